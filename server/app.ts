@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Database } from './db/database.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { BadForm, fail, Form } from './envelope.ts';
+import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+import { operations } from './ops/index.ts';
+
+export interface ServerOptions {
+  db: Database;
+  clock?: Clock;
+  limits?: RateLimits;
+  /** Folder of the built client, served at "/" when it exists. */
+  staticDir?: string;
+  /** Origins of other pages allowed to call the operations. */
+  allowedOrigins?: string[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' https: http: data:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const clock = options.clock ?? systemClock;
+  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
+  const allowed = new Set(options.allowedOrigins ?? []);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  // Operations are posted as form fields. Whatever media type a client
+  // declares, the body is read as form text, so a missing or odd header is
+  // no reason to fail.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if ((err.statusCode ?? 500) >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
+    reply.code(200).send(fail(err.statusCode === 413 ? 'too large' : (err.statusCode ?? 500) < 500 ? 'bad request' : 'error'));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+  });
+
+  app.options('/app/:file', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return reply.code(404).send();
+    return reply.code(204).header('Access-Control-Allow-Methods', 'POST').header('Access-Control-Allow-Headers', 'Content-Type').header('Access-Control-Max-Age', '600').send();
+  });
+
+  app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
+    const match = /^([a-z_]+)\.php$/.exec(req.params.file);
+    const operation = match && Object.hasOwn(operations, match[1]) ? operations[match[1]] : undefined;
+    if (!operation) return reply.code(404).send({ code: 0, msg: 'no such operation', data: null });
+    let form: Form;
+    try {
+      form = new Form(typeof req.body === 'string' ? req.body : '');
+    } catch (err) {
+      if (err instanceof BadForm) return fail('bad request');
+      throw err;
+    }
+    reply.header('Cache-Control', 'no-store');
+    return operation({ db, clock, form, client: req.ip, limits });
+  });
+
+  if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir),
+      wildcard: false,
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) {
+          res.header('Cache-Control', 'no-cache');
+          res.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Referrer-Policy', 'no-referrer');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  return app;
+}

@@ -1,0 +1,70 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+
+export interface User {
+  id: number;
+  user_type: number;
+  user_name: string;
+  email: string | null;
+  pwd_hash: string | null;
+}
+
+export const MEMBER = 1;
+export const GUEST = 2;
+
+/** 128 random bits, base64url: the `UserID` the app keeps. */
+export function newToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The user a `UserID` token stands for, or undefined for anything else. */
+export async function userByToken(db: Kysely<DB>, token: string): Promise<User | undefined> {
+  if (!/^[A-Za-z0-9_-]{22}$/.test(token)) return undefined;
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash'])
+    .where('tokens.token_hash', '=', tokenDigest(token))
+    .executeTakeFirst();
+}
+
+export async function issueToken(db: Kysely<DB>, userId: number, at: Date): Promise<string> {
+  const token = newToken();
+  await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId, created_at: at.toISOString() }).execute();
+  return token;
+}
+
+export async function revokeToken(db: Kysely<DB>, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenDigest(token)).execute();
+}
+
+/** Ends every session of the user but the one presenting `keep`. */
+export async function revokeOtherTokens(db: Kysely<DB>, userId: number, keep: string): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', tokenDigest(keep)).execute();
+}
+
+export async function createUser(
+  db: Kysely<DB>,
+  values: { user_type: number; user_name: string; email?: string | null; pwd_hash?: string | null },
+  at: Date,
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null, created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash'])
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
+}

@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely';
+import type { ClinicTables } from './schema_clinics.ts';
+import type { AccountTables } from './schema_account.ts';
+
+/** A person using the app: a guest (user_type 2) or a member (user_type 1). */
+export interface UserTable {
+  id: Generated<number>;
+  user_type: number;
+  user_name: string;
+  /** Members only; unique without regard to case. */
+  email: string | null;
+  /** Argon2id hash text, members only. */
+  pwd_hash: string | null;
+  created_at: string;
+}
+
+/**
+ * Bearer tokens (`UserID` on the wire). Only their SHA-256 digest is kept, so
+ * a copy of the database does not hand out working identities.
+ */
+export interface TokenTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface IdentityTables {
+  users: UserTable;
+  tokens: TokenTable;
+}
+
+export type DB = IdentityTables & ClinicTables & AccountTables;

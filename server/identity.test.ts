@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing.ts';
+
+let s: TestServer;
+beforeEach(async () => { s = await startTestServer(); });
+afterEach(async () => { await s.close(); });
+
+describe('m_reg', () => {
+  it('makes a guest with an unguessable token each time', async () => {
+    const a = await s.post('m_reg', { UserType: 2 });
+    const b = await s.post('m_reg', { UserType: 2 });
+    expect(a).toMatchObject({ code: 1, data: { UserType: 2, UserName: '' } });
+    expect(a.data.UserID).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(a.data.UserID).not.toBe(b.data.UserID);
+  });
+
+  it('turns the guest into the member and retires the guest token', async () => {
+    const guest = (await s.post('m_reg', { UserType: 2 })).data.UserID;
+    const reg = await s.post('m_reg', [['UserType', 1], ['curr_UserID', guest], ['UserEmail', 'Amy.Chan@example.hk'], ['UserPwd', 'abc123']]);
+    expect(reg).toMatchObject({ code: 1, data: { UserType: 1, UserName: 'Amy.Chan' } });
+    expect(reg.data.UserID).not.toBe(guest);
+    const users = await s.db.selectFrom('users').selectAll().execute();
+    expect(users).toHaveLength(1);
+    expect(users[0].pwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await s.db.selectFrom('tokens').selectAll().execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ['taken address, other case', 'AMY@example.hk', 'abcd', 0, 'UserEmail exists'],
+    ['address without a dot after the at sign', 'amy@example', 'abcd', 8, 'email'],
+    ['password too short', 'bob@example.hk', 'abc', 8, 'password'],
+    ['password with punctuation', 'bob@example.hk', 'abc_1', 8, 'password'],
+  ])('refuses a %s', async (_case, email, pwd, code, msg) => {
+    await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'amy@example.hk'], ['UserPwd', 'abcd']]);
+    const reply = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', email], ['UserPwd', pwd]]);
+    expect(reply).toMatchObject({ code, msg });
+    expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+  });
+
+  it('limits registration attempts per address', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'spam@example.hk'], ['UserPwd', 'x']]);
+      codes.push(`${r.code}:${r.msg}`);
+    }
+    expect(codes.slice(0, 10).every((c) => c === '8:password')).toBe(true);
+    expect(codes.slice(10).every((c) => c.startsWith('0:嘗試次數過多'))).toBe(true);
+  });
+});
+
+describe('transport', () => {
+  it('answers an unknown operation with 404 and bad bodies with code 0', async () => {
+    expect((await s.raw('m_nothing', '')).status).toBe(404);
+    const cases = ['UserType=2&UserType=2', `UserType=${'9'.repeat(3000)}`, '', '%%%', 'x'.repeat(2 * 1024 * 1024)];
+    for (const body of cases) {
+      const res = await s.raw('m_reg', body);
+      expect(res.status, body.slice(0, 20)).toBe(200);
+      expect(res.type).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(res.text).code, body.slice(0, 20)).toBe(0);
+    }
+    expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(0);
+  });
+
+  it('reads the body as form fields whatever media type is declared', async () => {
+    const res = await s.raw('m_reg', 'UserType=2', 'text/plain');
+    expect(JSON.parse(res.text).code).toBe(1);
+  });
+});

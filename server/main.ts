@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readSettings, SettingsError } from './settings.ts';
+import { openDatabase } from './db/database.ts';
+import { buildServer } from './app.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import { startQueueAutoplay } from './queue_autoplay.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Setting refused: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const db = await openDatabase(settings.dbPath);
+  const seeded = await seedIfEmpty(db);
+  const app = await buildServer({
+    db,
+    staticDir: path.join(root, 'dist'),
+    allowedOrigins: settings.allowedOrigins,
+    logger: { level: 'info' },
+  });
+  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db) : () => {};
+  const close = async () => {
+    stopAutoplay();
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+import type { Database } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import type { Form, Reply } from '../envelope.ts';
+import type { RateLimits } from '../ratelimit.ts';
+import { userByToken, type User } from '../db/identity.ts';
+
+export interface OpContext {
+  db: Database;
+  clock: Clock;
+  form: Form;
+  /** The client's address, for rate limits. */
+  client: string;
+  limits: RateLimits;
+}
+
+export type Operation = (ctx: OpContext) => Promise<Reply>;
+
+/** The user whose token is in `field` (default `UserID`), or undefined. */
+export function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
+  return userByToken(ctx.db, ctx.form.text(field));
+}

@@ -1,0 +1,65 @@
+import { fail, ok, type Reply } from '../envelope.ts';
+import { createUser, GUEST, issueToken, MEMBER, memberByEmail, userByToken } from '../db/identity.ts';
+import { writeTransaction } from '../db/database.ts';
+import { hashPassword } from '../passwords.ts';
+import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../rules.ts';
+import { RATE_LIMITED_MSG } from '../ratelimit.ts';
+import type { OpContext, Operation } from './context.ts';
+
+function identity(userType: number, token: string, userName: string): Reply {
+  return ok({ UserType: userType, UserID: token, UserName: userName });
+}
+
+/** Whether this attempt at logging in or registering stays within the limits. */
+export function withinAttemptLimits(ctx: OpContext, email: string): boolean {
+  const perClient = ctx.limits.perClient.hit(ctx.client);
+  const perEmail = ctx.limits.perEmail.hit(email.toLowerCase());
+  return perClient && perEmail;
+}
+
+const m_reg: Operation = async (ctx) => {
+  const { db, clock, form } = ctx;
+  const userType = form.text('UserType');
+  if (userType === String(GUEST)) {
+    const at = clock.now();
+    const token = await writeTransaction(db, async (trx) => issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
+    return identity(GUEST, token, '');
+  }
+  if (userType !== String(MEMBER)) return fail('UserType');
+
+  const email = form.text('UserEmail');
+  const password = form.raw('UserPwd');
+  if (!withinAttemptLimits(ctx, email)) return fail(RATE_LIMITED_MSG);
+  // Code 8: the address or password breaks the app's own rules, so the
+  // registration cannot be taken whatever the state of the database.
+  if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email)) return fail('email', 8);
+  if (!PASSWORD_RULE.test(password)) return fail('password', 8);
+  if (await memberByEmail(db, email)) return fail('UserEmail exists');
+
+  const pwdHash = await hashPassword(password);
+  const userName = email.slice(0, email.indexOf('@'));
+  const at = clock.now();
+  try {
+    const token = await writeTransaction(db, async (trx) => {
+      const guest = await userByToken(trx, form.text('curr_UserID'));
+      let userId: number;
+      if (guest && guest.user_type === GUEST) {
+        // The guest becomes the member and keeps its bookings; its old token
+        // goes, so the id a guest device held cannot act as the member.
+        userId = guest.id;
+        await trx.updateTable('users').set({ user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash }).where('id', '=', userId).execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      } else {
+        userId = await createUser(trx, { user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash }, at);
+      }
+      return issueToken(trx, userId, at);
+    });
+    return identity(MEMBER, token, userName);
+  } catch (err) {
+    // Two registrations of one address at once: the unique index decides.
+    if (err instanceof Error && /UNIQUE/.test(err.message)) return fail('UserEmail exists');
+    throw err;
+  }
+};
+
+export const identityOps = { m_reg };

@@ -1,0 +1,50 @@
+import type { AddressInfo } from 'node:net';
+import { openDatabase, type Database } from './db/database.ts';
+import { buildServer } from './app.ts';
+import { fixedClock } from './clock.ts';
+import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+
+export type Fields = Record<string, string | number> | [string, string | number][];
+
+export interface TestServer {
+  url: string;
+  db: Database;
+  clock: ReturnType<typeof fixedClock>;
+  /** Posts an operation as the app does and returns the parsed reply. */
+  post(op: string, fields?: Fields): Promise<any>;
+  /** Posts a raw body and returns status and text. */
+  raw(op: string, body: string, contentType?: string): Promise<{ status: number; text: string; type: string | null }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on a free loopback port with an in-memory database and a
+ * fixed clock (default: a Wednesday morning in Hong Kong).
+ */
+export async function startTestServer(opts: { now?: string; limits?: RateLimits; db?: Database } = {}): Promise<TestServer> {
+  const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
+  const db = opts.db ?? (await openDatabase(':memory:'));
+  const app = await buildServer({ db, clock, limits: opts.limits ?? defaultRateLimits(() => clock.now().getTime()) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const raw: TestServer['raw'] = async (op, body, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') => {
+    const res = await fetch(`${url}/app/${op}.php`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    return { status: res.status, text: await res.text(), type: res.headers.get('content-type') };
+  };
+  return {
+    url,
+    db,
+    clock,
+    raw,
+    async post(op, fields = {}) {
+      const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+      const res = await raw(op, new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString());
+      if (res.status !== 200) throw new Error(`${op}: HTTP ${res.status} ${res.text}`);
+      return JSON.parse(res.text);
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
