@@ -1,3 +1,135 @@
-// Tables of areas, specialties, clinics, doctors, favourites, bookings and queues.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ClinicTables {}
+import type { Generated } from 'kysely';
+
+// Times of day are minutes since midnight (570 = 09:30); dates are YYYYMMDD texts.
+
+export interface AreaOneTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface AreaTwoTable {
+  id: Generated<number>;
+  area_one_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface SpecialtyTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface ClinicTable {
+  id: Generated<number>;
+  area_two_id: number;
+  name: string;
+  address: string;
+  tel: string;
+}
+
+/**
+ * A doctor and the consulting week. Hours per weekday: `work_start_1` …
+ * `work_start_7` with 1 = Monday … 7 = Sunday, null when the doctor does not
+ * consult that day. Breaks and public-holiday hours are null when absent.
+ */
+export interface DoctorTable {
+  id: Generated<number>;
+  clinic_id: number;
+  specialty_id: number;
+  name: string;
+  intro: string;
+  /** Basic fee in Hong Kong dollars. */
+  fee: number;
+  work_start_1: number | null; work_end_1: number | null;
+  work_start_2: number | null; work_end_2: number | null;
+  work_start_3: number | null; work_end_3: number | null;
+  work_start_4: number | null; work_end_4: number | null;
+  work_start_5: number | null; work_end_5: number | null;
+  work_start_6: number | null; work_end_6: number | null;
+  work_start_7: number | null; work_end_7: number | null;
+  lunch_start: number | null; lunch_end: number | null;
+  dinner_start: number | null; dinner_end: number | null;
+  /** Hours on public holidays; null: closed on public holidays. */
+  holiday_start: number | null; holiday_end: number | null;
+  /** Leave period, inclusive, YYYYMMDD. */
+  leave_start: string | null; leave_end: string | null;
+  /** Length of one time slot in minutes. */
+  slot_minutes: number;
+  /** Bookings one time slot can take. */
+  slot_capacity: number;
+  /** The doctor's notice to patients; '' when none. */
+  notice: string;
+}
+
+export interface HolidayTable {
+  /** YYYYMMDD */
+  ymd: string;
+  name: string;
+}
+
+export interface FavouriteTable {
+  user_id: number;
+  doctor_id: number;
+  created_at: string;
+}
+
+/**
+ * One booking. `book_id` is the public id: 128 random bits as decimal digits.
+ * States: 1 booked, 2 arrived, 3 seen, 0 cancelled. `hidden` is set when the
+ * user deletes a past record from the list.
+ */
+export interface BookingTable {
+  id: Generated<number>;
+  book_id: string;
+  user_id: number;
+  doctor_id: number;
+  /** 1 instant (queue number for today), 2 time slot. */
+  book_mode: number;
+  /** YYYYMMDD */
+  day: string;
+  /** Time slot bookings only. */
+  start_min: number | null;
+  end_min: number | null;
+  /** Queue number of this booking on its doctor's day. */
+  book_no: number;
+  state: number;
+  hidden: number;
+  patient_name: string;
+  patient_tel: string;
+  patient_address: string;
+  patient_icard: string;
+  patient_no: string;
+  receipt_flag: number;
+  doctor_paper_flag: number;
+  medical_card_flag: number;
+  created_at: string;
+}
+
+/** One counter per doctor and day: the last number issued and the number being called. */
+export interface QueueDayTable {
+  doctor_id: number;
+  day: string;
+  last_no: number;
+  calling_no: number;
+}
+
+/** Facts about the database itself ("demo" = "1" in the demo database). */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface ClinicTables {
+  areas_one: AreaOneTable;
+  areas_two: AreaTwoTable;
+  specialties: SpecialtyTable;
+  clinics: ClinicTable;
+  doctors: DoctorTable;
+  holidays: HolidayTable;
+  favourites: FavouriteTable;
+  bookings: BookingTable;
+  queue_days: QueueDayTable;
+  meta: MetaTable;
+}
