@@ -1,0 +1,30 @@
+/**
+ * An integer as the server sends it: a JSON integer, or a text of decimal
+ * digits. Anything else is undefined and matches no case.
+ */
+export function asInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^[0-9]+$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A reply value as shown to the user: null or absent is the empty text. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Whether a reply value counts as present: neither missing, null nor empty text. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** "20261223" → "2026年12月23日"; any other text is shown as it is. */
+export function dateText(ymd: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(ymd);
+  return m ? `${m[1]}年${m[2]}月${m[3]}日` : ymd;
+}

@@ -1,0 +1,110 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import type { ScreenScope } from './scope.ts';
+import type { ScreenName } from './registry.ts';
+import { Icon, Logo, type IconName } from './icons.tsx';
+import { logout, show_share } from './actions.ts';
+
+const MENU_ENTRIES: { label: string; icon: IconName; screen?: ScreenName }[] = [
+  { label: '我的最愛', icon: 'heart', screen: 'favs' },
+  { label: '常用使用者', icon: 'users', screen: 'users' },
+  { label: '預約記錄', icon: 'calendar', screen: 'record' },
+  { label: '過往預約記錄', icon: 'history', screen: 'old' },
+  { label: '朋友分享', icon: 'share' },
+  { label: '提供建議', icon: 'chat', screen: 'enquiry' },
+  { label: '免責聲明', icon: 'doc', screen: 'policy' },
+];
+
+function SideMenu({ scope, open }: { scope: ScreenScope; open: boolean }) {
+  const member = scope.memberAtOpen;
+  return (
+    <div class={open ? 'drawer open' : 'drawer'} id="side-menu" inert={!open} aria-hidden={!open}>
+      <div class="drawer-head">
+        <button type="button" class="drawer-logo" aria-label="首頁" onClick={() => scope.open('index')}>
+          <Logo size={44} />
+        </button>
+        {member ? (
+          <>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('password')}>更改密碼</button>
+            <button type="button" class="drawer-head-btn" onClick={() => logout()}>登出</button>
+          </>
+        ) : (
+          <>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('login')}>登入</button>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('reg')}>立即註冊</button>
+          </>
+        )}
+      </div>
+      <ul class="drawer-entries">
+        {MENU_ENTRIES.map((e) => (
+          <li key={e.label}>
+            <button type="button" onClick={() => (e.screen ? scope.open(e.screen) : show_share())}>
+              <Icon name={e.icon} />
+              <span>{e.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {member && (
+        <button type="button" class="drawer-foot" onClick={() => logout()}>登出</button>
+      )}
+    </div>
+  );
+}
+
+function TitleBar({ scope, menuOpen, toggleMenu }: { scope: ScreenScope; menuOpen: boolean; toggleMenu: () => void }) {
+  const { left, right } = scope.def;
+  return (
+    <header class="bar">
+      <div class="bar-side">
+        {left?.kind === 'menu' && (
+          <button type="button" class="bar-btn" aria-label="選單" aria-expanded={menuOpen} aria-controls="side-menu" onClick={toggleMenu}>
+            <Icon name="menu" />
+          </button>
+        )}
+        {left?.kind === 'back' && (
+          <button type="button" class="bar-btn" aria-label="返回" onClick={() => scope.back()}>
+            <Icon name="back" />
+          </button>
+        )}
+        {left?.kind === 'backTo' && (
+          <button type="button" class="bar-btn" aria-label="返回" onClick={() => scope.open(left.screen)}>
+            <Icon name="back" />
+          </button>
+        )}
+      </div>
+      <h1 class="bar-title" tabIndex={-1}>{scope.title}</h1>
+      <div class="bar-side bar-right">
+        {right?.kind === 'step' && <span class="bar-step">{right.text}</span>}
+        {right?.kind === 'refresh' && (
+          <button type="button" class="bar-btn" aria-label="重新整理" onClick={() => scope.reopen()}>
+            <Icon name="refresh" />
+          </button>
+        )}
+        {right?.kind === 'plus' && (
+          <button type="button" class="bar-btn" aria-label="新增" onClick={() => scope.open(right.screen)}>
+            <Icon name="plus" />
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** The title bar, the side menu of the menu screens, and the content beneath. */
+export function Frame({ scope, children }: { scope: ScreenScope; children: ComponentChildren }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const hasMenu = scope.def.left?.kind === 'menu';
+  const toggleMenu = () => setMenuOpen((o) => !o);
+  if (scope.def.bare) return <main class="content bare">{children}</main>;
+  return (
+    <div class={menuOpen ? 'frame menu-open' : 'frame'}>
+      {hasMenu && <SideMenu scope={scope} open={menuOpen} />}
+      <div class="shifted">
+        <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
+        <main class="content">{children}</main>
+      </div>
+      {hasMenu && menuOpen && <button type="button" class="dim" aria-label="關閉選單" onClick={toggleMenu} />}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { cleanup, startApp } from '../testing/harness.tsx';
+import { PageLoader } from './pager.tsx';
+import type { ScreenScope } from './scope.ts';
+
+afterEach(cleanup);
+
+async function setup(opts: { code0?: string[] } = {}) {
+  const app = await startApp({ store: { DT_UserID: 'g', DT_UserType: '2' }, at: 'policy' });
+  const scope: ScreenScope = app.router.current;
+  const code0: string[] = opts.code0 ?? [];
+  const loader = new PageLoader(scope, {
+    op: 'm_record',
+    fields: [['UserID', 'g'], ['ShowType', 1]],
+    rows: (data) => (Array.isArray(data) ? data : []),
+    onCode0: (reply, first) => code0.push(`${reply.msg}:${first}`),
+  }, () => {});
+  await act(() => loader.start());
+  const scroll = async () => {
+    await act(() => void window.dispatchEvent(new Event('scroll')));
+  };
+  const pages = () => app.server.sent('m_record').map((r) => r.fields.find(([k]) => k === 'PageNum')![1]);
+  return { app, loader, scroll, pages, code0 };
+}
+
+describe('paged list loader', () => {
+  it('asks for page 1 on opening with PageNum last, and stops on a one-page list', async () => {
+    const { app, loader, scroll, pages } = await setup();
+    expect(app.server.sent('m_record')[0].fields).toEqual([['UserID', 'g'], ['ShowType', '1'], ['PageNum', '1']]);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }], next: 0 });
+    await scroll();
+    expect(pages()).toEqual(['1']);
+    expect(loader.pages).toEqual([[{ id: 1 }]]);
+  });
+
+  it.each([
+    ['1', 1, ['1', '2']],
+    ['"1"', '1', ['1', '2']],
+    ['0', 0, ['1']],
+    ['"0"', '0', ['1']],
+    ['absent', undefined, ['1', '1']],
+    ['2', 2, ['1', '1']],
+  ])('next %s leads to pages %j', async (_case, next, expected) => {
+    const { app, scroll, pages } = await setup();
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }], next });
+    await scroll();
+    expect(pages()).toEqual(expected);
+  });
+
+  it('asks for page 1 to 199 from a server that always has more, and no more', async () => {
+    const { app, scroll, pages, loader } = await setup();
+    app.server.auto('m_record', (req) => ({ code: 1, data: [{ page: req.fields.at(-1)![1] }], next: 1 }));
+    await app.server.reply('m_record', { code: 1, data: [{ page: '1' }], next: 1 });
+    for (let i = 0; i < 220; i++) await scroll();
+    expect(pages().at(-1)).toBe('199');
+    expect(pages()).toHaveLength(199);
+    expect(loader.pages).toHaveLength(199);
+  });
+
+  it('never asks again for a page that is still out, nor appends a reply twice', async () => {
+    const { app, scroll, pages, loader } = await setup();
+    await scroll();
+    await scroll();
+    expect(pages()).toEqual(['1']);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }], next: 1 });
+    await scroll();
+    await scroll();
+    expect(pages()).toEqual(['1', '2']);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 2 }], next: 1 });
+    expect(loader.pages).toEqual([[{ id: 1 }], [{ id: 2 }]]);
+  });
+
+  it('asks for the same page again after a failed request or a code 0', async () => {
+    const { app, scroll, pages, code0 } = await setup();
+    await app.server.drop('m_record');
+    await scroll();
+    await app.server.reply('m_record', { code: 0, msg: 'nologin' });
+    await scroll();
+    await app.server.reply('m_record', { code: 1, data: [], next: 1 });
+    await scroll();
+    expect(pages()).toEqual(['1', '1', '1', '2']);
+    expect(code0).toEqual(['nologin:true']);
+  });
+
+  it('drops a page that comes back after the screen was left', async () => {
+    const { app, loader } = await setup();
+    await app.open('enquiry');
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }], next: 1 });
+    expect(loader.pages).toEqual([]);
+    expect(loader.PageNum).toBe(1);
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * The phone's own facilities. This is the only module that touches browser
+ * APIs beyond the DOM; a native shell replaces it.
+ */
+export interface Platform {
+  /** Hands one text to the system share sheet. */
+  share(text: string): void;
+  /** Opens an http(s) address in the system browser; any other scheme is refused. */
+  openBrowser(url: string): boolean;
+  /** The plain system alert with one button. */
+  alert(message: string): void;
+  now(): Date;
+  setInterval(fn: () => void, ms: number): () => void;
+  setTimeout(fn: () => void, ms: number): () => void;
+}
+
+/** Whether an address may leave the app: absolute http or https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export const browserPlatform: Platform = {
+  share(text) {
+    if (typeof navigator.share === 'function') {
+      // A dismissed sheet rejects; staying where we are is the answer to that.
+      navigator.share({ text }).catch(() => {});
+    } else {
+      navigator.clipboard?.writeText(text).catch(() => {});
+    }
+  },
+  openBrowser(url) {
+    if (!isWebAddress(url)) return false;
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+  alert(message) {
+    window.alert(message);
+  },
+  now: () => new Date(),
+  setInterval(fn, ms) {
+    const id = window.setInterval(fn, ms);
+    return () => window.clearInterval(id);
+  },
+  setTimeout(fn, ms) {
+    const id = window.setTimeout(fn, ms);
+    return () => window.clearTimeout(id);
+  },
+};

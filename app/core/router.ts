@@ -1,0 +1,122 @@
+import { ScreenScope, type Navigator } from './scope.ts';
+import type { Runtime } from './runtime.ts';
+import type { ScreenName } from './registry.ts';
+import { guardTarget } from './identity.ts';
+
+/**
+ * The screen history, as the address bar shows it: `#/<screen>`. The browser
+ * keeps the entries, so its back button, the back arrow and a reload agree.
+ */
+export interface History {
+  /** The screen named by the current entry ('' when none). */
+  current(): string;
+  push(name: ScreenName): void;
+  replace(name: ScreenName): void;
+  /** Goes one entry back; false when this is the first entry of the app. */
+  back(): boolean;
+  /** Calls `fn` when the user moves through the history (back, forward, typed address). */
+  listen(fn: (name: string) => void): void;
+}
+
+function hashName(hash: string): string {
+  return decodeURIComponent(hash.replace(/^#\/?/, ''));
+}
+
+export function browserHistory(): History {
+  const depth = () => (typeof history.state?.depth === 'number' ? (history.state.depth as number) : 0);
+  return {
+    current: () => hashName(location.hash),
+    push: (name) => history.pushState({ depth: depth() + 1 }, '', `#/${name}`),
+    replace: (name) => history.replaceState({ depth: depth() }, '', `#/${name}`),
+    back() {
+      if (depth() <= 0) return false;
+      history.back();
+      return true;
+    },
+    listen: (fn) => window.addEventListener('hashchange', () => fn(hashName(location.hash))),
+  };
+}
+
+export function memoryHistory(start = ''): History & { entries: string[] } {
+  const entries = start ? [start] : [];
+  let listener: (name: string) => void = () => {};
+  return {
+    entries,
+    current: () => entries[entries.length - 1] ?? '',
+    push: (name) => void entries.push(name),
+    replace: (name) => {
+      if (entries.length) entries[entries.length - 1] = name;
+      else entries.push(name);
+    },
+    back() {
+      if (entries.length <= 1) return false;
+      entries.pop();
+      // The browser reports history moves asynchronously; so does this.
+      queueMicrotask(() => listener(entries[entries.length - 1]));
+      return true;
+    },
+    listen: (fn) => void (listener = fn),
+  };
+}
+
+let active: ScreenScope | undefined;
+
+/** The scope of the screen now open: dialogs raised by shared code land here. */
+export function activeScope(): ScreenScope | undefined {
+  return active;
+}
+
+export class Router implements Navigator {
+  current!: ScreenScope;
+  private readonly watchers = new Set<(scope: ScreenScope) => void>();
+
+  constructor(
+    private readonly rt: Runtime,
+    private readonly history: History,
+  ) {}
+
+  /** Opens the screen the address names (no address: `index`). */
+  start(): void {
+    this.history.listen((name) => this.show(this.known(name), 'none'));
+    this.show(this.known(this.history.current()), 'replace');
+  }
+
+  open(name: ScreenName): void {
+    this.show(name, name === this.current?.name ? 'replace' : 'push');
+  }
+
+  reopen(name: ScreenName): void {
+    this.show(name, 'replace');
+  }
+
+  back(): void {
+    if (!this.history.back()) this.show('index', 'replace');
+  }
+
+  onChange(fn: (scope: ScreenScope) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  private known(name: string): ScreenName {
+    return Object.hasOwn(this.rt.screens, name) ? (name as ScreenName) : 'index';
+  }
+
+  private show(name: ScreenName, entry: 'push' | 'replace' | 'none'): void {
+    // A guard that fires opens its target instead; the guarded screen never
+    // becomes a history entry, so going back does not bounce into it again.
+    const guard = this.rt.screens[name].guard;
+    const target = guard && guardTarget(guard, this.rt.store);
+    if (target) {
+      name = target;
+      if (entry === 'push' && name === this.current?.name) entry = 'replace';
+      if (entry === 'none') entry = 'replace';
+    }
+    this.current?.close();
+    if (entry === 'push') this.history.push(name);
+    else if (entry === 'replace' || this.history.current() !== name) this.history.replace(name);
+    this.current = new ScreenScope(name, this.rt.screens[name], this.rt, this);
+    active = this.current;
+    for (const fn of this.watchers) fn(this.current);
+  }
+}

@@ -1,0 +1,61 @@
+import { createContext, type ComponentType } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import type { Router } from './router.ts';
+import type { ScreenScope } from './scope.ts';
+import type { ScreenDef } from './registry.ts';
+import { Frame } from './frame.tsx';
+import { DialogLayer } from './dialog.tsx';
+
+const ScopeContext = createContext<ScreenScope | undefined>(undefined);
+
+/** The scope of the screen being drawn: all of a screen's outside work goes through it. */
+export function useScreen(): ScreenScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useScreen() outside a screen');
+  return scope;
+}
+
+/** Runs a screen's opening routine once, as the screen is first drawn. */
+export function useOpening(routine: () => void): void {
+  useState(routine);
+}
+
+const loaded = new Map<ScreenDef['load'], ComponentType>();
+
+function useContent(def: ScreenDef): ComponentType | undefined {
+  const [content, setContent] = useState(() => loaded.get(def.load));
+  useEffect(() => {
+    if (content) return;
+    let live = true;
+    def.load().then((m) => {
+      loaded.set(def.load, m.default);
+      if (live) setContent(() => m.default);
+    });
+    return () => void (live = false);
+  }, [def]);
+  return content;
+}
+
+function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const redraw = () => bump(undefined);
+  useEffect(() => scope.watch(redraw), [scope]);
+  const Content = useContent(scope.def);
+  useLayoutEffect(() => {
+    window.scrollTo?.(0, 0);
+    // Tell screen readers a new screen is open: move focus to its title.
+    if (!first) document.querySelector<HTMLElement>('.bar-title')?.focus({ preventScroll: true });
+  }, [scope]);
+  return (
+    <ScopeContext.Provider value={scope}>
+      <Frame scope={scope}>{Content && <Content />}</Frame>
+      <DialogLayer scope={scope} />
+    </ScopeContext.Provider>
+  );
+}
+
+export function AppView({ router }: { router: Router }) {
+  const [state, setState] = useState({ scope: router.current, first: true });
+  useEffect(() => router.onChange((scope) => setState({ scope, first: false })), [router]);
+  return <ScreenHost key={state.scope.id} scope={state.scope} first={state.first} />;
+}

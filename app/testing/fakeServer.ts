@@ -1,0 +1,82 @@
+import type { Transport } from '../core/gateway.ts';
+
+export interface Request {
+  op: string;
+  /** The fields in the order they were sent. */
+  fields: [string, string][];
+  /** The raw form body. */
+  body: string;
+}
+
+/** A reply as the fake sends it: a JSON value (sent as JSON), or exact status and text. */
+export type Scripted = unknown | { status: number; text: string };
+
+function isRaw(r: unknown): r is { status: number; text: string } {
+  return typeof r === 'object' && r !== null && 'status' in r && 'text' in r && Object.keys(r).length === 2;
+}
+
+interface Pending extends Request {
+  resolve(reply: { status: number; text: string }): void;
+  reject(err: Error): void;
+}
+
+/**
+ * A scripted server for screen tests. It records every request; replies come
+ * from `auto` scripts at once, or are held until the test answers them with
+ * `reply`, in any order it likes.
+ */
+export class FakeServer {
+  readonly requests: Request[] = [];
+  private readonly pending: Pending[] = [];
+  private readonly scripts = new Map<string, (req: Request) => Scripted>();
+
+  readonly transport: Transport = (url, body) => {
+    const op = /\/app\/([^/]+)\.php$/.exec(url)?.[1] ?? url;
+    const req: Request = { op, body, fields: [...new URLSearchParams(body)] };
+    this.requests.push(req);
+    const script = this.scripts.get(op);
+    if (script) return Promise.resolve(this.encode(script(req)));
+    return new Promise((resolve, reject) => this.pending.push({ ...req, resolve, reject }));
+  };
+
+  /** Answers every later request of `op` at once. */
+  auto(op: string, reply: Scripted | ((req: Request) => Scripted)): this {
+    this.scripts.set(op, typeof reply === 'function' ? (reply as (req: Request) => Scripted) : () => reply);
+    return this;
+  }
+
+  /** Answers the oldest held request of `op` and lets the app handle it. */
+  async reply(op: string, reply: Scripted): Promise<void> {
+    this.take(op).resolve(this.encode(reply));
+    await settle();
+  }
+
+  /** Fails the oldest held request of `op` as a broken connection would. */
+  async drop(op: string): Promise<void> {
+    this.take(op).reject(new TypeError('network'));
+    await settle();
+  }
+
+  held(op?: string): Request[] {
+    return this.pending.filter((p) => op === undefined || p.op === op);
+  }
+
+  sent(op: string): Request[] {
+    return this.requests.filter((r) => r.op === op);
+  }
+
+  private take(op: string): Pending {
+    const i = this.pending.findIndex((p) => p.op === op);
+    if (i < 0) throw new Error(`no request of ${op} is waiting for a reply`);
+    return this.pending.splice(i, 1)[0];
+  }
+
+  private encode(reply: Scripted): { status: number; text: string } {
+    return isRaw(reply) ? reply : { status: 200, text: JSON.stringify(reply) };
+  }
+}
+
+/** Lets pending promise callbacks and the redraws they cause run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,92 @@
+import { render, cleanup } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { Store, memoryBacking } from '../core/store.ts';
+import { createGateway } from '../core/gateway.ts';
+import { Router, memoryHistory } from '../core/router.ts';
+import { AppView } from '../core/view.tsx';
+import type { Platform } from '../core/platform.ts';
+import type { ScreenName } from '../core/registry.ts';
+import { screens } from '../screens.ts';
+import { FakeServer, settle } from './fakeServer.ts';
+
+export interface FakePlatform extends Platform {
+  shared: string[];
+  opened: string[];
+  alerts: string[];
+  /** Runs the timers due within `ms`. */
+  tick(ms: number): void;
+  timers(): number;
+}
+
+export function fakePlatform(): FakePlatform {
+  let now = new Date('2026-12-23T02:00:00Z').getTime();
+  let seq = 0;
+  const timers = new Map<number, { at: number; every?: number; fn: () => void }>();
+  const p: FakePlatform = {
+    shared: [],
+    opened: [],
+    alerts: [],
+    share: (text) => void p.shared.push(text),
+    openBrowser: (url) => (/^https?:\/\//i.test(url) ? (p.opened.push(url), true) : false),
+    alert: (m) => void p.alerts.push(m),
+    now: () => new Date(now),
+    setInterval(fn, ms) {
+      const id = ++seq;
+      timers.set(id, { at: now + ms, every: ms, fn });
+      return () => void timers.delete(id);
+    },
+    setTimeout(fn, ms) {
+      const id = ++seq;
+      timers.set(id, { at: now + ms, fn });
+      return () => void timers.delete(id);
+    },
+    tick(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        const [id, t] = due;
+        now = t.at;
+        if (t.every) t.at += t.every;
+        else timers.delete(id);
+        t.fn();
+      }
+      now = end;
+    },
+    timers: () => timers.size,
+  };
+  return p;
+}
+
+/** The whole app on a fake server, an in-memory store and a fake phone. */
+export async function startApp(opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {}) {
+  const backing = memoryBacking(opts.store);
+  const store = new Store(backing);
+  const server = opts.server ?? new FakeServer();
+  const platform = fakePlatform();
+  const history = memoryHistory(opts.at ?? '');
+  const router = new Router({ store, gateway: createGateway('', server.transport), platform, screens }, history);
+  router.start();
+  const view = render(<AppView router={router} />);
+  await settle();
+  return {
+    store,
+    stored: () => backing.dump(),
+    server,
+    platform,
+    router,
+    history,
+    view,
+    screen: () => router.current.name,
+    async open(name: ScreenName) {
+      await act(() => router.current.open(name));
+      await settle();
+    },
+    async step() {
+      await act(async () => {});
+      await settle();
+    },
+  };
+}
+
+export { cleanup, act, settle };
