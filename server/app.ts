@@ -14,6 +14,8 @@ export interface ServerOptions {
   limits?: RateLimits;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
+  /** Folder of the advert pictures, served at "/ads/". */
+  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -91,6 +93,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
+      },
+    });
+  }
+
+  if (options.adsDir && fs.existsSync(options.adsDir)) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.adsDir),
+      prefix: '/ads/',
+      decorateReply: false,
+      setHeaders(res) {
+        res.header('Cache-Control', 'public, max-age=86400');
+        res.header('X-Content-Type-Options', 'nosniff');
       },
     });
   }

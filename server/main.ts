@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     db,
     staticDir: path.join(root, 'dist'),
+    adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     logger: { level: 'info' },
   });

@@ -40,7 +40,9 @@ export class FakeServer {
   };
 
   /** Answers every later request of `op` at once. */
-  auto(op: string, reply: Scripted | ((req: Request) => Scripted)): this {
+  auto(op: string, reply: (req: Request) => Scripted): this;
+  auto(op: string, reply: Scripted): this;
+  auto(op: string, reply: unknown): this {
     this.scripts.set(op, typeof reply === 'function' ? (reply as (req: Request) => Scripted) : () => reply);
     return this;
   }

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { openDatabase } from '../server/db/database.ts';
+import { buildServer } from '../server/app.ts';
+import { seedIfEmpty } from '../server/seed/index.ts';
+import { findChromium } from './browser.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Stack {
+  url: string;
+  browser: Browser;
+  /** A new phone-sized browser with an empty store. */
+  phone(): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
+  /** Posts an operation to the server directly, as another client would. */
+  post(op: string, fields: [string, string][]): Promise<any>;
+  shot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
+export async function startStack(): Promise<Stack> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
+  const db = await openDatabase(path.join(dir, 'clinic.db'));
+  await seedIfEmpty(db);
+  const app = await buildServer({ db, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url,
+    browser,
+    async phone() {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK' });
+      const page = await context.newPage();
+      const posts: { op: string; fields: [string, string][] }[] = [];
+      page.on('request', (req) => {
+        const m = /\/app\/([a-z_]+)\.php$/.exec(req.url());
+        if (m && req.method() === 'POST') posts.push({ op: m[1], fields: [...new URLSearchParams(req.postData() ?? '')] });
+      });
+      page.on('pageerror', (err) => {
+        throw err;
+      });
+      return { context, page, posts };
+    },
+    async post(op, fields) {
+      const res = await fetch(`${url}app/${op}.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+      return res.json();
+    },
+    async shot(page, name) {
+      const out = path.join(root, 'e2e', 'shots');
+      fs.mkdirSync(out, { recursive: true });
+      await page.screenshot({ path: path.join(out, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}

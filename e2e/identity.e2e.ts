@@ -1,0 +1,76 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, stored, type Stack } from './harness.ts';
+
+let stack: Stack;
+before(async () => { stack = await startStack(); });
+after(async () => { await stack.close(); });
+
+describe('first start and identity', () => {
+  it('a new phone gets a guest identity once, and sees the guest side menu', async () => {
+    const { page, posts, context } = await stack.phone();
+    await page.goto(stack.url);
+    await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
+    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
+    const regs = posts.filter((p) => p.op === 'm_reg');
+    assert.deepEqual(regs.map((r) => r.fields), [[['UserType', '2']]]);
+    const first = await stored(page);
+    assert.equal(first.DT_UserType, '2');
+    assert.match(first.DT_UserID, /^[A-Za-z0-9_-]{22}$/);
+    assert.equal(new URL(page.url()).hash, '#/index');
+
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(posts.filter((p) => p.op === 'm_reg').length, 1, 'a later opening posts no m_reg');
+    assert.equal((await stored(page)).DT_UserID, first.DT_UserID);
+
+    await page.getByRole('button', { name: '選單' }).click();
+    const drawer = page.locator('#side-menu');
+    await drawer.getByRole('button', { name: '立即註冊' }).waitFor();
+    assert.equal(await drawer.getByRole('button', { name: '登入' }).count(), 1);
+    assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 0);
+    await page.waitForTimeout(300);
+    await stack.shot(page, 'index-guest-menu');
+
+    await page.getByRole('button', { name: '關閉選單' }).click();
+    await page.getByRole('button', { name: '選單' }).click();
+    await drawer.getByRole('button', { name: '我的最愛' }).click();
+    await page.waitForURL(/#\/login$/);
+    await context.close();
+  });
+
+  it('a member logs out, keeps the e-mail address and starts over as a new guest', async () => {
+    const guest = await stack.post('m_reg', [['UserType', '2']]);
+    const member = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', 'mei.ling@example.hk'], ['UserPwd', 'abc123']]);
+    assert.equal(member.code, 1);
+    const { page, posts, context } = await stack.phone();
+    await page.goto(stack.url);
+    await page.evaluate((m) => {
+      localStorage.setItem('DT_UserType', String(m.UserType));
+      localStorage.setItem('DT_UserID', m.UserID);
+      localStorage.setItem('DT_UserName', m.UserName);
+      localStorage.setItem('DT_UserEmail', 'mei.ling@example.hk');
+      location.hash = '#/policy';
+    }, member.data);
+    await page.getByRole('heading', { level: 1, name: '免責聲明' }).waitFor();
+    await page.getByRole('button', { name: '選單' }).click();
+    const drawer = page.locator('#side-menu');
+    await drawer.getByRole('button', { name: '更改密碼' }).waitFor();
+    assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 2);
+    await page.waitForTimeout(300);
+    await stack.shot(page, 'policy-member-menu');
+
+    const before = posts.length;
+    await drawer.getByRole('button', { name: '登出' }).last().click();
+    await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
+    await page.waitForFunction((old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old, member.data.UserID);
+    const after = await stored(page);
+    assert.equal(after.DT_UserEmail, 'mei.ling@example.hk');
+    assert.equal(after.DT_UserType, '2');
+    assert.deepEqual(posts.slice(before).filter((p) => p.op === 'm_reg').map((p) => p.fields), [[['UserType', '2']]]);
+    await page.getByRole('button', { name: '選單' }).click();
+    await drawer.getByRole('button', { name: '立即註冊' }).waitFor();
+    await context.close();
+  });
+});
