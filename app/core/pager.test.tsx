@@ -91,3 +91,25 @@ describe('paged list loader', () => {
     expect(loader.PageNum).toBe(1);
   });
 });
+
+describe('paged rows', () => {
+  it('draws only the new page when a page is appended', async () => {
+    const { render } = await import('@testing-library/preact');
+    const { PagedRows } = await import('./pager.tsx');
+    const { app, loader } = await setup();
+    const drawn: number[] = [];
+    const List = () => (
+      <ul>
+        <PagedRows loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id}>{row.id}</li>)} />
+      </ul>
+    );
+    const view = render(<List />);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }, { id: 2 }], next: 1 });
+    view.rerender(<List />);
+    await act(() => void window.dispatchEvent(new Event('scroll')));
+    await app.server.reply('m_record', { code: 1, data: [{ id: 3 }], next: 0 });
+    view.rerender(<List />);
+    expect(drawn).toEqual([1, 2, 3]);
+    expect([...view.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['1', '2', '3']);
+  });
+});
