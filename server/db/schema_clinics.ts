@@ -61,6 +61,8 @@ export interface DoctorTable {
   slot_capacity: number;
   /** The doctor's notice to patients; '' when none. */
   notice: string;
+  /** Bit n−1 set when the doctor consults in hour n−1:00–n:00 on some weekday; kept by triggers. */
+  open_hours: Generated<number>;
 }
 
 export interface HolidayTable {

@@ -1,0 +1,164 @@
+import { fail, ok, type Reply } from '../envelope.ts';
+import { dateLabel, hkMoment, parseYmd, timeLabel } from '../clock.ts';
+import { MEMBER, type User } from '../db/identity.ts';
+import { isPublicHoliday, waitingCounts } from '../db/queue.ts';
+import { instantBookingOpen } from '../schedule.ts';
+import {
+  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite,
+  searchDoctors, specialties, type ListedDoctor,
+} from '../db/doctors.ts';
+import { currentUser, type OpContext, type Operation } from './context.ts';
+
+/** What a list answers when it has no rows at all. */
+const NO_ROWS = 'nodata';
+const MAX_PAGE = 1_000_000;
+
+const pageOf = (ctx: OpContext) => ctx.form.int('PageNum', 1, MAX_PAGE, 1);
+
+/** A band number from 1 to `max`, or undefined (no filter) for anything else. */
+function band(ctx: OpContext, field: string, max: number): number | undefined {
+  const n = ctx.form.id(field);
+  return n !== undefined && n <= max ? n : undefined;
+}
+
+async function member(ctx: OpContext): Promise<User | undefined> {
+  const user = await currentUser(ctx);
+  return user && user.user_type === MEMBER ? user : undefined;
+}
+
+/** `VacationFlag` of each doctor: 0 when a queue number for today can be taken now, else 1. */
+async function vacationFlags(ctx: OpContext, doctors: ListedDoctor[]): Promise<(doctor: ListedDoctor) => 0 | 1> {
+  const now = hkMoment(ctx.clock.now());
+  const holiday = doctors.length > 0 && (await isPublicHoliday(ctx.db, now.ymd));
+  return (doctor) => (instantBookingOpen(doctor, now, holiday) ? 0 : 1);
+}
+
+function paged(rows: unknown[], page: number, more: boolean): Reply {
+  if (rows.length === 0 && page === 1) return fail(NO_ROWS);
+  return ok(rows, more ? 1 : 0);
+}
+
+const a_locationonelist: Operation = async (ctx) =>
+  ok((await areasOne(ctx.db)).map((a) => ({ LocationOneID: String(a.id), LocationOneName: a.name })));
+
+const a_locationtwolist: Operation = async (ctx) =>
+  ok((await areasTwo(ctx.db, ctx.form.id('LocationOneID'))).map((a) => ({ LocationTwoID: String(a.id), LocationTwoName: a.name })));
+
+const a_categorylist: Operation = async (ctx) =>
+  ok((await specialties(ctx.db)).map((s) => ({ CategoryID: String(s.id), CategoryName: s.name })));
+
+const m_search_doctor_list: Operation = async (ctx) => {
+  const { db, form } = ctx;
+  const page = pageOf(ctx);
+  const { rows, more } = await searchDoctors(
+    db,
+    {
+      areaOneId: form.id('keyLocationOne'),
+      areaTwoId: form.id('keyLocationTwo'),
+      specialtyId: form.id('keyCat'),
+      feeBand: band(ctx, 'keyFee', 20),
+      openBand: band(ctx, 'keyOpentime', 24),
+      keyword: form.text('keyWord'),
+    },
+    page,
+  );
+  const ids = rows.map((d) => d.id);
+  const today = hkMoment(ctx.clock.now()).ymd;
+  const user = rows.length > 0 ? await currentUser(ctx) : undefined;
+  const [waiting, liked, vacation] = await Promise.all([
+    waitingCounts(db, ids, today),
+    user ? favouriteIdsAmong(db, user.id, ids) : new Set<number>(),
+    vacationFlags(ctx, rows),
+  ]);
+  return paged(
+    rows.map((d) => ({
+      DoctorID: String(d.id),
+      DoctorName: d.name,
+      ClinicName: d.clinic_name,
+      VacationFlag: vacation(d),
+      BookNum: waiting.get(d.id) ?? 0,
+      LikeFlag: liked.has(d.id) ? 1 : 0,
+    })),
+    page,
+    more,
+  );
+};
+
+const m_fav_doctor_add: Operation = async (ctx) => {
+  const user = await member(ctx);
+  const doctorId = ctx.form.id('DoctorID');
+  if (!user || doctorId === undefined || !(await doctorExists(ctx.db, doctorId))) return fail('fail');
+  return (await addFavourite(ctx.db, user.id, doctorId, ctx.clock.now())) ? ok() : fail('Fav exists');
+};
+
+/** Succeeds whenever the doctor is no favourite of the user afterwards. */
+const m_fav_doctor_del: Operation = async (ctx) => {
+  const user = await member(ctx);
+  const doctorId = ctx.form.id('DoctorID');
+  if (!user || doctorId === undefined || !(await doctorExists(ctx.db, doctorId))) return fail('fail');
+  await removeFavourite(ctx.db, user.id, doctorId);
+  return ok();
+};
+
+const m_fav_doctor_list: Operation = async (ctx) => {
+  const user = await member(ctx);
+  if (!user) return fail('fail');
+  const page = pageOf(ctx);
+  const { rows, more } = await favouriteDoctors(ctx.db, user.id, page);
+  const vacation = await vacationFlags(ctx, rows);
+  return paged(
+    rows.map((d) => ({ DoctorID: String(d.id), DoctorName: d.name, ClinicName: d.clinic_name, VacationFlag: vacation(d) })),
+    page,
+    more,
+  );
+};
+
+const time = (minutes: number | null) => (minutes === null ? '' : timeLabel(minutes));
+const date = (ymd: string | null) => {
+  const day = ymd ? parseYmd(ymd) : undefined;
+  return day ? dateLabel(day) : '';
+};
+
+const m_doctor_detail: Operation = async (ctx) => {
+  const doctorId = ctx.form.id('DoctorID');
+  const d = doctorId === undefined ? undefined : await doctorProfile(ctx.db, doctorId);
+  if (!d) return fail('noid');
+  const week: Record<string, string> = {};
+  for (const n of [1, 2, 3, 4, 5, 6, 7] as const) {
+    week[`WorkTime_Start_${n}`] = time(d[`work_start_${n}`]);
+    week[`WorkTime_End_${n}`] = time(d[`work_end_${n}`]);
+  }
+  // A leave that is over is no news to a patient.
+  const today = hkMoment(ctx.clock.now()).ymd;
+  const leaveAhead = d.leave_end === null || d.leave_end >= today;
+  return ok({
+    DoctorID: String(d.id),
+    DoctorName: d.name,
+    CategoryName: d.specialty_name,
+    DoctorIntro: d.intro,
+    DoctorFee: String(d.fee),
+    ...week,
+    Lunch_StartTime: time(d.lunch_start),
+    Lunch_EndTime: time(d.lunch_end),
+    Dinner_StartTime: time(d.dinner_start),
+    Dinner_EndTime: time(d.dinner_end),
+    Rest_StartTime: time(d.holiday_start),
+    Rest_EndTime: time(d.holiday_end),
+    VacationStartDate: leaveAhead ? date(d.leave_start) : '',
+    VacationEndDate: leaveAhead ? date(d.leave_end) : '',
+    ClinicName: d.clinic_name,
+    ClinicAddress: d.clinic_address,
+    ClinicTel: d.clinic_tel,
+  });
+};
+
+export const searchOps = {
+  a_locationonelist,
+  a_locationtwolist,
+  a_categorylist,
+  m_search_doctor_list,
+  m_fav_doctor_add,
+  m_fav_doctor_del,
+  m_fav_doctor_list,
+  m_doctor_detail,
+};

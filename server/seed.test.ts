@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase, type Database } from './db/database.ts';
+import { feeBand, seedDemo } from './seed/clinics.ts';
+import { seedIfEmpty } from './seed/index.ts';
+
+const NOW = new Date('2026-12-23T02:00:00Z');
+const TODAY = '20261223';
+
+let db: Database;
+beforeEach(async () => { db = await openDatabase(':memory:'); });
+afterEach(async () => { await db.destroy(); });
+
+const catalogueOf = async (d: Database) => ({
+  clinics: await d.selectFrom('clinics').selectAll().orderBy('id').execute(),
+  doctors: await d.selectFrom('doctors').selectAll().orderBy('id').execute(),
+});
+
+describe('demo data', () => {
+  it('comes out the same every time for the same day', async () => {
+    await seedDemo(db, { now: NOW });
+    const other = await openDatabase(':memory:');
+    await seedDemo(other, { now: NOW });
+    expect(await catalogueOf(other)).toEqual(await catalogueOf(db));
+    await other.destroy();
+  });
+
+  it('covers Hong Kong: 3 regions, their 18 districts, every fee band, varied weeks', async () => {
+    await seedDemo(db, { now: NOW });
+    const districts = await db
+      .selectFrom('areas_two as a2').innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
+      .select(['a1.name as region', 'a2.name as district']).orderBy('a1.sort').orderBy('a2.sort').execute();
+    const byRegion: Record<string, string[]> = {};
+    for (const { region, district } of districts) (byRegion[region] ??= []).push(district);
+    expect(byRegion).toEqual({
+      香港島: ['中西區', '灣仔區', '東區', '南區'],
+      九龍: ['油尖旺區', '深水埗區', '九龍城區', '黃大仙區', '觀塘區'],
+      新界: ['荃灣區', '屯門區', '元朗區', '北區', '大埔區', '沙田區', '西貢區', '葵青區', '離島區'],
+    });
+
+    const { clinics, doctors } = await catalogueOf(db);
+    expect(clinics.length).toBeGreaterThanOrEqual(200);
+    expect(doctors.length).toBeGreaterThanOrEqual(400);
+    expect(new Set(clinics.map((c) => c.area_two_id)).size).toBe(18);
+    expect(new Set(clinics.map((c) => c.name)).size).toBe(clinics.length);
+    expect(clinics.every((c) => /^[23][0-9]{7}$/.test(c.tel) && c.address.length > 10)).toBe(true);
+    expect(new Set(doctors.map((d) => feeBand(d.fee)))).toEqual(new Set(Array.from({ length: 20 }, (_, i) => i + 1)));
+    expect(doctors.every((d) => d.fee >= 0 && d.fee <= 2000 && d.slot_minutes === 15 && d.slot_capacity >= 1 && d.slot_capacity <= 3)).toBe(true);
+
+    const share = (test: (d: (typeof doctors)[number]) => boolean) => doctors.filter(test).length / doctors.length;
+    expect(share((d) => d.leave_start !== null && d.leave_start <= TODAY && TODAY <= d.leave_end!)).toBeGreaterThan(0.01);
+    expect(share((d) => d.work_start_6 === null && d.work_start_7 === null)).toBeGreaterThan(0.1);
+    expect(share((d) => d.work_start_7 !== null)).toBeGreaterThan(0.05);
+    expect(share((d) => d.lunch_start !== null)).toBeGreaterThan(0.5);
+    expect(share((d) => d.holiday_start !== null)).toBeGreaterThan(0.1);
+    expect(share((d) => d.notice !== '')).toBeGreaterThan(0.1);
+    // Evening sessions to 21:00 or 22:00 come with a dinner break.
+    const evening = doctors.filter((d) => (d.work_end_1 ?? 0) >= 21 * 60 && (d.work_start_1 ?? 0) < 12 * 60);
+    expect(evening.length).toBeGreaterThan(20);
+    expect(evening.every((d) => d.dinner_start !== null)).toBe(true);
+    expect(doctors.every((d) => d.intro.startsWith(d.name))).toBe(true);
+  });
+});
+
+describe('seedIfEmpty', () => {
+  it('seeds an empty database once and reports it as the demo', async () => {
+    expect(await seedIfEmpty(db)).toBe(true);
+    const count = async () => (await db.selectFrom('doctors').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const seeded = await count();
+    expect(seeded).toBeGreaterThanOrEqual(400);
+    expect(await seedIfEmpty(db)).toBe(true);
+    expect(await count()).toBe(seeded);
+  });
+
+  it('leaves a catalogue begun by hand alone, but gives it the public holidays', async () => {
+    await db.insertInto('areas_one').values({ name: '九龍', sort: 1 }).execute();
+    expect(await seedIfEmpty(db)).toBe(false);
+    expect(await db.selectFrom('doctors').selectAll().execute()).toEqual([]);
+    const holidays = await sql<{ ymd: string }>`SELECT ymd FROM holidays WHERE ymd IN ('20261225', '20270206')`.execute(db);
+    expect(holidays.rows).toHaveLength(2);
+  });
+});
