@@ -1,0 +1,146 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+
+export interface PatientDetails {
+  name: string;
+  tel: string;
+  address: string;
+  icard: string;
+}
+
+export interface Page<T> {
+  rows: T[];
+  more: boolean;
+}
+
+/** One page of `size` rows, asking for one row more to learn whether a further page exists. */
+function pageOf<T>(rows: T[], size: number): Page<T> {
+  return { rows: rows.slice(0, size), more: rows.length > size };
+}
+
+// Saved patients. Every function takes the owner's id: a patient of another
+// user is never found, changed or deleted.
+
+export async function patientsOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; name: string }>> {
+  const rows = await db
+    .selectFrom('patients')
+    .select(['id', 'name'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .limit(size + 1)
+    .offset((page - 1) * size)
+    .execute();
+  return pageOf(rows, size);
+}
+
+export async function patientOfUser(db: Kysely<DB>, userId: number, id: number): Promise<(PatientDetails & { id: number }) | undefined> {
+  return db
+    .selectFrom('patients')
+    .select(['id', 'name', 'tel', 'address', 'icard'])
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Saves a patient for the user. The same details saved twice in a row (a
+ * second press of the button while the first was on its way) stay one patient.
+ */
+export async function addPatient(db: Kysely<DB>, userId: number, p: PatientDetails, at: Date): Promise<number> {
+  const same = await db
+    .selectFrom('patients')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('name', '=', p.name)
+    .where('tel', '=', p.tel)
+    .where('address', '=', p.address)
+    .where('icard', '=', p.icard)
+    .executeTakeFirst();
+  if (same) return same.id;
+  const row = await db
+    .insertInto('patients')
+    .values({ user_id: userId, ...p, created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Whether the user's patient was found and changed. */
+export async function updatePatient(db: Kysely<DB>, userId: number, id: number, p: PatientDetails): Promise<boolean> {
+  const result = await db.updateTable('patients').set(p).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Whether the user's patient was found and deleted. */
+export async function deletePatient(db: Kysely<DB>, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('patients').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+// Reminder times, in the order of the day.
+
+export async function remindersOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; remind_time: string }>> {
+  const rows = await db
+    .selectFrom('reminders')
+    .select(['id', 'remind_time'])
+    .where('user_id', '=', userId)
+    .orderBy('remind_time')
+    .orderBy('id')
+    .limit(size + 1)
+    .offset((page - 1) * size)
+    .execute();
+  return pageOf(rows, size);
+}
+
+export async function reminderOfUser(db: Kysely<DB>, userId: number, id: number): Promise<{ id: number; remind_time: string } | undefined> {
+  return db.selectFrom('reminders').select(['id', 'remind_time']).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+}
+
+/** Adds a reminder time; a time the user already has is kept once. */
+export async function addReminder(db: Kysely<DB>, userId: number, time: string, at: Date): Promise<number> {
+  const same = await db.selectFrom('reminders').select('id').where('user_id', '=', userId).where('remind_time', '=', time).executeTakeFirst();
+  if (same) return same.id;
+  const row = await db.insertInto('reminders').values({ user_id: userId, remind_time: time, created_at: at.toISOString() }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Whether the user's reminder was found and changed. */
+export async function updateReminder(db: Kysely<DB>, userId: number, id: number, time: string): Promise<boolean> {
+  const result = await db.updateTable('reminders').set({ remind_time: time }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+// Adverts, enquiries and the disclaimer.
+
+export async function listAdverts(db: Kysely<DB>): Promise<{ photo: string; url: string }[]> {
+  return db.selectFrom('adverts').select(['photo', 'url']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function addEnquiry(
+  db: Kysely<DB>,
+  e: { name: string; email: string; mobile: string; message: string },
+  at: Date,
+): Promise<void> {
+  await db.insertInto('enquiries').values({ ...e, created_at: at.toISOString() }).execute();
+}
+
+export async function policyBody(db: Kysely<DB>): Promise<string | undefined> {
+  return (await db.selectFrom('policy').select('body').where('id', '=', 1).executeTakeFirst())?.body;
+}
+
+export async function setPolicy(db: Kysely<DB>, body: string, at: Date): Promise<void> {
+  await db
+    .insertInto('policy')
+    .values({ id: 1, body, updated_at: at.toISOString() })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ body, updated_at: at.toISOString() }))
+    .execute();
+}
+
+/**
+ * Replaces the member's password hash, but only while it is still `oldHash`:
+ * two changes at once cannot both pass the check of the old password.
+ */
+export async function replacePasswordHash(db: Kysely<DB>, userId: number, oldHash: string, newHash: string): Promise<boolean> {
+  const result = await db.updateTable('users').set({ pwd_hash: newHash }).where('id', '=', userId).where('pwd_hash', '=', oldHash).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,76 @@
+import { fail, ok } from '../envelope.ts';
+import { writeTransaction } from '../db/database.ts';
+import { issueToken, MEMBER, memberByEmail, revokeOtherTokens, type User } from '../db/identity.ts';
+import { replacePasswordHash } from '../db/account.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { EMAIL_MAX, PASSWORD_RULE } from '../rules.ts';
+import { RATE_LIMITED_MSG } from '../ratelimit.ts';
+import { withinAttemptLimits } from './identity.ts';
+import { currentUser, type OpContext, type Operation } from './context.ts';
+
+/** The member whose token is in `UserID`; undefined for a guest or no live identity. */
+export async function currentMember(ctx: OpContext): Promise<User | undefined> {
+  const user = await currentUser(ctx);
+  return user?.user_type === MEMBER ? user : undefined;
+}
+
+const LOGIN_FAIL = 'Login fail';
+
+/**
+ * Signs a member in with a fresh token. Whether the address exists, the
+ * password is wrong or the account is not a member, the answer is the same and
+ * takes as long: a password is always checked against some hash.
+ */
+const m_login: Operation = async (ctx) => {
+  const { db, clock, form } = ctx;
+  const email = form.text('UserEmail');
+  const password = form.raw('UserPwd');
+  if (!withinAttemptLimits(ctx, email)) return fail(RATE_LIMITED_MSG);
+  if (!email || !password || email.length > EMAIL_MAX) return fail(LOGIN_FAIL);
+
+  const found = await memberByEmail(db, email);
+  const member = found && found.user_type === MEMBER && found.pwd_hash ? found : undefined;
+  const verified = await verifyPassword(member?.pwd_hash ?? (await decoyHash()), password);
+  if (!member || !verified) return fail(LOGIN_FAIL);
+
+  const token = await issueToken(db, member.id, clock.now());
+  return ok({ UserType: MEMBER, UserID: token, UserName: member.user_name });
+};
+
+// The change-of-password screen shows a refusal's msg as it comes, so these
+// are sentences for the member.
+const PWD_MSG = {
+  nologin: '請登入',
+  noOld: '請填寫舊密碼',
+  noNew: '請填寫新密碼',
+  rule: '登入密碼必須為4-20位字符',
+  wrongOld: '舊密碼不正確',
+} as const;
+
+/**
+ * Changes a member's password and signs out every other session of the
+ * member; the device that made the change stays signed in.
+ */
+const m_pwdedit: Operation = async (ctx) => {
+  const { db, form } = ctx;
+  const user = await currentMember(ctx);
+  if (!user?.pwd_hash) return fail(PWD_MSG.nologin);
+  const oldPwd = form.raw('OldPwd');
+  const newPwd = form.raw('NewPwd');
+  if (!oldPwd) return fail(PWD_MSG.noOld);
+  if (!newPwd) return fail(PWD_MSG.noNew);
+  if (!PASSWORD_RULE.test(newPwd)) return fail(PWD_MSG.rule);
+  if (!(await verifyPassword(user.pwd_hash, oldPwd))) return fail(PWD_MSG.wrongOld);
+
+  const newHash = await hashPassword(newPwd);
+  const oldHash = user.pwd_hash;
+  const changed = await writeTransaction(db, async (trx) => {
+    if (!(await replacePasswordHash(trx, user.id, oldHash, newHash))) return false;
+    await revokeOtherTokens(trx, user.id, form.text('UserID'));
+    return true;
+  });
+  // Another change got in first: the old password typed is no longer the password.
+  return changed ? ok() : fail(PWD_MSG.wrongOld);
+};
+
+export const accountOps = { m_login, m_pwdedit };
