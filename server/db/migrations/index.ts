@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as identity from './001_identity.ts';
 import * as clinics from './002_clinics.ts';
 import * as account from './003_account.ts';
+import * as search from './004_search.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
   '001_identity': identity,
   '002_clinics': clinics,
   '003_account': account,
+  '004_search': search,
 };

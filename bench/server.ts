@@ -1,0 +1,196 @@
+// The server under load, on loopback only: a search over 10,000 doctors against
+// a bare node:http server that answers a body of the same size, and a burst of
+// 1,000 simultaneous instant bookings for one doctor that must end with the
+// numbers 1 to 1,000. Reports; asserts nothing.
+//
+//   npx tsx bench/server.ts        (or: npm run bench -- server)
+import fs from 'node:fs';
+import os from 'node:os';
+import net from 'node:net';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, writeTransaction } from '../server/db/database.ts';
+import { seedDemo } from '../server/seed/clinics.ts';
+import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
+import { hkMoment } from '../server/clock.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const DOCTORS = 10_000;
+const BURST = 1_000;
+const CONNECTIONS = 50;
+const SECONDS = 4;
+const TARGET_RATIO = 0.5;
+
+interface Histogram { average: number; p99: number }
+interface CannonResult { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number }
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+/** [label, operation, form fields]; the first row is the floor: one indexed read through the same server. */
+const SEARCHES: [string, string, Record<string, string>][] = [
+  ['(m_notice_show, baseline)', 'm_notice_show', { DoctorID: '42' }],
+  ['all doctors, page 1', 'm_search_doctor_list', {}],
+  ['region + specialty', 'm_search_doctor_list', { keyLocationOne: '2', keyCat: '1' }],
+  ['keyword "陳"', 'm_search_doctor_list', { keyWord: '陳' }],
+  ['fee band + 7pm opening', 'm_search_doctor_list', { keyFee: '3', keyOpentime: '20' }],
+  ['district, page 5', 'm_search_doctor_list', { keyLocationTwo: '6', PageNum: '5' }],
+];
+
+function formBody(op: string, filters: Record<string, string>): string {
+  if (op !== 'm_search_doctor_list') return new URLSearchParams(filters).toString();
+  const fields = ['UserID', 'keyLocationOne', 'keyLocationTwo', 'keyCat', 'keyFee', 'keyOpentime', 'keyWord', 'PageNum'];
+  return new URLSearchParams(fields.map((f) => [f, filters[f] ?? (f === 'PageNum' ? '1' : '')])).toString();
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url, { method: 'POST', body: '' });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+/** A bare node:http server answering POST /<n> with a JSON body of n bytes. */
+const RAW_SERVER = `
+const http = require('node:http');
+const bodies = new Map();
+http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    const n = Number(req.url.slice(1)) || 2;
+    let body = bodies.get(n);
+    if (!body) { body = Buffer.from('"' + 'x'.repeat(Math.max(0, n - 2)) + '"'); bodies.set(n, body); }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+    res.end(body);
+  });
+}).listen(Number(process.env.PORT), '127.0.0.1');
+`;
+
+async function measure(url: string, body: string, seconds = SECONDS): Promise<CannonResult> {
+  return autocannon({
+    url, method: 'POST', body, connections: CONNECTIONS, duration: seconds,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  });
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+export async function benchServer(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
+  const dbPath = path.join(dir, 'clinic.db');
+  const children: ChildProcess[] = [];
+  try {
+    // The database: the demo catalogue at 10,000 doctors, one doctor who
+    // consults all day every day for the burst, and the guests who book.
+    let t = performance.now();
+    const db = await openDatabase(dbPath);
+    await seedDemo(db, { doctors: DOCTORS });
+    const burstDoctor = (await db.selectFrom('doctors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null };
+    for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
+    await db.updateTable('doctors').set(allDay).where('id', '=', burstDoctor).execute();
+    const now = new Date();
+    const guests = await writeTransaction(db, async (trx) => {
+      const tokens: string[] = [];
+      for (let i = 0; i < BURST; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now));
+      return tokens;
+    });
+    await db.destroy();
+    console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
+
+    // The real server in its own process, as `npm run serve` starts it, and the bare one beside it.
+    const [port, rawPort] = [await freePort(), await freePort()];
+    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+    const server = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
+      cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0' },
+    });
+    const raw = spawn(process.execPath, ['-e', RAW_SERVER], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
+    children.push(server, raw);
+    const base = `http://127.0.0.1:${port}`;
+    await waitUntilUp(`${base}/app/m_adv_list.php`, server);
+    await waitUntilUp(`http://127.0.0.1:${rawPort}/2`, raw);
+
+    console.log(`\n  Searches, ${CONNECTIONS} connections, ${SECONDS} s each (ratio target >= ${TARGET_RATIO})`);
+    console.log(`  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'mean ms'.padStart(8)} ${'raw req/s'.padStart(10)} ${'raw p99'.padStart(8)} ${'ratio'.padStart(6)}`);
+    for (const [name, op, filters] of SEARCHES) {
+      const body = formBody(op, filters);
+      const url = `${base}/app/${op}.php`;
+      const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+      const bytes = (await reply.arrayBuffer()).byteLength;
+      await measure(url, body, 1); // warm-up
+      const real = await measure(url, body);
+      const bare = await measure(`http://127.0.0.1:${rawPort}/${bytes}`, body);
+      const ratio = real.requests.average / bare.requests.average;
+      const faults = real.non2xx + real.errors + real.timeouts;
+      console.log(
+        `  ${name.padEnd(26)} ${String(bytes).padStart(6)} ${fmt(real.requests.average).padStart(8)} ${fmt(real.latency.p99).padStart(7)} ${fmt(real.latency.average, 1).padStart(8)} ${fmt(bare.requests.average).padStart(10)} ${fmt(bare.latency.p99).padStart(8)} ${fmt(ratio, 2).padStart(6)}${ratio < TARGET_RATIO ? '  BELOW TARGET' : ''}${faults ? `  ${faults} failed` : ''}`,
+      );
+    }
+
+    // The burst: every guest books the same doctor for today at once.
+    const today = hkMoment(new Date()).ymd;
+    t = performance.now();
+    const replies = await Promise.all(
+      guests.map(async (userId) => {
+        const body = new URLSearchParams([
+          ['UserID', userId], ['DoctorID', String(burstDoctor)], ['BookMode', '1'], ['SelectDate', today],
+          ['PatientName', '測試'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', ''], ['PatientNO', ''],
+          ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
+        ]).toString();
+        try {
+          const res = await fetch(`${base}/app/m_book_submit.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+          return (await res.json()) as { code: number; msg: string };
+        } catch (err) {
+          return { code: -1, msg: (err as Error).message };
+        }
+      }),
+    );
+    const burstMs = performance.now() - t;
+    const check = await openDatabase(dbPath);
+    const numbers = (await check.selectFrom('bookings').select('book_no').where('doctor_id', '=', burstDoctor).where('day', '=', today).execute()).map((r) => r.book_no);
+    await check.destroy();
+    const counts = new Map<number, number>();
+    for (const n of numbers) counts.set(n, (counts.get(n) ?? 0) + 1);
+    const gaps = Array.from({ length: BURST }, (_, i) => i + 1).filter((n) => !counts.has(n));
+    const duplicates = [...counts].filter(([, c]) => c > 1).map(([n]) => n);
+    const beyond = [...counts.keys()].filter((n) => n < 1 || n > BURST);
+    const accepted = replies.filter((r) => r.code === 1).length;
+    const refused = new Map<string, number>();
+    for (const r of replies) if (r.code !== 1) refused.set(r.msg, (refused.get(r.msg) ?? 0) + 1);
+
+    console.log(`\n  Burst of ${fmt(BURST)} simultaneous instant bookings, one doctor, today`);
+    console.log(`  accepted ${accepted}/${BURST} in ${fmt(burstMs)} ms (${fmt(BURST / (burstMs / 1000))} bookings/s)`);
+    console.log(`  numbers  ${gaps.length === 0 && duplicates.length === 0 && beyond.length === 0 ? `exactly 1..${BURST}, each once` : 'NOT 1..' + BURST}`);
+    if (gaps.length) console.log(`  gaps       ${gaps.slice(0, 20).join(', ')}${gaps.length > 20 ? ` … (${gaps.length})` : ''}`);
+    if (duplicates.length) console.log(`  duplicates ${duplicates.slice(0, 20).join(', ')}`);
+    if (beyond.length) console.log(`  beyond     ${beyond.slice(0, 20).join(', ')}`);
+    for (const [msg, n] of refused) console.log(`  refused  ${n} × ${JSON.stringify(msg)}`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((c) => (c.exitCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await benchServer();

@@ -1,0 +1,206 @@
+// The clinic's desk: `npm run clinic -- <command>`. Opens the database of
+// DB_PATH, as the server does, and prints plain text. See `help`.
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
+import { openDatabase, writeTransaction, type Database } from './db/database.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
+import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
+import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
+import { hoursOn, onLeave } from './schedule.ts';
+
+export const HELP = `Clinic desk commands (today is the date in Hong Kong):
+
+  call <DoctorID>                     call the next patient: the number being called
+                                      moves to the next booked number that is not
+                                      cancelled; patients before it who had arrived
+                                      are marked seen
+  arrived <BookNO> --doctor <DoctorID>  the patient with today's number BookNO is here
+  seen <BookNO> --doctor <DoctorID>     the patient with today's number BookNO was seen
+  queue <DoctorID>                    today's queue of the doctor
+  enquiries [--all]                   new enquiries from the app, which then count as
+                                      dealt with (--all: every one, again)
+  help                                this text
+
+Numbers are today's queue numbers of that doctor (BookNO), as the patient's
+app shows them. The database is the one in DB_PATH (default data/clinic.db).`;
+
+export class UsageError extends Error {}
+
+const STATE_NAMES: Record<number, string> = { [BOOKED]: 'booked', [ARRIVED]: 'arrived', [SEEN]: 'seen', [CANCELLED]: 'cancelled' };
+
+function positive(text: string | undefined, what: string): number {
+  if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
+  return Number(text);
+}
+
+function ymdText(ymd: string): string {
+  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
+}
+
+async function doctorOf(db: Database, id: number) {
+  const doctor = await db
+    .selectFrom('doctors as d')
+    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
+    .selectAll('d')
+    .select('c.name as clinic_name')
+    .where('d.id', '=', id)
+    .executeTakeFirst();
+  if (!doctor) throw new UsageError(`There is no doctor ${id}.`);
+  return doctor;
+}
+
+async function call(db: Database, doctorId: number, today: HkMoment): Promise<string> {
+  const doctor = await doctorOf(db, doctorId);
+  const called = await writeTransaction(db, (trx) => callNext(trx, doctorId, today.ymd));
+  const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
+  const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
+  if (called === undefined) {
+    if (last_no === 0) return `Nobody has a number for ${doctor.name} today.`;
+    return `Nobody is waiting for ${doctor.name}; number ${calling_no || 'none'} stays called (last number issued: ${last_no}).`;
+  }
+  return `Now calling number ${called} for ${doctor.name}. Still waiting: ${waiting}.`;
+}
+
+async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: number, doctorId: number, today: HkMoment): Promise<string> {
+  const doctor = await doctorOf(db, doctorId);
+  return writeTransaction(db, async (trx) => {
+    const booking = await trx
+      .selectFrom('bookings')
+      .select(['id', 'state', 'patient_name'])
+      .where('doctor_id', '=', doctorId)
+      .where('day', '=', today.ymd)
+      .where('book_no', '=', bookNo)
+      .executeTakeFirst();
+    if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
+    if (booking.state === CANCELLED) throw new UsageError(`Number ${bookNo} was cancelled.`);
+    if (booking.state === state || booking.state === SEEN) return `Number ${bookNo} (${booking.patient_name}) is already ${STATE_NAMES[booking.state]}.`;
+    await trx.updateTable('bookings').set({ state }).where('id', '=', booking.id).execute();
+    return `Number ${bookNo} (${booking.patient_name}) is now ${STATE_NAMES[state]}.`;
+  });
+}
+
+async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
+  const doctor = await doctorOf(db, doctorId);
+  const holiday = await isPublicHoliday(db, today.ymd);
+  const hours = onLeave(doctor, today.ymd) ? undefined : hoursOn(doctor, today, holiday);
+  const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
+  const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
+  const rows = await db
+    .selectFrom('bookings')
+    .select(['book_no', 'state', 'book_mode', 'start_min', 'end_min', 'patient_name', 'patient_tel', 'patient_no'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', today.ymd)
+    .orderBy('book_no')
+    .execute();
+  const lines = [
+    `${doctor.name}, ${doctor.clinic_name}`,
+    `${ymdText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeLabel(hours.start)}-${timeLabel(hours.end)}` : 'not consulting today'}`,
+    `Calling: ${calling_no || 'nobody yet'}   Last number issued: ${last_no || 'none'}   Waiting: ${waiting}`,
+  ];
+  if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
+  lines.push('', '    No.  State      Time         Patient               Tel           Follow-up');
+  for (const r of rows) {
+    const time = r.start_min != null && r.end_min != null ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}` : 'same day';
+    lines.push(
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${r.patient_name.slice(0, 20).padEnd(20)}  ${r.patient_tel.slice(0, 12).padEnd(12)}  ${r.patient_no}`.trimEnd(),
+    );
+  }
+  return lines.join('\n');
+}
+
+/** Where the desk remembers the last enquiry listed, for tables without a `handled` column. */
+const ENQUIRIES_SEEN = 'clinic_enquiries_seen';
+
+/**
+ * Lists the enquiries not listed before (every one with `all`) and counts them
+ * as dealt with: the desk reads them here. Read defensively, as the table may be
+ * older or newer than this command.
+ */
+async function enquiries(db: Database, all: boolean): Promise<string> {
+  const columns = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('enquiries')`.execute(db)).rows.map((r) => r.name);
+  if (columns.length === 0) return 'This database has no enquiries table yet.';
+  const byFlag = columns.includes('handled');
+  const seenRow = byFlag ? undefined : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();
+  const after = Number(seenRow?.value ?? 0) || 0;
+  const filter = all ? sql`1 = 1` : byFlag ? sql`handled = 0` : sql`id > ${after}`;
+  const rows = (await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(db)).rows;
+  if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
+  const text = (v: unknown) => (v == null ? '' : String(v));
+  const lines: string[] = [];
+  for (const r of rows) {
+    const who = [text(r.name), text(r.email) && `<${text(r.email)}>`, text(r.mobile)].filter(Boolean).join(' ');
+    lines.push(`#${text(r.id)}  ${text(r.created_at)}  ${who}`);
+    for (const line of text(r.message).split(/\r?\n/)) lines.push(`    ${line}`);
+  }
+  const ids = rows.map((r) => Number(r.id)).filter(Number.isSafeInteger);
+  if (byFlag && ids.length > 0) {
+    await sql`UPDATE enquiries SET handled = 1 WHERE handled = 0 AND id IN (${sql.join(ids)})`.execute(db);
+  } else if (!byFlag) {
+    const last = String(Math.max(after, ...ids));
+    await db.insertInto('meta').values({ key: ENQUIRIES_SEEN, value: last }).onConflict((oc) => oc.column('key').doUpdateSet({ value: last })).execute();
+  }
+  return lines.join('\n');
+}
+
+/** Runs one desk command and returns what to print; a UsageError says what was wrong. */
+export async function runClinic(db: Database, args: string[], at: Date = new Date()): Promise<string> {
+  const today = hkMoment(at);
+  const [command, first, ...rest] = args;
+  const option = (name: string) => {
+    const i = rest.indexOf(name);
+    return i >= 0 ? rest[i + 1] : undefined;
+  };
+  switch (command) {
+    case 'call':
+      return call(db, positive(first, 'DoctorID'), today);
+    case 'arrived':
+    case 'seen':
+      return mark(db, command === 'arrived' ? ARRIVED : SEEN, positive(first, 'BookNO'), positive(option('--doctor'), '--doctor'), today);
+    case 'queue':
+      return queue(db, positive(first, 'DoctorID'), today);
+    case 'enquiries':
+      return enquiries(db, first === '--all');
+    case undefined:
+    case 'help':
+    case '--help':
+      return HELP;
+    default:
+      throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+async function main(): Promise<void> {
+  let dbPath: string;
+  try {
+    dbPath = readSettings().dbPath;
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Setting refused: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const args = process.argv.slice(2);
+  if (!args[0] || ['help', '--help'].includes(args[0])) {
+    console.log(HELP);
+    return;
+  }
+  if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
+    console.error(`No database at ${dbPath}. Start the server once, or set DB_PATH.`);
+    process.exit(1);
+  }
+  const db = await openDatabase(dbPath);
+  try {
+    console.log(await runClinic(db, args));
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(err.message);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -1,0 +1,86 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+
+/** States in which a booking still waits to be seen. */
+export const WAITING_STATES = [1, 2] as const;
+
+/**
+ * People still waiting on `day` (YYYYMMDD) for each doctor: bookings booked or
+ * arrived whose number has not been called yet. Doctors without any get 0.
+ */
+export async function waitingCounts(db: Kysely<DB>, doctorIds: number[], day: string): Promise<Map<number, number>> {
+  const counts = new Map<number, number>(doctorIds.map((id) => [id, 0]));
+  if (doctorIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('bookings as b')
+    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'))
+    .select(['b.doctor_id', sql<number>`count(*)`.as('waiting')])
+    .where('b.doctor_id', 'in', [...new Set(doctorIds)])
+    .where('b.day', '=', day)
+    .where('b.state', 'in', [...WAITING_STATES])
+    .where(sql<boolean>`b.book_no > coalesce(q.calling_no, 0)`)
+    .groupBy('b.doctor_id')
+    .execute();
+  for (const row of rows) counts.set(row.doctor_id, Number(row.waiting));
+  return counts;
+}
+
+/** Whether `ymd` (YYYYMMDD) is a public holiday in Hong Kong. */
+export async function isPublicHoliday(db: Kysely<DB>, ymd: string): Promise<boolean> {
+  return (await db.selectFrom('holidays').select('ymd').where('ymd', '=', ymd).executeTakeFirst()) !== undefined;
+}
+
+/** The public holidays among `days` (YYYYMMDD texts). */
+export async function holidaysAmong(db: Kysely<DB>, days: string[]): Promise<Set<string>> {
+  if (days.length === 0) return new Set();
+  const rows = await db.selectFrom('holidays').select('ymd').where('ymd', 'in', days).execute();
+  return new Set(rows.map((r) => r.ymd));
+}
+
+/** The queue counter of one doctor and day; zeros when nothing was issued yet. */
+export async function queueDay(db: Kysely<DB>, doctorId: number, day: string): Promise<{ last_no: number; calling_no: number }> {
+  const row = await db
+    .selectFrom('queue_days')
+    .select(['last_no', 'calling_no'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row ?? { last_no: 0, calling_no: 0 };
+}
+
+/**
+ * Calls the next patient of the doctor's day: the number being called moves
+ * to the lowest number above it whose booking is still booked or arrived
+ * (cancelled numbers are skipped). Patients below it who had arrived have been
+ * seen by then; those who never arrived keep their booking. Run it inside a
+ * write transaction. Returns the number now called, or undefined when nobody
+ * is waiting (the number called stays).
+ */
+export async function callNext(trx: Kysely<DB>, doctorId: number, day: string): Promise<number | undefined> {
+  const { calling_no } = await queueDay(trx, doctorId, day);
+  const next = await trx
+    .selectFrom('bookings')
+    .select('book_no')
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .where('book_no', '>', calling_no)
+    .where('state', 'in', [...WAITING_STATES])
+    .orderBy('book_no')
+    .limit(1)
+    .executeTakeFirst();
+  if (!next) return undefined;
+  await trx
+    .insertInto('queue_days')
+    .values({ doctor_id: doctorId, day, last_no: next.book_no, calling_no: next.book_no })
+    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ calling_no: next.book_no }))
+    .execute();
+  await trx
+    .updateTable('bookings')
+    .set({ state: 3 })
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .where('book_no', '<', next.book_no)
+    .where('state', '=', 2)
+    .execute();
+  return next.book_no;
+}

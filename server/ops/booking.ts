@@ -1,0 +1,222 @@
+import type { Kysely, Selectable } from 'kysely';
+import { fail, ok, type Form } from '../envelope.ts';
+import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
+import { writeTransaction } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import type { DoctorTable } from '../db/schema_clinics.ts';
+import { holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
+import {
+  bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView,
+} from '../db/bookings.ts';
+import { instantBookingOpen, slotsOfDay, span, type Slot } from '../schedule.ts';
+import { currentUser, type Operation } from './context.ts';
+
+/** The day columns of the schedule: today in Hong Kong and the six days after it. */
+export const DAY_COLUMNS = 7;
+
+const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+
+/** The longest patient details a booking keeps. */
+export const PATIENT_LIMITS = { PatientName: 50, PatientTel: 30, PatientAddress: 200, PatientICard: 4, PatientNO: 30 } as const;
+
+type DoctorRow = Selectable<DoctorTable> & { clinic_name: string; clinic_address: string; clinic_tel: string };
+
+async function doctorById(db: Kysely<DB>, id: number | undefined): Promise<DoctorRow | undefined> {
+  if (id === undefined) return undefined;
+  return db
+    .selectFrom('doctors as d')
+    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
+    .selectAll('d')
+    .select(['c.name as clinic_name', 'c.address as clinic_address', 'c.tel as clinic_tel'])
+    .where('d.id', '=', id)
+    .executeTakeFirst();
+}
+
+
+
+/** "09:30-09:45" for a time-slot booking; '' for a queue number of the day. */
+export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'end_min'>): string {
+  return b.book_mode === TIME_SLOT && b.start_min != null && b.end_min != null ? `${timeLabel(b.start_min)}-${timeLabel(b.end_min)}` : '';
+}
+
+/** "2026年12月23日" */
+export function bookingDate(day: string): string {
+  const d = parseYmd(day);
+  return d ? dateLabel(d) : day;
+}
+
+/** The number being called on the booking's day; null while nobody has been called. */
+export function callingNumber(b: Pick<BookingView, 'calling_no'>): number | null {
+  return b.calling_no > 0 ? b.calling_no : null;
+}
+
+function slotItems(slots: Slot[]) {
+  return slots.map((s) => ({
+    StartHour: Math.floor(s.start / 60),
+    StartMinute: s.start % 60,
+    EndHour: Math.floor(s.end / 60),
+    EndMinute: s.end % 60,
+  }));
+}
+
+/** The slots of each day column that still take a booking. */
+async function freeSlots(db: Kysely<DB>, doctor: DoctorRow, days: HkDay[], holidays: Set<string>, now: ReturnType<typeof hkMoment>) {
+  const load = await slotLoad(db, doctor.id, days.map((d) => d.ymd));
+  return days.map((day) =>
+    slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter((s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity),
+  );
+}
+
+const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
+  const doctor = await doctorById(db, form.id('DoctorID'));
+  if (!doctor) return fail('noid');
+  const at = clock.now();
+  const now = hkMoment(at);
+  const days = hkDays(at, DAY_COLUMNS);
+  const [holidays, queue, waiting] = await Promise.all([
+    holidaysAmong(db, days.map((d) => d.ymd)),
+    queueDay(db, doctor.id, now.ymd),
+    waitingCounts(db, [doctor.id], now.ymd),
+  ]);
+  const slots = await freeSlots(db, doctor, days, holidays, now);
+
+  const data: Record<string, unknown> = {
+    ClinicName: doctor.clinic_name,
+    DoctorName: doctor.name,
+    ClinicAddress: doctor.clinic_address,
+    ClinicTel: doctor.clinic_tel,
+    DoctorFee: doctor.fee,
+  };
+  days.forEach((day, i) => {
+    data[`WorkDay_Show_${i + 1}`] = dayLabel(day);
+    data[`WorkDay_Real_${i + 1}`] = day.ymd;
+  });
+  WEEKDAY_NAMES.forEach((name, i) => {
+    const n = (i + 1) as 1 | 2 | 3 | 4 | 5 | 6 | 7;
+    const hours = span(doctor[`work_start_${n}`], doctor[`work_end_${n}`]);
+    data[`WorkTime_Start_${name}`] = hours ? timeLabel(hours.start) : '';
+    data[`WorkTime_End_${name}`] = hours ? timeLabel(hours.end) : '';
+  });
+  const lunch = span(doctor.lunch_start, doctor.lunch_end);
+  const dinner = span(doctor.dinner_start, doctor.dinner_end);
+  data.Lunch_StartTime = lunch ? timeLabel(lunch.start) : '';
+  data.Lunch_EndTime = lunch ? timeLabel(lunch.end) : '';
+  data.Dinner_StartTime = dinner ? timeLabel(dinner.start) : '';
+  data.Dinner_EndTime = dinner ? timeLabel(dinner.end) : '';
+  data.NexNO = queue.calling_no > 0 ? queue.calling_no : null;
+  data.NextNO_1 = queue.last_no + 1;
+  data.BookNum = waiting.get(doctor.id) ?? 0;
+  slots.forEach((list, i) => {
+    data[`WorkTime_List_${i + 1}`] = slotItems(list);
+  });
+  data.VacationFlag = instantBookingOpen(doctor, now, holidays.has(now.ymd)) ? 0 : 1;
+  return ok(data);
+};
+
+const m_notice_show: Operation = async ({ db, form }) => {
+  const id = form.id('DoctorID');
+  const row = id === undefined ? undefined : await db.selectFrom('doctors').select('notice').where('id', '=', id).executeTakeFirst();
+  if (!row) return fail('noid');
+  return ok({ NoticeTxt: row.notice });
+};
+
+type PatientField = keyof typeof PATIENT_LIMITS;
+
+function patientDetails(form: Form): Record<PatientField, string> | string {
+  const values = {} as Record<PatientField, string>;
+  for (const [field, max] of Object.entries(PATIENT_LIMITS) as [PatientField, number][]) {
+    const value = form.text(field);
+    if (value.length > max) return 'toolong';
+    values[field] = value;
+  }
+  if (!values.PatientName) return 'noname';
+  if (!values.PatientTel) return 'notel';
+  return values;
+}
+
+/** Minutes since midnight from an hour and a minute field ("09", "30"), or undefined. */
+function timeOfDay(form: Form, hourField: string, minuteField: string): number | undefined {
+  const h = form.text(hourField);
+  const m = form.text(minuteField);
+  if (!/^[0-9]{1,2}$/.test(h) || !/^[0-9]{1,2}$/.test(m)) return undefined;
+  const hour = Number(h);
+  const minute = Number(m);
+  return hour <= 24 && minute < 60 ? hour * 60 + minute : undefined;
+}
+
+const flag = (form: Form, field: string) => (form.text(field) === '1' ? 1 : 0);
+
+const m_book_submit: Operation = async (ctx) => {
+  const { db, clock, form } = ctx;
+  const user = await currentUser(ctx);
+  if (!user) return fail('nologin');
+  const doctor = await doctorById(db, form.id('DoctorID'));
+  if (!doctor) return fail('noid');
+  const mode = form.text('BookMode');
+  if (mode !== String(INSTANT) && mode !== String(TIME_SLOT)) return fail('BookMode');
+  const at = clock.now();
+  const now = hkMoment(at);
+  const day = hkDays(at, DAY_COLUMNS).find((d) => d.ymd === form.text('SelectDate'));
+  if (!day) return fail('date');
+  const patient = patientDetails(form);
+  if (typeof patient === 'string') return fail(patient);
+
+  const holiday = await isPublicHoliday(db, day.ymd);
+  let slot: Slot | undefined;
+  if (mode === String(INSTANT)) {
+    if (day.ymd !== now.ymd || !instantBookingOpen(doctor, now, holiday)) return fail('closed');
+  } else {
+    const start = timeOfDay(form, 'SelectStartHour', 'SelectStartMinute');
+    const end = timeOfDay(form, 'SelectEndHour', 'SelectEndMinute');
+    slot = slotsOfDay(doctor, day, holiday, now).find((s) => s.start === start && s.end === end);
+    if (!slot) return fail('slot');
+  }
+
+  try {
+    return await writeTransaction(db, async (trx) => {
+      if (await hasActiveBooking(trx, user.id, doctor.id, day.ymd)) return fail('exist');
+      if (slot && (await slotTaken(trx, doctor.id, day.ymd, slot.start)) >= doctor.slot_capacity) return fail('full');
+      const { bookId } = await insertBooking(
+        trx,
+        {
+          user_id: user.id,
+          doctor_id: doctor.id,
+          book_mode: Number(mode),
+          day: day.ymd,
+          start_min: slot?.start ?? null,
+          end_min: slot?.end ?? null,
+          patient_name: patient.PatientName,
+          patient_tel: patient.PatientTel,
+          patient_address: patient.PatientAddress,
+          patient_icard: patient.PatientICard,
+          patient_no: patient.PatientNO,
+          receipt_flag: flag(form, 'Receipt_Flag'),
+          doctor_paper_flag: flag(form, 'DoctorPaper_Flag'),
+          medical_card_flag: flag(form, 'MedicalCard_Flag'),
+        },
+        at,
+      );
+      return ok(bookId);
+    });
+  } catch (err) {
+    // The one-active-booking index has the last word when two submits race.
+    if (isUniqueViolation(err) && /bookings\.user_id/.test((err as Error).message)) return fail('exist');
+    throw err;
+  }
+};
+
+const m_book_detail: Operation = async ({ db, form }) => {
+  const b = await bookingById(db, form.text('BookID'));
+  if (!b) return fail('noid');
+  return ok({
+    ClinicName: b.clinic_name,
+    DoctorName: b.doctor_name,
+    ClinicTel: b.clinic_tel,
+    BookNO: b.book_no,
+    BookDate: bookingDate(b.day),
+    BookTime: bookingTime(b),
+    BookName: b.patient_name,
+  });
+};
+
+export const bookingOps = { m_search_doctor_detail, m_notice_show, m_book_submit, m_book_detail };

@@ -1,0 +1,64 @@
+import { fail, ok } from '../envelope.ts';
+import { hkMoment } from '../clock.ts';
+import { writeTransaction } from '../db/database.ts';
+import { BOOKED, CANCELLED, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
+import { PAGE_SIZE } from '../db/doctors.ts';
+import { bookingDate, bookingTime, callingNumber } from './booking.ts';
+import { currentUser, type Operation } from './context.ts';
+
+function recordRow(b: BookingView) {
+  return {
+    BookID: b.book_id,
+    ClinicName: b.clinic_name,
+    DoctorName: b.doctor_name,
+    BookDate: bookingDate(b.day),
+    BookName: b.patient_name,
+    BookMode: b.book_mode,
+    BookTime: bookingTime(b),
+    BookNO: b.book_no,
+    NexNO: callingNumber(b),
+  };
+}
+
+const m_record: Operation = async (ctx) => {
+  const user = await currentUser(ctx);
+  if (!user) return fail('nologin');
+  const showType = ctx.form.text('ShowType');
+  if (showType !== '1' && showType !== '2') return fail('ShowType');
+  const page = ctx.form.int('PageNum', 1, 1_000_000, 1);
+  const today = hkMoment(ctx.clock.now()).ymd;
+  const rows = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page, PAGE_SIZE);
+  if (rows.length === 0) return fail('nodata');
+  return ok(rows.slice(0, PAGE_SIZE).map(recordRow), rows.length > PAGE_SIZE ? 1 : 0);
+};
+
+const m_record_detail: Operation = async (ctx) => {
+  const user = await currentUser(ctx);
+  const b = user && (await usersBooking(ctx.db, user.id, ctx.form.text('BookID')));
+  if (!b) return fail('noid');
+  return ok({ ...recordRow(b), DoctorID: String(b.doctor_id), BookStatus: b.state });
+};
+
+/**
+ * Cancels a current booking that is still only booked, or takes a past record
+ * off the user's list. A patient who has arrived can no longer cancel.
+ */
+const m_record_cancel: Operation = async (ctx) => {
+  const user = await currentUser(ctx);
+  if (!user) return fail('noid');
+  const bookId = ctx.form.text('BookID');
+  const today = hkMoment(ctx.clock.now()).ymd;
+  return writeTransaction(ctx.db, async (trx) => {
+    const b = await usersBooking(trx, user.id, bookId);
+    if (!b) return fail('noid');
+    if (isCurrent(b, today)) {
+      if (b.state !== BOOKED) return fail('arrived');
+      await trx.updateTable('bookings').set({ state: CANCELLED }).where('id', '=', b.id).where('state', '=', BOOKED).execute();
+    } else {
+      await trx.updateTable('bookings').set({ hidden: 1 }).where('id', '=', b.id).execute();
+    }
+    return ok();
+  });
+};
+
+export const recordOps = { m_record, m_record_detail, m_record_cancel };
