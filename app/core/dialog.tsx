@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { activeScope } from './router.ts';
-import type { DialogSpec, OpenDialog, ScreenScope } from './scope.ts';
+import type { DialogOptions, OpenDialog, ScreenScope } from './scope.ts';
 import type { ScreenName } from './registry.ts';
 
 /** Opens a message dialog on the screen now open; returns at once. */
-export function dialogBox(options: Partial<DialogSpec>): void {
+export function dialogBox(options: Partial<DialogOptions>): void {
   activeScope()?.showDialog({
     num: options.num ?? 0,
     tip: options.tip ?? '',

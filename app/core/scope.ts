@@ -4,7 +4,7 @@ import type { ScreenDef, ScreenName } from './registry.ts';
 import { isMember } from './identity.ts';
 
 /** One dialog as drawn: the options of the message dialog. */
-export interface DialogSpec {
+export interface DialogOptions {
   num: number;
   tip: string;
   confirmBtnLbl: string;
@@ -13,7 +13,7 @@ export interface DialogSpec {
   BtnMCallback?: () => void;
 }
 
-export interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogOptions {
   id: number;
 }
 
@@ -110,9 +110,9 @@ export class ScreenScope {
   }
 
   /** Shows a dialog in front of everything, including other dialogs. */
-  showDialog(spec: DialogSpec): void {
-    if (this.closed || (spec.num !== 1 && spec.num !== 2)) return;
-    this.dialogs = [...this.dialogs, { ...spec, id: ++dialogIds }];
+  showDialog(options: DialogOptions): void {
+    if (this.closed || (options.num !== 1 && options.num !== 2)) return;
+    this.dialogs = [...this.dialogs, { ...options, id: ++dialogIds }];
     this.changed();
   }
 
