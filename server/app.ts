@@ -84,15 +84,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root: path.resolve(options.staticDir),
       wildcard: false,
+      cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
-          res.header('Cache-Control', 'no-cache');
-          res.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+          res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header('Referrer-Policy', 'no-referrer');
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Referrer-Policy', 'no-referrer');
       },
     });
   }
@@ -102,9 +103,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: path.resolve(options.adsDir),
       prefix: '/ads/',
       decorateReply: false,
+      cacheControl: false,
       setHeaders(res) {
-        res.header('Cache-Control', 'public, max-age=86400');
-        res.header('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', 'public, max-age=86400');
+        res.setHeader('X-Content-Type-Options', 'nosniff');
       },
     });
   }

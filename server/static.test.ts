@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { openDatabase, type Database } from './db/database.ts';
+
+let url: string;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  const db: Database = await openDatabase(':memory:');
+  const app = await buildServer({ db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'] });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  close = async () => {
+    await app.close();
+    await db.destroy();
+    fs.rmSync(dist, { recursive: true });
+  };
+});
+afterAll(() => close());
+
+describe('serving the app', () => {
+  it('serves the page with a content security policy and the hashed assets for a year', async () => {
+    const page = await fetch(`${url}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("object-src 'none'");
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const asset = await fetch(`${url}/assets/index-abc.js`);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('serves the advert pictures', async () => {
+    const res = await fetch(`${url}/ads/1.svg`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it.each([
+    ['GET of an operation', 'GET', '/app/m_reg.php'],
+    ['a path outside the app', 'GET', '/../package.json'],
+    ['an operation name with a path in it', 'POST', '/app/..%2Fm_reg.php'],
+  ])('answers 404 to %s', async (_case, method, pathname) => {
+    expect((await fetch(`${url}${pathname}`, { method })).status).toBe(404);
+  });
+
+  it('lets only the allowed origins read replies from another page', async () => {
+    const allowed = await fetch(`${url}/app/m_adv_list.php`, { method: 'POST', headers: { Origin: 'https://partner.example' } });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://partner.example');
+    const other = await fetch(`${url}/app/m_adv_list.php`, { method: 'POST', headers: { Origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
