@@ -45,14 +45,17 @@ function formBody(op: string, filters: Record<string, string>): string {
   return new URLSearchParams(fields.map((f) => [f, filters[f] ?? (f === 'PageNum' ? '1' : '')])).toString();
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
+/** `n` distinct free ports: each is held until all are found, so two are never the same. */
+async function freePorts(n: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from({ length: n }, () => new Promise<net.Server>((resolve, reject) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => resolve(srv));
+      srv.on('error', reject);
+    })),
+  );
+  const ports = servers.map((srv) => (srv.address() as net.AddressInfo).port);
+  await Promise.all(servers.map((srv) => new Promise((resolve) => srv.close(resolve))));
+  return ports;
 }
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
@@ -119,7 +122,7 @@ export async function benchServer(): Promise<void> {
     console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
 
     // The real server in its own process, as `npm run serve` starts it, and the bare one beside it.
-    const [port, rawPort] = [await freePort(), await freePort()];
+    const [port, rawPort] = await freePorts(2);
     const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
     const server = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
       cwd: root, stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -19,6 +19,8 @@ export interface ServerOptions {
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
+  /** Log every request and its reply, not only start-up and errors. */
+  logRequests?: boolean;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -39,7 +41,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
   const allowed = new Set(options.allowedOrigins ?? []);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     logger: { level: 'info' },
+    logRequests: settings.logRequests,
   });
   const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db) : () => {};
   const close = async () => {

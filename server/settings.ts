@@ -7,6 +7,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Whether the demo queues move by themselves during consulting hours. */
   queueAutoplay: boolean;
+  /** Whether every request is logged (start-up and errors always are). */
+  logRequests: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -33,9 +35,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}"; write origins as scheme://host[:port]`);
     }
   }
-  const autoplay = (env.QUEUE_AUTOPLAY ?? '1').trim().toLowerCase();
-  if (!['0', '1', 'true', 'false', 'on', 'off', ''].includes(autoplay)) {
-    throw new SettingsError(`QUEUE_AUTOPLAY must be 1 or 0, not "${env.QUEUE_AUTOPLAY}"`);
-  }
-  return { port, host, dbPath, allowedOrigins, queueAutoplay: ['1', 'true', 'on', ''].includes(autoplay) };
+  const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true);
+  const logRequests = flag(env, 'LOG_REQUESTS', false);
+  return { port, host, dbPath, allowedOrigins, queueAutoplay, logRequests };
+}
+
+/** A yes/no setting: 1, true, on or 0, false, off; unset or empty gives `fallback`. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (value === '') return fallback;
+  if (['1', 'true', 'on'].includes(value)) return true;
+  if (['0', 'false', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${env[name]}"`);
 }

@@ -1,11 +1,31 @@
-import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
+import { weekdayColumn, type DoctorWeek } from '../schedule.ts';
+import type { HkDay } from '../clock.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
-/** A doctor as lists show it: the whole consulting week and the clinic's name. */
-export type ListedDoctor = Doctor & { clinic_name: string };
+/** A doctor as lists show it: the name, the whole consulting week and the clinic's name. */
+export type ListedDoctor = Pick<Doctor, 'id' | 'name' | keyof DoctorWeek> & { clinic_name: string };
+
+const WEEK_COLUMNS = [
+  ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
+  'd.lunch_start', 'd.lunch_end', 'd.dinner_start', 'd.dinner_end', 'd.holiday_start', 'd.holiday_end', 'd.leave_start', 'd.leave_end',
+] as const;
+
+/** Only what a list shows: reading whole doctor rows cost more than the rest of a search. */
+const LISTED_COLUMNS = ['d.id', 'd.name', 'c.name as clinic_name', ...WEEK_COLUMNS] as const;
+
+/**
+ * A doctor as the search lists it: of the week only today's hours, which is
+ * all the instant-booking lamp needs (each column read costs time on every row).
+ */
+export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'> & {
+  clinic_name: string;
+  today_start: number | null;
+  today_end: number | null;
+};
 
 export const PAGE_SIZE = 20;
 
@@ -50,46 +70,39 @@ export function containsPattern(keyword: string): string {
  * One page of doctors matching the criteria, ordered by region, district,
  * clinic and doctor so that the doctors of a clinic come together.
  */
-export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number): Promise<{ rows: ListedDoctor[]; more: boolean }> {
-  const filtersDoctors = c.keyword !== '' || c.specialtyId !== undefined || c.feeBand !== undefined || c.openBand !== undefined;
-  // Without a filter on doctors nearly every doctor matches, so walking the
-  // areas, clinics and doctors in index order (CROSS JOIN fixes that order in
-  // SQLite) ends after one page. With one, matches may be rare and that walk
-  // could visit every doctor through the indexes; one scan of the doctors
-  // with a sort of the matches costs less.
-  let query = filtersDoctors
-    ? db
-      .selectFrom('doctors as d')
-      .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
-      .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
-      .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
-    : db
-      .selectFrom('areas_one as a1')
-      .crossJoin('areas_two as a2')
-      .crossJoin('clinics as c')
-      .crossJoin('doctors as d')
-      .whereRef('a2.area_one_id', '=', 'a1.id')
-      .whereRef('c.area_two_id', '=', 'a2.id')
-      .whereRef('d.clinic_id', '=', 'c.id');
-
-  if (c.areaTwoId !== undefined) query = query.where('c.area_two_id', '=', c.areaTwoId);
-  else if (c.areaOneId !== undefined) query = query.where('a2.area_one_id', '=', c.areaOneId);
-  if (c.specialtyId !== undefined) query = query.where('d.specialty_id', '=', c.specialtyId);
-  if (c.feeBand !== undefined) query = query.where('d.fee', '>=', c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1).where('d.fee', '<=', c.feeBand * 100);
+export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<{ rows: SearchedDoctor[]; more: boolean }> {
+  const n = weekdayColumn(today);
+  const filters: RawBuilder<unknown>[] = [];
+  if (c.areaTwoId !== undefined) filters.push(sql`c.area_two_id = ${c.areaTwoId}`);
+  else if (c.areaOneId !== undefined) filters.push(sql`a2.area_one_id = ${c.areaOneId}`);
+  if (c.specialtyId !== undefined) filters.push(sql`d.specialty_id = ${c.specialtyId}`);
+  if (c.feeBand !== undefined) filters.push(sql`d.fee >= ${c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1} AND d.fee <= ${c.feeBand * 100}`);
   // open_hours: bit n−1 set when the doctor consults in hour band n (kept by triggers).
-  if (c.openBand !== undefined) query = query.where(sql<SqlBool>`(d.open_hours & ${2 ** (c.openBand - 1)}) != 0`);
+  if (c.openBand !== undefined) filters.push(sql`(d.open_hours & ${2 ** (c.openBand - 1)}) != 0`);
   if (c.keyword !== '') {
     const pattern = containsPattern(c.keyword);
-    query = query.where(sql<SqlBool>`(d.name LIKE ${pattern} ESCAPE '\\' OR c.name LIKE ${pattern} ESCAPE '\\')`);
+    filters.push(sql`(d.name LIKE ${pattern} ESCAPE '\\' OR c.name LIKE ${pattern} ESCAPE '\\')`);
   }
-
-  const rows = await query
-    .selectAll('d')
-    .select('c.name as clinic_name')
-    .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id').orderBy('c.id').orderBy('d.id')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  // The page is found by walking the areas, clinics and doctors in list order
+  // (CROSS JOIN fixes that order in SQLite), so it ends as soon as the page is
+  // full. The doctors are read from an index holding every column a filter
+  // reads, and only the page's rows are read in full afterwards: a walk that
+  // finds few matches passes every doctor, but never reads a doctor row. Of
+  // the week only today's hours are read; each column costs time on every row.
+  // (Written as SQL text: building it with the query builder cost nearly as much as running it.)
+  const { rows } = await sql<SearchedDoctor>`
+    SELECT d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
+      ${sql.ref(`d.work_start_${n}`)} AS today_start, ${sql.ref(`d.work_end_${n}`)} AS today_end
+    FROM (
+      SELECT d.id, d.clinic_id, a1.sort AS s1, a1.id AS a1_id, a2.sort AS s2, a2.id AS a2_id
+      FROM areas_one AS a1 CROSS JOIN areas_two AS a2 CROSS JOIN clinics AS c CROSS JOIN doctors AS d
+      WHERE a2.area_one_id = a1.id AND c.area_two_id = a2.id AND d.clinic_id = c.id
+        ${filters.length > 0 ? sql`AND ${sql.join(filters, sql` AND `)}` : sql``}
+      ORDER BY a1.sort, a1.id, a2.sort, a2.id, c.id, d.id
+      LIMIT ${PAGE_SIZE + 1} OFFSET ${(page - 1) * PAGE_SIZE}
+    ) AS p CROSS JOIN doctors AS d CROSS JOIN clinics AS c
+    WHERE d.id = p.id AND c.id = p.clinic_id
+    ORDER BY p.s1, p.a1_id, p.s2, p.a2_id, p.clinic_id, p.id`.execute(db);
   return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
 }
 
@@ -102,8 +115,7 @@ export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: num
     .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
     .where('f.user_id', '=', userId)
-    .selectAll('d')
-    .select('c.name as clinic_name')
+    .select(LISTED_COLUMNS)
     .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id').orderBy('c.id').orderBy('d.id')
     .limit(PAGE_SIZE + 1)
     .offset((page - 1) * PAGE_SIZE)

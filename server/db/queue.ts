@@ -11,16 +11,13 @@ export const WAITING_STATES = [1, 2] as const;
 export async function waitingCounts(db: Kysely<DB>, doctorIds: number[], day: string): Promise<Map<number, number>> {
   const counts = new Map<number, number>(doctorIds.map((id) => [id, 0]));
   if (doctorIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('bookings as b')
-    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'))
-    .select(['b.doctor_id', sql<number>`count(*)`.as('waiting')])
-    .where('b.doctor_id', 'in', [...new Set(doctorIds)])
-    .where('b.day', '=', day)
-    .where('b.state', 'in', [...WAITING_STATES])
-    .where(sql<boolean>`b.book_no > coalesce(q.calling_no, 0)`)
-    .groupBy('b.doctor_id')
-    .execute();
+  // SQL text: a list's page asks this every time, and building the query cost more than running it.
+  const { rows } = await sql<{ doctor_id: number; waiting: number }>`
+    SELECT b.doctor_id, count(*) AS waiting
+    FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
+    WHERE b.doctor_id IN (${sql.join([...counts.keys()])}) AND b.day = ${day}
+      AND b.state IN (${sql.join([...WAITING_STATES])}) AND b.book_no > coalesce(q.calling_no, 0)
+    GROUP BY b.doctor_id`.execute(db);
   for (const row of rows) counts.set(row.doctor_id, Number(row.waiting));
   return counts;
 }

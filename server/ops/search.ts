@@ -1,11 +1,11 @@
 import { fail, ok, type Reply } from '../envelope.ts';
-import { dateLabel, hkMoment, parseYmd, timeLabel } from '../clock.ts';
+import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../clock.ts';
 import { MEMBER, type User } from '../db/identity.ts';
 import { isPublicHoliday, waitingCounts } from '../db/queue.ts';
-import { instantBookingOpen } from '../schedule.ts';
+import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import {
   addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite,
-  searchDoctors, specialties, type ListedDoctor,
+  searchDoctors, specialties, type SearchedDoctor,
 } from '../db/doctors.ts';
 import { currentUser, type OpContext, type Operation } from './context.ts';
 
@@ -27,10 +27,34 @@ async function member(ctx: OpContext): Promise<User | undefined> {
 }
 
 /** `VacationFlag` of each doctor: 0 when a queue number for today can be taken now, else 1. */
-async function vacationFlags(ctx: OpContext, doctors: ListedDoctor[]): Promise<(doctor: ListedDoctor) => 0 | 1> {
-  const now = hkMoment(ctx.clock.now());
+async function vacationFlags(ctx: OpContext, now: HkMoment, doctors: unknown[]): Promise<(doctor: DoctorWeek) => 0 | 1> {
   const holiday = doctors.length > 0 && (await isPublicHoliday(ctx.db, now.ymd));
   return (doctor) => (instantBookingOpen(doctor, now, holiday) ? 0 : 1);
+}
+
+const NO_WEEK: DoctorWeek = {
+  work_start_1: null, work_end_1: null, work_start_2: null, work_end_2: null, work_start_3: null, work_end_3: null,
+  work_start_4: null, work_end_4: null, work_start_5: null, work_end_5: null, work_start_6: null, work_end_6: null,
+  work_start_7: null, work_end_7: null, lunch_start: null, lunch_end: null, dinner_start: null, dinner_end: null,
+  holiday_start: null, holiday_end: null, leave_start: null, leave_end: null,
+};
+
+/**
+ * A searched doctor's week as far as today goes, which is as far as the lamp
+ * looks: today's hours, no other day's. One object serves every row in turn.
+ */
+function weekOfToday(today: HkMoment): (d: SearchedDoctor) => DoctorWeek {
+  const week: DoctorWeek = { ...NO_WEEK };
+  const n = weekdayColumn(today);
+  return (d) => {
+    week[`work_start_${n}`] = d.today_start;
+    week[`work_end_${n}`] = d.today_end;
+    week.holiday_start = d.holiday_start;
+    week.holiday_end = d.holiday_end;
+    week.leave_start = d.leave_start;
+    week.leave_end = d.leave_end;
+    return week;
+  };
 }
 
 function paged(rows: unknown[], page: number, more: boolean): Reply {
@@ -50,6 +74,7 @@ const a_categorylist: Operation = async (ctx) =>
 const m_search_doctor_list: Operation = async (ctx) => {
   const { db, form } = ctx;
   const page = pageOf(ctx);
+  const now = hkMoment(ctx.clock.now());
   const { rows, more } = await searchDoctors(
     db,
     {
@@ -61,21 +86,22 @@ const m_search_doctor_list: Operation = async (ctx) => {
       keyword: form.text('keyWord'),
     },
     page,
+    now,
   );
   const ids = rows.map((d) => d.id);
-  const today = hkMoment(ctx.clock.now()).ymd;
   const user = rows.length > 0 ? await currentUser(ctx) : undefined;
   const [waiting, liked, vacation] = await Promise.all([
-    waitingCounts(db, ids, today),
+    waitingCounts(db, ids, now.ymd),
     user ? favouriteIdsAmong(db, user.id, ids) : new Set<number>(),
-    vacationFlags(ctx, rows),
+    vacationFlags(ctx, now, rows),
   ]);
+  const week = weekOfToday(now);
   return paged(
     rows.map((d) => ({
       DoctorID: String(d.id),
       DoctorName: d.name,
       ClinicName: d.clinic_name,
-      VacationFlag: vacation(d),
+      VacationFlag: vacation(week(d)),
       BookNum: waiting.get(d.id) ?? 0,
       LikeFlag: liked.has(d.id) ? 1 : 0,
     })),
@@ -105,7 +131,7 @@ const m_fav_doctor_list: Operation = async (ctx) => {
   if (!user) return fail('fail');
   const page = pageOf(ctx);
   const { rows, more } = await favouriteDoctors(ctx.db, user.id, page);
-  const vacation = await vacationFlags(ctx, rows);
+  const vacation = await vacationFlags(ctx, hkMoment(ctx.clock.now()), rows);
   return paged(
     rows.map((d) => ({ DoctorID: String(d.id), DoctorName: d.name, ClinicName: d.clinic_name, VacationFlag: vacation(d) })),
     page,

@@ -3,6 +3,7 @@ import * as identity from './001_identity.ts';
 import * as clinics from './002_clinics.ts';
 import * as account from './003_account.ts';
 import * as search from './004_search.ts';
+import * as speed from './005_speed.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_clinics': clinics,
   '003_account': account,
   '004_search': search,
+  '005_speed': speed,
 };
