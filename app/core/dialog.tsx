@@ -44,6 +44,13 @@ function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenSco
   useEffect(() => {
     if (front) box.current?.querySelector('button')?.focus();
   }, [front]);
+  useEffect(() => {
+    // Give the focus back to what had it when the dialog opened.
+    const before = document.activeElement as HTMLElement | null;
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   const press = (action?: () => void) => scope.pressDialogButton(dialog.id, action);
   const tipId = `dialog-tip-${dialog.id}`;
   return (

@@ -146,3 +146,18 @@ describe('side menu', () => {
     expect(app.server.sent('m_fav_doctor_list')).toHaveLength(0);
   });
 });
+
+describe('side menu by keyboard', () => {
+  it('takes the focus into the drawer, closes on Escape and gives the focus back', async () => {
+    await startApp({ store: member });
+    const toggle = screen.getByRole('button', { name: '選單' });
+    toggle.focus();
+    fireEvent.click(toggle);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement?.textContent).toBe('我的最愛');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('side-menu')!.className).not.toContain('open');
+    expect(document.activeElement).toBe(toggle);
+  });
+});

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenScope } from './scope.ts';
 import type { ScreenName } from './registry.ts';
 import { Icon, Logo, type IconName } from './icons.tsx';
@@ -15,10 +15,24 @@ const MENU_ENTRIES: { label: string; icon: IconName; screen?: ScreenName }[] = [
   { label: '免責聲明', icon: 'doc', screen: 'policy' },
 ];
 
-function SideMenu({ scope, open }: { scope: ScreenScope; open: boolean }) {
+function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; close: () => void }) {
   const member = scope.memberAtOpen;
+  const drawer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    // Keyboard users land in the drawer, and Escape puts it away again.
+    drawer.current?.querySelector<HTMLElement>('.drawer-entries button')?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (!scope.closed) document.querySelector<HTMLElement>('[aria-controls="side-menu"]')?.focus({ preventScroll: true });
+    };
+  }, [open]);
   return (
-    <div class={open ? 'drawer open' : 'drawer'} id="side-menu" inert={!open} aria-hidden={!open}>
+    <div ref={drawer} class={open ? 'drawer open' : 'drawer'} id="side-menu" inert={!open} aria-hidden={!open}>
       <div class="drawer-head">
         <button type="button" class="drawer-logo" aria-label="首頁" onClick={() => scope.open('index')}>
           <Logo size={44} />
@@ -99,7 +113,7 @@ export function Frame({ scope, children }: { scope: ScreenScope; children: Compo
   if (scope.def.bare) return <main class="content bare">{children}</main>;
   return (
     <div class={menuOpen ? 'frame menu-open' : 'frame'}>
-      {hasMenu && <SideMenu scope={scope} open={menuOpen} />}
+      {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}
       <div class="shifted">
         <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
         <main class="content">{children}</main>
