@@ -1,4 +1,5 @@
 import type { ScreenDef, ScreenName } from './core/registry.ts';
+import type { Store } from './core/store.ts';
 import IndexScreen from './search/index.tsx';
 
 const menu = { kind: 'menu' } as const;
@@ -9,7 +10,7 @@ const plus = (screen: ScreenName) => ({ kind: 'plus', screen }) as const;
 const refresh = { kind: 'refresh' } as const;
 
 const blank = () => import('./core/blank.tsx');
-const doctorTitle = (store: { get(k: 'DT_Select_DoctorName'): string | undefined }) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
+const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {
