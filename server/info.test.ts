@@ -64,8 +64,6 @@ describe('m_enquiry', () => {
     ['nomessage', { CMessage: '' }],
     ['nomessage', { CMessage: '   ' }],
     ['noemail', { UEmail: '' }],
-    ['email', { UEmail: 'amy' }],
-    ['email', { UEmail: 'amy @example.hk' }],
     ['email', { UEmail: `${'a'.repeat(250)}@example.hk` }],
     ['name', { UName: '名'.repeat(51) }],
     ['mobile', { UMobile: '9'.repeat(21) }],
@@ -153,5 +151,13 @@ describe('reminder times', () => {
     expect(await info(bob, RemindID)).toMatchObject({ code: 0, msg: 'noid' });
     expect(await edit(bob, RemindID, '09:00')).toMatchObject({ code: 0, msg: 'noid' });
     expect(await times(amy)).toEqual(['08:00']);
+  });
+});
+
+describe('m_enquiry and the address typed', () => {
+  it.each(['amy', '91234567', 'amy @example.hk', ' 陳先生 '])('takes a suggestion whatever address text %j is given', async (UEmail) => {
+    const reply = await s.post('m_enquiry', [['UName', ''], ['UEmail', UEmail], ['UMobile', ''], ['CMessage', '請增加夜診醫生']]);
+    expect(reply).toEqual({ code: 1, msg: '', data: null });
+    expect(await s.db.selectFrom('enquiries').select('email').execute()).toEqual([{ email: UEmail.trim() }]);
   });
 });

@@ -12,9 +12,6 @@ export const REMIND_TIME_RULE = /^(?:[01][0-9]|2[0-3]):00$/;
 
 export const ENQUIRY_MAX = { name: 50, email: EMAIL_MAX, mobile: 20, message: 2000 } as const;
 
-/** Something@something.tld, no spaces: enough to be able to write back. */
-const LOOSE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 const m_adv_list: Operation = async ({ db }) => ok(await listAdverts(db));
 
 const m_policy: Operation = async ({ db }) => {
@@ -26,8 +23,10 @@ function enquiryOf(form: Form) {
   const e = { name: form.text('UName'), email: form.text('UEmail'), mobile: form.text('UMobile'), message: form.text('CMessage') };
   if (!e.message) return 'nomessage';
   if (e.message.length > ENQUIRY_MAX.message) return 'message';
+  // Any address text is taken as typed: the app checks no form of address, and
+  // tells the sender of a refusal only to try again later.
   if (!e.email) return 'noemail';
-  if (e.email.length > ENQUIRY_MAX.email || !LOOSE_EMAIL.test(e.email)) return 'email';
+  if (e.email.length > ENQUIRY_MAX.email) return 'email';
   if (e.name.length > ENQUIRY_MAX.name) return 'name';
   if (e.mobile.length > ENQUIRY_MAX.mobile) return 'mobile';
   return e;
