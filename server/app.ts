@@ -25,6 +25,11 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 64 * 1024;
 
+// Some screens show a refusal's msg word for word, so these are sentences.
+export const BAD_REQUEST_MSG = '資料格式不正確';
+export const TOO_LARGE_MSG = '資料太多，未能處理';
+export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
+
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "img-src 'self' https: http: data:",
@@ -56,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if ((err.statusCode ?? 500) >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
-    reply.code(200).send(fail(err.statusCode === 413 ? 'too large' : (err.statusCode ?? 500) < 500 ? 'bad request' : 'error'));
+    reply.code(200).send(fail(err.statusCode === 413 ? TOO_LARGE_MSG : (err.statusCode ?? 500) < 500 ? BAD_REQUEST_MSG : SERVER_ERROR_MSG));
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -80,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       form = new Form(typeof req.body === 'string' ? req.body : '');
     } catch (err) {
-      if (err instanceof BadForm) return fail('bad request');
+      if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
       throw err;
     }
     reply.header('Cache-Control', 'no-store');

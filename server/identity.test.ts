@@ -51,12 +51,21 @@ describe('m_reg', () => {
 describe('transport', () => {
   it('answers an unknown operation with 404 and bad bodies with code 0', async () => {
     expect((await s.raw('m_nothing', '')).status).toBe(404);
-    const cases = ['UserType=2&UserType=2', `UserType=${'9'.repeat(3000)}`, '', '%%%', 'x'.repeat(2 * 1024 * 1024)];
-    for (const body of cases) {
+    // Refused before any operation runs: the msg is a sentence, since some screens show it as it is.
+    const cases: [string, boolean][] = [
+      ['UserType=2&UserType=2', true],
+      [`UserType=${'9'.repeat(3000)}`, true],
+      ['x'.repeat(2 * 1024 * 1024), true],
+      ['', false],
+      ['%%%', false],
+    ];
+    for (const [body, refusedAtTransport] of cases) {
       const res = await s.raw('m_reg', body);
       expect(res.status, body.slice(0, 20)).toBe(200);
       expect(res.type).toBe('application/json; charset=utf-8');
-      expect(JSON.parse(res.text).code, body.slice(0, 20)).toBe(0);
+      const reply = JSON.parse(res.text);
+      expect(reply.code, body.slice(0, 20)).toBe(0);
+      if (refusedAtTransport) expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     }
     expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(0);
   });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
 import { seedAccountDemo } from './seed/account.ts';
+import { BAD_REQUEST_MSG } from './app.ts';
 
 const ADS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'ads');
 
@@ -67,7 +68,7 @@ describe('m_enquiry', () => {
     ['email', { UEmail: `${'a'.repeat(250)}@example.hk` }],
     ['name', { UName: '名'.repeat(51) }],
     ['mobile', { UMobile: '9'.repeat(21) }],
-    ['bad request', { CMessage: '字'.repeat(2001) }],
+    [BAD_REQUEST_MSG, { CMessage: '字'.repeat(2001) }],
   ])('refuses with "%s" for %j', async (msg, f) => {
     expect(await send(f)).toMatchObject({ code: 0, msg });
     expect(await s.db.selectFrom('enquiries').select('id').execute()).toHaveLength(0);
