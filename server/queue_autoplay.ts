@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 import { writeTransaction, type Database } from './db/database.ts';
 import type { DB } from './db/schema.ts';
-import { ARRIVED, INSTANT, insertBooking, SEEN } from './db/bookings.ts';
+import { ACTIVE_STATES, ARRIVED, INSTANT, insertBooking, SEEN } from './db/bookings.ts';
 import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
 import { GUEST } from './db/identity.ts';
 import { breaksOf, hoursOn, onLeave } from './schedule.ts';
@@ -35,7 +35,7 @@ class WalkIns {
   async guest(trx: Kysely<DB>, doctorId: number, day: string, waiting: boolean, at: Date): Promise<number> {
     this.ids ??= (await trx.selectFrom('users').select('id').where('user_name', '=', WALK_IN_NAME).where('user_type', '=', GUEST).where('email', 'is', null).orderBy('id').execute()).map((r) => r.id);
     const busy = this.ids.length === 0 || !waiting ? new Set<number>() : new Set(
-      (await trx.selectFrom('bookings').select('user_id').where('doctor_id', '=', doctorId).where('day', '=', day).where('state', 'in', [1, 2]).where('user_id', 'in', this.ids).execute()).map((r) => r.user_id),
+      (await trx.selectFrom('bookings').select('user_id').where('doctor_id', '=', doctorId).where('day', '=', day).where('state', 'in', ACTIVE_STATES).where('user_id', 'in', this.ids).execute()).map((r) => r.user_id),
     );
     const id = this.ids.find((i) => !busy.has(i));
     if (id !== undefined) return id;

@@ -66,6 +66,14 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
   );
 }
 
+function BarButton({ label, icon, onClick }: { label: string; icon: IconName; onClick: () => void }) {
+  return (
+    <button type="button" class="bar-btn" aria-label={label} onClick={onClick}>
+      <Icon name={icon} />
+    </button>
+  );
+}
+
 function TitleBar({ scope, menuOpen, toggleMenu }: { scope: ScreenScope; menuOpen: boolean; toggleMenu: () => void }) {
   const { left, right } = scope.def;
   return (
@@ -76,30 +84,15 @@ function TitleBar({ scope, menuOpen, toggleMenu }: { scope: ScreenScope; menuOpe
             <Icon name="menu" />
           </button>
         )}
-        {left?.kind === 'back' && (
-          <button type="button" class="bar-btn" aria-label="返回" onClick={() => scope.back()}>
-            <Icon name="back" />
-          </button>
-        )}
-        {left?.kind === 'backTo' && (
-          <button type="button" class="bar-btn" aria-label="返回" onClick={() => scope.open(left.screen)}>
-            <Icon name="back" />
-          </button>
+        {(left?.kind === 'back' || left?.kind === 'backTo') && (
+          <BarButton label="返回" icon="back" onClick={() => (left.kind === 'backTo' ? scope.open(left.screen) : scope.back())} />
         )}
       </div>
       <h1 class="bar-title" tabIndex={-1}>{scope.title}</h1>
       <div class="bar-side bar-right">
         {right?.kind === 'step' && <span class="bar-step">{right.text}</span>}
-        {right?.kind === 'refresh' && (
-          <button type="button" class="bar-btn" aria-label="重新整理" onClick={() => scope.reopen()}>
-            <Icon name="refresh" />
-          </button>
-        )}
-        {right?.kind === 'plus' && (
-          <button type="button" class="bar-btn" aria-label="新增" onClick={() => scope.open(right.screen)}>
-            <Icon name="plus" />
-          </button>
-        )}
+        {right?.kind === 'refresh' && <BarButton label="重新整理" icon="refresh" onClick={() => scope.reopen()} />}
+        {right?.kind === 'plus' && <BarButton label="新增" icon="plus" onClick={() => scope.open(right.screen)} />}
       </div>
     </header>
   );

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { fetchPage, type Page } from './paging.ts';
 
 export interface PatientDetails {
   name: string;
@@ -8,29 +9,11 @@ export interface PatientDetails {
   icard: string;
 }
 
-export interface Page<T> {
-  rows: T[];
-  more: boolean;
-}
-
-/** One page of `size` rows, asking for one row more to learn whether a further page exists. */
-function pageOf<T>(rows: T[], size: number): Page<T> {
-  return { rows: rows.slice(0, size), more: rows.length > size };
-}
-
 // Saved patients. Every function takes the owner's id: a patient of another
 // user is never found, changed or deleted.
 
 export async function patientsOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; name: string }>> {
-  const rows = await db
-    .selectFrom('patients')
-    .select(['id', 'name'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .limit(size + 1)
-    .offset((page - 1) * size)
-    .execute();
-  return pageOf(rows, size);
+  return fetchPage(db.selectFrom('patients').select(['id', 'name']).where('user_id', '=', userId).orderBy('id'), page, size);
 }
 
 export async function patientOfUser(db: Kysely<DB>, userId: number, id: number): Promise<(PatientDetails & { id: number }) | undefined> {
@@ -80,16 +63,7 @@ export async function deletePatient(db: Kysely<DB>, userId: number, id: number):
 // Reminder times, in the order of the day.
 
 export async function remindersOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; remind_time: string }>> {
-  const rows = await db
-    .selectFrom('reminders')
-    .select(['id', 'remind_time'])
-    .where('user_id', '=', userId)
-    .orderBy('remind_time')
-    .orderBy('id')
-    .limit(size + 1)
-    .offset((page - 1) * size)
-    .execute();
-  return pageOf(rows, size);
+  return fetchPage(db.selectFrom('reminders').select(['id', 'remind_time']).where('user_id', '=', userId).orderBy('remind_time').orderBy('id'), page, size);
 }
 
 export async function reminderOfUser(db: Kysely<DB>, userId: number, id: number): Promise<{ id: number; remind_time: string } | undefined> {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import type { BookingTable } from './schema_clinics.ts';
+import { fetchPage } from './paging.ts';
 
 export const BOOKED = 1;
 export const ARRIVED = 2;
@@ -9,6 +11,9 @@ export const CANCELLED = 0;
 
 export const INSTANT = 1;
 export const TIME_SLOT = 2;
+
+/** States of a booking that still waits to be seen: at most one per user, doctor and day. */
+export const ACTIVE_STATES = [BOOKED, ARRIVED];
 
 /** States that hold a place in a time slot. */
 export const SLOT_HOLDING_STATES = [BOOKED, ARRIVED, SEEN];
@@ -38,23 +43,8 @@ export async function takeQueueNumber(trx: Kysely<DB>, doctorId: number, day: st
   return row.last_no;
 }
 
-export interface NewBooking {
-  user_id: number;
-  doctor_id: number;
-  book_mode: number;
-  day: string;
-  start_min: number | null;
-  end_min: number | null;
-  state?: number;
-  patient_name: string;
-  patient_tel: string;
-  patient_address: string;
-  patient_icard: string;
-  patient_no: string;
-  receipt_flag: number;
-  doctor_paper_flag: number;
-  medical_card_flag: number;
-}
+/** A booking as its maker gives it; the id, the queue number and the bookkeeping come from here. */
+export type NewBooking = Omit<BookingTable, 'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at'> & { state?: number };
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
 export async function insertBooking(trx: Kysely<DB>, booking: NewBooking, at: Date): Promise<{ bookId: string; bookNo: number }> {
@@ -79,7 +69,7 @@ export async function hasActiveBooking(db: Kysely<DB>, userId: number, doctorId:
     .where('user_id', '=', userId)
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
-    .where('state', 'in', [BOOKED, ARRIVED])
+    .where('state', 'in', ACTIVE_STATES)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -142,29 +132,26 @@ export async function usersBooking(db: Kysely<DB>, userId: number, bookId: strin
 
 /** Current: today or later, booked or arrived. Everything else is past. */
 export function isCurrent(booking: { day: string; state: number }, today: string): boolean {
-  return booking.day >= today && (booking.state === BOOKED || booking.state === ARRIVED);
+  return booking.day >= today && ACTIVE_STATES.includes(booking.state);
 }
 
-/**
- * One page of the user's bookings plus one row more when a further page
- * exists. Current bookings come soonest first; past ones latest first.
- */
-export async function usersBookings(db: Kysely<DB>, userId: number, kind: 'current' | 'past', today: string, page: number, pageSize: number) {
+/** One page of the user's bookings: current ones soonest first, past ones latest first. */
+export async function usersBookings(db: Kysely<DB>, userId: number, kind: 'current' | 'past', today: string, page: number) {
   let query = bookingView(db).where('b.user_id', '=', userId);
   if (kind === 'current') {
     query = query
       .where('b.day', '>=', today)
-      .where('b.state', 'in', [BOOKED, ARRIVED])
+      .where('b.state', 'in', ACTIVE_STATES)
       .orderBy('b.day', 'asc')
       .orderBy(sql`coalesce(b.start_min, -1)`, 'asc')
       .orderBy('b.book_no', 'asc');
   } else {
     query = query
       .where('b.hidden', '=', 0)
-      .where((eb) => eb.or([eb('b.day', '<', today), eb('b.state', 'not in', [BOOKED, ARRIVED])]))
+      .where((eb) => eb.or([eb('b.day', '<', today), eb('b.state', 'not in', ACTIVE_STATES)]))
       .orderBy('b.day', 'desc')
       .orderBy(sql`coalesce(b.start_min, -1)`, 'desc')
       .orderBy('b.book_no', 'desc');
   }
-  return query.orderBy('b.id', 'desc').limit(pageSize + 1).offset((page - 1) * pageSize).execute();
+  return fetchPage(query.orderBy('b.id', 'desc'), page);
 }

@@ -89,7 +89,3 @@ export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) 
     }
   });
 }
-
-export function nowText(at: Date): string {
-  return at.toISOString();
-}

@@ -3,6 +3,7 @@ import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
 import { weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import type { HkDay } from '../clock.ts';
+import { fetchPage, pageOf, pageWindow, type Page } from './paging.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
@@ -27,7 +28,6 @@ export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'hol
   today_end: number | null;
 };
 
-export const PAGE_SIZE = 20;
 
 export async function areasOne(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
   return db.selectFrom('areas_one').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -70,7 +70,7 @@ export function containsPattern(keyword: string): string {
  * One page of doctors matching the criteria, ordered by region, district,
  * clinic and doctor so that the doctors of a clinic come together.
  */
-export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<{ rows: SearchedDoctor[]; more: boolean }> {
+export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<Page<SearchedDoctor>> {
   const n = weekdayColumn(today);
   const filters: RawBuilder<unknown>[] = [];
   if (c.areaTwoId !== undefined) filters.push(sql`c.area_two_id = ${c.areaTwoId}`);
@@ -90,6 +90,7 @@ export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: num
   // finds few matches passes every doctor, but never reads a doctor row. Of
   // the week only today's hours are read; each column costs time on every row.
   // (Written as SQL text: building it with the query builder cost nearly as much as running it.)
+  const { limit, offset } = pageWindow(page);
   const { rows } = await sql<SearchedDoctor>`
     SELECT d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
       ${sql.ref(`d.work_start_${n}`)} AS today_start, ${sql.ref(`d.work_end_${n}`)} AS today_end
@@ -99,16 +100,16 @@ export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: num
       WHERE a2.area_one_id = a1.id AND c.area_two_id = a2.id AND d.clinic_id = c.id
         ${filters.length > 0 ? sql`AND ${sql.join(filters, sql` AND `)}` : sql``}
       ORDER BY a1.sort, a1.id, a2.sort, a2.id, c.id, d.id
-      LIMIT ${PAGE_SIZE + 1} OFFSET ${(page - 1) * PAGE_SIZE}
+      LIMIT ${limit} OFFSET ${offset}
     ) AS p CROSS JOIN doctors AS d CROSS JOIN clinics AS c
     WHERE d.id = p.id AND c.id = p.clinic_id
     ORDER BY p.s1, p.a1_id, p.s2, p.a2_id, p.clinic_id, p.id`.execute(db);
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  return pageOf(rows);
 }
 
 /** A page of the user's favourite doctors, in the order of the search. */
-export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: number): Promise<{ rows: ListedDoctor[]; more: boolean }> {
-  const rows = await db
+export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: number): Promise<Page<ListedDoctor>> {
+  const query = db
     .selectFrom('favourites as f')
     .innerJoin('doctors as d', 'd.id', 'f.doctor_id')
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
@@ -116,11 +117,8 @@ export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: num
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
     .where('f.user_id', '=', userId)
     .select(LISTED_COLUMNS)
-    .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id').orderBy('c.id').orderBy('d.id')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+    .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id').orderBy('c.id').orderBy('d.id');
+  return fetchPage(query, page);
 }
 
 /** Which of these doctors the user has marked. */

@@ -1,8 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-
-/** States in which a booking still waits to be seen. */
-export const WAITING_STATES = [1, 2] as const;
+import { ACTIVE_STATES } from './bookings.ts';
 
 /**
  * People still waiting on `day` (YYYYMMDD) for each doctor: bookings booked or
@@ -16,7 +14,7 @@ export async function waitingCounts(db: Kysely<DB>, doctorIds: number[], day: st
     SELECT b.doctor_id, count(*) AS waiting
     FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
     WHERE b.doctor_id IN (${sql.join([...counts.keys()])}) AND b.day = ${day}
-      AND b.state IN (${sql.join([...WAITING_STATES])}) AND b.book_no > coalesce(q.calling_no, 0)
+      AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)
     GROUP BY b.doctor_id`.execute(db);
   for (const row of rows) counts.set(row.doctor_id, Number(row.waiting));
   return counts;
@@ -61,7 +59,7 @@ export async function callNext(trx: Kysely<DB>, doctorId: number, day: string): 
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
     .where('book_no', '>', calling_no)
-    .where('state', 'in', [...WAITING_STATES])
+    .where('state', 'in', ACTIVE_STATES)
     .orderBy('book_no')
     .limit(1)
     .executeTakeFirst();

@@ -4,8 +4,7 @@ import { addEnquiry, addReminder, listAdverts, policyBody, reminderOfUser, remin
 import { EMAIL_MAX } from '../rules.ts';
 import { currentMember } from './account.ts';
 import type { Operation } from './context.ts';
-
-export const REMINDERS_PAGE = 20;
+import { NO_ROWS, PAGE_SIZE, pageNumber } from '../db/paging.ts';
 
 /** A reminder is set on the hour: "00:00" to "23:00". */
 export const REMIND_TIME_RULE = /^(?:[01][0-9]|2[0-3]):00$/;
@@ -42,9 +41,8 @@ const m_enquiry: Operation = async ({ db, clock, form }) => {
 const m_time_list: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
-  const page = ctx.form.int('PageNum', 1, 1_000_000, 1);
-  const { rows, more } = await remindersOfUser(ctx.db, user.id, page, REMINDERS_PAGE);
-  if (rows.length === 0) return fail('nodata');
+  const { rows, more } = await remindersOfUser(ctx.db, user.id, pageNumber(ctx.form), PAGE_SIZE);
+  if (rows.length === 0) return fail(NO_ROWS);
   return ok(rows.map((r) => ({ RemindID: r.id, RemindTime: r.remind_time })), more ? 1 : 0);
 };
 

@@ -4,8 +4,8 @@ import { MEMBER } from '../db/identity.ts';
 import { addPatient, deletePatient, patientOfUser, patientsOfUser, updatePatient, type PatientDetails } from '../db/account.ts';
 import { currentMember } from './account.ts';
 import { currentUser, type Operation } from './context.ts';
+import { NO_ROWS, PAGE_SIZE, pageNumber } from '../db/paging.ts';
 
-export const PATIENTS_PAGE = 20;
 /** The most rows a page may be asked for (`ShowNum`); the pickers ask for 200. */
 export const PATIENTS_SHOW_MAX = 200;
 
@@ -30,17 +30,16 @@ function patientDetails(form: Form): PatientDetails | string {
 /** Rows per page: `ShowNum` when given (at most 200), otherwise the usual page. */
 function rowsPerPage(form: Form): number {
   const t = form.text('ShowNum');
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) === 0) return PATIENTS_PAGE;
+  if (!/^[0-9]{1,9}$/.test(t) || Number(t) === 0) return PAGE_SIZE;
   return Math.min(Number(t), PATIENTS_SHOW_MAX);
 }
 
 const m_user_list: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
-  const page = ctx.form.int('PageNum', 1, 1_000_000, 1);
-  const { rows, more } = await patientsOfUser(ctx.db, user.id, page, rowsPerPage(ctx.form));
+  const { rows, more } = await patientsOfUser(ctx.db, user.id, pageNumber(ctx.form), rowsPerPage(ctx.form));
   // No saved patients answers code 0: the pickers then go back to a form for typing.
-  if (rows.length === 0) return fail('nodata');
+  if (rows.length === 0) return fail(NO_ROWS);
   return ok(rows.map((p) => ({ PatientID: p.id, PatientName: p.name })), more ? 1 : 0);
 };
 

@@ -2,7 +2,7 @@ import { fail, ok } from '../envelope.ts';
 import { hkMoment } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
 import { BOOKED, CANCELLED, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
-import { PAGE_SIZE } from '../db/doctors.ts';
+import { NO_ROWS, pageNumber } from '../db/paging.ts';
 import { bookingDate, bookingTime, callingNumber } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
 
@@ -25,11 +25,10 @@ const m_record: Operation = async (ctx) => {
   if (!user) return fail('nologin');
   const showType = ctx.form.text('ShowType');
   if (showType !== '1' && showType !== '2') return fail('ShowType');
-  const page = ctx.form.int('PageNum', 1, 1_000_000, 1);
   const today = hkMoment(ctx.clock.now()).ymd;
-  const rows = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page, PAGE_SIZE);
-  if (rows.length === 0) return fail('nodata');
-  return ok(rows.slice(0, PAGE_SIZE).map(recordRow), rows.length > PAGE_SIZE ? 1 : 0);
+  const { rows, more } = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, pageNumber(ctx.form));
+  if (rows.length === 0) return fail(NO_ROWS);
+  return ok(rows.map(recordRow), more ? 1 : 0);
 };
 
 const m_record_detail: Operation = async (ctx) => {

@@ -8,12 +8,7 @@ import {
   searchDoctors, specialties, type SearchedDoctor,
 } from '../db/doctors.ts';
 import { currentUser, type OpContext, type Operation } from './context.ts';
-
-/** What a list answers when it has no rows at all. */
-const NO_ROWS = 'nodata';
-const MAX_PAGE = 1_000_000;
-
-const pageOf = (ctx: OpContext) => ctx.form.int('PageNum', 1, MAX_PAGE, 1);
+import { NO_ROWS, pageNumber } from '../db/paging.ts';
 
 /** A band number from 1 to `max`, or undefined (no filter) for anything else. */
 function band(ctx: OpContext, field: string, max: number): number | undefined {
@@ -73,7 +68,7 @@ const a_categorylist: Operation = async (ctx) =>
 
 const m_search_doctor_list: Operation = async (ctx) => {
   const { db, form } = ctx;
-  const page = pageOf(ctx);
+  const page = pageNumber(ctx.form);
   const now = hkMoment(ctx.clock.now());
   const { rows, more } = await searchDoctors(
     db,
@@ -129,7 +124,7 @@ const m_fav_doctor_del: Operation = async (ctx) => {
 const m_fav_doctor_list: Operation = async (ctx) => {
   const user = await member(ctx);
   if (!user) return fail('fail');
-  const page = pageOf(ctx);
+  const page = pageNumber(ctx.form);
   const { rows, more } = await favouriteDoctors(ctx.db, user.id, page);
   const vacation = await vacationFlags(ctx, hkMoment(ctx.clock.now()), rows);
   return paged(
