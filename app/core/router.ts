@@ -23,17 +23,33 @@ function hashName(hash: string): string {
 }
 
 export function browserHistory(): History {
+  // Each entry of the app records how many entries of the app lie before it,
+  // so the back arrow knows whether there is one to go back to.
   const depth = () => (typeof history.state?.depth === 'number' ? (history.state.depth as number) : 0);
+  let seen = depth();
   return {
     current: () => hashName(location.hash),
-    push: (name) => history.pushState({ depth: depth() + 1 }, '', `#/${name}`),
-    replace: (name) => history.replaceState({ depth: depth() }, '', `#/${name}`),
+    push: (name) => {
+      seen = depth() + 1;
+      history.pushState({ depth: seen }, '', `#/${name}`);
+    },
+    replace: (name) => {
+      seen = depth();
+      history.replaceState({ depth: seen }, '', `#/${name}`);
+    },
     back() {
       if (depth() <= 0) return false;
       history.back();
       return true;
     },
-    listen: (fn) => window.addEventListener('hashchange', () => fn(hashName(location.hash))),
+    listen: (fn) =>
+      window.addEventListener('hashchange', () => {
+        // An address typed or a link followed makes an entry without a depth:
+        // it comes after the entry that was open.
+        if (typeof history.state?.depth !== 'number') history.replaceState({ depth: seen + 1 }, '', location.href);
+        seen = depth();
+        fn(hashName(location.hash));
+      }),
   };
 }
 

@@ -1,0 +1,40 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type Stack } from './harness.ts';
+
+let stack: Stack;
+before(async () => { stack = await startStack(); });
+after(async () => { await stack.close(); });
+
+describe('moving between screens', () => {
+  it('the address, the back arrow, the browser buttons and a reload agree on the open screen', async () => {
+    const { page, context } = await stack.phone();
+    const title = (name: string) => page.getByRole('heading', { level: 1, name }).waitFor();
+    await page.goto(stack.url);
+    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
+    // Addresses typed by hand, one after the other.
+    await page.evaluate(() => { location.hash = '#/record'; });
+    await title('預約記錄');
+    await page.evaluate(() => { location.hash = '#/recordview'; });
+    await title('我的預約');
+    await page.getByRole('button', { name: '返回' }).click();
+    await title('預約記錄');
+    await page.goBack();
+    await title('預約診所');
+    await page.goForward();
+    await title('預約記錄');
+    await page.reload();
+    await title('預約記錄');
+    assert.equal(new URL(page.url()).hash, '#/record');
+    await context.close();
+  });
+
+  it('the back arrow of the first screen opened leads home', async () => {
+    const { page, context } = await stack.phone();
+    await page.goto(`${stack.url}#/doctor_detail`);
+    await page.getByRole('heading', { level: 1, name: '醫生' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
+    await context.close();
+  });
+});
