@@ -10,16 +10,17 @@ const plus = (screen: ScreenName) => ({ kind: 'plus', screen }) as const;
 const refresh = { kind: 'refresh' } as const;
 
 const blank = () => import('./core/blank.tsx');
+const pickers = () => import('./search/pickers.tsx');
 const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {
   index: { title: '預約診所', left: menu, right: step('1/4'), load: async () => ({ default: IndexScreen }) },
-  search_area_1: { title: '選擇地區', left: backTo('index'), load: blank },
-  search_area_2: { title: '選擇地區', left: backTo('search_area_1'), load: blank },
-  search_cat: { title: '選擇專科', left: backTo('index'), load: blank },
-  search_fee: { title: '選擇診金', left: backTo('index'), load: blank },
-  search_opentime: { title: '選擇營業時間', left: backTo('index'), load: blank },
+  search_area_1: { title: '選擇地區', left: backTo('index'), load: pickers },
+  search_area_2: { title: '選擇地區', left: backTo('search_area_1'), load: pickers },
+  search_cat: { title: '選擇專科', left: backTo('index'), load: pickers },
+  search_fee: { title: '選擇診金', left: backTo('index'), load: pickers },
+  search_opentime: { title: '選擇營業時間', left: backTo('index'), load: pickers },
   search_step2: { title: '選擇診所', left: backTo('index'), right: step('2/4'), load: blank },
   doctor_detail: { title: '醫生', left: back, load: blank },
   favs: { title: '我的最愛', left: menu, guard: 'member', load: blank },

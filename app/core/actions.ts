@@ -1,16 +1,14 @@
-import { activeScope } from './router.ts';
+import type { ScreenScope } from './scope.ts';
 
 /** Forgets the identity (the e-mail address stays) and opens `index`, which then obtains a new guest. */
-export function logout(): void {
-  const scope = activeScope();
-  if (!scope) return;
-  scope.store.clearIdentity();
-  scope.open('index');
+export function logout(s: ScreenScope): void {
+  s.store.clearIdentity();
+  s.open('index');
 }
 
 export const SHARE_TEXT = 'QuorvelApp分享';
 
 /** Hands the share text to the system share sheet and stays where it is. */
-export function show_share(): void {
-  activeScope()?.platform.share(SHARE_TEXT);
+export function show_share(s: ScreenScope): void {
+  s.platform.share(SHARE_TEXT);
 }

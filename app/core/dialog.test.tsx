@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { act, cleanup, startApp } from '../testing/harness.tsx';
-import { confirmBox, dialogBox, dialogBox_redirect_single, dialogBox_single } from './dialog.tsx';
 
 afterEach(cleanup);
 
@@ -11,8 +10,9 @@ const press = (dialog: HTMLElement, label: string) => fireEvent.click(within(dia
 
 describe('message dialogs', () => {
   it('shows a message with OK, which closes it', async () => {
-    await startApp({ store: guest });
-    await act(() => dialogBox_single('加載失敗'));
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
+    await act(() => s.dialogBox_single('加載失敗'));
     const [d] = dialogs();
     expect(d.getAttribute('aria-modal')).toBe('true');
     expect(d.textContent).toBe('加載失敗OK');
@@ -22,17 +22,19 @@ describe('message dialogs', () => {
   });
 
   it('leaves the message strip out for an empty message', async () => {
-    await startApp({ store: guest });
-    await act(() => dialogBox_single(''));
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
+    await act(() => s.dialogBox_single(''));
     expect(dialogs()[0].querySelector('.dialog-tip')).toBeNull();
     expect(within(dialogs()[0]).getAllByRole('button')).toHaveLength(1);
   });
 
   it('stacks dialogs, the later in front, each button closing only its own', async () => {
-    await startApp({ store: guest });
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
     await act(() => {
-      dialogBox_single('first');
-      dialogBox_single('second');
+      s.dialogBox_single('first');
+      s.dialogBox_single('second');
     });
     const [first, second] = dialogs();
     expect(first.hasAttribute('inert')).toBe(true);
@@ -45,7 +47,8 @@ describe('message dialogs', () => {
 
   it('redirects after OK', async () => {
     const app = await startApp({ store: guest });
-    await act(() => dialogBox_redirect_single('已提交', 'policy'));
+    const s = app.router.current;
+    await act(() => s.dialogBox_redirect_single('已提交', 'policy'));
     press(dialogs()[0], 'OK');
     await app.step();
     expect(app.screen()).toBe('policy');
@@ -55,13 +58,14 @@ describe('message dialogs', () => {
     ['middle', '取消', '確認', 0, 1],
     ['left', '確定', '取消', 1, 0],
   ] as const)('acts only on the %s button of a confirmation', async (acts, left, middle, leftCalls, middleCalls) => {
-    await startApp({ store: guest });
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
     const action = vi.fn();
-    await act(() => confirmBox('是否刪除該使用者', left, middle, acts, action));
+    await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
     press(dialogs()[0], left);
     await act(async () => {});
     expect(action).toHaveBeenCalledTimes(leftCalls);
-    await act(() => confirmBox('是否刪除該使用者', left, middle, acts, action));
+    await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
     press(dialogs()[0], middle);
     await act(async () => {});
     expect(action).toHaveBeenCalledTimes(leftCalls + middleCalls);
@@ -69,16 +73,18 @@ describe('message dialogs', () => {
   });
 
   it('ignores taps on the mask', async () => {
-    await startApp({ store: guest });
-    await act(() => dialogBox_single('x'));
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
+    await act(() => s.dialogBox_single('x'));
     fireEvent.click(document.querySelector('.dialog-mask')!);
     expect(dialogs()).toHaveLength(1);
   });
 
   it('goes with its screen when a screen change follows at once', async () => {
     const app = await startApp({ store: guest });
+    const s = app.router.current;
     await act(() => {
-      dialogBox_single('註冊成功');
+      s.dialogBox_single('註冊成功');
       app.router.current.open('policy');
     });
     await app.step();
@@ -87,8 +93,9 @@ describe('message dialogs', () => {
   });
 
   it('shows nothing for a button count other than 1 or 2', async () => {
-    await startApp({ store: guest });
-    await act(() => dialogBox({ num: 0, tip: 'x' }));
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
+    await act(() => s.dialogBox({ num: 0 as 1, tip: 'x', confirmBtnLbl: 'OK' }));
     expect(dialogs()).toHaveLength(0);
   });
 });

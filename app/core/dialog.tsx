@@ -1,43 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { activeScope } from './router.ts';
-import type { DialogOptions, OpenDialog, ScreenScope } from './scope.ts';
-import type { ScreenName } from './registry.ts';
-
-/** Opens a message dialog on the screen now open; returns at once. */
-export function dialogBox(options: Partial<DialogOptions>): void {
-  activeScope()?.showDialog({
-    num: options.num ?? 0,
-    tip: options.tip ?? '',
-    confirmBtnLbl: options.confirmBtnLbl ?? '',
-    confirmBtnMbl: options.confirmBtnMbl ?? '',
-    BtnLCallback: options.BtnLCallback,
-    BtnMCallback: options.BtnMCallback,
-  });
-}
-
-export function dialogBox_single(msg: string): void {
-  dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK' });
-}
-
-export function dialogBox_redirect_single(msg: string, screen: ScreenName): void {
-  const scope = activeScope();
-  dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK', BtnLCallback: () => scope?.open(screen) });
-}
-
-/**
- * A two-button confirmation: only the button named by `acts` runs `action`;
- * the other one just closes the dialog.
- */
-export function confirmBox(tip: string, left: string, middle: string, acts: 'left' | 'middle', action: () => void): void {
-  dialogBox({
-    num: 2,
-    tip,
-    confirmBtnLbl: left,
-    confirmBtnMbl: middle,
-    BtnLCallback: acts === 'left' ? action : undefined,
-    BtnMCallback: acts === 'middle' ? action : undefined,
-  });
-}
+import type { OpenDialog, ScreenScope } from './scope.ts';
 
 function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenScope; front: boolean }) {
   const box = useRef<HTMLDivElement>(null);
@@ -51,7 +13,7 @@ function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenSco
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
-  const press = (action?: () => void) => scope.pressDialogButton(dialog.id, action);
+  const press = (button: 'left' | 'middle') => scope.pressDialogButton(dialog.id, button);
   const tipId = `dialog-tip-${dialog.id}`;
   return (
     <div class="dialog-mask" onClick={(e) => e.stopPropagation()}>
@@ -69,11 +31,11 @@ function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenSco
           </p>
         )}
         <div class="dialog-buttons">
-          <button type="button" onClick={() => press(dialog.BtnLCallback)}>
+          <button type="button" onClick={() => press('left')}>
             {dialog.confirmBtnLbl}
           </button>
           {dialog.num === 2 && (
-            <button type="button" onClick={() => press(dialog.BtnMCallback)}>
+            <button type="button" onClick={() => press('middle')}>
               {dialog.confirmBtnMbl}
             </button>
           )}

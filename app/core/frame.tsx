@@ -40,7 +40,7 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
         {member ? (
           <>
             <button type="button" class="drawer-head-btn" onClick={() => scope.open('password')}>更改密碼</button>
-            <button type="button" class="drawer-head-btn" onClick={() => logout()}>登出</button>
+            <button type="button" class="drawer-head-btn" onClick={() => logout(scope)}>登出</button>
           </>
         ) : (
           <>
@@ -52,7 +52,7 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
       <ul class="drawer-entries">
         {MENU_ENTRIES.map((e) => (
           <li key={e.label}>
-            <button type="button" onClick={() => (e.screen ? scope.open(e.screen) : show_share())}>
+            <button type="button" onClick={() => (e.screen ? scope.open(e.screen) : show_share(scope))}>
               <Icon name={e.icon} />
               <span>{e.label}</span>
             </button>
@@ -60,7 +60,7 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
         ))}
       </ul>
       {member && (
-        <button type="button" class="drawer-foot" onClick={() => logout()}>登出</button>
+        <button type="button" class="drawer-foot" onClick={() => logout(scope)}>登出</button>
       )}
     </div>
   );

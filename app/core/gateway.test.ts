@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createGateway, encodeFields, type Reply } from './gateway.ts';
+import { createGateway, encodeFields, quoteLongIntegers, readReply, type OpName, type Reply } from './gateway.ts';
 import { FakeServer, settle } from '../testing/fakeServer.ts';
 
 function setup() {
   const server = new FakeServer();
   const gateway = createGateway('https://clinic.example/', server.transport);
   const replies: Reply[] = [];
-  const post = (op: string, fields: [string, any][] = []) => gateway.post(op, fields, (r) => replies.push(r));
+  const post = (op: string, fields: [string, any][] = []) => gateway.post(op as OpName, fields, (r) => replies.push(r));
   return { server, gateway, replies, post };
 }
 
@@ -58,7 +58,7 @@ describe('reply', () => {
     const { server, replies, gateway } = setup();
     const noReply = vi.fn();
     server.auto('op', reply);
-    gateway.post('op', [], (r) => replies.push(r), noReply);
+    gateway.post('op' as OpName, [], (r) => replies.push(r), noReply);
     await settle();
     expect(replies).toHaveLength(0);
     expect(noReply).toHaveBeenCalledOnce();
@@ -87,5 +87,23 @@ describe('reply', () => {
     post('op');
     await server.drop('op');
     expect(replies).toHaveLength(0);
+  });
+});
+
+describe('identifiers in a reply', () => {
+  it.each([
+    ['a 39-digit number as a text with all its digits', '{"code":1,"data":123456789012345678901234567890123456789}', '123456789012345678901234567890123456789'],
+    ['a 39-digit text unchanged', '{"code":1,"data":"123456789012345678901234567890123456789"}', '123456789012345678901234567890123456789'],
+    ['a long number inside a row as a text', '{"code":1,"data":[{"BookID":98765432109876543210,"n":3}]}', [{ BookID: '98765432109876543210', n: 3 }]],
+    ['digits inside a text, after an escaped quote', String.raw`{"code":1,"data":"call \"12345678901234567890\" now"}`, 'call "12345678901234567890" now'],
+    ['a long fraction as a number', '{"code":1,"data":0.12345678901234567890}', 0.12345678901234567890],
+    ['a small number as a number', '{"code":1,"data":42}', 42],
+  ])('reads %s', (_case, text, data) => {
+    expect(readReply(text)?.data).toEqual(data);
+  });
+
+  it('leaves a body without long digit runs untouched', () => {
+    const text = '{"code":"1","data":{"a":[1,2.5,-3e4]}}';
+    expect(quoteLongIntegers(text)).toBe(text);
   });
 });

@@ -1,10 +1,38 @@
 import { asInt, asText } from './format.ts';
 
+/** The server's operations, by the names it answers to. */
+export type OpName =
+  | 'a_categorylist' | 'a_locationonelist' | 'a_locationtwolist' | 'm_adv_list'
+  | 'm_book_detail' | 'm_book_submit' | 'm_doctor_detail' | 'm_enquiry'
+  | 'm_fav_doctor_add' | 'm_fav_doctor_del' | 'm_fav_doctor_list' | 'm_login'
+  | 'm_notice_show' | 'm_policy' | 'm_pwdedit' | 'm_record' | 'm_record_cancel'
+  | 'm_record_detail' | 'm_reg' | 'm_search_doctor_detail' | 'm_search_doctor_list'
+  | 'm_time_add' | 'm_time_edit' | 'm_time_info' | 'm_time_list'
+  | 'm_user_add' | 'm_user_del' | 'm_user_edit' | 'm_user_info' | 'm_user_list';
+
 /** A request field's value: absent values go as empty fields, never left out. */
 export type FieldValue = string | number | null | undefined;
 export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 
-/** The reply envelope as a handler sees it. */
+/**
+ * One operation ready to post: its fields in wire order, and the reader that
+ * turns the reply's `data` into what the screen draws. Each feature's ops.ts
+ * builds these; screens never spell fields or read `data` themselves.
+ */
+export interface Request<T> {
+  readonly op: OpName;
+  readonly fields: Fields;
+  readonly read: (data: unknown) => T;
+}
+
+export function request<T>(op: OpName, fields: Fields, read: (data: unknown) => T): Request<T> {
+  return { op, fields, read };
+}
+
+/** For operations whose `data` no screen reads. */
+export const noData = (): undefined => undefined;
+
+/** The reply envelope as the gateway reads it. */
 export interface Reply {
   /** `code` read as an integer; undefined matches no case. */
   code: number | undefined;
@@ -13,11 +41,19 @@ export interface Reply {
   data: unknown;
   /** `next` read as an integer (paged operations). */
   next: number | undefined;
-  /** The whole parsed object, for the rare handler that needs more. */
-  body: Record<string, unknown>;
 }
 
-export type ReplyHandler = (reply: Reply) => void;
+/** A reply as a screen sees it: the envelope with `data` already read. */
+export interface Answer<T> {
+  code: number | undefined;
+  msg: string;
+  next: number | undefined;
+  data: T;
+}
+
+export function answer<T>(req: Request<T>, reply: Reply): Answer<T> {
+  return { code: reply.code, msg: reply.msg, next: reply.next, data: req.read(reply.data) };
+}
 
 /** What actually carries a request: fetch in the browser, a fake in tests. */
 export type Transport = (url: string, body: string) => Promise<{ status: number; text: string }>;
@@ -39,17 +75,47 @@ export function encodeFields(fields: Fields): string {
   return params.toString();
 }
 
+/**
+ * JSON text with every integer literal too long for a double written as a
+ * text instead, so that an identifier the server sends as a bare number
+ * (a 39-digit `BookID`) keeps all its digits.
+ */
+export function quoteLongIntegers(text: string): string {
+  if (!/\d{16}/.test(text)) return text;
+  let out = '';
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c >= '0' && c <= '9' && !/[-.\deE+]/.test(text[i - 1] ?? '')) {
+      let end = i;
+      while (end < text.length && text[end] >= '0' && text[end] <= '9') end++;
+      if (end - i >= 16 && !/[.eE]/.test(text[end] ?? '')) {
+        out += `${text.slice(from, i)}"${text.slice(i, end)}"`;
+        from = end;
+      }
+      i = end - 1;
+    }
+  }
+  return out + text.slice(from);
+}
+
 /** The envelope of a reply body, or undefined when the body is not a JSON object. */
 export function readReply(text: string): Reply | undefined {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(quoteLongIntegers(text));
   } catch {
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const body = parsed as Record<string, unknown>;
-  return { code: asInt(body.code), msg: asText(body.msg), data: body.data, next: asInt(body.next), body };
+  return { code: asInt(body.code), msg: asText(body.msg), data: body.data, next: asInt(body.next) };
 }
 
 export interface Gateway {
@@ -59,7 +125,7 @@ export interface Gateway {
    * instead when no usable reply came, for callers that must know a request
    * is over (the paged loader).
    */
-  post(op: string, fields: Fields, onReply: ReplyHandler, onNoReply?: () => void): void;
+  post(op: OpName, fields: Fields, onReply: (reply: Reply) => void, onNoReply?: () => void): void;
 }
 
 export function createGateway(base: string, transport: Transport): Gateway {

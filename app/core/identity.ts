@@ -1,5 +1,6 @@
 import type { Store } from './store.ts';
-import type { Gateway } from './gateway.ts';
+import type { ScreenScope } from './scope.ts';
+import { guestRegistration, storeIdentity } from './ops.ts';
 
 /** A member is a user whose `DT_UserType`, read as a decimal number, is 1. */
 export function isMember(store: Store): boolean {
@@ -20,24 +21,15 @@ export function needsIdentity(store: Store): boolean {
 }
 
 /** Posts the guest form of `m_reg` and keeps the identity from a code-1 reply. */
-export function do_reg(store: Store, post: Gateway['post']): void {
-  post('m_reg', [['UserType', 2]], (reply) => {
-    if (reply.code !== 1) return;
-    storeIdentity(store, reply.data);
+export function do_reg(s: ScreenScope): void {
+  s.post(guestRegistration(), (a) => {
+    if (a.code === 1) storeIdentity(s.store, a.data);
   });
 }
 
-/** Writes `UserType`, `UserID` and `UserName` of a reply's identity object. */
-export function storeIdentity(store: Store, data: unknown): void {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  store.set('DT_UserType', d.UserType);
-  store.set('DT_UserID', d.UserID);
-  store.set('DT_UserName', d.UserName);
-}
-
 /** The launch identity check that `index` runs first, each time it opens. */
-export function launchCheck(store: Store, post: Gateway['post']): void {
-  if (needsIdentity(store)) do_reg(store, post);
+export function launchCheck(s: ScreenScope): void {
+  if (needsIdentity(s.store)) do_reg(s);
 }
 
 export type GuardName = 'member' | 'identity' | 'loginReg';
@@ -52,4 +44,15 @@ export function guardTarget(guard: GuardName, store: Store): 'login' | 'index' |
     case 'loginReg':
       return isMember(store) ? 'index' : undefined;
   }
+}
+
+/**
+ * A guard inside an action (a tap, a confirmation, a timed reload): when it
+ * fires it opens its target and the action must stop; when it passes it
+ * changes nothing.
+ */
+export function guardPasses(s: ScreenScope, guard: GuardName): boolean {
+  const target = guardTarget(guard, s.store);
+  if (target) s.open(target);
+  return !target;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
 import { cleanup, startApp } from '../testing/harness.tsx';
-import { PageLoader } from './pager.tsx';
+import { PageLoader, listRequest } from './pager.tsx';
 import type { ScreenScope } from './scope.ts';
 
 afterEach(cleanup);
@@ -11,10 +11,8 @@ async function setup(opts: { code0?: string[] } = {}) {
   const scope: ScreenScope = app.router.current;
   const code0: string[] = opts.code0 ?? [];
   const loader = new PageLoader(scope, {
-    op: 'm_record',
-    fields: [['UserID', 'g'], ['ShowType', 1]],
-    rows: (data) => (Array.isArray(data) ? data : []),
-    onCode0: (reply, first) => code0.push(`${reply.msg}:${first}`),
+    list: listRequest('m_record', [['UserID', 'g'], ['ShowType', 1]], (item) => item),
+    onCode0: (a, first) => code0.push(`${a.msg}:${first}`),
   }, () => {});
   await act(() => loader.start());
   const scroll = async () => {
@@ -81,6 +79,20 @@ describe('paged list loader', () => {
     await scroll();
     expect(pages()).toEqual(['1', '1', '1', '2']);
     expect(code0).toEqual(['nologin:true']);
+  });
+
+  it('tells the screen whether a page is out, whether the list is done and whether page 1 was refused', async () => {
+    const { app, loader, scroll } = await setup();
+    const state = () => ({ loading: loader.loading, done: loader.done, empty: loader.emptyFirstPage, rows: loader.rowCount });
+    expect(state()).toEqual({ loading: true, done: false, empty: false, rows: 0 });
+    await app.server.reply('m_record', { code: 0, msg: 'nodata' });
+    expect(state()).toEqual({ loading: false, done: false, empty: true, rows: 0 });
+    await scroll();
+    await app.server.drop('m_record');
+    expect(state()).toEqual({ loading: false, done: false, empty: true, rows: 0 });
+    await scroll();
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }, { id: 2 }], next: '0' });
+    expect(state()).toEqual({ loading: false, done: true, empty: true, rows: 2 });
   });
 
   it('drops a page that comes back after the screen was left', async () => {

@@ -1,9 +1,24 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useReducer, useRef, useState } from 'preact/hooks';
-import type { Fields, Reply } from './gateway.ts';
+import { request, type Answer, type Fields, type OpName } from './gateway.ts';
+import { asList } from './format.ts';
 import type { ScreenScope } from './scope.ts';
 
 export const MAXNUM = 200;
+
+/**
+ * A paged list operation, as a feature's ops.ts builds it: its fields other
+ * than `PageNum` (which the loader adds last) and the reader of one row.
+ */
+export interface ListRequest<Row> {
+  readonly op: OpName;
+  readonly fields: Fields;
+  readonly row: (item: unknown) => Row;
+}
+
+export function listRequest<Row>(op: OpName, fields: Fields, row: (item: unknown) => Row): ListRequest<Row> {
+  return { op, fields, row };
+}
 
 /** How far the list has been scrolled, as the trigger needs it. */
 export interface Viewport {
@@ -19,15 +34,15 @@ export const documentViewport: Viewport = {
 };
 
 export interface PagerOptions<Row> {
-  op: string;
-  /** The operation's fields other than `PageNum`, which goes last. */
-  fields: Fields;
-  /** One row per element of a code-1 reply's `data`. */
-  rows: (data: unknown) => Row[];
-  /** What a code-0 reply does; `firstPage` tells the first page from later ones. */
-  onCode0?: (reply: Reply, firstPage: boolean) => void;
-  /** Anything else a code-1 reply does besides appending rows. */
-  onCode1?: (reply: Reply, firstPage: boolean) => void;
+  list: ListRequest<Row>;
+  /**
+   * What a code-1 reply does besides appending its rows (runs before they are
+   * appended, so a first page can empty the list first); `firstPage` tells
+   * page 1 from later ones.
+   */
+  onCode1?: (a: Answer<Row[]>, firstPage: boolean) => void;
+  /** What a code-0 reply does; the counters stay, so the same page is asked again. */
+  onCode0?: (a: Answer<Row[]>, firstPage: boolean) => void;
   range?: number;
   viewport?: Viewport;
 }
@@ -36,7 +51,8 @@ export interface PagerOptions<Row> {
  * The paged list loader: page 1 on opening, the next page each time the end
  * of the list scrolls into view, until `next` is 0 or page 199 has come. A
  * page is never asked for again while its request is out, so one reply's rows
- * can only be appended once.
+ * can only be appended once; a page that got no reply, or a code 0, is asked
+ * for again at the next trigger.
  */
 export class PageLoader<Row> {
   PageNum = 1;
@@ -45,7 +61,10 @@ export class PageLoader<Row> {
   readonly range: number;
   /** Rows kept page by page, so drawn pages are never drawn again. */
   pages: Row[][] = [];
-  private outstanding = false;
+  /** A page request is out. */
+  loading = false;
+  /** The first page was answered with code 0 (an empty list, for most servers). */
+  emptyFirstPage = false;
   private readonly viewport: Viewport;
 
   constructor(
@@ -57,8 +76,14 @@ export class PageLoader<Row> {
     this.viewport = options.viewport ?? documentViewport;
   }
 
-  get finished(): boolean {
+  /** No further page will be asked for: `next` 0 came, or the page limit was reached. */
+  get done(): boolean {
     return this.num === this.maxnum;
+  }
+
+  /** Rows shown so far, over all pages. */
+  get rowCount(): number {
+    return this.pages.reduce((n, p) => n + p.length, 0);
   }
 
   start(): void {
@@ -69,46 +94,55 @@ export class PageLoader<Row> {
   /** The scroll trigger: the end of the content has reached the bottom of the screen. */
   trigger(): void {
     const v = this.viewport;
-    if (v.contentHeight() - this.range <= v.visibleHeight() + v.scrolled() && !this.finished) this.request();
+    if (v.contentHeight() - this.range <= v.visibleHeight() + v.scrolled() && !this.done) this.request();
+  }
+
+  /** Forgets the rows shown so far (a screen whose later code 0 empties its list). */
+  clear(): void {
+    this.pages = [];
+    this.changed();
   }
 
   private request(): void {
-    if (this.outstanding) return;
-    this.outstanding = true;
+    if (this.loading || this.scope.closed) return;
+    this.loading = true;
     const page = this.PageNum;
+    const { list } = this.options;
+    const req = request(list.op, [...list.fields, ['PageNum', page]], (data) => asList(data).map(list.row));
     this.scope.post(
-      this.options.op,
-      [...this.options.fields, ['PageNum', page]],
-      (reply) => {
-        this.outstanding = false;
-        if (reply.code === 1) {
-          const rows = this.options.rows(reply.data);
-          if (rows.length) this.pages = [...this.pages, rows];
-          if (reply.next === 1) {
+      req,
+      (a) => {
+        this.loading = false;
+        const firstPage = page === 1;
+        if (a.code === 1) {
+          this.options.onCode1?.(a, firstPage);
+          if (a.data.length) this.pages = [...this.pages, a.data];
+          if (a.next === 1) {
             this.num += 1;
             this.PageNum += 1;
-          } else if (reply.next === 0) {
+          } else if (a.next === 0) {
             this.num = this.maxnum;
           }
-          this.options.onCode1?.(reply, page === 1);
-          this.changed();
-        } else if (reply.code === 0) {
-          this.options.onCode0?.(reply, page === 1);
+        } else if (a.code === 0) {
+          if (firstPage) this.emptyFirstPage = true;
+          this.options.onCode0?.(a, firstPage);
         }
+        this.changed();
       },
       () => {
-        this.outstanding = false;
+        this.loading = false;
+        this.changed();
       },
     );
+    this.changed();
   }
 }
 
 /** A paged list for a screen: started as the screen opens, redrawn as pages come. */
 export function usePager<Row>(scope: ScreenScope, options: PagerOptions<Row>): PageLoader<Row> {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const redraw = () => bump(undefined);
   const [loader] = useState(() => {
-    const l = new PageLoader(scope, options, redraw);
+    const l = new PageLoader(scope, options, () => bump(undefined));
     l.start();
     return l;
   });
@@ -133,10 +167,17 @@ class Page extends Component<PageProps> {
 
 /**
  * The rows of a loader as `<li>` elements inside the caller's list. Each page
- * is one memoised chunk: appending a page draws only that page.
+ * is one memoised chunk: appending a page draws only that page. `render`
+ * gets the row and its index within its page.
  */
-export function PagedRows<Row>({ loader, render }: { loader: PageLoader<Row>; render: (row: Row, index: number) => ComponentChildren }) {
+export function PagedRows<Row>({ loader, render }: { loader: Pick<PageLoader<Row>, 'pages'>; render: (row: Row, index: number, page: number) => ComponentChildren }) {
   const ref = useRef(render);
   ref.current = render;
-  return <>{loader.pages.map((rows, i) => <Page key={i} rows={rows} render={ref} />)}</>;
+  return (
+    <>
+      {loader.pages.map((rows, p) => (
+        <Page key={p} rows={rows} render={{ current: (row: Row, i: number) => ref.current(row, i, p) }} />
+      ))}
+    </>
+  );
 }

@@ -75,21 +75,20 @@ export function memoryHistory(start = ''): History & { entries: string[] } {
   };
 }
 
-let active: ScreenScope | undefined;
-
-/** The scope of the screen now open: dialogs raised by shared code land here. */
-export function activeScope(): ScreenScope | undefined {
-  return active;
-}
-
 export class Router implements Navigator {
-  current!: ScreenScope;
+  #current: ScreenScope | undefined;
   private readonly watchers = new Set<(scope: ScreenScope) => void>();
 
   constructor(
     private readonly rt: Runtime,
     private readonly history: History,
   ) {}
+
+  /** The scope of the screen now open. */
+  get current(): ScreenScope {
+    if (!this.#current) throw new Error('the router has not started');
+    return this.#current;
+  }
 
   /** Opens the screen the address names (no address: `index`). */
   start(): void {
@@ -98,7 +97,7 @@ export class Router implements Navigator {
   }
 
   open(name: ScreenName): void {
-    this.show(name, name === this.current?.name ? 'replace' : 'push');
+    this.show(name, name === this.#current?.name ? 'replace' : 'push');
   }
 
   reopen(name: ScreenName): void {
@@ -125,14 +124,14 @@ export class Router implements Navigator {
     const target = guard && guardTarget(guard, this.rt.store);
     if (target) {
       name = target;
-      if (entry === 'push' && name === this.current?.name) entry = 'replace';
+      if (entry === 'push' && name === this.#current?.name) entry = 'replace';
       if (entry === 'none') entry = 'replace';
     }
-    this.current?.close();
+    this.#current?.close();
     if (entry === 'push') this.history.push(name);
     else if (entry === 'replace' || this.history.current() !== name) this.history.replace(name);
-    this.current = new ScreenScope(name, this.rt.screens[name], this.rt, this);
-    active = this.current;
-    for (const fn of this.watchers) fn(this.current);
+    const scope = new ScreenScope(name, this.rt.screens[name], this.rt, this);
+    this.#current = scope;
+    for (const fn of this.watchers) fn(scope);
   }
 }

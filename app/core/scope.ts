@@ -1,143 +1,210 @@
-import type { Fields, Reply, ReplyHandler } from './gateway.ts';
+import { answer, type Answer, type Request } from './gateway.ts';
 import type { Runtime } from './runtime.ts';
 import type { ScreenDef, ScreenName } from './registry.ts';
+import type { Platform } from './platform.ts';
+import type { Store } from './store.ts';
 import { isMember } from './identity.ts';
 
-/** One dialog as drawn: the options of the message dialog. */
+/** The options of one message dialog. */
 export interface DialogOptions {
-  num: number;
+  num: 1 | 2;
   tip: string;
   confirmBtnLbl: string;
-  confirmBtnMbl: string;
+  confirmBtnMbl?: string;
   BtnLCallback?: () => void;
   BtnMCallback?: () => void;
 }
 
-export interface OpenDialog extends DialogOptions {
-  id: number;
+export interface OpenDialog extends Readonly<DialogOptions> {
+  readonly id: number;
 }
 
+/** A two-button confirmation: only the button named by `acts` runs `action`, the other just closes. */
+export interface Confirmation {
+  tip: string;
+  left: string;
+  middle: string;
+  acts: 'left' | 'middle';
+  action: () => void;
+}
+
+/** What the router does for a scope. */
 export interface Navigator {
   open(name: ScreenName): void;
   reopen(name: ScreenName): void;
   back(): void;
 }
 
+/** The phone's facilities a screen may use directly; its timers go through the scope. */
+export type ScreenPlatform = Pick<Platform, 'share' | 'openBrowser' | 'alert' | 'now'>;
+
 let openings = 0;
 let dialogIds = 0;
 
 /**
- * One opening of one screen. Every piece of outside work a screen does goes
- * through its scope, so that leaving the screen ends all of it: replies still
- * on their way are dropped, timers stop, listeners go, dialogs vanish.
+ * One opening of one screen. A screen reaches the server, timers, listeners,
+ * dialogs and navigation only through its scope, so that leaving the screen
+ * ends all of it: replies still on their way are dropped, timers stop,
+ * listeners go, dialogs vanish, and every door refuses work from then on.
+ *
+ * A screen's work starts in its opening routine (`useOpening`) and in the
+ * handlers of its controls and replies, never while it draws. It hands state
+ * to the next screen through the store, written before `open`.
  */
 export class ScreenScope {
   readonly id = ++openings;
   /** Whether the user was a member when the screen opened (the side menu). */
   readonly memberAtOpen: boolean;
-  title: string;
-  dialogs: OpenDialog[] = [];
-  closed = false;
-  private readonly cleanups: (() => void)[] = [];
-  private readonly watchers = new Set<() => void>();
+  readonly platform: ScreenPlatform;
+  #title: string;
+  #dialogs: readonly OpenDialog[] = [];
+  #closed = false;
+  readonly #rt: Runtime;
+  readonly #nav: Navigator;
+  readonly #cleanups: (() => void)[] = [];
+  readonly #watchers = new Set<() => void>();
 
   constructor(
     readonly name: ScreenName,
     readonly def: ScreenDef,
-    readonly rt: Runtime,
-    private readonly nav: Navigator,
+    rt: Runtime,
+    nav: Navigator,
   ) {
+    this.#rt = rt;
+    this.#nav = nav;
     this.memberAtOpen = isMember(rt.store);
-    this.title = typeof def.title === 'function' ? def.title(rt.store) : def.title;
+    this.#title = typeof def.title === 'function' ? def.title(rt.store) : def.title;
+    const p = rt.platform;
+    this.platform = {
+      share: (text) => void (this.#closed || p.share(text)),
+      openBrowser: (url) => !this.#closed && p.openBrowser(url),
+      alert: (message) => void (this.#closed || p.alert(message)),
+      now: () => p.now(),
+    };
   }
 
-  get store() {
-    return this.rt.store;
+  get store(): Store {
+    return this.#rt.store;
   }
 
-  get platform() {
-    return this.rt.platform;
+  get title(): string {
+    return this.#title;
   }
 
-  /** Posts an operation; the reply reaches `onReply` only while this screen is open. */
-  post(op: string, fields: Fields, onReply: ReplyHandler, onNoReply?: () => void): void {
-    if (this.closed) return;
-    this.rt.gateway.post(
-      op,
-      fields,
-      (reply: Reply) => {
-        if (!this.closed) onReply(reply);
+  get dialogs(): readonly OpenDialog[] {
+    return this.#dialogs;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /**
+   * Posts a request; its answer reaches `onAnswer` only while this screen is
+   * open. `onNoReply` runs instead when no usable reply came.
+   */
+  post<T>(req: Request<T>, onAnswer: (a: Answer<T>) => void, onNoReply?: () => void): void {
+    if (this.#closed) return;
+    this.#rt.gateway.post(
+      req.op,
+      req.fields,
+      (reply) => {
+        if (!this.#closed) onAnswer(answer(req, reply));
       },
       () => {
-        if (!this.closed) onNoReply?.();
+        if (!this.#closed) onNoReply?.();
       },
     );
   }
 
   /** A repeating timer that lives as long as the screen. */
   every(ms: number, fn: () => void): void {
-    if (!this.closed) this.cleanups.push(this.rt.platform.setInterval(fn, ms));
+    if (!this.#closed) this.#cleanups.push(this.#rt.platform.setInterval(fn, ms));
   }
 
   /** A one-off timer that lives as long as the screen. */
   after(ms: number, fn: () => void): void {
-    if (!this.closed) this.cleanups.push(this.rt.platform.setTimeout(fn, ms));
+    if (!this.#closed) this.#cleanups.push(this.#rt.platform.setTimeout(fn, ms));
   }
 
   /** An event listener that is removed when the screen is left. */
   listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions): void {
-    if (this.closed) return;
+    if (this.#closed) return;
     target.addEventListener(type, fn, options);
-    this.cleanups.push(() => target.removeEventListener(type, fn, options));
+    this.#cleanups.push(() => target.removeEventListener(type, fn, options));
   }
 
   open(name: ScreenName): void {
-    if (!this.closed) this.nav.open(name);
+    if (!this.#closed) this.#nav.open(name);
   }
 
   /** Opens this screen again from the start (refresh). */
   reopen(): void {
-    if (!this.closed) this.nav.reopen(this.name);
+    if (!this.#closed) this.#nav.reopen(this.name);
   }
 
   back(): void {
-    if (!this.closed) this.nav.back();
+    if (!this.#closed) this.#nav.back();
   }
 
   setTitle(title: string): void {
-    this.title = title;
-    this.changed();
+    if (this.#closed) return;
+    this.#title = title;
+    this.#changed();
   }
 
-  /** Shows a dialog in front of everything, including other dialogs. */
-  showDialog(options: DialogOptions): void {
-    if (this.closed || (options.num !== 1 && options.num !== 2)) return;
-    this.dialogs = [...this.dialogs, { ...options, id: ++dialogIds }];
-    this.changed();
+  /** Shows a dialog in front of everything, including other dialogs; returns at once. */
+  dialogBox(options: DialogOptions): void {
+    if (this.#closed || (options.num !== 1 && options.num !== 2)) return;
+    this.#dialogs = [...this.#dialogs, { ...options, id: ++dialogIds }];
+    this.#changed();
+  }
+
+  /** A message with "OK", which only closes it. */
+  dialogBox_single(msg: string): void {
+    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK' });
+  }
+
+  /** A message with "OK", which closes it and then opens `screen`. */
+  dialogBox_redirect_single(msg: string, screen: ScreenName): void {
+    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK', BtnLCallback: () => this.open(screen) });
+  }
+
+  confirm({ tip, left, middle, acts, action }: Confirmation): void {
+    this.dialogBox({
+      num: 2,
+      tip,
+      confirmBtnLbl: left,
+      confirmBtnMbl: middle,
+      BtnLCallback: acts === 'left' ? action : undefined,
+      BtnMCallback: acts === 'middle' ? action : undefined,
+    });
   }
 
   /** Closes one dialog, then runs the pressed button's action. */
-  pressDialogButton(id: number, action?: () => void): void {
-    if (this.closed || !this.dialogs.some((d) => d.id === id)) return;
-    this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    this.changed();
-    action?.();
+  pressDialogButton(id: number, button: 'left' | 'middle'): void {
+    const dialog = this.#dialogs.find((d) => d.id === id);
+    if (this.#closed || !dialog) return;
+    this.#dialogs = this.#dialogs.filter((d) => d !== dialog);
+    this.#changed();
+    (button === 'left' ? dialog.BtnLCallback : dialog.BtnMCallback)?.();
   }
 
+  /** Calls `fn` whenever the title or the dialogs change. */
   watch(fn: () => void): () => void {
-    this.watchers.add(fn);
-    return () => this.watchers.delete(fn);
+    this.#watchers.add(fn);
+    return () => this.#watchers.delete(fn);
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.dialogs = [];
-    this.watchers.clear();
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#dialogs = [];
+    this.#watchers.clear();
   }
 
-  private changed(): void {
-    for (const fn of this.watchers) fn();
+  #changed(): void {
+    for (const fn of this.#watchers) fn();
   }
 }

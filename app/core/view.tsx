@@ -22,6 +22,11 @@ export function useOpening(routine: () => void): void {
 
 const loaded = new Map<ScreenDef['load'], ComponentType>();
 
+/** Loads a screen's content ahead of its opening, so that it draws at once. */
+export async function preload(def: ScreenDef): Promise<void> {
+  if (!loaded.has(def.load)) loaded.set(def.load, (await def.load()).default);
+}
+
 function useContent(def: ScreenDef): ComponentType | undefined {
   const [content, setContent] = useState(() => loaded.get(def.load));
   useEffect(() => {

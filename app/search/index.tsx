@@ -5,7 +5,7 @@ import { launchCheck } from '../core/identity.ts';
 export default function IndexScreen() {
   const s = useScreen();
   useOpening(() => {
-    launchCheck(s.store, s.post.bind(s));
+    launchCheck(s);
   });
   return null;
 }

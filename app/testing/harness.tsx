@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { Store, memoryBacking } from '../core/store.ts';
 import { createGateway } from '../core/gateway.ts';
 import { Router, memoryHistory } from '../core/router.ts';
-import { AppView } from '../core/view.tsx';
+import { AppView, preload } from '../core/view.tsx';
 import type { Platform } from '../core/platform.ts';
 import type { ScreenName } from '../core/registry.ts';
 import { screens } from '../screens.ts';
@@ -60,6 +60,7 @@ export function fakePlatform(): FakePlatform {
 
 /** The whole app on a fake server, an in-memory store and a fake phone. */
 export async function startApp(opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {}) {
+  await Promise.all(Object.values(screens).map(preload));
   const backing = memoryBacking(opts.store);
   const store = new Store(backing);
   const server = opts.server ?? new FakeServer();

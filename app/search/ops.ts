@@ -1,0 +1,95 @@
+// The search feature's operations: fields in wire order, and readers that
+// turn each reply's `data` into what the screens draw.
+import { noData, request, type Request } from '../core/gateway.ts';
+import { listRequest, type ListRequest } from '../core/pager.tsx';
+import { asId, asInt, asList, asObject, asText } from '../core/format.ts';
+import type { Store } from '../core/store.ts';
+
+/** One line of a picker: what is stored, and the name shown. */
+export interface Choice {
+  id: string;
+  name: string;
+}
+
+function choices(idField: string, nameField: string) {
+  return (data: unknown): Choice[] =>
+    asList(data).map((item) => {
+      const o = asObject(item);
+      return { id: asId(o[idField]), name: asText(o[nameField]) };
+    });
+}
+
+export const areaOneList = (): Request<Choice[]> =>
+  request('a_locationonelist', [['ShowType', 1]], choices('LocationOneID', 'LocationOneName'));
+
+export const areaTwoList = (store: Store): Request<Choice[]> =>
+  request('a_locationtwolist', [['LocationOneID', store.get('DT_Search_LocationOneID')], ['ShowType', 1]], choices('LocationTwoID', 'LocationTwoName'));
+
+export const categoryList = (): Request<Choice[]> =>
+  request('a_categorylist', [['ShowType', 1]], choices('CategoryID', 'CategoryName'));
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Fee band n: up to n×100, from 0 for the first band and (n−1)×100+1 for the others. */
+export const FEE_BANDS: readonly Choice[] = Array.from({ length: 20 }, (_, i) => ({
+  id: String(i + 1),
+  name: `${i === 0 ? 0 : i * 100 + 1}-${(i + 1) * 100}`,
+}));
+
+/** Opening-hour band n: minute 01 of hour n−1 to minute 00 of hour n; the last ends at 00:00. */
+export const OPENTIME_BANDS: readonly Choice[] = Array.from({ length: 24 }, (_, i) => ({
+  id: String(i + 1),
+  name: `${two(i)}:01-${two((i + 1) % 24)}:00`,
+}));
+
+/** One row of the result list. */
+export interface DoctorRow {
+  DoctorID: string;
+  DoctorName: string;
+  ClinicName: string;
+  /** `VacationFlag` 1: no instant booking now (the grey lamp). */
+  unavailable: boolean;
+  BookNum: string;
+  /** `LikeFlag` other than 0; 0, "0" and "" count as 0, a missing or null one does not. */
+  likeFlag: boolean;
+}
+
+export function readDoctorRow(item: unknown): DoctorRow {
+  const o = asObject(item);
+  return {
+    DoctorID: asId(o.DoctorID),
+    DoctorName: asText(o.DoctorName),
+    ClinicName: asText(o.ClinicName),
+    unavailable: asInt(o.VacationFlag) === 1,
+    BookNum: asText(o.BookNum),
+    likeFlag: !(asInt(o.LikeFlag) === 0 || o.LikeFlag === ''),
+  };
+}
+
+/** The stored criteria, read once as the result list opens; "0" stands for no identity. */
+export function doctorSearch(store: Store): ListRequest<DoctorRow> {
+  const userId = store.get('DT_UserID');
+  return listRequest(
+    'm_search_doctor_list',
+    [
+      ['UserID', userId === undefined || userId === '' ? '0' : userId],
+      ['keyLocationOne', store.get('DT_Search_LocationOneID')],
+      ['keyLocationTwo', store.get('DT_Search_LocationTwoID')],
+      ['keyCat', store.get('DT_Search_Cat_ID')],
+      ['keyFee', store.get('DT_Search_Fee_ID')],
+      ['keyOpentime', store.get('DT_Search_Opentime_ID')],
+      ['keyWord', store.get('DT_Search_Key_Word')],
+    ],
+    readDoctorRow,
+  );
+}
+
+/** `UserID` is read from the store at the moment of the call. */
+export const favouriteAdd = (store: Store, DoctorID: string) =>
+  request('m_fav_doctor_add', [['UserID', store.get('DT_UserID')], ['DoctorID', DoctorID]], noData);
+
+export const favouriteRemove = (store: Store, DoctorID: string) =>
+  request('m_fav_doctor_del', [['UserID', store.get('DT_UserID')], ['DoctorID', DoctorID]], noData);
+
+/** What a refused favourite change shows: "fail" has its own text, any other `msg` is shown as it came. */
+export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? '操作失敗' : msg);
