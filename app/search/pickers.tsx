@@ -48,7 +48,7 @@ function ServerLines({ s, list, choose }: { s: ScreenScope; list: (s: ScreenScop
 
 function Lines({ lines, choose }: { lines: readonly Choice[]; choose: (c: Choice) => void }) {
   return (
-    <ul class="picker">
+    <ul class="rows picker">
       {lines.map((c, i) => (
         <li key={i}>
           <button type="button" onClick={() => choose(c)}>{c.name}</button>
