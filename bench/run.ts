@@ -1,12 +1,32 @@
-// `npm run bench`: the client's size budget, the cost of appending list pages,
-// and the server under load. Each reports; none fails a build.
+// `npm run bench [-- client|list|server ...]`: the client's size, the cost of
+// appending list pages and the server under load, each figure against its
+// budget. Exits 1 when a figure is over its budget. Not part of `npm test`.
 import { benchClient } from './client.ts';
 import { benchList } from './list.tsx';
+import { over, verdict, type Figure } from './budget.ts';
 
-const only = process.argv[2];
-if (!only || only === 'client') await benchClient();
-if (!only || only === 'list') await benchList();
-if (!only || only === 'server') {
-  const { benchServer } = await import('./server.ts');
-  await benchServer();
+const BENCHES: Record<string, () => Promise<Figure[]>> = {
+  client: benchClient,
+  list: benchList,
+  server: async () => (await import('./server.ts')).benchServer(),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !Object.hasOwn(BENCHES, name));
+if (unknown.length > 0) {
+  console.error(`No bench named ${unknown.join(', ')}; there are: ${Object.keys(BENCHES).join(', ')}.`);
+  process.exit(2);
+}
+
+const figures: Figure[] = [];
+for (const name of asked.length > 0 ? asked : Object.keys(BENCHES)) figures.push(...(await BENCHES[name]()));
+
+const failing = over(figures);
+const budgeted = figures.filter((f) => f.ok !== undefined).length;
+if (failing.length === 0) {
+  console.log(`\nAll ${budgeted} figures with a budget are within it.`);
+} else {
+  console.log(`\n${failing.length} of ${budgeted} figures with a budget are over it:`);
+  for (const f of failing) console.log(`  ${f.name}: ${f.value}, budget ${f.budget}  ${verdict(f)}`);
+  process.exitCode = 1;
 }

@@ -1,7 +1,8 @@
-// The server under load, on loopback only: a search over 10,000 doctors against
-// a bare node:http server that answers a body of the same size, and a burst of
-// 1,000 simultaneous instant bookings for one doctor that must end with the
-// numbers 1 to 1,000. Reports; asserts nothing.
+// The server over 10,000 doctors, on loopback only: each search's own time in
+// process; under load, the share of each request spent outside the operation
+// (HTTP, parsing, encoding), also set beside a bare node:http server answering
+// a body of the same size; and a burst of 1,000 simultaneous instant bookings
+// for one doctor that must end with the numbers 1 to 1,000.
 //
 //   npx tsx bench/server.ts        (or: npm run bench -- server)
 import fs from 'node:fs';
@@ -14,7 +15,12 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, writeTransaction } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
-import { hkMoment } from '../server/clock.ts';
+import { hkMoment, systemClock } from '../server/clock.ts';
+import { Form } from '../server/envelope.ts';
+import { defaultRateLimits } from '../server/ratelimit.ts';
+import { operationAreas, operationTable } from '../server/ops/index.ts';
+import type { Database } from '../server/db/database.ts';
+import { atMost, holds, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,14 +28,20 @@ const DOCTORS = 10_000;
 const BURST = 1_000;
 const CONNECTIONS = 50;
 const SECONDS = 4;
-const TARGET_RATIO = 0.5;
+
+/** A search's own time: "well under a millisecond", taken as half of one. */
+const SEARCH_MS_BUDGET = 0.5;
+/** The share of a request's time spent outside its operation. */
+const OUTSIDE_SHARE_BUDGET = 0.25;
+/** How long each search is repeated in process, after as long again to warm up. */
+const IN_PROCESS_MS = 1000;
 
 interface Histogram { average: number; p99: number }
 interface CannonResult { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number }
 type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
-/** [label, operation, form fields]; the first row is the floor: one indexed read through the same server. */
+/** [label, operation, form fields]; the first row is the floor: one indexed read through the same server, no budget. */
 const SEARCHES: [string, string, Record<string, string>][] = [
   ['(m_notice_show, baseline)', 'm_notice_show', { DoctorID: '42' }],
   ['all doctors, page 1', 'm_search_doctor_list', {}],
@@ -96,12 +108,31 @@ async function measure(url: string, body: string, seconds = SECONDS): Promise<Ca
   });
 }
 
+/** The operation's mean time in this process, without HTTP: the server's own time for it. */
+async function inProcess(db: Database, op: string, body: string): Promise<number> {
+  const operation = operationTable(operationAreas).get(op)!;
+  const limits = defaultRateLimits(() => Date.now());
+  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits });
+  const repeat = async (forMs: number) => {
+    const start = performance.now();
+    let n = 0;
+    while (performance.now() - start < forMs) {
+      await once();
+      n++;
+    }
+    return (performance.now() - start) / n;
+  };
+  await repeat(IN_PROCESS_MS);
+  return repeat(IN_PROCESS_MS);
+}
+
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-export async function benchServer(): Promise<void> {
+export async function benchServer(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
   const dbPath = path.join(dir, 'clinic.db');
   const children: ChildProcess[] = [];
+  const figures: Figure[] = [];
   try {
     // The database: the demo catalogue at 10,000 doctors, one doctor who
     // consults all day every day for the burst, and the guests who book.
@@ -118,15 +149,23 @@ export async function benchServer(): Promise<void> {
       for (let i = 0; i < BURST; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now));
       return tokens;
     });
-    await db.destroy();
     console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
+
+    // Each search's own time, in this process, before anything else runs.
+    const ownMs = new Map<string, number>();
+    for (const [name, op, filters] of SEARCHES) ownMs.set(name, await inProcess(db, op, formBody(op, filters)));
+    await db.destroy();
+    const own = SEARCHES.map(([name, op]) =>
+      op === 'm_search_doctor_list' ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms) : yardstick(name, ms(ownMs.get(name)!)));
+    printFigures(`  The operation's own time in process (mean over ${IN_PROCESS_MS / 1000} s)`, own);
+    figures.push(...own.map((f) => ({ ...f, name: `own time: ${f.name}` })));
 
     // The real server in its own process, as `npm run serve` starts it, and the bare one beside it.
     const [port, rawPort] = await freePorts(2);
     const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
     const server = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
       cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0' },
     });
     const raw = spawn(process.execPath, ['-e', RAW_SERVER], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
     children.push(server, raw);
@@ -134,8 +173,13 @@ export async function benchServer(): Promise<void> {
     await waitUntilUp(`${base}/app/m_adv_list.php`, server);
     await waitUntilUp(`http://127.0.0.1:${rawPort}/2`, raw);
 
-    console.log(`\n  Searches, ${CONNECTIONS} connections, ${SECONDS} s each (ratio target >= ${TARGET_RATIO})`);
-    console.log(`  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'mean ms'.padStart(8)} ${'raw req/s'.padStart(10)} ${'raw p99'.padStart(8)} ${'ratio'.padStart(6)}`);
+    // The server answers one request at a time, so under enough load a request
+    // costs it 1 / (requests per second); what its operation does not spend of
+    // that goes to HTTP, parsing and encoding. A bare node:http server's time
+    // for the same bytes is the part no server avoids.
+    console.log(`\n  Under load: ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(`  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'request'.padStart(9)} ${'own'.padStart(9)} ${'raw req/s'.padStart(10)}`);
+    const shares: Figure[] = [];
     for (const [name, op, filters] of SEARCHES) {
       const body = formBody(op, filters);
       const url = `${base}/app/${op}.php`;
@@ -144,12 +188,25 @@ export async function benchServer(): Promise<void> {
       await measure(url, body, 1); // warm-up
       const real = await measure(url, body);
       const bare = await measure(`http://127.0.0.1:${rawPort}/${bytes}`, body);
-      const ratio = real.requests.average / bare.requests.average;
+      const requestMs = 1000 / real.requests.average;
+      const outside = Math.max(0, 1 - ownMs.get(name)! / requestMs);
+      const bareShare = real.requests.average / bare.requests.average;
       const faults = real.non2xx + real.errors + real.timeouts;
       console.log(
-        `  ${name.padEnd(26)} ${String(bytes).padStart(6)} ${fmt(real.requests.average).padStart(8)} ${fmt(real.latency.p99).padStart(7)} ${fmt(real.latency.average, 1).padStart(8)} ${fmt(bare.requests.average).padStart(10)} ${fmt(bare.latency.p99).padStart(8)} ${fmt(ratio, 2).padStart(6)}${ratio < TARGET_RATIO ? '  BELOW TARGET' : ''}${faults ? `  ${faults} failed` : ''}`,
+        `  ${name.padEnd(26)} ${String(bytes).padStart(6)} ${fmt(real.requests.average).padStart(8)} ${fmt(real.latency.p99).padStart(7)} ${ms(requestMs).padStart(9)} ${ms(ownMs.get(name)!).padStart(9)} ${fmt(bare.requests.average).padStart(10)}${faults ? `  ${faults} failed` : ''}`,
       );
+      if (op !== 'm_search_doctor_list') {
+        shares.push(yardstick(`outside the operation: ${name}`, percent(outside)), yardstick(`bare node:http / request: ${name}`, times(bareShare)));
+      } else {
+        shares.push(
+          atMost(`outside the operation: ${name}`, outside, OUTSIDE_SHARE_BUDGET, percent),
+          atMost(`bare node:http / request: ${name}`, bareShare, OUTSIDE_SHARE_BUDGET, times),
+        );
+      }
+      if (faults) shares.push(holds(`failed requests: ${name}`, String(faults), '0', false));
     }
+    printFigures('  Share of a request spent outside the operation (bare node:http / request: the least any server spends)', shares);
+    figures.push(...shares);
 
     // The burst: every guest books the same doctor for today at once.
     const today = hkMoment(new Date()).ymd;
@@ -181,19 +238,27 @@ export async function benchServer(): Promise<void> {
     const accepted = replies.filter((r) => r.code === 1).length;
     const refused = new Map<string, number>();
     for (const r of replies) if (r.code !== 1) refused.set(r.msg, (refused.get(r.msg) ?? 0) + 1);
+    const exact = gaps.length === 0 && duplicates.length === 0 && beyond.length === 0;
 
-    console.log(`\n  Burst of ${fmt(BURST)} simultaneous instant bookings, one doctor, today`);
-    console.log(`  accepted ${accepted}/${BURST} in ${fmt(burstMs)} ms (${fmt(BURST / (burstMs / 1000))} bookings/s)`);
-    console.log(`  numbers  ${gaps.length === 0 && duplicates.length === 0 && beyond.length === 0 ? `exactly 1..${BURST}, each once` : 'NOT 1..' + BURST}`);
-    if (gaps.length) console.log(`  gaps       ${gaps.slice(0, 20).join(', ')}${gaps.length > 20 ? ` … (${gaps.length})` : ''}`);
-    if (duplicates.length) console.log(`  duplicates ${duplicates.slice(0, 20).join(', ')}`);
-    if (beyond.length) console.log(`  beyond     ${beyond.slice(0, 20).join(', ')}`);
-    for (const [msg, n] of refused) console.log(`  refused  ${n} × ${JSON.stringify(msg)}`);
+    const burst = [
+      holds('bookings accepted', `${accepted}/${BURST}`, `${BURST}/${BURST}`, accepted === BURST),
+      holds('queue numbers issued', exact ? `1..${BURST}, each once` : `${counts.size} distinct of ${numbers.length}`, `exactly 1..${BURST}`, exact),
+      yardstick('burst time', `${fmt(burstMs)} ms (${fmt(BURST / (burstMs / 1000))} bookings/s)`),
+    ];
+    printFigures(`  Burst of ${fmt(BURST)} simultaneous instant bookings, one doctor, today`, burst);
+    if (gaps.length) console.log(`    gaps       ${gaps.slice(0, 20).join(', ')}${gaps.length > 20 ? ` … (${gaps.length})` : ''}`);
+    if (duplicates.length) console.log(`    duplicates ${duplicates.slice(0, 20).join(', ')}`);
+    if (beyond.length) console.log(`    beyond     ${beyond.slice(0, 20).join(', ')}`);
+    for (const [msg, n] of refused) console.log(`    refused    ${n} × ${JSON.stringify(msg)}`);
+    figures.push(...burst);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(children.map((c) => (c.exitCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  return figures;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await benchServer();
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  if (over(await benchServer()).length > 0) process.exitCode = 1;
+}

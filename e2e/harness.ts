@@ -71,3 +71,12 @@ export async function startStack(): Promise<Stack> {
 export async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
+
+/** Waits until the side menu has slid fully in: no transform left and no transition running. */
+export async function drawerOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const drawer = document.getElementById('side-menu');
+    return !!drawer && drawer.classList.contains('open') && getComputedStyle(drawer).transform === 'none'
+      && document.getAnimations().every((a) => a.playState === 'finished');
+  });
+}

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, stored, type Stack } from './harness.ts';
+import { drawerOpen, startStack, stored, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => { stack = await startStack(); });
@@ -21,7 +21,8 @@ describe('first start and identity', () => {
 
     await page.reload();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-    await page.waitForTimeout(300);
+    // The opening is over once nothing more is on its way.
+    await page.waitForLoadState('networkidle');
     assert.equal(posts.filter((p) => p.op === 'm_reg').length, 1, 'a later opening posts no m_reg');
     assert.equal((await stored(page)).DT_UserID, first.DT_UserID);
 
@@ -30,7 +31,7 @@ describe('first start and identity', () => {
     await drawer.getByRole('button', { name: '立即註冊' }).waitFor();
     assert.equal(await drawer.getByRole('button', { name: '登入' }).count(), 1);
     assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 0);
-    await page.waitForTimeout(300);
+    await drawerOpen(page);
     await stack.shot(page, 'index-guest-menu');
 
     await page.getByRole('button', { name: '關閉選單' }).click();
@@ -58,7 +59,7 @@ describe('first start and identity', () => {
     const drawer = page.locator('#side-menu');
     await drawer.getByRole('button', { name: '更改密碼' }).waitFor();
     assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 2);
-    await page.waitForTimeout(300);
+    await drawerOpen(page);
     await stack.shot(page, 'policy-member-menu');
 
     const before = posts.length;

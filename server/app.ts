@@ -6,7 +6,7 @@ import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
 import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
-import { operations } from './ops/index.ts';
+import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -21,6 +21,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Log every request and its reply, not only start-up and errors. */
   logRequests?: boolean;
+  /** The operations answered at /app/<name>.php, by area; every one by default. */
+  operations?: Record<string, OperationArea>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -45,6 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
   const allowed = new Set(options.allowedOrigins ?? []);
+  const operations = operationTable(options.operations ?? operationAreas);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -79,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
     const match = /^([a-z_]+)\.php$/.exec(req.params.file);
-    const operation = match && Object.hasOwn(operations, match[1]) ? operations[match[1]] : undefined;
+    const operation = match ? operations.get(match[1]) : undefined;
     if (!operation) return reply.code(404).send({ code: 0, msg: 'no such operation', data: null });
     let form: Form;
     try {

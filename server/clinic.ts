@@ -177,7 +177,7 @@ async function main(): Promise<void> {
     dbPath = readSettings().dbPath;
   } catch (err) {
     if (err instanceof SettingsError) {
-      console.error(`Setting refused: ${err.message}`);
+      console.error(err.message);
       process.exit(2);
     }
     throw err;

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
+import { buildServer } from './app.ts';
+import { ok } from './envelope.ts';
+import { operationAreas, operationTable } from './ops/index.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
@@ -73,5 +76,21 @@ describe('transport', () => {
   it('reads the body as form fields whatever media type is declared', async () => {
     const res = await s.raw('m_reg', 'UserType=2', 'text/plain');
     expect(JSON.parse(res.text).code).toBe(1);
+  });
+
+  it('answers every operation the app posts', () => {
+    expect([...operationTable(operationAreas).keys()].sort()).toEqual([
+      'a_categorylist', 'a_locationonelist', 'a_locationtwolist', 'm_adv_list', 'm_book_detail', 'm_book_submit',
+      'm_doctor_detail', 'm_enquiry', 'm_fav_doctor_add', 'm_fav_doctor_del', 'm_fav_doctor_list', 'm_login',
+      'm_notice_show', 'm_policy', 'm_pwdedit', 'm_reg', 'm_record', 'm_record_cancel', 'm_record_detail',
+      'm_search_doctor_detail', 'm_search_doctor_list', 'm_time_add', 'm_time_edit', 'm_time_info', 'm_time_list',
+      'm_user_add', 'm_user_del', 'm_user_edit', 'm_user_info', 'm_user_list',
+    ].sort());
+  });
+
+  it('refuses to start with two operations of one name', async () => {
+    const answer = async () => ok();
+    await expect(buildServer({ db: s.db, operations: { ...operationAreas, extra: { m_policy: answer } } }))
+      .rejects.toThrow('Operation m_policy is defined twice, in info and in extra');
   });
 });

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     settings = readSettings();
   } catch (err) {
     if (err instanceof SettingsError) {
-      console.error(`Setting refused: ${err.message}`);
+      console.error(err.message);
       process.exit(2);
     }
     throw err;
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
-  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db) : () => {};
+  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs }) : () => {};
   const close = async () => {
     stopAutoplay();
     await app.close();

@@ -159,7 +159,7 @@ describe('m_user_list pages', () => {
     const amy = await member();
     await addDirect(41);
     const pages = [await list(amy, { PageNum: 1 }), await list(amy, { PageNum: 2 }), await list(amy, { PageNum: 3 }), await list(amy, { PageNum: 4 })];
-    expect(pages.map((p) => [p.code, p.data?.length ?? 0, p.next])).toEqual([[1, 20, 1], [1, 20, 1], [1, 1, 0], [0, 0, undefined]]);
+    expect(pages.map((p) => [p.code, p.data?.length ?? 0, p.next])).toEqual([[1, 20, 1], [1, 20, 1], [1, 1, 0], [1, 0, 0]]);
     expect(pages[1].data[0].PatientName).toBe('病人21');
     expect((await list(amy, { PageNum: 'x' })).data[0].PatientName).toBe('病人1');
   });

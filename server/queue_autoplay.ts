@@ -6,8 +6,7 @@ import { ACTIVE_STATES, ARRIVED, INSTANT, insertBooking, SEEN } from './db/booki
 import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
 import { GUEST } from './db/identity.ts';
 import { breaksOf, hoursOn, onLeave } from './schedule.ts';
-
-export const DEFAULT_AUTOPLAY_MS = 180_000;
+import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
 
 /** Patients who come to the desk without the app are booked under guests of this name. */
 export const WALK_IN_NAME = 'walk-in';
@@ -17,11 +16,6 @@ const CATCH_UP_MINUTES_PER_PATIENT = 8;
 const CATCH_UP_MAX = 40;
 /** No walk-ins join a queue this long. */
 const WAITING_CAP = 6;
-
-function autoplayInterval(env: NodeJS.ProcessEnv = process.env): number {
-  const n = Number(env.QUEUE_AUTOPLAY_MS);
-  return Number.isInteger(n) && n >= 1000 ? n : DEFAULT_AUTOPLAY_MS;
-}
 
 /**
  * Walk-in guests. One user can hold only one active booking per doctor and day,
@@ -124,7 +118,7 @@ export function startQueueAutoplay(db: Database, opts: { intervalMs?: number; cl
       .finally(() => { running = false; });
   };
   const first = setTimeout(tick, 1000);
-  const timer = setInterval(tick, opts.intervalMs ?? autoplayInterval());
+  const timer = setInterval(tick, opts.intervalMs ?? DEFAULT_QUEUE_AUTOPLAY_MS);
   first.unref();
   timer.unref();
   return () => {

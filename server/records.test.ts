@@ -52,7 +52,7 @@ describe('m_record', () => {
     expect(past.data.map((r: { BookID: string }) => r.BookID)).toEqual([later, tomorrow, today]);
   });
 
-  it('pages by 20 with next, and answers code 0 past the last page', async () => {
+  it('pages by 20 with next, and answers no rows past the last page', async () => {
     const user = (await userByToken(s.db, amy))!;
     const doctors = [doctor, await addDoctor(s.db), await addDoctor(s.db)];
     await writeTransaction(s.db, async (trx) => {
@@ -69,7 +69,7 @@ describe('m_record', () => {
     expect(await list(amy, 1, 1)).toMatchObject({ code: 1, next: 1, data: { length: 20 } });
     expect(await list(amy, 1, 'x')).toMatchObject({ code: 1, next: 1, data: { length: 20 } });
     expect(await list(amy, 1, 2)).toMatchObject({ code: 1, next: 0, data: { length: 1 } });
-    expect(await list(amy, 1, 3)).toMatchObject({ code: 0 });
+    expect(await list(amy, 1, 3)).toMatchObject({ code: 1, next: 0, data: [] });
   });
 
   it('answers code 0 without a live identity or with an unknown list', async () => {

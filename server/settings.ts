@@ -7,44 +7,70 @@ export interface Settings {
   allowedOrigins: string[];
   /** Whether the demo queues move by themselves during consulting hours. */
   queueAutoplay: boolean;
+  /** How often the demo queues move, in milliseconds. */
+  queueAutoplayMs: number;
   /** Whether every request is logged (start-up and errors always are). */
   logRequests: boolean;
 }
 
-export class SettingsError extends Error {}
+export const DEFAULT_QUEUE_AUTOPLAY_MS = 180_000;
+/** Faster than this, the demo queues would run through a day in minutes. */
+export const MIN_QUEUE_AUTOPLAY_MS = 1000;
+
+/** Every setting that was refused, so that one start tells all of them. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Settings refused:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  }
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
-  }
+  const problems: string[] = [];
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535, problems);
   const host = env.HOST || '127.0.0.1';
   const dbPath = env.DB_PATH || 'data/clinic.db';
-  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
-  for (const origin of allowedOrigins) {
-    let url: URL;
-    try {
-      url = new URL(origin);
-    } catch {
-      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
-    }
-    if (url.origin !== origin || !/^https?:$/.test(url.protocol)) {
-      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}"; write origins as scheme://host[:port]`);
-    }
-  }
-  const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true);
-  const logRequests = flag(env, 'LOG_REQUESTS', false);
-  return { port, host, dbPath, allowedOrigins, queueAutoplay, logRequests };
+  const allowedOrigins = origins(env, problems);
+  const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true, problems);
+  const queueAutoplayMs = wholeNumber(env, 'QUEUE_AUTOPLAY_MS', DEFAULT_QUEUE_AUTOPLAY_MS, MIN_QUEUE_AUTOPLAY_MS, 2 ** 31 - 1, problems);
+  const logRequests = flag(env, 'LOG_REQUESTS', false, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { port, host, dbPath, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests };
+}
+
+/** A whole number from min to max; unset or empty gives `fallback`. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  const n = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (n >= min && n <= max) return n;
+  problems.push(`${name} must be a whole number from ${min} to ${max}, not "${env[name]}"`);
+  return fallback;
 }
 
 /** A yes/no setting: 1, true, on or 0, false, off; unset or empty gives `fallback`. */
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean, problems: string[]): boolean {
   const value = (env[name] ?? '').trim().toLowerCase();
   if (value === '') return fallback;
   if (['1', 'true', 'on'].includes(value)) return true;
   if (['0', 'false', 'off'].includes(value)) return false;
-  throw new SettingsError(`${name} must be 1 or 0, not "${env[name]}"`);
+  problems.push(`${name} must be 1 or 0, not "${env[name]}"`);
+  return fallback;
+}
+
+/** Comma-separated origins, each written scheme://host[:port]. */
+function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
+  const list = (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      problems.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
+      continue;
+    }
+    if (url.origin !== origin || !/^https?:$/.test(url.protocol)) {
+      problems.push(`ALLOWED_ORIGINS holds "${origin}"; write origins as scheme://host[:port]`);
+    }
+  }
+  return list;
 }

@@ -135,6 +135,16 @@ export function isCurrent(booking: { day: string; state: number }, today: string
   return booking.day >= today && ACTIVE_STATES.includes(booking.state);
 }
 
+/** Cancels the booking (by row id) while it is still only booked; an arrived patient keeps the place. */
+export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
+  await db.updateTable('bookings').set({ state: CANCELLED }).where('id', '=', id).where('state', '=', BOOKED).execute();
+}
+
+/** Takes a past booking (by row id) off its user's list; the clinic still has it. */
+export async function hideBooking(db: Kysely<DB>, id: number): Promise<void> {
+  await db.updateTable('bookings').set({ hidden: 1 }).where('id', '=', id).execute();
+}
+
 /** One page of the user's bookings: current ones soonest first, past ones latest first. */
 export async function usersBookings(db: Kysely<DB>, userId: number, kind: 'current' | 'past', today: string, page: number) {
   let query = bookingView(db).where('b.user_id', '=', userId);

@@ -158,3 +158,8 @@ export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<D
     .where('d.id', '=', doctorId)
     .executeTakeFirst();
 }
+
+/** The doctor's notice to patients ('' when none), or undefined for no such doctor. */
+export async function doctorNotice(db: Kysely<DB>, doctorId: number): Promise<string | undefined> {
+  return (await db.selectFrom('doctors').select('notice').where('id', '=', doctorId).executeTakeFirst())?.notice;
+}

@@ -61,6 +61,15 @@ export async function createUser(
   return row.id;
 }
 
+/**
+ * The guest becomes a member and keeps its bookings. Its tokens go, so the id
+ * a guest device held cannot act as the member. Inside a write transaction.
+ */
+export async function turnGuestIntoMember(trx: Kysely<DB>, userId: number, member: { user_name: string; email: string; pwd_hash: string }): Promise<void> {
+  await trx.updateTable('users').set({ user_type: MEMBER, ...member }).where('id', '=', userId).execute();
+  await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}
+
 export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User | undefined> {
   return db
     .selectFrom('users')

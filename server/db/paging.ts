@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
-import type { Form } from '../envelope.ts';
+import { fail, ok, type Form, type Reply } from '../envelope.ts';
 
 /** Rows a page of a list holds unless the request asks for another size. */
 export const PAGE_SIZE = 20;
@@ -32,4 +32,15 @@ export function pageOf<T>(rows: T[], size = PAGE_SIZE): Page<T> {
 export async function fetchPage<D, T extends keyof D, O>(query: SelectQueryBuilder<D, T, O>, page: number, size = PAGE_SIZE): Promise<Page<O>> {
   const { limit, offset } = pageWindow(page, size);
   return pageOf((await query.limit(limit).offset(offset).execute()) as O[], size);
+}
+
+/**
+ * The reply to one page of a list, the same for every list: an empty first
+ * page is code 0 "nodata" (nothing to show); any later page is code 1, with
+ * `next` 0 once no page follows. A page past the end is code 1 with no rows:
+ * a screen that has drawn earlier pages keeps them.
+ */
+export function pageReply<T>(page: number, { rows, more }: Page<T>, row: (r: T) => unknown): Reply {
+  if (rows.length === 0 && page === 1) return fail(NO_ROWS);
+  return ok(rows.map(row), more ? 1 : 0);
 }

@@ -1,18 +1,12 @@
 import { fail, ok } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
-import { issueToken, MEMBER, memberByEmail, revokeOtherTokens, type User } from '../db/identity.ts';
+import { issueToken, MEMBER, memberByEmail, revokeOtherTokens } from '../db/identity.ts';
 import { replacePasswordHash } from '../db/account.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { EMAIL_MAX, PASSWORD_RULE } from '../rules.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { withinAttemptLimits } from './identity.ts';
-import { currentUser, type OpContext, type Operation } from './context.ts';
-
-/** The member whose token is in `UserID`; undefined for a guest or no live identity. */
-export async function currentMember(ctx: OpContext): Promise<User | undefined> {
-  const user = await currentUser(ctx);
-  return user?.user_type === MEMBER ? user : undefined;
-}
+import { currentMember, type Operation } from './context.ts';
 
 const LOGIN_FAIL = 'Login fail';
 

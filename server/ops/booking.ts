@@ -1,9 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import { fail, ok, type Form } from '../envelope.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
-import type { DoctorTable } from '../db/schema_clinics.ts';
+import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
 import { holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
 import {
   bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView,
@@ -19,20 +19,11 @@ const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const
 /** The longest patient details a booking keeps. */
 export const PATIENT_LIMITS = { PatientName: 50, PatientTel: 30, PatientAddress: 200, PatientICard: 4, PatientNO: 30 } as const;
 
-type DoctorRow = Selectable<DoctorTable> & { clinic_name: string; clinic_address: string; clinic_tel: string };
-
-async function doctorById(db: Kysely<DB>, id: number | undefined): Promise<DoctorRow | undefined> {
-  if (id === undefined) return undefined;
-  return db
-    .selectFrom('doctors as d')
-    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
-    .selectAll('d')
-    .select(['c.name as clinic_name', 'c.address as clinic_address', 'c.tel as clinic_tel'])
-    .where('d.id', '=', id)
-    .executeTakeFirst();
+/** The doctor of the `DoctorID` field, or undefined. */
+function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
+  const id = form.id('DoctorID');
+  return id === undefined ? Promise.resolve(undefined) : doctorProfile(db, id);
 }
-
-
 
 /** "09:30-09:45" for a time-slot booking; '' for a queue number of the day. */
 export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'end_min'>): string {
@@ -60,7 +51,7 @@ function slotItems(slots: Slot[]) {
 }
 
 /** The slots of each day column that still take a booking. */
-async function freeSlots(db: Kysely<DB>, doctor: DoctorRow, days: HkDay[], holidays: Set<string>, now: ReturnType<typeof hkMoment>) {
+async function freeSlots(db: Kysely<DB>, doctor: DoctorProfile, days: HkDay[], holidays: Set<string>, now: ReturnType<typeof hkMoment>) {
   const load = await slotLoad(db, doctor.id, days.map((d) => d.ymd));
   return days.map((day) =>
     slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter((s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity),
@@ -68,7 +59,7 @@ async function freeSlots(db: Kysely<DB>, doctor: DoctorRow, days: HkDay[], holid
 }
 
 const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
-  const doctor = await doctorById(db, form.id('DoctorID'));
+  const doctor = await postedDoctor(db, form);
   if (!doctor) return fail('noid');
   const at = clock.now();
   const now = hkMoment(at);
@@ -115,9 +106,9 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
 
 const m_notice_show: Operation = async ({ db, form }) => {
   const id = form.id('DoctorID');
-  const row = id === undefined ? undefined : await db.selectFrom('doctors').select('notice').where('id', '=', id).executeTakeFirst();
-  if (!row) return fail('noid');
-  return ok({ NoticeTxt: row.notice });
+  const notice = id === undefined ? undefined : await doctorNotice(db, id);
+  if (notice === undefined) return fail('noid');
+  return ok({ NoticeTxt: notice });
 };
 
 type PatientField = keyof typeof PATIENT_LIMITS;
@@ -150,7 +141,7 @@ const m_book_submit: Operation = async (ctx) => {
   const { db, clock, form } = ctx;
   const user = await currentUser(ctx);
   if (!user) return fail('nologin');
-  const doctor = await doctorById(db, form.id('DoctorID'));
+  const doctor = await postedDoctor(db, form);
   if (!doctor) return fail('noid');
   const mode = form.text('BookMode');
   if (mode !== String(INSTANT) && mode !== String(TIME_SLOT)) return fail('BookMode');

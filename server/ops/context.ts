@@ -2,7 +2,7 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import type { Form, Reply } from '../envelope.ts';
 import type { RateLimits } from '../ratelimit.ts';
-import { userByToken, type User } from '../db/identity.ts';
+import { MEMBER, userByToken, type User } from '../db/identity.ts';
 
 export interface OpContext {
   db: Database;
@@ -18,4 +18,10 @@ export type Operation = (ctx: OpContext) => Promise<Reply>;
 /** The user whose token is in `field` (default `UserID`), or undefined. */
 export function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
   return userByToken(ctx.db, ctx.form.text(field));
+}
+
+/** The member whose token is in `UserID`; undefined for a guest or no live identity. */
+export async function currentMember(ctx: OpContext): Promise<User | undefined> {
+  const user = await currentUser(ctx);
+  return user?.user_type === MEMBER ? user : undefined;
 }

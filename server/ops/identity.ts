@@ -1,5 +1,5 @@
 import { fail, ok, type Reply } from '../envelope.ts';
-import { createUser, GUEST, issueToken, MEMBER, memberByEmail, userByToken } from '../db/identity.ts';
+import { createUser, GUEST, issueToken, MEMBER, memberByEmail, turnGuestIntoMember, userByToken } from '../db/identity.ts';
 import { writeTransaction } from '../db/database.ts';
 import { hashPassword } from '../passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../rules.ts';
@@ -44,11 +44,8 @@ const m_reg: Operation = async (ctx) => {
       const guest = await userByToken(trx, form.text('curr_UserID'));
       let userId: number;
       if (guest && guest.user_type === GUEST) {
-        // The guest becomes the member and keeps its bookings; its old token
-        // goes, so the id a guest device held cannot act as the member.
         userId = guest.id;
-        await trx.updateTable('users').set({ user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash }).where('id', '=', userId).execute();
-        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await turnGuestIntoMember(trx, userId, { user_name: userName, email, pwd_hash: pwdHash });
       } else {
         userId = await createUser(trx, { user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash }, at);
       }

@@ -2,9 +2,8 @@ import { fail, ok, type Form } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { addEnquiry, addReminder, listAdverts, policyBody, reminderOfUser, remindersOfUser, updateReminder } from '../db/account.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { currentMember } from './account.ts';
-import type { Operation } from './context.ts';
-import { NO_ROWS, PAGE_SIZE, pageNumber } from '../db/paging.ts';
+import { currentMember, type Operation } from './context.ts';
+import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
 
 /** A reminder is set on the hour: "00:00" to "23:00". */
 export const REMIND_TIME_RULE = /^(?:[01][0-9]|2[0-3]):00$/;
@@ -41,9 +40,8 @@ const m_enquiry: Operation = async ({ db, clock, form }) => {
 const m_time_list: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
-  const { rows, more } = await remindersOfUser(ctx.db, user.id, pageNumber(ctx.form), PAGE_SIZE);
-  if (rows.length === 0) return fail(NO_ROWS);
-  return ok(rows.map((r) => ({ RemindID: r.id, RemindTime: r.remind_time })), more ? 1 : 0);
+  const page = pageNumber(ctx.form);
+  return pageReply(page, await remindersOfUser(ctx.db, user.id, page, PAGE_SIZE), (r) => ({ RemindID: r.id, RemindTime: r.remind_time }));
 };
 
 const m_time_add: Operation = async (ctx) => {

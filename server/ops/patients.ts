@@ -2,9 +2,8 @@ import { fail, ok, type Form } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { MEMBER } from '../db/identity.ts';
 import { addPatient, deletePatient, patientOfUser, patientsOfUser, updatePatient, type PatientDetails } from '../db/account.ts';
-import { currentMember } from './account.ts';
-import { currentUser, type Operation } from './context.ts';
-import { NO_ROWS, PAGE_SIZE, pageNumber } from '../db/paging.ts';
+import { currentMember, currentUser, type Operation } from './context.ts';
+import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
 
 /** The most rows a page may be asked for (`ShowNum`); the pickers ask for 200. */
 export const PATIENTS_SHOW_MAX = 200;
@@ -37,10 +36,9 @@ function rowsPerPage(form: Form): number {
 const m_user_list: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
-  const { rows, more } = await patientsOfUser(ctx.db, user.id, pageNumber(ctx.form), rowsPerPage(ctx.form));
+  const page = pageNumber(ctx.form);
   // No saved patients answers code 0: the pickers then go back to a form for typing.
-  if (rows.length === 0) return fail(NO_ROWS);
-  return ok(rows.map((p) => ({ PatientID: p.id, PatientName: p.name })), more ? 1 : 0);
+  return pageReply(page, await patientsOfUser(ctx.db, user.id, page, rowsPerPage(ctx.form)), (p) => ({ PatientID: p.id, PatientName: p.name }));
 };
 
 const m_user_info: Operation = async (ctx) => {

@@ -1,8 +1,8 @@
 import { fail, ok } from '../envelope.ts';
 import { hkMoment } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
-import { BOOKED, CANCELLED, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
-import { NO_ROWS, pageNumber } from '../db/paging.ts';
+import { BOOKED, cancelBooking, hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
+import { pageNumber, pageReply } from '../db/paging.ts';
 import { bookingDate, bookingTime, callingNumber } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
 
@@ -26,9 +26,8 @@ const m_record: Operation = async (ctx) => {
   const showType = ctx.form.text('ShowType');
   if (showType !== '1' && showType !== '2') return fail('ShowType');
   const today = hkMoment(ctx.clock.now()).ymd;
-  const { rows, more } = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, pageNumber(ctx.form));
-  if (rows.length === 0) return fail(NO_ROWS);
-  return ok(rows.map(recordRow), more ? 1 : 0);
+  const page = pageNumber(ctx.form);
+  return pageReply(page, await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page), recordRow);
 };
 
 const m_record_detail: Operation = async (ctx) => {
@@ -52,9 +51,9 @@ const m_record_cancel: Operation = async (ctx) => {
     if (!b) return fail('noid');
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
-      await trx.updateTable('bookings').set({ state: CANCELLED }).where('id', '=', b.id).where('state', '=', BOOKED).execute();
+      await cancelBooking(trx, b.id);
     } else {
-      await trx.updateTable('bookings').set({ hidden: 1 }).where('id', '=', b.id).execute();
+      await hideBooking(trx, b.id);
     }
     return ok();
   });

@@ -1,24 +1,18 @@
-import { fail, ok, type Reply } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
 import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../clock.ts';
-import { MEMBER, type User } from '../db/identity.ts';
 import { isPublicHoliday, waitingCounts } from '../db/queue.ts';
 import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import {
   addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite,
   searchDoctors, specialties, type SearchedDoctor,
 } from '../db/doctors.ts';
-import { currentUser, type OpContext, type Operation } from './context.ts';
-import { NO_ROWS, pageNumber } from '../db/paging.ts';
+import { currentMember, currentUser, type OpContext, type Operation } from './context.ts';
+import { pageNumber, pageReply } from '../db/paging.ts';
 
 /** A band number from 1 to `max`, or undefined (no filter) for anything else. */
 function band(ctx: OpContext, field: string, max: number): number | undefined {
   const n = ctx.form.id(field);
   return n !== undefined && n <= max ? n : undefined;
-}
-
-async function member(ctx: OpContext): Promise<User | undefined> {
-  const user = await currentUser(ctx);
-  return user && user.user_type === MEMBER ? user : undefined;
 }
 
 /** `VacationFlag` of each doctor: 0 when a queue number for today can be taken now, else 1. */
@@ -52,11 +46,6 @@ function weekOfToday(today: HkMoment): (d: SearchedDoctor) => DoctorWeek {
   };
 }
 
-function paged(rows: unknown[], page: number, more: boolean): Reply {
-  if (rows.length === 0 && page === 1) return fail(NO_ROWS);
-  return ok(rows, more ? 1 : 0);
-}
-
 const a_locationonelist: Operation = async (ctx) =>
   ok((await areasOne(ctx.db)).map((a) => ({ LocationOneID: String(a.id), LocationOneName: a.name })));
 
@@ -70,7 +59,7 @@ const m_search_doctor_list: Operation = async (ctx) => {
   const { db, form } = ctx;
   const page = pageNumber(ctx.form);
   const now = hkMoment(ctx.clock.now());
-  const { rows, more } = await searchDoctors(
+  const found = await searchDoctors(
     db,
     {
       areaOneId: form.id('keyLocationOne'),
@@ -83,30 +72,26 @@ const m_search_doctor_list: Operation = async (ctx) => {
     page,
     now,
   );
-  const ids = rows.map((d) => d.id);
-  const user = rows.length > 0 ? await currentUser(ctx) : undefined;
+  const ids = found.rows.map((d) => d.id);
+  const user = ids.length > 0 ? await currentUser(ctx) : undefined;
   const [waiting, liked, vacation] = await Promise.all([
     waitingCounts(db, ids, now.ymd),
     user ? favouriteIdsAmong(db, user.id, ids) : new Set<number>(),
-    vacationFlags(ctx, now, rows),
+    vacationFlags(ctx, now, found.rows),
   ]);
   const week = weekOfToday(now);
-  return paged(
-    rows.map((d) => ({
-      DoctorID: String(d.id),
-      DoctorName: d.name,
-      ClinicName: d.clinic_name,
-      VacationFlag: vacation(week(d)),
-      BookNum: waiting.get(d.id) ?? 0,
-      LikeFlag: liked.has(d.id) ? 1 : 0,
-    })),
-    page,
-    more,
-  );
+  return pageReply(page, found, (d) => ({
+    DoctorID: String(d.id),
+    DoctorName: d.name,
+    ClinicName: d.clinic_name,
+    VacationFlag: vacation(week(d)),
+    BookNum: waiting.get(d.id) ?? 0,
+    LikeFlag: liked.has(d.id) ? 1 : 0,
+  }));
 };
 
 const m_fav_doctor_add: Operation = async (ctx) => {
-  const user = await member(ctx);
+  const user = await currentMember(ctx);
   const doctorId = ctx.form.id('DoctorID');
   if (!user || doctorId === undefined || !(await doctorExists(ctx.db, doctorId))) return fail('fail');
   return (await addFavourite(ctx.db, user.id, doctorId, ctx.clock.now())) ? ok() : fail('Fav exists');
@@ -114,7 +99,7 @@ const m_fav_doctor_add: Operation = async (ctx) => {
 
 /** Succeeds whenever the doctor is no favourite of the user afterwards. */
 const m_fav_doctor_del: Operation = async (ctx) => {
-  const user = await member(ctx);
+  const user = await currentMember(ctx);
   const doctorId = ctx.form.id('DoctorID');
   if (!user || doctorId === undefined || !(await doctorExists(ctx.db, doctorId))) return fail('fail');
   await removeFavourite(ctx.db, user.id, doctorId);
@@ -122,16 +107,12 @@ const m_fav_doctor_del: Operation = async (ctx) => {
 };
 
 const m_fav_doctor_list: Operation = async (ctx) => {
-  const user = await member(ctx);
+  const user = await currentMember(ctx);
   if (!user) return fail('fail');
   const page = pageNumber(ctx.form);
-  const { rows, more } = await favouriteDoctors(ctx.db, user.id, page);
-  const vacation = await vacationFlags(ctx, hkMoment(ctx.clock.now()), rows);
-  return paged(
-    rows.map((d) => ({ DoctorID: String(d.id), DoctorName: d.name, ClinicName: d.clinic_name, VacationFlag: vacation(d) })),
-    page,
-    more,
-  );
+  const favourites = await favouriteDoctors(ctx.db, user.id, page);
+  const vacation = await vacationFlags(ctx, hkMoment(ctx.clock.now()), favourites.rows);
+  return pageReply(page, favourites, (d) => ({ DoctorID: String(d.id), DoctorName: d.name, ClinicName: d.clinic_name, VacationFlag: vacation(d) }));
 };
 
 const time = (minutes: number | null) => (minutes === null ? '' : timeLabel(minutes));

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Database } from '../db/database.ts';
 import { DEFAULT_DEMO_DOCTORS } from './clinics.ts';
 import { seedDemoDatabase } from './index.ts';
+import { readSettings, SettingsError } from '../settings.ts';
 
 const USAGE = 'usage: npm run seed -- [--doctors N] [--db path] [--force]';
 
@@ -22,12 +23,20 @@ async function holdsData(db: Database): Promise<boolean> {
 }
 
 async function main(): Promise<number> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(err.message);
+    return 2;
+  }
   let values;
   try {
     ({ values } = parseArgs({
       options: {
         doctors: { type: 'string', default: String(DEFAULT_DEMO_DOCTORS) },
-        db: { type: 'string', default: process.env.DB_PATH || 'data/clinic.db' },
+        db: { type: 'string', default: settings.dbPath },
         force: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },

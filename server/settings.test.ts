@@ -1,0 +1,70 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+
+const DEFAULTS: Settings = {
+  port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', allowedOrigins: [],
+  queueAutoplay: true, queueAutoplayMs: 180_000, logRequests: false,
+};
+
+function problems(env: NodeJS.ProcessEnv): string[] {
+  try {
+    readSettings(env);
+  } catch (err) {
+    if (err instanceof SettingsError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('settings', () => {
+  it.each<[string, NodeJS.ProcessEnv, Partial<Settings>]>([
+    ['nothing set', {}, {}],
+    ['empty values', { PORT: '', HOST: '', DB_PATH: '', ALLOWED_ORIGINS: '', QUEUE_AUTOPLAY: '', QUEUE_AUTOPLAY_MS: '', LOG_REQUESTS: '' }, {}],
+    ['a port', { PORT: '3000' }, { port: 3000 }],
+    ['any free port', { PORT: '0' }, { port: 0 }],
+    ['every address', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    ['a database file', { DB_PATH: '/var/lib/clinic/clinic.db' }, { dbPath: '/var/lib/clinic/clinic.db' }],
+    ['two origins', { ALLOWED_ORIGINS: 'https://clinic.example.hk, http://localhost:5173' }, { allowedOrigins: ['https://clinic.example.hk', 'http://localhost:5173'] }],
+    ['autoplay off', { QUEUE_AUTOPLAY: 'off' }, { queueAutoplay: false }],
+    ['autoplay every second', { QUEUE_AUTOPLAY_MS: '1000' }, { queueAutoplayMs: 1000 }],
+    ['requests logged', { LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
+  ])('reads %s', (_name, env, changed) => {
+    expect(readSettings(env)).toEqual({ ...DEFAULTS, ...changed });
+  });
+
+  it.each<[NodeJS.ProcessEnv, string]>([
+    [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535, not "65536"'],
+    [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535, not "80.5"'],
+    [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, not "http"'],
+    [{ ALLOWED_ORIGINS: 'clinic.example.hk' }, 'ALLOWED_ORIGINS holds "clinic.example.hk", which is not an origin'],
+    [{ ALLOWED_ORIGINS: 'https://clinic.example.hk/' }, 'ALLOWED_ORIGINS holds "https://clinic.example.hk/"; write origins as scheme://host[:port]'],
+    [{ ALLOWED_ORIGINS: 'ftp://clinic.example.hk' }, 'ALLOWED_ORIGINS holds "ftp://clinic.example.hk"; write origins as scheme://host[:port]'],
+    [{ QUEUE_AUTOPLAY: 'yes' }, 'QUEUE_AUTOPLAY must be 1 or 0, not "yes"'],
+    [{ QUEUE_AUTOPLAY_MS: '999' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "999"'],
+    [{ QUEUE_AUTOPLAY_MS: '3min' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "3min"'],
+    // setInterval runs a longer interval every millisecond.
+    [{ QUEUE_AUTOPLAY_MS: '2147483648' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "2147483648"'],
+    [{ LOG_REQUESTS: '2' }, 'LOG_REQUESTS must be 1 or 0, not "2"'],
+  ])('refuses %j', (env, problem) => {
+    expect(problems(env)).toEqual([problem]);
+  });
+
+  it('tells every bad setting at once', () => {
+    const env = { PORT: '-1', ALLOWED_ORIGINS: 'a,https://ok.example.hk,b', QUEUE_AUTOPLAY_MS: 'x', LOG_REQUESTS: 'maybe' };
+    expect(problems(env).map((p) => p.split(' ')[0])).toEqual(['PORT', 'ALLOWED_ORIGINS', 'ALLOWED_ORIGINS', 'QUEUE_AUTOPLAY_MS', 'LOG_REQUESTS']);
+  });
+
+  it('that are bad stop the server at start, all named in one message', () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
+      env: { ...process.env, PORT: 'x', DB_PATH: ':memory:', QUEUE_AUTOPLAY_MS: '10' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(/Settings refused:\n {2}PORT .*\n {2}QUEUE_AUTOPLAY_MS /);
+  });
+});
