@@ -123,6 +123,15 @@ describe('recordview: the booking followed live', () => {
     expect(!!screen.queryByRole('button', { name: '取消預約' })).toBe(shown);
   });
 
+  it('keeps the focus on "取消預約" across a refresh', async () => {
+    const { app, tick } = await live();
+    screen.getByRole('button', { name: '取消預約' }).focus();
+    await tick();
+    await app.server.reply('m_record_detail', { code: 1, data: booking({ NexNO: 10 }) });
+    expect(lines().at(-2)).toBe('10');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消預約' }));
+  });
+
   it('goes to login at the fetch that finds no identity, and fetches nothing after', async () => {
     const { app, tick } = await live();
     app.store.remove('DT_UserID');

@@ -23,7 +23,7 @@ export default function RecordDetailScreen() {
  * leaves the last drawing, with its update time, as it was.
  */
 function LiveBooking({ s }: { s: ScreenScope }) {
-  const [shown, setShown] = useState<{ booking: RecordDetail; at: string; n: number }>();
+  const [shown, setShown] = useState<{ booking: RecordDetail; at: string }>();
 
   // loadRecord
   const loadRecord = () => {
@@ -47,14 +47,14 @@ function LiveBooking({ s }: { s: ScreenScope }) {
     s.confirm({ tip: CANCEL_TIP, left: '否', middle: '是', acts: 'middle', action: () => cancelBook(BookID) });
 
   function onDetail(a: Answer<RecordDetail>) {
-    // Each drawing replaces the last one whole, stamped with the time it was drawn.
-    if (a.code === 1) setShown((prev) => ({ booking: a.data, at: clockText(s.platform.now()), n: (prev?.n ?? 0) + 1 }));
+    // Each drawing comes whole from one reply, stamped with the time it was drawn.
+    if (a.code === 1) setShown({ booking: a.data, at: clockText(s.platform.now()) });
   }
 
   if (!shown) return null;
-  const { booking: b, at, n } = shown;
+  const { booking: b, at } = shown;
   return (
-    <section class="record-detail" key={n}>
+    <section class="record-detail">
       <BookAgain s={s} booking={b} />
       <Info booking={b}>
         <span class="record-label">下個叫號</span>
