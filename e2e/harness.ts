@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openDatabase } from '../server/db/database.ts';
 import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
+import { fixedClock, systemClock } from '../server/clock.ts';
+import { runClinic } from '../server/clinic.ts';
 import { findChromium } from './browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,20 +16,28 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface Stack {
   url: string;
   browser: Browser;
-  /** A new phone-sized browser with an empty store. */
-  phone(): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
+  /** A new phone-sized browser with an empty store; `timezoneId` sets the phone's own time zone. */
+  phone(opts?: { timezoneId?: string }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
   shot(page: Page, name: string): Promise<void>;
+  /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time. */
+  clinic(...args: string[]): Promise<string>;
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** Stops the server's clock at this moment (an ISO time), so that the demo doctors' hours are known. */
+  now?: string;
+}
+
 /** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const clock = opts.now ? fixedClock(opts.now) : systemClock;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
   await seedIfEmpty(db);
-  const app = await buildServer({ db, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
+  const app = await buildServer({ db, clock, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
@@ -37,8 +47,8 @@ export async function startStack(): Promise<Stack> {
   return {
     url,
     browser,
-    async phone() {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK' });
+    async phone(phoneOpts = {}) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
       const page = await context.newPage();
       const posts: { op: string; fields: [string, string][] }[] = [];
       page.on('request', (req) => {
@@ -59,6 +69,7 @@ export async function startStack(): Promise<Stack> {
       fs.mkdirSync(out, { recursive: true });
       await page.screenshot({ path: path.join(out, `${name}.png`) });
     },
+    clinic: (...args) => runClinic(db, args, clock.now()),
     async close() {
       await browser.close();
       await app.close();

@@ -76,7 +76,7 @@ describe('guards', () => {
     await app.open(target);
     expect(app.screen()).toBe(shown);
     // A guard that fires sends nothing for the screen it guards.
-    expect(app.server.requests.filter((r) => r.op !== 'm_reg')).toEqual([]);
+    if (shown !== target) expect(app.server.requests.filter((r) => r.op !== 'm_reg')).toEqual([]);
   });
 
   it('keeps the guarded screen out of the history', async () => {

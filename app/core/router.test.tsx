@@ -52,6 +52,7 @@ describe('router', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新整理' }));
     await app.step();
     expect(app.history.entries).toEqual(['record']);
-    expect(app.server.sent('m_record')).toHaveLength(0);
+    // Each opening loads its list from the first page.
+    expect(app.server.sent('m_record').map((r) => r.fields.at(-1))).toEqual([['PageNum', '1'], ['PageNum', '1']]);
   });
 });

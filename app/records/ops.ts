@@ -1,0 +1,98 @@
+// The booking records' operations: fields in wire order, and readers that
+// turn each reply's `data` into what the record screens draw.
+import { noData, request, type Request } from '../core/gateway.ts';
+import { listRequest, type ListRequest } from '../core/pager.tsx';
+import { asId, asInt, asObject, asText } from '../core/format.ts';
+import type { Store } from '../core/store.ts';
+
+/** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
+export type ShowType = 1 | 2;
+
+/** A value the server sends as the number n or its text. */
+const equals = (value: unknown, n: number) => value === n || value === String(n);
+
+/** The clinic's name, or the doctor's when the clinic has none. */
+const placeName = (o: Readonly<Record<string, unknown>>) => asText(o.ClinicName) || asText(o.DoctorName);
+
+/** One row of `record` or `old`. */
+export interface RecordRow {
+  BookID: string;
+  /** `ClinicName`, or `DoctorName` when the clinic's name is null or empty. */
+  place: string;
+  BookDate: string;
+  BookName: string;
+  /** `BookTime` for a time-slot booking (`BookMode` 2); undefined for any other mode. */
+  BookTime: string | undefined;
+  /** `NexNO` as text when it came (empty text included); undefined when null or absent. */
+  NexNO: string | undefined;
+}
+
+export function readRecordRow(item: unknown): RecordRow {
+  const o = asObject(item);
+  return {
+    BookID: asId(o.BookID),
+    place: placeName(o),
+    BookDate: asText(o.BookDate),
+    BookName: asText(o.BookName),
+    BookTime: equals(o.BookMode, 2) ? asText(o.BookTime) : undefined,
+    NexNO: o.NexNO === undefined || o.NexNO === null ? undefined : asText(o.NexNO),
+  };
+}
+
+/** The user's current (1) or past (2) bookings, page by page; `UserID` read as the list opens. */
+export const recordList = (store: Store, ShowType: ShowType): ListRequest<RecordRow> =>
+  listRequest('m_record', [['UserID', store.get('DT_UserID')], ['ShowType', ShowType]], readRecordRow);
+
+/** One booking as the detail screens draw it. */
+export interface RecordDetail {
+  BookID: string;
+  DoctorID: string;
+  DoctorName: string;
+  /** Empty when the server gave no clinic name. */
+  ClinicName: string;
+  BookDate: string;
+  /** `BookTime` for a time-slot booking (`BookMode` 2); undefined for any other mode. */
+  BookTime: string | undefined;
+  BookNO: string;
+  NexNO: string;
+  /** `BookStatus` 1: the booking can still be cancelled. */
+  cancellable: boolean;
+  /** `BookStatus`, read as a whole number, from 1 to 6: the patient came to the clinic. */
+  arrived: boolean;
+}
+
+export function readRecordDetail(data: unknown): RecordDetail {
+  const o = asObject(data);
+  const status = asInt(o.BookStatus);
+  return {
+    BookID: asId(o.BookID),
+    DoctorID: asId(o.DoctorID),
+    DoctorName: asText(o.DoctorName),
+    ClinicName: asText(o.ClinicName),
+    BookDate: asText(o.BookDate),
+    BookTime: equals(o.BookMode, 2) ? asText(o.BookTime) : undefined,
+    BookNO: asText(o.BookNO),
+    NexNO: asText(o.NexNO),
+    cancellable: equals(o.BookStatus, 1),
+    arrived: status !== undefined && status >= 1 && status <= 6,
+  };
+}
+
+/** The booking of `DT_BookID`; both keys are read each time a request is built. */
+export const recordDetail = (store: Store): Request<RecordDetail> =>
+  request('m_record_detail', [['UserID', store.get('DT_UserID')], ['BookID', store.get('DT_BookID')]], readRecordDetail);
+
+/** Cancels a current booking, or takes a past record off the list; `UserID` read when the action runs. */
+export const recordCancel = (store: Store, BookID: string): Request<undefined> =>
+  request('m_record_cancel', [['UserID', store.get('DT_UserID')], ['BookID', BookID]], noData);
+
+/** "更新時間" as the phone's local clock reads: hour 0–23 and minute, two digits each. */
+export function clockText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export const CANCEL_TIP = '確定要取消該預約嗎？';
+export const DELETE_TIP = '確定要取消該記錄嗎？';
+export const CANCEL_FAILED = '取消預約失敗';
+export const DELETE_FAILED = '刪除記錄失敗';
