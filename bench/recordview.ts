@@ -4,13 +4,8 @@
 import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Window } from 'happy-dom';
+import { holds, printFigures, type Figure } from './budget.ts';
 
-export interface BenchLine {
-  name: string;
-  value: number;
-  budget: number;
-  ok: boolean;
-}
 
 // The screens import their stylesheets, which only the bundler knows how to load.
 const cssAsNothing = `
@@ -21,7 +16,7 @@ export async function load(url, context, next) {
 
 const MINUTES = 5;
 
-export async function benchRecordview(): Promise<BenchLine[]> {
+export async function benchRecordview(): Promise<Figure[]> {
   register(`data:text/javascript,${encodeURIComponent(cssAsNothing)}`);
   const window = new Window({ url: 'http://localhost/' });
   const names = ['window', 'document', 'navigator', 'HTMLElement', 'Event'] as const;
@@ -46,14 +41,13 @@ export async function benchRecordview(): Promise<BenchLine[]> {
     cleanup();
 
     const expected = 1 + (MINUTES * 60) / 30;
-    const lines: BenchLine[] = [
-      { name: `recordview requests in ${MINUTES} min open`, value: whileOpen, budget: expected, ok: whileOpen === expected },
-      { name: `recordview requests in ${MINUTES} min after leaving`, value: afterLeaving, budget: 0, ok: afterLeaving === 0 },
-      { name: 'recordview timers left after leaving', value: timersLeft, budget: 0, ok: timersLeft === 0 },
+    const figures = [
+      holds(`requests in ${MINUTES} min open`, String(whileOpen), `= ${expected}`, whileOpen === expected),
+      holds(`requests in ${MINUTES} min after leaving`, String(afterLeaving), '= 0', afterLeaving === 0),
+      holds('timers left after leaving', String(timersLeft), '= 0', timersLeft === 0),
     ];
-    console.log('\nrecordview on a fake clock (happy-dom, fake server)');
-    for (const l of lines) console.log(`  ${l.name.padEnd(42)} ${String(l.value).padStart(4)}  budget ${l.budget}  ${l.ok ? 'ok' : 'OVER'}`);
-    return lines;
+    printFigures('recordview on a fake clock (happy-dom, fake server)', figures);
+    return figures;
   } finally {
     await window.happyDOM.close();
     for (const [n, d] of saved) {

@@ -8,6 +8,7 @@ import { over, verdict, type Figure } from './budget.ts';
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   client: benchClient,
   list: benchList,
+  recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
 };
 
