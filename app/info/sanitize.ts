@@ -1,6 +1,7 @@
 // The disclaimer arrives as markup from the server. Only plain formatting is
 // kept: no scripts, no event handlers, no styles, no forms or frames, no SVG
-// or MathML, and links only to web, mail and telephone addresses.
+// or MathML, links only to web, mail and telephone addresses, and pictures
+// only from the web.
 import DOMPurify, { type Config } from 'dompurify';
 
 const TAGS = [
@@ -8,39 +9,88 @@ const TAGS = [
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's',
   'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
 ];
+const ALLOWED_TAGS = new Set(TAGS);
 
-const CONFIG: Config = {
-  ALLOWED_TAGS: TAGS,
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
-  ALLOW_DATA_ATTR: false,
+/** Elements whose content is code, hidden or foreign: they go with everything in them. */
+const DROPPED = new Set([
+  'applet', 'base', 'embed', 'frame', 'frameset', 'head', 'iframe', 'link', 'math', 'meta', 'noembed',
+  'noframes', 'noscript', 'object', 'plaintext', 'script', 'select', 'style', 'svg', 'template',
+  'textarea', 'title', 'xmp',
+]);
+
+/** Attributes kept, and on which elements. */
+const ATTRIBUTES: Record<string, (tag: string) => boolean> = {
+  href: (tag) => tag === 'a',
+  src: (tag) => tag === 'img',
+  alt: (tag) => tag === 'img',
+  title: () => true,
+  colspan: (tag) => tag === 'td' || tag === 'th',
+  rowspan: (tag) => tag === 'td' || tag === 'th',
 };
+
+const LINK = /^(?:https?:|mailto:|tel:)/i;
+const PICTURE = /^(?:https?:|data:image\/(?:png|gif|jpeg|webp);)/i;
 
 export const isWebLink = (href: string) => /^https?:/i.test(href);
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+const CONFIG: Config = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: Object.keys(ATTRIBUTES),
+  ALLOWED_URI_REGEXP: LINK,
+  ALLOW_DATA_ATTR: false,
+};
 
-function instance() {
-  if (purifier) return purifier;
-  // An instance of our own, so that its hook touches no other use of the library.
-  purifier = DOMPurify(window);
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A') return;
-    const a = node as Element;
-    const href = a.getAttribute('href');
-    if (href && isWebLink(href)) a.setAttribute('target', '_blank');
-    if (href) a.setAttribute('rel', 'noopener noreferrer');
-  });
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG') (node as Element).setAttribute('referrerpolicy', 'no-referrer');
-  });
+let purifier: ReturnType<typeof DOMPurify> | null | undefined;
+
+/**
+ * The library, when it works in this DOM. Where the DOM is not what it
+ * expects it can hand markup back unchanged, so it must first clean a probe
+ * correctly; the allowlist below runs after it either way.
+ */
+function library(): ReturnType<typeof DOMPurify> | null {
+  if (purifier !== undefined) return purifier;
+  const p = DOMPurify(window);
+  const probe = '<p title="t" onclick="x">a</p><img src="https://example.hk/a.png" onerror="x"><script>x</script>';
+  purifier = p.isSupported && p.sanitize(probe, CONFIG) === '<p title="t">a</p><img src="https://example.hk/a.png">' ? p : null;
   return purifier;
 }
 
-/** The markup with everything that could run, or leave the app unasked, taken out. */
+function keepAttribute(tag: string, name: string, value: string): boolean {
+  if (!Object.hasOwn(ATTRIBUTES, name) || !ATTRIBUTES[name](tag)) return false;
+  if (name === 'href') return LINK.test(value);
+  if (name === 'src') return PICTURE.test(value);
+  return true;
+}
+
+/** Walks a parsed, inert copy of the markup and keeps only what the allowlist names. */
+function allowlisted(html: string): string {
+  if (typeof DOMParser !== 'function') return '';
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  if (!body) return '';
+  for (const el of [...body.querySelectorAll('*')]) {
+    const tag = el.localName;
+    if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED.has(tag)) {
+      el.remove();
+      continue;
+    }
+    if (!ALLOWED_TAGS.has(tag)) {
+      el.replaceWith(...el.childNodes);
+      continue;
+    }
+    for (const { name, value } of [...el.attributes]) {
+      if (!keepAttribute(tag, name, value)) el.removeAttribute(name);
+    }
+    if (tag === 'a' && el.hasAttribute('href')) {
+      el.setAttribute('rel', 'noopener noreferrer');
+      if (isWebLink(el.getAttribute('href')!)) el.setAttribute('target', '_blank');
+    }
+    if (tag === 'img') el.setAttribute('referrerpolicy', 'no-referrer');
+  }
+  return body.innerHTML;
+}
+
+/** The markup with everything that could run, restyle the page or leave the app unasked taken out. */
 export function cleanDisclaimer(html: string): string {
-  const p = instance();
-  // Without the DOM it needs the library would hand the markup back untouched; show nothing instead.
-  if (!p.isSupported) return '';
-  return p.sanitize(html, CONFIG);
+  const p = library();
+  return allowlisted(p ? p.sanitize(html, CONFIG) : html);
 }
