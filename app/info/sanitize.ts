@@ -50,8 +50,9 @@ let purifier: ReturnType<typeof DOMPurify> | null | undefined;
 function library(): ReturnType<typeof DOMPurify> | null {
   if (purifier !== undefined) return purifier;
   const p = DOMPurify(window);
-  const probe = '<p title="t" onclick="x">a</p><img src="https://example.hk/a.png" onerror="x"><script>x</script>';
-  purifier = p.isSupported && p.sanitize(probe, CONFIG) === '<p title="t">a</p><img src="https://example.hk/a.png">' ? p : null;
+  // No event handler in the probe: even parsed inertly, the page's content policy would report it.
+  const probe = '<p title="t" style="color:red">a</p><script>x</script><form><b>b</b></form>';
+  purifier = p.isSupported && p.sanitize(probe, CONFIG) === '<p title="t">a</p><b>b</b>' ? p : null;
   return purifier;
 }
 
