@@ -11,6 +11,7 @@ const refresh = { kind: 'refresh' } as const;
 
 const blank = () => import('./core/blank.tsx');
 const pickers = () => import('./search/pickers.tsx');
+const reminderForm = () => import('./info/reminder.tsx');
 const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
@@ -42,11 +43,11 @@ export const screens: Record<ScreenName, ScreenDef> = {
   users: { title: '常用使用者', left: menu, right: plus('users_add'), guard: 'member', load: blank },
   users_add: { title: '新增常用使用者', left: back, guard: 'member', load: blank },
   users_edit: { title: '', left: back, guard: 'member', load: blank },
-  enquiry: { title: '提供建議', left: menu, load: blank },
-  policy: { title: '免責聲明', left: menu, load: blank },
-  setting: { title: '設定', left: menu, right: plus('setting_add'), guard: 'member', load: blank },
-  setting_add: { title: '設定', left: back, right: plus('setting_add'), guard: 'member', load: blank },
-  setting_edit: { title: '設定', left: back, right: plus('setting_add'), guard: 'member', load: blank },
+  enquiry: { title: '提供建議', left: menu, load: () => import('./info/enquiry.tsx') },
+  policy: { title: '免責聲明', left: menu, load: () => import('./info/policy.tsx') },
+  setting: { title: '設定', left: menu, right: plus('setting_add'), guard: 'member', load: () => import('./info/setting.tsx') },
+  setting_add: { title: '設定', left: back, right: plus('setting_add'), guard: 'member', load: reminderForm },
+  setting_edit: { title: '設定', left: back, right: plus('setting_add'), guard: 'member', load: reminderForm },
 };
 
 export function isScreenName(name: string): name is ScreenName {

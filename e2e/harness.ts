@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase, type Database } from '../server/db/database.ts';
 import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
 import { fixedClock, systemClock } from '../server/clock.ts';
@@ -16,6 +16,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface Stack {
   url: string;
   browser: Browser;
+  /** The server's database, for what only the clinic's side can set up (the disclaimer's text). */
+  db: Database;
   /** A new phone-sized browser with an empty store; `timezoneId` sets the phone's own time zone. */
   phone(opts?: { timezoneId?: string }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
@@ -47,6 +49,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   return {
     url,
     browser,
+    db,
     async phone(phoneOpts = {}) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
       const page = await context.newPage();

@@ -1,0 +1,63 @@
+// Feedback, the disclaimer and reminder times: fields in wire order, readers
+// of each reply's `data`, and the texts the screens show for refusals.
+import { noData, request, type Request } from '../core/gateway.ts';
+import { listRequest, type ListRequest } from '../core/pager.tsx';
+import { asId, asObject, asText } from '../core/format.ts';
+import type { Store } from '../core/store.ts';
+
+/** What the feedback form holds, sent exactly as typed. */
+export interface Suggestion {
+  UName: string;
+  UEmail: string;
+  UMobile: string;
+  CMessage: string;
+}
+
+export const sendSuggestion = (s: Suggestion) =>
+  request('m_enquiry', [['UName', s.UName], ['UEmail', s.UEmail], ['UMobile', s.UMobile], ['CMessage', s.CMessage]], noData);
+
+/** The disclaimer's body as the server prepared it: markup, to be sanitised before it is drawn. */
+export const disclaimer = (): Request<string> => request('m_policy', [], asText);
+
+/** The 24 whole hours a reminder can be set to, in order. */
+export const REMIND_TIMES: readonly string[] = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`);
+
+export interface Reminder {
+  RemindID: string;
+  RemindTime: string;
+}
+
+export function readReminder(item: unknown): Reminder {
+  const o = asObject(item);
+  return { RemindID: asId(o.RemindID), RemindTime: asText(o.RemindTime) };
+}
+
+export const reminderList = (store: Store): ListRequest<Reminder> =>
+  listRequest('m_time_list', [['UserID', store.get('DT_UserID')]], readReminder);
+
+export const reminderAdd = (store: Store, RemindTime: string) =>
+  request('m_time_add', [['UserID', store.get('DT_UserID')], ['RemindTime', RemindTime]], noData);
+
+/** The stored reminder's time; a missing or null one reads as the empty text (nothing chosen). */
+export const reminderInfo = (store: Store): Request<string> =>
+  request('m_time_info', [['UserID', store.get('DT_UserID')], ['RemindID', store.get('DT_RemindID')]], (data) =>
+    asText(asObject(data).RemindTime),
+  );
+
+export const reminderEdit = (store: Store, RemindTime: string) =>
+  request('m_time_edit', [['UserID', store.get('DT_UserID')], ['RemindID', store.get('DT_RemindID')], ['RemindTime', RemindTime]], noData);
+
+/** The message for a refused `m_time_info`. */
+export function reminderLoadRefusal(msg: string): string {
+  if (msg === 'nologin') return '請登入';
+  if (msg === 'noid') return '參數錯誤';
+  return '加載失敗';
+}
+
+/** The message for a refused save; `mode` picks the default text. */
+export function reminderSaveRefusal(mode: 'add' | 'edit', msg: string): string {
+  if (msg === 'nologin') return '請登入';
+  if (msg === 'notime') return '請選擇時間';
+  if (mode === 'edit' && msg === 'noid') return '參數錯誤';
+  return mode === 'add' ? '增加失敗' : '修改失敗';
+}
