@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { openDatabase } from '../server/db/database.ts';
 import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
+import type { Clock } from '../server/clock.ts';
 import { findChromium } from './browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,12 +23,17 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The built client served by the reference server on a free port, with a fresh demo database, and a Chromium.
+ * A journey that depends on the hour (who consults now) gives the server its own clock; the demo data is
+ * then seeded around that moment too.
+ */
+export async function startStack(options: { clock?: Clock } = {}): Promise<Stack> {
+  const { clock } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
-  await seedIfEmpty(db);
-  const app = await buildServer({ db, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
+  await seedIfEmpty(db, { now: clock?.now() });
+  const app = await buildServer({ db, clock, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({

@@ -3,8 +3,8 @@ import type { DayColumn, Slot } from './ops.ts';
 
 /** How far a mouse must move before a press becomes a drag rather than a tap. */
 const DRAG_THRESHOLD = 6;
-/** Wheel travel, in pixels, that moves the strip by one column. */
-const WHEEL_STEP = 80;
+/** Wheel travel, in pixels, that moves the strip by one column: one notch of a mouse wheel. */
+const WHEEL_STEP = 50;
 
 interface Drag {
   pointer: number;
