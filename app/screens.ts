@@ -12,6 +12,9 @@ const refresh = { kind: 'refresh' } as const;
 const blank = () => import('./core/blank.tsx');
 const pickers = () => import('./search/pickers.tsx');
 const reminderForm = () => import('./info/reminder.tsx');
+const bookingForm = () => import('./booking/form.tsx');
+const patientPicker = () => import('./booking/picker.tsx');
+const confirmation = () => import('./booking/confirmation.tsx');
 const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
@@ -25,13 +28,13 @@ export const screens: Record<ScreenName, ScreenDef> = {
   search_step2: { title: '選擇診所', left: backTo('index'), right: step('2/4'), load: blank },
   doctor_detail: { title: '醫生', left: back, load: blank },
   favs: { title: '我的最愛', left: menu, guard: 'member', load: blank },
-  search_step3: { title: '選擇預約時段', left: backTo('search_step2'), right: step('3/4'), load: blank },
-  search_step4_instant: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: blank },
-  search_step4_time: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: blank },
-  search_step4_instant_2: { title: '常用使用者', left: backTo('search_step4_instant'), load: blank },
-  search_step4_time_2: { title: '常用使用者', left: backTo('search_step4_time'), load: blank },
-  search_step5_instant: { title: '預約確認', left: menu, load: blank },
-  search_step5_time: { title: '預約確認', left: menu, load: blank },
+  search_step3: { title: '選擇預約時段', left: backTo('search_step2'), right: step('3/4'), load: () => import('./booking/schedule.tsx') },
+  search_step4_instant: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: bookingForm },
+  search_step4_time: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: bookingForm },
+  search_step4_instant_2: { title: '常用使用者', left: backTo('search_step4_instant'), load: patientPicker },
+  search_step4_time_2: { title: '常用使用者', left: backTo('search_step4_time'), load: patientPicker },
+  search_step5_instant: { title: '預約確認', left: menu, load: confirmation },
+  search_step5_time: { title: '預約確認', left: menu, load: confirmation },
   record: { title: '預約記錄', left: menu, right: refresh, guard: 'identity', load: () => import('./records/record.tsx') },
   old: { title: '過往預約記錄', left: menu, right: refresh, guard: 'identity', load: () => import('./records/record.tsx') },
   recordview: { title: '我的預約', left: back, load: () => import('./records/detail.tsx') },

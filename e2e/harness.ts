@@ -29,7 +29,10 @@ export interface Stack {
 }
 
 export interface StackOptions {
-  /** Stops the server's clock at this moment (an ISO time), so that the demo doctors' hours are known. */
+  /**
+   * Stops the server's clock at this moment (an ISO time), so that the demo doctors' hours are
+   * known; the demo data is then seeded around that moment too.
+   */
   now?: string;
 }
 
@@ -38,7 +41,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const clock = opts.now ? fixedClock(opts.now) : systemClock;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
-  await seedIfEmpty(db);
+  await seedIfEmpty(db, { now: clock.now() });
   const app = await buildServer({ db, clock, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

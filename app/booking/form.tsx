@@ -1,0 +1,113 @@
+import { useRef, useState } from 'preact/hooks';
+import { useScreen } from '../core/view.tsx';
+import { isMember } from '../core/identity.ts';
+import type { Store, StoreKey } from '../core/store.ts';
+import { bookingDate, bookingRefusal, bookSubmit, type BookMode, type PatientFields } from './ops.ts';
+import './booking.css';
+
+const TIME_KEYS: readonly StoreKey[] = ['DT_Select_StartHour', 'DT_Select_StartMinute', 'DT_Select_EndHour', 'DT_Select_EndMinute'];
+
+const MODES = {
+  search_step4_instant: { mode: 1, picker: 'search_step4_instant_2', done: 'search_step5_instant' },
+  search_step4_time: { mode: 2, picker: 'search_step4_time_2', done: 'search_step5_time' },
+} as const;
+
+/** The form as it opens: who sees what, and what is filled in from the store. */
+function opening(store: Store) {
+  const member = isMember(store);
+  const fields: PatientFields = { PatientName: '', PatientTel: '', PatientAddress: '', PatientICard: '', PatientNO: '' };
+  const patientNo = store.get('DT_Select_Patient_NO');
+  if (patientNo) fields.PatientNO = patientNo;
+  const chosen = !!store.get('DT_Select_Patient_ID');
+  if (chosen) {
+    fields.PatientName = store.get('DT_Select_Patient_Name') ?? '';
+    fields.PatientTel = store.get('DT_Select_Patient_Tel') ?? '';
+    fields.PatientAddress = store.get('DT_Select_Patient_Address') ?? '';
+    fields.PatientICard = store.get('DT_Select_Patient_ICard') ?? '';
+  }
+  return { pickerShown: member, formShown: !member || chosen, fields };
+}
+
+function headingLine(store: Store, mode: BookMode): string {
+  const date = bookingDate(store.get('DT_Select_Date') ?? '');
+  if (mode === 1) return `即時預約： ${date}`;
+  const [sh, sm, eh, em] = TIME_KEYS.map((k) => store.get(k) ?? '');
+  return `預約時段： ${date} ${sh}:${sm}-${eh}:${em}`;
+}
+
+/** The booking form of either mode: who the booking is for, then 確定. */
+export default function BookingForm() {
+  const s = useScreen();
+  const { mode, picker, done } = MODES[s.name as keyof typeof MODES];
+  const [view] = useState(() => opening(s.store));
+  const [heading] = useState(() => headingLine(s.store, mode));
+  const [fields, setFields] = useState(view.fields);
+  // One booking per tap sequence: taps while a submission is out send nothing more.
+  const sending = useRef(false);
+
+  // Controls
+
+  const edit = (name: keyof PatientFields) => (e: Event) => {
+    const value = (e.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
+    setFields((f) => ({ ...f, [name]: value }));
+  };
+
+  const submit = () => {
+    if (sending.current) return;
+    const { store } = s;
+    if (!store.get('DT_Select_DoctorID')) {
+      s.dialogBox_single('請選擇醫生');
+      s.open('index');
+      return;
+    }
+    if (mode === 2 && ['DT_Select_Date' as const, ...TIME_KEYS].some((k) => !store.get(k))) {
+      s.dialogBox_single('請選擇預約時間');
+      s.open('search_step3');
+      return;
+    }
+    if (fields.PatientName === '') return s.dialogBox_single('請填寫姓名');
+    if (fields.PatientTel === '') return s.dialogBox_single('請填寫電話');
+    const date = store.get('DT_Select_Date') ?? '';
+    sending.current = true;
+    s.post(
+      bookSubmit(store, mode, fields),
+      (a) => {
+        sending.current = false;
+        onSubmitted(a.code, a.msg, a.data, date);
+      },
+      () => void (sending.current = false),
+    );
+  };
+
+  // Replies
+
+  function onSubmitted(code: number | undefined, msg: string, bookId: string, date: string) {
+    if (code === 1) {
+      s.store.set('DT_BookID', bookId);
+      s.open(done);
+    } else if (code === 0) {
+      s.dialogBox_single(bookingRefusal(msg, date));
+    }
+  }
+
+  // Markup
+
+  return (
+    <div class="booking-form">
+      <p class="booking-heading">{heading}</p>
+      {view.pickerShown && (
+        <button type="button" class="btn secondary" onClick={() => s.open(picker)}>請選擇使用者</button>
+      )}
+      {view.formShown && (
+        <div class="form">
+          <input class="input" type="text" placeholder="請填寫姓名" aria-label="請填寫姓名" value={fields.PatientName} onInput={edit('PatientName')} />
+          <input class="input" type="tel" inputMode="tel" placeholder="請填寫電話" aria-label="請填寫電話" value={fields.PatientTel} onInput={edit('PatientTel')} />
+          <input class="input" type="tel" inputMode="tel" maxLength={4} placeholder="請填寫身份證首4位數字" aria-label="請填寫身份證首4位數字" value={fields.PatientICard} onInput={edit('PatientICard')} />
+          <textarea class="input address" rows={2} placeholder="請填寫詳細地址" aria-label="請填寫詳細地址" value={fields.PatientAddress} onInput={edit('PatientAddress')} />
+          <input class="input" type="text" placeholder="如有請填寫覆診號碼" aria-label="如有請填寫覆診號碼" value={fields.PatientNO} onInput={edit('PatientNO')} />
+        </div>
+      )}
+      <button type="button" class="btn" onClick={submit}>確定</button>
+    </div>
+  );
+}

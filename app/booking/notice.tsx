@@ -1,0 +1,17 @@
+/**
+ * The doctor's notice on one line, moving sideways so that a long text can be
+ * read in full; with reduced motion it stands still and scrolls by hand.
+ */
+export function Notice({ text }: { text: string }) {
+  // Long notices move at about the same reading speed as short ones.
+  const seconds = Math.max(8, text.length * 0.35);
+  return (
+    <div class="notice">
+      {text !== '' && (
+        <p class="notice-track" style={{ '--notice-time': `${seconds}s` }}>
+          <span>{text}</span>
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// The booking feature's operations: fields in wire order, and readers that
+// turn each reply's `data` into what the booking screens draw.
+import { request, type Request } from '../core/gateway.ts';
+import { asId, asList, asObject, asText, present } from '../core/format.ts';
+import type { Store } from '../core/store.ts';
+
+/**
+ * An hour or minute as a two-digit text: a text of one character or none gets
+ * a "0" in front (9 → "09", "" → "0"); longer texts stay as they are.
+ */
+export function timeText(value: unknown): string {
+  const t = asText(value);
+  return t.length <= 1 ? `0${t}` : t;
+}
+
+/**
+ * A booking date YYYYMMDD as 2026年12月23日. A shorter text shows what there
+ * is between the markers, so an empty date is 年月日.
+ */
+export function bookingDate(ymd: string): string {
+  return `${ymd.slice(0, 4)}年${ymd.slice(4, 6)}月${ymd.slice(6, 8)}日`;
+}
+
+/** A span of hours as shown: start, "-", end when either is there; blank when neither is. */
+export function hoursText(start: unknown, end: unknown): string {
+  const a = asText(start);
+  const b = asText(end);
+  return a || b ? `${a}-${b}` : '';
+}
+
+/** One bookable slot, its four parts already time texts. */
+export interface Slot {
+  StartHour: string;
+  StartMinute: string;
+  EndHour: string;
+  EndMinute: string;
+}
+
+/** One day column of the schedule. */
+export interface DayColumn {
+  heading: string;
+  /** YYYYMMDD, what a slot of this column books. */
+  date: string;
+  slots: Slot[];
+}
+
+export const WEEKDAYS = [
+  ['Mon', 'M'], ['Tue', 'T'], ['Wed', 'W'], ['Thu', 'T'], ['Fri', 'F'], ['Sat', 'S'], ['Sun', 'S'],
+] as const;
+
+/** The doctor's week and queue, as `search_step3` draws it. */
+export interface Schedule {
+  ClinicName: string;
+  DoctorName: string;
+  ClinicAddress: string;
+  ClinicTel: string;
+  DoctorFee: string;
+  /** Monday to Sunday, each "09:00-18:00" or blank. */
+  hours: string[];
+  lunch: string;
+  dinner: string;
+  /** The number called next; undefined when the reply has none (empty or null). */
+  NexNO: string | undefined;
+  NextNO_1: string;
+  days: DayColumn[];
+  /** `VacationFlag` as it came: the store keeps it in its own text form. */
+  VacationFlag: unknown;
+  /** `WorkDay_Real_1`: the day an instant booking is for. */
+  firstDay: string;
+}
+
+export function readSchedule(data: unknown): Schedule {
+  const o = asObject(data);
+  const days: DayColumn[] = [];
+  for (let n = 1; n <= 7; n++) {
+    days.push({
+      heading: asText(o[`WorkDay_Show_${n}`]),
+      date: asText(o[`WorkDay_Real_${n}`]),
+      slots: asList(o[`WorkTime_List_${n}`]).map((item) => {
+        const s = asObject(item);
+        return {
+          StartHour: timeText(s.StartHour),
+          StartMinute: timeText(s.StartMinute),
+          EndHour: timeText(s.EndHour),
+          EndMinute: timeText(s.EndMinute),
+        };
+      }),
+    });
+  }
+  return {
+    ClinicName: asText(o.ClinicName),
+    DoctorName: asText(o.DoctorName),
+    ClinicAddress: asText(o.ClinicAddress),
+    ClinicTel: asText(o.ClinicTel),
+    DoctorFee: asText(o.DoctorFee),
+    hours: WEEKDAYS.map(([day]) => hoursText(o[`WorkTime_Start_${day}`], o[`WorkTime_End_${day}`])),
+    lunch: hoursText(o.Lunch_StartTime, o.Lunch_EndTime),
+    dinner: hoursText(o.Dinner_StartTime, o.Dinner_EndTime),
+    NexNO: present(o.NexNO) ? asText(o.NexNO) : undefined,
+    NextNO_1: asText(o.NextNO_1),
+    days,
+    VacationFlag: o.VacationFlag,
+    firstDay: asText(o.WorkDay_Real_1),
+  };
+}
+
+export const doctorSchedule = (store: Store): Request<Schedule> =>
+  request('m_search_doctor_detail', [['DoctorID', store.get('DT_Select_DoctorID')]], readSchedule);
+
+export const doctorNotice = (store: Store): Request<string> =>
+  request('m_notice_show', [['DoctorID', store.get('DT_Select_DoctorID')]], (data) => asText(asObject(data).NoticeTxt));
+
+/** What a refused schedule shows. */
+export const scheduleRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
+
+/** What the booking form sends about the patient, as typed. */
+export interface PatientFields {
+  PatientName: string;
+  PatientTel: string;
+  PatientAddress: string;
+  PatientICard: string;
+  PatientNO: string;
+}
+
+export type BookMode = 1 | 2;
+
+/**
+ * The booking as the store holds it at the tap, with the patient as typed.
+ * `UserID` is "0" without an identity; the four time fields go only with a
+ * time slot.
+ */
+export function bookSubmit(store: Store, mode: BookMode, patient: PatientFields): Request<string> {
+  const userId = store.get('DT_UserID');
+  const time: [string, string | undefined][] =
+    mode === 2
+      ? [
+          ['SelectStartHour', store.get('DT_Select_StartHour')],
+          ['SelectStartMinute', store.get('DT_Select_StartMinute')],
+          ['SelectEndHour', store.get('DT_Select_EndHour')],
+          ['SelectEndMinute', store.get('DT_Select_EndMinute')],
+        ]
+      : [];
+  return request(
+    'm_book_submit',
+    [
+      ['UserID', userId === undefined || userId === '' ? '0' : userId],
+      ['DoctorID', store.get('DT_Select_DoctorID')],
+      ['BookMode', mode],
+      ['SelectDate', store.get('DT_Select_Date')],
+      ...time,
+      ['PatientName', patient.PatientName],
+      ['PatientTel', patient.PatientTel],
+      ['PatientAddress', patient.PatientAddress],
+      ['PatientICard', patient.PatientICard],
+      ['PatientNO', patient.PatientNO],
+      ['Receipt_Flag', store.get('DT_Select_Receipt_Flag')],
+      ['DoctorPaper_Flag', store.get('DT_Select_DoctorPaper_Flag')],
+      ['MedicalCard_Flag', store.get('DT_Select_MedicalCard_Flag')],
+    ],
+    asId,
+  );
+}
+
+/** What a refused booking shows; "exist" names the date that was sent. */
+export const bookingRefusal = (msg: string, date: string): string =>
+  msg === 'exist' ? `您在${bookingDate(date)}已預約過該醫生` : '預約失敗';
+
+/** One line of the saved-patient picker. */
+export interface PatientLine {
+  PatientID: string;
+  PatientName: string;
+}
+
+/** The picker asks for one page of up to 200 patients and never for more. */
+export const PICKER_ROWS = 200;
+
+export const patientList = (store: Store): Request<PatientLine[]> =>
+  request(
+    'm_user_list',
+    [['UserID', store.get('DT_UserID')], ['PageNum', 1], ['ShowNum', PICKER_ROWS]],
+    (data) =>
+      asList(data).map((item) => {
+        const o = asObject(item);
+        return { PatientID: asId(o.PatientID), PatientName: asText(o.PatientName) };
+      }),
+  );
+
+/** A saved patient's details, as the booking form fills itself from them. */
+export interface PatientDetails {
+  PatientName: string;
+  PatientTel: string;
+  PatientAddress: string;
+  PatientICard: string;
+}
+
+export const patientInfo = (store: Store, PatientID: string): Request<PatientDetails> =>
+  request('m_user_info', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], (data) => {
+    const o = asObject(data);
+    return {
+      PatientName: asText(o.PatientName),
+      PatientTel: asText(o.PatientTel),
+      PatientAddress: asText(o.PatientAddress),
+      PatientICard: asText(o.PatientICard),
+    };
+  });
+
+/** The booking just made, as the confirmation shows it. */
+export interface Booking {
+  ClinicName: string;
+  DoctorName: string;
+  ClinicTel: string;
+  BookNO: string;
+  BookDate: string;
+  BookTime: string;
+  BookName: string;
+}
+
+export const bookingDetail = (store: Store): Request<Booking> =>
+  request('m_book_detail', [['BookID', store.get('DT_BookID')]], (data) => {
+    const o = asObject(data);
+    return {
+      ClinicName: asText(o.ClinicName),
+      DoctorName: asText(o.DoctorName),
+      ClinicTel: asText(o.ClinicTel),
+      BookNO: asText(o.BookNO),
+      BookDate: asText(o.BookDate),
+      BookTime: asText(o.BookTime),
+      BookName: asText(o.BookName),
+    };
+  });
+
+/** What a refused booking detail shows. */
+export const detailRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
