@@ -36,23 +36,23 @@ export default function PatientForm() {
     else s.post(patientAdd(ids.UserID, patient), (a) => onSaved(a, 'm_user_add'));
   };
 
-  const onInfo = (a: Answer<PatientDetails>) => {
+  function onInfo(a: Answer<PatientDetails>) {
     if (a.code === 1) {
       s.setTitle(a.data.PatientName);
       setPatient(a.data);
     } else if (a.code === 0) {
       s.dialogBox_single(patientRefusal('m_user_info', a.msg));
     }
-  };
+  }
 
-  const onSaved = (a: Answer<undefined>, op: 'm_user_add' | 'm_user_edit') => {
+  function onSaved(a: Answer<undefined>, op: 'm_user_add' | 'm_user_edit') {
     if (a.code === 1) s.open('users');
     else if (a.code === 0) {
       s.dialogBox_single(patientRefusal(op, a.msg));
       out.current = false;
       setLabel(idle);
     }
-  };
+  }
 
   return (
     <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), save())}>
