@@ -18,7 +18,7 @@ async function menu(page: Page, entry: string) {
 async function shot(page: Page, name: string) {
   const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   assert.equal(wide, 0, `${name} overflows sideways`);
-  await shot(page, name);
+  await stack.shot(page, name);
 }
 
 /** The message of the front dialog, once it shows. */
