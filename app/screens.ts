@@ -15,6 +15,7 @@ const reminderForm = () => import('./info/reminder.tsx');
 const bookingForm = () => import('./booking/form.tsx');
 const patientPicker = () => import('./booking/picker.tsx');
 const confirmation = () => import('./booking/confirmation.tsx');
+const patientForm = () => import('./account/patient.tsx');
 const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
@@ -39,13 +40,13 @@ export const screens: Record<ScreenName, ScreenDef> = {
   old: { title: '過往預約記錄', left: menu, right: refresh, guard: 'identity', load: () => import('./records/record.tsx') },
   recordview: { title: '我的預約', left: back, load: () => import('./records/detail.tsx') },
   oldview: { title: '預約詳情', left: back, guard: 'identity', load: () => import('./records/detail.tsx') },
-  login: { title: '', bare: true, guard: 'loginReg', load: blank },
-  reg: { title: '', bare: true, guard: 'loginReg', load: blank },
-  forget: { title: '', bare: true, load: blank },
-  password: { title: '更改密碼', left: menu, guard: 'member', load: blank },
-  users: { title: '常用使用者', left: menu, right: plus('users_add'), guard: 'member', load: blank },
-  users_add: { title: '新增常用使用者', left: back, guard: 'member', load: blank },
-  users_edit: { title: '', left: back, guard: 'member', load: blank },
+  login: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/login.tsx') },
+  reg: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/reg.tsx') },
+  forget: { title: '', bare: true, load: () => import('./account/forget.tsx') },
+  password: { title: '更改密碼', left: menu, guard: 'member', load: () => import('./account/password.tsx') },
+  users: { title: '常用使用者', left: menu, right: plus('users_add'), guard: 'member', load: () => import('./account/users.tsx') },
+  users_add: { title: '新增常用使用者', left: back, guard: 'member', load: patientForm },
+  users_edit: { title: '', left: back, guard: 'member', load: patientForm },
   enquiry: { title: '提供建議', left: menu, load: () => import('./info/enquiry.tsx') },
   policy: { title: '免責聲明', left: menu, load: () => import('./info/policy.tsx') },
   setting: { title: '設定', left: menu, right: plus('setting_add'), guard: 'member', load: () => import('./info/setting.tsx') },

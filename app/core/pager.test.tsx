@@ -124,4 +124,31 @@ describe('paged rows', () => {
     expect(drawn).toEqual([1, 2, 3]);
     expect([...view.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['1', '2', '3']);
   });
+
+  it('takes a deleted row out on the spot, redrawing only its page, and appends later pages after the rest', async () => {
+    const { render } = await import('@testing-library/preact');
+    const { PagedRows } = await import('./pager.tsx');
+    const { app, loader } = await setup();
+    const drawn: number[] = [];
+    const List = () => (
+      <ul>
+        <PagedRows loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id}>{row.id}</li>)} />
+      </ul>
+    );
+    const view = render(<List />);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }, { id: 2 }], next: 1 });
+    await act(() => void window.dispatchEvent(new Event('scroll')));
+    await app.server.reply('m_record', { code: 1, data: [{ id: 3 }, { id: 4 }], next: 1 });
+    view.rerender(<List />);
+    drawn.length = 0;
+    await act(() => loader.removeRows((row: any) => row.id === 3));
+    view.rerender(<List />);
+    expect(drawn).toEqual([4]);
+    await act(() => loader.removeRows((row: any) => row.id === 99));
+    await act(() => void window.dispatchEvent(new Event('scroll')));
+    await app.server.reply('m_record', { code: 1, data: [{ id: 5 }], next: 0 });
+    view.rerender(<List />);
+    expect([...view.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['1', '2', '4', '5']);
+    expect(loader.rowCount).toBe(4);
+  });
 });

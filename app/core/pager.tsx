@@ -97,6 +97,16 @@ export class PageLoader<Row> {
     if (v.contentHeight() - this.range <= v.visibleHeight() + v.scrolled() && !this.done) this.request();
   }
 
+  /**
+   * Takes the rows that `match` out of the list on the spot (a deletion the
+   * server confirmed); pages without such a row stay as they were drawn.
+   */
+  removeRows(match: (row: Row) => boolean): void {
+    if (!this.pages.some((page) => page.some(match))) return;
+    this.pages = this.pages.map((page) => (page.some(match) ? page.filter((row) => !match(row)) : page));
+    this.changed();
+  }
+
   /** Forgets the rows shown so far (a screen whose later code 0 empties its list). */
   clear(): void {
     this.pages = [];

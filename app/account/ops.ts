@@ -1,0 +1,104 @@
+// The account feature's operations (login, change of password, saved
+// patients): fields in wire order, the readers of each reply's `data`, and the
+// texts the screens show for the server's refusals.
+import { noData, request, type Request } from '../core/gateway.ts';
+import { listRequest, type ListRequest } from '../core/pager.tsx';
+import { asId, asObject, asText } from '../core/format.ts';
+import { readIdentity, type Identity } from '../core/ops.ts';
+import type { Store } from '../core/store.ts';
+
+/** Both texts go exactly as typed; the guest identity held before is not sent. */
+export const login = (email: string, password: string): Request<Identity> =>
+  request('m_login', [['UserEmail', email], ['UserPwd', password]], readIdentity);
+
+/** What a refused login shows: "Login fail" has its own text, any other `msg` is shown as it came. */
+export const loginRefusal = (msg: string): string => (msg === 'Login fail' ? '登入失敗' : msg);
+
+/**
+ * What a refused registration shows. Code 8 is a refusal too: servers answer
+ * it for an address or a password their own rules do not take.
+ */
+export function registrationRefusal(code: number | undefined, msg: string): string | undefined {
+  if (code === 0) return msg === 'UserEmail exists' ? '該電郵已被登記' : '註冊失敗';
+  if (code === 8) return '註冊失敗';
+  return undefined;
+}
+
+/** The confirmation is not sent; whether the old password is right is the server's decision. */
+export const passwordChange = (UserID: string | undefined, oldPwd: string, newPwd: string) =>
+  request('m_pwdedit', [['UserID', UserID], ['OldPwd', oldPwd], ['NewPwd', newPwd]], noData);
+
+/** One row of the saved patients list. */
+export interface PatientRow {
+  PatientID: string;
+  PatientName: string;
+}
+
+export function readPatientRow(item: unknown): PatientRow {
+  const o = asObject(item);
+  return { PatientID: asId(o.PatientID), PatientName: asText(o.PatientName) };
+}
+
+/** The member's saved patients, a page at a time, in the server's page size. */
+export const patientList = (UserID: string | undefined): ListRequest<PatientRow> =>
+  listRequest('m_user_list', [['UserID', UserID]], readPatientRow);
+
+/** A saved patient's details, as the form shows and sends them. */
+export interface PatientDetails {
+  PatientName: string;
+  PatientTel: string;
+  PatientAddress: string;
+  PatientICard: string;
+}
+
+export const EMPTY_PATIENT: PatientDetails = { PatientName: '', PatientTel: '', PatientAddress: '', PatientICard: '' };
+
+/** A null or missing value leaves its field empty. */
+export function readPatient(data: unknown): PatientDetails {
+  const o = asObject(data);
+  return {
+    PatientName: asText(o.PatientName),
+    PatientTel: asText(o.PatientTel),
+    PatientAddress: asText(o.PatientAddress),
+    PatientICard: asText(o.PatientICard),
+  };
+}
+
+/** The longest value the reference server keeps in each field (longer ones it refuses). */
+export const PATIENT_MAXLENGTH = { PatientName: 50, PatientTel: 20, PatientAddress: 200, PatientICard: 4 } as const;
+
+export const patientInfo = (UserID: string | undefined, PatientID: string | undefined) =>
+  request('m_user_info', [['UserID', UserID], ['PatientID', PatientID]], readPatient);
+
+const detailFields = (p: PatientDetails) =>
+  [['PatientName', p.PatientName], ['PatientTel', p.PatientTel], ['PatientAddress', p.PatientAddress], ['PatientICard', p.PatientICard]] as const;
+
+export const patientAdd = (UserID: string | undefined, p: PatientDetails) =>
+  request('m_user_add', [['UserID', UserID], ...detailFields(p)], noData);
+
+export const patientEdit = (UserID: string | undefined, PatientID: string | undefined, p: PatientDetails) =>
+  request('m_user_edit', [['UserID', UserID], ['PatientID', PatientID], ...detailFields(p)], noData);
+
+/** `UserID` is read from the store at the moment of the call. */
+export const patientDelete = (store: Store, PatientID: string) =>
+  request('m_user_del', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], noData);
+
+export type PatientOp = 'm_user_add' | 'm_user_edit' | 'm_user_info';
+
+const PATIENT_REFUSALS: Record<PatientOp, { known: Partial<Record<string, string>>; other: string }> = {
+  m_user_add: {
+    known: { nologin: '請登入', noname: '請填寫姓名', notel: '請填寫電話', nocard: '請填寫身份證首4位數字' },
+    other: '增加使用者失敗',
+  },
+  m_user_edit: {
+    known: { nologin: '請登入', noid: '參數錯誤', noname: '請填寫姓名', notel: '請填寫電話', nocard: '請填寫身份證首4位數字' },
+    other: '修改使用者失敗',
+  },
+  m_user_info: { known: { nologin: '請登入', noid: '參數錯誤' }, other: '加載失敗' },
+};
+
+/** The message for a code-0 reply of a saved-patient operation, by its `msg`. */
+export function patientRefusal(op: PatientOp, msg: string): string {
+  const table = PATIENT_REFUSALS[op];
+  return Object.hasOwn(table.known, msg) ? table.known[msg]! : table.other;
+}

@@ -1,0 +1,53 @@
+import { useRef, useState } from 'preact/hooks';
+import { useScreen } from '../core/view.tsx';
+import type { Answer } from '../core/gateway.ts';
+import { passwordChange } from './ops.ts';
+import { passwordAllowed } from './rules.ts';
+import { FormField } from './fields.tsx';
+import './account.css';
+
+const IDLE = '修改';
+const WAITING = '請等待...';
+
+/** A member replaces the account's password; identity and login state stay as they are. */
+export default function Password() {
+  const s = useScreen();
+  const [UserID] = useState(() => s.store.get('DT_UserID'));
+  const [oldPwd, setOldPwd] = useState('');
+  const [newPwd, setNewPwd] = useState('');
+  const [again, setAgain] = useState('');
+  const [label, setLabel] = useState(IDLE);
+  // A press while the request is out sends nothing: a second change would be
+  // refused with the old password that the first one just replaced.
+  const out = useRef(false);
+
+  const change = () => {
+    if (out.current) return;
+    if (oldPwd === '') return s.dialogBox_single('請填寫舊密碼');
+    if (newPwd === '') return s.dialogBox_single('請填寫新密碼');
+    if (!passwordAllowed(newPwd)) return s.dialogBox_single('登入密碼必須為4-20位字符');
+    if (again !== newPwd) return s.dialogBox_single('您兩次輸入的密碼不一致');
+    out.current = true;
+    setLabel(WAITING);
+    s.post(passwordChange(UserID, oldPwd, newPwd), onChanged);
+  };
+
+  const onChanged = (a: Answer<undefined>) => {
+    if (a.code === 0) {
+      s.dialogBox_single(a.msg);
+      out.current = false;
+      setLabel(IDLE);
+    } else if (a.code === 1) {
+      s.dialogBox_redirect_single('成功更改密碼', 'password');
+    }
+  };
+
+  return (
+    <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), change())}>
+      <FormField placeholder="請填寫舊密碼" masked autocomplete="current-password" value={oldPwd} onValue={setOldPwd} />
+      <FormField placeholder="請填寫新密碼" masked autocomplete="new-password" value={newPwd} onValue={setNewPwd} />
+      <FormField placeholder="確認新密碼" masked autocomplete="new-password" value={again} onValue={setAgain} />
+      <button type="submit" class="btn">{label}</button>
+    </form>
+  );
+}

@@ -1,0 +1,66 @@
+import { useRef, useState } from 'preact/hooks';
+import { useOpening, useScreen } from '../core/view.tsx';
+import type { Answer } from '../core/gateway.ts';
+import { EMPTY_PATIENT, PATIENT_MAXLENGTH as MAX, patientAdd, patientEdit, patientInfo, patientRefusal, type PatientDetails } from './ops.ts';
+import { FormArea, FormField } from './fields.tsx';
+import './account.css';
+
+const WAITING = '請等待...';
+
+/** `users_add` (a new saved patient) and `users_edit` (change one): the same form. */
+export default function PatientForm() {
+  const s = useScreen();
+  const editing = s.name === 'users_edit';
+  const idle = editing ? '修改' : '增加';
+  const [ids] = useState(() => ({ UserID: s.store.get('DT_UserID'), PatientID: editing ? s.store.get('DT_PatientID') : undefined }));
+  const [patient, setPatient] = useState<PatientDetails>(EMPTY_PATIENT);
+  const [label, setLabel] = useState(idle);
+  // From a press until a refusal, further presses send nothing, so that one
+  // press sequence never saves the same patient twice.
+  const out = useRef(false);
+
+  useOpening(() => {
+    if (editing) s.post(patientInfo(ids.UserID, ids.PatientID), onInfo);
+  });
+
+  const field = (key: keyof PatientDetails) => (value: string) => setPatient((p) => ({ ...p, [key]: value }));
+
+  const save = () => {
+    if (out.current) return;
+    if (patient.PatientName === '') return s.dialogBox_single('請填寫姓名');
+    if (patient.PatientTel === '') return s.dialogBox_single('請填寫電話');
+    if (patient.PatientICard === '') return s.dialogBox_single('請填寫身份證首4位數字');
+    out.current = true;
+    setLabel(WAITING);
+    if (editing) s.post(patientEdit(ids.UserID, ids.PatientID, patient), (a) => onSaved(a, 'm_user_edit'));
+    else s.post(patientAdd(ids.UserID, patient), (a) => onSaved(a, 'm_user_add'));
+  };
+
+  function onInfo(a: Answer<PatientDetails>) {
+    if (a.code === 1) {
+      s.setTitle(a.data.PatientName);
+      setPatient(a.data);
+    } else if (a.code === 0) {
+      s.dialogBox_single(patientRefusal('m_user_info', a.msg));
+    }
+  }
+
+  function onSaved(a: Answer<undefined>, op: 'm_user_add' | 'm_user_edit') {
+    if (a.code === 1) s.open('users');
+    else if (a.code === 0) {
+      s.dialogBox_single(patientRefusal(op, a.msg));
+      out.current = false;
+      setLabel(idle);
+    }
+  }
+
+  return (
+    <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), save())}>
+      <FormField placeholder="請填寫姓名" autocomplete="off" maxLength={MAX.PatientName} value={patient.PatientName} onValue={field('PatientName')} />
+      <FormField placeholder="請填寫電話" tel autocomplete="off" maxLength={MAX.PatientTel} value={patient.PatientTel} onValue={field('PatientTel')} />
+      <FormArea placeholder="請填寫詳細地址" maxLength={MAX.PatientAddress} value={patient.PatientAddress} onValue={field('PatientAddress')} />
+      <FormField placeholder="請填寫身份證首4位數字" tel autocomplete="off" maxLength={MAX.PatientICard} value={patient.PatientICard} onValue={field('PatientICard')} />
+      <button type="submit" class="btn">{label}</button>
+    </form>
+  );
+}
