@@ -36,12 +36,15 @@ describe('change of password', () => {
     expect(button()).toBe('修改');
   });
 
-  it('sends the typed passwords without the confirmation, and waits with one request only', async () => {
+  it('sends the typed passwords without the confirmation, one request at a time, again after no reply', async () => {
     const app = await change(' old pw ', 'New12345');
     expect(app.server.sent('m_pwdedit').map((r) => r.fields)).toEqual([[['UserID', 'member-token'], ['OldPwd', ' old pw '], ['NewPwd', 'New12345']]]);
     expect(button()).toBe('請等待...');
     await press('請等待...');
     expect(app.server.sent('m_pwdedit')).toHaveLength(1);
+    await app.server.drop('m_pwdedit');
+    await press('請等待...');
+    expect(app.server.sent('m_pwdedit')).toHaveLength(2);
   });
 
   it('shows the server\'s refusal as it comes, keeps the fields and is ready again', async () => {

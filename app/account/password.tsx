@@ -18,7 +18,8 @@ export default function Password() {
   const [again, setAgain] = useState('');
   const [label, setLabel] = useState(IDLE);
   // A press while the request is out sends nothing: a second change would be
-  // refused with the old password that the first one just replaced.
+  // refused with the old password that the first one just replaced. A request
+  // that got no reply at all may be sent again; the label still says it is out.
   const out = useRef(false);
 
   const change = () => {
@@ -29,7 +30,7 @@ export default function Password() {
     if (again !== newPwd) return s.dialogBox_single('您兩次輸入的密碼不一致');
     out.current = true;
     setLabel(WAITING);
-    s.post(passwordChange(UserID, oldPwd, newPwd), onChanged);
+    s.post(passwordChange(UserID, oldPwd, newPwd), onChanged, () => void (out.current = false));
   };
 
   const onChanged = (a: Answer<undefined>) => {
