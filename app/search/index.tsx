@@ -36,7 +36,7 @@ export default function IndexScreen() {
   useOpening(() => launchCheck(s));
   const [keyword, setKeyword] = useState(() => filled(s.store, 'DT_Search_Key_Word') ?? '');
   const [rows, setRows] = useState(() => storedRows(s.store));
-  const [bannerHeight, setBannerHeight] = useState<number>();
+  const [bannerHeight, setBannerHeight] = useState<string>();
   const [advert, setAdvert] = useState<{ photo: string; url: string }>({ photo: '', url: '' });
   const loaded = useRef(false);
   const banner = useRef<HTMLButtonElement>(null);
@@ -44,7 +44,7 @@ export default function IndexScreen() {
   // Once the screen has loaded: the banner's height, fixed at a third of its
   // whole-pixel width; then "下一步" responds and the adverts are asked for.
   useLayoutEffect(() => {
-    setBannerHeight(Math.floor(banner.current?.getBoundingClientRect().width ?? 0) / 3);
+    setBannerHeight(`${Math.floor(banner.current?.getBoundingClientRect().width ?? 0) / 3}px`);
     loaded.current = true;
     s.post(advertList(), onAdverts);
   }, []);
