@@ -53,14 +53,14 @@ describe('finding a doctor', () => {
 
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
-    await page.locator('.doctor-list li').first().waitFor();
+    await page.locator('.doctor-list .doctor-row').first().waitFor();
     const s = await stored(page);
     const search = posts.filter((p) => p.op === 'm_search_doctor_list');
     assert.deepEqual(search.at(-1)!.fields, [
       ['UserID', s.DT_UserID], ['keyLocationOne', '1'], ['keyLocationTwo', s.DT_Search_LocationTwoID], ['keyCat', '1'],
       ['keyFee', '1'], ['keyOpentime', '10'], ['keyWord', ''], ['PageNum', '1'],
     ]);
-    assert.ok((await page.locator('.doctor-list li').count()) > 0);
+    assert.ok((await page.locator('.doctor-list .doctor-row').count()) > 0);
     await stack.shot(page, 'search_step2-criteria');
 
     // The whole district: more than one page.
@@ -73,16 +73,19 @@ describe('finding a doctor', () => {
     const first = searchPage(page, 1);
     await page.getByRole('button', { name: '下一步' }).click();
     await first;
-    await page.locator('.doctor-list li').nth(19).waitFor();
+    await page.locator('.doctor-list .doctor-row').nth(19).waitFor();
     const second = searchPage(page, 2);
     await page.mouse.wheel(0, 5000);
     await second;
-    await page.locator('.doctor-list li').nth(20).waitFor();
+    await page.locator('.doctor-list .doctor-row').nth(20).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360, 'nothing overflows sideways');
+    // Drawn page by page, the rows still read as one list.
+    assert.equal(await page.getByRole('list').count(), 1);
+    assert.equal(await page.getByRole('list').getByRole('listitem').count(), await page.locator('.doctor-row').count());
     await page.evaluate(() => window.scrollTo(0, 0));
 
     // A tap opens a row, 28% of its strip to the left in 0.3 s; another row's tap closes it.
-    const rows = page.locator('.doctor-list li');
+    const rows = page.locator('.doctor-list .doctor-row');
     assert.equal(await rows.nth(0).locator('.strip').evaluate((el) => getComputedStyle(el).transitionDuration), '0.3s');
     await rows.nth(0).locator('.cell.waiting').click();
     assert.equal(await slid(page, 0), -0.28);
@@ -147,6 +150,8 @@ describe('finding a doctor', () => {
     assert.equal(member.code, 1);
     const { page, posts, context } = await stack.phone();
     await page.goto(stack.url);
+    // The first start's guest identity comes first, so that it cannot overwrite the member's.
+    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     await page.evaluate((m) => {
       localStorage.setItem('DT_UserType', String(m.UserType));
       localStorage.setItem('DT_UserID', m.UserID);
@@ -156,7 +161,7 @@ describe('finding a doctor', () => {
     await title(page, '預約診所');
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
-    const row = page.locator('.doctor-list li').nth(1);
+    const row = page.locator('.doctor-list .doctor-row').nth(1);
     const name = (await row.locator('.cell.doctor').textContent())!;
     await row.locator('.cell.waiting').click();
     await row.getByRole('button', { name: '加入我的最愛' }).click();
@@ -172,13 +177,13 @@ describe('finding a doctor', () => {
     await title(page, '預約診所');
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
-    await page.locator('.doctor-list li').nth(1).getByRole('button', { name: '取消收藏' }).waitFor();
+    await page.locator('.doctor-list .doctor-row').nth(1).getByRole('button', { name: '取消收藏' }).waitFor();
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '選單' }).click();
     await page.locator('#side-menu').getByRole('button', { name: '我的最愛' }).click();
     await title(page, '我的最愛');
-    const favs = page.locator('.doctor-list li');
+    const favs = page.locator('.doctor-list .doctor-row');
     await favs.first().waitFor();
     assert.equal(await favs.count(), 1);
     assert.equal(await favs.locator('.cell.doctor').textContent(), name);

@@ -44,8 +44,9 @@ export default function Favourites() {
       <ul class="doctor-list">
         <PagedRows
           loader={pager}
+          chunked
           render={(row: FavouriteRow, i, p) => (
-            <li key={`${p}-${i}`} class="doctor-row fav-row favs-cols">
+            <li key={`${p}-${i}`} class="doctor-row fav-row favs-cols" role="listitem">
               <span class="cell clinic">{clinicCell(pager.pages[p], i, '').name}</span>
               <button type="button" class="cell doctor" onClick={() => goto_step3(s, row.DoctorID, row.DoctorName)}>
                 <Lamp unavailable={row.unavailable} />

@@ -46,6 +46,7 @@ export default function SearchResults() {
       <ul class="doctor-list" hidden={noResult}>
         <PagedRows
           loader={pager}
+          chunked
           render={(row: DoctorRow, i, p) => (
             <ResultRow
               key={`${p}-${i}`}
@@ -141,7 +142,7 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
   };
 
   return (
-    <li class="doctor-row">
+    <li class="doctor-row result-row" role="listitem">
       <div
         class={open ? 'strip open' : 'strip'}
         onPointerDown={onPointerDown}
