@@ -9,7 +9,6 @@ const step = (text: '1/4' | '2/4' | '3/4' | '4/4') => ({ kind: 'step', text }) a
 const plus = (screen: ScreenName) => ({ kind: 'plus', screen }) as const;
 const refresh = { kind: 'refresh' } as const;
 
-const blank = () => import('./core/blank.tsx');
 const pickers = () => import('./search/pickers.tsx');
 const reminderForm = () => import('./info/reminder.tsx');
 const bookingForm = () => import('./booking/form.tsx');
@@ -26,9 +25,9 @@ export const screens: Record<ScreenName, ScreenDef> = {
   search_cat: { title: '選擇專科', left: backTo('index'), load: pickers },
   search_fee: { title: '選擇診金', left: backTo('index'), load: pickers },
   search_opentime: { title: '選擇營業時間', left: backTo('index'), load: pickers },
-  search_step2: { title: '選擇診所', left: backTo('index'), right: step('2/4'), load: blank },
-  doctor_detail: { title: '醫生', left: back, load: blank },
-  favs: { title: '我的最愛', left: menu, guard: 'member', load: blank },
+  search_step2: { title: '選擇診所', left: backTo('index'), right: step('2/4'), load: () => import('./search/results.tsx') },
+  doctor_detail: { title: '醫生', left: back, load: () => import('./search/doctor.tsx') },
+  favs: { title: '我的最愛', left: menu, guard: 'member', load: () => import('./search/favourites.tsx') },
   search_step3: { title: '選擇預約時段', left: backTo('search_step2'), right: step('3/4'), load: () => import('./booking/schedule.tsx') },
   search_step4_instant: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: bookingForm },
   search_step4_time: { title: doctorTitle, left: backTo('search_step3'), right: step('4/4'), load: bookingForm },

@@ -33,6 +33,9 @@ describe('moving between screens', () => {
     const { page, context } = await stack.phone();
     await page.goto(`${stack.url}#/doctor_detail`);
     await page.getByRole('heading', { level: 1, name: '醫生' }).waitFor();
+    // No doctor was chosen: the profile says so first.
+    await page.getByRole('dialog').getByText('參數錯誤').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await context.close();

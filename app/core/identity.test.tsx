@@ -75,8 +75,8 @@ describe('guards', () => {
     const app = await startApp({ store });
     await app.open(target);
     expect(app.screen()).toBe(shown);
-    // A guard that fires sends nothing for the screen it guards.
-    if (shown !== target) expect(app.server.requests.filter((r) => r.op !== 'm_reg')).toEqual([]);
+    // A guard that fires sends nothing for the screen it guards (index asks for its own identity and adverts).
+    if (shown !== target) expect(app.server.requests.filter((r) => r.op !== 'm_reg' && r.op !== 'm_adv_list')).toEqual([]);
   });
 
   it('keeps the guarded screen out of the history', async () => {

@@ -152,3 +152,28 @@ describe('paged rows', () => {
     expect(loader.rowCount).toBe(4);
   });
 });
+
+describe('paged rows in chunks', () => {
+  it('gives each page one element that assistive technology skips, and draws only the new page', async () => {
+    const { render, screen } = await import('@testing-library/preact');
+    const { PagedRows } = await import('./pager.tsx');
+    const { app, loader } = await setup();
+    const drawn: number[] = [];
+    const List = () => (
+      <ul aria-label="rows">
+        <PagedRows chunked loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id} role="listitem">{row.id}</li>)} />
+      </ul>
+    );
+    const view = render(<List />);
+    await app.server.reply('m_record', { code: 1, data: [{ id: 1 }, { id: 2 }], next: 1 });
+    view.rerender(<List />);
+    const firstChunk = view.container.querySelector('.page-chunk');
+    await act(() => void window.dispatchEvent(new Event('scroll')));
+    await app.server.reply('m_record', { code: 1, data: [{ id: 3 }], next: 0 });
+    view.rerender(<List />);
+    expect(drawn).toEqual([1, 2, 3]);
+    expect(view.container.querySelector('.page-chunk')).toBe(firstChunk);
+    expect([...view.container.querySelectorAll('ul[aria-label] > li')].map((li) => [li.getAttribute('role'), li.textContent])).toEqual([['none', '12'], ['none', '3']]);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1', '2', '3']);
+  });
+});

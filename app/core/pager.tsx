@@ -162,6 +162,7 @@ export function usePager<Row>(scope: ScreenScope, options: PagerOptions<Row>): P
 interface PageProps {
   rows: unknown[];
   render: { current: (row: any, index: number) => ComponentChildren };
+  chunked?: boolean;
 }
 
 /** One page of rows; drawn once, since a page's rows never change. */
@@ -171,7 +172,14 @@ class Page extends Component<PageProps> {
   }
 
   override render() {
-    return <>{this.props.rows.map((row, i) => this.props.render.current(row, i))}</>;
+    const rows = this.props.rows.map((row, i) => this.props.render.current(row, i));
+    return this.props.chunked ? (
+      <li class="page-chunk" role="none">
+        <ul role="none">{rows}</ul>
+      </li>
+    ) : (
+      <>{rows}</>
+    );
   }
 }
 
@@ -179,14 +187,25 @@ class Page extends Component<PageProps> {
  * The rows of a loader as `<li>` elements inside the caller's list. Each page
  * is one memoised chunk: appending a page draws only that page. `render`
  * gets the row and its index within its page.
+ *
+ * `chunked` also gives each page an element of its own (an `<li>` and `<ul>`
+ * that assistive technology skips): the browser then lays out and paints a new
+ * page by itself, and pages off screen not at all, where a flat list of
+ * thousands of rows costs it more with every page. For lists that may grow
+ * long. Each row's `<li>` then says `role="listitem"`, so that the rows still
+ * read as one list of rows.
  */
-export function PagedRows<Row>({ loader, render }: { loader: Pick<PageLoader<Row>, 'pages'>; render: (row: Row, index: number, page: number) => ComponentChildren }) {
+export function PagedRows<Row>({ loader, render, chunked }: {
+  loader: Pick<PageLoader<Row>, 'pages'>;
+  render: (row: Row, index: number, page: number) => ComponentChildren;
+  chunked?: boolean;
+}) {
   const ref = useRef(render);
   ref.current = render;
   return (
     <>
       {loader.pages.map((rows, p) => (
-        <Page key={p} rows={rows} render={{ current: (row: Row, i: number) => ref.current(row, i, p) }} />
+        <Page key={p} rows={rows} chunked={chunked} render={{ current: (row: Row, i: number) => ref.current(row, i, p) }} />
       ))}
     </>
   );

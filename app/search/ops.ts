@@ -2,7 +2,7 @@
 // turn each reply's `data` into what the screens draw.
 import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
-import { asId, asInt, asList, asObject, asText } from '../core/format.ts';
+import { asId, asInt, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 
 /** One line of a picker: what is stored, and the name shown. */
@@ -93,3 +93,79 @@ export const favouriteRemove = (store: Store, DoctorID: string) =>
 
 /** What a refused favourite change shows: "fail" has its own text, any other `msg` is shown as it came. */
 export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? '操作失敗' : msg);
+
+/** One row of the favourites list. */
+export interface FavouriteRow {
+  DoctorID: string;
+  DoctorName: string;
+  ClinicName: string;
+  /** `VacationFlag` 1: the grey lamp. */
+  unavailable: boolean;
+}
+
+export function readFavouriteRow(item: unknown): FavouriteRow {
+  const o = asObject(item);
+  return {
+    DoctorID: asId(o.DoctorID),
+    DoctorName: asText(o.DoctorName),
+    ClinicName: asText(o.ClinicName),
+    unavailable: asInt(o.VacationFlag) === 1,
+  };
+}
+
+export const favouriteList = (store: Store): ListRequest<FavouriteRow> =>
+  listRequest('m_fav_doctor_list', [['UserID', store.get('DT_UserID')]], readFavouriteRow);
+
+/** A pair of times or dates; the line is shown once either side is present, both sides then drawn. */
+export interface Span {
+  start: string;
+  end: string;
+  shown: boolean;
+}
+
+/** A doctor's profile; every value as text, a missing or null one as ''. */
+export interface DoctorProfile {
+  DoctorName: string;
+  CategoryName: string;
+  DoctorIntro: string;
+  DoctorFee: string;
+  /** Consulting hours, Monday first. */
+  week: Span[];
+  lunch: Span;
+  dinner: Span;
+  /** Hours on public holidays. */
+  rest: Span;
+  vacation: Span;
+  ClinicName: string;
+  ClinicAddress: string;
+  ClinicTel: string;
+}
+
+export function readDoctorProfile(data: unknown): DoctorProfile {
+  const o = asObject(data);
+  const span = (start: string, end: string): Span => ({
+    start: asText(o[start]),
+    end: asText(o[end]),
+    shown: present(o[start]) || present(o[end]),
+  });
+  return {
+    DoctorName: asText(o.DoctorName),
+    CategoryName: asText(o.CategoryName),
+    DoctorIntro: asText(o.DoctorIntro),
+    DoctorFee: asText(o.DoctorFee),
+    week: [1, 2, 3, 4, 5, 6, 7].map((d) => span(`WorkTime_Start_${d}`, `WorkTime_End_${d}`)),
+    lunch: span('Lunch_StartTime', 'Lunch_EndTime'),
+    dinner: span('Dinner_StartTime', 'Dinner_EndTime'),
+    rest: span('Rest_StartTime', 'Rest_EndTime'),
+    vacation: span('VacationStartDate', 'VacationEndDate'),
+    ClinicName: asText(o.ClinicName),
+    ClinicAddress: asText(o.ClinicAddress),
+    ClinicTel: asText(o.ClinicTel),
+  };
+}
+
+export const doctorProfile = (store: Store): Request<DoctorProfile> =>
+  request('m_doctor_detail', [['DoctorID', store.get('DT_DoctorID')]], readDoctorProfile);
+
+/** What a refused profile shows. */
+export const profileRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');

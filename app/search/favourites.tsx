@@ -1,0 +1,69 @@
+import { useState } from 'preact/hooks';
+import { useScreen } from '../core/view.tsx';
+import { usePager, PagedRows } from '../core/pager.tsx';
+import { guardPasses } from '../core/identity.ts';
+import { Icon } from '../core/icons.tsx';
+import { goto_step3 } from '../booking/routines.ts';
+import { show_doctor_detail } from './routines.ts';
+import { favouriteList, favouriteRefusal, favouriteRemove, type FavouriteRow } from './ops.ts';
+import { Lamp, clinicCell } from './rows.tsx';
+import './search.css';
+
+/**
+ * `favs`: the member's favourite doctors, page by page, clinic names once per
+ * run within each page. A removal reopens the screen.
+ */
+export default function Favourites() {
+  const s = useScreen();
+  const [list] = useState(() => favouriteList(s.store));
+  // Code 0 (no favourites, or a refusal) shows nothing more.
+  const pager = usePager(s, { list });
+
+  const cancelLike = (DoctorID: string) =>
+    s.confirm({
+      tip: '確定取消收藏嗎',
+      left: '取消',
+      middle: '確認',
+      acts: 'middle',
+      action: () => {
+        if (!guardPasses(s, 'member')) return;
+        s.post(favouriteRemove(s.store, DoctorID), (a) => {
+          if (a.code === 1) s.reopen();
+          else if (a.code === 0) s.dialogBox_single(favouriteRefusal(a.msg));
+        });
+      },
+    });
+
+  return (
+    <section class="favs-screen">
+      <div class="col-titles favs-cols">
+        <span>診所名稱</span>
+        <span>醫生名稱</span>
+        <span />
+      </div>
+      <ul class="doctor-list">
+        <PagedRows
+          loader={pager}
+          chunked
+          render={(row: FavouriteRow, i, p) => (
+            <li key={`${p}-${i}`} class="doctor-row fav-row favs-cols" role="listitem">
+              <span class="cell clinic">{clinicCell(pager.pages[p], i, '').name}</span>
+              <button type="button" class="cell doctor" onClick={() => goto_step3(s, row.DoctorID, row.DoctorName)}>
+                <Lamp unavailable={row.unavailable} />
+                <span>{row.DoctorName}</span>
+              </button>
+              <span class="cell actions">
+                <button type="button" class="icon-btn fav" aria-label="取消收藏" onClick={() => cancelLike(row.DoctorID)}>
+                  <Icon name="heart" class="filled" />
+                </button>
+                <button type="button" class="icon-btn detail" aria-label="醫生資料" onClick={() => show_doctor_detail(s, row.DoctorID)}>
+                  <Icon name="info" />
+                </button>
+              </span>
+            </li>
+          )}
+        />
+      </ul>
+    </section>
+  );
+}
