@@ -12,6 +12,26 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // One chunk per feature, so that its screens share one download
+          // and one compression context. The first screen stays in the entry,
+          // the sanitiser with the disclaimer alone, and the small routines
+          // that features call in each other in one chunk of their own.
+          groups: [
+            { name: 'routines', test: /app[\\/]\w+[\\/]routines\.ts/ },
+            { name: 'policy', test: /node_modules[\\/]dompurify|app[\\/]info[\\/](policy|sanitize)/ },
+            { name: 'search', test: /app[\\/]search[\\/](?!index|adverts)/ },
+            { name: 'booking', test: /app[\\/]booking[\\/]/ },
+            { name: 'records', test: /app[\\/]records[\\/]/ },
+            { name: 'account', test: /app[\\/]account[\\/]/ },
+            { name: 'info', test: /app[\\/]info[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/app': `http://127.0.0.1:${process.env.PORT ?? 8080}` },

@@ -8,6 +8,7 @@ import { over, verdict, type Figure } from './budget.ts';
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   client: benchClient,
   list: benchList,
+  search_list: async () => (await import('./search_list.ts')).benchSearchList(),
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
 };

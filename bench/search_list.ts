@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { atMost, kb, printFigures, times, yardstick, type Figure } from './budget.ts';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../e2e/browser.ts';
 
@@ -25,12 +26,6 @@ const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.5;
 const ENTRY_BUDGET_KB = 25;
 
-export interface BenchLine {
-  name: string;
-  value: number;
-  budget: number;
-  ok: boolean;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
@@ -151,7 +146,7 @@ function entryKb(): number {
   return files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024;
 }
 
-export async function benchSearchList(): Promise<BenchLine[]> {
+export async function benchSearchList(): Promise<Figure[]> {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
   }
@@ -184,16 +179,15 @@ export async function benchSearchList(): Promise<BenchLine[]> {
   const last = median(lasts);
   const ratio = last / second;
   const entry = entryKb();
-  const lines: BenchLine[] = [
-    { name: `search_step2: page ${LAST_PAGE} / page 2, reply to rows painted (${CPU_SLOWDOWN}x CPU)`, value: ratio, budget: RATIO_BUDGET, ok: ratio <= RATIO_BUDGET },
-    { name: 'first screen JS+CSS, gzipped (KB)', value: entry, budget: ENTRY_BUDGET_KB, ok: entry <= ENTRY_BUDGET_KB },
-  ];
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-  console.log(`\nResult list in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`);
-  console.log(`  page 2     ${second.toFixed(1).padStart(7)} ms   (${ms(seconds)})`);
-  console.log(`  page ${LAST_PAGE}   ${last.toFixed(1).padStart(7)} ms   (${ms(lasts)})`);
-  for (const l of lines) console.log(`  ${l.name.padEnd(64)} ${l.value.toFixed(2).padStart(7)}  budget ${l.budget}  ${l.ok ? 'ok' : 'OVER'}`);
-  return lines;
+  const figures = [
+    yardstick('page 2, reply to rows painted', `${second.toFixed(1)} ms (${ms(seconds)})`),
+    yardstick(`page ${LAST_PAGE}, reply to rows painted`, `${last.toFixed(1)} ms (${ms(lasts)})`),
+    atMost(`page ${LAST_PAGE} / page 2`, ratio, RATIO_BUDGET, times),
+    atMost('first screen JS+CSS, gzipped', entry * 1024, ENTRY_BUDGET_KB * 1024, kb),
+  ];
+  printFigures(`search_step2 in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`, figures);
+  return figures;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await benchSearchList();
