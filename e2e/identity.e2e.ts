@@ -47,6 +47,8 @@ describe('first start and identity', () => {
     assert.equal(member.code, 1);
     const { page, posts, context } = await stack.phone();
     await page.goto(stack.url);
+    // The first opening asks for a guest identity; let it land before putting the member's in its place.
+    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     await page.evaluate((m) => {
       localStorage.setItem('DT_UserType', String(m.UserType));
       localStorage.setItem('DT_UserID', m.UserID);
