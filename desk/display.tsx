@@ -96,10 +96,12 @@ function Display() {
             <li key={d.doctorId} class="display-doctor">
               <h2>{d.name}</h2>
               <p class="display-label">現正叫號</p>
-              <p class="display-number" key={String(d.calling)} aria-live="polite">{d.calling ?? '—'}</p>
+              {d.calling === null
+                ? <p class="display-number display-waiting">未開始</p>
+                : <p class="display-number" key={d.calling}>{d.calling}</p>}
               <div class="display-next">
                 <p class="display-label">下一位</p>
-                <p class="display-next-numbers">{d.next.length ? d.next.map((n) => <span key={n}>{n}</span>) : <span class="display-none">—</span>}</p>
+                <p class="display-next-numbers">{d.next.length ? d.next.map((n) => <span key={n}>{n}</span>) : <span class="display-none">沒有</span>}</p>
               </div>
             </li>
           ))}

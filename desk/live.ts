@@ -51,12 +51,20 @@ export function followQueue(url: string, on: LiveHandlers): () => void {
       open();
     }
   };
+  const lost = () => {
+    // The device says it is off the network: a stream may look open for minutes before it fails.
+    clearTimeout(retry);
+    source?.close();
+    on.onOnline(false);
+  };
   open();
   window.addEventListener('online', wake);
+  window.addEventListener('offline', lost);
   return () => {
     stopped = true;
     clearTimeout(retry);
     source?.close();
     window.removeEventListener('online', wake);
+    window.removeEventListener('offline', lost);
   };
 }

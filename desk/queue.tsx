@@ -147,7 +147,7 @@ function Row({ entry: e, calling, onMark }: { entry: Entry; calling: number | nu
       <th scope="row" class="num">{e.number}</th>
       <td>
         {e.name || (e.walkIn ? '' : '—')}
-        {e.walkIn && <span class="tag">現場</span>}
+        {e.walkIn && <span class="tag tag-walk-in">現場</span>}
       </td>
       <td>{e.mode === 'slot' ? `時段 ${e.time ?? ''}` : '即日籌號'}</td>
       <td>
