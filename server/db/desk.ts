@@ -8,6 +8,12 @@ import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn, onLeave } from '../schedule.ts';
 import { isPublicHoliday, waitingCounts } from './queue.ts';
 
+/** The columns of a doctor's week, without the rest of the row (the introduction is long). */
+const WEEK_COLUMNS = [
+  ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
+  'd.lunch_start', 'd.lunch_end', 'd.dinner_start', 'd.dinner_end', 'd.holiday_start', 'd.holiday_end', 'd.leave_start', 'd.leave_end',
+] as const;
+
 /** The clinics a staff member works for: one, or every clinic (null). */
 export type ClinicScope = number | null;
 
@@ -37,8 +43,7 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
     .selectFrom('doctors as d')
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
     .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', now.ymd))
-    .selectAll('d')
-    .select(['c.name as clinic_name', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
+    .select(['d.id', 'd.name', 'd.clinic_id', ...WEEK_COLUMNS, 'c.name as clinic_name', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
     .orderBy('d.clinic_id')
     .orderBy('d.id');
   if (scope !== null) query = query.where('d.clinic_id', '=', scope);
