@@ -106,7 +106,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
   const shown = (doctors ?? []).filter((d) => !clinic || d.clinicId === clinic);
   useEffect(() => {
     if (!doctors) return;
-    if (!selected || !doctors.some((d) => d.doctorId === selected)) {
+    if (!selected || !shown.some((d) => d.doctorId === selected)) {
       if (shown[0]) choose(shown[0].doctorId, false);
     } else if (!queue || queue.doctorId !== selected) {
       reloadQueue();

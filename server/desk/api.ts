@@ -53,12 +53,12 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
-  async function session(req: FastifyRequest): Promise<DeskSession & { token: string }> {
+  async function session(req: FastifyRequest, background = req.headers[BACKGROUND_HEADER] === '1'): Promise<DeskSession & { token: string }> {
     const token = cookieValue(req, SESSION_COOKIE);
     const at = clock.now();
     const found = await deskSession(db, token, at);
     if (!found) throw new ApiError(401, DESK_MSG.noSession);
-    if (req.headers[BACKGROUND_HEADER] !== '1' && at.getTime() - found.seenAt.getTime() >= TOUCH_EVERY_MS) {
+    if (!background && at.getTime() - found.seenAt.getTime() >= TOUCH_EVERY_MS) {
       await touchDeskSession(db, found.tokenHash, at);
     }
     return { ...found, token };
@@ -210,7 +210,8 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   app.get('/events', async (req, reply: FastifyReply) => {
-    const s = await session(req);
+    // Following the queue, or coming back to it after a dropped connection, is no work at the desk.
+    const s = await session(req, true);
     const scope = scopeOf(s);
     reply.hijack();
     feed.open(reply.raw, {

@@ -288,6 +288,15 @@ describe('live queue events', () => {
     stream.close();
   });
 
+  it('do not keep a session alive: a desk that only follows them is signed out after eight idle hours', async () => {
+    const desk = await deskLogin(s, 'nurse@clinic.hk');
+    s.clock.advance(7 * 3600_000);
+    const stream = await openEvents(`${s.url}/desk/api/events`, desk.cookie);
+    s.clock.advance(3600_000);
+    expect((await openEvents(`${s.url}/desk/api/events`, desk.cookie)).status).toBe(401);
+    stream.close();
+  });
+
   it('need a session, and end when the desk signs out', async () => {
     expect((await openEvents(`${s.url}/desk/api/events`)).status).toBe(401);
     const desk = await deskLogin(s, 'nurse@clinic.hk');
