@@ -18,9 +18,15 @@ function gz(file: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
-/** The gzipped size of what the first screen loads, and of the whole client. */
+/**
+ * The gzipped size of what the first screen loads, and of the whole client.
+ * The build is the whole of `npm run build`, so that dist/ is left complete;
+ * the clinic's pages go to dist/desk/ and are not the phone app's, so only
+ * dist/assets/ counts.
+ */
 export async function benchClient(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.desk.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);

@@ -1,6 +1,7 @@
-// `npm run bench [-- client|list|server ...]`: the client's size, the cost of
-// appending list pages and the server under load, each figure against its
-// budget. Exits 1 when a figure is over its budget. Not part of `npm test`.
+// `npm run bench [-- client|list|server|desk ...]`: the client's size, the cost of
+// appending list pages, the server under load and how soon desks and displays
+// hear of a booking, each figure against its budget. Exits 1 when a figure is
+// over its budget. Not part of `npm test`.
 import { benchClient } from './client.ts';
 import { benchList } from './list.tsx';
 import { over, verdict, type Figure } from './budget.ts';
@@ -11,6 +12,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   search_list: async () => (await import('./search_list.ts')).benchSearchList(),
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
+  desk: async () => (await import('./desk.ts')).benchDesk(),
 };
 
 const asked = process.argv.slice(2);

@@ -19,6 +19,7 @@ import { hkMoment, systemClock } from '../server/clock.ts';
 import { Form } from '../server/envelope.ts';
 import { defaultRateLimits } from '../server/ratelimit.ts';
 import { operationAreas, operationTable } from '../server/ops/index.ts';
+import { localQueueEvents } from '../server/queue_events.ts';
 import type { Database } from '../server/db/database.ts';
 import { atMost, holds, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
 
@@ -112,7 +113,8 @@ async function measure(url: string, body: string, seconds = SECONDS): Promise<Ca
 async function inProcess(db: Database, op: string, body: string): Promise<number> {
   const operation = operationTable(operationAreas).get(op)!;
   const limits = defaultRateLimits(() => Date.now());
-  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits });
+  const events = localQueueEvents();
+  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits, events });
   const repeat = async (forMs: number) => {
     const start = performance.now();
     let n = 0;

@@ -9,6 +9,7 @@ import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
 import { fixedClock, systemClock } from '../server/clock.ts';
 import { runClinic } from '../server/clinic.ts';
+import { localQueueEvents } from '../server/queue_events.ts';
 import { findChromium } from './browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,8 +24,12 @@ export interface Stack {
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
   shot(page: Page, name: string): Promise<void>;
-  /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time. */
+  /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time, told to the server's desks. */
   clinic(...args: string[]): Promise<string>;
+  /** Adds a staff login for the desk, for one clinic or for every clinic (`all`). */
+  addStaff(email: string, clinic: string, password: string): Promise<void>;
+  /** A new desktop or tablet browser of the given size. */
+  screen(size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -42,7 +47,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
   await seedIfEmpty(db, { now: clock.now() });
-  const app = await buildServer({ db, clock, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
+  const events = localQueueEvents();
+  const app = await buildServer({ db, clock, events, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
@@ -75,7 +81,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       fs.mkdirSync(out, { recursive: true });
       await page.screenshot({ path: path.join(out, `${name}.png`) });
     },
-    clinic: (...args) => runClinic(db, args, clock.now()),
+    clinic: (...args) => runClinic(db, args, clock.now(), { events }),
+    async addStaff(email, clinic, password) {
+      await runClinic(db, ['staff', 'add', email, '--clinic', clinic], clock.now(), { readPassword: async () => password });
+    },
+    async screen(size) {
+      const context = await browser.newContext({ viewport: size, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong' });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => {
+        throw err;
+      });
+      return { context, page };
+    },
     async close() {
       await browser.close();
       await app.close();

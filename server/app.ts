@@ -7,6 +7,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
 import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
+import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import { registerDesk } from './desk/index.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -23,6 +25,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The operations answered at /app/<name>.php, by area; every one by default. */
   operations?: Record<string, OperationArea>;
+  /** Where changes of the queues are told; one of this process by default. */
+  events?: QueueEvents;
+  /** Login attempts at the desk, counted apart from the app's. */
+  deskLimits?: RateLimits;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -48,6 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
   const allowed = new Set(options.allowedOrigins ?? []);
   const operations = operationTable(options.operations ?? operationAreas);
+  const events = options.events ?? localQueueEvents();
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -92,13 +99,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw err;
     }
     reply.header('Cache-Control', 'no-store');
-    return operation({ db, clock, form, client: req.ip, limits });
+    return operation({ db, clock, form, client: req.ip, limits, events });
   });
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(options.staticDir),
       wildcard: false,
+      // The desk's pages, built into desk/, are served by the desk's routes.
+      globIgnore: ['desk/*.html'],
       cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
@@ -125,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     });
   }
+
+  await registerDesk(app, {
+    db, clock, events, allowedOrigins: allowed, staticDir: options.staticDir,
+    limits: options.deskLimits ?? defaultRateLimits(() => clock.now().getTime()),
+  });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   return app;

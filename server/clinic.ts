@@ -8,7 +8,12 @@ import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
 import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
+import { clinicById, listClinics, markBooking } from './db/desk.ts';
+import { addStaff, listStaff, removeStaff, staffByEmail, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN } from './db/staff.ts';
+import { hashPassword } from './passwords.ts';
+import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
+import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -21,6 +26,14 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   queue <DoctorID>                    today's queue of the doctor
   enquiries [--all]                   new enquiries from the app, which then count as
                                       dealt with (--all: every one, again)
+  clinics                             the clinics' ids and names
+  staff add <email> --clinic <ClinicID>|all [--password-stdin]
+                                      a login for the desk at /desk/, for one clinic
+                                      or for every clinic of the group; asks for the
+                                      password (at least 10 characters), or reads it
+                                      from the first line of standard input
+  staff list                          every staff login
+  staff remove <email>                removes the login and signs out its desks
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -51,9 +64,10 @@ async function doctorOf(db: Database, id: number) {
   return doctor;
 }
 
-async function call(db: Database, doctorId: number, today: HkMoment): Promise<string> {
+async function call(db: Database, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
   const called = await writeTransaction(db, (trx) => callNext(trx, doctorId, today.ymd));
+  if (called !== undefined) events.publish({ doctorId, day: today.ymd });
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   if (called === undefined) {
@@ -63,22 +77,21 @@ async function call(db: Database, doctorId: number, today: HkMoment): Promise<st
   return `Now calling number ${called} for ${doctor.name}. Still waiting: ${waiting}.`;
 }
 
-async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: number, doctorId: number, today: HkMoment): Promise<string> {
+async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: number, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
-  return writeTransaction(db, async (trx) => {
-    const booking = await trx
-      .selectFrom('bookings')
-      .select(['id', 'state', 'patient_name'])
-      .where('doctor_id', '=', doctorId)
-      .where('day', '=', today.ymd)
-      .where('book_no', '=', bookNo)
-      .executeTakeFirst();
-    if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
-    if (booking.state === CANCELLED) throw new UsageError(`Number ${bookNo} was cancelled.`);
-    if (booking.state === state || booking.state === SEEN) return `Number ${bookNo} (${booking.patient_name}) is already ${STATE_NAMES[booking.state]}.`;
-    await trx.updateTable('bookings').set({ state }).where('id', '=', booking.id).execute();
-    return `Number ${bookNo} (${booking.patient_name}) is now ${STATE_NAMES[state]}.`;
-  });
+  const booking = await db
+    .selectFrom('bookings')
+    .select(['id', 'patient_name'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', today.ymd)
+    .where('book_no', '=', bookNo)
+    .executeTakeFirst();
+  if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
+  const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+  if ('cancelled' in result) throw new UsageError(`Number ${bookNo} was cancelled.`);
+  if (!result.changed) return `Number ${bookNo} (${booking.patient_name}) is already ${STATE_NAMES[result.state]}.`;
+  events.publish({ doctorId, day: today.ymd });
+  return `Number ${bookNo} (${booking.patient_name}) is now ${STATE_NAMES[state]}.`;
 }
 
 async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
@@ -144,9 +157,56 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   return lines.join('\n');
 }
 
+async function clinics(db: Database): Promise<string> {
+  const rows = await listClinics(db);
+  if (rows.length === 0) return 'No clinics.';
+  return ['  ClinicID  Name', ...rows.map((c) => `  ${String(c.id).padStart(8)}  ${c.name}`)].join('\n');
+}
+
+async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Promise<string> {
+  const [sub, email = '', ...rest] = args;
+  switch (sub) {
+    case 'add': {
+      if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
+      const i = rest.indexOf('--clinic');
+      const which = i >= 0 ? rest[i + 1] : undefined;
+      if (!which) throw new UsageError('Say which clinic: --clinic <ClinicID>, or --clinic all for every clinic.');
+      const clinic = which === 'all' ? null : await clinicById(db, positive(which, '--clinic'));
+      if (clinic === undefined) throw new UsageError(`There is no clinic ${which}. \`clinics\` lists them.`);
+      if (await staffByEmail(db, email)) throw new UsageError(`${email} already has a staff login; \`staff remove ${email}\` first to replace it.`);
+      if (!io.readPassword) throw new UsageError('No way to read a password here.');
+      const password = await io.readPassword(rest.includes('--password-stdin'));
+      if (password.length < STAFF_PASSWORD_MIN) throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
+      if (password.length > STAFF_PASSWORD_MAX) throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+      await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
+      return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
+    }
+    case 'list': {
+      const rows = await listStaff(db);
+      if (rows.length === 0) return 'No staff logins.';
+      return rows.map((r) => `${r.email}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`).join('\n');
+    }
+    case 'remove':
+      if (!email) throw new UsageError('Say whose login to remove: staff remove <email>.');
+      if (!(await removeStaff(db, email))) throw new UsageError(`${email} has no staff login.`);
+      return `Removed the staff login of ${email}; its desks are signed out.`;
+    default:
+      throw new UsageError(`Unknown staff command "${sub ?? ''}": add, list or remove.\n\n${HELP}`);
+  }
+}
+
+/** What a command may need from around it. */
+export interface ClinicIo {
+  /** Told of the queues the command changes (the server's hub when it runs inside the server). */
+  events?: QueueEvents;
+  /** The new password of `staff add`: from standard input with `fromStdin`, or asked for. */
+  readPassword?: (fromStdin: boolean) => Promise<string>;
+}
+
 /** Runs one desk command and returns what to print; a UsageError says what was wrong. */
-export async function runClinic(db: Database, args: string[], at: Date = new Date()): Promise<string> {
+export async function runClinic(db: Database, args: string[], at: Date = new Date(), io: ClinicIo = {}): Promise<string> {
   const today = hkMoment(at);
+  const events = io.events ?? localQueueEvents();
   const [command, first, ...rest] = args;
   const option = (name: string) => {
     const i = rest.indexOf(name);
@@ -154,14 +214,18 @@ export async function runClinic(db: Database, args: string[], at: Date = new Dat
   };
   switch (command) {
     case 'call':
-      return call(db, positive(first, 'DoctorID'), today);
+      return call(db, positive(first, 'DoctorID'), today, events);
     case 'arrived':
     case 'seen':
-      return mark(db, command === 'arrived' ? ARRIVED : SEEN, positive(first, 'BookNO'), positive(option('--doctor'), '--doctor'), today);
+      return mark(db, command === 'arrived' ? ARRIVED : SEEN, positive(first, 'BookNO'), positive(option('--doctor'), '--doctor'), today, events);
     case 'queue':
       return queue(db, positive(first, 'DoctorID'), today);
     case 'enquiries':
       return enquiries(db, first === '--all');
+    case 'clinics':
+      return clinics(db);
+    case 'staff':
+      return staff(db, args.slice(1), at, io);
     case undefined:
     case 'help':
     case '--help':
@@ -169,6 +233,58 @@ export async function runClinic(db: Database, args: string[], at: Date = new Dat
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
   }
+}
+
+/** The first line of standard input, without its line end. */
+async function firstLineOfStdin(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
+}
+
+/** Asks on the terminal without showing what is typed. */
+function askHidden(question: string): Promise<string> {
+  const stdin = process.stdin;
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const finish = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stdout.write('\n');
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') {
+          finish();
+          resolve(text);
+          return;
+        }
+        if (ch === '\u0003' || ch === '\u0004') {
+          finish();
+          reject(new UsageError('Cancelled.'));
+          return;
+        }
+        text = ch === '\u007f' || ch === '\b' ? text.slice(0, -1) : text + ch;
+      }
+    };
+    process.stdout.write(question);
+    stdin.setEncoding('utf8');
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.on('data', onData);
+  });
+}
+
+async function readPassword(fromStdin: boolean): Promise<string> {
+  if (fromStdin) return firstLineOfStdin();
+  if (!process.stdin.isTTY) throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
+  const password = await askHidden(`Password (at least ${STAFF_PASSWORD_MIN} characters): `);
+  if ((await askHidden('The same password again: ')) !== password) throw new UsageError('The two passwords differ; nothing was added.');
+  return password;
 }
 
 async function main(): Promise<void> {
@@ -193,7 +309,7 @@ async function main(): Promise<void> {
   }
   const db = await openDatabase(dbPath);
   try {
-    console.log(await runClinic(db, args));
+    console.log(await runClinic(db, args, new Date(), { readPassword }));
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
     console.error(err.message);

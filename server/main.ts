@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
+import { localQueueEvents, watchOtherWriters } from './queue_events.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,7 +22,9 @@ async function main(): Promise<void> {
   }
   const db = await openDatabase(settings.dbPath);
   const seeded = await seedIfEmpty(db);
+  const events = localQueueEvents();
   const app = await buildServer({
+    events,
     db,
     staticDir: path.join(root, 'dist'),
     adsDir: path.join(root, 'server', 'seed', 'ads'),
@@ -29,9 +32,12 @@ async function main(): Promise<void> {
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
-  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs }) : () => {};
+  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events }) : () => {};
+  // The clinic command in a terminal writes from another process.
+  const watching = watchOtherWriters(db, events);
   const close = async () => {
     stopAutoplay();
+    watching.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

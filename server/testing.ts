@@ -3,6 +3,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
 import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -10,6 +11,8 @@ export interface TestServer {
   url: string;
   db: Database;
   clock: ReturnType<typeof fixedClock>;
+  /** The server's hub of queue changes. */
+  events: QueueEvents;
   /** Posts an operation as the app does and returns the parsed reply. */
   post(op: string, fields?: Fields): Promise<any>;
   /** Posts a raw body and returns status and text. */
@@ -21,10 +24,11 @@ export interface TestServer {
  * The real server on a free loopback port with an in-memory database and a
  * fixed clock (default: a Wednesday morning in Hong Kong).
  */
-export async function startTestServer(opts: { now?: string; limits?: RateLimits; db?: Database } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { now?: string; limits?: RateLimits; db?: Database; allowedOrigins?: string[] } = {}): Promise<TestServer> {
   const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
   const db = opts.db ?? (await openDatabase(':memory:'));
-  const app = await buildServer({ db, clock, limits: opts.limits ?? defaultRateLimits(() => clock.now().getTime()) });
+  const events = localQueueEvents();
+  const app = await buildServer({ db, clock, events, allowedOrigins: opts.allowedOrigins, limits: opts.limits ?? defaultRateLimits(() => clock.now().getTime()) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const raw: TestServer['raw'] = async (op, body, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') => {
@@ -35,6 +39,7 @@ export async function startTestServer(opts: { now?: string; limits?: RateLimits;
     url,
     db,
     clock,
+    events,
     raw,
     async post(op, fields = {}) {
       const entries = Array.isArray(fields) ? fields : Object.entries(fields);

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { ClinicTables } from './schema_clinics.ts';
 import type { AccountTables } from './schema_account.ts';
+import type { DeskTables } from './schema_desk.ts';
 
 /** A person using the app: a guest (user_type 2) or a member (user_type 1). */
 export interface UserTable {
@@ -29,4 +30,4 @@ export interface IdentityTables {
   tokens: TokenTable;
 }
 
-export type DB = IdentityTables & ClinicTables & AccountTables;
+export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables;

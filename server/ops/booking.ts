@@ -163,8 +163,9 @@ const m_book_submit: Operation = async (ctx) => {
     if (!slot) return fail('slot');
   }
 
+  let reply;
   try {
-    return await writeTransaction(db, async (trx) => {
+    reply = await writeTransaction(db, async (trx) => {
       if (await hasActiveBooking(trx, user.id, doctor.id, day.ymd)) return fail('exist');
       if (slot && (await slotTaken(trx, doctor.id, day.ymd, slot.start)) >= doctor.slot_capacity) return fail('full');
       const { bookId } = await insertBooking(
@@ -194,6 +195,8 @@ const m_book_submit: Operation = async (ctx) => {
     if (isUniqueViolation(err) && /bookings\.user_id/.test((err as Error).message)) return fail('exist');
     throw err;
   }
+  if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
+  return reply;
 };
 
 const m_book_detail: Operation = async ({ db, form }) => {

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import type { Form, Reply } from '../envelope.ts';
 import type { RateLimits } from '../ratelimit.ts';
+import type { QueueEvents } from '../queue_events.ts';
 import { MEMBER, userByToken, type User } from '../db/identity.ts';
 
 export interface OpContext {
@@ -11,6 +12,8 @@ export interface OpContext {
   /** The client's address, for rate limits. */
   client: string;
   limits: RateLimits;
+  /** Told of every change to a doctor's queue, once committed. */
+  events: QueueEvents;
 }
 
 export type Operation = (ctx: OpContext) => Promise<Reply>;

@@ -46,17 +46,21 @@ const m_record_cancel: Operation = async (ctx) => {
   if (!user) return fail('noid');
   const bookId = ctx.form.text('BookID');
   const today = hkMoment(ctx.clock.now()).ymd;
-  return writeTransaction(ctx.db, async (trx) => {
+  let cancelled: { doctorId: number; day: string } | undefined;
+  const reply = await writeTransaction(ctx.db, async (trx) => {
     const b = await usersBooking(trx, user.id, bookId);
     if (!b) return fail('noid');
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
       await cancelBooking(trx, b.id);
+      cancelled = { doctorId: b.doctor_id, day: b.day };
     } else {
       await hideBooking(trx, b.id);
     }
     return ok();
   });
+  if (cancelled) ctx.events.publish(cancelled);
+  return reply;
 };
 
 export const recordOps = { m_record, m_record_detail, m_record_cancel };

@@ -1,0 +1,114 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { QueueEvent } from './api.ts';
+import { followQueue } from './live.ts';
+import { chime, enableChime } from './chime.ts';
+import './display.css';
+
+interface Board {
+  clinicName: string;
+  doctors: (QueueEvent & { name: string })[];
+}
+
+const clinicId = /^\/display\/([0-9]+)\/?$/.exec(location.pathname)?.[1];
+const TIME = new Intl.DateTimeFormat('zh-HK', { timeZone: 'Asia/Hong_Kong', hour: '2-digit', minute: '2-digit', hour12: false });
+const DATE = new Intl.DateTimeFormat('zh-HK', { timeZone: 'Asia/Hong_Kong', month: 'long', day: 'numeric', weekday: 'short' });
+
+/** The waiting room's screen: per doctor, the number being called and the next two. No patient is ever named. */
+function Display() {
+  const [board, setBoard] = useState<Board | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
+  const [online, setOnline] = useState<boolean | undefined>(undefined);
+  const [sound, setSound] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  const [full, setFull] = useState(false);
+  const current = useRef<Board | undefined>(undefined);
+  const soundOn = useRef(false);
+
+  const show = (b: Board) => {
+    current.current = b;
+    setBoard(b);
+  };
+  const load = async () => {
+    try {
+      const res = await fetch(`/display/api/${clinicId}`);
+      if (res.status === 404) setMissing(true);
+      else if (res.ok) show(await res.json());
+    } catch {
+      // offline: the stream's reconnection loads it again
+    }
+  };
+
+  useEffect(() => {
+    if (!clinicId) {
+      setMissing(true);
+      return;
+    }
+    return followQueue(`/display/api/${clinicId}/events`, {
+      onOpen: () => void load(),
+      onOnline: setOnline,
+      onQueue(e) {
+        const b = current.current;
+        const doctor = b?.doctors.find((d) => d.doctorId === e.doctorId);
+        if (!b || !doctor) {
+          void load();
+          return;
+        }
+        if (doctor.calling !== e.calling && soundOn.current) chime();
+        show({ ...b, doctors: b.doctors.map((d) => (d.doctorId === e.doctorId ? { ...d, ...e, name: d.name } : d)) });
+      },
+    });
+  }, []);
+
+  useEffect(() => {
+    const tick = setInterval(() => setNow(new Date()), 15_000);
+    const onFull = () => setFull(document.fullscreenElement !== null);
+    document.addEventListener('fullscreenchange', onFull);
+    return () => {
+      clearInterval(tick);
+      document.removeEventListener('fullscreenchange', onFull);
+    };
+  }, []);
+
+  const toggleSound = async () => {
+    const on = !sound && (await enableChime());
+    soundOn.current = on;
+    setSound(on);
+    if (on) chime();
+  };
+  const fullScreen = () => void document.documentElement.requestFullscreen?.().catch(() => {});
+
+  if (missing) return <main class="display"><h1 class="gone">找不到此診所</h1></main>;
+  return (
+    <main class={`display count-${Math.min(board?.doctors.length ?? 1, 4)}`}>
+      <header class="display-top">
+        <h1>{board?.clinicName ?? ''}</h1>
+        <p class="display-time"><span>{DATE.format(now)}</span> <b>{TIME.format(now)}</b></p>
+        <div class="display-controls">
+          <button type="button" aria-pressed={sound} onClick={() => void toggleSound()}>{sound ? '關閉提示音' : '開啟提示音'}</button>
+          {document.fullscreenEnabled && !full && <button type="button" onClick={fullScreen}>全螢幕</button>}
+        </div>
+      </header>
+      {online === false && <p class="display-offline" role="status">連線中斷，正在重新連線…</p>}
+      {board === undefined ? <p class="display-quiet">載入中…</p> : board.doctors.length === 0 ? <p class="display-quiet">今日沒有醫生應診</p> : (
+        <ul class="display-doctors">
+          {board.doctors.map((d) => (
+            <li key={d.doctorId} class="display-doctor">
+              <h2>{d.name}</h2>
+              <p class="display-label">現正叫號</p>
+              {d.calling === null
+                ? <p class="display-number display-waiting">未開始</p>
+                : <p class="display-number" key={d.calling}>{d.calling}</p>}
+              <div class="display-next">
+                <p class="display-label">下一位</p>
+                <p class="display-next-numbers">{d.next.length ? d.next.map((n) => <span key={n}>{n}</span>) : <span class="display-none">沒有</span>}</p>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </main>
+  );
+}
+
+render(<Display />, document.getElementById('display')!);

@@ -1,0 +1,70 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { Failure, get, post, type Session } from './api.ts';
+import { Board } from './board.tsx';
+import './desk.css';
+
+/** The desk: the login until a session is open, then the board. */
+function Desk() {
+  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const [notice, setNotice] = useState('');
+
+  useEffect(() => {
+    get<Session>('/session').then(setSession, () => setSession(null));
+  }, []);
+
+  const ended = (why: string) => {
+    setNotice(why);
+    setSession(null);
+  };
+
+  if (session === undefined) return <p class="loading">載入中…</p>;
+  if (session === null) return <Login notice={notice} onIn={(s) => { setNotice(''); setSession(s); }} />;
+  return <Board session={session} onEnded={ended} />;
+}
+
+function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (e: Event) => {
+    e.preventDefault();
+    if (busy) return;
+    if (!email.trim() || !password) {
+      setError('請輸入電郵及密碼');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      onIn(await post<Session>('/login', { email: email.trim(), password }));
+    } catch (err) {
+      setError(err instanceof Failure ? err.message : '登入失敗');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main class="login">
+      <form class="login-card" onSubmit={submit} noValidate>
+        <h1>診所櫃檯</h1>
+        <p class="login-sub">職員登入</p>
+        {notice && <p class="login-notice" role="status">{notice}</p>}
+        <label>
+          電郵
+          <input type="email" name="email" autocomplete="username" value={email} onInput={(e) => setEmail(e.currentTarget.value)} />
+        </label>
+        <label>
+          密碼
+          <input type="password" name="password" autocomplete="current-password" value={password} onInput={(e) => setPassword(e.currentTarget.value)} />
+        </label>
+        <p class="login-error" role="alert">{error}</p>
+        <button type="submit" class="primary">{busy ? '請等待...' : '登入'}</button>
+      </form>
+    </main>
+  );
+}
+
+render(<Desk />, document.getElementById('desk')!);

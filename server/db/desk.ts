@@ -1,0 +1,160 @@
+// What the clinic's desk and the waiting-room display read and change.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+import type { HkMoment } from '../clock.ts';
+import { ACTIVE_STATES, ARRIVED, CANCELLED, isBookIdText, SEEN } from './bookings.ts';
+import { GUEST } from './identity.ts';
+import { WALK_IN_NAME } from './walk_ins.ts';
+import { hoursOn, onLeave } from '../schedule.ts';
+import { isPublicHoliday, waitingCounts } from './queue.ts';
+
+/** The columns of a doctor's week, without the rest of the row (the introduction is long). */
+const WEEK_COLUMNS = [
+  ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
+  'd.lunch_start', 'd.lunch_end', 'd.dinner_start', 'd.dinner_end', 'd.holiday_start', 'd.holiday_end', 'd.leave_start', 'd.leave_end',
+] as const;
+
+/** The clinics a staff member works for: one, or every clinic (null). */
+export type ClinicScope = number | null;
+
+export async function listClinics(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('clinics').select(['id', 'name']).orderBy('id').execute();
+}
+
+export async function clinicById(db: Kysely<DB>, id: number): Promise<{ id: number; name: string } | undefined> {
+  return db.selectFrom('clinics').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+export interface DayDoctor {
+  id: number;
+  name: string;
+  clinic_id: number;
+  clinic_name: string;
+  calling_no: number;
+  waiting: number;
+}
+
+/**
+ * The doctors of the scope who work today: those who consult today and are
+ * not on leave, and any other who has a queue today. Ordered by clinic, then doctor.
+ */
+export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMoment): Promise<DayDoctor[]> {
+  let query = db
+    .selectFrom('doctors as d')
+    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
+    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', now.ymd))
+    .select(['d.id', 'd.name', 'd.clinic_id', ...WEEK_COLUMNS, 'c.name as clinic_name', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
+    .orderBy('d.clinic_id')
+    .orderBy('d.id');
+  if (scope !== null) query = query.where('d.clinic_id', '=', scope);
+  const holiday = await isPublicHoliday(db, now.ymd);
+  const rows = (await query.execute()).filter((d) => d.last_no > 0 || (!onLeave(d, now.ymd) && hoursOn(d, now, holiday) !== undefined));
+  const waiting = await waitingCounts(db, rows.map((d) => d.id), now.ymd);
+  return rows.map((d) => ({ id: d.id, name: d.name, clinic_id: d.clinic_id, clinic_name: d.clinic_name, calling_no: d.calling_no, waiting: waiting.get(d.id) ?? 0 }));
+}
+
+/** The doctor, when the scope covers the doctor's clinic; any other is as unknown as one that does not exist. */
+export async function doctorInScope(db: Kysely<DB>, scope: ClinicScope, doctorId: number) {
+  let query = db
+    .selectFrom('doctors as d')
+    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
+    .select(['d.id', 'd.name', 'd.clinic_id', 'c.name as clinic_name'])
+    .where('d.id', '=', doctorId);
+  if (scope !== null) query = query.where('d.clinic_id', '=', scope);
+  return query.executeTakeFirst();
+}
+
+/** Where a doctor's queue stands on `day`: the number called, the people waiting and the next two numbers. */
+export interface QueueState {
+  doctorId: number;
+  clinicId: number;
+  calling_no: number;
+  last_no: number;
+  waiting: number;
+  next: number[];
+}
+
+export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: string): Promise<QueueState[]> {
+  if (doctorIds.length === 0) return [];
+  const doctors = await db
+    .selectFrom('doctors as d')
+    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', day))
+    .select(['d.id', 'd.clinic_id', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
+    .where('d.id', 'in', doctorIds)
+    .execute();
+  const { rows } = await sql<{ doctor_id: number; book_no: number }>`
+    SELECT b.doctor_id, b.book_no FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
+    WHERE b.doctor_id IN (${sql.join(doctorIds)}) AND b.day = ${day}
+      AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)
+    ORDER BY b.doctor_id, b.book_no`.execute(db);
+  const waiting = new Map<number, number[]>();
+  for (const r of rows) {
+    const list = waiting.get(r.doctor_id) ?? [];
+    list.push(r.book_no);
+    waiting.set(r.doctor_id, list);
+  }
+  return doctors.map((d) => {
+    const numbers = waiting.get(d.id) ?? [];
+    return { doctorId: d.id, clinicId: d.clinic_id, calling_no: d.calling_no, last_no: d.last_no, waiting: numbers.length, next: numbers.slice(0, 2) };
+  });
+}
+
+/** Every booking of the doctor's day, in number order, as the desk lists them. */
+export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string) {
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select([
+      'b.book_id', 'b.book_no', 'b.patient_name', 'b.book_mode', 'b.start_min', 'b.end_min', 'b.state',
+      'b.receipt_flag', 'b.doctor_paper_flag', 'b.medical_card_flag', 'b.patient_no',
+      sql<number>`u.user_type = ${GUEST} AND u.email IS NULL AND u.user_name = ${WALK_IN_NAME}`.as('walk_in'),
+    ])
+    .where('b.doctor_id', '=', doctorId)
+    .where('b.day', '=', day)
+    .orderBy('b.book_no')
+    .execute();
+  return rows.map((r) => ({ ...r, walk_in: Boolean(r.walk_in) }));
+}
+
+/** A booking of a doctor the scope covers; any other is as unknown as one that does not exist. */
+export async function bookingInScope(db: Kysely<DB>, scope: ClinicScope, bookId: string) {
+  if (!isBookIdText(bookId)) return undefined;
+  let query = db
+    .selectFrom('bookings as b')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .select(['b.id', 'b.doctor_id', 'b.day', 'b.state', 'b.book_no', 'b.patient_name'])
+    .where('b.book_id', '=', bookId);
+  if (scope !== null) query = query.where('d.clinic_id', '=', scope);
+  return query.executeTakeFirst();
+}
+
+export type StateChange = { changed: boolean; state: number } | { cancelled: true };
+
+/**
+ * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
+ * patient already seen stays seen; marking what already is changes nothing.
+ * Inside a write transaction, by the booking's row id.
+ */
+export async function markBooking(trx: Kysely<DB>, id: number, state: typeof ARRIVED | typeof SEEN): Promise<StateChange> {
+  const row = await trx.selectFrom('bookings').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+  if (row.state === CANCELLED) return { cancelled: true };
+  if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
+  await trx.updateTable('bookings').set({ state }).where('id', '=', id).execute();
+  return { changed: true, state };
+}
+
+/** One page of the enquiries from the app's feedback form, newest first, before the id `before`. */
+export async function enquiriesPage(db: Kysely<DB>, before: number | undefined, size: number) {
+  let query = db.selectFrom('enquiries').selectAll().orderBy('id', 'desc').limit(size + 1);
+  if (before !== undefined) query = query.where('id', '<', before);
+  const rows = await query.execute();
+  return { rows: rows.slice(0, size), more: rows.length > size };
+}
+
+/** Marks the enquiry read (dealt with); false when there is none of that id. */
+export async function markEnquiryRead(db: Kysely<DB>, id: number): Promise<boolean> {
+  const found = await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst();
+  if (!found) return false;
+  await db.updateTable('enquiries').set({ handled: 1 }).where('id', '=', id).where('handled', '=', 0).execute();
+  return true;
+}

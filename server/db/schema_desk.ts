@@ -1,0 +1,30 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Someone at a clinic's front desk. Staff are not users of the app: they have
+ * their own table, their own sessions and no token of the app.
+ */
+export interface StaffTable {
+  id: Generated<number>;
+  /** Unique without regard to case. */
+  email: string;
+  /** Argon2id hash text. */
+  pwd_hash: string;
+  /** The clinic the staff member works for; null for every clinic of the group. */
+  clinic_id: number | null;
+  created_at: string;
+}
+
+/** A signed-in desk: only the SHA-256 digest of the cookie's token is kept. */
+export interface DeskSessionTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  /** The last time the staff member did something at the desk. */
+  seen_at: string;
+}
+
+export interface DeskTables {
+  staff: StaffTable;
+  desk_sessions: DeskSessionTable;
+}

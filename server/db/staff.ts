@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+import { tokenDigest } from './identity.ts';
+
+export interface Staff {
+  id: number;
+  email: string;
+  /** null: every clinic of the group. */
+  clinic_id: number | null;
+}
+
+/** A desk is signed out after this long without anything done at it. */
+export const DESK_IDLE_MS = 8 * 60 * 60 * 1000;
+
+/** Staff passwords are at least this long; there is no other rule. */
+export const STAFF_PASSWORD_MIN = 10;
+export const STAFF_PASSWORD_MAX = 200;
+
+export async function addStaff(db: Kysely<DB>, staff: { email: string; pwdHash: string; clinicId: number | null }, at: Date): Promise<number> {
+  const row = await db
+    .insertInto('staff')
+    .values({ email: staff.email, pwd_hash: staff.pwdHash, clinic_id: staff.clinicId, created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function staffByEmail(db: Kysely<DB>, email: string): Promise<(Staff & { pwd_hash: string }) | undefined> {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'email', 'clinic_id', 'pwd_hash'])
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
+}
+
+/** Every staff member with the clinic's name ('' for the whole group), in the order they were added. */
+export async function listStaff(db: Kysely<DB>) {
+  return db
+    .selectFrom('staff as s')
+    .leftJoin('clinics as c', 'c.id', 's.clinic_id')
+    .select(['s.email', 's.clinic_id', 'c.name as clinic_name', 's.created_at'])
+    .orderBy('s.id')
+    .execute();
+}
+
+/** Removes the staff member and signs out every desk of theirs; false when there was none. */
+export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
+  const result = await db.deleteFrom('staff').where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase())).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** 256 random bits, base64url: the desk's session cookie. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function isSessionTokenText(token: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(token);
+}
+
+/** Opens a desk session; also forgets the sessions that have long gone idle. */
+export async function startDeskSession(db: Kysely<DB>, staffId: number, at: Date): Promise<string> {
+  const token = newSessionToken();
+  await db.deleteFrom('desk_sessions').where('seen_at', '<', new Date(at.getTime() - DESK_IDLE_MS).toISOString()).execute();
+  await db.insertInto('desk_sessions').values({ token_hash: tokenDigest(token), staff_id: staffId, created_at: at.toISOString(), seen_at: at.toISOString() }).execute();
+  return token;
+}
+
+export interface DeskSession {
+  tokenHash: string;
+  staff: Staff;
+  clinicName: string;
+  seenAt: Date;
+}
+
+/** The live session of this cookie token at `at`; one idle for too long is ended here. */
+export async function deskSession(db: Kysely<DB>, token: string, at: Date): Promise<DeskSession | undefined> {
+  if (!isSessionTokenText(token)) return undefined;
+  const tokenHash = tokenDigest(token);
+  const row = await db
+    .selectFrom('desk_sessions as d')
+    .innerJoin('staff as s', 's.id', 'd.staff_id')
+    .leftJoin('clinics as c', 'c.id', 's.clinic_id')
+    .select(['s.id', 's.email', 's.clinic_id', 'c.name as clinic_name', 'd.seen_at'])
+    .where('d.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const seenAt = new Date(row.seen_at);
+  if (at.getTime() - seenAt.getTime() >= DESK_IDLE_MS) {
+    await endDeskSession(db, tokenHash);
+    return undefined;
+  }
+  return { tokenHash, staff: { id: row.id, email: row.email, clinic_id: row.clinic_id }, clinicName: row.clinic_name ?? '', seenAt };
+}
+
+/** Counts the session as used at `at`. */
+export async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Date): Promise<void> {
+  await db.updateTable('desk_sessions').set({ seen_at: at.toISOString() }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function endDeskSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('desk_sessions').where('token_hash', '=', tokenHash).execute();
+}

@@ -1,0 +1,223 @@
+// The desk's HTTP API under /desk/api/, used by the desk page and open to the
+// clinic's other systems (README: "The desk's API").
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/database.ts';
+import { hkMoment, type Clock } from '../clock.ts';
+import { ARRIVED, SEEN, TIME_SLOT } from '../db/bookings.ts';
+import { callNext } from '../db/queue.ts';
+import {
+  bookingInScope, doctorInScope, doctorsOfDay, enquiriesPage, markBooking, markEnquiryRead, queueEntries, queueStates, type ClinicScope,
+} from '../db/desk.ts';
+import { deskSession, endDeskSession, staffByEmail, startDeskSession, STAFF_PASSWORD_MAX, touchDeskSession, type DeskSession } from '../db/staff.ts';
+import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
+import { decoyHash, verifyPassword } from '../passwords.ts';
+import { RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
+import { EMAIL_MAX } from '../rules.ts';
+import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
+import type { QueueEvents } from '../queue_events.ts';
+import type { QueueFeed } from './feed.ts';
+import { BACKGROUND_HEADER, clearSessionCookie, cookieValue, crossSiteRefusal, isSecure, SESSION_COOKIE, setSessionCookie } from './session.ts';
+import { ApiError, idParam, jsonBody } from './http.ts';
+
+export interface DeskApiOptions {
+  db: Database;
+  clock: Clock;
+  events: QueueEvents;
+  feed: QueueFeed;
+  limits: RateLimits;
+  allowedOrigins: Set<string>;
+}
+
+const STATUS: Record<number, string> = { 0: 'cancelled', 1: 'booked', 2: 'arrived', 3: 'seen' };
+
+/** A session is counted as used at most this often, so reading the queue is not a write each time. */
+const TOUCH_EVERY_MS = 60_000;
+const ENQUIRY_PAGE = 30;
+
+export const DESK_MSG = {
+  login: '電郵或密碼不正確',
+  noSession: '請先登入',
+  noDoctor: '找不到此醫生',
+  noBooking: '找不到此預約',
+  noEnquiry: '找不到此查詢',
+  nobodyWaiting: '沒有輪候中的病人',
+  cancelled: '此預約已取消',
+  notToday: '只可處理今日的預約',
+  name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
+} as const;
+
+export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
+  const { db, clock, events, feed, limits, allowedOrigins } = opts;
+  const walkIns = new WalkIns();
+  const today = () => hkMoment(clock.now());
+
+  /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
+  async function session(req: FastifyRequest, background = req.headers[BACKGROUND_HEADER] === '1'): Promise<DeskSession & { token: string }> {
+    const token = cookieValue(req, SESSION_COOKIE);
+    const at = clock.now();
+    const found = await deskSession(db, token, at);
+    if (!found) throw new ApiError(401, DESK_MSG.noSession);
+    if (!background && at.getTime() - found.seenAt.getTime() >= TOUCH_EVERY_MS) {
+      await touchDeskSession(db, found.tokenHash, at);
+    }
+    return { ...found, token };
+  }
+
+  /** A request that changes something: JSON from an allowed page first, then the session. */
+  async function change(req: FastifyRequest): Promise<DeskSession & { token: string; body: Record<string, unknown> }> {
+    const refusal = crossSiteRefusal(req, allowedOrigins);
+    if (refusal) throw new ApiError(403, refusal);
+    const body = jsonBody(req);
+    return { ...(await session(req)), body };
+  }
+
+  const scopeOf = (s: DeskSession): ClinicScope => s.staff.clinic_id;
+
+  async function doctorOf(req: FastifyRequest<{ Params: { doctorId: string } }>, s: DeskSession) {
+    const id = idParam(req.params.doctorId);
+    const doctor = id === undefined ? undefined : await doctorInScope(db, scopeOf(s), id);
+    if (!doctor) throw new ApiError(404, DESK_MSG.noDoctor);
+    return doctor;
+  }
+
+  app.post('/login', async (req, reply) => {
+    const refusal = crossSiteRefusal(req, allowedOrigins);
+    if (refusal) throw new ApiError(403, refusal);
+    const body = jsonBody(req);
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const perClient = limits.perClient.hit(req.ip);
+    const perEmail = limits.perEmail.hit(email.toLowerCase());
+    if (!perClient || !perEmail) throw new ApiError(429, RATE_LIMITED_MSG);
+    if (!email || !password || email.length > EMAIL_MAX || password.length > STAFF_PASSWORD_MAX) throw new ApiError(401, DESK_MSG.login);
+    // Unknown addresses are checked against a decoy, so both answers take as long.
+    const staff = await staffByEmail(db, email);
+    const verified = await verifyPassword(staff?.pwd_hash ?? (await decoyHash()), password);
+    if (!staff || !verified) throw new ApiError(401, DESK_MSG.login);
+    const token = await startDeskSession(db, staff.id, clock.now());
+    setSessionCookie(reply, token, isSecure(req));
+    const found = await deskSession(db, token, clock.now());
+    return { email: staff.email, clinicId: staff.clinic_id === null ? null : String(staff.clinic_id), clinicName: found?.clinicName ?? '' };
+  });
+
+  app.post('/logout', async (req, reply) => {
+    const s = await change(req);
+    await endDeskSession(db, s.tokenHash);
+    feed.endSession(s.tokenHash);
+    clearSessionCookie(reply, isSecure(req));
+    return {};
+  });
+
+  app.get('/session', async (req) => {
+    const s = await session(req);
+    return { email: s.staff.email, clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id), clinicName: s.clinicName };
+  });
+
+  app.get('/doctors', async (req) => {
+    const s = await session(req);
+    return (await doctorsOfDay(db, scopeOf(s), today())).map((d) => ({
+      doctorId: String(d.id), name: d.name, clinicId: String(d.clinic_id), clinicName: d.clinic_name,
+      calling: d.calling_no > 0 ? d.calling_no : null, waiting: d.waiting,
+    }));
+  });
+
+  app.get<{ Params: { doctorId: string } }>('/queue/:doctorId', async (req) => {
+    const s = await session(req);
+    const doctor = await doctorOf(req, s);
+    const day = today().ymd;
+    const [state] = await queueStates(db, [doctor.id], day);
+    const entries = await queueEntries(db, doctor.id, day);
+    return {
+      doctorId: String(doctor.id),
+      name: doctor.name,
+      clinicName: doctor.clinic_name,
+      calling: state.calling_no > 0 ? state.calling_no : null,
+      nextNumber: state.last_no + 1,
+      waiting: state.waiting,
+      entries: entries.map((e) => ({
+        bookId: e.book_id,
+        number: e.book_no,
+        name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
+        mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
+        time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
+        status: STATUS[e.state] ?? 'booked',
+        receipt: e.receipt_flag === 1,
+        certificate: e.doctor_paper_flag === 1,
+        medicalCard: e.medical_card_flag === 1,
+        followUp: e.patient_no,
+        walkIn: e.walk_in,
+      })),
+    };
+  });
+
+  app.post<{ Params: { doctorId: string } }>('/queue/:doctorId/call', async (req) => {
+    const s = await change(req);
+    const doctor = await doctorOf(req, s);
+    const day = today().ymd;
+    const called = await writeTransaction(db, (trx) => callNext(trx, doctor.id, day));
+    if (called === undefined) throw new ApiError(409, DESK_MSG.nobodyWaiting);
+    events.publish({ doctorId: doctor.id, day });
+    return { calling: called };
+  });
+
+  app.post<{ Params: { doctorId: string } }>('/queue/:doctorId/walk-in', async (req) => {
+    const s = await change(req);
+    const doctor = await doctorOf(req, s);
+    const raw = s.body.name ?? '';
+    if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
+    const name = raw.trim();
+    if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
+    const day = today().ymd;
+    const at = clock.now();
+    const booked = await writeTransaction(db, (trx) => addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at)).catch((err) => {
+      walkIns.forget();
+      throw err;
+    });
+    events.publish({ doctorId: doctor.id, day });
+    return { number: booked.bookNo, bookId: booked.bookId };
+  });
+
+  for (const [action, state] of [['arrived', ARRIVED], ['seen', SEEN]] as const) {
+    app.post<{ Params: { bookId: string } }>(`/bookings/:bookId/${action}`, async (req) => {
+      const s = await change(req);
+      const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
+      if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
+      if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
+      const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+      if ('cancelled' in result) throw new ApiError(409, DESK_MSG.cancelled);
+      if (result.changed) events.publish({ doctorId: booking.doctor_id, day: booking.day });
+      return { status: STATUS[result.state] };
+    });
+  }
+
+  app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
+    await session(req);
+    const before = req.query.before === undefined ? undefined : idParam(req.query.before);
+    if (req.query.before !== undefined && before === undefined) throw new ApiError(400, 'before must be an enquiry id');
+    const page = await enquiriesPage(db, before, ENQUIRY_PAGE);
+    return {
+      enquiries: page.rows.map((e) => ({ id: String(e.id), name: e.name, email: e.email, mobile: e.mobile, message: e.message, createdAt: e.created_at, read: e.handled === 1 })),
+      more: page.more,
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/enquiries/:id/read', async (req) => {
+    await change(req);
+    const id = idParam(req.params.id);
+    if (id === undefined || !(await markEnquiryRead(db, id))) throw new ApiError(404, DESK_MSG.noEnquiry);
+    return { read: true };
+  });
+
+  app.get('/events', async (req, reply: FastifyReply) => {
+    // Following the queue, or coming back to it after a dropped connection, is no work at the desk.
+    const s = await session(req, true);
+    const scope = scopeOf(s);
+    reply.hijack();
+    feed.open(reply.raw, {
+      covers: (clinicId) => scope === null || clinicId === scope,
+      alive: async () => (await deskSession(db, s.token, clock.now())) !== undefined,
+      session: s.tokenHash,
+    });
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** A refusal with its HTTP status; the reply is `{ "error": message }`. */
+export class ApiError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/** A positive whole number in decimal digits, as ids are written in addresses. */
+export function idParam(text: string): number | undefined {
+  if (!/^[0-9]{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}
+
+/** The request's JSON object; an empty body is an empty object. */
+export function jsonBody(req: FastifyRequest): Record<string, unknown> {
+  const body: unknown = req.body;
+  let value: unknown = body;
+  if (typeof body === 'string' || body === undefined || body === null) {
+    const text = typeof body === 'string' ? body.trim() : '';
+    if (text === '') return {};
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiError(400, 'The body is not valid JSON');
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, 'The body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** JSON refusals for every route of `scope`, and no stack trace ever. */
+export function jsonErrors(scope: FastifyInstance): void {
+  scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
+      return reply.code(500).send({ error: '系統暫時未能處理，請稍後再試' });
+    }
+    return reply.code(status === 413 ? 413 : 400).send({ error: status === 413 ? 'The body is too large' : 'The request is not valid' });
+  });
+  scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+  scope.addHook('onSend', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+}

@@ -1,0 +1,78 @@
+// The clinic's side: the desk at /desk/ with its API, and the waiting-room
+// display at /display/<ClinicID> with its public feed.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import { hkMoment } from '../clock.ts';
+import type { RateLimits } from '../ratelimit.ts';
+import type { QueueEvents } from '../queue_events.ts';
+import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
+import { deskApi } from './api.ts';
+import { QueueFeed, queueEventData } from './feed.ts';
+import { ApiError, idParam, jsonErrors } from './http.ts';
+
+export interface DeskOptions {
+  db: Database;
+  clock: Clock;
+  events: QueueEvents;
+  /** Desk logins, counted apart from the app's. */
+  limits: RateLimits;
+  allowedOrigins: Set<string>;
+  /** The built pages: the desk in <staticDir>/desk/. */
+  staticDir?: string;
+}
+
+export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
+  const feed = new QueueFeed(opts.db, opts.clock, opts.events);
+  app.addHook('preClose', async () => feed.close());
+
+  await app.register(async (scope) => {
+    jsonErrors(scope);
+    await deskApi(scope, { ...opts, feed });
+  }, { prefix: '/desk/api' });
+
+  await app.register(async (scope) => {
+    jsonErrors(scope);
+    const clinicOf = async (param: string) => {
+      const id = idParam(param);
+      const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
+      if (!clinic) throw new ApiError(404, '找不到此診所');
+      return clinic;
+    };
+
+    // What the waiting room may see: doctors' names and numbers, never a patient.
+    scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      const now = hkMoment(opts.clock.now());
+      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
+      const states = new Map((await queueStates(opts.db, doctors.map((d) => d.id), now.ymd)).map((q) => [q.doctorId, q]));
+      return {
+        clinicId: String(clinic.id),
+        clinicName: clinic.name,
+        doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+      };
+    });
+
+    scope.get<{ Params: { clinicId: string } }>('/:clinicId/events', async (req, reply) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      reply.hijack();
+      feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
+    });
+  }, { prefix: '/display/api' });
+
+  app.get('/desk', async (_req, reply) => reply.redirect('/desk/', 301));
+
+  // The pages come from the desk's build in <staticDir>/desk/, sent as the app's pages are.
+  const built = (page: string) => opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
+  if (app.hasReplyDecorator('sendFile')) {
+    if (built('index.html')) app.get('/desk/', async (_req, reply) => reply.sendFile('desk/index.html'));
+    if (built('display.html')) {
+      app.get<{ Params: { clinicId: string } }>('/display/:clinicId', async (req, reply) => {
+        if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
+        return reply.sendFile('desk/display.html');
+      });
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { openDatabase } from '../db/database.ts';
+
+let url: string;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+  fs.mkdirSync(path.join(dist, 'desk', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'desk', 'index.html'), '<!doctype html><title>desk</title>');
+  fs.writeFileSync(path.join(dist, 'desk', 'display.html'), '<!doctype html><title>display</title>');
+  fs.writeFileSync(path.join(dist, 'desk', 'assets', 'desk-abc.js'), 'console.log(1)');
+  const db = await openDatabase(':memory:');
+  const app = await buildServer({ db, staticDir: dist });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  close = async () => {
+    await app.close();
+    await db.destroy();
+    fs.rmSync(dist, { recursive: true });
+  };
+});
+afterAll(() => close());
+
+describe('the clinic\'s pages', () => {
+  it.each([
+    ['/desk/', 'desk'],
+    ['/display/12', 'display'],
+  ])('serves %s without a session, as the app\'s pages are served', async (pathname, title) => {
+    const res = await fetch(`${url}${pathname}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+    expect(res.headers.get('content-security-policy')).toContain("object-src 'none'");
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends /desk on to /desk/ and serves the desk\'s hashed assets for a year', async () => {
+    const res = await fetch(`${url}/desk`, { redirect: 'manual' });
+    expect(res.status).toBe(301);
+    expect(res.headers.get('location')).toBe('/desk/');
+    expect((await fetch(`${url}/desk/assets/desk-abc.js`)).headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/display/', '/display/abc', '/display/12/x', '/desk/api/'])('answers %s with 404', async (pathname) => {
+    expect((await fetch(`${url}${pathname}`)).status).toBe(404);
+  });
+});

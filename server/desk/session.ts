@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const SESSION_COOKIE = 'desk_session';
+/** The page's own refreshes, which do not count as someone working at the desk. */
+export const BACKGROUND_HEADER = 'x-desk-background';
+
+/** The value of one cookie of the request, or ''. */
+export function cookieValue(req: FastifyRequest, name: string): string {
+  const header = req.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return '';
+}
+
+/** The cookie is sent only to the desk's own addresses, never read by scripts, never sent by other sites. */
+export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.header('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/desk; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`);
+}
+
+export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
+  reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`);
+}
+
+/** The scheme and host the request was sent to. */
+export function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/**
+ * Why a request that changes something is refused, or undefined when it may
+ * go on: it must say it is JSON (a form post from another site cannot) and
+ * come from a page of this server or of an allowed origin.
+ */
+export function crossSiteRefusal(req: FastifyRequest, allowed: Set<string>): string | undefined {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type)) return 'Content-Type must be application/json';
+  const origin = req.headers.origin;
+  if (!origin || (origin !== ownOrigin(req) && !allowed.has(origin))) return 'Origin is missing or not allowed';
+  return undefined;
+}
+
+/** Whether the desk's page was reached over https, directly or through a proxy whose origin is allowed. */
+export function isSecure(req: FastifyRequest): boolean {
+  return req.protocol === 'https' || (req.headers.origin ?? '').startsWith('https://');
+}

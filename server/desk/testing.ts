@@ -1,0 +1,120 @@
+// Test helpers for the desk: staff logins, a desk signed in over HTTP, and a
+// reader of Server-Sent Events streams.
+import type { Database } from '../db/database.ts';
+import { addStaff } from '../db/staff.ts';
+import { hashPassword } from '../passwords.ts';
+import type { TestServer } from '../testing.ts';
+
+export const STAFF_PASSWORD = 'counter-2026';
+
+export async function addStaffLogin(db: Database, email: string, clinicId: number | null, password = STAFF_PASSWORD): Promise<void> {
+  await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId }, new Date());
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface Desk {
+  cookie: string;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
+  /** Posts JSON from the server's own page, as the desk does; `headers` replace the usual ones. */
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+/** A desk with the given cookie (none: a desk nobody signed in at). */
+export function deskClient(s: TestServer, cookie = ''): Desk {
+  const base = (extra: Record<string, string> = {}) => ({ ...(cookie ? { Cookie: cookie } : {}), ...extra });
+  return {
+    cookie,
+    async get(path, headers) {
+      return answer(await fetch(`${s.url}/desk/api${path}`, { headers: base(headers) }));
+    },
+    async post(path, body = {}, headers) {
+      const sent = headers ?? { 'Content-Type': 'application/json', Origin: s.url };
+      return answer(await fetch(`${s.url}/desk/api${path}`, { method: 'POST', headers: base(sent), body: typeof body === 'string' ? body : JSON.stringify(body) }));
+    },
+  };
+}
+
+/** Signs in at the desk and returns it with its session cookie. */
+export async function deskLogin(s: TestServer, email: string, password = STAFF_PASSWORD): Promise<Desk> {
+  const res = await deskClient(s).post('/login', { email, password });
+  if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return deskClient(s, cookie);
+}
+
+export interface EventStream {
+  status: number;
+  /** Everything the stream has carried so far. */
+  text(): string;
+  /** The next `queue` event that satisfies `match`; fails once the stream has ended without one. */
+  next(match?: (data: any) => boolean): Promise<any>;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens a Server-Sent Events stream and reads its `queue` events as they come. */
+export async function openEvents(url: string, cookie = ''): Promise<EventStream> {
+  const abort = new AbortController();
+  const res = await fetch(url, { headers: cookie ? { Cookie: cookie } : {}, signal: abort.signal });
+  let raw = '';
+  const events: any[] = [];
+  let wake: (() => void) | undefined;
+  let done = false;
+  let ended: Promise<void> = Promise.resolve();
+  if (res.ok && res.body) {
+    ended = (async () => {
+      const decoder = new TextDecoder();
+      let buffer = '';
+      try {
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          const text = decoder.decode(chunk, { stream: true });
+          raw += text;
+          buffer += text;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const lines = block.split('\n');
+            if (lines.includes('event: queue')) events.push(JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)));
+          }
+          wake?.();
+        }
+      } catch {
+        // closed
+      }
+      done = true;
+      wake?.();
+    })();
+  }
+  return {
+    status: res.status,
+    text: () => raw,
+    ended,
+    async next(match = () => true) {
+      for (;;) {
+        const i = events.findIndex(match);
+        if (i >= 0) return events.splice(0, i + 1).pop();
+        if (done) throw new Error('the stream ended');
+        await new Promise<void>((resolve) => { wake = resolve; });
+      }
+    },
+    close: () => abort.abort(),
+  };
+}

@@ -1,0 +1,91 @@
+import { sql } from 'kysely';
+import type { Database } from './db/database.ts';
+import { hkMoment, systemClock, type Clock } from './clock.ts';
+
+/** A doctor's queue of one day (YYYYMMDD) changed: a booking, a cancel, a call, an arrival, a walk-in. */
+export interface QueueChange {
+  doctorId: number;
+  day: string;
+}
+
+/**
+ * Where every change of a queue is told, once it is committed, and where the
+ * desks and displays hear of it. The app's booking and cancelling, the desk,
+ * the clinic command and the demo autoplay all publish here.
+ */
+export interface QueueEvents {
+  publish(change: QueueChange): void;
+  /** Hears every change published from now on; returns the function that stops it. */
+  subscribe(listener: (change: QueueChange) => void): () => void;
+}
+
+/** The hub of one server process. */
+export function localQueueEvents(): QueueEvents {
+  const listeners = new Set<(change: QueueChange) => void>();
+  return {
+    publish(change) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(change);
+        } catch (err) {
+          // One broken listener must not keep the change from the others.
+          console.error(`queue listener failed: ${(err as Error).message}`);
+        }
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** What tells a queue's state apart, per doctor, for today. */
+async function todaysQueues(db: Database, day: string): Promise<Map<number, string>> {
+  const { rows } = await sql<{ doctor_id: number; mark: string }>`
+    SELECT b.doctor_id, coalesce(q.calling_no, 0) || ':' || count(*) || ':' || sum(b.state * b.book_no) || ':' || sum(b.state) AS mark
+    FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
+    WHERE b.day = ${day}
+    GROUP BY b.doctor_id`.execute(db);
+  return new Map(rows.map((r) => [r.doctor_id, String(r.mark)]));
+}
+
+/**
+ * Publishes the changes that another process (the clinic command in a
+ * terminal) made to today's queues. SQLite's data_version moves only when
+ * another connection commits, so between such writes a poll costs one pragma;
+ * after one, today's queues are compared with what they were.
+ */
+export function watchOtherWriters(db: Database, events: QueueEvents, opts: { clock?: Clock; intervalMs?: number } = {}): { stop(): void; ready: Promise<void> } {
+  const clock = opts.clock ?? systemClock;
+  let version: number | undefined;
+  let known: { day: string; queues: Map<number, string> } | undefined;
+  let running = false;
+
+  const poll = async () => {
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
+    const now = Number(rows[0]?.data_version);
+    const day = hkMoment(clock.now()).ymd;
+    if (now === version && known?.day === day) return;
+    version = now;
+    const queues = await todaysQueues(db, day);
+    if (known?.day === day) {
+      for (const [doctorId, mark] of queues) if (known.queues.get(doctorId) !== mark) events.publish({ doctorId, day });
+    }
+    known = { day, queues };
+  };
+  const tick = () => {
+    if (running) return Promise.resolve();
+    running = true;
+    return poll()
+      .catch((err: Error) => console.error(`watching the queues: ${err.message}`))
+      .finally(() => { running = false; });
+  };
+  // Ready once it knows today's queues: changes from then on are heard.
+  const ready = tick();
+  const timer = setInterval(tick, opts.intervalMs ?? 1000);
+  timer.unref();
+  return { stop: () => clearInterval(timer), ready };
+}
