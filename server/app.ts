@@ -5,13 +5,24 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
-import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+import { clientKey, DEFAULT_BUDGETS, defaultRateLimits, RATE_LIMITED_MSG, type Budgets, type RateLimits } from './ratelimit.ts';
+import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 
 export interface ServerOptions {
   db: Database;
   clock?: Clock;
+  /** Every counter the operations keep; by default fresh ones with `budgets`. */
   limits?: RateLimits;
+  /** What one client address may create without a member login; 0 is no limit. */
+  budgets?: Partial<Budgets>;
+  /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
+  connections?: Partial<ConnectionLimits>;
+  hashing?: Partial<HashingLimits>;
+  /** The origin the built app calls the operations at, when not its own. */
+  serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
   /** Folder of the advert pictures, served at "/ads/". */
@@ -32,29 +43,41 @@ export const BAD_REQUEST_MSG = '資料格式不正確';
 export const TOO_LARGE_MSG = '資料太多，未能處理';
 export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
 
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' https: http: data:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The page may load pictures and call operations only at its own origin and the origins it is built or allowed to call. */
+function contentSecurityPolicy(origins: string[]): string {
+  const others = [...new Set(origins)].join(' ');
+  const own = others ? `'self' ${others}` : "'self'";
+  return [
+    "default-src 'self'",
+    `img-src ${own} data:`,
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
-  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
+  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime(), { ...DEFAULT_BUDGETS, ...options.budgets });
+  const passwords = new Passwords({ ...DEFAULT_HASHING, ...options.hashing }, { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG });
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const trustProxy = options.trustProxy ?? [];
   const allowed = new Set(options.allowedOrigins ?? []);
+  const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
   const operations = operationTable(options.operations ?? operationAreas);
 
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    ...serverTimeouts(connections),
   });
+  capConnections(app.server, connections, proxyMatcher(trustProxy));
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -65,6 +88,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if ((err.statusCode ?? 500) >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
     reply.code(200).send(fail(err.statusCode === 413 ? TOO_LARGE_MSG : (err.statusCode ?? 500) < 500 ? BAD_REQUEST_MSG : SERVER_ERROR_MSG));
+  });
+
+  // Every reply of an operation, refusals included: never cached, never sniffed as another type.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -91,8 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
       throw err;
     }
-    reply.header('Cache-Control', 'no-store');
-    return operation({ db, clock, form, client: req.ip, limits });
+    return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords });
   });
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
@@ -103,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
-          res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+          res.setHeader('Content-Security-Policy', csp);
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }

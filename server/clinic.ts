@@ -9,6 +9,7 @@ import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
 import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
 import { hoursOn, onLeave } from './schedule.ts';
+import { printable, printableLines } from './terminal.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -48,7 +49,7 @@ async function doctorOf(db: Database, id: number) {
     .where('d.id', '=', id)
     .executeTakeFirst();
   if (!doctor) throw new UsageError(`There is no doctor ${id}.`);
-  return doctor;
+  return { ...doctor, name: printable(doctor.name), clinic_name: printable(doctor.clinic_name) };
 }
 
 async function call(db: Database, doctorId: number, today: HkMoment): Promise<string> {
@@ -75,9 +76,10 @@ async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: n
       .executeTakeFirst();
     if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
     if (booking.state === CANCELLED) throw new UsageError(`Number ${bookNo} was cancelled.`);
-    if (booking.state === state || booking.state === SEEN) return `Number ${bookNo} (${booking.patient_name}) is already ${STATE_NAMES[booking.state]}.`;
+    const patient = printable(booking.patient_name);
+    if (booking.state === state || booking.state === SEEN) return `Number ${bookNo} (${patient}) is already ${STATE_NAMES[booking.state]}.`;
     await trx.updateTable('bookings').set({ state }).where('id', '=', booking.id).execute();
-    return `Number ${bookNo} (${booking.patient_name}) is now ${STATE_NAMES[state]}.`;
+    return `Number ${bookNo} (${patient}) is now ${STATE_NAMES[state]}.`;
   });
 }
 
@@ -104,7 +106,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   for (const r of rows) {
     const time = r.start_min != null && r.end_min != null ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}` : 'same day';
     lines.push(
-      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${r.patient_name.slice(0, 20).padEnd(20)}  ${r.patient_tel.slice(0, 12).padEnd(12)}  ${r.patient_no}`.trimEnd(),
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
   }
   return lines.join('\n');
@@ -127,12 +129,14 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const filter = all ? sql`1 = 1` : byFlag ? sql`handled = 0` : sql`id > ${after}`;
   const rows = (await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(db)).rows;
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
-  const text = (v: unknown) => (v == null ? '' : String(v));
+  const raw = (v: unknown) => (v == null ? '' : String(v));
+  const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {
     const who = [text(r.name), text(r.email) && `<${text(r.email)}>`, text(r.mobile)].filter(Boolean).join(' ');
     lines.push(`#${text(r.id)}  ${text(r.created_at)}  ${who}`);
-    for (const line of text(r.message).split(/\r?\n/)) lines.push(`    ${line}`);
+    // Indented, so that no line of a message reads as an enquiry's first line.
+    for (const line of printableLines(raw(r.message))) lines.push(`    ${line}`);
   }
   const ids = rows.map((r) => Number(r.id)).filter(Number.isSafeInteger);
   if (byFlag && ids.length > 0) {
@@ -192,11 +196,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const db = await openDatabase(dbPath);
+  // Whatever a command prints goes to the desk's terminal as text, never as control sequences.
+  const safe = (text: string) => printableLines(text).join('\n');
   try {
-    console.log(await runClinic(db, args));
+    console.log(safe(await runClinic(db, args)));
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
-    console.error(err.message);
+    console.error(safe(err.message));
     process.exitCode = 1;
   } finally {
     await db.destroy();

@@ -5,6 +5,8 @@ import { openDatabase } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
+import { startGuestSweep } from './guest_sweep.ts';
+import { systemClock } from './clock.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,12 +28,18 @@ async function main(): Promise<void> {
     staticDir: path.join(root, 'dist'),
     adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
+    serverBase: settings.serverBase,
+    budgets: settings.budgets,
+    trustProxy: settings.trustProxy,
+    connections: { maxConnections: settings.maxConnections, maxPerClient: settings.maxConnectionsPerClient },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
   const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs }) : () => {};
+  const stopSweep = startGuestSweep(db, systemClock, app.log);
   const close = async () => {
     stopAutoplay();
+    stopSweep();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -7,6 +7,7 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 const DEFAULTS: Settings = {
   port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', allowedOrigins: [],
   queueAutoplay: true, queueAutoplayMs: 180_000, logRequests: false,
+  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 }, trustProxy: [], maxConnections: 5000, maxConnectionsPerClient: 100, serverBase: '',
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 
 export interface User {
@@ -8,6 +8,7 @@ export interface User {
   user_name: string;
   email: string | null;
   pwd_hash: string | null;
+  last_used_at: string | null;
 }
 
 export const MEMBER = 1;
@@ -28,7 +29,7 @@ export async function userByToken(db: Kysely<DB>, token: string): Promise<User |
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash'])
+    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash', 'users.last_used_at'])
     .where('tokens.token_hash', '=', tokenDigest(token))
     .executeTakeFirst();
 }
@@ -55,7 +56,10 @@ export async function createUser(
 ): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null, created_at: at.toISOString() })
+    .values({
+      user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null,
+      created_at: at.toISOString(), last_used_at: at.toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -73,7 +77,46 @@ export async function turnGuestIntoMember(trx: Kysely<DB>, userId: number, membe
 export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash'])
+    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'])
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
+}
+
+/** How stale a user's `last_used_at` may grow before a use writes it again: one write a day, not one a request. */
+const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Records that the user acted at `at`, when the last record is a day old or more. */
+export async function recordUse(db: Kysely<DB>, user: User, at: Date): Promise<void> {
+  const last = user.last_used_at ? Date.parse(user.last_used_at) : NaN;
+  if (at.getTime() - last < USE_RECORDED_EVERY_MS) return;
+  await db.updateTable('users').set({ last_used_at: at.toISOString() }).where('id', '=', user.id).execute();
+}
+
+/** A guest unused this long, who never booked, is removed with its tokens. */
+export const GUEST_IDLE_DAYS = 30;
+const SWEEP_BATCH = 2000;
+
+/**
+ * Removes the guests who never booked and have not acted for GUEST_IDLE_DAYS,
+ * with their tokens; a batch at a time, so that no request waits long for the
+ * write lock. Returns how many went.
+ */
+export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number> {
+  const cutoff = new Date(at.getTime() - GUEST_IDLE_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  let removed = 0;
+  for (;;) {
+    const batch = db
+      .selectFrom('users as u')
+      .select('u.id')
+      // Written out, so that the partial index of idle guests serves the query.
+      .where(sql<boolean>`u.user_type = ${sql.lit(GUEST)}`)
+      .where(sql`coalesce(u.last_used_at, u.created_at)`, '<', cutoff)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings as b').select('b.id').whereRef('b.user_id', '=', 'u.id'))))
+      .limit(SWEEP_BATCH);
+    const result = await db.deleteFrom('users').where('id', 'in', batch).executeTakeFirst();
+    const n = Number(result.numDeletedRows);
+    removed += n;
+    if (n < SWEEP_BATCH) return removed;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

@@ -4,6 +4,7 @@ import * as clinics from './002_clinics.ts';
 import * as account from './003_account.ts';
 import * as search from './004_search.ts';
 import * as speed from './005_speed.ts';
+import * as idleGuests from './006_idle_guests.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_account': account,
   '004_search': search,
   '005_speed': speed,
+  '006_idle_guests': idleGuests,
 };
