@@ -39,19 +39,27 @@ export const COUNTER_MAX_KEYS = 50_000;
 /**
  * The sliding window estimated from two fixed ones, the previous window's
  * events weighted by how much of it still lies inside the sliding window. Each
- * key costs a few numbers whatever its budget. Keys are kept in the order of
- * their last use, so that forgetting expired or surplus keys looks only at the
- * oldest ones: no call does work that grows with the number of keys.
+ * key costs a few numbers whatever its budget.
+ *
+ * Keys live in two generations: a key used goes into the current one; when it
+ * is full (half the keys allowed) or two windows old, the older generation is
+ * dropped whole and the current one takes its place. So a key is kept for at
+ * least two windows after its last use, memory stays within `maxKeys`, and no
+ * call does work that grows with the number of keys.
  */
 export class SlidingWindowCounter implements Counter {
-  private readonly windows = new Map<string, Window>();
+  private current = new Map<string, Window>();
+  private older = new Map<string, Window>();
+  private currentSince: number;
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number = Date.now,
     private readonly maxKeys = COUNTER_MAX_KEYS,
-  ) {}
+  ) {
+    this.currentSince = now();
+  }
 
   async take(key: string): Promise<boolean> {
     const t = this.now();
@@ -62,44 +70,38 @@ export class SlidingWindowCounter implements Counter {
   }
 
   async giveBack(key: string): Promise<void> {
-    const w = this.windows.get(key);
+    const w = this.current.get(key) ?? this.older.get(key);
     if (!w) return;
     if (w.cur > 0) w.cur -= 1;
     else if (w.prev > 0) w.prev -= 1;
   }
 
   async count(key: string): Promise<number> {
-    const w = this.windows.get(key);
-    return w ? estimate(rolled(w, this.now(), this.windowMs), this.now(), this.windowMs) : 0;
+    const w = this.current.get(key) ?? this.older.get(key);
+    const t = this.now();
+    return w ? estimate(rolled(w, t, this.windowMs), t, this.windowMs) : 0;
   }
 
   /** How many keys are kept. */
   get size(): number {
-    return this.windows.size;
+    return this.current.size + this.older.size;
   }
 
-  /** The key's window, made the most recently used, rolled forward to `t`. */
+  /** The key's window in the current generation, rolled forward to `t`. */
   private touch(key: string, t: number): Window {
-    let w = this.windows.get(key);
-    if (w) {
-      this.windows.delete(key);
-      rolled(w, t, this.windowMs);
-    } else {
-      w = { start: t, prev: 0, cur: 0 };
+    if (this.current.size >= this.maxKeys / 2 || t - this.currentSince >= 2 * this.windowMs) {
+      this.older = this.current;
+      this.current = new Map();
+      this.currentSince = t;
     }
-    this.windows.set(key, w);
-    this.forget(t);
-    return w;
-  }
-
-  /** Drops keys whose two windows have passed, and the oldest beyond the cap; a bounded few per call. */
-  private forget(t: number): void {
-    let budget = 8;
-    for (const [key, w] of this.windows) {
-      const full = this.windows.size > this.maxKeys;
-      if (!full && (budget-- <= 0 || t - w.start < 2 * this.windowMs)) return;
-      this.windows.delete(key);
+    let w = this.current.get(key);
+    if (!w) {
+      w = this.older.get(key);
+      if (w) this.older.delete(key);
+      else w = { start: t, prev: 0, cur: 0 };
+      this.current.set(key, w);
     }
+    return rolled(w, t, this.windowMs);
   }
 }
 

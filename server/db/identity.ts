@@ -98,25 +98,37 @@ const SWEEP_BATCH = 2000;
 
 /**
  * Removes the guests who never booked and have not acted for GUEST_IDLE_DAYS,
- * with their tokens; a batch at a time, so that no request waits long for the
- * write lock. Returns how many went.
+ * with their tokens; a batch at a time, walking the idle guests once in the
+ * order they went idle, so that no request waits long for the write lock and
+ * guests kept for their bookings are not read again batch after batch.
+ * Returns how many went.
  */
 export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number> {
   const cutoff = new Date(at.getTime() - GUEST_IDLE_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  const idleSince = sql<string>`coalesce(last_used_at, created_at)`;
+  let after = { since: '', id: 0 };
   let removed = 0;
   for (;;) {
-    const batch = db
-      .selectFrom('users as u')
-      .select('u.id')
+    const batch = await db
+      .selectFrom('users')
+      .select(['id', idleSince.as('since')])
       // Written out, so that the partial index of idle guests serves the query.
-      .where(sql<boolean>`u.user_type = ${sql.lit(GUEST)}`)
-      .where(sql`coalesce(u.last_used_at, u.created_at)`, '<', cutoff)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings as b').select('b.id').whereRef('b.user_id', '=', 'u.id'))))
-      .limit(SWEEP_BATCH);
-    const result = await db.deleteFrom('users').where('id', 'in', batch).executeTakeFirst();
-    const n = Number(result.numDeletedRows);
-    removed += n;
-    if (n < SWEEP_BATCH) return removed;
+      .where(sql<boolean>`user_type = ${sql.lit(GUEST)}`)
+      .where(idleSince, '<', cutoff)
+      .where((eb) => eb.or([eb(idleSince, '>', after.since), eb.and([eb(idleSince, '=', after.since), eb('id', '>', after.id)])]))
+      .orderBy(idleSince)
+      .orderBy('id')
+      .limit(SWEEP_BATCH)
+      .execute();
+    if (batch.length === 0) return removed;
+    const result = await db
+      .deleteFrom('users')
+      .where('id', 'in', batch.map((u) => u.id))
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'))))
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+    if (batch.length < SWEEP_BATCH) return removed;
+    after = batch[batch.length - 1];
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -30,9 +30,10 @@ function emailKey(email: string): string | undefined {
 export async function startAttempt(limits: RateLimits, client: string, email: string): Promise<Attempt | undefined> {
   const address = emailKey(email);
   const pair = address === undefined ? undefined : `${client} ${address}`;
-  if (pair !== undefined && !(await limits.attemptsPerClientEmail.take(pair))) return undefined;
-  if (!(await limits.attemptsPerClient.take(client))) {
-    if (pair !== undefined) await limits.attemptsPerClientEmail.giveBack(pair);
+  // The client first: once it is refused, its e-mail addresses are not even kept.
+  if (!(await limits.attemptsPerClient.take(client))) return undefined;
+  if (pair !== undefined && !(await limits.attemptsPerClientEmail.take(pair))) {
+    await limits.attemptsPerClient.giveBack(client);
     return undefined;
   }
   const withdrawn = async () => {
