@@ -59,7 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustProxy = proxies(env, problems);
   const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, BUDGET_MAX, problems);
   const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', DEFAULT_MAX_CONNECTIONS_PER_CLIENT, 0, BUDGET_MAX, problems);
-  const serverBase = baseOrigin(env, problems);
+  const serverBase = baseOrigin(env);
   if (problems.length > 0) throw new SettingsError(problems);
   return { port, host, dbPath, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests, budgets, trustProxy, maxConnections, maxConnectionsPerClient, serverBase };
 }
@@ -115,16 +115,16 @@ function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
   return list;
 }
 
-/** The origin of VITE_SERVER_BASE, the build setting that the page's content security policy must allow. */
-function baseOrigin(env: NodeJS.ProcessEnv, problems: string[]): string {
-  const base = (env.VITE_SERVER_BASE ?? '').trim();
-  if (base === '') return '';
+/**
+ * The origin of VITE_SERVER_BASE, the build setting that the page's content
+ * security policy must allow. A value that is no absolute address is relative
+ * to the page, which the policy allows already.
+ */
+function baseOrigin(env: NodeJS.ProcessEnv): string {
   try {
-    const url = new URL(base);
-    if (/^https?:$/.test(url.protocol)) return url.origin;
+    const url = new URL((env.VITE_SERVER_BASE ?? '').trim());
+    return /^https?:$/.test(url.protocol) ? url.origin : '';
   } catch {
-    // reported below
+    return '';
   }
-  problems.push(`VITE_SERVER_BASE holds "${base}"; write it as scheme://host[:port]`);
-  return '';
 }
