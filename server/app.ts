@@ -7,7 +7,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
 import { clientKey, DEFAULT_BUDGETS, defaultRateLimits, RATE_LIMITED_MSG, type Budgets, type RateLimits } from './ratelimit.ts';
 import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
-import { capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
+import { BEHIND_PROXY_KEEP_ALIVE_MS, capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 
 export interface ServerOptions {
@@ -63,8 +63,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime(), { ...DEFAULT_BUDGETS, ...options.budgets });
   const passwords = new Passwords({ ...DEFAULT_HASHING, ...options.hashing }, { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG });
-  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const trustProxy = options.trustProxy ?? [];
+  const keepAliveTimeoutMs = trustProxy.length > 0 ? BEHIND_PROXY_KEEP_ALIVE_MS : DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, keepAliveTimeoutMs, ...options.connections };
   const allowed = new Set(options.allowedOrigins ?? []);
   const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
   const operations = operationTable(options.operations ?? operationAreas);
@@ -95,7 +96,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (req.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
   });
 
+  // Behind a proxy that is not trusted, every client has the proxy's address and all share one budget.
+  let proxyNoticed = false;
   app.addHook('onRequest', async (req, reply) => {
+    if (!proxyNoticed && trustProxy.length === 0 && req.headers['x-forwarded-for'] !== undefined) {
+      proxyNoticed = true;
+      req.log.warn('requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets');
+    }
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');

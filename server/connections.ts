@@ -29,6 +29,13 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxPerClient: DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
 };
 
+/**
+ * A proxy keeps its connections to the server open between requests for about
+ * a minute; the server must not close one first, or a request the proxy sends
+ * on it just then fails. Without a proxy, clients' idle connections go soon.
+ */
+export const BEHIND_PROXY_KEEP_ALIVE_MS = 72_000;
+
 /** The options of Node's HTTP server and Fastify that carry the time-outs. */
 export function serverTimeouts(limits: ConnectionLimits) {
   return {
