@@ -40,7 +40,7 @@ export class Passwords {
   private decoy: Promise<string> | undefined;
 
   constructor(
-    private readonly limits: HashingLimits = DEFAULT_HASHING,
+    private readonly limits: HashingLimits,
     private readonly busyMsg: { yours: string; everyone: string },
   ) {}
 
