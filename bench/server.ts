@@ -17,7 +17,8 @@ import { seedDemo } from '../server/seed/clinics.ts';
 import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
 import { hkMoment, systemClock } from '../server/clock.ts';
 import { Form } from '../server/envelope.ts';
-import { defaultRateLimits } from '../server/ratelimit.ts';
+import { defaultRateLimits, RATE_LIMITED_MSG } from '../server/ratelimit.ts';
+import { DEFAULT_HASHING, Passwords } from '../server/passwords.ts';
 import { operationAreas, operationTable } from '../server/ops/index.ts';
 import { localQueueEvents } from '../server/queue_events.ts';
 import type { Database } from '../server/db/database.ts';
@@ -114,7 +115,8 @@ async function inProcess(db: Database, op: string, body: string): Promise<number
   const operation = operationTable(operationAreas).get(op)!;
   const limits = defaultRateLimits(() => Date.now());
   const events = localQueueEvents();
-  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits, events });
+  const passwords = new Passwords(DEFAULT_HASHING, { yours: RATE_LIMITED_MSG, everyone: RATE_LIMITED_MSG });
+  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits, passwords, events });
   const repeat = async (forMs: number) => {
     const start = performance.now();
     let n = 0;
@@ -167,7 +169,11 @@ export async function benchServer(): Promise<Figure[]> {
     const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
     const server = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
       cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0' },
+      // One address plays every user here, so the caps per client address are off.
+      env: {
+        ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0',
+        LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '0', LIMIT_ENQUIRIES_PER_10_MIN: '0', MAX_CONNECTIONS_PER_CLIENT: '0',
+      },
     });
     const raw = spawn(process.execPath, ['-e', RAW_SERVER], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
     children.push(server, raw);

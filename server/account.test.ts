@@ -98,3 +98,66 @@ describe('m_pwdedit', () => {
     expect(await pwdedit(await who(), 'abc123', 'NewPass99')).toMatchObject({ code: 0, msg: '請登入' });
   });
 });
+
+describe('guessing at a member', () => {
+  const ATTACKER = { 'X-Forwarded-For': '203.0.113.5' };
+  const OWNER = { 'X-Forwarded-For': '198.51.100.7' };
+  const loginFrom = (headers: Record<string, string>, email: string, pwd: string) => s.post('m_login', [['UserEmail', email], ['UserPwd', pwd]], headers);
+
+  beforeEach(async () => {
+    await s.close();
+    s = await startTestServer({ trustProxy: ['127.0.0.1'] });
+  });
+
+  it('stops the guesser, while the owner logs in from elsewhere with the right password', async () => {
+    await register('bob@example.hk');
+    const msgs: string[] = [];
+    for (let i = 0; i < 11; i++) msgs.push((await loginFrom(ATTACKER, 'bob@example.hk', `wrong${i}`)).msg);
+    expect(msgs.slice(0, 10).every((m) => m === 'Login fail')).toBe(true);
+    expect(msgs[10]).toBe(RATE_LIMITED_MSG);
+    expect(await loginFrom(ATTACKER, 'bob@example.hk', 'abc123')).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
+    expect((await loginFrom(OWNER, 'bob@example.hk', 'abc123')).code).toBe(1);
+  });
+
+  it('lets the owner in even after more guesses from several addresses than one may make', async () => {
+    await register('bob@example.hk');
+    for (let i = 0; i < 10; i++) await loginFrom({ 'X-Forwarded-For': '203.0.113.1' }, 'bob@example.hk', `wrong${i}`);
+    for (let i = 0; i < 3; i++) await loginFrom({ 'X-Forwarded-For': '203.0.113.2' }, 'bob@example.hk', `wrong${i}`);
+    // Past ten failures of an address, a login for it only waits a little longer.
+    expect((await loginFrom(OWNER, 'bob@example.hk', 'abc123')).code).toBe(1);
+  });
+
+  it('counts refused tries no further, so that they do not keep the guesser out past the window', async () => {
+    await register('bob@example.hk');
+    for (let i = 0; i < 10; i++) await loginFrom(ATTACKER, 'bob@example.hk', `wrong${i}`);
+    for (let minute = 0; minute < 14; minute++) {
+      expect((await loginFrom(ATTACKER, 'bob@example.hk', 'wrong')).msg).toBe(RATE_LIMITED_MSG);
+      s.clock.advance(60_000);
+    }
+    s.clock.advance(3 * 60_000);
+    expect((await loginFrom(ATTACKER, 'bob@example.hk', 'abc123')).code).toBe(1);
+  });
+
+  it('stops old-password guesses with a stolen token after ten, without locking the owner out of logging in', async () => {
+    const stolen = await register('amy@example.hk');
+    const msgs: string[] = [];
+    for (let i = 0; i < 10; i++) msgs.push((await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', `guess${i}`], ['NewPwd', 'owned123']], ATTACKER)).msg);
+    expect(msgs.every((m) => m === '舊密碼不正確')).toBe(true);
+    expect(await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', 'abc123'], ['NewPwd', 'owned123']], ATTACKER)).toEqual({ code: 0, msg: RATE_LIMITED_MSG, data: null });
+    expect((await loginFrom(OWNER, 'amy@example.hk', 'abc123')).code).toBe(1);
+    expect(await isMember(stolen)).toBe(true);
+    // Later the owner may change the password again.
+    s.clock.advance(31 * 60_000);
+    expect((await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', 'abc123'], ['NewPwd', 'NewPass99']], OWNER)).code).toBe(1);
+  });
+
+  it('hashes a few passwords of one client at a time and refuses the rest at once, while others log in', async () => {
+    const mine = await register('eve@example.hk');
+    await register('amy@example.hk');
+    const flood = Array.from({ length: 40 }, () => s.post('m_pwdedit', [['UserID', mine], ['OldPwd', 'abc123'], ['NewPwd', 'abc123']], ATTACKER));
+    const other = loginFrom(OWNER, 'amy@example.hk', 'abc123');
+    const refused = (await Promise.all(flood)).filter((r) => r.msg === RATE_LIMITED_MSG);
+    expect(refused.length).toBeGreaterThanOrEqual(30);
+    expect((await other).code).toBe(1);
+  });
+});

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
-import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+import { clientKey, DEFAULT_BUDGETS, defaultRateLimits, RATE_LIMITED_MSG, type Budgets, type RateLimits } from './ratelimit.ts';
+import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
+import { BEHIND_PROXY_KEEP_ALIVE_MS, capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
@@ -13,7 +15,16 @@ import { registerDesk } from './desk/index.ts';
 export interface ServerOptions {
   db: Database;
   clock?: Clock;
+  /** Every counter the operations keep; by default fresh ones with `budgets`. */
   limits?: RateLimits;
+  /** What one client address may create without a member login; 0 is no limit. */
+  budgets?: Partial<Budgets>;
+  /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
+  connections?: Partial<ConnectionLimits>;
+  hashing?: Partial<HashingLimits>;
+  /** The origin the built app calls the operations at, when not its own. */
+  serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
   /** Folder of the advert pictures, served at "/ads/". */
@@ -38,21 +49,31 @@ export const BAD_REQUEST_MSG = '資料格式不正確';
 export const TOO_LARGE_MSG = '資料太多，未能處理';
 export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
 
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' https: http: data:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The page may load pictures and call operations only at its own origin and the origins it is built or allowed to call. */
+function contentSecurityPolicy(origins: string[]): string {
+  const others = [...new Set(origins)].join(' ');
+  const own = others ? `'self' ${others}` : "'self'";
+  return [
+    "default-src 'self'",
+    `img-src ${own} data:`,
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
-  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime());
+  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime(), { ...DEFAULT_BUDGETS, ...options.budgets });
+  const passwords = new Passwords({ ...DEFAULT_HASHING, ...options.hashing }, { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG });
+  const trustProxy = options.trustProxy ?? [];
+  const keepAliveTimeoutMs = trustProxy.length > 0 ? BEHIND_PROXY_KEEP_ALIVE_MS : DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, keepAliveTimeoutMs, ...options.connections };
   const allowed = new Set(options.allowedOrigins ?? []);
+  const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
   const operations = operationTable(options.operations ?? operationAreas);
   const events = options.events ?? localQueueEvents();
 
@@ -60,8 +81,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    ...serverTimeouts(connections),
   });
+  capConnections(app.server, connections, proxyMatcher(trustProxy));
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -74,7 +98,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(200).send(fail(err.statusCode === 413 ? TOO_LARGE_MSG : (err.statusCode ?? 500) < 500 ? BAD_REQUEST_MSG : SERVER_ERROR_MSG));
   });
 
+  // Every reply of an operation, refusals included: never cached, never sniffed as another type.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Behind a proxy that is not trusted, every client has the proxy's address and all share one budget.
+  let proxyNoticed = false;
   app.addHook('onRequest', async (req, reply) => {
+    if (!proxyNoticed && trustProxy.length === 0 && req.headers['x-forwarded-for'] !== undefined) {
+      proxyNoticed = true;
+      req.log.warn('requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets');
+    }
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -98,8 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
       throw err;
     }
-    reply.header('Cache-Control', 'no-store');
-    return operation({ db, clock, form, client: req.ip, limits, events });
+    return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events });
   });
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
@@ -112,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
-          res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+          res.setHeader('Content-Security-Policy', csp);
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
@@ -136,7 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   await registerDesk(app, {
-    db, clock, events, allowedOrigins: allowed, staticDir: options.staticDir,
+    db, clock, events, passwords, allowedOrigins: allowed, staticDir: options.staticDir,
     limits: options.deskLimits ?? defaultRateLimits(() => clock.now().getTime()),
   });
 

@@ -79,6 +79,9 @@ describe('m_book_submit', () => {
     ['no phone', () => instantFields(amy, doctor, TODAY, { PatientTel: '' }), 'notel'],
     ['an over-long name', () => instantFields(amy, doctor, TODAY, { PatientName: '陳'.repeat(51) }), 'toolong'],
     ['five identity card characters', () => instantFields(amy, doctor, TODAY, { PatientICard: 'A1234' }), 'toolong'],
+    ['a NUL in the name', () => instantFields(amy, doctor, TODAY, { PatientName: '陳\u0000大文' }), 'badchar'],
+    ['a terminal escape in the address', () => instantFields(amy, doctor, TODAY, { PatientAddress: '\u001b]52;c;cHduZWQ=\u0007' }), 'badchar'],
+    ['a C1 control in the follow-up number', () => instantFields(amy, doctor, TODAY, { PatientNO: 'A\u009b31m' }), 'badchar'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect(await s.post('m_book_submit', fields() as [string, string][])).toMatchObject({ code: 0, msg });
     expect(await bookings()).toEqual([]);

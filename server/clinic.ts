@@ -14,6 +14,7 @@ import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import { printable, printableLines } from './terminal.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -61,7 +62,7 @@ async function doctorOf(db: Database, id: number) {
     .where('d.id', '=', id)
     .executeTakeFirst();
   if (!doctor) throw new UsageError(`There is no doctor ${id}.`);
-  return doctor;
+  return { ...doctor, name: printable(doctor.name), clinic_name: printable(doctor.clinic_name) };
 }
 
 async function call(db: Database, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
@@ -89,9 +90,10 @@ async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: n
   if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
   const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
   if ('cancelled' in result) throw new UsageError(`Number ${bookNo} was cancelled.`);
-  if (!result.changed) return `Number ${bookNo} (${booking.patient_name}) is already ${STATE_NAMES[result.state]}.`;
+  const patient = printable(booking.patient_name);
+  if (!result.changed) return `Number ${bookNo} (${patient}) is already ${STATE_NAMES[result.state]}.`;
   events.publish({ doctorId, day: today.ymd });
-  return `Number ${bookNo} (${booking.patient_name}) is now ${STATE_NAMES[state]}.`;
+  return `Number ${bookNo} (${patient}) is now ${STATE_NAMES[state]}.`;
 }
 
 async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
@@ -117,7 +119,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   for (const r of rows) {
     const time = r.start_min != null && r.end_min != null ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}` : 'same day';
     lines.push(
-      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${r.patient_name.slice(0, 20).padEnd(20)}  ${r.patient_tel.slice(0, 12).padEnd(12)}  ${r.patient_no}`.trimEnd(),
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
   }
   return lines.join('\n');
@@ -140,12 +142,14 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const filter = all ? sql`1 = 1` : byFlag ? sql`handled = 0` : sql`id > ${after}`;
   const rows = (await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(db)).rows;
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
-  const text = (v: unknown) => (v == null ? '' : String(v));
+  const raw = (v: unknown) => (v == null ? '' : String(v));
+  const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {
     const who = [text(r.name), text(r.email) && `<${text(r.email)}>`, text(r.mobile)].filter(Boolean).join(' ');
     lines.push(`#${text(r.id)}  ${text(r.created_at)}  ${who}`);
-    for (const line of text(r.message).split(/\r?\n/)) lines.push(`    ${line}`);
+    // Indented, so that no line of a message reads as an enquiry's first line.
+    for (const line of printableLines(raw(r.message))) lines.push(`    ${line}`);
   }
   const ids = rows.map((r) => Number(r.id)).filter(Number.isSafeInteger);
   if (byFlag && ids.length > 0) {
@@ -308,11 +312,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const db = await openDatabase(dbPath);
+  // Whatever a command prints goes to the desk's terminal as text, never as control sequences.
+  const safe = (text: string) => printableLines(text).join('\n');
   try {
-    console.log(await runClinic(db, args, new Date(), { readPassword }));
+    console.log(safe(await runClinic(db, args, new Date(), { readPassword })));
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
-    console.error(err.message);
+    console.error(safe(err.message));
     process.exitCode = 1;
   } finally {
     await db.destroy();

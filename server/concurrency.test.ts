@@ -3,7 +3,10 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, guest, instantFields, slotFields } from './fixtures.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
+// Many users from one address: the caps per client address are off.
+beforeEach(async () => {
+  s = await startTestServer({ budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 }, connections: { maxPerClient: 0 } });
+});
 afterEach(async () => { await s.close(); });
 
 const TODAY = '20261223';

@@ -22,6 +22,13 @@ export const FIELD_MAX = 2000;
 
 export class BadForm extends Error {}
 
+/** Control characters other than line breaks (C0, DEL, C1), which no stored text keeps. */
+const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 /**
  * Form fields of one request. A field given twice is refused as a whole:
  * which of the two values an operation acts on must never be a guess.

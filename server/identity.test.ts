@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { buildServer } from './app.ts';
 import { ok } from './envelope.ts';
 import { operationAreas, operationTable } from './ops/index.ts';
+import { removeIdleGuests } from './db/identity.ts';
+import { addDoctor, instantFields } from './fixtures.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
@@ -73,6 +75,17 @@ describe('transport', () => {
     expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(0);
   });
 
+  it.each([
+    ['an answer', 'm_adv_list', ''],
+    ['a bad form', 'm_reg', 'UserType=2&UserType=2'],
+    ['a body too large', 'm_reg', 'x'.repeat(100_000)],
+    ['an unknown operation', 'm_nothing', ''],
+  ])('marks %s not to be cached or read as another type', async (_case, op, body) => {
+    const res = await s.raw(op, body);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('reads the body as form fields whatever media type is declared', async () => {
     const res = await s.raw('m_reg', 'UserType=2', 'text/plain');
     expect(JSON.parse(res.text).code).toBe(1);
@@ -92,5 +105,34 @@ describe('transport', () => {
     const answer = async () => ok();
     await expect(buildServer({ db: s.db, operations: { ...operationAreas, extra: { m_policy: answer } } }))
       .rejects.toThrow('Operation m_policy is defined twice, in info and in extra');
+  });
+});
+
+describe('idle guests', () => {
+  const DAY = 24 * 60 * 60_000;
+  const alive = async (token: string) => (await s.post('m_record', { UserID: token, ShowType: 1, PageNum: 1 })).msg !== 'nologin';
+  const newGuest = async () => (await s.post('m_reg', { UserType: 2 })).data.UserID as string;
+
+  it('are removed with their tokens after 30 days without use or a booking; the rest stay', async () => {
+    const doctor = await addDoctor(s.db);
+    const [idle, used, booked] = [await newGuest(), await newGuest(), await newGuest()];
+    expect((await s.post('m_book_submit', instantFields(booked, doctor, '20261223'))).code).toBe(1);
+    const member = (await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'amy@example.hk'], ['UserPwd', 'abcd']])).data.UserID;
+
+    s.clock.advance(20 * DAY);
+    expect(await alive(used)).toBe(true);
+    s.clock.advance(11 * DAY);
+    expect(await removeIdleGuests(s.db, s.clock.now())).toBe(1);
+    expect(await alive(idle)).toBe(false);
+    for (const token of [used, booked, member]) expect(await alive(token)).toBe(true);
+    expect(await s.db.selectFrom('tokens').select('user_id').execute()).toHaveLength(3);
+
+    // Asking is a use: the guest asked on day 31 is kept another 30 days from then.
+    s.clock.advance(29 * DAY);
+    expect(await removeIdleGuests(s.db, s.clock.now())).toBe(0);
+    s.clock.advance(2 * DAY);
+    expect(await removeIdleGuests(s.db, s.clock.now())).toBe(1);
+    expect(await alive(used)).toBe(false);
+    expect(await alive(booked)).toBe(true);
   });
 });

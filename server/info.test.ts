@@ -69,6 +69,10 @@ describe('m_enquiry', () => {
     ['name', { UName: '名'.repeat(51) }],
     ['mobile', { UMobile: '9'.repeat(21) }],
     [BAD_REQUEST_MSG, { CMessage: '字'.repeat(2001) }],
+    ['badchar', { CMessage: '你好\u001b[2J\u001b]0;title\u0007' }],
+    ['badchar', { CMessage: '第一行\r第二行\u007f' }],
+    ['badchar', { UName: 'Eve\u009b31m' }],
+    ['badchar', { UMobile: '9123\u00004567' }],
   ])('refuses with "%s" for %j', async (msg, f) => {
     expect(await send(f)).toMatchObject({ code: 0, msg });
     expect(await s.db.selectFrom('enquiries').select('id').execute()).toHaveLength(0);

@@ -6,6 +6,8 @@ import { buildServer } from './app.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { localQueueEvents, watchOtherWriters } from './queue_events.ts';
+import { startGuestSweep } from './guest_sweep.ts';
+import { systemClock } from './clock.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,15 +31,21 @@ async function main(): Promise<void> {
     staticDir: path.join(root, 'dist'),
     adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
+    serverBase: settings.serverBase,
+    budgets: settings.budgets,
+    trustProxy: settings.trustProxy,
+    connections: { maxConnections: settings.maxConnections, maxPerClient: settings.maxConnectionsPerClient },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
   const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events }) : () => {};
   // The clinic command in a terminal writes from another process.
   const watching = watchOtherWriters(db, events);
+  const stopSweep = startGuestSweep(db, systemClock, app.log);
   const close = async () => {
     stopAutoplay();
     watching.stop();
+    stopSweep();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -4,22 +4,109 @@ import argon2 from 'argon2';
 // text carries them, so stronger settings later still verify older hashes.
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
 
+/** A hash that was not computed: the reason, as a sentence for the user. */
+export class Refused {
+  constructor(readonly msg: string) {}
+}
+
+export interface HashingLimits {
+  /** Hashes computed at once. Each takes a thread of libuv's pool (4 by default) for about 40 ms. */
+  concurrency: number;
+  /** Hashes one client may have running or waiting; more are refused at once. */
+  perClient: number;
+  /** Hashes waiting at once; more are refused at once. */
+  queue: number;
+  /** How long a hash may wait for its turn before it is refused. */
+  waitMs: number;
+}
+
+/** A hash made outside any request (the clinic command, test fixtures): no pool, nobody waits behind it. */
 export function hashPassword(password: string): Promise<string> {
   return argon2.hash(password, OPTIONS);
 }
 
-export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
-  if (!hash) return false;
-  try {
-    return await argon2.verify(hash, password);
-  } catch {
-    return false;
-  }
+export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, perClient: 2, queue: 64, waitMs: 3000 };
+
+interface Waiting {
+  start: () => void;
+  timer: NodeJS.Timeout;
 }
 
-/** A hash to verify against when no account matches, so both paths take as long. */
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword('decoy-password-never-issued');
-  return decoy;
+/**
+ * Runs the password hashes of this process a few at a time. Hashing is slow on
+ * purpose, so without a bound anyone could queue thousands and make every
+ * login wait behind them; with one, a client's share is small and the rest of
+ * the queue is short.
+ */
+export class Passwords {
+  private running = 0;
+  private readonly waiting: Waiting[] = [];
+  private readonly perClient = new Map<string, number>();
+  private decoy: Promise<string> | undefined;
+
+  constructor(
+    private readonly limits: HashingLimits,
+    private readonly busyMsg: { yours: string; everyone: string },
+  ) {}
+
+  hash(client: string, password: string): Promise<string | Refused> {
+    return this.run(client, () => argon2.hash(password, OPTIONS));
+  }
+
+  /**
+   * Whether the password matches the hash. With no hash (no such member) it is
+   * checked against a decoy, so that both answers take as long.
+   */
+  async verify(client: string, hash: string | null, password: string): Promise<boolean | Refused> {
+    this.decoy ??= argon2.hash('decoy-password-never-issued', OPTIONS);
+    const against = hash ?? (await this.decoy);
+    return this.run(client, async () => {
+      try {
+        return (await argon2.verify(against, password)) && hash !== null;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  private async run<T>(client: string, work: () => Promise<T>): Promise<T | Refused> {
+    const mine = this.perClient.get(client) ?? 0;
+    if (mine >= this.limits.perClient) return new Refused(this.busyMsg.yours);
+    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) return new Refused(this.busyMsg.everyone);
+    this.perClient.set(client, mine + 1);
+    try {
+      // A place is handed from a finished hash straight to the next waiting one.
+      if (this.running < this.limits.concurrency) this.running += 1;
+      else if (!(await this.turn())) return new Refused(this.busyMsg.everyone);
+      try {
+        return await work();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next.start();
+        else this.running -= 1;
+      }
+    } finally {
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(client, left);
+      else this.perClient.delete(client);
+    }
+  }
+
+  /** Waits for a free place; false when none came in time. */
+  private turn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const entry: Waiting = {
+        start: () => {
+          clearTimeout(entry.timer);
+          resolve(true);
+        },
+        timer: setTimeout(() => {
+          const i = this.waiting.indexOf(entry);
+          if (i >= 0) this.waiting.splice(i, 1);
+          resolve(false);
+        }, this.limits.waitMs),
+      };
+      this.waiting.push(entry);
+    });
+  }
 }

@@ -75,6 +75,9 @@ describe('saved patients of a member', () => {
     ['nocard', { PatientICard: 'A1234' }],
     ['nocard', { PatientICard: "A1'-" }],
     ['address', { PatientAddress: '址'.repeat(201) }],
+    ['badchar', { PatientName: '陳\u0000' }],
+    ['badchar', { PatientTel: '9123\t4567' }],
+    ['badchar', { PatientAddress: '九龍\u001b[2J' }],
   ])('refuses an addition or change with "%s" for %j', async (msg, p) => {
     const amy = await member();
     expect(await add(amy, p)).toEqual({ code: 0, msg, data: null });

@@ -1,46 +1,201 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 /**
- * Fixed-window attempt counters, kept in memory: enough for one server
- * process, and forgotten on restart, which errs on the side of the user.
+ * Events per key over a sliding window: the one interface behind every budget
+ * and attempt limit of the server. Kept in this process's memory for now;
+ * several processes would back it with a shared store, hence the promises.
  */
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+export interface Counter {
+  /**
+   * Counts one event for `key` unless the key has used its budget; then
+   * nothing is counted and the answer is false.
+   */
+  take(key: string): Promise<boolean>;
+  /** Takes back one event of `key`: an attempt that turned out not to count. */
+  giveBack(key: string): Promise<void>;
+  /** The events of `key` in the window. */
+  count(key: string): Promise<number>;
+}
+
+/** A budget of 0 means no limit: nothing is counted or kept. */
+export const unlimited: Counter = {
+  take: async () => true,
+  giveBack: async () => {},
+  count: async () => 0,
+};
+
+interface Window {
+  /** Start of the current window. */
+  start: number;
+  /** Events in the window before it. */
+  prev: number;
+  /** Events in the current window. */
+  cur: number;
+}
+
+/** The most keys one counter keeps; past it the key used least recently is forgotten. */
+export const COUNTER_MAX_KEYS = 50_000;
+
+/**
+ * The sliding window estimated from two fixed ones, the previous window's
+ * events weighted by how much of it still lies inside the sliding window. Each
+ * key costs a few numbers whatever its budget.
+ *
+ * Keys live in two generations: a key used goes into the current one; when it
+ * is full (half the keys allowed) or two windows old, the older generation is
+ * dropped whole and the current one takes its place. So a key is kept for at
+ * least two windows after its last use, memory stays within `maxKeys`, and no
+ * call does work that grows with the number of keys.
+ */
+export class SlidingWindowCounter implements Counter {
+  private current = new Map<string, Window>();
+  private older = new Map<string, Window>();
+  private currentSince: number;
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    readonly limit: number,
+    readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts one attempt for `key`; false when the key has used up its window. */
-  hit(key: string): boolean {
-    const t = this.now();
-    const w = this.windows.get(key);
-    if (!w || t - w.start >= this.windowMs) {
-      if (this.windows.size > 50_000) this.sweep(t);
-      this.windows.set(key, { start: t, count: 1 });
-      return true;
-    }
-    w.count += 1;
-    return w.count <= this.limit;
+    private readonly maxKeys = COUNTER_MAX_KEYS,
+  ) {
+    this.currentSince = now();
   }
 
-  private sweep(t: number): void {
-    for (const [key, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(key);
+  async take(key: string): Promise<boolean> {
+    const t = this.now();
+    const w = this.touch(key, t);
+    if (estimate(w, t, this.windowMs) >= this.limit) return false;
+    w.cur += 1;
+    return true;
+  }
+
+  async giveBack(key: string): Promise<void> {
+    const w = this.current.get(key) ?? this.older.get(key);
+    if (!w) return;
+    if (w.cur > 0) w.cur -= 1;
+    else if (w.prev > 0) w.prev -= 1;
+  }
+
+  async count(key: string): Promise<number> {
+    const w = this.current.get(key) ?? this.older.get(key);
+    const t = this.now();
+    return w ? estimate(rolled(w, t, this.windowMs), t, this.windowMs) : 0;
+  }
+
+  /** How many keys are kept. */
+  get size(): number {
+    return this.current.size + this.older.size;
+  }
+
+  /** The key's window in the current generation, rolled forward to `t`. */
+  private touch(key: string, t: number): Window {
+    if (this.current.size >= this.maxKeys / 2 || t - this.currentSince >= 2 * this.windowMs) {
+      this.older = this.current;
+      this.current = new Map();
+      this.currentSince = t;
+    }
+    let w = this.current.get(key);
+    if (!w) {
+      w = this.older.get(key);
+      if (w) this.older.delete(key);
+      else w = { start: t, prev: 0, cur: 0 };
+      this.current.set(key, w);
+    }
+    return rolled(w, t, this.windowMs);
   }
 }
+
+function rolled(w: Window, t: number, windowMs: number): Window {
+  if (t - w.start >= 2 * windowMs) {
+    w.start = t;
+    w.prev = 0;
+    w.cur = 0;
+  } else if (t - w.start >= windowMs) {
+    w.start += windowMs;
+    w.prev = w.cur;
+    w.cur = 0;
+  }
+  return w;
+}
+
+function estimate(w: Window, t: number, windowMs: number): number {
+  const inCurrent = Math.min(1, Math.max(0, (t - w.start) / windowMs));
+  return w.prev * (1 - inCurrent) + w.cur;
+}
+
+/** A counter of `limit` events per window; 0 is no limit. */
+export function counter(limit: number, windowMs: number, now: () => number = Date.now): Counter {
+  return limit > 0 ? new SlidingWindowCounter(limit, windowMs, now) : unlimited;
+}
+
+/**
+ * The key a client's budgets are kept under: its IPv4 address, or the /64
+ * network of an IPv6 address, since one line or device is given a whole /64
+ * and can pick any address in it.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** Budgets per client address for what can be created without a member login; 0 is no limit. */
+export interface Budgets {
+  guestsPerHour: number;
+  bookingsPerHour: number;
+  enquiriesPer10Min: number;
+}
+
+/** Sized so that a family behind one home router never meets them. */
+export const DEFAULT_BUDGETS: Budgets = { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 };
+
+const MINUTE = 60_000;
+export const ATTEMPT_WINDOW_MS = 15 * MINUTE;
 
 export interface RateLimits {
-  /** Login and registration attempts per e-mail address. */
-  perEmail: RateLimiter;
-  /** Login and registration attempts per client address. */
-  perClient: RateLimiter;
+  /** Guest identities made, per client. */
+  guests: Counter;
+  /** Bookings submitted, per client. */
+  bookings: Counter;
+  /** Enquiries taken, per client. */
+  enquiries: Counter;
+  /** Failed logins and registration attempts, per client. */
+  attemptsPerClient: Counter;
+  /** Failed logins and registration attempts, per client and e-mail address. */
+  attemptsPerClientEmail: Counter;
+  /** Failed logins per e-mail address from anywhere: only ever slows, never refuses. */
+  failuresPerEmail: Counter;
+  /** Wrong old passwords given to the change of password, per member. */
+  oldPasswordsPerMember: Counter;
 }
 
-export function defaultRateLimits(now: () => number = Date.now): RateLimits {
+export function defaultRateLimits(now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
   return {
-    perEmail: new RateLimiter(10, 15 * 60_000, now),
-    perClient: new RateLimiter(60, 15 * 60_000, now),
+    guests: counter(budgets.guestsPerHour, 60 * MINUTE, now),
+    bookings: counter(budgets.bookingsPerHour, 60 * MINUTE, now),
+    enquiries: counter(budgets.enquiriesPer10Min, 10 * MINUTE, now),
+    attemptsPerClient: counter(60, ATTEMPT_WINDOW_MS, now),
+    attemptsPerClientEmail: counter(10, ATTEMPT_WINDOW_MS, now),
+    // Counted up to where the delay stops growing.
+    failuresPerEmail: counter(LOGIN_SLOWDOWN_AFTER + LOGIN_SLOWDOWN_MAX_MS / LOGIN_SLOWDOWN_STEP_MS, ATTEMPT_WINDOW_MS, now),
+    oldPasswordsPerMember: counter(10, ATTEMPT_WINDOW_MS, now),
   };
+}
+
+/** Failed logins of one address, from anywhere, before each further login for it waits. */
+export const LOGIN_SLOWDOWN_AFTER = 10;
+const LOGIN_SLOWDOWN_STEP_MS = 200;
+const LOGIN_SLOWDOWN_MAX_MS = 2000;
+
+/** How long a login waits, given the failures of its e-mail address in the window. */
+export function loginSlowdownMs(failures: number): number {
+  const over = Math.floor(failures) - LOGIN_SLOWDOWN_AFTER;
+  return over > 0 ? Math.min(LOGIN_SLOWDOWN_MAX_MS, over * LOGIN_SLOWDOWN_STEP_MS) : 0;
 }
 
 export const RATE_LIMITED_MSG = '嘗試次數過多，請稍後再試';

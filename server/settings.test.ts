@@ -7,6 +7,7 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 const DEFAULTS: Settings = {
   port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', allowedOrigins: [],
   queueAutoplay: true, queueAutoplayMs: 180_000, logRequests: false,
+  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 }, trustProxy: [], maxConnections: 5000, maxConnectionsPerClient: 100, serverBase: '',
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {
@@ -31,6 +32,10 @@ describe('settings', () => {
     ['autoplay off', { QUEUE_AUTOPLAY: 'off' }, { queueAutoplay: false }],
     ['autoplay every second', { QUEUE_AUTOPLAY_MS: '1000' }, { queueAutoplayMs: 1000 }],
     ['requests logged', { LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
+    ['budgets, one of them off', { LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '40', LIMIT_ENQUIRIES_PER_10_MIN: '10' }, { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10 } }],
+    ['trusted proxies', { TRUST_PROXY: '10.0.0.0/8, ::1,203.0.113.7' }, { trustProxy: ['10.0.0.0/8', '::1', '203.0.113.7'] }],
+    ['connection caps', { MAX_CONNECTIONS: '20000', MAX_CONNECTIONS_PER_CLIENT: '0' }, { maxConnections: 20000, maxConnectionsPerClient: 0 }],
+    ['the server the app is built for', { VITE_SERVER_BASE: 'https://api.clinic.example.hk/' }, { serverBase: 'https://api.clinic.example.hk' }],
   ])('reads %s', (_name, env, changed) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...changed });
   });
@@ -48,6 +53,11 @@ describe('settings', () => {
     // setInterval runs a longer interval every millisecond.
     [{ QUEUE_AUTOPLAY_MS: '2147483648' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "2147483648"'],
     [{ LOG_REQUESTS: '2' }, 'LOG_REQUESTS must be 1 or 0, not "2"'],
+    [{ LIMIT_BOOKINGS_PER_HOUR: '-1' }, 'LIMIT_BOOKINGS_PER_HOUR must be a whole number from 0 to 1000000, not "-1"'],
+    [{ LIMIT_ENQUIRIES_PER_10_MIN: 'off' }, 'LIMIT_ENQUIRIES_PER_10_MIN must be a whole number from 0 to 1000000, not "off"'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal", which is not an address or address/prefix'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33", which is not an address or address/prefix'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "0"'],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);
   });

@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import { DEFAULT_BUDGETS, type Budgets } from './ratelimit.ts';
+
 /** Settings come from the environment and are checked once, at start. */
 export interface Settings {
   port: number;
@@ -11,7 +14,22 @@ export interface Settings {
   queueAutoplayMs: number;
   /** Whether every request is logged (start-up and errors always are). */
   logRequests: boolean;
+  /** What one client address may create without a member login; 0 is no limit. */
+  budgets: Budgets;
+  /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
+  /** The most connections open at once. */
+  maxConnections: number;
+  /** The most connections open at once from one client address; 0 is no cap. */
+  maxConnectionsPerClient: number;
+  /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
+  serverBase: string;
 }
+
+export const DEFAULT_MAX_CONNECTIONS = 5000;
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
+/** The largest budget a setting may give; 0 turns a budget off. */
+const BUDGET_MAX = 1_000_000;
 
 export const DEFAULT_QUEUE_AUTOPLAY_MS = 180_000;
 /** Faster than this, the demo queues would run through a day in minutes. */
@@ -33,8 +51,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true, problems);
   const queueAutoplayMs = wholeNumber(env, 'QUEUE_AUTOPLAY_MS', DEFAULT_QUEUE_AUTOPLAY_MS, MIN_QUEUE_AUTOPLAY_MS, 2 ** 31 - 1, problems);
   const logRequests = flag(env, 'LOG_REQUESTS', false, problems);
+  const budgets: Budgets = {
+    guestsPerHour: wholeNumber(env, 'LIMIT_GUESTS_PER_HOUR', DEFAULT_BUDGETS.guestsPerHour, 0, BUDGET_MAX, problems),
+    bookingsPerHour: wholeNumber(env, 'LIMIT_BOOKINGS_PER_HOUR', DEFAULT_BUDGETS.bookingsPerHour, 0, BUDGET_MAX, problems),
+    enquiriesPer10Min: wholeNumber(env, 'LIMIT_ENQUIRIES_PER_10_MIN', DEFAULT_BUDGETS.enquiriesPer10Min, 0, BUDGET_MAX, problems),
+  };
+  const trustProxy = proxies(env, problems);
+  const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, BUDGET_MAX, problems);
+  const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', DEFAULT_MAX_CONNECTIONS_PER_CLIENT, 0, BUDGET_MAX, problems);
+  const serverBase = baseOrigin(env);
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port, host, dbPath, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests };
+  return { port, host, dbPath, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests, budgets, trustProxy, maxConnections, maxConnectionsPerClient, serverBase };
 }
 
 /** A whole number from min to max; unset or empty gives `fallback`. */
@@ -73,4 +100,31 @@ function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
     }
   }
   return list;
+}
+
+/** Comma-separated addresses (203.0.113.7, ::1) or networks (10.0.0.0/8, fd00::/8). */
+function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !prefixOk || rest.length > 0) problems.push(`TRUST_PROXY holds "${entry}", which is not an address or address/prefix`);
+  }
+  return list;
+}
+
+/**
+ * The origin of VITE_SERVER_BASE, the build setting that the page's content
+ * security policy must allow. A value that is no absolute address is relative
+ * to the page, which the policy allows already.
+ */
+function baseOrigin(env: NodeJS.ProcessEnv): string {
+  try {
+    const url = new URL((env.VITE_SERVER_BASE ?? '').trim());
+    return /^https?:$/.test(url.protocol) ? url.origin : '';
+  } catch {
+    return '';
+  }
 }

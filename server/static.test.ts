@@ -15,7 +15,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   const db: Database = await openDatabase(':memory:');
-  const app = await buildServer({ db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'] });
+  const app = await buildServer({
+    db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'], serverBase: 'https://api.clinic.example',
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   close = async () => {
@@ -30,7 +32,11 @@ describe('serving the app', () => {
   it('serves the page with a content security policy and the hashed assets for a year', async () => {
     const page = await fetch(`${url}/`);
     expect(page.status).toBe(200);
-    expect(page.headers.get('content-security-policy')).toContain("object-src 'none'");
+    const csp = Object.fromEntries((page.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+    expect(csp['object-src']).toBe("'none'");
+    // Pictures and calls only to the page's own origin, the server the app is built for and the allowed origins.
+    expect(csp['img-src']).toBe("'self' https://partner.example https://api.clinic.example data:");
+    expect(csp['connect-src']).toBe("'self' https://partner.example https://api.clinic.example");
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const asset = await fetch(`${url}/assets/index-abc.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
-import { defaultRateLimits, type RateLimits } from './ratelimit.ts';
+import type { Budgets, RateLimits } from './ratelimit.ts';
+import type { ConnectionLimits } from './connections.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
@@ -14,26 +15,40 @@ export interface TestServer {
   /** The server's hub of queue changes. */
   events: QueueEvents;
   /** Posts an operation as the app does and returns the parsed reply. */
-  post(op: string, fields?: Fields): Promise<any>;
+  post(op: string, fields?: Fields, headers?: Record<string, string>): Promise<any>;
   /** Posts a raw body and returns status and text. */
-  raw(op: string, body: string, contentType?: string): Promise<{ status: number; text: string; type: string | null }>;
+  raw(op: string, body: string, contentType?: string, headers?: Record<string, string>): Promise<{ status: number; text: string; type: string | null; headers: Headers }>;
   close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  now?: string;
+  limits?: RateLimits;
+  /** The budgets per client; the server's own by default. */
+  budgets?: Partial<Budgets>;
+  trustProxy?: string[];
+  connections?: Partial<ConnectionLimits>;
+  db?: Database;
+  allowedOrigins?: string[];
 }
 
 /**
  * The real server on a free loopback port with an in-memory database and a
  * fixed clock (default: a Wednesday morning in Hong Kong).
  */
-export async function startTestServer(opts: { now?: string; limits?: RateLimits; db?: Database; allowedOrigins?: string[] } = {}): Promise<TestServer> {
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
   const db = opts.db ?? (await openDatabase(':memory:'));
   const events = localQueueEvents();
-  const app = await buildServer({ db, clock, events, allowedOrigins: opts.allowedOrigins, limits: opts.limits ?? defaultRateLimits(() => clock.now().getTime()) });
+  const app = await buildServer({
+    db, clock, events, allowedOrigins: opts.allowedOrigins,
+    limits: opts.limits, budgets: opts.budgets, trustProxy: opts.trustProxy, connections: opts.connections,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw: TestServer['raw'] = async (op, body, contentType = 'application/x-www-form-urlencoded; charset=UTF-8') => {
-    const res = await fetch(`${url}/app/${op}.php`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
-    return { status: res.status, text: await res.text(), type: res.headers.get('content-type') };
+  const raw: TestServer['raw'] = async (op, body, contentType = 'application/x-www-form-urlencoded; charset=UTF-8', headers = {}) => {
+    const res = await fetch(`${url}/app/${op}.php`, { method: 'POST', headers: { 'Content-Type': contentType, ...headers }, body });
+    return { status: res.status, text: await res.text(), type: res.headers.get('content-type'), headers: res.headers };
   };
   return {
     url,
@@ -41,9 +56,9 @@ export async function startTestServer(opts: { now?: string; limits?: RateLimits;
     clock,
     events,
     raw,
-    async post(op, fields = {}) {
+    async post(op, fields = {}, headers = {}) {
       const entries = Array.isArray(fields) ? fields : Object.entries(fields);
-      const res = await raw(op, new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString());
+      const res = await raw(op, new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString(), undefined, headers);
       if (res.status !== 200) throw new Error(`${op}: HTTP ${res.status} ${res.text}`);
       return JSON.parse(res.text);
     },

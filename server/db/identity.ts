@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 
 export interface User {
@@ -8,6 +8,7 @@ export interface User {
   user_name: string;
   email: string | null;
   pwd_hash: string | null;
+  last_used_at: string | null;
 }
 
 export const MEMBER = 1;
@@ -28,7 +29,7 @@ export async function userByToken(db: Kysely<DB>, token: string): Promise<User |
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash'])
+    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash', 'users.last_used_at'])
     .where('tokens.token_hash', '=', tokenDigest(token))
     .executeTakeFirst();
 }
@@ -55,7 +56,10 @@ export async function createUser(
 ): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null, created_at: at.toISOString() })
+    .values({
+      user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null,
+      created_at: at.toISOString(), last_used_at: at.toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -73,7 +77,58 @@ export async function turnGuestIntoMember(trx: Kysely<DB>, userId: number, membe
 export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash'])
+    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'])
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
+}
+
+/** How stale a user's `last_used_at` may grow before a use writes it again: one write a day, not one a request. */
+const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Records that the user acted at `at`, when the last record is a day old or more. */
+export async function recordUse(db: Kysely<DB>, user: User, at: Date): Promise<void> {
+  const last = user.last_used_at ? Date.parse(user.last_used_at) : NaN;
+  if (at.getTime() - last < USE_RECORDED_EVERY_MS) return;
+  await db.updateTable('users').set({ last_used_at: at.toISOString() }).where('id', '=', user.id).execute();
+}
+
+/** A guest unused this long, who never booked, is removed with its tokens. */
+export const GUEST_IDLE_DAYS = 30;
+const SWEEP_BATCH = 2000;
+
+/**
+ * Removes the guests who never booked and have not acted for GUEST_IDLE_DAYS,
+ * with their tokens; a batch at a time, walking the idle guests once in the
+ * order they went idle, so that no request waits long for the write lock and
+ * guests kept for their bookings are not read again batch after batch.
+ * Returns how many went.
+ */
+export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number> {
+  const cutoff = new Date(at.getTime() - GUEST_IDLE_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  const idleSince = sql<string>`coalesce(last_used_at, created_at)`;
+  let after = { since: '', id: 0 };
+  let removed = 0;
+  for (;;) {
+    const batch = await db
+      .selectFrom('users')
+      .select(['id', idleSince.as('since')])
+      // Written out, so that the partial index of idle guests serves the query.
+      .where(sql<boolean>`user_type = ${sql.lit(GUEST)}`)
+      .where(idleSince, '<', cutoff)
+      .where((eb) => eb.or([eb(idleSince, '>', after.since), eb.and([eb(idleSince, '=', after.since), eb('id', '>', after.id)])]))
+      .orderBy(idleSince)
+      .orderBy('id')
+      .limit(SWEEP_BATCH)
+      .execute();
+    if (batch.length === 0) return removed;
+    const result = await db
+      .deleteFrom('users')
+      .where('id', 'in', batch.map((u) => u.id))
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'))))
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+    if (batch.length < SWEEP_BATCH) return removed;
+    after = batch[batch.length - 1];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

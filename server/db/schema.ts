@@ -13,6 +13,8 @@ export interface UserTable {
   /** Argon2id hash text, members only. */
   pwd_hash: string | null;
   created_at: string;
+  /** When the user last acted, to the day; null counts from `created_at`. */
+  last_used_at: string | null;
 }
 
 /**

@@ -11,8 +11,10 @@ import {
 } from '../db/desk.ts';
 import { deskSession, endDeskSession, staffByEmail, startDeskSession, STAFF_PASSWORD_MAX, touchDeskSession, type DeskSession } from '../db/staff.ts';
 import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
-import { decoyHash, verifyPassword } from '../passwords.ts';
-import { RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Refused, type Passwords } from '../passwords.ts';
+import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
+import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
 import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
 import type { QueueEvents } from '../queue_events.ts';
@@ -26,6 +28,7 @@ export interface DeskApiOptions {
   events: QueueEvents;
   feed: QueueFeed;
   limits: RateLimits;
+  passwords: Passwords;
   allowedOrigins: Set<string>;
 }
 
@@ -48,7 +51,7 @@ export const DESK_MSG = {
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
-  const { db, clock, events, feed, limits, allowedOrigins } = opts;
+  const { db, clock, events, feed, limits, passwords, allowedOrigins } = opts;
   const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
@@ -87,14 +90,26 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const body = jsonBody(req);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const perClient = limits.perClient.hit(req.ip);
-    const perEmail = limits.perEmail.hit(email.toLowerCase());
-    if (!perClient || !perEmail) throw new ApiError(429, RATE_LIMITED_MSG);
-    if (!email || !password || email.length > EMAIL_MAX || password.length > STAFF_PASSWORD_MAX) throw new ApiError(401, DESK_MSG.login);
+    const client = clientKey(req.ip);
+    const attempt = await startAttempt(limits, client, email);
+    if (!attempt) throw new ApiError(429, RATE_LIMITED_MSG);
+    if (!email || !password || email.length > EMAIL_MAX || password.length > STAFF_PASSWORD_MAX) {
+      await attempt.failed();
+      throw new ApiError(401, DESK_MSG.login);
+    }
+    if (attempt.slowdownMs > 0) await sleep(attempt.slowdownMs);
     // Unknown addresses are checked against a decoy, so both answers take as long.
     const staff = await staffByEmail(db, email);
-    const verified = await verifyPassword(staff?.pwd_hash ?? (await decoyHash()), password);
-    if (!staff || !verified) throw new ApiError(401, DESK_MSG.login);
+    const verified = await passwords.verify(client, staff?.pwd_hash ?? null, password);
+    if (verified instanceof Refused) {
+      await attempt.withdrawn();
+      throw new ApiError(429, verified.msg);
+    }
+    if (!staff || !verified) {
+      await attempt.failed();
+      throw new ApiError(401, DESK_MSG.login);
+    }
+    await attempt.succeeded();
     const token = await startDeskSession(db, staff.id, clock.now());
     setSessionCookie(reply, token, isSecure(req));
     const found = await deskSession(db, token, clock.now());

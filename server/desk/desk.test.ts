@@ -60,7 +60,8 @@ describe('signing in at the desk', () => {
     const limited = await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD });
     expect(limited.status).toBe(429);
     expect(limited.body.error).toBe('嘗試次數過多，請稍後再試');
-    s.clock.advance(15 * 60_000);
+    // The window slides: the attempts have all left it two windows later at the latest.
+    s.clock.advance(30 * 60_000);
     expect((await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD })).status).toBe(200);
   });
 

@@ -7,6 +7,7 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import { hkMoment } from '../clock.ts';
 import type { RateLimits } from '../ratelimit.ts';
+import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
@@ -19,6 +20,7 @@ export interface DeskOptions {
   events: QueueEvents;
   /** Desk logins, counted apart from the app's. */
   limits: RateLimits;
+  passwords: Passwords;
   allowedOrigins: Set<string>;
   /** The built pages: the desk in <staticDir>/desk/. */
   staticDir?: string;

@@ -1,11 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fail, ok } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { issueToken, MEMBER, memberByEmail, revokeOtherTokens } from '../db/identity.ts';
 import { replacePasswordHash } from '../db/account.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { Refused } from '../passwords.ts';
 import { EMAIL_MAX, PASSWORD_RULE } from '../rules.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
-import { withinAttemptLimits } from './identity.ts';
+import { startAttempt } from './attempts.ts';
 import { currentMember, type Operation } from './context.ts';
 
 const LOGIN_FAIL = 'Login fail';
@@ -19,14 +20,26 @@ const m_login: Operation = async (ctx) => {
   const { db, clock, form } = ctx;
   const email = form.text('UserEmail');
   const password = form.raw('UserPwd');
-  if (!withinAttemptLimits(ctx, email)) return fail(RATE_LIMITED_MSG);
-  if (!email || !password || email.length > EMAIL_MAX) return fail(LOGIN_FAIL);
+  const attempt = await startAttempt(ctx.limits, ctx.client, email);
+  if (!attempt) return fail(RATE_LIMITED_MSG);
+  if (!email || !password || email.length > EMAIL_MAX) {
+    await attempt.failed();
+    return fail(LOGIN_FAIL);
+  }
+  if (attempt.slowdownMs > 0) await sleep(attempt.slowdownMs);
 
   const found = await memberByEmail(db, email);
   const member = found && found.user_type === MEMBER && found.pwd_hash ? found : undefined;
-  const verified = await verifyPassword(member?.pwd_hash ?? (await decoyHash()), password);
-  if (!member || !verified) return fail(LOGIN_FAIL);
-
+  const verified = await ctx.passwords.verify(ctx.client, member?.pwd_hash ?? null, password);
+  if (verified instanceof Refused) {
+    await attempt.withdrawn();
+    return fail(verified.msg);
+  }
+  if (!member || !verified) {
+    await attempt.failed();
+    return fail(LOGIN_FAIL);
+  }
+  await attempt.succeeded();
   const token = await issueToken(db, member.id, clock.now());
   return ok({ UserType: MEMBER, UserID: token, UserName: member.user_name });
 };
@@ -54,9 +67,19 @@ const m_pwdedit: Operation = async (ctx) => {
   if (!oldPwd) return fail(PWD_MSG.noOld);
   if (!newPwd) return fail(PWD_MSG.noNew);
   if (!PASSWORD_RULE.test(newPwd)) return fail(PWD_MSG.rule);
-  if (!(await verifyPassword(user.pwd_hash, oldPwd))) return fail(PWD_MSG.wrongOld);
+  // Wrong old passwords count against the member, apart from logins: a stolen
+  // token cannot guess on, and the member can still log in.
+  const member = String(user.id);
+  if (!(await ctx.limits.oldPasswordsPerMember.take(member))) return fail(RATE_LIMITED_MSG);
+  const verified = await ctx.passwords.verify(ctx.client, user.pwd_hash, oldPwd);
+  if (verified !== true) {
+    if (verified instanceof Refused) await ctx.limits.oldPasswordsPerMember.giveBack(member);
+    return fail(verified instanceof Refused ? verified.msg : PWD_MSG.wrongOld);
+  }
+  await ctx.limits.oldPasswordsPerMember.giveBack(member);
 
-  const newHash = await hashPassword(newPwd);
+  const newHash = await ctx.passwords.hash(ctx.client, newPwd);
+  if (newHash instanceof Refused) return fail(newHash.msg);
   const oldHash = user.pwd_hash;
   const changed = await writeTransaction(db, async (trx) => {
     if (!(await replacePasswordHash(trx, user.id, oldHash, newHash))) return false;

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
-import { fail, ok, type Form } from '../envelope.ts';
+import { fail, hasControlCharacters, ok, type Form, type Reply } from '../envelope.ts';
+import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
 import { holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
 import {
-  bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView,
+  bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView, type NewBooking,
 } from '../db/bookings.ts';
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../schedule.ts';
 import { currentUser, type Operation } from './context.ts';
@@ -118,6 +119,7 @@ function patientDetails(form: Form): Record<PatientField, string> | string {
   for (const [field, max] of Object.entries(PATIENT_LIMITS) as [PatientField, number][]) {
     const value = form.text(field);
     if (value.length > max) return 'toolong';
+    if (hasControlCharacters(value)) return 'badchar';
     values[field] = value;
   }
   if (!values.PatientName) return 'noname';
@@ -162,32 +164,40 @@ const m_book_submit: Operation = async (ctx) => {
     slot = slotsOfDay(doctor, day, holiday, now).find((s) => s.start === start && s.end === end);
     if (!slot) return fail('slot');
   }
-
-  let reply;
+  // Only bookings made count against the client's budget.
+  if (!(await ctx.limits.bookings.take(ctx.client))) return fail(RATE_LIMITED_MSG);
+  let reply: Reply | undefined;
   try {
-    reply = await writeTransaction(db, async (trx) => {
-      if (await hasActiveBooking(trx, user.id, doctor.id, day.ymd)) return fail('exist');
-      if (slot && (await slotTaken(trx, doctor.id, day.ymd, slot.start)) >= doctor.slot_capacity) return fail('full');
-      const { bookId } = await insertBooking(
-        trx,
-        {
-          user_id: user.id,
-          doctor_id: doctor.id,
-          book_mode: Number(mode),
-          day: day.ymd,
-          start_min: slot?.start ?? null,
-          end_min: slot?.end ?? null,
-          patient_name: patient.PatientName,
-          patient_tel: patient.PatientTel,
-          patient_address: patient.PatientAddress,
-          patient_icard: patient.PatientICard,
-          patient_no: patient.PatientNO,
-          receipt_flag: flag(form, 'Receipt_Flag'),
-          doctor_paper_flag: flag(form, 'DoctorPaper_Flag'),
-          medical_card_flag: flag(form, 'MedicalCard_Flag'),
-        },
-        at,
-      );
+    reply = await book(db, doctor.slot_capacity, {
+      user_id: user.id,
+      doctor_id: doctor.id,
+      book_mode: Number(mode),
+      day: day.ymd,
+      start_min: slot?.start ?? null,
+      end_min: slot?.end ?? null,
+      patient_name: patient.PatientName,
+      patient_tel: patient.PatientTel,
+      patient_address: patient.PatientAddress,
+      patient_icard: patient.PatientICard,
+      patient_no: patient.PatientNO,
+      receipt_flag: flag(form, 'Receipt_Flag'),
+      doctor_paper_flag: flag(form, 'DoctorPaper_Flag'),
+      medical_card_flag: flag(form, 'MedicalCard_Flag'),
+    }, at);
+    if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
+    return reply;
+  } finally {
+    if (reply?.code !== 1) await ctx.limits.bookings.giveBack(ctx.client);
+  }
+};
+
+/** Takes the next number for a checked booking; "exist" and "full" when the user or the slot got there first. */
+async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: Date): Promise<Reply> {
+  try {
+    return await writeTransaction(db, async (trx) => {
+      if (await hasActiveBooking(trx, booking.user_id, booking.doctor_id, booking.day)) return fail('exist');
+      if (booking.start_min != null && (await slotTaken(trx, booking.doctor_id, booking.day, booking.start_min)) >= capacity) return fail('full');
+      const { bookId } = await insertBooking(trx, booking, at);
       return ok(bookId);
     });
   } catch (err) {
@@ -195,9 +205,7 @@ const m_book_submit: Operation = async (ctx) => {
     if (isUniqueViolation(err) && /bookings\.user_id/.test((err as Error).message)) return fail('exist');
     throw err;
   }
-  if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
-  return reply;
-};
+}
 
 const m_book_detail: Operation = async ({ db, form }) => {
   const b = await bookingById(db, form.text('BookID'));

@@ -3,24 +3,28 @@ import type { Clock } from '../clock.ts';
 import type { Form, Reply } from '../envelope.ts';
 import type { RateLimits } from '../ratelimit.ts';
 import type { QueueEvents } from '../queue_events.ts';
-import { MEMBER, userByToken, type User } from '../db/identity.ts';
+import type { Passwords } from '../passwords.ts';
+import { GUEST, MEMBER, recordUse, userByToken, type User } from '../db/identity.ts';
 
 export interface OpContext {
   db: Database;
   clock: Clock;
   form: Form;
-  /** The client's address, for rate limits. */
+  /** The client, as its budgets are kept: its address, or its IPv6 /64. */
   client: string;
   limits: RateLimits;
+  passwords: Passwords;
   /** Told of every change to a doctor's queue, once committed. */
   events: QueueEvents;
 }
 
 export type Operation = (ctx: OpContext) => Promise<Reply>;
 
-/** The user whose token is in `field` (default `UserID`), or undefined. */
-export function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
-  return userByToken(ctx.db, ctx.form.text(field));
+/** The user whose token is in `field` (default `UserID`), or undefined. A guest's use is recorded. */
+export async function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
+  const user = await userByToken(ctx.db, ctx.form.text(field));
+  if (user?.user_type === GUEST) await recordUse(ctx.db, user, ctx.clock.now());
+  return user;
 }
 
 /** The member whose token is in `UserID`; undefined for a guest or no live identity. */

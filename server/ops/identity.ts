@@ -1,26 +1,21 @@
 import { fail, ok, type Reply } from '../envelope.ts';
 import { createUser, GUEST, issueToken, MEMBER, memberByEmail, turnGuestIntoMember, userByToken } from '../db/identity.ts';
 import { writeTransaction } from '../db/database.ts';
-import { hashPassword } from '../passwords.ts';
+import { Refused } from '../passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../rules.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
-import type { OpContext, Operation } from './context.ts';
+import { startAttempt } from './attempts.ts';
+import type { Operation } from './context.ts';
 
 function identity(userType: number, token: string, userName: string): Reply {
   return ok({ UserType: userType, UserID: token, UserName: userName });
-}
-
-/** Whether this attempt at logging in or registering stays within the limits. */
-export function withinAttemptLimits(ctx: OpContext, email: string): boolean {
-  const perClient = ctx.limits.perClient.hit(ctx.client);
-  const perEmail = ctx.limits.perEmail.hit(email.toLowerCase());
-  return perClient && perEmail;
 }
 
 const m_reg: Operation = async (ctx) => {
   const { db, clock, form } = ctx;
   const userType = form.text('UserType');
   if (userType === String(GUEST)) {
+    if (!(await ctx.limits.guests.take(ctx.client))) return fail(RATE_LIMITED_MSG);
     const at = clock.now();
     const token = await writeTransaction(db, async (trx) => issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
     return identity(GUEST, token, '');
@@ -29,14 +24,16 @@ const m_reg: Operation = async (ctx) => {
 
   const email = form.text('UserEmail');
   const password = form.raw('UserPwd');
-  if (!withinAttemptLimits(ctx, email)) return fail(RATE_LIMITED_MSG);
+  // Every registration counts, taken or not: "UserEmail exists" tells whether an address is a member's.
+  if (!(await startAttempt(ctx.limits, ctx.client, email))) return fail(RATE_LIMITED_MSG);
   // Code 8: the address or password breaks the app's own rules, so the
   // registration cannot be taken whatever the state of the database.
   if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email)) return fail('email', 8);
   if (!PASSWORD_RULE.test(password)) return fail('password', 8);
   if (await memberByEmail(db, email)) return fail('UserEmail exists');
 
-  const pwdHash = await hashPassword(password);
+  const pwdHash = await ctx.passwords.hash(ctx.client, password);
+  if (pwdHash instanceof Refused) return fail(pwdHash.msg);
   const userName = email.slice(0, email.indexOf('@'));
   const at = clock.now();
   try {

@@ -1,4 +1,5 @@
-import { fail, ok, type Form } from '../envelope.ts';
+import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
+import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { writeTransaction } from '../db/database.ts';
 import { addEnquiry, addReminder, listAdverts, policyBody, reminderOfUser, remindersOfUser, updateReminder } from '../db/account.ts';
 import { EMAIL_MAX } from '../rules.ts';
@@ -27,12 +28,14 @@ function enquiryOf(form: Form) {
   if (e.email.length > ENQUIRY_MAX.email) return 'email';
   if (e.name.length > ENQUIRY_MAX.name) return 'name';
   if (e.mobile.length > ENQUIRY_MAX.mobile) return 'mobile';
+  if (Object.values(e).some(hasControlCharacters)) return 'badchar';
   return e;
 }
 
-const m_enquiry: Operation = async ({ db, clock, form }) => {
+const m_enquiry: Operation = async ({ db, clock, form, client, limits }) => {
   const e = enquiryOf(form);
   if (typeof e === 'string') return fail(e);
+  if (!(await limits.enquiries.take(client))) return fail(RATE_LIMITED_MSG);
   await addEnquiry(db, e, clock.now());
   return ok();
 };

@@ -1,4 +1,4 @@
-import { fail, ok, type Form } from '../envelope.ts';
+import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { MEMBER } from '../db/identity.ts';
 import { addPatient, deletePatient, patientOfUser, patientsOfUser, updatePatient, type PatientDetails } from '../db/account.ts';
@@ -23,6 +23,7 @@ function patientDetails(form: Form): PatientDetails | string {
   if (!tel || tel.length > PATIENT_MAX.tel) return 'notel';
   if (!ICARD_RULE.test(icard)) return 'nocard';
   if (address.length > PATIENT_MAX.address) return 'address';
+  if ([name, tel, address].some(hasControlCharacters)) return 'badchar';
   return { name, tel, address, icard: icard.toUpperCase() };
 }
 

@@ -5,6 +5,7 @@ import * as account from './003_account.ts';
 import * as search from './004_search.ts';
 import * as speed from './005_speed.ts';
 import * as desk from './006_desk.ts';
+import * as idleGuests from './007_idle_guests.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_search': search,
   '005_speed': speed,
   '006_desk': desk,
+  '007_idle_guests': idleGuests,
 };

@@ -1,0 +1,91 @@
+import { BlockList, isIPv6, type Socket } from 'node:net';
+import type { Server } from 'node:http';
+import { clientKey } from './ratelimit.ts';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_CLIENT } from './settings.ts';
+
+/** How long a connection may take and how many may be open; a stalled client is cut, not waited for. */
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may be silent both ways, also while a reply is written. */
+  idleTimeoutMs: number;
+  /** Connections open at once; keep it below the process's limit of open files. */
+  maxConnections: number;
+  /** Connections open at once from one client address, 0 for no cap; a trusted proxy's are not counted. */
+  maxPerClient: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: DEFAULT_MAX_CONNECTIONS,
+  // A phone's browser opens up to six; a household or an office behind one address, many phones.
+  maxPerClient: DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+};
+
+/**
+ * A proxy keeps its connections to the server open between requests for about
+ * a minute; the server must not close one first, or a request the proxy sends
+ * on it just then fails. Without a proxy, clients' idle connections go soon.
+ */
+export const BEHIND_PROXY_KEEP_ALIVE_MS = 72_000;
+
+/** The options of Node's HTTP server and Fastify that carry the time-outs. */
+export function serverTimeouts(limits: ConnectionLimits) {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for requests past their time-outs this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  };
+}
+
+/** Whether an address is one of the trusted proxies (addresses or networks, as TRUST_PROXY holds them). */
+export function proxyMatcher(proxies: string[]): (address: string) => boolean {
+  if (proxies.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of proxies) {
+    const [address, bits] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+    if (mapped) return list.check(mapped[1], 'ipv4') || list.check(address, 'ipv6');
+    return list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** Caps the connections of the server, in all and per client address. */
+export function capConnections(server: Server, limits: ConnectionLimits, isProxy: (address: string) => boolean): void {
+  server.maxConnections = limits.maxConnections;
+  if (limits.maxPerClient <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (isProxy(address)) return;
+    const key = clientKey(address);
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > limits.maxPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
