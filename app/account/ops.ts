@@ -1,6 +1,7 @@
 // The account feature's operations (login, change of password, saved
 // patients): fields in wire order, the readers of each reply's `data`, and the
 // texts the screens show for the server's refusals.
+import { readPatient, type PatientDetails } from '../core/patient.ts';
 import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
@@ -42,27 +43,6 @@ export function readPatientRow(item: unknown): PatientRow {
 /** The member's saved patients, a page at a time, in the server's page size. */
 export const patientList = (UserID: string | undefined): ListRequest<PatientRow> =>
   listRequest('m_user_list', [['UserID', UserID]], readPatientRow);
-
-/** A saved patient's details, as the form shows and sends them. */
-export interface PatientDetails {
-  PatientName: string;
-  PatientTel: string;
-  PatientAddress: string;
-  PatientICard: string;
-}
-
-export const EMPTY_PATIENT: PatientDetails = { PatientName: '', PatientTel: '', PatientAddress: '', PatientICard: '' };
-
-/** A null or missing value leaves its field empty. */
-export function readPatient(data: unknown): PatientDetails {
-  const o = asObject(data);
-  return {
-    PatientName: asText(o.PatientName),
-    PatientTel: asText(o.PatientTel),
-    PatientAddress: asText(o.PatientAddress),
-    PatientICard: asText(o.PatientICard),
-  };
-}
 
 /** The longest value the reference server keeps in each field (longer ones it refuses). */
 export const PATIENT_MAXLENGTH = { PatientName: 50, PatientTel: 20, PatientAddress: 200, PatientICard: 4 } as const;

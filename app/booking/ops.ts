@@ -1,5 +1,6 @@
 // The booking feature's operations: fields in wire order, and readers that
 // turn each reply's `data` into what the booking screens draw.
+import { readPatient, type PatientDetails } from '../core/patient.ts';
 import { request, type Request } from '../core/gateway.ts';
 import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
@@ -185,24 +186,8 @@ export const patientList = (store: Store): Request<PatientLine[]> =>
       }),
   );
 
-/** A saved patient's details, as the booking form fills itself from them. */
-export interface PatientDetails {
-  PatientName: string;
-  PatientTel: string;
-  PatientAddress: string;
-  PatientICard: string;
-}
-
 export const patientInfo = (store: Store, PatientID: string): Request<PatientDetails> =>
-  request('m_user_info', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], (data) => {
-    const o = asObject(data);
-    return {
-      PatientName: asText(o.PatientName),
-      PatientTel: asText(o.PatientTel),
-      PatientAddress: asText(o.PatientAddress),
-      PatientICard: asText(o.PatientICard),
-    };
-  });
+  request('m_user_info', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], readPatient);
 
 /** The booking just made, as the confirmation shows it. */
 export interface Booking {

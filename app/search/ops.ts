@@ -94,24 +94,10 @@ export const favouriteRemove = (store: Store, DoctorID: string) =>
 /** What a refused favourite change shows: "fail" has its own text, any other `msg` is shown as it came. */
 export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? '操作失敗' : msg);
 
-/** One row of the favourites list. */
-export interface FavouriteRow {
-  DoctorID: string;
-  DoctorName: string;
-  ClinicName: string;
-  /** `VacationFlag` 1: the grey lamp. */
-  unavailable: boolean;
-}
+/** One row of the favourites list: a result row without the waiting count and favourite state. */
+export type FavouriteRow = Pick<DoctorRow, 'DoctorID' | 'DoctorName' | 'ClinicName' | 'unavailable'>;
 
-export function readFavouriteRow(item: unknown): FavouriteRow {
-  const o = asObject(item);
-  return {
-    DoctorID: asId(o.DoctorID),
-    DoctorName: asText(o.DoctorName),
-    ClinicName: asText(o.ClinicName),
-    unavailable: asInt(o.VacationFlag) === 1,
-  };
-}
+export const readFavouriteRow: (item: unknown) => FavouriteRow = readDoctorRow;
 
 export const favouriteList = (store: Store): ListRequest<FavouriteRow> =>
   listRequest('m_fav_doctor_list', [['UserID', store.get('DT_UserID')]], readFavouriteRow);
