@@ -4,15 +4,16 @@ import type { OpenDialog, ScreenScope } from './scope.ts';
 function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenScope; front: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (front) box.current?.querySelector('button')?.focus();
-  }, [front]);
-  useEffect(() => {
-    // Give the focus back to what had it when the dialog opened.
+    // Give the focus back to what had it when the dialog opened (taken
+    // before the dialog takes the focus itself).
     const before = document.activeElement as HTMLElement | null;
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
+  useEffect(() => {
+    if (front) box.current?.querySelector('button')?.focus();
+  }, [front]);
   const press = (button: 'left' | 'middle') => scope.pressDialogButton(dialog.id, button);
   const tipId = `dialog-tip-${dialog.id}`;
   return (
