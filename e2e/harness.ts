@@ -21,9 +21,10 @@ export interface Stack {
   db: Database;
   /**
    * A new phone-sized browser (360 x 740 unless `size` says otherwise) with an
-   * empty store; `timezoneId` sets the phone's own time zone.
+   * empty store; `timezoneId` sets the phone's own time zone, `scale` its
+   * device pixels per CSS pixel (2).
    */
-  phone(opts?: { timezoneId?: string; size?: PhoneSize }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
+  phone(opts?: { timezoneId?: string; size?: PhoneSize; scale?: number }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
   shot(page: Page, name: string): Promise<void>;
@@ -68,7 +69,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     browser,
     db,
     async phone(phoneOpts = {}) {
-      const context = await browser.newContext({ viewport: phoneOpts.size ?? PHONES[0], deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
+      const context = await browser.newContext({ viewport: phoneOpts.size ?? PHONES[0], deviceScaleFactor: phoneOpts.scale ?? 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
       const page = await context.newPage();
       const posts: { op: string; fields: [string, string][] }[] = [];
       page.on('request', (req) => {
