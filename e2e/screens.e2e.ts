@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { PHONES, startStack, type Stack } from './harness.ts';
+import { drawerOpen, PHONES, startStack, type Stack } from './harness.ts';
 import { ALL_SCREENS, makeDemo, tour, TOUR_NOW, type Demo } from './tour.ts';
 
 let stack: Stack;
@@ -45,6 +45,15 @@ describe('every screen on a phone', { concurrency: true }, () => {
         // The title bar stays at the top however far the screen is scrolled.
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await page.waitForFunction(() => Math.abs(document.querySelector('.bar')!.getBoundingClientRect().top) < 1);
+        if (name === 'index' || name === 'record') {
+          // The side menu, open: its entries are targets too.
+          await page.getByRole('button', { name: '選單' }).click();
+          await drawerOpen(page);
+          await stack.axe(page);
+          assert.deepEqual(await smallTargets(page), [], `${name}'s side menu has small touch targets`);
+          await page.getByRole('button', { name: '關閉選單' }).click();
+          await page.waitForFunction(() => !document.getElementById('side-menu')!.classList.contains('open'));
+        }
         if (name === 'index') {
           const banner = (await page.getByRole('button', { name: '廣告' }).boundingBox())!;
           assert.equal(Math.round(banner.y + banner.height), size.height, 'the banner sits on the bottom edge');
