@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The client is a plain Preact app: JSX is compiled with the
 // automatic runtime, so no framework preset is needed.
@@ -7,6 +8,21 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [
+    // The service worker (app/sw.ts) keeps the app's own files for opening
+    // without a network; main.tsx registers it. The clinic's pages are not ours to keep.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globIgnores: ['desk/**', 'display/**', 'ads/**'],
+      },
+    }),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import './core/theme.css';
 import { Store, browserBacking } from './core/store.ts';
 import { createGateway, fetchTransport } from './core/gateway.ts';
-import { browserPlatform } from './core/platform.ts';
+import { browserPlatform, keepForOffline } from './core/platform.ts';
 import { Router, browserHistory } from './core/router.ts';
 import { AppView } from './core/view.tsx';
 import { screens } from './screens.ts';
@@ -18,3 +18,4 @@ const router = new Router(
 );
 router.start();
 render(<AppView router={router} />, document.getElementById('app')!);
+keepForOffline();

@@ -9,11 +9,23 @@ export interface Figure {
   budget: string;
   /** Whether the value is within its budget; undefined without a budget. */
   ok: boolean | undefined;
+  /** For a figure with only an aim: whether it was reached, printed in place of ok/OVER. */
+  note?: string;
 }
 
 /** A figure whose budget is a greatest value. */
 export function atMost(name: string, value: number, max: number, format: (n: number) => string): Figure {
   return { name, value: format(value), budget: `<= ${format(max)}`, ok: value <= max };
+}
+
+/** A figure whose budget is a least value. */
+export function atLeast(name: string, value: number, min: number, format: (n: number) => string): Figure {
+  return { name, value: format(value), budget: `>= ${format(min)}`, ok: value >= min };
+}
+
+/** A figure set against an aim rather than a budget: missing it is reported, not failed. */
+export function aim(name: string, value: number, target: number, format: (n: number) => string): Figure {
+  return { name, value: format(value), budget: `aim <= ${format(target)}`, ok: undefined, note: value <= target ? 'reached' : 'not reached' };
 }
 
 /** A figure that either holds or does not. */
@@ -27,7 +39,7 @@ export function yardstick(name: string, value: string): Figure {
 }
 
 export function verdict(f: Figure): string {
-  return f.ok === undefined ? '' : f.ok ? 'ok' : 'OVER';
+  return f.ok === undefined ? f.note ?? '' : f.ok ? 'ok' : 'OVER';
 }
 
 /** Prints the figures under a heading, one line each: name, value, budget, ok/OVER. */

@@ -6,13 +6,17 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { atMost, kb, over, printFigures, type Figure } from './budget.ts';
+import { aim, atMost, kb, over, printFigures, yardstick, type Figure } from './budget.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 const FIRST_SCREEN_BUDGET = 25 * 1024;
 const WHOLE_BUDGET = 40 * 1024;
+/** What a cold connection delivers in its first round trip: ten segments of about 1,460 bytes. */
+const FIRST_ROUND_TRIP = 14 * 1024;
+/** The disclaimer's chunk: the HTML sanitiser, loaded with that screen alone. */
+const SANITISER_CHUNK = /^assets\/policy-/;
 
 function gz(file: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -30,14 +34,18 @@ export async function benchClient(): Promise<Figure[]> {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
-  const firstBytes = first.reduce((n, f) => n + gz(path.join(dist, f)), 0);
-  const allBytes = all.reduce((n, f) => n + gz(path.join(dist, f)), 0);
+  const size = (files: string[]) => files.reduce((n, f) => n + gz(path.join(dist, f)), 0);
+  const firstBytes = size(first);
+  const allBytes = size(all);
   const figures = [
     atMost('first screen JS + CSS', firstBytes, FIRST_SCREEN_BUDGET, kb),
+    aim('first screen HTML + JS + CSS', gz(path.join(dist, 'index.html')) + firstBytes, FIRST_ROUND_TRIP, kb),
     atMost('whole client JS + CSS', allBytes, WHOLE_BUDGET, kb),
+    yardstick('whole client without the sanitiser chunk', kb(size(all.filter((f) => !SANITISER_CHUNK.test(f))))),
+    yardstick('service worker (sw.js, not in the above)', kb(gz(path.join(dist, 'sw.js')))),
   ];
   printFigures('Client size (gzip -9)', figures);
-  for (const f of all) console.log(`    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${first.includes(f) ? '  (first screen)' : ''}`);
+  for (const f of ['index.html', ...all]) console.log(`    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${f === 'index.html' || first.includes(f) ? '  (first screen)' : ''}`);
   return figures;
 }
 

@@ -7,11 +7,14 @@ import { Window } from 'happy-dom';
 import { holds, printFigures, type Figure } from './budget.ts';
 
 
-// The screens import their stylesheets, which only the bundler knows how to load.
+// The screens import their stylesheets and read build settings (import.meta.env),
+// which only the bundler provides: stylesheets load as nothing, settings as unset.
 const cssAsNothing = `
 export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
+  const loaded = await next(url, context);
+  if (!url.includes('/app/') || loaded.source == null) return loaded;
+  return { ...loaded, source: String(loaded.source).replaceAll('import.meta.env', '({})') };
 }`;
 
 const MINUTES = 5;

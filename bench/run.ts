@@ -1,10 +1,11 @@
-// `npm run bench [-- client|list|server|desk ...]`: the client's size, the cost of
-// appending list pages, the server under load and how soon desks and displays
-// hear of a booking, each figure against its budget. Exits 1 when a figure is
-// over its budget. Not part of `npm test`.
+// `npm run bench [-- client|list|lighthouse|server|desk ...]`: the client's size,
+// the cost of appending list pages, the live booking's requests, Lighthouse's
+// scores, the server under load and how soon desks and displays hear of a
+// booking, each figure against its budget, then all of them in one table.
+// Exits 1 when a figure is over its budget. Not part of `npm test`.
 import { benchClient } from './client.ts';
 import { benchList } from './list.tsx';
-import { over, verdict, type Figure } from './budget.ts';
+import { over, printFigures, verdict, type Figure } from './budget.ts';
 
 const BENCHES: Record<string, () => Promise<Figure[]>> = {
   client: benchClient,
@@ -13,6 +14,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
+  lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
 };
 
 const asked = process.argv.slice(2);
@@ -23,7 +25,12 @@ if (unknown.length > 0) {
 }
 
 const figures: Figure[] = [];
-for (const name of asked.length > 0 ? asked : Object.keys(BENCHES)) figures.push(...(await BENCHES[name]()));
+const run = asked.length > 0 ? asked : Object.keys(BENCHES);
+for (const name of run) {
+  // Each bench's figures, named by the bench in the table at the end.
+  for (const f of await BENCHES[name]()) figures.push({ ...f, name: `${name}: ${f.name}` });
+}
+printFigures(`All figures (${run.join(', ')})`, figures);
 
 const failing = over(figures);
 const budgeted = figures.filter((f) => f.ok !== undefined).length;

@@ -14,11 +14,12 @@ async function menu(page: Page, entry: string) {
   await page.locator('#side-menu').getByRole('button', { name: entry }).first().click();
 }
 
-/** Takes a screenshot, after making sure nothing sticks out sideways. */
+/** Takes a screenshot, after making sure nothing sticks out sideways, and checks the screen's accessibility. */
 async function shot(page: Page, name: string) {
   const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   assert.equal(wide, 0, `${name} overflows sideways`);
   await stack.shot(page, name);
+  await stack.axe(page);
 }
 
 /** The message of the front dialog, once it shows. */

@@ -79,6 +79,7 @@ describe('booking a doctor', () => {
     if (doctor.notice) await page.getByText(doctor.notice).waitFor();
     await page.getByRole('heading', { level: 2, name: doctor.days[0].heading }).waitFor();
     await stack.shot(page, 'search_step3-information');
+    await stack.axe(page);
     assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360, 'nothing sticks out sideways');
 
     await page.getByRole('button', { name: '切換' }).click();
@@ -89,6 +90,7 @@ describe('booking a doctor', () => {
     assert.equal(await receipt.getAttribute('aria-checked'), 'true');
     await page.getByLabel('覆診號碼：').fill('F-301');
     await stack.shot(page, 'search_step3-hours');
+    await stack.axe(page);
     await page.getByRole('button', { name: '即時預約' }).click();
 
     await page.getByRole('heading', { level: 1, name: `${doctor.DoctorName}醫生` }).waitFor();
@@ -100,6 +102,7 @@ describe('booking a doctor', () => {
     await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).fill('A1234');
     assert.equal(await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(), 'A123');
     await stack.shot(page, 'search_step4_instant-guest');
+    await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();
@@ -117,6 +120,7 @@ describe('booking a doctor', () => {
     assert.match(bookId, /^\d+$/);
     assert.deepEqual(posts.filter((p) => p.op === 'm_book_detail').map((p) => p.fields), [[['BookID', bookId]]]);
     await stack.shot(page, 'search_step5_instant');
+    await stack.axe(page);
 
     // The same doctor on the same day again.
     await openSchedule(page, doctor);
@@ -126,6 +130,7 @@ describe('booking a doctor', () => {
     await page.getByRole('button', { name: '確定' }).click();
     await page.getByRole('dialog').getByText('您在2026年12月23日已預約過該醫生').waitFor();
     await stack.shot(page, 'search_step4_instant-exist');
+    await stack.axe(page);
     await page.getByRole('button', { name: 'OK' }).click();
     assert.equal(new URL(page.url()).hash, '#/search_step4_instant');
 
@@ -174,6 +179,7 @@ describe('booking a doctor', () => {
     const slot = column.getByRole('listitem').first().getByRole('button');
     const time = (await slot.textContent())!;
     await stack.shot(page, 'search_step3-strip');
+    await stack.axe(page);
     await slot.click();
 
     await page.getByRole('heading', { level: 1, name: `${doctor.DoctorName}醫生` }).waitFor();
@@ -183,6 +189,7 @@ describe('booking a doctor', () => {
     await page.getByRole('textbox', { name: '請填寫電話' }).fill('61234567');
     await page.getByRole('textbox', { name: '請填寫詳細地址' }).fill('九龍塘森麻實道8號');
     await stack.shot(page, 'search_step4_time-guest');
+    await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();
@@ -195,6 +202,7 @@ describe('booking a doctor', () => {
     const sent = posts.find((p) => p.op === 'm_book_submit')!.fields.map(([k]) => k);
     assert.deepEqual(sent.slice(0, 8), ['UserID', 'DoctorID', 'BookMode', 'SelectDate', 'SelectStartHour', 'SelectStartMinute', 'SelectEndHour', 'SelectEndMinute']);
     await stack.shot(page, 'search_step5_time');
+    await stack.axe(page);
     await context.close();
   });
 
@@ -219,12 +227,14 @@ describe('booking a doctor', () => {
     await page.getByRole('heading', { level: 1, name: `${doctor.DoctorName}醫生` }).waitFor();
     assert.equal(await page.getByRole('textbox').count(), 0);
     await stack.shot(page, 'search_step4_instant-member');
+    await stack.axe(page);
     await page.getByRole('button', { name: '請選擇使用者' }).click();
 
     await page.getByRole('heading', { level: 1, name: '常用使用者' }).waitFor();
     await page.getByRole('button', { name: '張婉婷' }).waitFor();
     assert.equal(await page.getByRole('listitem').count(), 2);
     await stack.shot(page, 'search_step4_instant_2');
+    await stack.axe(page);
     await page.getByRole('button', { name: '張婉婷' }).click();
 
     await page.getByRole('textbox', { name: '請填寫姓名' }).waitFor();
@@ -233,6 +243,7 @@ describe('booking a doctor', () => {
     assert.equal(await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(), 'Y876');
     await page.getByRole('button', { name: '請選擇使用者' }).waitFor();
     await stack.shot(page, 'search_step4_instant-member-chosen');
+    await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
@@ -19,11 +20,17 @@ export interface Stack {
   browser: Browser;
   /** The server's database, for what only the clinic's side can set up (the disclaimer's text). */
   db: Database;
-  /** A new phone-sized browser with an empty store; `timezoneId` sets the phone's own time zone. */
-  phone(opts?: { timezoneId?: string }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
+  /**
+   * A new phone-sized browser (360 x 740 unless `size` says otherwise) with an
+   * empty store; `timezoneId` sets the phone's own time zone, `scale` its
+   * device pixels per CSS pixel (2).
+   */
+  phone(opts?: { timezoneId?: string; size?: PhoneSize; scale?: number }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
   shot(page: Page, name: string): Promise<void>;
+  /** Checks the page as it stands against the WCAG 2 A and AA rules; fails on a serious or critical violation. */
+  axe(page: Page): Promise<void>;
   /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time, told to the server's desks. */
   clinic(...args: string[]): Promise<string>;
   /** Adds a staff login for the desk, for one clinic or for every clinic (`all`). */
@@ -32,6 +39,14 @@ export interface Stack {
   screen(size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
+
+export interface PhoneSize {
+  width: number;
+  height: number;
+}
+
+/** The phones the app is drawn for: a small one and a large one. */
+export const PHONES: readonly PhoneSize[] = [{ width: 360, height: 740 }, { width: 412, height: 915 }];
 
 export interface StackOptions {
   /**
@@ -60,7 +75,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     browser,
     db,
     async phone(phoneOpts = {}) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
+      const context = await browser.newContext({ viewport: phoneOpts.size ?? PHONES[0], deviceScaleFactor: phoneOpts.scale ?? 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
       const page = await context.newPage();
       const posts: { op: string; fields: [string, string][] }[] = [];
       page.on('request', (req) => {
@@ -81,6 +96,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       fs.mkdirSync(out, { recursive: true });
       await page.screenshot({ path: path.join(out, `${name}.png`) });
     },
+    axe: checkAccessibility,
     clinic: (...args) => runClinic(db, args, clock.now(), { events }),
     async addStaff(email, clinic, password) {
       await runClinic(db, ['staff', 'add', email, '--clinic', clinic], clock.now(), { readPassword: async () => password });
@@ -113,4 +129,16 @@ export async function drawerOpen(page: Page): Promise<void> {
     return !!drawer && drawer.classList.contains('open') && getComputedStyle(drawer).transform === 'none'
       && document.getAnimations().every((a) => a.playState === 'finished');
   });
+}
+
+const WCAG2_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Fails with every serious or critical WCAG 2 A/AA violation on the page, naming the screen and the elements. */
+export async function checkAccessibility(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG2_A_AA).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const where = new URL(page.url()).hash || '#/index';
+  const lines = bad.map((v) => `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`);
+  throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
 }

@@ -33,6 +33,7 @@ describe('first start and identity', () => {
     assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 0);
     await drawerOpen(page);
     await stack.shot(page, 'index-guest-menu');
+    await stack.axe(page);
 
     await page.getByRole('button', { name: '關閉選單' }).click();
     await page.getByRole('button', { name: '選單' }).click();
@@ -63,6 +64,7 @@ describe('first start and identity', () => {
     assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 2);
     await drawerOpen(page);
     await stack.shot(page, 'policy-member-menu');
+    await stack.axe(page);
 
     const before = posts.length;
     await drawer.getByRole('button', { name: '登出' }).last().click();

@@ -48,11 +48,13 @@ describe('feedback and disclaimer', () => {
     await page.getByRole('textbox', { name: '稱呼:' }).fill('陳小姐');
     await page.getByRole('textbox', { name: '電郵地址:' }).fill(' chan@example.hk ');
     await stack.shot(page, 'enquiry-filled');
+    await stack.axe(page);
     const sent = page.waitForResponse(/\/app\/m_enquiry\.php$/);
     await page.getByRole('button', { name: '提交建議' }).click();
     await sent;
     await dialog(page).getByText('您的建議已成功發送').waitFor();
     await stack.shot(page, 'enquiry-sent');
+    await stack.axe(page);
     assert.deepEqual(posts.filter((p) => p.op === 'm_enquiry').map((p) => p.fields), [
       [['UName', '陳小姐'], ['UEmail', ' chan@example.hk '], ['UMobile', ''], ['CMessage', '請增加沙田區的夜診醫生\n星期日也想看到']],
     ]);
@@ -77,9 +79,11 @@ describe('feedback and disclaimer', () => {
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(wide <= 360, `nothing sticks out sideways (${wide}px)`);
     await stack.shot(page, 'policy');
+    await stack.axe(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForFunction(() => window.scrollY > 0 && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1);
     await stack.shot(page, 'policy-end');
+    await stack.axe(page);
     await context.close();
   });
 
@@ -132,6 +136,7 @@ describe('feedback and disclaimer', () => {
       assert.deepEqual(found, { hazards: [], pwned: undefined, hash: '#/policy' });
       assert.deepEqual(dialogs, []);
       await stack.shot(page, 'policy-hostile');
+      await stack.axe(page);
       await context.close();
     } finally {
       await setPolicy(stack.db, original ?? '', new Date());
@@ -154,12 +159,14 @@ describe('reminder times', () => {
     const rows = page.locator('.reminders > li');
     assert.deepEqual(await rows.allInnerTexts(), ['食藥通知']);
     await stack.shot(page, 'setting-empty');
+    await stack.axe(page);
 
     await page.getByRole('button', { name: '新增' }).click();
     await page.getByRole('combobox', { name: '食藥時間' }).waitFor();
     assert.equal(await page.getByRole('combobox', { name: '食藥時間' }).inputValue(), '00:00');
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('07:00');
     await stack.shot(page, 'setting-add');
+    await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
     await page.waitForURL(/#\/setting$/);
     await rows.nth(1).waitFor();
@@ -172,11 +179,13 @@ describe('reminder times', () => {
     await page.waitForFunction(() => (document.querySelector('select') as HTMLSelectElement | null)?.value === '07:00');
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('08:00');
     await stack.shot(page, 'setting-edit');
+    await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
     await page.waitForURL(/#\/setting$/);
     await page.locator('.reminders > li', { hasText: '08:00' }).waitFor();
     assert.deepEqual(await rows.allInnerTexts(), ['食藥通知', '08:00']);
     await stack.shot(page, 'setting-list');
+    await stack.axe(page);
 
     assert.deepEqual(posts.filter((p) => p.op === 'm_time_add' || p.op === 'm_time_edit').map((p) => p.fields), [
       [['UserID', UserID], ['RemindTime', '07:00']],

@@ -17,6 +17,7 @@ describe('moving between screens', () => {
     await title('預約記錄');
     await page.evaluate(() => { location.hash = '#/recordview'; });
     await title('我的預約');
+    await stack.axe(page);
     await page.getByRole('button', { name: '返回' }).click();
     await title('預約記錄');
     await page.goBack();
@@ -35,6 +36,7 @@ describe('moving between screens', () => {
     await page.getByRole('heading', { level: 1, name: '醫生' }).waitFor();
     // No doctor was chosen: the profile says so first.
     await page.getByRole('dialog').getByText('參數錯誤').waitFor();
+    await stack.axe(page);
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();

@@ -72,12 +72,14 @@ describe('booking records', () => {
     await info.getByText('更新時間: 10:30').waitFor();
     assert.equal(await lineAfter('下個叫號').textContent(), called);
     await stack.shot(page, 'recordview');
+    await stack.axe(page);
 
     // The list shows the number called too.
     await page.getByRole('button', { name: '返回' }).click();
     await title('預約記錄');
     await row.getByText(`下個叫號:${called}`).waitFor();
     await stack.shot(page, 'record');
+    await stack.axe(page);
     await row.click();
     await title('我的預約');
 
@@ -85,10 +87,12 @@ describe('booking records', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('確定要取消該預約嗎？').waitFor();
     await stack.shot(page, 'recordview-confirm');
+    await stack.axe(page);
     await dialog.getByRole('button', { name: '是' }).click();
     await title('預約記錄');
     await page.getByText('沒有預約資料').waitFor();
     await stack.shot(page, 'record-empty');
+    await stack.axe(page);
 
     await openMenu('過往預約記錄');
     await title('過往預約記錄');
@@ -96,17 +100,20 @@ describe('booking records', () => {
     await past.waitFor();
     assert.equal(await past.getByText('下個叫號', { exact: false }).count(), 0);
     await stack.shot(page, 'old');
+    await stack.axe(page);
     await past.click();
 
     await title('預約詳情');
     await page.getByText('狀態').waitFor();
     assert.equal(await page.getByText('到達診所').count(), 0, 'a cancelled booking was never at the clinic');
     await stack.shot(page, 'oldview');
+    await stack.axe(page);
     await page.getByRole('button', { name: '刪除記錄' }).click();
     await dialog.getByRole('button', { name: '是' }).click();
     await title('過往預約記錄');
     await page.getByText('沒有過往預約資料').waitFor();
     await stack.shot(page, 'old-empty');
+    await stack.axe(page);
     await context.close();
   });
 });

@@ -37,6 +37,7 @@ describe('finding a doctor', () => {
     assert.equal(await banner.evaluate((el) => el.getBoundingClientRect().height), 120);
     assert.equal(await banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), true);
     await stack.shot(page, 'index');
+    await stack.axe(page);
 
     await choose(page, '請選擇地區', '香港島', '選擇地區');
     await page.getByRole('button', { name: '東區', exact: true }).click();
@@ -50,6 +51,7 @@ describe('finding a doctor', () => {
     await page.getByRole('textbox', { name: '請填寫醫生或診所' }).fill('');
     assert.deepEqual(await page.locator('.choices .choice-text').allTextContents(), ['東區', '普通科', '0-100', '09:01-10:00']);
     await stack.shot(page, 'index-criteria');
+    await stack.axe(page);
 
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
@@ -62,6 +64,7 @@ describe('finding a doctor', () => {
     ]);
     assert.ok((await page.locator('.doctor-list .doctor-row').count()) > 0);
     await stack.shot(page, 'search_step2-criteria');
+    await stack.axe(page);
 
     // The whole district: more than one page.
     await page.getByRole('button', { name: '返回' }).click();
@@ -90,6 +93,7 @@ describe('finding a doctor', () => {
     await rows.nth(0).locator('.cell.waiting').click();
     assert.equal(await slid(page, 0), -0.28);
     await stack.shot(page, 'search_step2-open-row');
+    await stack.axe(page);
     await rows.nth(1).locator('.cell.waiting').click();
     assert.equal(await slid(page, 1), -0.28);
     assert.equal(await slid(page, 0), 0);
@@ -120,6 +124,7 @@ describe('finding a doctor', () => {
     assert.ok(lines.some((l) => /^週[一二三四五六日]：\d\d:\d\d-\d\d:\d\d$/.test(l)));
     assert.deepEqual(lines.slice(-3).map((l) => l.slice(0, 3)), ['診所：', '地址：', '電話：']);
     await stack.shot(page, 'doctor_detail');
+    await stack.axe(page);
     await page.getByRole('button', { name: '返回' }).click();
     await title(page, '選擇診所');
 
@@ -141,6 +146,7 @@ describe('finding a doctor', () => {
     await page.getByText('沒有相關搜尋結果').waitFor();
     assert.equal(await page.getByText('診所名稱').isVisible(), false);
     await stack.shot(page, 'search_step2-no-result');
+    await stack.axe(page);
     await context.close();
   });
 
@@ -168,6 +174,7 @@ describe('finding a doctor', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('已加入我的最愛').waitFor();
     await stack.shot(page, 'search_step2-favourite-added');
+    await stack.axe(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await row.getByRole('button', { name: '取消收藏' }).waitFor();
     assert.equal(posts.filter((p) => p.op === 'm_fav_doctor_add').length, 1);
@@ -188,10 +195,12 @@ describe('finding a doctor', () => {
     assert.equal(await favs.count(), 1);
     assert.equal(await favs.locator('.cell.doctor').textContent(), name);
     await stack.shot(page, 'favs');
+    await stack.axe(page);
 
     await favs.getByRole('button', { name: '取消收藏' }).click();
     await page.getByRole('dialog').getByText('確定取消收藏嗎').waitFor();
     await stack.shot(page, 'favs-confirm');
+    await stack.axe(page);
     const reload = page.waitForResponse((res) => res.url().endsWith('/app/m_fav_doctor_list.php'));
     await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
     await reload;
@@ -202,6 +211,7 @@ describe('finding a doctor', () => {
     assert.deepEqual(posts.filter((p) => p.op === 'm_fav_doctor_del').map((p) => p.fields), [added]);
     assert.deepEqual(added[0], ['UserID', member.data.UserID]);
     await stack.shot(page, 'favs-empty');
+    await stack.axe(page);
     await context.close();
   });
 });

@@ -90,6 +90,20 @@ describe('the schedule', () => {
     expect(views()).toEqual([false, true]);
   });
 
+  it('puts the arrow where Tab meets it, after the information and before the hours, and keeps the focus on it', async () => {
+    await open();
+    const arrow = () => screen.getByRole('button', { name: '切換' });
+    const before = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(before(text('基本診金：HK$'), arrow())).toBe(true);
+    arrow().focus();
+    fireEvent.click(arrow());
+    expect(document.activeElement).toBe(arrow());
+    expect(before(arrow(), screen.getByRole('switch', { name: '需要收據' }))).toBe(true);
+    fireEvent.click(arrow());
+    expect(document.activeElement).toBe(arrow());
+    expect(before(text('基本診金：HK$'), arrow())).toBe(true);
+  });
+
   it('shows only the day columns that have slots, with their times in two digits', async () => {
     const app = await open();
     expect(document.querySelectorAll('.day')).toHaveLength(7);

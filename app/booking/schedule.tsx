@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useOpening, useScreen } from '../core/view.tsx';
 import { asInt } from '../core/format.ts';
 import { Icon } from '../core/icons.tsx';
@@ -36,6 +36,8 @@ export default function ScheduleScreen() {
   const [notice, setNotice] = useState('');
   const [panel, setPanel] = useState<'info' | 'hours'>('info');
   const patientNoField = useRef<HTMLInputElement>(null);
+  const arrow = useRef<HTMLButtonElement>(null);
+  const arrowKeepsFocus = useRef(false);
 
   useOpening(() => {
     s.post(doctorSchedule(s.store), (a) => {
@@ -49,7 +51,16 @@ export default function ScheduleScreen() {
 
   // Controls
 
-  const togglePanel = () => setPanel((p) => (p === 'info' ? 'hours' : 'info'));
+  // The arrow sits after the information and before the hours, where it is
+  // seen, so that Tab meets it in the same order; it keeps the focus as it moves.
+  const togglePanel = () => {
+    arrowKeepsFocus.current = document.activeElement === arrow.current;
+    setPanel((p) => (p === 'info' ? 'hours' : 'info'));
+  };
+  useLayoutEffect(() => {
+    if (arrowKeepsFocus.current) arrow.current?.focus();
+    arrowKeepsFocus.current = false;
+  }, [panel]);
 
   const toggleFlag = (i: number) => {
     const key = FLAGS[i][0];
@@ -106,9 +117,15 @@ export default function ScheduleScreen() {
   // Markup
 
   const sc = schedule;
+  const panelArrow = (
+    <button ref={arrow} type="button" class="panel-arrow" aria-label="切換" onClick={togglePanel}>
+      <Icon name="chevron" />
+    </button>
+  );
   return (
     <div class="schedule">
       <section class={`card panel panel-${panel}`}>
+        {panel === 'hours' && panelArrow}
         <div class="panel-view" hidden={panel !== 'info'}>
           <p>診所：{sc?.ClinicName}</p>
           <p>醫生：{sc?.DoctorName}</p>
@@ -151,9 +168,7 @@ export default function ScheduleScreen() {
             <p class="wish">晚膳：{sc?.dinner}</p>
           </div>
         </div>
-        <button type="button" class="panel-arrow" aria-label="切換" onClick={togglePanel}>
-          <Icon name="chevron" />
-        </button>
+        {panel === 'info' && panelArrow}
       </section>
 
       <Notice text={notice} />

@@ -45,6 +45,20 @@ describe('message dialogs', () => {
     expect(dialogs()[0].hasAttribute('inert')).toBe(false);
   });
 
+  it('takes the focus in, keeps the screen behind out of reach, and gives the focus back', async () => {
+    const app = await startApp({ store: guest });
+    const s = app.router.current;
+    const reset = screen.getByRole('button', { name: '重 設' });
+    reset.focus();
+    await act(() => s.dialogBox_single('加載失敗'));
+    expect(document.activeElement).toBe(within(dialogs()[0]).getByRole('button', { name: 'OK' }));
+    expect(document.querySelector('.frame')!.hasAttribute('inert')).toBe(true);
+    press(dialogs()[0], 'OK');
+    await act(async () => {});
+    expect(document.querySelector('.frame')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(reset);
+  });
+
   it('redirects after OK', async () => {
     const app = await startApp({ store: guest });
     const s = app.router.current;

@@ -1,18 +1,20 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { OpenDialog, ScreenScope } from './scope.ts';
 
 function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenScope; front: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  // What had the focus as the dialog opened, taken as it is first drawn: by
+  // the time effects run, the screen behind is inert and has lost the focus.
+  const [before] = useState(() => document.activeElement as HTMLElement | null);
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    },
+    [],
+  );
   useEffect(() => {
     if (front) box.current?.querySelector('button')?.focus();
   }, [front]);
-  useEffect(() => {
-    // Give the focus back to what had it when the dialog opened.
-    const before = document.activeElement as HTMLElement | null;
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
   const press = (button: 'left' | 'middle') => scope.pressDialogButton(dialog.id, button);
   const tipId = `dialog-tip-${dialog.id}`;
   return (

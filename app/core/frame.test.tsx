@@ -160,4 +160,25 @@ describe('side menu by keyboard', () => {
     expect(document.getElementById('side-menu')!.className).not.toContain('open');
     expect(document.activeElement).toBe(toggle);
   });
+
+  it('keeps Tab inside the drawer and its dimming layer while it is open', async () => {
+    await startApp({ store: member });
+    const toggle = screen.getByRole('button', { name: '選單' });
+    fireEvent.click(toggle);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.shifted')!.hasAttribute('inert')).toBe(true);
+    const home = screen.getByRole('button', { name: '首頁' });
+    const dim = screen.getByRole('button', { name: '關閉選單' });
+    dim.focus();
+    fireEvent.keyDown(dim, { key: 'Tab' });
+    expect(document.activeElement).toBe(home);
+    fireEvent.keyDown(home, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(dim);
+    // Within the ring, Tab is left to the browser.
+    home.focus();
+    expect(fireEvent.keyDown(home, { key: 'Tab' })).toBe(true);
+    fireEvent.click(dim);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.shifted')!.hasAttribute('inert')).toBe(false);
+  });
 });

@@ -20,10 +20,12 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
   const drawer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return;
-    // Keyboard users land in the drawer, and Escape puts it away again.
+    // Keyboard users land in the drawer, Tab goes round the drawer and the
+    // dimming layer (the screen beside them is inert), and Escape puts it away.
     drawer.current?.querySelector<HTMLElement>('.drawer-entries button')?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close();
+      else if (e.key === 'Tab') keepFocusIn(e, [...(drawer.current?.querySelectorAll<HTMLElement>('button') ?? []), ...document.querySelectorAll<HTMLElement>('.dim')]);
     };
     document.addEventListener('keydown', onKey);
     return () => {
@@ -66,6 +68,16 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
   );
 }
 
+/** Tab from the last of `ring` goes to the first, Shift+Tab from the first to the last. */
+function keepFocusIn(e: KeyboardEvent, ring: HTMLElement[]) {
+  if (ring.length === 0) return;
+  const at = ring.indexOf(document.activeElement as HTMLElement);
+  const to = e.shiftKey ? (at <= 0 ? ring.length - 1 : -1) : at === -1 || at === ring.length - 1 ? 0 : -1;
+  if (to === -1) return;
+  e.preventDefault();
+  ring[to].focus({ preventScroll: true });
+}
+
 function BarButton({ label, icon, onClick }: { label: string; icon: IconName; onClick: () => void }) {
   return (
     <button type="button" class="bar-btn" aria-label={label} onClick={onClick}>
@@ -99,15 +111,15 @@ function TitleBar({ scope, menuOpen, toggleMenu }: { scope: ScreenScope; menuOpe
 }
 
 /** The title bar, the side menu of the menu screens, and the content beneath. */
-export function Frame({ scope, children }: { scope: ScreenScope; children: ComponentChildren }) {
+export function Frame({ scope, inert, children }: { scope: ScreenScope; inert?: boolean; children: ComponentChildren }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const hasMenu = scope.def.left?.kind === 'menu';
   const toggleMenu = () => setMenuOpen((o) => !o);
-  if (scope.def.bare) return <main class="content bare">{children}</main>;
+  if (scope.def.bare) return <main class="content bare" inert={inert}>{children}</main>;
   return (
-    <div class={menuOpen ? 'frame menu-open' : 'frame'}>
+    <div class={menuOpen ? 'frame menu-open' : 'frame'} inert={inert}>
       {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}
-      <div class="shifted">
+      <div class="shifted" inert={menuOpen}>
         <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
         <main class="content">{children}</main>
       </div>

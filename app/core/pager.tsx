@@ -192,8 +192,10 @@ class Page extends Component<PageProps> {
  * that assistive technology skips): the browser then lays out and paints a new
  * page by itself, and pages off screen not at all, where a flat list of
  * thousands of rows costs it more with every page. For lists that may grow
- * long. Each row's `<li>` then says `role="listitem"`, so that the rows still
- * read as one list of rows.
+ * long. Each row's `<li>` then says `role="listitem"`, and the caller's `<ul>`
+ * says `role="list"`, so that the rows still read as one list of rows (an
+ * explicit list role is taken through the wrappers by assistive technology
+ * and checkers alike, and keeps a list without bullets a list in Safari).
  */
 export function PagedRows<Row>({ loader, render, chunked }: {
   loader: Pick<PageLoader<Row>, 'pages'>;

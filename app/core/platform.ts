@@ -51,3 +51,15 @@ export const browserPlatform: Platform = {
     return () => window.clearTimeout(id);
   },
 };
+
+/**
+ * Keeps the app's own files on the phone, so that it opens to its frames
+ * without a network (app/sw.ts). Registered once the page has loaded, so that
+ * it never competes with the first screen.
+ */
+export function keepForOffline(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {});
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -1,5 +1,5 @@
 import { createContext, type ComponentType } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Router } from './router.ts';
 import type { ScreenScope } from './scope.ts';
 import type { ScreenDef } from './registry.ts';
@@ -44,7 +44,15 @@ function useContent(def: ScreenDef): ComponentType | undefined {
 function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const redraw = () => bump(undefined);
-  useEffect(() => scope.watch(redraw), [scope]);
+  const drawn = useRef({ title: scope.title, dialogs: scope.dialogs });
+  drawn.current = { title: scope.title, dialogs: scope.dialogs };
+  useLayoutEffect(() => {
+    const stop = scope.watch(redraw);
+    // A title or dialog that came before the watch began (from the opening
+    // routine, or a reply that beat the first paint) is drawn now.
+    if (scope.title !== drawn.current.title || scope.dialogs !== drawn.current.dialogs) redraw();
+    return stop;
+  }, [scope]);
   const Content = useContent(scope.def);
   useLayoutEffect(() => {
     window.scrollTo?.(0, 0);
@@ -53,7 +61,8 @@ function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
   }, [scope]);
   return (
     <ScopeContext.Provider value={scope}>
-      <Frame scope={scope}>{Content && <Content />}</Frame>
+      {/* An open dialog keeps the keyboard out of the screen behind it, as its mask keeps touches out. */}
+      <Frame scope={scope} inert={scope.dialogs.length > 0}>{Content && <Content />}</Frame>
       <DialogLayer scope={scope} />
     </ScopeContext.Provider>
   );

@@ -85,6 +85,12 @@ describe('disclaimer', () => {
     expect([mail.getAttribute('href'), mail.getAttribute('rel'), mail.getAttribute('target')]).toEqual(['mailto:help@example.hk', 'noopener noreferrer', null]);
   });
 
+  it('keeps web pictures with their text, and drops a picture whose address is not kept', async () => {
+    await showDisclaimer({ code: 1, data: '<p><img src="https://example.hk/a.png" alt="標誌"><img src="x"><img src="javascript:1" alt="壞"><img>文字</p>' });
+    expect([...body().querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([['https://example.hk/a.png', '標誌']]);
+    expect(body().textContent).toBe('文字');
+  });
+
   it.each([
     ['a refusal', { code: 0, msg: 'nodata', data: '<p>舊的</p>' }],
     ['code 3', { code: 3, data: '<p>聲明</p>' }],

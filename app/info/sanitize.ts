@@ -85,7 +85,14 @@ function allowlisted(html: string): string {
       el.setAttribute('rel', 'noopener noreferrer');
       if (isWebLink(el.getAttribute('href')!)) el.setAttribute('target', '_blank');
     }
-    if (tag === 'img') el.setAttribute('referrerpolicy', 'no-referrer');
+    if (tag === 'img') {
+      // A picture whose address was not kept has nothing to show: an empty frame that a screen reader would announce.
+      if (!el.hasAttribute('src')) {
+        el.remove();
+        continue;
+      }
+      el.setAttribute('referrerpolicy', 'no-referrer');
+    }
   }
   return body.innerHTML;
 }

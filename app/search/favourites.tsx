@@ -41,7 +41,7 @@ export default function Favourites() {
         <span>醫生名稱</span>
         <span />
       </div>
-      <ul class="doctor-list">
+      <ul class="doctor-list" role="list">
         <PagedRows
           loader={pager}
           chunked

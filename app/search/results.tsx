@@ -43,7 +43,7 @@ export default function SearchResults() {
         <span>候診人數</span>
         <span />
       </div>
-      <ul class="doctor-list" hidden={noResult}>
+      <ul class="doctor-list" role="list" hidden={noResult}>
         <PagedRows
           loader={pager}
           chunked

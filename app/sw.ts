@@ -1,0 +1,64 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the app's own files so that it opens to its
+// frames without a network. It answers only GET requests for those files and
+// navigations to the app's page; everything else (the operations under /app/,
+// the advert pictures under /ads/, the clinic's pages under /desk/ and
+// /display/, other origins) goes to the network as if there were no worker.
+// A screen offline therefore behaves as with a server that does not answer.
+
+export type {};
+/** `__WB_MANIFEST`: the files of this build, written into the worker as it is built. */
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+
+const files = self.__WB_MANIFEST;
+const CACHE_PREFIX = 'app-files-';
+const cacheName = CACHE_PREFIX + versionOf(files.map((f) => `${f.url} ${f.revision ?? ''}`).join('\n'));
+const scope = new URL(self.registration.scope);
+const page = new URL('index.html', scope).href;
+const kept = new Set(files.map((f) => new URL(f.url, scope).href));
+const NOT_OURS = /^(app|ads|desk|display)(\/|$)/;
+
+/** A short digest of the file list, so that a new build gets a cache of its own. */
+function versionOf(text: string): string {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return (h >>> 0).toString(36);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(cacheName)
+      .then((cache) => cache.addAll([...kept].map((url) => new Request(url, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== cacheName).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  const path = url.pathname.slice(scope.pathname.length);
+  if (NOT_OURS.test(path)) return;
+  if (request.mode === 'navigate') {
+    // The page from the server while it answers, so that a new build shows at once; else the kept one.
+    if (path === '' || path === 'index.html') event.respondWith(fetch(request).catch(() => fromCache(page)));
+    return;
+  }
+  const file = url.origin + url.pathname;
+  if (kept.has(file)) event.respondWith(fromCache(file).catch(() => fetch(request)));
+});
+
+async function fromCache(url: string): Promise<Response> {
+  const found = await caches.match(url, { cacheName });
+  if (!found) throw new Error(`not kept: ${url}`);
+  return found;
+}
