@@ -15,6 +15,7 @@ import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { printable, printableLines } from './terminal.ts';
+import { tableColumns } from './db/engine.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -134,7 +135,7 @@ const ENQUIRIES_SEEN = 'clinic_enquiries_seen';
  * older or newer than this command.
  */
 async function enquiries(db: Database, all: boolean): Promise<string> {
-  const columns = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('enquiries')`.execute(db)).rows.map((r) => r.name);
+  const columns = await tableColumns(db, 'enquiries');
   if (columns.length === 0) return 'This database has no enquiries table yet.';
   const byFlag = columns.includes('handled');
   const seenRow = byFlag ? undefined : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();

@@ -1,4 +1,6 @@
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { openDatabase, type Database } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
@@ -33,12 +35,63 @@ export interface TestServerOptions {
 }
 
 /**
- * The real server on a free loopback port with an in-memory database and a
- * fixed clock (default: a Wednesday morning in Hong Kong).
+ * The engine the server tests run on: SQLite by default, PostgreSQL in the
+ * "server-pg" test project, at TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+const schemas = new WeakMap<Database, string>();
+
+function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  return url;
+}
+
+/** The connection that makes and drops the tests' schemas; the text search's extension is made once, here. */
+async function adminPool(): Promise<pg.Pool> {
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: testDatabaseUrl(), max: 2, idleTimeoutMillis: 500, allowExitOnIdle: true });
+    admin.on('error', () => {});
+    await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm').catch(() => {});
+  }
+  return admin;
+}
+
+/**
+ * An empty database of its own, with the schema up to date: SQLite in
+ * memory, or on PostgreSQL a new schema (t_<random>) that is dropped when the
+ * database is closed. Test files and tests run side by side on one cluster.
+ */
+export async function openTestDatabase(): Promise<Database> {
+  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:');
+  const pool = await adminPool();
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  const db = await openDatabase(testDatabaseUrl(), {
+    schema,
+    poolSize: 20,
+    afterEnd: async () => { await (await adminPool()).query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`); },
+  });
+  schemas.set(db, schema);
+  return db;
+}
+
+/** Another handle on the same test database, as a second process would have it; SQLite's needs a file. */
+export async function otherHandle(db: Database): Promise<Database> {
+  const schema = schemas.get(db);
+  if (!schema) throw new Error('not a PostgreSQL test database');
+  return openDatabase(testDatabaseUrl(), { schema, poolSize: 5, skipMigrations: true });
+}
+
+/**
+ * The real server on a free loopback port with an empty database of its own
+ * and a fixed clock (default: a Wednesday morning in Hong Kong).
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
-  const db = opts.db ?? (await openDatabase(':memory:'));
+  const db = opts.db ?? (await openTestDatabase());
   const events = localQueueEvents();
   const app = await buildServer({
     db, clock, events, allowedOrigins: opts.allowedOrigins,
