@@ -29,11 +29,14 @@ const types = {
 export function maskedUrl(url: string): string {
   try {
     const u = new URL(url);
-    if (u.password) u.password = '****';
-    return u.toString();
+    if (u.password) {
+      u.password = '****';
+      return u.toString();
+    }
   } catch {
-    return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:****@');
+    // not an address: whatever stands between a colon and an @ may be a password
   }
+  return url.replace(/:[^:@/]*@/, ':****@');
 }
 
 export class DatabaseUnreachable extends Error {}
