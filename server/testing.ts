@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { openDatabase, type Database } from './db/database.ts';
 import { buildServer } from './app.ts';
@@ -32,6 +35,10 @@ export interface TestServerOptions {
   connections?: Partial<ConnectionLimits>;
   db?: Database;
   allowedOrigins?: string[];
+  /** Leaves `db` open at close, for whoever opened it. */
+  keepDatabase?: boolean;
+  /** The server's hub of queue changes; one of its own by default. */
+  events?: QueueEvents;
 }
 
 /**
@@ -86,13 +93,44 @@ export async function otherHandle(db: Database): Promise<Database> {
 }
 
 /**
+ * Two handles on one empty database of its own, as two server processes have
+ * it: on SQLite a file in a temporary folder, removed by `close`.
+ */
+export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; close(): Promise<void> }> {
+  if (TEST_ENGINE === 'postgres') {
+    const a = await openTestDatabase();
+    const b = await otherHandle(a);
+    return { a, b, close: async () => { await b.destroy(); await a.destroy(); } };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-shared-'));
+  const a = await openDatabase(path.join(dir, 'clinic.db'));
+  const b = await openDatabase(path.join(dir, 'clinic.db'), { skipMigrations: true });
+  return { a, b, close: async () => { await b.destroy(); await a.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
+}
+
+/**
+ * A DATABASE_URL or DB_PATH for a server started as its own process on the
+ * test database `db` (made by `sharedTestDatabase` on SQLite: its file).
+ */
+export function databaseLocation(db: Database, sqliteFile?: string): string {
+  const schema = schemas.get(db);
+  if (!schema) {
+    if (!sqliteFile) throw new Error('a SQLite test database shared with another process needs a file');
+    return sqliteFile;
+  }
+  const url = new URL(testDatabaseUrl());
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
+/**
  * The real server on a free loopback port with an empty database of its own
  * and a fixed clock (default: a Wednesday morning in Hong Kong).
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
   const db = opts.db ?? (await openTestDatabase());
-  const events = localQueueEvents();
+  const events = opts.events ?? localQueueEvents();
   const app = await buildServer({
     db, clock, events, allowedOrigins: opts.allowedOrigins,
     limits: opts.limits, budgets: opts.budgets, trustProxy: opts.trustProxy, connections: opts.connections,
@@ -117,7 +155,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     async close() {
       await app.close();
-      await db.destroy();
+      if (!opts.keepDatabase) await db.destroy();
     },
   };
 }

@@ -6,7 +6,7 @@ import {
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
-import { checkReachable, postgresPool, type PostgresOptions } from './postgres.ts';
+import { checkReachable, postgresPool, rememberLocation, type PostgresOptions } from './postgres.ts';
 
 export type Database = Kysely<DB>;
 
@@ -60,7 +60,9 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
     await pool.end().catch(() => {});
     throw err;
   }
-  return new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
+  rememberLocation(db, url, opts.schema);
+  return db;
 }
 
 /**

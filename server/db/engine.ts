@@ -105,3 +105,11 @@ export async function inWriteTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kyse
     }
   });
 }
+
+/** Empties every table of the schema but the migrations' own (PostgreSQL; a SQLite file is deleted instead). */
+export async function clearDatabase(db: Kysely<any>): Promise<void> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%'`.execute(db);
+  if (rows.length > 0) await sql`TRUNCATE ${sql.join(rows.map((r) => sql.table(r.name)))} RESTART IDENTITY CASCADE`.execute(db);
+}

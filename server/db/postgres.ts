@@ -119,3 +119,31 @@ export async function checkReachable(raw: pg.Pool, url: string): Promise<void> {
     throw new DatabaseUnreachable(`Cannot reach the database of DATABASE_URL=${maskedUrl(url)}: ${(err as Error).message || (err as { code?: string }).code || 'no answer'}`);
   }
 }
+
+/** Where each PostgreSQL database handle connects, for the connections of its own that some jobs hold. */
+const locations = new WeakMap<object, { url: string; schema?: string }>();
+
+export function rememberLocation(db: object, url: string, schema?: string): void {
+  locations.set(db, { url, schema });
+}
+
+/**
+ * A connection of its own, outside the pool, for what lives as long as the
+ * connection: listening for notifications, holding an advisory lock.
+ */
+export function dedicatedClient(db: object): pg.Client {
+  const location = locations.get(db);
+  if (!location) throw new Error('not a PostgreSQL database handle');
+  const client = new pg.Client({
+    connectionString: location.url,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    options: location.schema ? `-c search_path=${location.schema},public` : undefined,
+    types,
+  } as pg.ClientConfig);
+  return client;
+}
+
+/** The schema the handle's tables are in, which names its channels and locks apart from another schema's. */
+export function schemaOf(db: object): string {
+  return locations.get(db)?.schema ?? 'public';
+}
