@@ -96,7 +96,7 @@ export async function otherHandle(db: Database): Promise<Database> {
  * Two handles on one empty database of its own, as two server processes have
  * it: on SQLite a file in a temporary folder, removed by `close`.
  */
-export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; close(): Promise<void> }> {
+export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; file?: string; close(): Promise<void> }> {
   if (TEST_ENGINE === 'postgres') {
     const a = await openTestDatabase();
     const b = await otherHandle(a);
@@ -105,7 +105,7 @@ export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-shared-'));
   const a = await openDatabase(path.join(dir, 'clinic.db'));
   const b = await openDatabase(path.join(dir, 'clinic.db'), { skipMigrations: true });
-  return { a, b, close: async () => { await b.destroy(); await a.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  return { a, b, file: path.join(dir, 'clinic.db'), close: async () => { await b.destroy(); await a.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
 }
 
 /**
