@@ -16,6 +16,11 @@ export function atMost(name: string, value: number, max: number, format: (n: num
   return { name, value: format(value), budget: `<= ${format(max)}`, ok: value <= max };
 }
 
+/** A figure whose budget is a least value. */
+export function atLeast(name: string, value: number, min: number, format: (n: number) => string): Figure {
+  return { name, value: format(value), budget: `>= ${format(min)}`, ok: value >= min };
+}
+
 /** A figure that either holds or does not. */
 export function holds(name: string, value: string, budget: string, ok: boolean): Figure {
   return { name, value, budget, ok };

@@ -13,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
+  scale: async () => (await import('./scale.ts')).benchScale(),
 };
 
 const asked = process.argv.slice(2);

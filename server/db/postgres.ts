@@ -6,8 +6,14 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 /** The most connections one server process keeps open. */
 export const POOL_SIZE = 10;
-/** How long a request waits for a connection before it is refused. */
+/** How long opening a connection may take before the database counts as unreachable. */
 const CONNECT_TIMEOUT_MS = 3000;
+/**
+ * How long a request may wait for one of the pool's connections while others
+ * use them all (a burst of bookings for one doctor waits on one row): longer
+ * than opening one may take, since the database is there and working.
+ */
+const POOL_WAIT_MS = 15_000;
 /** No statement of a request runs longer than this. */
 const STATEMENT_TIMEOUT_MS = 5000;
 
@@ -70,9 +76,19 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
   // from the pool; the next request opens a new one.
   raw.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const slots = new Slots(opts.poolSize ?? POOL_SIZE, POOL_WAIT_MS);
   const pool: PostgresPool = {
     async connect() {
-      const client = await raw.connect();
+      // The pool is asked only when one of its connections is free, so that
+      // its own time-out is that of opening a connection.
+      await slots.take();
+      let client: pg.PoolClient;
+      try {
+        client = await raw.connect();
+      } catch (err) {
+        slots.give();
+        throw err;
+      }
       let w = wrapped.get(client);
       if (!w) {
         w = {
@@ -80,7 +96,10 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
             const values = params.map(withoutNul);
             return PREPARED.test(text) ? client.query({ name: statementName(text), text, values } as pg.QueryConfig) : client.query(text, values);
           }) as unknown as PostgresPoolClient['query'],
-          release: (destroy?: boolean) => client.release(destroy),
+          release: (destroy?: boolean) => {
+            client.release(destroy);
+            slots.give();
+          },
         };
         wrapped.set(client, w);
       }
@@ -92,6 +111,40 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
     },
   };
   return { pool, raw };
+}
+
+/** As many holders at once as there are connections; the rest wait their turn, each up to `waitMs`. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number, private readonly waitMs: number) {
+    this.free = size;
+  }
+
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(turn), 1);
+        reject(new Error('timeout waiting for a database connection'));
+      }, this.waitMs);
+      this.waiting.push(turn);
+    });
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free++;
+  }
 }
 
 /**
