@@ -3,6 +3,23 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // The client is a plain Preact app: JSX is compiled with the
 // automatic runtime, so no framework preset is needed.
+/**
+ * The server's tests once more on PostgreSQL, at TEST_DATABASE_URL (each test
+ * in a schema of its own). Without it they are skipped, and said to be; with
+ * CI set, a missing PostgreSQL is a failure.
+ */
+function serverOnPostgres() {
+  if (!process.env.TEST_DATABASE_URL) {
+    if (process.env.CI) throw new Error('CI: TEST_DATABASE_URL is not set, so the server tests cannot run on PostgreSQL');
+    if (process.env.VITEST) console.log('Server tests on PostgreSQL skipped: set TEST_DATABASE_URL (an empty database) to run them.');
+    return [];
+  }
+  return [{
+    extends: true as const,
+    test: { name: 'server-pg', include: ['server/**/*.test.ts'], environment: 'node', env: { SERVER_TEST_ENGINE: 'postgres' } },
+  }];
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -59,6 +76,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', include: ['app/**/*.test.{ts,tsx}'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      ...serverOnPostgres(),
     ],
   },
 });

@@ -15,6 +15,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
+  scale: async () => (await import('./scale.ts')).benchScale(),
 };
 
 const asked = process.argv.slice(2);

@@ -36,6 +36,7 @@ describe('m_login', () => {
     ['empty address', '', 'abc123'],
     ['empty password', 'amy@example.hk', ''],
     ['address with SQL in it', "amy@example.hk' OR '1'='1", 'abc123'],
+    ['address with a NUL character in it', 'amy@example.hk\u0000', 'abc123'],
   ])('answers "Login fail" for a %s', async (_case, email, pwd) => {
     await register();
     expect(await login(email, pwd)).toEqual({ code: 0, msg: 'Login fail', data: null });

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
-import { clientKey, DEFAULT_BUDGETS, defaultRateLimits, RATE_LIMITED_MSG, type Budgets, type RateLimits } from './ratelimit.ts';
+import { clientKey, DEFAULT_BUDGETS, RATE_LIMITED_MSG, sharedRateLimits, type Budgets, type RateLimits } from './ratelimit.ts';
 import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import { BEHIND_PROXY_KEEP_ALIVE_MS, capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
@@ -15,7 +15,7 @@ import { registerDesk } from './desk/index.ts';
 export interface ServerOptions {
   db: Database;
   clock?: Clock;
-  /** Every counter the operations keep; by default fresh ones with `budgets`. */
+  /** Every counter the operations keep; by default those in the database, shared by every server process, with `budgets`. */
   limits?: RateLimits;
   /** What one client address may create without a member login; 0 is no limit. */
   budgets?: Partial<Budgets>;
@@ -67,7 +67,8 @@ function contentSecurityPolicy(origins: string[]): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
-  const limits = options.limits ?? defaultRateLimits(() => clock.now().getTime(), { ...DEFAULT_BUDGETS, ...options.budgets });
+  const now = () => clock.now().getTime();
+  const limits = options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
   const passwords = new Passwords({ ...DEFAULT_HASHING, ...options.hashing }, { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG });
   const trustProxy = options.trustProxy ?? [];
   const keepAliveTimeoutMs = trustProxy.length > 0 ? BEHIND_PROXY_KEEP_ALIVE_MS : DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs;
@@ -171,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerDesk(app, {
     db, clock, events, passwords, allowedOrigins: allowed, staticDir: options.staticDir,
-    limits: options.deskLimits ?? defaultRateLimits(() => clock.now().getTime()),
+    limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));

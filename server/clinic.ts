@@ -13,8 +13,11 @@ import { addStaff, listStaff, removeStaff, staffByEmail, STAFF_PASSWORD_MAX, STA
 import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
-import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
+import { isPostgresUrl } from './db/engine.ts';
+import { DatabaseUnreachable } from './db/postgres.ts';
 import { printable, printableLines } from './terminal.ts';
+import { tableColumns } from './db/engine.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -38,7 +41,8 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
-app shows them. The database is the one in DB_PATH (default data/clinic.db).`;
+app shows them. The database is the one in DATABASE_URL, or else in DB_PATH
+(default data/clinic.db).`;
 
 export class UsageError extends Error {}
 
@@ -134,7 +138,7 @@ const ENQUIRIES_SEEN = 'clinic_enquiries_seen';
  * older or newer than this command.
  */
 async function enquiries(db: Database, all: boolean): Promise<string> {
-  const columns = (await sql<{ name: string }>`SELECT name FROM pragma_table_info('enquiries')`.execute(db)).rows.map((r) => r.name);
+  const columns = await tableColumns(db, 'enquiries');
   if (columns.length === 0) return 'This database has no enquiries table yet.';
   const byFlag = columns.includes('handled');
   const seenRow = byFlag ? undefined : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();
@@ -294,7 +298,7 @@ async function readPassword(fromStdin: boolean): Promise<string> {
 async function main(): Promise<void> {
   let dbPath: string;
   try {
-    dbPath = readSettings().dbPath;
+    dbPath = readSettings().database;
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(err.message);
@@ -307,20 +311,30 @@ async function main(): Promise<void> {
     console.log(HELP);
     return;
   }
-  if (dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
+  if (!isPostgresUrl(dbPath) && dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
     console.error(`No database at ${dbPath}. Start the server once, or set DB_PATH.`);
     process.exit(1);
   }
-  const db = await openDatabase(dbPath);
+  let db: Database;
+  try {
+    db = await openDatabase(dbPath);
+  } catch (err) {
+    if (!(err instanceof DatabaseUnreachable)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+  // The servers' desks and displays hear the calls made here (on SQLite they find them in the file).
+  const told = sharedQueueEvents(db, { hear: false });
   // Whatever a command prints goes to the desk's terminal as text, never as control sequences.
   const safe = (text: string) => printableLines(text).join('\n');
   try {
-    console.log(safe(await runClinic(db, args, new Date(), { readPassword })));
+    console.log(safe(await runClinic(db, args, new Date(), { readPassword, events: told.events })));
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
     console.error(safe(err.message));
     process.exitCode = 1;
   } finally {
+    await told.stop();
     await db.destroy();
   }
 }

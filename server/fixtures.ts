@@ -1,7 +1,8 @@
 // A small clinic for the server tests: one district, one specialty, one clinic
 // and the doctors each test asks for.
 import type { Insertable } from 'kysely';
-import type { Database } from './db/database.ts';
+import { writeTransaction, type Database } from './db/database.ts';
+import { createUser, GUEST, issueToken } from './db/identity.ts';
 import type { DoctorTable } from './db/schema_clinics.ts';
 import type { TestServer } from './testing.ts';
 
@@ -55,6 +56,21 @@ export async function addDoctor(db: Database, changes: Partial<Insertable<Doctor
 
 export async function addHoliday(db: Database, ymd: string, name = '聖誕節'): Promise<void> {
   await db.insertInto('holidays').values({ ymd, name }).execute();
+}
+
+/** `n` guest identities made straight in the database, for a crowd. */
+export async function guestTokens(db: Database, n: number, at: Date): Promise<string[]> {
+  return writeTransaction(db, async (trx) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
+    return tokens;
+  });
+}
+
+/** The queue numbers issued for the doctor's day, in order. */
+export async function queueNumbers(db: Database, doctorId: number, day: string): Promise<number[]> {
+  const rows = await db.selectFrom('bookings').select('book_no').where('doctor_id', '=', doctorId).where('day', '=', day).orderBy('book_no').execute();
+  return rows.map((r) => r.book_no);
 }
 
 /** A fresh guest identity, as the app gets it on first start. */

@@ -1,20 +1,29 @@
+import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { readSettings, SettingsError } from './settings.ts';
-import { openDatabase } from './db/database.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { DatabaseUnreachable } from './db/postgres.ts';
+import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
-import { localQueueEvents, watchOtherWriters } from './queue_events.ts';
+import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { systemClock } from './clock.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-async function main(): Promise<void> {
-  let settings;
+/** A process stopped with SIGTERM has this long for the requests in flight. */
+const STOP_GRACE_MS = 10_000;
+/** A worker that died is started again after this long, longer while it keeps dying at once. */
+const RESTART_MS = 500;
+const RESTART_MAX_MS = 30_000;
+
+function settingsOrExit(): Settings {
   try {
-    settings = readSettings();
+    return readSettings();
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(err.message);
@@ -22,9 +31,76 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = await openDatabase(settings.dbPath);
-  const seeded = await seedIfEmpty(db);
-  const events = localQueueEvents();
+}
+
+/** Opens the database, or says in one line why it cannot and exits. */
+async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean } = {}): Promise<Database> {
+  try {
+    return await openDatabase(settings.database, opts);
+  } catch (err) {
+    if (err instanceof DatabaseUnreachable) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+/**
+ * WORKERS=N: this process brings the database up to date and fills an empty
+ * one, then starts N server processes that share the port, starts again any
+ * that dies, and on SIGTERM or SIGINT stops them all, each finishing the
+ * requests it has in flight.
+ */
+async function primary(settings: Settings): Promise<void> {
+  const db = await openOrExit(settings);
+  await seedIfEmpty(db);
+  await db.destroy();
+
+  let stopping = false;
+  const delays = new Map<number, number>();
+  const start = (index: number) => {
+    const worker = cluster.fork({ SERVER_WORKER_INDEX: String(index) });
+    const began = Date.now();
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      // One that lived a while starts again soon; one that dies at start, ever later.
+      const delay = Date.now() - began > RESTART_MAX_MS ? RESTART_MS : Math.min(RESTART_MAX_MS, (delays.get(index) ?? RESTART_MS / 2) * 2);
+      delays.set(index, delay);
+      console.error(`server process ${index} ended (${signal ?? `code ${code}`}); starting it again in ${delay} ms`);
+      setTimeout(() => start(index), delay).unref();
+    });
+    return worker;
+  };
+  for (let i = 0; i < settings.workers; i++) start(i);
+  console.log(`${settings.workers} server processes on http://${settings.host}:${settings.port}`);
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const w of workers) {
+      w.once('exit', () => { if (--left === 0) process.exit(0); });
+      w.process.kill('SIGTERM');
+    }
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** One server process: alone (WORKERS=1), or one of the primary's. */
+async function server(settings: Settings): Promise<void> {
+  const inCluster = cluster.isWorker;
+  const index = Number(process.env.SERVER_WORKER_INDEX ?? 0);
+  const db = await openOrExit(settings, { skipMigrations: inCluster });
+  const demo = inCluster ? await isDemoDatabase(db) : await seedIfEmpty(db);
+  // The desks and displays of this process hear the changes of every other
+  // one, and of the clinic command in a terminal.
+  const shared = sharedQueueEvents(db);
+  const events = shared.events;
   const app = await buildServer({
     events,
     db,
@@ -38,21 +114,35 @@ async function main(): Promise<void> {
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
-  const stopAutoplay = seeded && settings.queueAutoplay ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events }) : () => {};
-  // The clinic command in a terminal writes from another process.
-  const watching = watchOtherWriters(db, events);
-  const stopSweep = startGuestSweep(db, systemClock, app.log);
+  // One process of all moves the demo queues.
+  const autoplayLeader = leadership(db, 'queue_autoplay', `${process.pid}-${randomBytes(4).toString('hex')}`, 3 * settings.queueAutoplayMs);
+  const stopAutoplay = demo && settings.queueAutoplay
+    ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events, leader: autoplayLeader })
+    : () => {};
+  const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
+  let closing = false;
   const close = async () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
-    watching.stop();
     stopSweep();
+    // Stops taking connections and waits for the requests in flight.
     await app.close();
+    await autoplayLeader.release().catch(() => {});
+    await shared.stop();
     await db.destroy();
     process.exit(0);
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  if (cluster.isPrimary && settings.workers > 1) await primary(settings);
+  else await server(settings);
 }
 
 main().catch((err) => {

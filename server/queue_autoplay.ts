@@ -8,6 +8,7 @@ import { addWalkIn, WalkIns } from './db/walk_ins.ts';
 import { breaksOf, hoursOn, onLeave } from './schedule.ts';
 import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
 import type { QueueEvents } from './queue_events.ts';
+import type { Leadership } from './db/leases.ts';
 
 export { WALK_IN_NAME } from './db/walk_ins.ts';
 
@@ -74,15 +75,21 @@ export async function moveQueues(db: Database, at: Date, random: () => number = 
   return moves;
 }
 
-/** Moves the demo queues during consulting hours; returns the stop function. */
-export function startQueueAutoplay(db: Database, opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents } = {}): () => void {
+/**
+ * Moves the demo queues during consulting hours; returns the stop function.
+ * With `leader`, only while this process holds that job: of several server
+ * processes on one database, exactly one moves the queues.
+ */
+export function startQueueAutoplay(db: Database, opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents; leader?: Leadership } = {}): () => void {
   const clock = opts.clock ?? systemClock;
   const walkIns = new WalkIns();
   let running = false;
+  const leads = async () => !opts.leader || (await opts.leader.holds(clock.now().getTime()));
   const tick = () => {
     if (running) return;
     running = true;
-    moveQueues(db, clock.now(), Math.random, walkIns, opts.events)
+    leads()
+      .then((mine) => (mine ? moveQueues(db, clock.now(), Math.random, walkIns, opts.events) : undefined))
       .catch((err: Error) => console.error(`queue autoplay: ${err.message}`))
       .finally(() => { running = false; });
   };

@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Database } from './db/database.ts';
+import { isPostgres } from './db/engine.ts';
+import { listen, notify } from './db/notify.ts';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 
 /** A doctor's queue of one day (YYYYMMDD) changed: a booking, a cancel, a call, an arrival, a walk-in. */
@@ -88,4 +91,62 @@ export function watchOtherWriters(db: Database, events: QueueEvents, opts: { clo
   const timer = setInterval(tick, opts.intervalMs ?? 1000);
   timer.unref();
   return { stop: () => clearInterval(timer), ready };
+}
+
+/** The hub of a server process among others on one database, and how it is stopped. */
+export interface SharedQueueEvents {
+  events: QueueEvents;
+  /** Settles once changes made elsewhere are heard. */
+  ready: Promise<void>;
+  stop(): Promise<void>;
+}
+
+const CHANNEL = 'queue_changes';
+
+/**
+ * The hub of one server process that also hears the changes every other
+ * process makes on the same database, and tells them its own. On PostgreSQL
+ * each change is NOTIFYed right after its commit and LISTENed for by every
+ * process; on SQLite the writes of other processes are found by
+ * `watchOtherWriters`. With `hear` false (the clinic command), changes are
+ * only told.
+ */
+export function sharedQueueEvents(db: Database, opts: { hear?: boolean; clock?: Clock; intervalMs?: number } = {}): SharedQueueEvents {
+  const local = localQueueEvents();
+  const hear = opts.hear ?? true;
+  if (!isPostgres(db)) {
+    const watching = hear ? watchOtherWriters(db, local, opts) : undefined;
+    return { events: local, ready: watching?.ready ?? Promise.resolve(), stop: async () => watching?.stop() };
+  }
+  // A process hears its own notifications too; those it has told already.
+  const origin = randomBytes(8).toString('hex');
+  const listening = hear
+    ? listen(db, CHANNEL, (payload) => {
+      try {
+        const m = JSON.parse(payload) as { from: string; doctorId: number; day: string };
+        if (m.from !== origin && Number.isSafeInteger(m.doctorId) && typeof m.day === 'string') local.publish({ doctorId: m.doctorId, day: m.day });
+      } catch {
+        // not one of ours
+      }
+    }, (message) => console.error(`queue events: ${message}`))
+    : undefined;
+  const pending = new Set<Promise<void>>();
+  const events: QueueEvents = {
+    publish(change) {
+      local.publish(change);
+      const sent = notify(db, CHANNEL, JSON.stringify({ from: origin, doctorId: change.doctorId, day: change.day }))
+        .catch((err: Error) => console.error(`queue events: not told to other processes: ${err.message}`))
+        .finally(() => pending.delete(sent));
+      pending.add(sent);
+    },
+    subscribe: local.subscribe,
+  };
+  return {
+    events,
+    ready: listening?.ready ?? Promise.resolve(),
+    async stop() {
+      await Promise.all(pending);
+      await listening?.stop();
+    },
+  };
 }

@@ -1,9 +1,12 @@
 import { isIPv4, isIPv6 } from 'node:net';
+import type { Database } from './db/database.ts';
+import { changeCount, forgetCounts, readCount } from './db/counters.ts';
 
 /**
  * Events per key over a sliding window: the one interface behind every budget
- * and attempt limit of the server. Kept in this process's memory for now;
- * several processes would back it with a shared store, hence the promises.
+ * and attempt limit of the server. Kept in this process's memory
+ * (`SlidingWindowCounter`), or in the database, shared by every server process
+ * on it (`SharedWindowCounter`).
  */
 export interface Counter {
   /**
@@ -123,6 +126,59 @@ function estimate(w: Window, t: number, windowMs: number): number {
   return w.prev * (1 - inCurrent) + w.cur;
 }
 
+/** How many events a process counts between two sweeps of a shared counter's forgotten keys. */
+const SWEEP_EVERY_TAKES = 500;
+
+/**
+ * The same sliding window kept in the database, so that every server process
+ * (on this machine or another) counts into one budget: N processes give no one
+ * N times the tries. A refusal is counted nowhere. Keys unused for two windows
+ * are forgotten, and past `maxKeys` those used longest ago, so the table stays
+ * bounded as the memory of the other one does.
+ */
+export class SharedWindowCounter implements Counter {
+  private takes = 0;
+
+  constructor(
+    private readonly db: Database,
+    readonly name: string,
+    readonly limit: number,
+    readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = COUNTER_MAX_KEYS,
+  ) {}
+
+  async take(key: string): Promise<boolean> {
+    const t = this.now();
+    if (++this.takes % SWEEP_EVERY_TAKES === 0) await forgetCounts(this.db, this.name, t - 2 * this.windowMs, this.maxKeys);
+    return changeCount(this.db, this.name, key, t, true, (stored) => {
+      const w = rolled(stored ? { ...stored } : { start: t, prev: 0, cur: 0 }, t, this.windowMs);
+      if (estimate(w, t, this.windowMs) >= this.limit) return { answer: false };
+      w.cur += 1;
+      return { store: w, answer: true };
+    });
+  }
+
+  async giveBack(key: string): Promise<void> {
+    await changeCount(this.db, this.name, key, this.now(), false, (stored) => {
+      if (!stored) return { answer: undefined };
+      const w = { ...stored };
+      if (w.cur > 0) w.cur -= 1;
+      else if (w.prev > 0) w.prev -= 1;
+      return { store: w, answer: undefined };
+    });
+  }
+
+  async count(key: string): Promise<number> {
+    const stored = await readCount(this.db, this.name, key);
+    const t = this.now();
+    return stored ? estimate(rolled({ ...stored }, t, this.windowMs), t, this.windowMs) : 0;
+  }
+}
+
+/** Makes the counter of `limit` events per window, named `name` where it is kept. */
+type CounterMaker = (name: string, limit: number, windowMs: number) => Counter;
+
 /** A counter of `limit` events per window; 0 is no limit. */
 export function counter(limit: number, windowMs: number, now: () => number = Date.now): Counter {
   return limit > 0 ? new SlidingWindowCounter(limit, windowMs, now) : unlimited;
@@ -174,17 +230,30 @@ export interface RateLimits {
   oldPasswordsPerMember: Counter;
 }
 
-export function defaultRateLimits(now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
+function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
   return {
-    guests: counter(budgets.guestsPerHour, 60 * MINUTE, now),
-    bookings: counter(budgets.bookingsPerHour, 60 * MINUTE, now),
-    enquiries: counter(budgets.enquiriesPer10Min, 10 * MINUTE, now),
-    attemptsPerClient: counter(60, ATTEMPT_WINDOW_MS, now),
-    attemptsPerClientEmail: counter(10, ATTEMPT_WINDOW_MS, now),
+    guests: make('guests', budgets.guestsPerHour, 60 * MINUTE),
+    bookings: make('bookings', budgets.bookingsPerHour, 60 * MINUTE),
+    enquiries: make('enquiries', budgets.enquiriesPer10Min, 10 * MINUTE),
+    attemptsPerClient: make('attempts_client', 60, ATTEMPT_WINDOW_MS),
+    attemptsPerClientEmail: make('attempts_client_email', 10, ATTEMPT_WINDOW_MS),
     // Counted up to where the delay stops growing.
-    failuresPerEmail: counter(LOGIN_SLOWDOWN_AFTER + LOGIN_SLOWDOWN_MAX_MS / LOGIN_SLOWDOWN_STEP_MS, ATTEMPT_WINDOW_MS, now),
-    oldPasswordsPerMember: counter(10, ATTEMPT_WINDOW_MS, now),
+    failuresPerEmail: make('failures_email', LOGIN_SLOWDOWN_AFTER + LOGIN_SLOWDOWN_MAX_MS / LOGIN_SLOWDOWN_STEP_MS, ATTEMPT_WINDOW_MS),
+    oldPasswordsPerMember: make('old_passwords_member', 10, ATTEMPT_WINDOW_MS),
   };
+}
+
+/** Every limit, counted in this process's memory. */
+export function defaultRateLimits(now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
+  return rateLimits((_name, limit, windowMs) => counter(limit, windowMs, now), budgets);
+}
+
+/**
+ * Every limit, counted in the database and shared by every server process on
+ * it; `area` keeps apart limits of the same name (the desk's logins from the app's).
+ */
+export function sharedRateLimits(db: Database, area: string, now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
+  return rateLimits((name, limit, windowMs) => (limit > 0 ? new SharedWindowCounter(db, `${area}.${name}`, limit, windowMs, now) : unlimited), budgets);
 }
 
 /** Failed logins of one address, from anywhere, before each further login for it waits. */

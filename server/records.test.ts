@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { tableColumns } from './db/engine.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, guest, instantFields, slotFields } from './fixtures.ts';
@@ -161,7 +162,7 @@ describe('the clinic desk', () => {
   });
 
   it('lists each new enquiry once', async () => {
-    const exists = (await sql`SELECT name FROM sqlite_master WHERE name = 'enquiries'`.execute(s.db)).rows.length > 0;
+    const exists = (await tableColumns(s.db, 'enquiries')).length > 0;
     if (!exists) {
       expect(await clinic('enquiries')).toMatch(/no enquiries table/);
       await sql`CREATE TABLE enquiries (id INTEGER PRIMARY KEY, name TEXT, email TEXT, mobile TEXT, message TEXT, created_at TEXT)`.execute(s.db);

@@ -109,6 +109,7 @@ describe('with a small catalogue', () => {
     ['a hour nobody consults in (08:01-09:00, before 09:00 openings)', { keyOpentime: 9 }],
     ['a region without that specialty', { keyLocationOne: 2, keyCat: 1 }],
     ['a backslash, which is no escape of its own', { keyWord: '\\' }],
+    ['a NUL character, which no name holds', { keyWord: '仁\u0000' }],
     ['an unknown district', { keyLocationTwo: 99 }],
   ])('answers code 0 for %s', async (_case, fields) => {
     expect(await ids(fields)).toEqual({ code: 0, msg: 'nodata', data: null });

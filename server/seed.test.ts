@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase, type Database } from './db/database.ts';
+import type { Database } from './db/database.ts';
+import { openTestDatabase } from './testing.ts';
 import { feeBand, seedDemo } from './seed/clinics.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
@@ -8,7 +9,7 @@ const NOW = new Date('2026-12-23T02:00:00Z');
 const TODAY = '20261223';
 
 let db: Database;
-beforeEach(async () => { db = await openDatabase(':memory:'); });
+beforeEach(async () => { db = await openTestDatabase(); });
 afterEach(async () => { await db.destroy(); });
 
 const catalogueOf = async (d: Database) => ({
@@ -19,7 +20,7 @@ const catalogueOf = async (d: Database) => ({
 describe('demo data', () => {
   it('comes out the same every time for the same day', async () => {
     await seedDemo(db, { now: NOW });
-    const other = await openDatabase(':memory:');
+    const other = await openTestDatabase();
     await seedDemo(other, { now: NOW });
     expect(await catalogueOf(other)).toEqual(await catalogueOf(db));
     await other.destroy();

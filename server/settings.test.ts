@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 const DEFAULTS: Settings = {
-  port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', allowedOrigins: [],
+  port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', databaseUrl: '', database: 'data/clinic.db', workers: 1, allowedOrigins: [],
   queueAutoplay: true, queueAutoplayMs: 180_000, logRequests: false,
   budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 }, trustProxy: [], maxConnections: 5000, maxConnectionsPerClient: 100, serverBase: '',
 };
@@ -27,7 +27,10 @@ describe('settings', () => {
     ['a port', { PORT: '3000' }, { port: 3000 }],
     ['any free port', { PORT: '0' }, { port: 0 }],
     ['every address', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
-    ['a database file', { DB_PATH: '/var/lib/clinic/clinic.db' }, { dbPath: '/var/lib/clinic/clinic.db' }],
+    ['a database file', { DB_PATH: '/var/lib/clinic/clinic.db' }, { dbPath: '/var/lib/clinic/clinic.db', database: '/var/lib/clinic/clinic.db' }],
+    ['a PostgreSQL database', { DATABASE_URL: 'postgres://clinic:s3cret@db.internal:5432/clinic' }, { databaseUrl: 'postgres://clinic:s3cret@db.internal:5432/clinic', database: 'postgres://clinic:s3cret@db.internal:5432/clinic' }],
+    ['a PostgreSQL database on a local socket', { DATABASE_URL: 'postgresql:///clinic?host=/run/postgresql' }, { databaseUrl: 'postgresql:///clinic?host=/run/postgresql', database: 'postgresql:///clinic?host=/run/postgresql' }],
+    ['eight server processes', { WORKERS: '8' }, { workers: 8 }],
     ['two origins', { ALLOWED_ORIGINS: 'https://clinic.example.hk, http://localhost:5173' }, { allowedOrigins: ['https://clinic.example.hk', 'http://localhost:5173'] }],
     ['autoplay off', { QUEUE_AUTOPLAY: 'off' }, { queueAutoplay: false }],
     ['autoplay every second', { QUEUE_AUTOPLAY_MS: '1000' }, { queueAutoplayMs: 1000 }],
@@ -58,6 +61,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal", which is not an address or address/prefix'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33", which is not an address or address/prefix'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "0"'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, not "0"'],
+    // The password is never shown, whatever else is wrong.
+    [{ DATABASE_URL: 'mysql://clinic:s3cret@db.internal/clinic' }, 'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "mysql://clinic:****@db.internal/clinic"'],
+    [{ DATABASE_URL: 'clinic:s3cret@db.internal' }, 'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"'],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);
   });

@@ -1,11 +1,18 @@
 import { isIP } from 'node:net';
 import { DEFAULT_BUDGETS, type Budgets } from './ratelimit.ts';
+import { maskedUrl } from './db/postgres.ts';
 
 /** Settings come from the environment and are checked once, at start. */
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address of the database to use instead of the SQLite file; '' for the file. */
+  databaseUrl: string;
+  /** Where the database is: DATABASE_URL when given, else DB_PATH. */
+  database: string;
+  /** Server processes answering on the one port. */
+  workers: number;
   /** Origins allowed to call the operations from another page; empty: same origin only. */
   allowedOrigins: string[];
   /** Whether the demo queues move by themselves during consulting hours. */
@@ -47,6 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535, problems);
   const host = env.HOST || '127.0.0.1';
   const dbPath = env.DB_PATH || 'data/clinic.db';
+  const databaseUrl = postgresUrl(env, problems);
+  const workers = wholeNumber(env, 'WORKERS', 1, 1, MAX_WORKERS, problems);
   const allowedOrigins = origins(env, problems);
   const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true, problems);
   const queueAutoplayMs = wholeNumber(env, 'QUEUE_AUTOPLAY_MS', DEFAULT_QUEUE_AUTOPLAY_MS, MIN_QUEUE_AUTOPLAY_MS, 2 ** 31 - 1, problems);
@@ -61,7 +70,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', DEFAULT_MAX_CONNECTIONS_PER_CLIENT, 0, BUDGET_MAX, problems);
   const serverBase = baseOrigin(env);
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port, host, dbPath, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests, budgets, trustProxy, maxConnections, maxConnectionsPerClient, serverBase };
+  return { port, host, dbPath, databaseUrl, database: databaseUrl || dbPath, workers, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests, budgets, trustProxy, maxConnections, maxConnectionsPerClient, serverBase };
+}
+
+/** More processes than this would only wait for each other. */
+const MAX_WORKERS = 256;
+
+/** DATABASE_URL: postgres://user:password@host:port/database; its password is never shown. */
+function postgresUrl(env: NodeJS.ProcessEnv, problems: string[]): string {
+  const text = (env.DATABASE_URL ?? '').trim();
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    // not an address
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname && !url.searchParams.has('host')) {
+    problems.push(`DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "${maskedUrl(text)}"`);
+    return '';
+  }
+  return text;
 }
 
 /** A whole number from min to max; unset or empty gives `fallback`. */

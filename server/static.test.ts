@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import type { Database } from './db/database.ts';
+import { openTestDatabase } from './testing.ts';
 
 let url: string;
 let close: () => Promise<void>;
@@ -14,7 +15,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
-  const db: Database = await openDatabase(':memory:');
+  const db: Database = await openTestDatabase();
   const app = await buildServer({
     db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'], serverBase: 'https://api.clinic.example',
   });

@@ -1,4 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
 import { openDatabase, type Database } from './db/database.ts';
 import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
@@ -30,16 +35,102 @@ export interface TestServerOptions {
   connections?: Partial<ConnectionLimits>;
   db?: Database;
   allowedOrigins?: string[];
+  /** Leaves `db` open at close, for whoever opened it. */
+  keepDatabase?: boolean;
+  /** The server's hub of queue changes; one of its own by default. */
+  events?: QueueEvents;
 }
 
 /**
- * The real server on a free loopback port with an in-memory database and a
- * fixed clock (default: a Wednesday morning in Hong Kong).
+ * The engine the server tests run on: SQLite by default, PostgreSQL in the
+ * "server-pg" test project, at TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+const schemas = new WeakMap<Database, string>();
+
+function testDatabaseUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  return url;
+}
+
+/** The connection that makes and drops the tests' schemas; the text search's extension is made once, here. */
+async function adminPool(): Promise<pg.Pool> {
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: testDatabaseUrl(), max: 2, idleTimeoutMillis: 500, allowExitOnIdle: true });
+    admin.on('error', () => {});
+    await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm').catch(() => {});
+  }
+  return admin;
+}
+
+/**
+ * An empty database of its own, with the schema up to date: SQLite in
+ * memory, or on PostgreSQL a new schema (t_<random>) that is dropped when the
+ * database is closed. Test files and tests run side by side on one cluster.
+ */
+export async function openTestDatabase(): Promise<Database> {
+  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:');
+  const pool = await adminPool();
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  const db = await openDatabase(testDatabaseUrl(), {
+    schema,
+    poolSize: 20,
+    afterEnd: async () => { await (await adminPool()).query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`); },
+  });
+  schemas.set(db, schema);
+  return db;
+}
+
+/** Another handle on the same test database, as a second process would have it; SQLite's needs a file. */
+export async function otherHandle(db: Database): Promise<Database> {
+  const schema = schemas.get(db);
+  if (!schema) throw new Error('not a PostgreSQL test database');
+  return openDatabase(testDatabaseUrl(), { schema, poolSize: 5, skipMigrations: true });
+}
+
+/**
+ * Two handles on one empty database of its own, as two server processes have
+ * it: on SQLite a file in a temporary folder, removed by `close`.
+ */
+export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; file?: string; close(): Promise<void> }> {
+  if (TEST_ENGINE === 'postgres') {
+    const a = await openTestDatabase();
+    const b = await otherHandle(a);
+    return { a, b, close: async () => { await b.destroy(); await a.destroy(); } };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-shared-'));
+  const a = await openDatabase(path.join(dir, 'clinic.db'));
+  const b = await openDatabase(path.join(dir, 'clinic.db'), { skipMigrations: true });
+  return { a, b, file: path.join(dir, 'clinic.db'), close: async () => { await b.destroy(); await a.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
+}
+
+/**
+ * A DATABASE_URL or DB_PATH for a server started as its own process on the
+ * test database `db` (made by `sharedTestDatabase` on SQLite: its file).
+ */
+export function databaseLocation(db: Database, sqliteFile?: string): string {
+  const schema = schemas.get(db);
+  if (!schema) {
+    if (!sqliteFile) throw new Error('a SQLite test database shared with another process needs a file');
+    return sqliteFile;
+  }
+  const url = new URL(testDatabaseUrl());
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
+/**
+ * The real server on a free loopback port with an empty database of its own
+ * and a fixed clock (default: a Wednesday morning in Hong Kong).
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const clock = fixedClock(opts.now ?? '2026-12-23T02:00:00Z');
-  const db = opts.db ?? (await openDatabase(':memory:'));
-  const events = localQueueEvents();
+  const db = opts.db ?? (await openTestDatabase());
+  const events = opts.events ?? localQueueEvents();
   const app = await buildServer({
     db, clock, events, allowedOrigins: opts.allowedOrigins,
     limits: opts.limits, budgets: opts.budgets, trustProxy: opts.trustProxy, connections: opts.connections,
@@ -64,7 +155,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     async close() {
       await app.close();
-      await db.destroy();
+      if (!opts.keepDatabase) await db.destroy();
     },
   };
 }

@@ -37,7 +37,7 @@ export async function takeQueueNumber(trx: Kysely<DB>, doctorId: number, day: st
   const row = await trx
     .insertInto('queue_days')
     .values({ doctor_id: doctorId, day, last_no: 1, calling_no: 0 })
-    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`last_no + 1` }))
+    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`queue_days.last_no + 1` }))
     .returning('last_no')
     .executeTakeFirstOrThrow();
   return row.last_no;
@@ -57,10 +57,7 @@ export async function insertBooking(trx: Kysely<DB>, booking: NewBooking, at: Da
   return { bookId, bookNo };
 }
 
-/** True when the error is SQLite refusing a row that a unique index forbids. */
-export function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isUniqueViolation } from './engine.ts';
 
 export async function hasActiveBooking(db: Kysely<DB>, userId: number, doctorId: number, day: string): Promise<boolean> {
   const row = await db

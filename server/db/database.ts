@@ -1,27 +1,92 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type Migration, type SchemaMetadata, type TableMetadata, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
+import { checkReachable, postgresPool, rememberLocation, type PostgresOptions } from './postgres.ts';
 
 export type Database = Kysely<DB>;
 
+export interface OpenOptions extends PostgresOptions {
+  /** Leaves the schema as it is: another process (the first to start) brings it up to date. */
+  skipMigrations?: boolean;
+}
+
 /**
- * Opens the database file (":memory:" for tests) and brings its schema up to
- * date. WAL lets readers go on while a booking writes; the busy time-out lets a
- * second process (the clinic command) wait for the lock instead of failing.
+ * Opens the database and brings its schema up to date: a PostgreSQL database
+ * when `location` is a postgres:// address (DATABASE_URL), otherwise a SQLite
+ * file (":memory:" for tests).
  */
-export async function openDatabase(file: string): Promise<Database> {
+export async function openDatabase(location: string, opts: OpenOptions = {}): Promise<Database> {
+  const db = isPostgresUrl(location) ? await openPostgres(location, opts) : openSqlite(location);
+  if (!opts.skipMigrations) {
+    try {
+      await migrate(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+  }
+  return db;
+}
+
+/**
+ * A SQLite file. WAL lets readers go on while a booking writes, in this
+ * process and in others on the same file; the busy time-out lets another
+ * process (a second server process, the clinic command) wait for the write
+ * lock instead of failing.
+ */
+function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  await migrate(db);
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** How long a write waits for another process's write to finish. */
+const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+
+async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
+  const { pool, raw } = postgresPool(url, opts);
+  try {
+    await checkReachable(raw, url);
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw err;
+  }
+  const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
+  rememberLocation(db, url, opts.schema);
   return db;
+}
+
+/**
+ * Kysely's PostgreSQL dialect, whose look at the tables (all the migrations
+ * use of it) sees only this database's schema: another schema of the same
+ * database, made and dropped meanwhile, is none of its business.
+ */
+class OneSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return {
+      async getSchemas() {
+        return (await sql<SchemaMetadata>`SELECT current_schema() AS name`.execute(db)).rows;
+      },
+      async getTables() {
+        const { rows } = await sql<{ name: string; schema: string; view: boolean }>`
+          SELECT table_name AS name, table_schema AS schema, table_type = 'VIEW' AS view
+          FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db);
+        return rows.map((r): TableMetadata => ({ name: r.name, schema: r.schema, isView: r.view, columns: [] }));
+      },
+      async getMetadata() {
+        return { tables: await this.getTables() };
+      },
+    };
+  }
 }
 
 /** How many prepared statements are kept; the server's queries take a few dozen shapes. */
@@ -67,25 +132,18 @@ class InCodeMigrations implements MigrationProvider {
 }
 
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const { error } = await new Migrator({ db, provider: new InCodeMigrations() }).migrateToLatest();
+  // On PostgreSQL the migrations' own table is looked for in this database's
+  // schema only, not in any schema of the database.
+  const schema = isPostgres(db) ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
+  const { error } = await new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema }).migrateToLatest();
   if (error) throw error;
 }
 
 /**
- * Runs `work` inside an immediate write transaction: the write lock is taken
- * at the start, so two bookings never read the same counter or the same free
- * capacity. Throwing from `work` rolls everything back.
+ * Runs `work` inside a write transaction (see `inWriteTransaction` for how
+ * each engine keeps two bookings from reading the same counter or the same
+ * free capacity). Throwing from `work` rolls everything back.
  */
 export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`ROLLBACK`.execute(conn);
-      throw err;
-    }
-  });
+  return inWriteTransaction(db, work);
 }

@@ -6,6 +6,7 @@ import { ACTIVE_STATES, ARRIVED, CANCELLED, isBookIdText, SEEN } from './booking
 import { GUEST } from './identity.ts';
 import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn, onLeave } from '../schedule.ts';
+import { forUpdate } from './engine.ts';
 import { isPublicHoliday, waitingCounts } from './queue.ts';
 
 /** The columns of a doctor's week, without the rest of the row (the introduction is long). */
@@ -136,7 +137,9 @@ export type StateChange = { changed: boolean; state: number } | { cancelled: tru
  * Inside a write transaction, by the booking's row id.
  */
 export async function markBooking(trx: Kysely<DB>, id: number, state: typeof ARRIVED | typeof SEEN): Promise<StateChange> {
-  const row = await trx.selectFrom('bookings').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+  const { rows } = await sql<{ state: number }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
+  const row = rows[0];
+  if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
   if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
   await trx.updateTable('bookings').set({ state }).where('id', '=', id).execute();

@@ -4,6 +4,7 @@ import type { DoctorTable } from './schema_clinics.ts';
 import { weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import type { HkDay } from '../clock.ts';
 import { fetchPage, pageOf, pageWindow, type Page } from './paging.ts';
+import { contains } from './engine.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
@@ -81,7 +82,7 @@ export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: num
   if (c.openBand !== undefined) filters.push(sql`(d.open_hours & ${2 ** (c.openBand - 1)}) != 0`);
   if (c.keyword !== '') {
     const pattern = containsPattern(c.keyword);
-    filters.push(sql`(d.name LIKE ${pattern} ESCAPE '\\' OR c.name LIKE ${pattern} ESCAPE '\\')`);
+    filters.push(sql`(${contains(db, sql`d.name`, pattern)} OR ${contains(db, sql`c.name`, pattern)})`);
   }
   // The page is found by walking the areas, clinics and doctors in list order
   // (CROSS JOIN fixes that order in SQLite), so it ends as soon as the page is

@@ -44,6 +44,22 @@ export async function queueDay(db: Kysely<DB>, doctorId: number, day: string): P
 }
 
 /**
+ * The queue counter of the doctor's day, made when missing and held for the
+ * rest of the write transaction. Every writer of a day's queue (a booking, a
+ * call, a walk-in) claims it first: under SQLite's write lock that changes
+ * nothing, and on PostgreSQL it makes them follow one another on this row, so
+ * none reads a number or a free place that another is about to take.
+ */
+export async function claimQueueDay(trx: Kysely<DB>, doctorId: number, day: string): Promise<{ last_no: number; calling_no: number }> {
+  return trx
+    .insertInto('queue_days')
+    .values({ doctor_id: doctorId, day, last_no: 0, calling_no: 0 })
+    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`queue_days.last_no` }))
+    .returning(['last_no', 'calling_no'])
+    .executeTakeFirstOrThrow();
+}
+
+/**
  * Calls the next patient of the doctor's day: the number being called moves
  * to the lowest number above it whose booking is still booked or arrived
  * (cancelled numbers are skipped). Patients below it who had arrived have been
@@ -52,7 +68,7 @@ export async function queueDay(db: Kysely<DB>, doctorId: number, day: string): P
  * is waiting (the number called stays).
  */
 export async function callNext(trx: Kysely<DB>, doctorId: number, day: string): Promise<number | undefined> {
-  const { calling_no } = await queueDay(trx, doctorId, day);
+  const { calling_no } = await claimQueueDay(trx, doctorId, day);
   const next = await trx
     .selectFrom('bookings')
     .select('book_no')

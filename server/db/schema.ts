@@ -32,4 +32,26 @@ export interface IdentityTables {
   tokens: TokenTable;
 }
 
-export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables;
+/** Events of one key of a budget or attempt limit, over two fixed windows (see ratelimit.ts). */
+export interface RateCountTable {
+  counter: string;
+  key: string;
+  window_start: number;
+  prev: number;
+  cur: number;
+  used_at: number;
+}
+
+/** A job that one server process alone may do, held by `holder` until `until`. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
+export interface SharedTables {
+  rate_counts: RateCountTable;
+  leases: LeaseTable;
+}
+
+export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { ACTIVE_STATES, INSTANT, insertBooking, SEEN } from './bookings.ts';
 import { GUEST } from './identity.ts';
+import { claimQueueDay } from './queue.ts';
 
 /** Patients who come to the desk without the app are booked under guests of this name. */
 export const WALK_IN_NAME = 'walk-in';
@@ -38,6 +39,7 @@ export class WalkIns {
  * patient's name when one was given. Inside a write transaction.
  */
 export async function addWalkIn(trx: Kysely<DB>, walkIns: WalkIns, walkIn: { doctorId: number; day: string; state: number; name?: string }, at: Date): Promise<{ bookId: string; bookNo: number }> {
+  await claimQueueDay(trx, walkIn.doctorId, walkIn.day);
   // Patients already seen hold no active booking, so any walk-in guest will do.
   const userId = await walkIns.guest(trx, walkIn.doctorId, walkIn.day, walkIn.state !== SEEN, at);
   return insertBooking(trx, {

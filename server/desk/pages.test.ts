@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { openTestDatabase } from '../testing.ts';
 
 let url: string;
 let close: () => Promise<void>;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'desk', 'index.html'), '<!doctype html><title>desk</title>');
   fs.writeFileSync(path.join(dist, 'desk', 'display.html'), '<!doctype html><title>display</title>');
   fs.writeFileSync(path.join(dist, 'desk', 'assets', 'desk-abc.js'), 'console.log(1)');
-  const db = await openDatabase(':memory:');
+  const db = await openTestDatabase();
   const app = await buildServer({ db, staticDir: dist });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -5,7 +5,7 @@ import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay 
 import { writeTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
-import { holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
+import { claimQueueDay, holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
 import {
   bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView, type NewBooking,
 } from '../db/bookings.ts';
@@ -195,6 +195,7 @@ const m_book_submit: Operation = async (ctx) => {
 async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: Date): Promise<Reply> {
   try {
     return await writeTransaction(db, async (trx) => {
+      await claimQueueDay(trx, booking.doctor_id, booking.day);
       if (await hasActiveBooking(trx, booking.user_id, booking.doctor_id, booking.day)) return fail('exist');
       if (booking.start_min != null && (await slotTaken(trx, booking.doctor_id, booking.day, booking.start_min)) >= capacity) return fail('full');
       const { bookId } = await insertBooking(trx, booking, at);
@@ -202,7 +203,7 @@ async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: D
     });
   } catch (err) {
     // The one-active-booking index has the last word when two submits race.
-    if (isUniqueViolation(err) && /bookings\.user_id/.test((err as Error).message)) return fail('exist');
+    if (isUniqueViolation(err, 'bookings.user_id')) return fail('exist');
     throw err;
   }
 }

@@ -1,6 +1,7 @@
 import { fail, ok, type Reply } from '../envelope.ts';
 import { createUser, GUEST, issueToken, MEMBER, memberByEmail, turnGuestIntoMember, userByToken } from '../db/identity.ts';
 import { writeTransaction } from '../db/database.ts';
+import { isUniqueViolation } from '../db/engine.ts';
 import { Refused } from '../passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../rules.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
@@ -51,7 +52,7 @@ const m_reg: Operation = async (ctx) => {
     return identity(MEMBER, token, userName);
   } catch (err) {
     // Two registrations of one address at once: the unique index decides.
-    if (err instanceof Error && /UNIQUE/.test(err.message)) return fail('UserEmail exists');
+    if (isUniqueViolation(err, 'users.email')) return fail('UserEmail exists');
     throw err;
   }
 };

@@ -4,11 +4,14 @@
  *   npm run seed -- --doctors 10000 [--db data/clinic.db] [--force]
  *
  * A database that already holds users or a catalogue is left alone unless
- * --force is given, which deletes the file and starts afresh.
+ * --force is given, which deletes the file (or every table's rows, on
+ * PostgreSQL: DATABASE_URL) and starts afresh.
  */
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Database } from '../db/database.ts';
+import { clearDatabase, isPostgresUrl } from '../db/engine.ts';
+import { DatabaseUnreachable, maskedUrl } from '../db/postgres.ts';
 import { DEFAULT_DEMO_DOCTORS } from './clinics.ts';
 import { seedDemoDatabase } from './index.ts';
 import { readSettings, SettingsError } from '../settings.ts';
@@ -36,7 +39,7 @@ async function main(): Promise<number> {
     ({ values } = parseArgs({
       options: {
         doctors: { type: 'string', default: String(DEFAULT_DEMO_DOCTORS) },
-        db: { type: 'string', default: settings.dbPath },
+        db: { type: 'string', default: settings.database },
         force: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -61,21 +64,33 @@ async function main(): Promise<number> {
     return 2;
   }
 
-  let db = await openDatabase(file);
+  const shown = isPostgresUrl(file) ? maskedUrl(file) : file;
+  let db: Database;
+  try {
+    db = await openDatabase(file);
+  } catch (err) {
+    if (!(err instanceof DatabaseUnreachable)) throw err;
+    console.error(err.message);
+    return 1;
+  }
   if (await holdsData(db)) {
     if (!values.force) {
       await db.destroy();
-      console.error(`${file} already holds data; add --force to replace it`);
+      console.error(`${shown} already holds data; add --force to replace it`);
       return 1;
     }
-    await db.destroy();
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    db = await openDatabase(file);
+    if (isPostgresUrl(file)) {
+      await clearDatabase(db);
+    } else {
+      await db.destroy();
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+      db = await openDatabase(file);
+    }
   }
   const started = performance.now();
   const summary = await seedDemoDatabase(db, { doctors });
   await db.destroy();
-  console.log(`${file}: ${summary.doctors} doctors in ${summary.clinics} clinics over ${summary.areas} districts (${Math.round(performance.now() - started)} ms)`);
+  console.log(`${shown}: ${summary.doctors} doctors in ${summary.clinics} clinics over ${summary.areas} districts (${Math.round(performance.now() - started)} ms)`);
   return 0;
 }
 

@@ -3,6 +3,7 @@ import { writeTransaction, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
 import { hkMoment } from '../clock.ts';
+import { syncIds } from '../db/engine.ts';
 import {
   BUILDING_KINDS, BUILDING_WORDS, CLINIC_WORDS, GIVEN_CHARS, NOTICES, PUBLIC_HOLIDAYS, REGIONS, SPECIALTIES, SURNAMES,
   UNIVERSITIES_CHINESE, UNIVERSITIES_DENTAL, UNIVERSITIES_WESTERN,
@@ -374,6 +375,7 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
       'doctors',
       drafts.map(({ specialty, ...doctor }) => ({ ...doctor, specialty_id: specialtyIds.get(specialty)! })),
     );
+    await syncIds(trx, ['areas_one', 'areas_two', 'specialties', 'clinics', 'doctors']);
     await trx
       .insertInto('meta')
       .values({ key: 'demo', value: '1' })

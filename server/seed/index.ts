@@ -6,7 +6,8 @@ async function isEmpty(db: Database, table: 'areas_one' | 'specialties' | 'clini
   return !(await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 }
 
-async function isDemo(db: Database): Promise<boolean> {
+/** Whether the database is the demo one (its queues may move by themselves). */
+export async function isDemoDatabase(db: Database): Promise<boolean> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', 'demo').executeTakeFirst();
   return row?.value === '1';
 }
@@ -29,5 +30,5 @@ export async function seedIfEmpty(db: Database, opts: { now?: Date } = {}): Prom
   if (await isEmpty(db, 'holidays')) await seedPublicHolidays(db);
   const empty = (await isEmpty(db, 'doctors')) && (await isEmpty(db, 'clinics')) && (await isEmpty(db, 'areas_one')) && (await isEmpty(db, 'specialties'));
   if (empty) await seedDemoDatabase(db, { now: opts.now });
-  return isDemo(db);
+  return isDemoDatabase(db);
 }

@@ -1,16 +1,17 @@
 import { sql, type Kysely } from 'kysely';
+import { autoId, createCaseFreeUniqueIndex } from '../engine.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('user_type', 'integer', (c) => c.notNull())
     .addColumn('user_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('email', 'text')
     .addColumn('pwd_hash', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await sql`CREATE UNIQUE INDEX users_email ON users (email COLLATE NOCASE) WHERE email IS NOT NULL`.execute(db);
+  await createCaseFreeUniqueIndex(db, 'users_email', 'users', 'email', 'email IS NOT NULL');
   await db.schema
     .createTable('tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())

@@ -1,28 +1,29 @@
 import { sql, type Kysely } from 'kysely';
+import { autoId } from '../engine.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('areas_one')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('areas_two')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('area_one_id', 'integer', (c) => c.notNull().references('areas_one.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('specialties')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('clinics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('area_two_id', 'integer', (c) => c.notNull().references('areas_two.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
@@ -30,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   let doctors = db.schema
     .createTable('doctors')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('clinic_id', 'integer', (c) => c.notNull().references('clinics.id'))
     .addColumn('specialty_id', 'integer', (c) => c.notNull().references('specialties.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -66,7 +67,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('bookings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('book_id', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))

@@ -1,17 +1,18 @@
 import { sql, type Kysely } from 'kysely';
+import { autoId, createCaseFreeUniqueIndex } from '../engine.ts';
 
 /** The clinic's staff, who sign in at the desk, and their desk sessions. */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('staff')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('pwd_hash', 'text', (c) => c.notNull())
     // null: every clinic of the group
     .addColumn('clinic_id', 'integer', (c) => c.references('clinics.id'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await sql`CREATE UNIQUE INDEX staff_email ON staff (email COLLATE NOCASE)`.execute(db);
+  await createCaseFreeUniqueIndex(db, 'staff_email', 'staff', 'email');
   await db.schema
     .createTable('desk_sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())

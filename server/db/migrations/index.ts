@@ -6,6 +6,8 @@ import * as search from './004_search.ts';
 import * as speed from './005_speed.ts';
 import * as desk from './006_desk.ts';
 import * as idleGuests from './007_idle_guests.ts';
+import * as sharedState from './008_shared_state.ts';
+import * as keywordIndex from './009_keyword_index.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_speed': speed,
   '006_desk': desk,
   '007_idle_guests': idleGuests,
+  '008_shared_state': sharedState,
+  '009_keyword_index': keywordIndex,
 };

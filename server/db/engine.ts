@@ -1,0 +1,115 @@
+// Where SQLite and PostgreSQL differ, each difference in one place. Everything
+// else in server/db/ is written once for both.
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engine behind a database handle, a transaction's included. */
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export const isPostgres = (db: Kysely<any>): boolean => engineOf(db) === 'postgres';
+
+/** Whether a location names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/**
+ * An integer id the database gives each new row: SQLite's AUTOINCREMENT, an
+ * identity column on PostgreSQL. Both take an id given explicitly (the demo
+ * data gives its own); `syncIds` then moves PostgreSQL's sequence past them.
+ */
+export function autoId(db: Kysely<any>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return isPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
+}
+
+/** After rows were written with ids of their own: the next id the database gives is past them. */
+export async function syncIds(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 1), max(id) IS NOT NULL) FROM ${sql.table(table)}`.execute(db);
+  }
+}
+
+/** A unique index on a text column without regard to letter case. */
+export async function createCaseFreeUniqueIndex(db: Kysely<any>, name: string, table: string, column: string, where?: string): Promise<void> {
+  const key = isPostgres(db) ? `lower(${column})` : `${column} COLLATE NOCASE`;
+  await sql.raw(`CREATE UNIQUE INDEX ${name} ON ${table} (${key})${where ? ` WHERE ${where}` : ''}`).execute(db);
+}
+
+/**
+ * Whether the error is the database refusing a row that a unique index
+ * forbids; with `column` (written "table.column"), only when that column is
+ * part of the index's key.
+ */
+export function isUniqueViolation(err: unknown, column?: string): boolean {
+  if (!(err instanceof Error)) return false;
+  const e = err as Error & { code?: string; table?: string; detail?: string };
+  if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return column === undefined || e.message.includes(column);
+  if (e.code === '23505') {
+    if (column === undefined) return true;
+    const [table, name] = column.split('.');
+    // "Key (user_id, doctor_id, day)=(…) already exists."
+    const key = /^Key \(([^)]*)\)/.exec(e.detail ?? '')?.[1] ?? '';
+    return e.table === table && new RegExp(`(^|[^a-z_])${name}([^a-z_]|$)`).test(key);
+  }
+  return false;
+}
+
+/**
+ * `text` contains `pattern` (a LIKE pattern escaped with "\"), letters in any
+ * case: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's ILIKE
+ * does the same (and a trigram index can serve it).
+ */
+export function contains(db: Kysely<any>, text: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
+  return isPostgres(db) ? sql<boolean>`${text} ILIKE ${pattern} ESCAPE '\\'` : sql<boolean>`${text} LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/**
+ * The suffix that locks the rows a read inside a write transaction goes on to
+ * change. SQLite's write transaction holds the whole database already.
+ */
+export function forUpdate(db: Kysely<any>): RawBuilder<unknown> {
+  return isPostgres(db) ? sql` FOR UPDATE` : sql``;
+}
+
+/** The columns of a table, [] when there is no such table. */
+export async function tableColumns(db: Kysely<any>, table: string): Promise<string[]> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(db)
+    : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+  return rows.map((r) => r.name);
+}
+
+/**
+ * Runs `work` inside a write transaction. On SQLite the write lock is taken at
+ * the start (BEGIN IMMEDIATE), so two writers never read the same counter or
+ * the same free capacity. On PostgreSQL the transaction reads committed data
+ * and writers serialise on the rows they lock: the queue counter of the
+ * doctor's day (`claimQueueDay`), or a row read `forUpdate`. Throwing from
+ * `work` rolls everything back.
+ */
+export async function inWriteTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn);
+      throw err;
+    }
+  });
+}
+
+/** Empties every table of the schema but the migrations' own (PostgreSQL; a SQLite file is deleted instead). */
+export async function clearDatabase(db: Kysely<any>): Promise<void> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%'`.execute(db);
+  if (rows.length > 0) await sql`TRUNCATE ${sql.join(rows.map((r) => sql.table(r.name)))} RESTART IDENTITY CASCADE`.execute(db);
+}
