@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './vite.precompress.ts';
 
 // The client is a plain Preact app: JSX is compiled with the
 // automatic runtime, so no framework preset is needed.
@@ -39,6 +40,7 @@ export default defineConfig({
         globIgnores: ['desk/**', 'display/**', 'ads/**'],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: '../dist',

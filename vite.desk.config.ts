@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './vite.precompress.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'desk');
 
@@ -11,6 +12,7 @@ export default defineConfig({
   root,
   base: '/desk/',
   publicDir: false,
+  plugins: [precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: '../dist/desk',

@@ -142,7 +142,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: path.resolve(options.staticDir),
       wildcard: false,
       // The desk's pages, built into desk/, are served by the desk's routes.
-      globIgnore: ['desk/*.html'],
+      globIgnore: ['desk/*.html', '**/*.br', '**/*.gz'],
+      // The build leaves a Brotli and a gzip copy beside each text file.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
@@ -153,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Referrer-Policy', 'no-referrer');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
@@ -15,6 +16,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
   const db: Database = await openTestDatabase();
   const app = await buildServer({
     db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'], serverBase: 'https://api.clinic.example',
@@ -41,6 +43,14 @@ describe('serving the app', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const asset = await fetch(`${url}/assets/index-abc.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('sends the compressed copy of a file to a client that takes it, the file itself to one that does not', async () => {
+    const br = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'br' } });
+    expect([br.headers.get('content-encoding'), br.headers.get('vary'), await br.text()]).toEqual(['br', 'Accept-Encoding', 'console.log(1)']);
+    const plain = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'identity' } });
+    expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'console.log(1)']);
+    expect((await fetch(`${url}/assets/index-abc.js.br`)).status).toBe(404);
   });
 
   it('serves the advert pictures', async () => {
