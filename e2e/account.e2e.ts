@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, type Stack } from './harness.ts';
+import { startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => { stack = await startStack(); });
@@ -130,17 +130,11 @@ describe('account', () => {
   });
 
   it('a member adds a saved patient, edits it and deletes it', async () => {
-    const guest = await stack.post('m_reg', [['UserType', '2']]);
-    const m = (await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', 'siu.ming@example.hk'], ['UserPwd', 'abcd1234']])).data;
+    const m = await stack.member('siu.ming@example.hk', 'abcd1234');
     const { page, context } = await stack.phone();
     await page.goto(stack.url);
     const listed = page.waitForResponse(/m_user_list\.php$/);
-    await page.evaluate((m) => {
-      localStorage.setItem('DT_UserType', String(m.UserType));
-      localStorage.setItem('DT_UserID', m.UserID);
-      localStorage.setItem('DT_UserName', m.UserName);
-      location.hash = '#/users';
-    }, m);
+    await signIn(page, m, { hash: '#/users' });
     await title(page, '常用使用者');
     await listed;
     assert.equal(await page.getByRole('listitem').count(), 0);

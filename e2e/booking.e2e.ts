@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, type Stack } from './harness.ts';
+import { startStack, stored, signIn, type Stack } from './harness.ts';
 
 // A Wednesday morning in Hong Kong (10:30), so that doctors are consulting
 // whatever the hour the journeys run at.
@@ -207,20 +207,14 @@ describe('booking a doctor', () => {
   });
 
   it('a member picks a saved patient and books for them', async () => {
-    const guest = await stack.post('m_reg', [['UserType', '2']]);
-    const member = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', 'wing.fat@example.hk'], ['UserPwd', 'abc123']]);
-    assert.equal(member.code, 1);
+    const member = await stack.member('wing.fat@example.hk');
     for (const [name, tel, icard] of [['張永發', '98765432', 'K234'], ['張婉婷', '92345678', 'Y876']]) {
-      const added = await stack.post('m_user_add', [['UserID', member.data.UserID], ['PatientName', name], ['PatientTel', tel], ['PatientAddress', '將軍澳唐德街9號'], ['PatientICard', icard]]);
+      const added = await stack.post('m_user_add', [['UserID', member.UserID], ['PatientName', name], ['PatientTel', tel], ['PatientAddress', '將軍澳唐德街9號'], ['PatientICard', icard]]);
       assert.equal(added.code, 1);
     }
     const doctor = doctors.filter((d) => d.bookableNow)[1];
     const { page, context } = await newGuest();
-    await page.evaluate((m) => {
-      localStorage.setItem('DT_UserType', String(m.UserType));
-      localStorage.setItem('DT_UserID', m.UserID);
-      localStorage.setItem('DT_UserName', m.UserName);
-    }, member.data);
+    await signIn(page, member);
     await openSchedule(page, doctor);
     await page.getByRole('button', { name: '即時預約' }).click();
 
@@ -250,7 +244,7 @@ describe('booking a doctor', () => {
     await page.getByText('病人：張婉婷').waitFor();
     const keys = await stored(page);
     assert.equal(keys.DT_Select_Patient_Name, '張婉婷');
-    const records = await stack.post('m_record', [['UserID', member.data.UserID], ['ShowType', '1'], ['PageNum', '1']]);
+    const records = await stack.post('m_record', [['UserID', member.UserID], ['ShowType', '1'], ['PageNum', '1']]);
     assert.ok(records.data.some((r: { BookID: string }) => String(r.BookID) === keys.DT_BookID), 'the booking is the member\'s');
     await context.close();
   });

@@ -28,6 +28,8 @@ export interface Stack {
   phone(opts?: { timezoneId?: string; size?: PhoneSize; scale?: number }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
+  /** A new member registered through the server, as the registration screen would make one. */
+  member(email: string, password?: string): Promise<Member>;
   shot(page: Page, name: string): Promise<void>;
   /** Checks the page as it stands against the WCAG 2 A and AA rules; fails on a serious or critical violation. */
   axe(page: Page): Promise<void>;
@@ -38,6 +40,13 @@ export interface Stack {
   /** A new desktop or tablet browser of the given size. */
   screen(size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+export interface Member {
+  UserType: number;
+  UserID: string;
+  UserName: string;
+  email: string;
 }
 
 export interface PhoneSize {
@@ -70,6 +79,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const post: Stack['post'] = async (op, fields) => {
+    const res = await fetch(`${url}app/${op}.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+    return res.json();
+  };
   return {
     url,
     browser,
@@ -87,9 +100,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       });
       return { context, page, posts };
     },
-    async post(op, fields) {
-      const res = await fetch(`${url}app/${op}.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
-      return res.json();
+    post,
+    async member(email, password = 'abc123') {
+      const guest = await post('m_reg', [['UserType', '2']]);
+      const member = await post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', email], ['UserPwd', password]]);
+      if (member.code !== 1) throw new Error(`could not register ${email}: ${JSON.stringify(member)}`);
+      return { ...member.data, email };
     },
     async shot(page, name) {
       const out = path.join(root, 'e2e', 'shots');
@@ -120,6 +136,22 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
 export async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
+}
+
+/**
+ * Puts a member's identity in the store of a phone that has opened the app,
+ * as a login would. The first opening's guest identity lands first, so that
+ * it cannot overwrite the member's; `hash` then opens a screen.
+ */
+export async function signIn(page: Page, member: Member, opts: { keepEmail?: boolean; hash?: string } = {}): Promise<void> {
+  await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
+  await page.evaluate(({ m, keepEmail, hash }) => {
+    localStorage.setItem('DT_UserType', String(m.UserType));
+    localStorage.setItem('DT_UserID', m.UserID);
+    localStorage.setItem('DT_UserName', m.UserName ?? '');
+    if (keepEmail) localStorage.setItem('DT_UserEmail', m.email);
+    if (hash) location.hash = hash;
+  }, { m: member, keepEmail: opts.keepEmail ?? false, hash: opts.hash });
 }
 
 /** Waits until the side menu has slid fully in: no transform left and no transition running. */

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { drawerOpen, startStack, stored, type Stack } from './harness.ts';
+import { drawerOpen, startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => { stack = await startStack(); });
@@ -43,20 +43,10 @@ describe('first start and identity', () => {
   });
 
   it('a member logs out, keeps the e-mail address and starts over as a new guest', async () => {
-    const guest = await stack.post('m_reg', [['UserType', '2']]);
-    const member = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', 'mei.ling@example.hk'], ['UserPwd', 'abc123']]);
-    assert.equal(member.code, 1);
+    const member = await stack.member('mei.ling@example.hk');
     const { page, posts, context } = await stack.phone();
     await page.goto(stack.url);
-    // The first opening asks for a guest identity; let it land before putting the member's in its place.
-    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
-    await page.evaluate((m) => {
-      localStorage.setItem('DT_UserType', String(m.UserType));
-      localStorage.setItem('DT_UserID', m.UserID);
-      localStorage.setItem('DT_UserName', m.UserName);
-      localStorage.setItem('DT_UserEmail', 'mei.ling@example.hk');
-      location.hash = '#/policy';
-    }, member.data);
+    await signIn(page, member, { keepEmail: true, hash: '#/policy' });
     await page.getByRole('heading', { level: 1, name: '免責聲明' }).waitFor();
     await page.getByRole('button', { name: '選單' }).click();
     const drawer = page.locator('#side-menu');
@@ -69,7 +59,7 @@ describe('first start and identity', () => {
     const before = posts.length;
     await drawer.getByRole('button', { name: '登出' }).last().click();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-    await page.waitForFunction((old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old, member.data.UserID);
+    await page.waitForFunction((old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old, member.UserID);
     const after = await stored(page);
     assert.equal(after.DT_UserEmail, 'mei.ling@example.hk');
     assert.equal(after.DT_UserType, '2');

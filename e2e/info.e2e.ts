@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, type Stack } from './harness.ts';
+import { startStack, stored, signIn, type Stack } from './harness.ts';
 import { policyBody, setPolicy } from '../server/db/account.ts';
 
 let stack: Stack;
@@ -18,19 +18,12 @@ async function fromMenu(page: Page, entry: string, title: string) {
 
 /** A new member, registered through the server, stored on a new phone as a login would. */
 async function memberPhone(email: string) {
-  const guest = await stack.post('m_reg', [['UserType', '2']]);
-  const member = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', email], ['UserPwd', 'abc123']]);
-  assert.equal(member.code, 1);
+  const member = await stack.member(email);
   const phone = await stack.phone();
   await phone.page.goto(stack.url);
   await phone.page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-  await phone.page.evaluate((m) => {
-    localStorage.setItem('DT_UserType', String(m.UserType));
-    localStorage.setItem('DT_UserID', m.UserID);
-    localStorage.setItem('DT_UserName', m.UserName ?? '');
-    localStorage.setItem('DT_UserEmail', m.email);
-  }, { ...member.data, email });
-  return { ...phone, UserID: member.data.UserID as string };
+  await signIn(phone.page, member, { keepEmail: true });
+  return { ...phone, UserID: member.UserID };
 }
 
 describe('feedback and disclaimer', () => {

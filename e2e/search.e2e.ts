@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, type Stack } from './harness.ts';
+import { startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => { stack = await startStack(); });
@@ -151,19 +151,10 @@ describe('finding a doctor', () => {
   });
 
   it('a member marks a favourite, finds it among the favourites and removes it', async () => {
-    const guest = await stack.post('m_reg', [['UserType', '2']]);
-    const member = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', 'fav.user@example.hk'], ['UserPwd', 'abc123']]);
-    assert.equal(member.code, 1);
+    const member = await stack.member('fav.user@example.hk');
     const { page, posts, context } = await stack.phone();
     await page.goto(stack.url);
-    // The first start's guest identity comes first, so that it cannot overwrite the member's.
-    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
-    await page.evaluate((m) => {
-      localStorage.setItem('DT_UserType', String(m.UserType));
-      localStorage.setItem('DT_UserID', m.UserID);
-      localStorage.setItem('DT_UserName', m.UserName);
-      location.hash = '#/index';
-    }, member.data);
+    await signIn(page, member, { hash: '#/index' });
     await title(page, '預約診所');
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
@@ -209,7 +200,7 @@ describe('finding a doctor', () => {
     assert.equal(await page.getByRole('dialog').count(), 0);
     const added = posts.find((p) => p.op === 'm_fav_doctor_add')!.fields;
     assert.deepEqual(posts.filter((p) => p.op === 'm_fav_doctor_del').map((p) => p.fields), [added]);
-    assert.deepEqual(added[0], ['UserID', member.data.UserID]);
+    assert.deepEqual(added[0], ['UserID', member.UserID]);
     await stack.shot(page, 'favs-empty');
     await stack.axe(page);
     await context.close();
