@@ -5,6 +5,7 @@ import { ok } from './envelope.ts';
 import { operationAreas, operationTable } from './ops/index.ts';
 import { removeIdleGuests } from './db/identity.ts';
 import { addDoctor, instantFields } from './fixtures.ts';
+import { hkMoment } from './clock.ts';
 
 let s: TestServer;
 beforeEach(async () => { s = await startTestServer(); });
@@ -123,16 +124,34 @@ describe('idle guests', () => {
     expect(await alive(used)).toBe(true);
     s.clock.advance(11 * DAY);
     expect(await removeIdleGuests(s.db, s.clock.now())).toBe(1);
-    expect(await alive(idle)).toBe(false);
-    for (const token of [used, booked, member]) expect(await alive(token)).toBe(true);
     expect(await s.db.selectFrom('tokens').select('user_id').execute()).toHaveLength(3);
+    for (const token of [used, booked, member]) expect(await alive(token)).toBe(true);
 
     // Asking is a use: the guest asked on day 31 is kept another 30 days from then.
     s.clock.advance(29 * DAY);
     expect(await removeIdleGuests(s.db, s.clock.now())).toBe(0);
     s.clock.advance(2 * DAY);
     expect(await removeIdleGuests(s.db, s.clock.now())).toBe(1);
-    expect(await alive(used)).toBe(false);
     expect(await alive(booked)).toBe(true);
+  });
+
+  it('take a phone that comes back with a removed guest\'s token as a new guest, able to book', async () => {
+    const doctor = await addDoctor(s.db);
+    const idle = await newGuest();
+    s.clock.advance(31 * DAY);
+    expect(await removeIdleGuests(s.db, s.clock.now())).toBe(1);
+    const users = async () => (await s.db.selectFrom('users').select('id').execute()).length;
+    const before = await users();
+    const records = await s.post('m_record', { UserID: idle, ShowType: 1, PageNum: 1 });
+    expect([records.code, records.msg]).toEqual([0, 'nodata']);
+    expect(await users()).toBe(before + 1);
+    const day = hkMoment(s.clock.now()).ymd;
+    expect((await s.post('m_book_submit', instantFields(idle, doctor, day))).code).toBe(1);
+    expect(await users()).toBe(before + 1);
+  });
+
+  it('do not make a guest of a token that was never issued', async () => {
+    const made = (await s.post('m_record', { UserID: 'A'.repeat(22), ShowType: 1, PageNum: 1 })).msg;
+    expect(made).toBe('nologin');
   });
 });

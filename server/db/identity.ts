@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { writeTransaction, type Database } from './database.ts';
 
 export interface User {
   id: number;
@@ -92,6 +93,36 @@ export async function recordUse(db: Kysely<DB>, user: User, at: Date): Promise<v
   await db.updateTable('users').set({ last_used_at: at.toISOString() }).where('id', '=', user.id).execute();
 }
 
+/** How long the token of a removed guest is still recognised. */
+const RETIRED_TOKEN_DAYS = 400;
+
+/** Forgets the retired tokens of guests removed over RETIRED_TOKEN_DAYS ago; counts nothing. */
+async function forgetRetiredTokens(db: Kysely<DB>, at: Date): Promise<number> {
+  const cutoff = new Date(at.getTime() - RETIRED_TOKEN_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  await db.deleteFrom('retired_tokens').where('retired_at', '<', cutoff).execute();
+  return 0;
+}
+
+/**
+ * A new guest for the phone that still holds the token of a guest removed for
+ * being idle: it comes back with nothing, as a new guest would, under the same
+ * token. Undefined when the token was never one of ours.
+ */
+export async function reviveRetiredGuest(db: Database, token: string, at: Date): Promise<User | undefined> {
+  if (!/^[A-Za-z0-9_-]{22}$/.test(token)) return undefined;
+  const hash = tokenDigest(token);
+  // A read first: a token that was never ours costs no write.
+  if (!(await db.selectFrom('retired_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst())) return undefined;
+  return writeTransaction(db, async (trx) => {
+    const retired = await trx.deleteFrom('retired_tokens').where('token_hash', '=', hash).executeTakeFirst();
+    // Another request of the same phone got there first.
+    if (Number(retired.numDeletedRows) === 0) return userByToken(trx, token);
+    const id = await createUser(trx, { user_type: GUEST, user_name: '' }, at);
+    await trx.insertInto('tokens').values({ token_hash: hash, user_id: id, created_at: at.toISOString() }).execute();
+    return trx.selectFrom('users').select(['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at']).where('id', '=', id).executeTakeFirstOrThrow();
+  });
+}
+
 /** A guest unused this long, who never booked, is removed with its tokens. */
 export const GUEST_IDLE_DAYS = 30;
 const SWEEP_BATCH = 2000;
@@ -120,14 +151,23 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
       .orderBy('id')
       .limit(SWEEP_BATCH)
       .execute();
-    if (batch.length === 0) return removed;
-    const result = await db
-      .deleteFrom('users')
-      .where('id', 'in', batch.map((u) => u.id))
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'))))
-      .executeTakeFirst();
+    if (batch.length === 0) return removed + (await forgetRetiredTokens(db, at));
+    const result = await writeTransaction(db, async (trx) => {
+      const idle = trx
+        .selectFrom('users')
+        .select('users.id')
+        .where('users.id', 'in', batch.map((u) => u.id))
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'))));
+      await trx
+        .insertInto('retired_tokens')
+        .columns(['token_hash', 'retired_at'])
+        .expression(trx.selectFrom('tokens').select(['token_hash', sql.lit(at.toISOString()).as('retired_at')]).where('user_id', 'in', idle))
+        .onConflict((oc) => oc.column('token_hash').doNothing())
+        .execute();
+      return trx.deleteFrom('users').where('id', 'in', idle).executeTakeFirst();
+    });
     removed += Number(result.numDeletedRows);
-    if (batch.length < SWEEP_BATCH) return removed;
+    if (batch.length < SWEEP_BATCH) return removed + (await forgetRetiredTokens(db, at));
     after = batch[batch.length - 1];
     await new Promise((resolve) => setImmediate(resolve));
   }

@@ -27,9 +27,16 @@ export interface TokenTable {
   created_at: string;
 }
 
+/** The digest of a token whose idle guest was removed, kept a while so the phone holding it comes back as a new guest. */
+export interface RetiredTokenTable {
+  token_hash: string;
+  retired_at: string;
+}
+
 export interface IdentityTables {
   users: UserTable;
   tokens: TokenTable;
+  retired_tokens: RetiredTokenTable;
 }
 
 /** Events of one key of a budget or attempt limit, over two fixed windows (see ratelimit.ts). */

@@ -4,7 +4,7 @@ import type { Form, Reply } from '../envelope.ts';
 import type { RateLimits } from '../ratelimit.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { Passwords } from '../passwords.ts';
-import { GUEST, MEMBER, recordUse, userByToken, type User } from '../db/identity.ts';
+import { GUEST, MEMBER, recordUse, reviveRetiredGuest, userByToken, type User } from '../db/identity.ts';
 
 export interface OpContext {
   db: Database;
@@ -20,9 +20,14 @@ export interface OpContext {
 
 export type Operation = (ctx: OpContext) => Promise<Reply>;
 
-/** The user whose token is in `field` (default `UserID`), or undefined. A guest's use is recorded. */
+/**
+ * The user whose token is in `field` (default `UserID`), or undefined. A
+ * guest's use is recorded; a phone holding the token of a guest removed for
+ * being idle comes back as a new guest under it.
+ */
 export async function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
-  const user = await userByToken(ctx.db, ctx.form.text(field));
+  const token = ctx.form.text(field);
+  const user = (await userByToken(ctx.db, token)) ?? (await reviveRetiredGuest(ctx.db, token, ctx.clock.now()));
   if (user?.user_type === GUEST) await recordUse(ctx.db, user, ctx.clock.now());
   return user;
 }
