@@ -42,11 +42,15 @@ function leaseRow(db: Database, name: string, holder: string, ttlMs: number): Le
 function advisoryLock(db: Database, name: string): Leadership {
   let client: pg.Client | undefined;
   let held = false;
-  const drop = () => {
+  const key = () => `${schemaOf(db)}:${name}`;
+  /** Lets go of the lock, then of the connection; resolves once the server has let go. */
+  const drop = async () => {
     const c = client;
+    const wasHeld = held;
     client = undefined;
     held = false;
-    c?.end().catch(() => {});
+    if (c && wasHeld) await c.query('SELECT pg_advisory_unlock(hashtext($1))', [key()]).catch(() => {});
+    await c?.end().catch(() => {});
   };
   return {
     async holds() {
@@ -55,20 +59,20 @@ function advisoryLock(db: Database, name: string): Leadership {
         if (!client) {
           const c = dedicatedClient(db);
           // A lost connection has lost the lock with it.
-          c.on('error', () => { if (client === c) drop(); });
+          c.on('error', () => { if (client === c) void drop(); });
           client = c;
           await c.connect();
         }
-        const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [`${schemaOf(db)}:${name}`]);
+        const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [key()]);
         held = rows[0].ok;
         return held;
       } catch {
-        drop();
+        await drop();
         return false;
       }
     },
     async release() {
-      drop();
+      await drop();
     },
   };
 }
