@@ -1,10 +1,12 @@
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
 import { weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import type { HkDay } from '../clock.ts';
 import { fetchPage, pageOf, pageWindow, type Page } from './paging.ts';
-import { contains } from './engine.ts';
+import { isPostgres } from './engine.ts';
+import { PLANNED_FOR_ITS_VALUES } from './postgres.ts';
+import { ACTIVE_STATES } from './bookings.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
@@ -21,12 +23,18 @@ const LISTED_COLUMNS = ['d.id', 'd.name', 'c.name as clinic_name', ...WEEK_COLUM
 
 /**
  * A doctor as the search lists it: of the week only today's hours, which is
- * all the instant-booking lamp needs (each column read costs time on every row).
+ * all the instant-booking lamp needs (each column read costs time on every
+ * row), with the people still waiting today and whether today is a public
+ * holiday, read in the same statement.
  */
 export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'> & {
   clinic_name: string;
   today_start: number | null;
   today_end: number | null;
+  /** Bookings of today, booked or arrived, whose number has not been called yet (as `waitingCounts`). */
+  waiting: number;
+  /** Whether today is a public holiday; 0 or 1 on SQLite. */
+  holiday: boolean | number;
 };
 
 
@@ -72,40 +80,130 @@ export function containsPattern(keyword: string): string {
  * clinic and doctor so that the doctors of a clinic come together.
  */
 export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<Page<SearchedDoctor>> {
-  const n = weekdayColumn(today);
-  const filters: RawBuilder<unknown>[] = [];
-  if (c.areaTwoId !== undefined) filters.push(sql`c.area_two_id = ${c.areaTwoId}`);
-  else if (c.areaOneId !== undefined) filters.push(sql`a2.area_one_id = ${c.areaOneId}`);
-  if (c.specialtyId !== undefined) filters.push(sql`d.specialty_id = ${c.specialtyId}`);
-  if (c.feeBand !== undefined) filters.push(sql`d.fee >= ${c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1} AND d.fee <= ${c.feeBand * 100}`);
-  // open_hours: bit n−1 set when the doctor consults in hour band n (kept by triggers).
-  if (c.openBand !== undefined) filters.push(sql`(d.open_hours & ${2 ** (c.openBand - 1)}) != 0`);
-  if (c.keyword !== '') {
-    const pattern = containsPattern(c.keyword);
-    filters.push(sql`(${contains(db, sql`d.name`, pattern)} OR ${contains(db, sql`c.name`, pattern)})`);
-  }
-  // The page is found by walking the areas, clinics and doctors in list order
-  // (CROSS JOIN fixes that order in SQLite), so it ends as soon as the page is
-  // full. The doctors are read from an index holding every column a filter
-  // reads, and only the page's rows are read in full afterwards: a walk that
-  // finds few matches passes every doctor, but never reads a doctor row. Of
-  // the week only today's hours are read; each column costs time on every row.
-  // (Written as SQL text: building it with the query builder cost nearly as much as running it.)
+  const query = searchStatement(db, c, page, today);
+  // Written as SQL text and handed over compiled: building even a template
+  // cost a third of running the search.
+  const { rows } = await db.executeQuery<SearchedDoctor>(CompiledQuery.raw(query.text, query.values));
+  return pageOf(rows);
+}
+
+/** The statement a search runs on the engine of `db` (a bench looks at its plans). */
+export function searchStatement(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): { text: string; values: unknown[] } {
   const { limit, offset } = pageWindow(page);
-  const { rows } = await sql<SearchedDoctor>`
-    SELECT d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
-      ${sql.ref(`d.work_start_${n}`)} AS today_start, ${sql.ref(`d.work_end_${n}`)} AS today_end
+  return (isPostgres(db) ? postgresSearch : sqliteSearch)(c, weekdayColumn(today), today.ymd, limit, offset);
+}
+
+/** A statement's text and the values of its placeholders, written as one engine numbers them. */
+class Statement {
+  text = '';
+  readonly values: unknown[] = [];
+  constructor(private readonly numbered: boolean) {}
+
+  /** The placeholder of one more value. */
+  value(v: unknown): string {
+    this.values.push(v);
+    return this.numbered ? `$${this.values.length}` : '?';
+  }
+}
+
+/**
+ * The columns of a listed doctor d of clinic c on `day`. One statement for
+ * the page, its waiting counts and the holiday: each statement a request
+ * makes costs it a round trip, or a turn on SQLite's connection.
+ */
+function listedColumns(q: Statement, n: number, day: string): string {
+  return `d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
+    d.work_start_${n} AS today_start, d.work_end_${n} AS today_end,
+    (SELECT count(*) FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
+      WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND b.state IN (${ACTIVE_STATES.join(', ')}) AND b.book_no > coalesce(q.calling_no, 0)) AS waiting,
+    EXISTS (SELECT 1 FROM holidays WHERE ymd = ${q.value(day)}) AS holiday`;
+}
+
+/** The filters every engine applies alike, the doctor's table named d. */
+function doctorFilters(q: Statement, c: SearchCriteria): string[] {
+  const where: string[] = [];
+  if (c.specialtyId !== undefined) where.push(`d.specialty_id = ${q.value(c.specialtyId)}`);
+  if (c.feeBand !== undefined) where.push(`d.fee >= ${q.value(c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1)} AND d.fee <= ${q.value(c.feeBand * 100)}`);
+  // open_hours: bit n−1 set when the doctor consults in hour band n (kept by triggers).
+  if (c.openBand !== undefined) where.push(`(d.open_hours & ${q.value(2 ** (c.openBand - 1))}) <> 0`);
+  return where;
+}
+
+/**
+ * SQLite: the page is found by walking the areas, clinics and doctors in list
+ * order (CROSS JOIN fixes that order), so it ends as soon as the page is full.
+ * The doctors are read from an index holding every column a filter reads, and
+ * only the page's rows are read in full afterwards: a walk that finds few
+ * matches passes every doctor, but never reads a doctor row.
+ */
+function sqliteSearch(c: SearchCriteria, n: number, day: string, limit: number, offset: number): Statement {
+  const q = new Statement(false);
+  // Placeholders are numbered in the order they stand in the text.
+  const columns = listedColumns(q, n, day);
+  const where = ['a2.area_one_id = a1.id', 'c.area_two_id = a2.id', 'd.clinic_id = c.id'];
+  if (c.areaTwoId !== undefined) where.push(`c.area_two_id = ${q.value(c.areaTwoId)}`);
+  else if (c.areaOneId !== undefined) where.push(`a2.area_one_id = ${q.value(c.areaOneId)}`);
+  where.push(...doctorFilters(q, c));
+  if (c.keyword !== '') {
+    // LIKE ignores the case of ASCII letters, and of no others.
+    const pattern = containsPattern(c.keyword);
+    where.push(`(d.name LIKE ${q.value(pattern)} ESCAPE '\\' OR c.name LIKE ${q.value(pattern)} ESCAPE '\\')`);
+  }
+  q.text = `SELECT ${columns}
     FROM (
       SELECT d.id, d.clinic_id, a1.sort AS s1, a1.id AS a1_id, a2.sort AS s2, a2.id AS a2_id
       FROM areas_one AS a1 CROSS JOIN areas_two AS a2 CROSS JOIN clinics AS c CROSS JOIN doctors AS d
-      WHERE a2.area_one_id = a1.id AND c.area_two_id = a2.id AND d.clinic_id = c.id
-        ${filters.length > 0 ? sql`AND ${sql.join(filters, sql` AND `)}` : sql``}
+      WHERE ${where.join(' AND ')}
       ORDER BY a1.sort, a1.id, a2.sort, a2.id, c.id, d.id
-      LIMIT ${limit} OFFSET ${offset}
+      LIMIT ${q.value(limit)} OFFSET ${q.value(offset)}
     ) AS p CROSS JOIN doctors AS d CROSS JOIN clinics AS c
     WHERE d.id = p.id AND c.id = p.clinic_id
-    ORDER BY p.s1, p.a1_id, p.s2, p.a2_id, p.clinic_id, p.id`.execute(db);
-  return pageOf(rows);
+    ORDER BY p.s1, p.a1_id, p.s2, p.a2_id, p.clinic_id, p.id`;
+  return q;
+}
+
+/**
+ * PostgreSQL: each doctor row carries its place in the list (its region's
+ * and district's sort and id) and its own and its clinic's name with A–Z in
+ * lower case, and one index holds the list order with every column a filter
+ * reads (migration 010). The planner walks that index until the page is full,
+ * or takes a keyword few names hold from the trigram indexes and sorts only
+ * the matches. An area is looked up first so that the walk starts at it.
+ *
+ * A keyword search is planned for its keyword each time (not prepared once):
+ * which of the two is quicker depends on how many names hold it.
+ */
+function postgresSearch(c: SearchCriteria, n: number, day: string, limit: number, offset: number): Statement {
+  const q = new Statement(true);
+  const columns = listedColumns(q, n, day);
+  const where: string[] = [];
+  if (c.areaTwoId !== undefined) {
+    const id = q.value(c.areaTwoId);
+    where.push(
+      `d.list_s1 = (SELECT a1.sort FROM areas_two AS a2 JOIN areas_one AS a1 ON a1.id = a2.area_one_id WHERE a2.id = ${id})`,
+      `d.list_a1 = (SELECT area_one_id FROM areas_two WHERE id = ${id})`,
+      `d.list_s2 = (SELECT sort FROM areas_two WHERE id = ${id})`,
+      `d.list_a2 = ${id}`,
+    );
+  } else if (c.areaOneId !== undefined) {
+    const id = q.value(c.areaOneId);
+    where.push(`d.list_s1 = (SELECT sort FROM areas_one WHERE id = ${id})`, `d.list_a1 = ${id}`);
+  }
+  where.push(...doctorFilters(q, c));
+  if (c.keyword !== '') {
+    const pattern = q.value(containsPattern(c.keyword).replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
+    where.push(`(d.name_key LIKE ${pattern} ESCAPE '\\' OR d.clinic_key LIKE ${pattern} ESCAPE '\\')`);
+  }
+  q.text = `${c.keyword !== '' ? PLANNED_FOR_ITS_VALUES : ''}SELECT ${columns}
+    FROM (
+      SELECT d.id, d.clinic_id, d.list_s1, d.list_a1, d.list_s2, d.list_a2
+      FROM doctors AS d
+      ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY d.list_s1, d.list_a1, d.list_s2, d.list_a2, d.clinic_id, d.id
+      LIMIT ${limit /* in the text: planned for any LIMIT, a prepared statement sorted every doctor */} OFFSET ${q.value(offset)}
+    ) AS p JOIN doctors AS d ON d.id = p.id JOIN clinics AS c ON c.id = p.clinic_id
+    ORDER BY p.list_s1, p.list_a1, p.list_s2, p.list_a2, p.clinic_id, p.id`;
+  return q;
 }
 
 /** A page of the user's favourite doctors, in the order of the search. */

@@ -33,6 +33,15 @@ export async function syncIds(db: Kysely<any>, tables: string[]): Promise<void> 
   }
 }
 
+/**
+ * After many rows were written at once: PostgreSQL's planner learns of them
+ * now rather than at the next automatic ANALYZE (how a search is planned for
+ * a keyword depends on how many names hold it). SQLite's plans do not change.
+ */
+export async function refreshPlannerStatistics(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (isPostgres(db)) await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
+}
+
 /** A unique index on a text column without regard to letter case. */
 export async function createCaseFreeUniqueIndex(db: Kysely<any>, name: string, table: string, column: string, where?: string): Promise<void> {
   const key = isPostgres(db) ? `lower(${column})` : `${column} COLLATE NOCASE`;
@@ -56,15 +65,6 @@ export function isUniqueViolation(err: unknown, column?: string): boolean {
     return e.table === table && new RegExp(`(^|[^a-z_])${name}([^a-z_]|$)`).test(key);
   }
   return false;
-}
-
-/**
- * `text` contains `pattern` (a LIKE pattern escaped with "\"), letters in any
- * case: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's ILIKE
- * does the same (and a trigram index can serve it).
- */
-export function contains(db: Kysely<any>, text: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
-  return isPostgres(db) ? sql<boolean>`${text} ILIKE ${pattern} ESCAPE '\\'` : sql<boolean>`${text} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /**

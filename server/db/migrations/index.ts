@@ -8,6 +8,7 @@ import * as desk from './006_desk.ts';
 import * as idleGuests from './007_idle_guests.ts';
 import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
+import * as listOrder from './010_list_order.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_idle_guests': idleGuests,
   '008_shared_state': sharedState,
   '009_keyword_index': keywordIndex,
+  '010_list_order': listOrder,
 };
