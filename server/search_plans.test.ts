@@ -66,6 +66,7 @@ const CRITERIA: [string, SearchCriteria, number[]][] = [
   ['a rare fee band and a late hour', kw('', { feeBand: 20, openBand: 23 }), [1]],
   ['a word many clinic names hold', kw('醫務所'), [1, 2, 5]],
   ['a word in most clinic names', kw('診所'), [1, 4]],
+  ['a word few clinic names hold', kw('婦產科'), [1, 2]],
   ['one character, many names', kw('陳'), [1, 2]],
   ['one character, few names', kw('敏'), [1, 2]],
   ['two characters', kw('中醫'), [1, 2]],

@@ -80,17 +80,27 @@ export function containsPattern(keyword: string): string {
  * clinic and doctor so that the doctors of a clinic come together.
  */
 export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<Page<SearchedDoctor>> {
-  const query = searchStatement(db, c, page, today);
-  // Written as SQL text and handed over compiled: building even a template
-  // cost a third of running the search.
-  const { rows } = await db.executeQuery<SearchedDoctor>(CompiledQuery.raw(query.text, query.values));
+  const { limit } = pageWindow(page);
+  let rows: SearchedDoctor[] = [];
+  // Each statement but the last may answer only with a full page.
+  for (const query of searchStatements(db, c, page, today)) {
+    // Written as SQL text and handed over compiled: building even a template
+    // cost a third of running the search.
+    rows = (await db.executeQuery<SearchedDoctor>(CompiledQuery.raw(query.text, query.values))).rows;
+    if (rows.length === limit) break;
+  }
   return pageOf(rows);
 }
 
-/** The statement a search runs on the engine of `db` (a bench looks at its plans). */
-export function searchStatement(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): { text: string; values: unknown[] } {
+/**
+ * The statements a search runs on the engine of `db`, in turn until one
+ * returns a full page (a bench looks at their plans).
+ */
+export function searchStatements(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): { text: string; values: unknown[] }[] {
   const { limit, offset } = pageWindow(page);
-  return (isPostgres(db) ? postgresSearch : sqliteSearch)(c, weekdayColumn(today), today.ymd, limit, offset);
+  return isPostgres(db)
+    ? postgresSearch(c, weekdayColumn(today), today.ymd, limit, offset)
+    : [sqliteSearch(c, weekdayColumn(today), today.ymd, limit, offset)];
 }
 
 /** A statement's text and the values of its placeholders, written as one engine numbers them. */
@@ -166,16 +176,34 @@ function sqliteSearch(c: SearchCriteria, n: number, day: string, limit: number, 
  * PostgreSQL: each doctor row carries its place in the list (its region's
  * and district's sort and id) and its own and its clinic's name with A–Z in
  * lower case, and one index holds the list order with every column a filter
- * reads (migration 010). The planner walks that index until the page is full,
- * or takes a keyword few names hold from the trigram indexes and sorts only
- * the matches. An area is looked up first so that the walk starts at it.
+ * reads (migration 010), so the page is found by walking that index until it
+ * is full. An area is looked up first so that the walk starts at it.
  *
- * A keyword search is planned for its keyword each time (not prepared once):
- * which of the two is quicker depends on how many names hold it.
+ * A keyword that many names hold fills the page within a short walk; one that
+ * few hold would have the walk pass every doctor. So a keyword of three
+ * characters or more (what a trigram index can look up) is first looked for
+ * along a walk of a few hundred doctors, and when that does not fill the page,
+ * its matches are taken from the trigram indexes and only they are sorted.
+ * Each statement has one plan for any values: planning the search anew for
+ * each keyword cost more than running it.
  */
-function postgresSearch(c: SearchCriteria, n: number, day: string, limit: number, offset: number): Statement {
-  const q = new Statement(true);
-  const columns = listedColumns(q, n, day);
+function postgresSearch(c: SearchCriteria, n: number, day: string, limit: number, offset: number): Statement[] {
+  if (c.keyword === '' || [...c.keyword].length < 3) return [postgresWalk(c, n, day, limit, offset)];
+  return [postgresWalk(c, n, day, limit, offset, Math.max(WALK_BUDGET, 8 * (offset + limit))), postgresMatches(c, n, day, limit, offset)];
+}
+
+/** Doctors a keyword search passes in list order before it asks the trigram indexes instead. */
+const WALK_BUDGET = 400;
+
+/**
+ * Pages up to this offset are written into the text: a prepared statement
+ * with a placeholder for it was planned as if it read a tenth of the list,
+ * and planned anew on every request for its value instead.
+ */
+const PREPARED_OFFSET_MAX = 200;
+
+/** The area and doctor filters over the columns of migration 010; the keyword apart. */
+function postgresFilters(q: Statement, c: SearchCriteria): string[] {
   const where: string[] = [];
   if (c.areaTwoId !== undefined) {
     const id = q.value(c.areaTwoId);
@@ -189,20 +217,59 @@ function postgresSearch(c: SearchCriteria, n: number, day: string, limit: number
     const id = q.value(c.areaOneId);
     where.push(`d.list_s1 = (SELECT sort FROM areas_one WHERE id = ${id})`, `d.list_a1 = ${id}`);
   }
-  where.push(...doctorFilters(q, c));
-  if (c.keyword !== '') {
-    const pattern = q.value(containsPattern(c.keyword).replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
-    where.push(`(d.name_key LIKE ${pattern} ESCAPE '\\' OR d.clinic_key LIKE ${pattern} ESCAPE '\\')`);
+  return [...where, ...doctorFilters(q, c)];
+}
+
+/** The keyword matched against the keys: LIKE, with the pattern's A–Z in lower case as the keys have them. */
+function keywordMatch(q: Statement, keyword: string, d = 'd'): string {
+  const pattern = q.value(containsPattern(keyword).replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
+  return `(${d}.name_key LIKE ${pattern} ESCAPE '\\' OR ${d}.clinic_key LIKE ${pattern} ESCAPE '\\')`;
+}
+
+const LIST_ORDER = 'list_s1, list_a1, list_s2, list_a2, clinic_id, id';
+const PLACE_COLUMNS = 'id, clinic_id, list_s1, list_a1, list_s2, list_a2';
+
+/** The page's rows read in full, `found` being the page's places in list order. */
+function pageOfPlaces(q: Statement, n: number, day: string, offset: number, found: string, columns = listedColumns(q, n, day)): string {
+  return `${offset > PREPARED_OFFSET_MAX ? PLANNED_FOR_ITS_VALUES : ''}SELECT ${columns}
+    FROM (${found}) AS p JOIN doctors AS d ON d.id = p.id JOIN clinics AS c ON c.id = p.clinic_id
+    ORDER BY ${LIST_ORDER.split(', ').map((col) => `p.${col}`).join(', ')}`;
+}
+
+/**
+ * The walk along doctors_list; with a budget, along its first `budget`
+ * doctors that pass the other filters, the keyword looked for among them.
+ */
+function postgresWalk(c: SearchCriteria, n: number, day: string, limit: number, offset: number, budget?: number): Statement {
+  const q = new Statement(true);
+  const columns = listedColumns(q, n, day);
+  const where = postgresFilters(q, c);
+  const page = `LIMIT ${limit} OFFSET ${offset}`;
+  let found: string;
+  if (budget === undefined) {
+    if (c.keyword !== '') where.push(keywordMatch(q, c.keyword));
+    found = `SELECT ${PLACE_COLUMNS.split(', ').map((col) => `d.${col}`).join(', ')} FROM doctors AS d
+      ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${LIST_ORDER} ${page}`;
+  } else {
+    found = `SELECT ${PLACE_COLUMNS} FROM (
+        SELECT ${PLACE_COLUMNS.split(', ').map((col) => `d.${col}`).join(', ')}, d.name_key, d.clinic_key FROM doctors AS d
+        ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${LIST_ORDER} LIMIT ${budget}
+      ) AS d WHERE ${keywordMatch(q, c.keyword)} ORDER BY ${LIST_ORDER} ${page}`;
   }
-  q.text = `${c.keyword !== '' ? PLANNED_FOR_ITS_VALUES : ''}SELECT ${columns}
-    FROM (
-      SELECT d.id, d.clinic_id, d.list_s1, d.list_a1, d.list_s2, d.list_a2
-      FROM doctors AS d
-      ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY d.list_s1, d.list_a1, d.list_s2, d.list_a2, d.clinic_id, d.id
-      LIMIT ${limit /* in the text: planned for any LIMIT, a prepared statement sorted every doctor */} OFFSET ${q.value(offset)}
-    ) AS p JOIN doctors AS d ON d.id = p.id JOIN clinics AS c ON c.id = p.clinic_id
-    ORDER BY p.list_s1, p.list_a1, p.list_s2, p.list_a2, p.clinic_id, p.id`;
+  q.text = pageOfPlaces(q, n, day, offset, found, columns);
+  return q;
+}
+
+/** The keyword's matches from the trigram indexes (materialised, so that they are what is read first), filtered and sorted. */
+function postgresMatches(c: SearchCriteria, n: number, day: string, limit: number, offset: number): Statement {
+  const q = new Statement(true);
+  const columns = listedColumns(q, n, day);
+  const matches = `SELECT id FROM doctors AS m WHERE ${keywordMatch(q, c.keyword, 'm')}`;
+  const where = postgresFilters(q, c);
+  q.text = pageOfPlaces(q, n, day, offset, `
+    WITH m AS MATERIALIZED (${matches})
+    SELECT ${PLACE_COLUMNS.split(', ').map((col) => `d.${col}`).join(', ')} FROM m JOIN doctors AS d ON d.id = m.id
+    ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${LIST_ORDER} LIMIT ${limit} OFFSET ${offset}`, columns);
   return q;
 }
 
