@@ -6,9 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, TEST_ENGINE } from './testing.ts';
 import type { Database } from './db/database.ts';
-import { searchDoctors, type SearchCriteria } from './db/doctors.ts';
+import { searchDoctors, type SearchCriteria } from './db/search.ts';
 import { seedDemo } from './seed/clinics.ts';
-import { refreshPlannerStatistics } from './db/engine.ts';
+import { settleAfterBulkWrite } from './db/engine.ts';
 import { hkMoment } from './clock.ts';
 
 const today = hkMoment(new Date('2026-12-23T02:00:00Z'));
@@ -105,7 +105,7 @@ describe(`search on ${TEST_ENGINE}`, () => {
     const names = ['Élan Clinic', 'Dr. Wong & Partners', 'Clinic 100% Care', 'Ca_b Medical'];
     for (const [i, { id }] of clinics.entries()) await db.updateTable('clinics').set({ name: names[i] }).where('id', '=', id).execute();
     await db.updateTable('doctors').set({ name: 'DR. WONG Ka-ming' }).where('id', '=', (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id).execute();
-    await refreshPlannerStatistics(db, ['clinics', 'doctors']);
+    await settleAfterBulkWrite(db, ['clinics', 'doctors']);
   }, 60_000);
   afterAll(async () => { await db.destroy(); });
 

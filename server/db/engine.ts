@@ -34,12 +34,14 @@ export async function syncIds(db: Kysely<any>, tables: string[]): Promise<void> 
 }
 
 /**
- * After many rows were written at once: PostgreSQL's planner learns of them
- * now rather than at the next automatic ANALYZE (how a search is planned for
- * a keyword depends on how many names hold it). SQLite's plans do not change.
+ * After many rows were written at once, outside a transaction: PostgreSQL
+ * marks their pages all visible, so that a walk of an index that holds every
+ * column it reads never visits the table (as the search's does), and its
+ * planner learns of them, now rather than at the next automatic vacuum.
+ * SQLite needs neither.
  */
-export async function refreshPlannerStatistics(db: Kysely<any>, tables: string[]): Promise<void> {
-  if (isPostgres(db)) await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
+export async function settleAfterBulkWrite(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (isPostgres(db)) await sql`VACUUM (ANALYZE) ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
 }
 
 /** A unique index on a text column without regard to letter case. */

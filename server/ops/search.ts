@@ -3,9 +3,9 @@ import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../cloc
 import { isPublicHoliday } from '../db/queue.ts';
 import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import {
-  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite,
-  searchDoctors, specialties, type SearchedDoctor,
+  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite, specialties,
 } from '../db/doctors.ts';
+import { searchDoctors, type SearchedDoctor } from '../db/search.ts';
 import { currentMember, currentUser, type OpContext, type Operation } from './context.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 

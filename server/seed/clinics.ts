@@ -3,7 +3,7 @@ import { writeTransaction, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
 import { hkMoment } from '../clock.ts';
-import { refreshPlannerStatistics, syncIds } from '../db/engine.ts';
+import { settleAfterBulkWrite, syncIds } from '../db/engine.ts';
 import {
   BUILDING_KINDS, BUILDING_WORDS, CLINIC_WORDS, GIVEN_CHARS, NOTICES, PUBLIC_HOLIDAYS, REGIONS, SPECIALTIES, SURNAMES,
   UNIVERSITIES_CHINESE, UNIVERSITIES_DENTAL, UNIVERSITIES_WESTERN,
@@ -383,6 +383,6 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
       .execute();
     return { areas: districts.length, clinics: clinics.length, doctors: drafts.length };
   });
-  await refreshPlannerStatistics(db, ['areas_one', 'areas_two', 'clinics', 'doctors']);
+  await settleAfterBulkWrite(db, ['areas_one', 'areas_two', 'clinics', 'doctors']);
   return summary;
 }
