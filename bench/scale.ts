@@ -3,7 +3,10 @@
 // instant booking with WORKERS=1, 2, 4 and 8; beside them a bare node:http
 // server answering the same bytes, and each operation's own cost in process
 // without HTTP. Load goes to 127.0.0.1 only, from load generators in processes
-// of their own so that the server's processes do not starve them.
+// of their own so that the server's processes do not starve them; the bare
+// server is also run as 8 processes, to show what this machine and these load
+// generators reach at all, and the bench says when the machine has too few
+// cores for 8 server processes beside them.
 //
 //   npx tsx bench/scale.ts        (or: npm run bench -- scale)
 //
@@ -41,7 +44,11 @@ const CONNECTIONS = 64;
 /** Load generators, each in its own process with a share of the connections. */
 const LOADERS = 4;
 const SECONDS = 3;
+/** Before each measurement: long enough for a freshly started process's code to be compiled. */
+const WARM_UP_SECONDS = 2;
 const IN_PROCESS_MS = 800;
+/** Cores the bench needs to show 8 server processes at full speed: theirs, the load generators' (about a third of one each) and one for the rest. */
+const CORES_WANTED = 8 + Math.ceil(LOADERS / 3) + 1;
 
 /** Budgets: 8 processes give at least this many times one process's searches… */
 const SCALE_BUDGET = 5;
@@ -84,7 +91,7 @@ autocannon(opts, (err, r) => {
 
 interface LoadResult { rps: number; p99: number; faults: number }
 
-async function load(url: string, body: string | undefined, bodyFiles: string[] | undefined, seconds = SECONDS): Promise<LoadResult> {
+async function load(url: string, body: string | undefined, bodyFiles: string[] | undefined, seconds: number = SECONDS): Promise<LoadResult> {
   const results = await Promise.all(Array.from({ length: LOADERS }, (_, i) => new Promise<{ rps: number; total: number; p99: number; faults: number }>((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', LOADER], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -142,7 +149,7 @@ async function stop(child: ChildProcess): Promise<void> {
 const RAW_SERVER = `
 const http = require('node:http');
 const bodies = new Map();
-http.createServer((req, res) => {
+const server = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
     const n = Number(req.url.slice(1)) || 2;
@@ -151,11 +158,20 @@ http.createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
     res.end(body);
   });
-}).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('Server listening'));
+});
+if (Number(process.env.RAW_WORKERS) > 1 && require('node:cluster').isPrimary) {
+  for (let i = 0; i < Number(process.env.RAW_WORKERS); i++) require('node:cluster').fork();
+} else server.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('Server listening'));
 `;
 
-/** The operation's mean time in this process, without HTTP. */
-async function inProcess(db: Database, op: string, bodies: () => string): Promise<number> {
+/**
+ * The operation's time in this process, without HTTP: one at a time (its
+ * latency), and the time each costs with `inFlight` of them under way at once,
+ * as under load, which is what a request's time is set against. On PostgreSQL
+ * the two differ: while one waits for the database, others go on, so its
+ * latency said nothing about what the process spends on a request.
+ */
+async function inProcess(db: Database, op: string, bodies: () => string, inFlight = 1): Promise<number> {
   const operation = operationTable(operationAreas).get(op)!;
   const limits: RateLimits = { ...defaultRateLimits(), guests: unlimited, bookings: unlimited, enquiries: unlimited };
   const events = localQueueEvents();
@@ -163,11 +179,13 @@ async function inProcess(db: Database, op: string, bodies: () => string): Promis
   const repeat = async (forMs: number) => {
     const start = performance.now();
     let n = 0;
-    while (performance.now() - start < forMs) {
-      const reply = await operation({ db, clock: systemClock, form: new Form(bodies()), client: '127.0.0.1', limits, passwords, events });
-      if (reply.code !== 1) throw new Error(`${op}: ${reply.msg}`);
-      n++;
-    }
+    await Promise.all(Array.from({ length: inFlight }, async () => {
+      while (performance.now() - start < forMs) {
+        const reply = await operation({ db, clock: systemClock, form: new Form(bodies()), client: '127.0.0.1', limits, passwords, events });
+        if (reply.code !== 1) throw new Error(`${op}: ${reply.msg}`);
+        n++;
+      }
+    }));
     return (performance.now() - start) / n;
   };
   await repeat(IN_PROCESS_MS);
@@ -179,7 +197,10 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
   await seedDemo(db, { doctors: DOCTORS });
   const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null, lunch_start: null, lunch_end: null, dinner_start: null, dinner_end: null };
   for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
-  const doctors = (await db.selectFrom('doctors').select('id').orderBy('id').limit(BOOKABLE_DOCTORS).execute()).map((r) => r.id);
+  // The last doctors in the list: the searches measured list the first ones,
+  // whose waiting counts would otherwise grow with every booking run and slow
+  // the searches measured after it (every worker count but the first).
+  const doctors = (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').limit(BOOKABLE_DOCTORS).execute()).map((r) => r.id);
   await db.updateTable('doctors').set(allDay).where('id', 'in', doctors).execute();
   const now = new Date();
   const guests = await writeTransaction(db, async (trx) => {
@@ -230,15 +251,31 @@ export async function benchScale(): Promise<Figure[]> {
   const runs = [await sqliteRun(dir), ...(pgUrl ? [await postgresRun(pgUrl)] : [])];
   if (!pgUrl) console.log('\nScale: PostgreSQL skipped (set BENCH_DATABASE_URL to a database the bench may add a schema to)');
   try {
+    const cores = os.availableParallelism();
+    const machine = `${cores} cores; 8 server processes and ${LOADERS} load generators want ${CORES_WANTED}${pgUrl ? ' and PostgreSQL more' : ''}`;
+    console.log(`\nScale: ${machine}${cores < CORES_WANTED ? ': too few, so 8 processes cannot show their full growth here' : ''}`);
+    // A file, not -e: node:cluster starts its processes from the script's file.
+    const rawFile = path.join(dir, 'raw-server.cjs');
+    fs.writeFileSync(rawFile, RAW_SERVER);
     const rawPort = await freePort();
-    const raw = spawn(process.execPath, ['-e', RAW_SERVER], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
+    const raw = spawn(process.execPath, [rawFile], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
     children.push(raw);
+    // The bare server as 8 processes: how far this machine and these load generators go at all.
+    const rawPort8 = await freePort();
+    const raw8 = spawn(process.execPath, [rawFile], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort8), RAW_WORKERS: '8' } });
+    children.push(raw8);
+    let raw8Rps: number | undefined;
+    let raw1Rps: number | undefined;
     const rows: string[] = [];
-    const header = `  ${'engine'.padEnd(10)} ${'operation'.padEnd(26)} ${'own ms'.padStart(7)} ${'raw req/s'.padStart(10)} ${WORKERS.map((w) => `${`${w}w req/s`.padStart(9)} ${'p99'.padStart(4)} ${'×1w'.padStart(5)}`).join('  ')}`;
+    const header = `  ${'engine'.padEnd(10)} ${'operation'.padEnd(26)} ${'own ms'.padStart(7)} ${`@${CONNECTIONS} ms`.padStart(8)} ${'raw req/s'.padStart(10)} ${WORKERS.map((w) => `${`${w}w req/s`.padStart(9)} ${'p99'.padStart(4)} ${'×1w'.padStart(5)}`).join('  ')}`;
     for (const run of runs) {
       let t = performance.now();
-      const db = await run.open();
+      let db = await run.open();
       const { pairs } = await prepare(db);
+      // Opened afresh, as the servers will have it: SQLite then reads the
+      // tables themselves, not through a write-ahead log holding all of them.
+      await db.destroy();
+      db = await run.open();
       const today = hkMoment(new Date()).ymd;
       // The pairs are dealt out once over every run: no pair books twice.
       let dealt = 0;
@@ -255,8 +292,11 @@ export async function benchScale(): Promise<Figure[]> {
       console.log(`\nScale on ${run.engine}: ${fmt(DOCTORS)} doctors ready in ${fmt((performance.now() - t) / 1000, 1)} s`);
 
       const own = new Map<string, number>();
+      const ownUnderLoad = new Map<string, number>();
       for (const l of LOADS) {
-        own.set(l.name, await inProcess(db, l.op, l.booking ? () => { const [g, d] = pairs[dealt++]; return bookingBody(g, d, today); } : () => l.body!));
+        const bodies = l.booking ? () => { const [g, d] = pairs[dealt++]; return bookingBody(g, d, today); } : () => l.body!;
+        own.set(l.name, await inProcess(db, l.op, bodies));
+        ownUnderLoad.set(l.name, await inProcess(db, l.op, bodies, CONNECTIONS));
       }
       await db.destroy();
 
@@ -268,13 +308,19 @@ export async function benchScale(): Promise<Figure[]> {
         children.push(server.child);
         for (const l of LOADS) {
           const url = `${server.url}/app/${l.op}.php`;
-          const perLoader = Math.ceil(((workers * 3000 + 2000) * (SECONDS + 1)) / LOADERS);
-          await load(url, l.body, l.booking ? deal(perLoader / (SECONDS + 1)) : undefined, 1);
-          const r = await load(url, l.body, l.booking ? deal(perLoader) : undefined);
+          // Enough bookings for each second at the most these processes could take.
+          const perLoaderSecond = Math.ceil((workers * 3000 + 2000) / LOADERS);
+          await load(url, l.body, l.booking ? deal(perLoaderSecond * WARM_UP_SECONDS) : undefined, WARM_UP_SECONDS);
+          const r = await load(url, l.body, l.booking ? deal(perLoaderSecond * SECONDS) : undefined);
           if (workers === 1 && !l.booking) {
             const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: l.body });
             const bytes = (await reply.arrayBuffer()).byteLength;
             rawRps.set(l.name, (await load(`http://127.0.0.1:${rawPort}/${bytes}`, l.body, undefined)).rps);
+            if (raw8Rps === undefined && l.name === 'search page 1') {
+              raw1Rps = rawRps.get(l.name);
+              await load(`http://127.0.0.1:${rawPort8}/${bytes}`, l.body, undefined, WARM_UP_SECONDS);
+              raw8Rps = (await load(`http://127.0.0.1:${rawPort8}/${bytes}`, l.body, undefined)).rps;
+            }
           }
           rps.set(`${l.name}:${workers}`, r.rps);
           const base = rps.get(`${l.name}:1`)!;
@@ -284,12 +330,12 @@ export async function benchScale(): Promise<Figure[]> {
         await stop(server.child);
       }
       for (const l of LOADS) {
-        rows.push(`  ${run.engine.padEnd(10)} ${l.name.padEnd(26)} ${ms(own.get(l.name)!).replace(' ms', '').padStart(7)} ${(rawRps.has(l.name) ? fmt(rawRps.get(l.name)!) : '').padStart(10)} ${cells.get(l.name)!.join('  ')}`);
+        rows.push(`  ${run.engine.padEnd(10)} ${l.name.padEnd(26)} ${ms(own.get(l.name)!).replace(' ms', '').padStart(7)} ${ms(ownUnderLoad.get(l.name)!).replace(' ms', '').padStart(8)} ${(rawRps.has(l.name) ? fmt(rawRps.get(l.name)!) : '').padStart(10)} ${cells.get(l.name)!.join('  ')}`);
       }
       const search = 'search page 1';
       const one = rps.get(`${search}:1`)!;
       const eight = rps.get(`${search}:8`)!;
-      const outside = (name: string) => Math.max(0, 1 - own.get(name)! / (1000 / rps.get(`${name}:1`)!));
+      const outside = (name: string) => Math.max(0, 1 - ownUnderLoad.get(name)! / (1000 / rps.get(`${name}:1`)!));
       figures.push(
         atLeast(`${run.engine} ${search}: 8 workers / 1 worker`, eight / one, SCALE_BUDGET, times),
         atLeast(`${run.engine} ${search}: 8 workers / raw node:http (1 process)`, eight / rawRps.get(search)!, 1, times),
@@ -301,9 +347,14 @@ export async function benchScale(): Promise<Figure[]> {
       await run.cleanup();
       t = performance.now();
     }
-    console.log(`\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each; p99 in ms; ×1w: req/s over one worker's`);
+    console.log(`\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; p99 in ms; ×1w: req/s over one worker's`);
+    console.log(`  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once (the share outside the operation is reckoned from it)`);
     console.log(header);
     for (const r of rows) console.log(r);
+    if (raw8Rps !== undefined && raw1Rps !== undefined) {
+      console.log(`  bare node:http, same body as search page 1: ${fmt(raw1Rps)} req/s in 1 process, ${fmt(raw8Rps)} in 8 (${times(raw8Rps / raw1Rps)}×): the most these load generators and this machine show`);
+    }
+    console.log(`  machine: ${machine}`);
     printFigures('  How throughput grows with the server processes', figures);
   } finally {
     for (const c of children) await stop(c).catch(() => {});

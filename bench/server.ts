@@ -141,7 +141,7 @@ export async function benchServer(): Promise<Figure[]> {
     // The database: the demo catalogue at 10,000 doctors, one doctor who
     // consults all day every day for the burst, and the guests who book.
     let t = performance.now();
-    const db = await openDatabase(dbPath);
+    let db = await openDatabase(dbPath);
     await seedDemo(db, { doctors: DOCTORS });
     const burstDoctor = (await db.selectFrom('doctors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null };
@@ -154,6 +154,10 @@ export async function benchServer(): Promise<Figure[]> {
       return tokens;
     });
     console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
+    // Opened afresh, as the server will have it: SQLite then reads the tables
+    // themselves, not through a write-ahead log holding all of them.
+    await db.destroy();
+    db = await openDatabase(dbPath);
 
     // Each search's own time, in this process, before anything else runs.
     const ownMs = new Map<string, number>();

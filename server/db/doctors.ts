@@ -1,10 +1,8 @@
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
-import { weekdayColumn, type DoctorWeek } from '../schedule.ts';
-import type { HkDay } from '../clock.ts';
-import { fetchPage, pageOf, pageWindow, type Page } from './paging.ts';
-import { contains } from './engine.ts';
+import type { DoctorWeek } from '../schedule.ts';
+import { fetchPage, type Page } from './paging.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
@@ -18,17 +16,6 @@ const WEEK_COLUMNS = [
 
 /** Only what a list shows: reading whole doctor rows cost more than the rest of a search. */
 const LISTED_COLUMNS = ['d.id', 'd.name', 'c.name as clinic_name', ...WEEK_COLUMNS] as const;
-
-/**
- * A doctor as the search lists it: of the week only today's hours, which is
- * all the instant-booking lamp needs (each column read costs time on every row).
- */
-export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'> & {
-  clinic_name: string;
-  today_start: number | null;
-  today_end: number | null;
-};
-
 
 export async function areasOne(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
   return db.selectFrom('areas_one').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -47,65 +34,6 @@ export async function areasTwo(db: Kysely<DB>, areaOneId?: number): Promise<{ id
 
 export async function specialties(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
   return db.selectFrom('specialties').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-}
-
-export interface SearchCriteria {
-  /** The district decides the area when given; the region only without it. */
-  areaOneId?: number;
-  areaTwoId?: number;
-  specialtyId?: number;
-  /** 1–20: band 1 is HK$0–100, band n HK$(n−1)×100+1 to n×100. */
-  feeBand?: number;
-  /** 1–24: band n is the hour from (n−1):00 to n:00. */
-  openBand?: number;
-  /** Part of a doctor's or a clinic's name; '' for any. */
-  keyword: string;
-}
-
-/** The keyword as a LIKE pattern that matches its text literally (escape character "\"). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * One page of doctors matching the criteria, ordered by region, district,
- * clinic and doctor so that the doctors of a clinic come together.
- */
-export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<Page<SearchedDoctor>> {
-  const n = weekdayColumn(today);
-  const filters: RawBuilder<unknown>[] = [];
-  if (c.areaTwoId !== undefined) filters.push(sql`c.area_two_id = ${c.areaTwoId}`);
-  else if (c.areaOneId !== undefined) filters.push(sql`a2.area_one_id = ${c.areaOneId}`);
-  if (c.specialtyId !== undefined) filters.push(sql`d.specialty_id = ${c.specialtyId}`);
-  if (c.feeBand !== undefined) filters.push(sql`d.fee >= ${c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1} AND d.fee <= ${c.feeBand * 100}`);
-  // open_hours: bit n−1 set when the doctor consults in hour band n (kept by triggers).
-  if (c.openBand !== undefined) filters.push(sql`(d.open_hours & ${2 ** (c.openBand - 1)}) != 0`);
-  if (c.keyword !== '') {
-    const pattern = containsPattern(c.keyword);
-    filters.push(sql`(${contains(db, sql`d.name`, pattern)} OR ${contains(db, sql`c.name`, pattern)})`);
-  }
-  // The page is found by walking the areas, clinics and doctors in list order
-  // (CROSS JOIN fixes that order in SQLite), so it ends as soon as the page is
-  // full. The doctors are read from an index holding every column a filter
-  // reads, and only the page's rows are read in full afterwards: a walk that
-  // finds few matches passes every doctor, but never reads a doctor row. Of
-  // the week only today's hours are read; each column costs time on every row.
-  // (Written as SQL text: building it with the query builder cost nearly as much as running it.)
-  const { limit, offset } = pageWindow(page);
-  const { rows } = await sql<SearchedDoctor>`
-    SELECT d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
-      ${sql.ref(`d.work_start_${n}`)} AS today_start, ${sql.ref(`d.work_end_${n}`)} AS today_end
-    FROM (
-      SELECT d.id, d.clinic_id, a1.sort AS s1, a1.id AS a1_id, a2.sort AS s2, a2.id AS a2_id
-      FROM areas_one AS a1 CROSS JOIN areas_two AS a2 CROSS JOIN clinics AS c CROSS JOIN doctors AS d
-      WHERE a2.area_one_id = a1.id AND c.area_two_id = a2.id AND d.clinic_id = c.id
-        ${filters.length > 0 ? sql`AND ${sql.join(filters, sql` AND `)}` : sql``}
-      ORDER BY a1.sort, a1.id, a2.sort, a2.id, c.id, d.id
-      LIMIT ${limit} OFFSET ${offset}
-    ) AS p CROSS JOIN doctors AS d CROSS JOIN clinics AS c
-    WHERE d.id = p.id AND c.id = p.clinic_id
-    ORDER BY p.s1, p.a1_id, p.s2, p.a2_id, p.clinic_id, p.id`.execute(db);
-  return pageOf(rows);
 }
 
 /** A page of the user's favourite doctors, in the order of the search. */

@@ -33,6 +33,17 @@ export async function syncIds(db: Kysely<any>, tables: string[]): Promise<void> 
   }
 }
 
+/**
+ * After many rows were written at once, outside a transaction: PostgreSQL
+ * marks their pages all visible, so that a walk of an index that holds every
+ * column it reads never visits the table (as the search's does), and its
+ * planner learns of them, now rather than at the next automatic vacuum.
+ * SQLite needs neither.
+ */
+export async function settleAfterBulkWrite(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (isPostgres(db)) await sql`VACUUM (ANALYZE) ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
+}
+
 /** A unique index on a text column without regard to letter case. */
 export async function createCaseFreeUniqueIndex(db: Kysely<any>, name: string, table: string, column: string, where?: string): Promise<void> {
   const key = isPostgres(db) ? `lower(${column})` : `${column} COLLATE NOCASE`;
@@ -56,15 +67,6 @@ export function isUniqueViolation(err: unknown, column?: string): boolean {
     return e.table === table && new RegExp(`(^|[^a-z_])${name}([^a-z_]|$)`).test(key);
   }
   return false;
-}
-
-/**
- * `text` contains `pattern` (a LIKE pattern escaped with "\"), letters in any
- * case: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's ILIKE
- * does the same (and a trigram index can serve it).
- */
-export function contains(db: Kysely<any>, text: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
-  return isPostgres(db) ? sql<boolean>`${text} ILIKE ${pattern} ESCAPE '\\'` : sql<boolean>`${text} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /**

@@ -94,7 +94,7 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
         w = {
           query: ((text: string, params: unknown[]) => {
             const values = params.map(withoutNul);
-            return PREPARED.test(text) ? client.query({ name: statementName(text), text, values } as pg.QueryConfig) : client.query(text, values);
+            return PREPARED.test(text) && !text.startsWith(PLANNED_FOR_ITS_VALUES) ? client.query({ name: statementName(text), text, values } as pg.QueryConfig) : client.query(text, values);
           }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => {
             client.release(destroy);
@@ -159,6 +159,13 @@ function withoutNul(value: unknown): unknown {
 
 /** Statements worth keeping prepared: queries, not schema changes or transaction control. */
 const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Begins a query that is planned each time for the values it is given, never
+ * prepared: one whose quickest plan depends on them (a prepared statement is
+ * soon given one plan for any values).
+ */
+export const PLANNED_FOR_ITS_VALUES = '/* planned for its values */ ';
 
 function statementName(text: string): string {
   return `s_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;

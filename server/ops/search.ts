@@ -1,11 +1,11 @@
 import { fail, ok } from '../envelope.ts';
 import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../clock.ts';
-import { isPublicHoliday, waitingCounts } from '../db/queue.ts';
+import { isPublicHoliday } from '../db/queue.ts';
 import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import {
-  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite,
-  searchDoctors, specialties, type SearchedDoctor,
+  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite, specialties,
 } from '../db/doctors.ts';
+import { searchDoctors, type SearchedDoctor } from '../db/search.ts';
 import { currentMember, currentUser, type OpContext, type Operation } from './context.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 
@@ -74,18 +74,14 @@ const m_search_doctor_list: Operation = async (ctx) => {
   );
   const ids = found.rows.map((d) => d.id);
   const user = ids.length > 0 ? await currentUser(ctx) : undefined;
-  const [waiting, liked, vacation] = await Promise.all([
-    waitingCounts(db, ids, now.ymd),
-    user ? favouriteIdsAmong(db, user.id, ids) : new Set<number>(),
-    vacationFlags(ctx, now, found.rows),
-  ]);
+  const liked = user ? await favouriteIdsAmong(db, user.id, ids) : new Set<number>();
   const week = weekOfToday(now);
   return pageReply(page, found, (d) => ({
     DoctorID: String(d.id),
     DoctorName: d.name,
     ClinicName: d.clinic_name,
-    VacationFlag: vacation(week(d)),
-    BookNum: waiting.get(d.id) ?? 0,
+    VacationFlag: instantBookingOpen(week(d), now, Boolean(d.holiday)) ? 0 : 1,
+    BookNum: Number(d.waiting),
     LikeFlag: liked.has(d.id) ? 1 : 0,
   }));
 };

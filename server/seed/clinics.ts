@@ -3,7 +3,7 @@ import { writeTransaction, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
 import { hkMoment } from '../clock.ts';
-import { syncIds } from '../db/engine.ts';
+import { settleAfterBulkWrite, syncIds } from '../db/engine.ts';
 import {
   BUILDING_KINDS, BUILDING_WORDS, CLINIC_WORDS, GIVEN_CHARS, NOTICES, PUBLIC_HOLIDAYS, REGIONS, SPECIALTIES, SURNAMES,
   UNIVERSITIES_CHINESE, UNIVERSITIES_DENTAL, UNIVERSITIES_WESTERN,
@@ -269,7 +269,7 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
   const now = opts.now ?? new Date();
   const dice = new Dice(SEED);
 
-  return writeTransaction(db, async (trx) => {
+  const summary = await writeTransaction(db, async (trx) => {
     let areaOneId = await nextId(trx, 'areas_one');
     let areaTwoId = await nextId(trx, 'areas_two');
     let specialtyId = await nextId(trx, 'specialties');
@@ -383,4 +383,6 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
       .execute();
     return { areas: districts.length, clinics: clinics.length, doctors: drafts.length };
   });
+  await settleAfterBulkWrite(db, ['areas_one', 'areas_two', 'clinics', 'doctors']);
+  return summary;
 }

@@ -8,8 +8,9 @@ import * as desk from './006_desk.ts';
 import * as idleGuests from './007_idle_guests.ts';
 import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
+import * as listOrder from './010_list_order.ts';
+import * as retiredGuests from './011_retired_guests.ts';
 
-import * as retiredGuests from './010_retired_guests.ts';
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
   '001_identity': identity,
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_idle_guests': idleGuests,
   '008_shared_state': sharedState,
   '009_keyword_index': keywordIndex,
-  '010_retired_guests': retiredGuests,
+  '010_list_order': listOrder,
+  '011_retired_guests': retiredGuests,
 };
