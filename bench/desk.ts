@@ -49,7 +49,13 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 export async function benchDesk(): Promise<Figure[]> {
   const db = await openDatabase(':memory:');
   await seedDemo(db, { now: new Date(NOW) });
-  const s = await startTestServer({ now: NOW, db });
+  // Every stream and guest here comes from one address, which the per-client
+  // connection cap and budgets exist to stop; in a clinic they come from many.
+  const s = await startTestServer({
+    now: NOW, db,
+    budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 },
+    connections: { maxPerClient: 0 },
+  });
   try {
     await addStaffLogin(db, 'office@clinic.hk', null);
     const desk = await deskLogin(s, 'office@clinic.hk');
