@@ -58,3 +58,5 @@ export const ms = (n: number) => `${n.toFixed(3)} ms`;
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
 export const times = (n: number) => n.toFixed(2);
+/** A count or rate with thousands separators. */
+export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });

@@ -14,25 +14,18 @@
 // a database the bench may add a schema to; it is dropped afterwards.
 import fs from 'node:fs';
 import os from 'node:os';
-import net from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { openDatabase, writeTransaction, type Database } from '../server/db/database.ts';
+import { openDatabase, type Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
-import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
-import { hkMoment, systemClock } from '../server/clock.ts';
-import { Form } from '../server/envelope.ts';
-import { defaultRateLimits, RATE_LIMITED_MSG, unlimited, type RateLimits } from '../server/ratelimit.ts';
-import { DEFAULT_HASHING, Passwords } from '../server/passwords.ts';
-import { operationAreas, operationTable } from '../server/ops/index.ts';
-import { localQueueEvents } from '../server/queue_events.ts';
-import { atLeast, atMost, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
+import { hkMoment } from '../server/clock.ts';
+import { atLeast, atMost, fmt, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
+import { bookingBody, consultAllDay, inProcess, makeGuests, searchBody, startRawServer, startServer, stop, type Running } from './loopback.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const autocannonPath = createRequire(import.meta.url).resolve('autocannon');
 
 const DOCTORS = 10_000;
@@ -55,9 +48,6 @@ const SCALE_BUDGET = 5;
 /** …and the share of a request's time outside its operation, in one process. */
 const OUTSIDE_SHARE_BUDGET = 0.25;
 
-const SEARCH_FIELDS = ['UserID', 'keyLocationOne', 'keyLocationTwo', 'keyCat', 'keyFee', 'keyOpentime', 'keyWord', 'PageNum'];
-const searchBody = (filters: Record<string, string>) =>
-  new URLSearchParams(SEARCH_FIELDS.map((f) => [f, filters[f] ?? (f === 'PageNum' ? '1' : '')])).toString();
 
 interface Load { name: string; op: string; body?: string; booking?: true }
 const LOADS: Load[] = [
@@ -65,14 +55,6 @@ const LOADS: Load[] = [
   { name: 'search by keyword "醫務所"', op: 'm_search_doctor_list', body: searchBody({ keyWord: '醫務所' }) },
   { name: 'instant booking', op: 'm_book_submit', booking: true },
 ];
-
-function bookingBody(userId: string, doctorId: number, day: string): string {
-  return new URLSearchParams([
-    ['UserID', userId], ['DoctorID', String(doctorId)], ['BookMode', '1'], ['SelectDate', day],
-    ['PatientName', '測試'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', ''], ['PatientNO', ''],
-    ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
-  ]).toString();
-}
 
 /** One load generator: autocannon in a process of its own; bookings take the next (guest, doctor) pair of its share. */
 const LOADER = `
@@ -108,106 +90,15 @@ async function load(url: string, body: string | undefined, bodyFiles: string[] |
   };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `npm run serve` with WORKERS=n; resolves once every process listens. */
-async function startServer(n: number, database: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env, ...database, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0',
-    // One address plays every user here, so the caps per client address are off.
-    LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '0', LIMIT_ENQUIRIES_PER_10_MIN: '0', MAX_CONNECTIONS_PER_CLIENT: '0',
-  };
-  if (!database.DATABASE_URL) delete env.DATABASE_URL;
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  let listening = 0;
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (c: Buffer) => {
-      listening += (String(c).match(/Server listening/g) ?? []).length;
-      if (listening >= n) resolve();
-    });
-  });
-  return { child, url: `http://127.0.0.1:${port}` };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-/** A bare node:http server answering POST /<n> with a JSON body of n bytes. */
-const RAW_SERVER = `
-const http = require('node:http');
-const bodies = new Map();
-const server = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    const n = Number(req.url.slice(1)) || 2;
-    let body = bodies.get(n);
-    if (!body) { body = Buffer.from('"' + 'x'.repeat(Math.max(0, n - 2)) + '"'); bodies.set(n, body); }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
-    res.end(body);
-  });
-});
-if (Number(process.env.RAW_WORKERS) > 1 && require('node:cluster').isPrimary) {
-  for (let i = 0; i < Number(process.env.RAW_WORKERS); i++) require('node:cluster').fork();
-} else server.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('Server listening'));
-`;
-
-/**
- * The operation's time in this process, without HTTP: one at a time (its
- * latency), and the time each costs with `inFlight` of them under way at once,
- * as under load, which is what a request's time is set against. On PostgreSQL
- * the two differ: while one waits for the database, others go on, so its
- * latency said nothing about what the process spends on a request.
- */
-async function inProcess(db: Database, op: string, bodies: () => string, inFlight = 1): Promise<number> {
-  const operation = operationTable(operationAreas).get(op)!;
-  const limits: RateLimits = { ...defaultRateLimits(), guests: unlimited, bookings: unlimited, enquiries: unlimited };
-  const events = localQueueEvents();
-  const passwords = new Passwords(DEFAULT_HASHING, { yours: RATE_LIMITED_MSG, everyone: RATE_LIMITED_MSG });
-  const repeat = async (forMs: number) => {
-    const start = performance.now();
-    let n = 0;
-    await Promise.all(Array.from({ length: inFlight }, async () => {
-      while (performance.now() - start < forMs) {
-        const reply = await operation({ db, clock: systemClock, form: new Form(bodies()), client: '127.0.0.1', limits, passwords, events });
-        if (reply.code !== 1) throw new Error(`${op}: ${reply.msg}`);
-        n++;
-      }
-    }));
-    return (performance.now() - start) / n;
-  };
-  await repeat(IN_PROCESS_MS);
-  return repeat(IN_PROCESS_MS);
-}
-
 /** The demo at 10,000 doctors, the doctors who consult all day, and the guests; the (guest, doctor) pairs in shuffled order. */
 async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
   await seedDemo(db, { doctors: DOCTORS });
-  const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null, lunch_start: null, lunch_end: null, dinner_start: null, dinner_end: null };
-  for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
   // The last doctors in the list: the searches measured list the first ones,
   // whose waiting counts would otherwise grow with every booking run and slow
   // the searches measured after it (every worker count but the first).
   const doctors = (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').limit(BOOKABLE_DOCTORS).execute()).map((r) => r.id);
-  await db.updateTable('doctors').set(allDay).where('id', 'in', doctors).execute();
-  const now = new Date();
-  const guests = await writeTransaction(db, async (trx) => {
-    const tokens: string[] = [];
-    for (let i = 0; i < GUESTS; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now));
-    return tokens;
-  });
+  await consultAllDay(db, doctors);
+  const guests = await makeGuests(db, GUESTS);
   const pairs: [string, number][] = [];
   for (const d of doctors) for (const g of guests) pairs.push([g, d]);
   for (let i = pairs.length - 1; i > 0; i--) {
@@ -217,7 +108,6 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
   return { pairs };
 }
 
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 interface EngineRun { engine: string; database: Record<string, string>; open(): Promise<Database>; cleanup(): Promise<void> }
 
@@ -246,7 +136,7 @@ async function postgresRun(url: string): Promise<EngineRun> {
 export async function benchScale(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-scale-'));
   const figures: Figure[] = [];
-  const children: ChildProcess[] = [];
+  const children: Running[] = [];
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const runs = [await sqliteRun(dir), ...(pgUrl ? [await postgresRun(pgUrl)] : [])];
   if (!pgUrl) console.log('\nScale: PostgreSQL skipped (set BENCH_DATABASE_URL to a database the bench may add a schema to)');
@@ -254,15 +144,10 @@ export async function benchScale(): Promise<Figure[]> {
     const cores = os.availableParallelism();
     const machine = `${cores} cores; 8 server processes and ${LOADERS} load generators want ${CORES_WANTED}${pgUrl ? ' and PostgreSQL more' : ''}`;
     console.log(`\nScale: ${machine}${cores < CORES_WANTED ? ': too few, so 8 processes cannot show their full growth here' : ''}`);
-    // A file, not -e: node:cluster starts its processes from the script's file.
-    const rawFile = path.join(dir, 'raw-server.cjs');
-    fs.writeFileSync(rawFile, RAW_SERVER);
-    const rawPort = await freePort();
-    const raw = spawn(process.execPath, [rawFile], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
+    const raw = await startRawServer(dir);
     children.push(raw);
     // The bare server as 8 processes: how far this machine and these load generators go at all.
-    const rawPort8 = await freePort();
-    const raw8 = spawn(process.execPath, [rawFile], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort8), RAW_WORKERS: '8' } });
+    const raw8 = await startRawServer(dir, 8);
     children.push(raw8);
     let raw8Rps: number | undefined;
     let raw1Rps: number | undefined;
@@ -295,8 +180,8 @@ export async function benchScale(): Promise<Figure[]> {
       const ownUnderLoad = new Map<string, number>();
       for (const l of LOADS) {
         const bodies = l.booking ? () => { const [g, d] = pairs[dealt++]; return bookingBody(g, d, today); } : () => l.body!;
-        own.set(l.name, await inProcess(db, l.op, bodies));
-        ownUnderLoad.set(l.name, await inProcess(db, l.op, bodies, CONNECTIONS));
+        own.set(l.name, await inProcess(db, l.op, bodies, { forMs: IN_PROCESS_MS }));
+        ownUnderLoad.set(l.name, await inProcess(db, l.op, bodies, { inFlight: CONNECTIONS, forMs: IN_PROCESS_MS }));
       }
       await db.destroy();
 
@@ -305,7 +190,7 @@ export async function benchScale(): Promise<Figure[]> {
       const rawRps = new Map<string, number>();
       for (const workers of WORKERS) {
         const server = await startServer(workers, run.database);
-        children.push(server.child);
+        children.push(server);
         for (const l of LOADS) {
           const url = `${server.url}/app/${l.op}.php`;
           // Enough bookings for each second at the most these processes could take.
@@ -315,11 +200,11 @@ export async function benchScale(): Promise<Figure[]> {
           if (workers === 1 && !l.booking) {
             const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: l.body });
             const bytes = (await reply.arrayBuffer()).byteLength;
-            rawRps.set(l.name, (await load(`http://127.0.0.1:${rawPort}/${bytes}`, l.body, undefined)).rps);
+            rawRps.set(l.name, (await load(`${raw.url}/${bytes}`, l.body, undefined)).rps);
             if (raw8Rps === undefined && l.name === 'search page 1') {
               raw1Rps = rawRps.get(l.name);
-              await load(`http://127.0.0.1:${rawPort8}/${bytes}`, l.body, undefined, WARM_UP_SECONDS);
-              raw8Rps = (await load(`http://127.0.0.1:${rawPort8}/${bytes}`, l.body, undefined)).rps;
+              await load(`${raw8.url}/${bytes}`, l.body, undefined, WARM_UP_SECONDS);
+              raw8Rps = (await load(`${raw8.url}/${bytes}`, l.body, undefined)).rps;
             }
           }
           rps.set(`${l.name}:${workers}`, r.rps);
@@ -357,7 +242,7 @@ export async function benchScale(): Promise<Figure[]> {
     console.log(`  machine: ${machine}`);
     printFigures('  How throughput grows with the server processes', figures);
   } finally {
-    for (const c of children) await stop(c).catch(() => {});
+    for (const c of children) await stop(c.child).catch(() => {});
     for (const r of runs) await r.cleanup().catch(() => {});
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -7,24 +7,14 @@
 //   npx tsx bench/server.ts        (or: npm run bench -- server)
 import fs from 'node:fs';
 import os from 'node:os';
-import net from 'node:net';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, writeTransaction } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
-import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
-import { hkMoment, systemClock } from '../server/clock.ts';
-import { Form } from '../server/envelope.ts';
-import { defaultRateLimits, RATE_LIMITED_MSG } from '../server/ratelimit.ts';
-import { DEFAULT_HASHING, Passwords } from '../server/passwords.ts';
-import { operationAreas, operationTable } from '../server/ops/index.ts';
-import { localQueueEvents } from '../server/queue_events.ts';
-import type { Database } from '../server/db/database.ts';
-import { atMost, holds, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { hkMoment } from '../server/clock.ts';
+import { atMost, fmt, holds, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
+import { bookingBody, consultAllDay, inProcess, makeGuests, searchBody, startRawServer, startServer, stop, type Running } from './loopback.ts';
 
 const DOCTORS = 10_000;
 const BURST = 1_000;
@@ -53,55 +43,8 @@ const SEARCHES: [string, string, Record<string, string>][] = [
   ['district, page 5', 'm_search_doctor_list', { keyLocationTwo: '6', PageNum: '5' }],
 ];
 
-function formBody(op: string, filters: Record<string, string>): string {
-  if (op !== 'm_search_doctor_list') return new URLSearchParams(filters).toString();
-  const fields = ['UserID', 'keyLocationOne', 'keyLocationTwo', 'keyCat', 'keyFee', 'keyOpentime', 'keyWord', 'PageNum'];
-  return new URLSearchParams(fields.map((f) => [f, filters[f] ?? (f === 'PageNum' ? '1' : '')])).toString();
-}
-
-/** `n` distinct free ports: each is held until all are found, so two are never the same. */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from({ length: n }, () => new Promise<net.Server>((resolve, reject) => {
-      const srv = net.createServer().listen(0, '127.0.0.1', () => resolve(srv));
-      srv.on('error', reject);
-    })),
-  );
-  const ports = servers.map((srv) => (srv.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((srv) => new Promise((resolve) => srv.close(resolve))));
-  return ports;
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url, { method: 'POST', body: '' });
-      await res.arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-/** A bare node:http server answering POST /<n> with a JSON body of n bytes. */
-const RAW_SERVER = `
-const http = require('node:http');
-const bodies = new Map();
-http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    const n = Number(req.url.slice(1)) || 2;
-    let body = bodies.get(n);
-    if (!body) { body = Buffer.from('"' + 'x'.repeat(Math.max(0, n - 2)) + '"'); bodies.set(n, body); }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
-    res.end(body);
-  });
-}).listen(Number(process.env.PORT), '127.0.0.1');
-`;
+const formBody = (op: string, filters: Record<string, string>) =>
+  op === 'm_search_doctor_list' ? searchBody(filters) : new URLSearchParams(filters).toString();
 
 async function measure(url: string, body: string, seconds = SECONDS): Promise<CannonResult> {
   return autocannon({
@@ -110,32 +53,10 @@ async function measure(url: string, body: string, seconds = SECONDS): Promise<Ca
   });
 }
 
-/** The operation's mean time in this process, without HTTP: the server's own time for it. */
-async function inProcess(db: Database, op: string, body: string): Promise<number> {
-  const operation = operationTable(operationAreas).get(op)!;
-  const limits = defaultRateLimits(() => Date.now());
-  const events = localQueueEvents();
-  const passwords = new Passwords(DEFAULT_HASHING, { yours: RATE_LIMITED_MSG, everyone: RATE_LIMITED_MSG });
-  const once = () => operation({ db, clock: systemClock, form: new Form(body), client: '127.0.0.1', limits, passwords, events });
-  const repeat = async (forMs: number) => {
-    const start = performance.now();
-    let n = 0;
-    while (performance.now() - start < forMs) {
-      await once();
-      n++;
-    }
-    return (performance.now() - start) / n;
-  };
-  await repeat(IN_PROCESS_MS);
-  return repeat(IN_PROCESS_MS);
-}
-
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-
 export async function benchServer(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
   const dbPath = path.join(dir, 'clinic.db');
-  const children: ChildProcess[] = [];
+  const running: Running[] = [];
   const figures: Figure[] = [];
   try {
     // The database: the demo catalogue at 10,000 doctors, one doctor who
@@ -144,15 +65,8 @@ export async function benchServer(): Promise<Figure[]> {
     let db = await openDatabase(dbPath);
     await seedDemo(db, { doctors: DOCTORS });
     const burstDoctor = (await db.selectFrom('doctors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null };
-    for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
-    await db.updateTable('doctors').set(allDay).where('id', '=', burstDoctor).execute();
-    const now = new Date();
-    const guests = await writeTransaction(db, async (trx) => {
-      const tokens: string[] = [];
-      for (let i = 0; i < BURST; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now));
-      return tokens;
-    });
+    await consultAllDay(db, [burstDoctor]);
+    const guests = await makeGuests(db, BURST);
     console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
     // Opened afresh, as the server will have it: SQLite then reads the tables
     // themselves, not through a write-ahead log holding all of them.
@@ -161,7 +75,10 @@ export async function benchServer(): Promise<Figure[]> {
 
     // Each search's own time, in this process, before anything else runs.
     const ownMs = new Map<string, number>();
-    for (const [name, op, filters] of SEARCHES) ownMs.set(name, await inProcess(db, op, formBody(op, filters)));
+    for (const [name, op, filters] of SEARCHES) {
+      const body = formBody(op, filters);
+      ownMs.set(name, await inProcess(db, op, () => body, { forMs: IN_PROCESS_MS }));
+    }
     await db.destroy();
     const own = SEARCHES.map(([name, op]) =>
       op === 'm_search_doctor_list' ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms) : yardstick(name, ms(ownMs.get(name)!)));
@@ -169,21 +86,11 @@ export async function benchServer(): Promise<Figure[]> {
     figures.push(...own.map((f) => ({ ...f, name: `own time: ${f.name}` })));
 
     // The real server in its own process, as `npm run serve` starts it, and the bare one beside it.
-    const [port, rawPort] = await freePorts(2);
-    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-    const server = spawn(tsx, [path.join(root, 'server', 'main.ts')], {
-      cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
-      // One address plays every user here, so the caps per client address are off.
-      env: {
-        ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0',
-        LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '0', LIMIT_ENQUIRIES_PER_10_MIN: '0', MAX_CONNECTIONS_PER_CLIENT: '0',
-      },
-    });
-    const raw = spawn(process.execPath, ['-e', RAW_SERVER], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(rawPort) } });
-    children.push(server, raw);
-    const base = `http://127.0.0.1:${port}`;
-    await waitUntilUp(`${base}/app/m_adv_list.php`, server);
-    await waitUntilUp(`http://127.0.0.1:${rawPort}/2`, raw);
+    const server = await startServer(1, { DB_PATH: dbPath });
+    running.push(server);
+    const raw = await startRawServer(dir);
+    running.push(raw);
+    const base = server.url;
 
     // The server answers one request at a time, so under enough load a request
     // costs it 1 / (requests per second); what its operation does not spend of
@@ -199,7 +106,7 @@ export async function benchServer(): Promise<Figure[]> {
       const bytes = (await reply.arrayBuffer()).byteLength;
       await measure(url, body, 1); // warm-up
       const real = await measure(url, body);
-      const bare = await measure(`http://127.0.0.1:${rawPort}/${bytes}`, body);
+      const bare = await measure(`${raw.url}/${bytes}`, body);
       const requestMs = 1000 / real.requests.average;
       const outside = Math.max(0, 1 - ownMs.get(name)! / requestMs);
       const bareShare = real.requests.average / bare.requests.average;
@@ -225,11 +132,7 @@ export async function benchServer(): Promise<Figure[]> {
     t = performance.now();
     const replies = await Promise.all(
       guests.map(async (userId) => {
-        const body = new URLSearchParams([
-          ['UserID', userId], ['DoctorID', String(burstDoctor)], ['BookMode', '1'], ['SelectDate', today],
-          ['PatientName', '測試'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', ''], ['PatientNO', ''],
-          ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
-        ]).toString();
+        const body = bookingBody(userId, burstDoctor, today);
         try {
           const res = await fetch(`${base}/app/m_book_submit.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
           return (await res.json()) as { code: number; msg: string };
@@ -264,8 +167,7 @@ export async function benchServer(): Promise<Figure[]> {
     for (const [msg, n] of refused) console.log(`    refused    ${n} × ${JSON.stringify(msg)}`);
     figures.push(...burst);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
+    await Promise.all(running.map((r) => stop(r.child)));
     fs.rmSync(dir, { recursive: true, force: true });
   }
   return figures;

@@ -30,9 +30,7 @@ interface Doctor {
 async function findDoctors(pages: number): Promise<(Doctor & { bookableNow: boolean })[]> {
   const found: (Doctor & { bookableNow: boolean })[] = [];
   for (let page = 1; page <= pages; page++) {
-    const list = await stack.post('m_search_doctor_list', [
-      ['UserID', '0'], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', String(page)],
-    ]);
+    const list = await stack.doctors(page);
     for (const row of list.data ?? []) {
       const detail = await stack.post('m_search_doctor_detail', [['DoctorID', row.DoctorID]]);
       if (detail.code !== 1) continue;

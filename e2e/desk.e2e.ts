@@ -2,32 +2,15 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
 
-// The server's clock stopped today at 10:29:45 in Hong Kong, when many demo
-// doctors consult; the phone's clock starts a little earlier and runs.
-const HK_MS = 8 * 60 * 60 * 1000;
-const ymd = new Date(Date.now() + HK_MS).toISOString().slice(0, 10);
-const NOW = `${ymd}T02:29:45Z`;
-const PHONE_START = `${ymd}T02:29:35Z`;
-const TODAY = ymd.replaceAll('-', '');
+// The server's clock stopped this morning; the phone's clock starts a little earlier and runs.
+const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
 const PASSWORD = 'front-desk-2026';
 
 let stack: Stack;
 before(async () => { stack = await startStack({ now: NOW }); });
 after(async () => { await stack.close(); });
-
-/** A demo doctor who takes a queue number for today right now, as the search list says. */
-async function instantDoctor(): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
-  for (let page = 1; page <= 30; page++) {
-    const reply = await stack.post('m_search_doctor_list', [
-      ['UserID', '0'], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', String(page)],
-    ]);
-    const open = (reply.data ?? []).find((d: { VacationFlag: number }) => Number(d.VacationFlag) === 0);
-    if (open) return open;
-  }
-  throw new Error('no demo doctor takes an instant booking at the journey\'s time');
-}
 
 /** The id of the clinic of that name, as the clinic command lists them. */
 async function clinicId(name: string): Promise<string> {
@@ -53,7 +36,7 @@ async function axeClean(page: Page, what: string) {
 
 describe('the clinic desk and the waiting-room display', () => {
   it('a receptionist runs the queue at the desk while other desks, the waiting room and the phone follow it live', async () => {
-    const doctor = await instantDoctor();
+    const doctor = await instantDoctor(stack);
     const clinic = await clinicId(doctor.ClinicName);
     await stack.addStaff('nurse@clinic.hk', clinic, PASSWORD);
 

@@ -28,6 +28,8 @@ export interface Stack {
   phone(opts?: { timezoneId?: string; size?: PhoneSize; scale?: number }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
+  /** One page of the search list with no criteria, as `UserID` (none: "0") would see it. */
+  doctors(page: number, UserID?: string): Promise<any>;
   /** A new member registered through the server, as the registration screen would make one. */
   member(email: string, password?: string): Promise<Member>;
   shot(page: Page, name: string): Promise<void>;
@@ -101,6 +103,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       return { context, page, posts };
     },
     post,
+    doctors: (page, UserID = '0') => post('m_search_doctor_list', [
+      ['UserID', UserID], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', String(page)],
+    ]),
     async member(email, password = 'abc123') {
       const guest = await post('m_reg', [['UserType', '2']]);
       const member = await post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', email], ['UserPwd', password]]);
@@ -132,6 +137,26 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Today at 10:29:45 in Hong Kong, when many demo doctors consult: `now` for
+ * the server's stopped clock, `phoneStart` a little earlier for a phone's
+ * running one, and `today` as the server writes dates.
+ */
+export function hongKongMorning(): { now: string; phoneStart: string; today: string } {
+  const ymd = new Date(Date.now() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  return { now: `${ymd}T02:29:45Z`, phoneStart: `${ymd}T02:29:35Z`, today: ymd.replaceAll('-', '') };
+}
+
+/** A demo doctor who takes a queue number for today right now, as the search list says. */
+export async function instantDoctor(stack: Stack): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
+  for (let page = 1; page <= 30; page++) {
+    const reply = await stack.doctors(page);
+    const open = (reply.data ?? []).find((d: { VacationFlag: number }) => Number(d.VacationFlag) === 0);
+    if (open) return open;
+  }
+  throw new Error('no demo doctor takes an instant booking at the journey\'s time');
 }
 
 export async function stored(page: Page): Promise<Record<string, string>> {

@@ -43,9 +43,7 @@ const title = (page: Page, name: string) => page.getByRole('heading', { level: 1
 
 /** A demo doctor who gives out queue numbers at the journey's time, with more days of slots than the screen shows at once. */
 async function doctorOnDuty(): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
-  const list = await stack.post('m_search_doctor_list', [
-    ['UserID', '0'], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', '1'],
-  ]);
+  const list = await stack.doctors(1);
   for (const row of list.data) {
     const d = (await stack.post('m_search_doctor_detail', [['DoctorID', String(row.DoctorID)]])).data;
     const days = [1, 2, 3, 4, 5, 6, 7].filter((n) => d[`WorkTime_List_${n}`].length > 0).length;

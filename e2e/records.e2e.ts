@@ -1,30 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
 
-// The server's clock stopped today at 10:29:45 in Hong Kong, when many demo
-// doctors consult; the phone's clock starts a little earlier and runs.
-const HK_MS = 8 * 60 * 60 * 1000;
-const ymd = new Date(Date.now() + HK_MS).toISOString().slice(0, 10);
-const NOW = `${ymd}T02:29:45Z`;
-const PHONE_START = `${ymd}T02:29:35Z`;
-const TODAY = ymd.replaceAll('-', '');
+// The server's clock stopped this morning; the phone's clock starts a little earlier and runs.
+const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
 
 let stack: Stack;
 before(async () => { stack = await startStack({ now: NOW }); });
 after(async () => { await stack.close(); });
-
-/** A demo doctor who takes a queue number for today right now, as the search list says. */
-async function instantDoctor(): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
-  for (let page = 1; page <= 30; page++) {
-    const reply = await stack.post('m_search_doctor_list', [
-      ['UserID', '0'], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', String(page)],
-    ]);
-    const open = (reply.data ?? []).find((d: { VacationFlag: number }) => Number(d.VacationFlag) === 0);
-    if (open) return open;
-  }
-  throw new Error('no demo doctor takes an instant booking at the journey\'s time');
-}
 
 describe('booking records', () => {
   it('a guest follows the queue of a booking live, cancels it, and deletes it from the past records', async () => {
@@ -40,7 +23,7 @@ describe('booking records', () => {
     const { DT_UserID } = await stored(page);
 
     // The guest books a queue number for today, as the booking form would.
-    const doctor = await instantDoctor();
+    const doctor = await instantDoctor(stack);
     const booked = await stack.post('m_book_submit', [
       ['UserID', DT_UserID], ['DoctorID', doctor.DoctorID], ['BookMode', '1'], ['SelectDate', TODAY],
       ['PatientName', '李小明'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', 'A123'], ['PatientNO', ''],

@@ -54,9 +54,7 @@ export async function makeDemo(stack: Stack): Promise<Demo> {
   const member = { UserID: String(reg.data.UserID), UserType: String(reg.data.UserType), UserName: String(reg.data.UserName ?? ''), email };
   const UserID = member.UserID;
 
-  const search = await stack.post('m_search_doctor_list', [
-    ['UserID', UserID], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', '1'],
-  ]);
+  const search = await stack.doctors(1, UserID);
   let instantDoctor: Doctor | undefined;
   let timeDoctor: Demo['timeDoctor'] | undefined;
   for (const row of search.data) {

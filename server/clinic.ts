@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { openDatabase, writeTransaction, type Database } from './db/database.ts';
+import { openDatabaseOrSay, writeTransaction, type Database } from './db/database.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
@@ -15,7 +15,6 @@ import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
-import { DatabaseUnreachable } from './db/postgres.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
 
@@ -315,14 +314,7 @@ async function main(): Promise<void> {
     console.error(`No database at ${dbPath}. Start the server once, or set DB_PATH.`);
     process.exit(1);
   }
-  let db: Database;
-  try {
-    db = await openDatabase(dbPath);
-  } catch (err) {
-    if (!(err instanceof DatabaseUnreachable)) throw err;
-    console.error(err.message);
-    process.exit(1);
-  }
+  const db = (await openDatabaseOrSay(dbPath)) ?? process.exit(1);
   // The servers' desks and displays hear the calls made here (on SQLite they find them in the file).
   const told = sharedQueueEvents(db, { hear: false });
   // Whatever a command prints goes to the desk's terminal as text, never as control sequences.

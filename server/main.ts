@@ -3,8 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
-import { openDatabase, type Database } from './db/database.ts';
-import { DatabaseUnreachable } from './db/postgres.ts';
+import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
@@ -35,15 +34,7 @@ function settingsOrExit(): Settings {
 
 /** Opens the database, or says in one line why it cannot and exits. */
 async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean } = {}): Promise<Database> {
-  try {
-    return await openDatabase(settings.database, opts);
-  } catch (err) {
-    if (err instanceof DatabaseUnreachable) {
-      console.error(err.message);
-      process.exit(1);
-    }
-    throw err;
-  }
+  return (await openDatabaseOrSay(settings.database, opts)) ?? process.exit(1);
 }
 
 /**

@@ -6,7 +6,7 @@ import {
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
-import { checkReachable, postgresPool, rememberLocation, type PostgresOptions } from './postgres.ts';
+import { checkReachable, DatabaseUnreachable, postgresPool, rememberLocation, type PostgresOptions } from './postgres.ts';
 
 export type Database = Kysely<DB>;
 
@@ -31,6 +31,21 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
     }
   }
   return db;
+}
+
+/**
+ * Opens the database as `openDatabase` does; one that cannot be reached is
+ * named in one line on stderr (its password masked) and gives undefined, for
+ * the commands to exit on.
+ */
+export async function openDatabaseOrSay(location: string, opts: OpenOptions = {}): Promise<Database | undefined> {
+  try {
+    return await openDatabase(location, opts);
+  } catch (err) {
+    if (!(err instanceof DatabaseUnreachable)) throw err;
+    console.error(err.message);
+    return undefined;
+  }
 }
 
 /**

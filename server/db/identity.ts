@@ -15,6 +15,10 @@ export interface User {
 export const MEMBER = 1;
 export const GUEST = 2;
 
+const USER_COLUMNS = ['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'] as const;
+/** The shape of every token we issue; anything else is no token of ours. */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{22}$/;
+
 /** 128 random bits, base64url: the `UserID` the app keeps. */
 export function newToken(): string {
   return randomBytes(16).toString('base64url');
@@ -26,11 +30,11 @@ export function tokenDigest(token: string): string {
 
 /** The user a `UserID` token stands for, or undefined for anything else. */
 export async function userByToken(db: Kysely<DB>, token: string): Promise<User | undefined> {
-  if (!/^[A-Za-z0-9_-]{22}$/.test(token)) return undefined;
+  if (!TOKEN_SHAPE.test(token)) return undefined;
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.user_type', 'users.user_name', 'users.email', 'users.pwd_hash', 'users.last_used_at'])
+    .select(USER_COLUMNS.map((c) => `users.${c}` as const))
     .where('tokens.token_hash', '=', tokenDigest(token))
     .executeTakeFirst();
 }
@@ -78,7 +82,7 @@ export async function turnGuestIntoMember(trx: Kysely<DB>, userId: number, membe
 export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'])
+    .select(USER_COLUMNS)
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
 }
@@ -96,11 +100,10 @@ export async function recordUse(db: Kysely<DB>, user: User, at: Date): Promise<v
 /** How long the token of a removed guest is still recognised. */
 const RETIRED_TOKEN_DAYS = 400;
 
-/** Forgets the retired tokens of guests removed over RETIRED_TOKEN_DAYS ago; counts nothing. */
-async function forgetRetiredTokens(db: Kysely<DB>, at: Date): Promise<number> {
+/** Forgets the retired tokens of guests removed over RETIRED_TOKEN_DAYS ago. */
+async function forgetRetiredTokens(db: Kysely<DB>, at: Date): Promise<void> {
   const cutoff = new Date(at.getTime() - RETIRED_TOKEN_DAYS * USE_RECORDED_EVERY_MS).toISOString();
   await db.deleteFrom('retired_tokens').where('retired_at', '<', cutoff).execute();
-  return 0;
 }
 
 /**
@@ -109,7 +112,7 @@ async function forgetRetiredTokens(db: Kysely<DB>, at: Date): Promise<number> {
  * token. Undefined when the token was never one of ours.
  */
 export async function reviveRetiredGuest(db: Database, token: string, at: Date): Promise<User | undefined> {
-  if (!/^[A-Za-z0-9_-]{22}$/.test(token)) return undefined;
+  if (!TOKEN_SHAPE.test(token)) return undefined;
   const hash = tokenDigest(token);
   // A read first: a token that was never ours costs no write.
   if (!(await db.selectFrom('retired_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst())) return undefined;
@@ -117,9 +120,10 @@ export async function reviveRetiredGuest(db: Database, token: string, at: Date):
     const retired = await trx.deleteFrom('retired_tokens').where('token_hash', '=', hash).executeTakeFirst();
     // Another request of the same phone got there first.
     if (Number(retired.numDeletedRows) === 0) return userByToken(trx, token);
-    const id = await createUser(trx, { user_type: GUEST, user_name: '' }, at);
+    const guest = { user_type: GUEST, user_name: '', email: null, pwd_hash: null };
+    const id = await createUser(trx, guest, at);
     await trx.insertInto('tokens').values({ token_hash: hash, user_id: id, created_at: at.toISOString() }).execute();
-    return trx.selectFrom('users').select(['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at']).where('id', '=', id).executeTakeFirstOrThrow();
+    return { id, ...guest, last_used_at: at.toISOString() };
   });
 }
 
@@ -151,7 +155,7 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
       .orderBy('id')
       .limit(SWEEP_BATCH)
       .execute();
-    if (batch.length === 0) return removed + (await forgetRetiredTokens(db, at));
+    if (batch.length === 0) break;
     const result = await writeTransaction(db, async (trx) => {
       const idle = trx
         .selectFrom('users')
@@ -167,8 +171,10 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
       return trx.deleteFrom('users').where('id', 'in', idle).executeTakeFirst();
     });
     removed += Number(result.numDeletedRows);
-    if (batch.length < SWEEP_BATCH) return removed + (await forgetRetiredTokens(db, at));
+    if (batch.length < SWEEP_BATCH) break;
     after = batch[batch.length - 1];
     await new Promise((resolve) => setImmediate(resolve));
   }
+  await forgetRetiredTokens(db, at);
+  return removed;
 }

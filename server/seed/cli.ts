@@ -9,9 +9,9 @@
  */
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Database } from '../db/database.ts';
+import { openDatabase, openDatabaseOrSay, type Database } from '../db/database.ts';
 import { clearDatabase, isPostgresUrl } from '../db/engine.ts';
-import { DatabaseUnreachable, maskedUrl } from '../db/postgres.ts';
+import { maskedUrl } from '../db/postgres.ts';
 import { DEFAULT_DEMO_DOCTORS } from './clinics.ts';
 import { seedDemoDatabase } from './index.ts';
 import { readSettings, SettingsError } from '../settings.ts';
@@ -65,14 +65,8 @@ async function main(): Promise<number> {
   }
 
   const shown = isPostgresUrl(file) ? maskedUrl(file) : file;
-  let db: Database;
-  try {
-    db = await openDatabase(file);
-  } catch (err) {
-    if (!(err instanceof DatabaseUnreachable)) throw err;
-    console.error(err.message);
-    return 1;
-  }
+  let db = await openDatabaseOrSay(file);
+  if (!db) return 1;
   if (await holdsData(db)) {
     if (!values.force) {
       await db.destroy();
