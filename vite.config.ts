@@ -11,14 +11,25 @@ import { precompress } from './vite.precompress.ts';
  */
 function serverOnPostgres() {
   if (!process.env.TEST_DATABASE_URL) {
-    if (process.env.CI) throw new Error('CI: TEST_DATABASE_URL is not set, so the server tests cannot run on PostgreSQL');
-    if (process.env.VITEST) console.log('Server tests on PostgreSQL skipped: set TEST_DATABASE_URL (an empty database) to run them.');
+    if (process.env.CI)
+      throw new Error('CI: TEST_DATABASE_URL is not set, so the server tests cannot run on PostgreSQL');
+    if (process.env.VITEST)
+      console.log(
+        'Server tests on PostgreSQL skipped: set TEST_DATABASE_URL (an empty database) to run them.',
+      );
     return [];
   }
-  return [{
-    extends: true as const,
-    test: { name: 'server-pg', include: ['server/**/*.test.ts'], environment: 'node', env: { SERVER_TEST_ENGINE: 'postgres' } },
-  }];
+  return [
+    {
+      extends: true as const,
+      test: {
+        name: 'server-pg',
+        include: ['server/**/*.test.ts'],
+        environment: 'node',
+        env: { SERVER_TEST_ENGINE: 'postgres' },
+      },
+    },
+  ];
 }
 
 export default defineConfig({

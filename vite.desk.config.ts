@@ -19,9 +19,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { desk: path.join(root, 'index.html'), display: path.join(root, 'display.html') } },
+    rolldownOptions: {
+      input: { desk: path.join(root, 'index.html'), display: path.join(root, 'display.html') },
+    },
   },
   server: {
-    proxy: Object.fromEntries(['/desk/api', '/display/api'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
+    proxy: Object.fromEntries(
+      ['/desk/api', '/display/api'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
   },
 });

@@ -25,7 +25,13 @@ export function atLeast(name: string, value: number, min: number, format: (n: nu
 
 /** A figure set against an aim rather than a budget: missing it is reported, not failed. */
 export function aim(name: string, value: number, target: number, format: (n: number) => string): Figure {
-  return { name, value: format(value), budget: `aim <= ${format(target)}`, ok: undefined, note: value <= target ? 'reached' : 'not reached' };
+  return {
+    name,
+    value: format(value),
+    budget: `aim <= ${format(target)}`,
+    ok: undefined,
+    note: value <= target ? 'reached' : 'not reached',
+  };
 }
 
 /** A figure that either holds or does not. */
@@ -39,7 +45,7 @@ export function yardstick(name: string, value: string): Figure {
 }
 
 export function verdict(f: Figure): string {
-  return f.ok === undefined ? f.note ?? '' : f.ok ? 'ok' : 'OVER';
+  return f.ok === undefined ? (f.note ?? '') : f.ok ? 'ok' : 'OVER';
 }
 
 /** Prints the figures under a heading, one line each: name, value, budget, ok/OVER. */
@@ -48,7 +54,9 @@ export function printFigures(title: string, figures: Figure[]): void {
   const [n, v, b] = [width((f) => f.name), width((f) => f.value), width((f) => f.budget)];
   console.log(`\n${title}`);
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(n)}  ${f.value.padStart(v)}  ${f.budget.padEnd(b)}  ${verdict(f)}`.trimEnd());
+    console.log(
+      `  ${f.name.padEnd(n)}  ${f.value.padStart(v)}  ${f.budget.padEnd(b)}  ${verdict(f)}`.trimEnd(),
+    );
   }
 }
 
@@ -59,4 +67,5 @@ export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export const percent = (n: number) => `${(n * 100).toFixed(0)} %`;
 export const times = (n: number) => n.toFixed(2);
 /** A count or rate with thousands separators. */
-export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+export const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });

@@ -30,10 +30,16 @@ function gz(file: string): number {
  */
 export async function benchClient(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.desk.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.desk.config.ts', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
+  const all = fs
+    .readdirSync(path.join(dist, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
   const size = (files: string[]) => files.reduce((n, f) => n + gz(path.join(dist, f)), 0);
   const firstBytes = size(first);
   const allBytes = size(all);
@@ -41,11 +47,17 @@ export async function benchClient(): Promise<Figure[]> {
     atMost('first screen JS + CSS', firstBytes, FIRST_SCREEN_BUDGET, kb),
     aim('first screen HTML + JS + CSS', gz(path.join(dist, 'index.html')) + firstBytes, FIRST_ROUND_TRIP, kb),
     atMost('whole client JS + CSS', allBytes, WHOLE_BUDGET, kb),
-    yardstick('whole client without the sanitiser chunk', kb(size(all.filter((f) => !SANITISER_CHUNK.test(f))))),
+    yardstick(
+      'whole client without the sanitiser chunk',
+      kb(size(all.filter((f) => !SANITISER_CHUNK.test(f)))),
+    ),
     yardstick('service worker (sw.js, not in the above)', kb(gz(path.join(dist, 'sw.js')))),
   ];
   printFigures('Client size (gzip -9)', figures);
-  for (const f of ['index.html', ...all]) console.log(`    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${f === 'index.html' || first.includes(f) ? '  (first screen)' : ''}`);
+  for (const f of ['index.html', ...all])
+    console.log(
+      `    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${f === 'index.html' || first.includes(f) ? '  (first screen)' : ''}`,
+    );
   return figures;
 }
 

@@ -44,7 +44,8 @@ async function listen(url: string, cookie: string, arrived: (doctorId: string) =
   return () => abort.abort();
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 export async function benchDesk(): Promise<Figure[]> {
   const db = await openDatabase(':memory:');
@@ -52,7 +53,8 @@ export async function benchDesk(): Promise<Figure[]> {
   // Every stream and guest here comes from one address, which the per-client
   // connection cap and budgets exist to stop; in a clinic they come from many.
   const s = await startTestServer({
-    now: NOW, db,
+    now: NOW,
+    db,
     budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 },
     connections: { maxPerClient: 0 },
   });
@@ -74,14 +76,21 @@ export async function benchDesk(): Promise<Figure[]> {
     const waiting = new Map<string, { left: number; done: () => void }>();
     const arrived = (streamClinic: string | null) => (doctorId: string) => {
       const w = waiting.get(doctorId);
-      if (w && (streamClinic === null || doctors.find((d) => d.doctorId === doctorId)?.clinicId === streamClinic)) {
+      if (
+        w &&
+        (streamClinic === null || doctors.find((d) => d.doctorId === doctorId)?.clinicId === streamClinic)
+      ) {
         if (--w.left === 0) w.done();
       }
     };
     const displayClinics = Array.from({ length: DISPLAYS }, (_, i) => clinics[i % clinics.length]);
     const stops = [
-      ...(await Promise.all(displayClinics.map((c) => listen(`${s.url}/display/api/${c}/events`, '', arrived(c))))),
-      ...(await Promise.all(Array.from({ length: DESKS }, () => listen(`${s.url}/desk/api/events`, desk.cookie, arrived(null))))),
+      ...(await Promise.all(
+        displayClinics.map((c) => listen(`${s.url}/display/api/${c}/events`, '', arrived(c))),
+      )),
+      ...(await Promise.all(
+        Array.from({ length: DESKS }, () => listen(`${s.url}/desk/api/events`, desk.cookie, arrived(null))),
+      )),
     ];
 
     // Each booking, from the app's request to its event on every stream that shows the doctor.

@@ -32,7 +32,10 @@ export async function benchLighthouse(): Promise<Figure[]> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH).');
   const stack = await startStack({ now: TOUR_NOW });
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const figures: Figure[] = [];
   try {
@@ -52,7 +55,10 @@ export async function benchLighthouse(): Promise<Figure[]> {
     for (const screen of ['index', 'search_step2', 'recordview']) {
       // A first visit: no cached files and no service worker; the store is kept.
       await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.url).origin, storageTypes: 'service_workers,cache_storage' });
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(stack.url).origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
       const result = await lighthouse(`${stack.url}#/${screen}`, {
         port: chrome.port,
         output: 'json',
@@ -67,8 +73,17 @@ export async function benchLighthouse(): Promise<Figure[]> {
         if (aimsAtFull) figure.budget += ', aim 100';
         figures.push(figure);
       }
-      const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual');
-      const notable = failing.filter((a) => !['metricSavings'].includes(a.id)).map((a) => `${a.id} ${a.displayValue ?? ''}`.trim());
+      const failing = Object.values(lhr.audits).filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'notApplicable' &&
+          a.scoreDisplayMode !== 'manual',
+      );
+      const notable = failing
+        .filter((a) => !['metricSavings'].includes(a.id))
+        .map((a) => `${a.id} ${a.displayValue ?? ''}`.trim());
       if (notable.length > 0) console.log(`  ${screen}: audits below full marks: ${notable.join('; ')}`);
     }
   } finally {
@@ -76,7 +91,10 @@ export async function benchLighthouse(): Promise<Figure[]> {
     chrome.kill();
     await stack.close();
   }
-  printFigures('Lighthouse 12, mobile (simulated slow 4G, 4x CPU slowdown), in the installed Chromium', figures);
+  printFigures(
+    'Lighthouse 12, mobile (simulated slow 4G, 4x CPU slowdown), in the installed Chromium',
+    figures,
+  );
   return figures;
 }
 

@@ -15,7 +15,12 @@ const PAGES = 199;
 
 export async function benchList(): Promise<Figure[]> {
   const window = new Window({ url: 'http://localhost/' });
-  Object.assign(globalThis, { window, document: window.document, navigator: window.navigator, HTMLElement: window.HTMLElement });
+  Object.assign(globalThis, {
+    window,
+    document: window.document,
+    navigator: window.navigator,
+    HTMLElement: window.HTMLElement,
+  });
   const { render, h } = await import('preact');
   const { PagedRows } = await import('../app/core/pager.tsx');
   type Row = { id: number; name: string; clinic: string };
@@ -27,15 +32,33 @@ export async function benchList(): Promise<Figure[]> {
     window.document.body.appendChild(root);
     const draw = () =>
       render(
-        h('ul', null, h(PagedRows<Row>, {
-          loader: loader as any,
-          render: (r: Row) => h('li', { key: r.id }, h('span', null, r.clinic), h('span', null, r.name), h('span', null, String(r.id))),
-        })),
+        h(
+          'ul',
+          null,
+          h(PagedRows<Row>, {
+            loader: loader as any,
+            render: (r: Row) =>
+              h(
+                'li',
+                { key: r.id },
+                h('span', null, r.clinic),
+                h('span', null, r.name),
+                h('span', null, String(r.id)),
+              ),
+          }),
+        ),
         root as any,
       );
     const costs: number[] = [];
     for (let page = 1; page <= PAGES; page++) {
-      loader.pages = [...loader.pages, Array.from({ length: 20 }, (_, i) => ({ id: page * 100 + i, name: `醫生${i}`, clinic: `診所${page}` }))];
+      loader.pages = [
+        ...loader.pages,
+        Array.from({ length: 20 }, (_, i) => ({
+          id: page * 100 + i,
+          name: `醫生${i}`,
+          clinic: `診所${page}`,
+        })),
+      ];
       const t = performance.now();
       draw();
       costs.push(performance.now() - t);
@@ -49,7 +72,8 @@ export async function benchList(): Promise<Figure[]> {
   // Each page's fastest time over the runs: a collection pause or another
   // process only ever adds time, and would otherwise decide the figure.
   const perPage = Array.from({ length: PAGES }, (_, i) => Math.min(...runs.map((r) => r[i])));
-  const mean = (from: number, to: number) => perPage.slice(from - 1, to).reduce((s, x) => s + x, 0) / (to - from + 1);
+  const mean = (from: number, to: number) =>
+    perPage.slice(from - 1, to).reduce((s, x) => s + x, 0) / (to - from + 1);
   const early = mean(2, 11);
   const late = mean(190, 199);
   const figures = [
@@ -57,7 +81,10 @@ export async function benchList(): Promise<Figure[]> {
     yardstick('append, pages 190-199', ms(late)),
     atMost('pages 190-199 / pages 2-11', late / early, RATIO_BUDGET, times),
   ];
-  printFigures(`Appending a 20-row page (happy-dom; fastest of ${RUNS - 1} lists, mean over the pages)`, figures);
+  printFigures(
+    `Appending a 20-row page (happy-dom; fastest of ${RUNS - 1} lists, mean over the pages)`,
+    figures,
+  );
   await window.happyDOM.close();
   return figures;
 }

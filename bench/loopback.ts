@@ -17,7 +17,16 @@ import { localQueueEvents } from '../server/queue_events.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const SEARCH_FIELDS = ['UserID', 'keyLocationOne', 'keyLocationTwo', 'keyCat', 'keyFee', 'keyOpentime', 'keyWord', 'PageNum'];
+const SEARCH_FIELDS = [
+  'UserID',
+  'keyLocationOne',
+  'keyLocationTwo',
+  'keyCat',
+  'keyFee',
+  'keyOpentime',
+  'keyWord',
+  'PageNum',
+];
 
 /** A search with the given criteria, the others empty, page 1 unless `PageNum` says otherwise. */
 export const searchBody = (filters: Record<string, string>) =>
@@ -26,15 +35,33 @@ export const searchBody = (filters: Record<string, string>) =>
 /** An instant booking of the doctor on `day` for a patient typed in by the guest `userId`. */
 export function bookingBody(userId: string, doctorId: number, day: string): string {
   return new URLSearchParams([
-    ['UserID', userId], ['DoctorID', String(doctorId)], ['BookMode', '1'], ['SelectDate', day],
-    ['PatientName', '測試'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', ''], ['PatientNO', ''],
-    ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
+    ['UserID', userId],
+    ['DoctorID', String(doctorId)],
+    ['BookMode', '1'],
+    ['SelectDate', day],
+    ['PatientName', '測試'],
+    ['PatientTel', '91234567'],
+    ['PatientAddress', ''],
+    ['PatientICard', ''],
+    ['PatientNO', ''],
+    ['Receipt_Flag', '0'],
+    ['DoctorPaper_Flag', '0'],
+    ['MedicalCard_Flag', '0'],
   ]).toString();
 }
 
 /** The doctors consult all day, every day, with no break, leave or holiday closing. */
 export async function consultAllDay(db: Database, doctorIds: number[]): Promise<void> {
-  const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60, leave_start: null, leave_end: null, lunch_start: null, lunch_end: null, dinner_start: null, dinner_end: null };
+  const allDay: Record<string, number | null> = {
+    holiday_start: 0,
+    holiday_end: 24 * 60,
+    leave_start: null,
+    leave_end: null,
+    lunch_start: null,
+    lunch_end: null,
+    dinner_start: null,
+    dinner_end: null,
+  };
   for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
   await db.updateTable('doctors').set(allDay).where('id', 'in', doctorIds).execute();
 }
@@ -44,7 +71,10 @@ export async function makeGuests(db: Database, n: number): Promise<string[]> {
   const now = new Date();
   return writeTransaction(db, async (trx) => {
     const tokens: string[] = [];
-    for (let i = 0; i < n; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now));
+    for (let i = 0; i < n; i++)
+      tokens.push(
+        await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, now), now),
+      );
     return tokens;
   });
 }
@@ -52,17 +82,24 @@ export async function makeGuests(db: Database, n: number): Promise<string[]> {
 /** `n` distinct free ports: each is held until all are found, so two are never the same. */
 export async function freePorts(n: number): Promise<number[]> {
   const servers = await Promise.all(
-    Array.from({ length: n }, () => new Promise<net.Server>((resolve, reject) => {
-      const srv = net.createServer().listen(0, '127.0.0.1', () => resolve(srv));
-      srv.on('error', reject);
-    })),
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<net.Server>((resolve, reject) => {
+          const srv = net.createServer().listen(0, '127.0.0.1', () => resolve(srv));
+          srv.on('error', reject);
+        }),
+    ),
   );
   const ports = servers.map((srv) => (srv.address() as net.AddressInfo).port);
   await Promise.all(servers.map((srv) => new Promise((resolve) => srv.close(resolve))));
   return ports;
 }
 
-export interface Running { child: ChildProcess; url: string }
+export interface Running {
+  child: ChildProcess;
+  url: string;
+}
 
 /** Resolves once the child has printed "Server listening" `n` times (once a process). */
 function listening(child: ChildProcess, n: number): Promise<void> {
@@ -80,12 +117,25 @@ function listening(child: ChildProcess, n: number): Promise<void> {
 export async function startServer(workers: number, database: Record<string, string>): Promise<Running> {
   const [port] = await freePorts(1);
   const env: NodeJS.ProcessEnv = {
-    ...process.env, ...database, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', QUEUE_AUTOPLAY: '0', LOG_REQUESTS: '0',
+    ...process.env,
+    ...database,
+    WORKERS: String(workers),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QUEUE_AUTOPLAY: '0',
+    LOG_REQUESTS: '0',
     // One address plays every user here, so the caps per client address are off.
-    LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '0', LIMIT_ENQUIRIES_PER_10_MIN: '0', MAX_CONNECTIONS_PER_CLIENT: '0',
+    LIMIT_GUESTS_PER_HOUR: '0',
+    LIMIT_BOOKINGS_PER_HOUR: '0',
+    LIMIT_ENQUIRIES_PER_10_MIN: '0',
+    MAX_CONNECTIONS_PER_CLIENT: '0',
   };
   if (!database.DATABASE_URL) delete env.DATABASE_URL;
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'main.ts')],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   await listening(child, workers);
   return { child, url: `http://127.0.0.1:${port}` };
 }
@@ -114,7 +164,10 @@ export async function startRawServer(dir: string, workers = 1): Promise<Running>
   const file = path.join(dir, 'raw-server.cjs');
   if (!fs.existsSync(file)) fs.writeFileSync(file, RAW_SERVER);
   const [port] = await freePorts(1);
-  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: String(port), RAW_WORKERS: String(workers) } });
+  const child = spawn(process.execPath, [file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), RAW_WORKERS: String(workers) },
+  });
   await listening(child, workers);
   return { child, url: `http://127.0.0.1:${port}` };
 }
@@ -133,21 +186,41 @@ export async function stop(child: ChildProcess): Promise<void> {
  * differ: while one waits for the database, others go on. Every reply must
  * be a code 1, so that a refusal cannot pass for a fast operation.
  */
-export async function inProcess(db: Database, op: string, bodies: () => string, opts: { inFlight?: number; forMs: number }): Promise<number> {
+export async function inProcess(
+  db: Database,
+  op: string,
+  bodies: () => string,
+  opts: { inFlight?: number; forMs: number },
+): Promise<number> {
   const operation = operationTable(operationAreas).get(op)!;
-  const limits: RateLimits = { ...defaultRateLimits(), guests: unlimited, bookings: unlimited, enquiries: unlimited };
+  const limits: RateLimits = {
+    ...defaultRateLimits(),
+    guests: unlimited,
+    bookings: unlimited,
+    enquiries: unlimited,
+  };
   const events = localQueueEvents();
   const passwords = new Passwords(DEFAULT_HASHING, { yours: RATE_LIMITED_MSG, everyone: RATE_LIMITED_MSG });
   const repeat = async (forMs: number) => {
     const start = performance.now();
     let n = 0;
-    await Promise.all(Array.from({ length: opts.inFlight ?? 1 }, async () => {
-      while (performance.now() - start < forMs) {
-        const reply = await operation({ db, clock: systemClock, form: new Form(bodies()), client: '127.0.0.1', limits, passwords, events });
-        if (reply.code !== 1) throw new Error(`${op}: ${reply.msg}`);
-        n++;
-      }
-    }));
+    await Promise.all(
+      Array.from({ length: opts.inFlight ?? 1 }, async () => {
+        while (performance.now() - start < forMs) {
+          const reply = await operation({
+            db,
+            clock: systemClock,
+            form: new Form(bodies()),
+            client: '127.0.0.1',
+            limits,
+            passwords,
+            events,
+          });
+          if (reply.code !== 1) throw new Error(`${op}: ${reply.msg}`);
+          n++;
+        }
+      }),
+    );
     return (performance.now() - start) / n;
   };
   await repeat(opts.forMs);

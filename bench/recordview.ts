@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 import { Window } from 'happy-dom';
 import { holds, printFigures, type Figure } from './budget.ts';
 
-
 // The screens import their stylesheets and read build settings (import.meta.env),
 // which only the bundler provides: stylesheets load as nothing, settings as unset.
 const cssAsNothing = `
@@ -24,15 +23,34 @@ export async function benchRecordview(): Promise<Figure[]> {
   const window = new Window({ url: 'http://localhost/' });
   const names = ['window', 'document', 'navigator', 'HTMLElement', 'Event'] as const;
   const saved = names.map((n) => [n, Object.getOwnPropertyDescriptor(globalThis, n)] as const);
-  for (const n of names) Object.defineProperty(globalThis, n, { value: n === 'window' ? window : (window as any)[n], configurable: true, writable: true });
+  for (const n of names)
+    Object.defineProperty(globalThis, n, {
+      value: n === 'window' ? window : (window as any)[n],
+      configurable: true,
+      writable: true,
+    });
   try {
     const { startApp, act, cleanup } = await import('../app/testing/harness.tsx');
     const { FakeServer } = await import('../app/testing/fakeServer.ts');
     const server = new FakeServer().auto('m_record_detail', {
       code: 1,
-      data: { BookID: '901', DoctorID: '7', DoctorName: '陳大文', ClinicName: '彌敦道診所', BookDate: '2026年12月23日', BookMode: 1, BookNO: 12, NexNO: 9, BookStatus: 1 },
+      data: {
+        BookID: '901',
+        DoctorID: '7',
+        DoctorName: '陳大文',
+        ClinicName: '彌敦道診所',
+        BookDate: '2026年12月23日',
+        BookMode: 1,
+        BookNO: 12,
+        NexNO: 9,
+        BookStatus: 1,
+      },
     });
-    const app = await startApp({ store: { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' }, at: 'recordview', server });
+    const app = await startApp({
+      store: { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' },
+      at: 'recordview',
+      server,
+    });
     const requests = () => server.sent('m_record_detail').length;
     for (let s = 0; s < MINUTES * 60; s++) await act(() => app.platform.tick(1000));
     const whileOpen = requests();

@@ -23,8 +23,29 @@ import pg from 'pg';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/clock.ts';
-import { atLeast, atMost, fmt, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
-import { bookingBody, consultAllDay, inProcess, makeGuests, searchBody, startRawServer, startServer, stop, type Running } from './loopback.ts';
+import {
+  atLeast,
+  atMost,
+  fmt,
+  ms,
+  over,
+  percent,
+  printFigures,
+  times,
+  yardstick,
+  type Figure,
+} from './budget.ts';
+import {
+  bookingBody,
+  consultAllDay,
+  inProcess,
+  makeGuests,
+  searchBody,
+  startRawServer,
+  startServer,
+  stop,
+  type Running,
+} from './loopback.ts';
 
 const autocannonPath = createRequire(import.meta.url).resolve('autocannon');
 
@@ -48,8 +69,12 @@ const SCALE_BUDGET = 5;
 /** …and the share of a request's time outside its operation, in one process. */
 const OUTSIDE_SHARE_BUDGET = 0.25;
 
-
-interface Load { name: string; op: string; body?: string; booking?: true }
+interface Load {
+  name: string;
+  op: string;
+  body?: string;
+  booking?: true;
+}
 const LOADS: Load[] = [
   { name: 'search page 1', op: 'm_search_doctor_list', body: searchBody({}) },
   { name: 'search by keyword "醫務所"', op: 'm_search_doctor_list', body: searchBody({ keyWord: '醫務所' }) },
@@ -71,18 +96,47 @@ autocannon(opts, (err, r) => {
 });
 `;
 
-interface LoadResult { rps: number; p99: number; faults: number }
+interface LoadResult {
+  rps: number;
+  p99: number;
+  faults: number;
+}
 
-async function load(url: string, body: string | undefined, bodyFiles: string[] | undefined, seconds: number = SECONDS): Promise<LoadResult> {
-  const results = await Promise.all(Array.from({ length: LOADERS }, (_, i) => new Promise<{ rps: number; total: number; p99: number; faults: number }>((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', LOADER], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, AUTOCANNON: autocannonPath, LOAD: JSON.stringify({ url, body, bodies: bodyFiles?.[i], connections: CONNECTIONS / LOADERS, seconds }) },
-    });
-    let out = '';
-    child.stdout.on('data', (c) => { out += c; });
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`))));
-  })));
+async function load(
+  url: string,
+  body: string | undefined,
+  bodyFiles: string[] | undefined,
+  seconds: number = SECONDS,
+): Promise<LoadResult> {
+  const results = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, i) =>
+        new Promise<{ rps: number; total: number; p99: number; faults: number }>((resolve, reject) => {
+          const child = spawn(process.execPath, ['-e', LOADER], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+            env: {
+              ...process.env,
+              AUTOCANNON: autocannonPath,
+              LOAD: JSON.stringify({
+                url,
+                body,
+                bodies: bodyFiles?.[i],
+                connections: CONNECTIONS / LOADERS,
+                seconds,
+              }),
+            },
+          });
+          let out = '';
+          child.stdout.on('data', (c) => {
+            out += c;
+          });
+          child.on('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`)),
+          );
+        }),
+    ),
+  );
   return {
     rps: results.reduce((n, r) => n + r.rps, 0),
     p99: Math.max(...results.map((r) => r.p99)),
@@ -96,7 +150,9 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
   // The last doctors in the list: the searches measured list the first ones,
   // whose waiting counts would otherwise grow with every booking run and slow
   // the searches measured after it (every worker count but the first).
-  const doctors = (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').limit(BOOKABLE_DOCTORS).execute()).map((r) => r.id);
+  const doctors = (
+    await db.selectFrom('doctors').select('id').orderBy('id', 'desc').limit(BOOKABLE_DOCTORS).execute()
+  ).map((r) => r.id);
   await consultAllDay(db, doctors);
   const guests = await makeGuests(db, GUESTS);
   const pairs: [string, number][] = [];
@@ -108,12 +164,21 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
   return { pairs };
 }
 
-
-interface EngineRun { engine: string; database: Record<string, string>; open(): Promise<Database>; cleanup(): Promise<void> }
+interface EngineRun {
+  engine: string;
+  database: Record<string, string>;
+  open(): Promise<Database>;
+  cleanup(): Promise<void>;
+}
 
 async function sqliteRun(dir: string): Promise<EngineRun> {
   const file = path.join(dir, 'clinic.db');
-  return { engine: 'SQLite', database: { DB_PATH: file }, open: () => openDatabase(file), cleanup: async () => {} };
+  return {
+    engine: 'SQLite',
+    database: { DB_PATH: file },
+    open: () => openDatabase(file),
+    cleanup: async () => {},
+  };
 }
 
 async function postgresRun(url: string): Promise<EngineRun> {
@@ -139,11 +204,16 @@ export async function benchScale(): Promise<Figure[]> {
   const children: Running[] = [];
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const runs = [await sqliteRun(dir), ...(pgUrl ? [await postgresRun(pgUrl)] : [])];
-  if (!pgUrl) console.log('\nScale: PostgreSQL skipped (set BENCH_DATABASE_URL to a database the bench may add a schema to)');
+  if (!pgUrl)
+    console.log(
+      '\nScale: PostgreSQL skipped (set BENCH_DATABASE_URL to a database the bench may add a schema to)',
+    );
   try {
     const cores = os.availableParallelism();
     const machine = `${cores} cores; 8 server processes and ${LOADERS} load generators want ${CORES_WANTED}${pgUrl ? ' and PostgreSQL more' : ''}`;
-    console.log(`\nScale: ${machine}${cores < CORES_WANTED ? ': too few, so 8 processes cannot show their full growth here' : ''}`);
+    console.log(
+      `\nScale: ${machine}${cores < CORES_WANTED ? ': too few, so 8 processes cannot show their full growth here' : ''}`,
+    );
     const raw = await startRawServer(dir);
     children.push(raw);
     // The bare server as 8 processes: how far this machine and these load generators go at all.
@@ -174,14 +244,24 @@ export async function benchScale(): Promise<Figure[]> {
         dealt += LOADERS * n;
         return files;
       };
-      console.log(`\nScale on ${run.engine}: ${fmt(DOCTORS)} doctors ready in ${fmt((performance.now() - t) / 1000, 1)} s`);
+      console.log(
+        `\nScale on ${run.engine}: ${fmt(DOCTORS)} doctors ready in ${fmt((performance.now() - t) / 1000, 1)} s`,
+      );
 
       const own = new Map<string, number>();
       const ownUnderLoad = new Map<string, number>();
       for (const l of LOADS) {
-        const bodies = l.booking ? () => { const [g, d] = pairs[dealt++]; return bookingBody(g, d, today); } : () => l.body!;
+        const bodies = l.booking
+          ? () => {
+              const [g, d] = pairs[dealt++];
+              return bookingBody(g, d, today);
+            }
+          : () => l.body!;
         own.set(l.name, await inProcess(db, l.op, bodies, { forMs: IN_PROCESS_MS }));
-        ownUnderLoad.set(l.name, await inProcess(db, l.op, bodies, { inFlight: CONNECTIONS, forMs: IN_PROCESS_MS }));
+        ownUnderLoad.set(
+          l.name,
+          await inProcess(db, l.op, bodies, { inFlight: CONNECTIONS, forMs: IN_PROCESS_MS }),
+        );
       }
       await db.destroy();
 
@@ -195,10 +275,19 @@ export async function benchScale(): Promise<Figure[]> {
           const url = `${server.url}/app/${l.op}.php`;
           // Enough bookings for each second at the most these processes could take.
           const perLoaderSecond = Math.ceil((workers * 3000 + 2000) / LOADERS);
-          await load(url, l.body, l.booking ? deal(perLoaderSecond * WARM_UP_SECONDS) : undefined, WARM_UP_SECONDS);
+          await load(
+            url,
+            l.body,
+            l.booking ? deal(perLoaderSecond * WARM_UP_SECONDS) : undefined,
+            WARM_UP_SECONDS,
+          );
           const r = await load(url, l.body, l.booking ? deal(perLoaderSecond * SECONDS) : undefined);
           if (workers === 1 && !l.booking) {
-            const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: l.body });
+            const reply = await fetch(url, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: l.body,
+            });
             const bytes = (await reply.arrayBuffer()).byteLength;
             rawRps.set(l.name, (await load(`${raw.url}/${bytes}`, l.body, undefined)).rps);
             if (raw8Rps === undefined && l.name === 'search page 1') {
@@ -209,35 +298,68 @@ export async function benchScale(): Promise<Figure[]> {
           }
           rps.set(`${l.name}:${workers}`, r.rps);
           const base = rps.get(`${l.name}:1`)!;
-          (cells.get(l.name) ?? cells.set(l.name, []).get(l.name)!).push(`${fmt(r.rps).padStart(9)} ${fmt(r.p99).padStart(4)} ${times(r.rps / base).padStart(5)}`);
-          if (r.faults > 0) figures.push(atMost(`${run.engine} ${l.name}, ${workers} workers: failed requests`, r.faults, 0, String));
+          (cells.get(l.name) ?? cells.set(l.name, []).get(l.name)!).push(
+            `${fmt(r.rps).padStart(9)} ${fmt(r.p99).padStart(4)} ${times(r.rps / base).padStart(5)}`,
+          );
+          if (r.faults > 0)
+            figures.push(
+              atMost(`${run.engine} ${l.name}, ${workers} workers: failed requests`, r.faults, 0, String),
+            );
         }
         await stop(server.child);
       }
       for (const l of LOADS) {
-        rows.push(`  ${run.engine.padEnd(10)} ${l.name.padEnd(26)} ${ms(own.get(l.name)!).replace(' ms', '').padStart(7)} ${ms(ownUnderLoad.get(l.name)!).replace(' ms', '').padStart(8)} ${(rawRps.has(l.name) ? fmt(rawRps.get(l.name)!) : '').padStart(10)} ${cells.get(l.name)!.join('  ')}`);
+        rows.push(
+          `  ${run.engine.padEnd(10)} ${l.name.padEnd(26)} ${ms(own.get(l.name)!).replace(' ms', '').padStart(7)} ${ms(ownUnderLoad.get(l.name)!).replace(' ms', '').padStart(8)} ${(rawRps.has(l.name) ? fmt(rawRps.get(l.name)!) : '').padStart(10)} ${cells.get(l.name)!.join('  ')}`,
+        );
       }
       const search = 'search page 1';
       const one = rps.get(`${search}:1`)!;
       const eight = rps.get(`${search}:8`)!;
-      const outside = (name: string) => Math.max(0, 1 - ownUnderLoad.get(name)! / (1000 / rps.get(`${name}:1`)!));
+      const outside = (name: string) =>
+        Math.max(0, 1 - ownUnderLoad.get(name)! / (1000 / rps.get(`${name}:1`)!));
       figures.push(
         atLeast(`${run.engine} ${search}: 8 workers / 1 worker`, eight / one, SCALE_BUDGET, times),
-        atLeast(`${run.engine} ${search}: 8 workers / raw node:http (1 process)`, eight / rawRps.get(search)!, 1, times),
-        atMost(`${run.engine} ${search}: outside the operation, 1 worker`, outside(search), OUTSIDE_SHARE_BUDGET, percent),
-        yardstick(`${run.engine} keyword search: 8 workers / 1 worker`, times(rps.get(`${LOADS[1].name}:8`)! / rps.get(`${LOADS[1].name}:1`)!)),
-        yardstick(`${run.engine} keyword search: outside the operation, 1 worker`, percent(outside(LOADS[1].name))),
-        yardstick(`${run.engine} instant booking: 8 workers / 1 worker`, times(rps.get(`${LOADS[2].name}:8`)! / rps.get(`${LOADS[2].name}:1`)!)),
+        atLeast(
+          `${run.engine} ${search}: 8 workers / raw node:http (1 process)`,
+          eight / rawRps.get(search)!,
+          1,
+          times,
+        ),
+        atMost(
+          `${run.engine} ${search}: outside the operation, 1 worker`,
+          outside(search),
+          OUTSIDE_SHARE_BUDGET,
+          percent,
+        ),
+        yardstick(
+          `${run.engine} keyword search: 8 workers / 1 worker`,
+          times(rps.get(`${LOADS[1].name}:8`)! / rps.get(`${LOADS[1].name}:1`)!),
+        ),
+        yardstick(
+          `${run.engine} keyword search: outside the operation, 1 worker`,
+          percent(outside(LOADS[1].name)),
+        ),
+        yardstick(
+          `${run.engine} instant booking: 8 workers / 1 worker`,
+          times(rps.get(`${LOADS[2].name}:8`)! / rps.get(`${LOADS[2].name}:1`)!),
+        ),
       );
       await run.cleanup();
       t = performance.now();
     }
-    console.log(`\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; p99 in ms; ×1w: req/s over one worker's`);
-    console.log(`  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once (the share outside the operation is reckoned from it)`);
+    console.log(
+      `\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; p99 in ms; ×1w: req/s over one worker's`,
+    );
+    console.log(
+      `  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once (the share outside the operation is reckoned from it)`,
+    );
     console.log(header);
     for (const r of rows) console.log(r);
     if (raw8Rps !== undefined && raw1Rps !== undefined) {
-      console.log(`  bare node:http, same body as search page 1: ${fmt(raw1Rps)} req/s in 1 process, ${fmt(raw8Rps)} in 8 (${times(raw8Rps / raw1Rps)}×): the most these load generators and this machine show`);
+      console.log(
+        `  bare node:http, same body as search page 1: ${fmt(raw1Rps)} req/s in 1 process, ${fmt(raw8Rps)} in 8 (${times(raw8Rps / raw1Rps)}×): the most these load generators and this machine show`,
+      );
     }
     console.log(`  machine: ${machine}`);
     printFigures('  How throughput grows with the server processes', figures);

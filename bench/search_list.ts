@@ -26,16 +26,19 @@ const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.5;
 const ENTRY_BUDGET_KB = 25;
 
-
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
-  '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** The built client from dist/, as any static server would serve it. */
 async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const rel =
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
     const file = path.join(dist, rel);
     if (!file.startsWith(dist) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       res.writeHead(404).end();
@@ -56,8 +59,12 @@ function resultPage(n: number): string {
   const data = Array.from({ length: ROWS }, (_, i) => {
     const k = (n - 1) * ROWS + i;
     return {
-      DoctorID: String(100000 + k), DoctorName: `陳${'大小文明'[k % 4]}${'德仁心康'[k % 4]}`,
-      ClinicName: `第${Math.floor(k / 3)}康健醫務中心`, VacationFlag: k % 5 === 0 ? 1 : 0, BookNum: k % 9, LikeFlag: k % 7 === 0 ? 1 : 0,
+      DoctorID: String(100000 + k),
+      DoctorName: `陳${'大小文明'[k % 4]}${'德仁心康'[k % 4]}`,
+      ClinicName: `第${Math.floor(k / 3)}康健醫務中心`,
+      VacationFlag: k % 5 === 0 ? 1 : 0,
+      BookNum: k % 9,
+      LikeFlag: k % 7 === 0 ? 1 : 0,
     };
   });
   return JSON.stringify({ code: 1, msg: '', data, next: n < LAST_PAGE ? 1 : 0 });
@@ -70,13 +77,18 @@ const epochNow = () => performance.timeOrigin + performance.now();
  * One opening of search_step2: page 1 at once; returns the time from
  * fulfilling page 2 and page 199 to their rows being painted, in ms.
  */
-async function oneRun(page: Page, url: string, setCpu: (rate: number) => Promise<void>): Promise<[number, number]> {
+async function oneRun(
+  page: Page,
+  url: string,
+  setCpu: (rate: number) => Promise<void>,
+): Promise<[number, number]> {
   const held: Route[] = [];
   let wake: (() => void) | undefined;
   await page.unroute('**/app/*.php');
   await page.route('**/app/*.php', (route) => {
     const op = /\/app\/(\w+)\.php$/.exec(route.request().url())![1];
-    if (op !== 'm_search_doctor_list') return route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":""}' });
+    if (op !== 'm_search_doctor_list')
+      return route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":""}' });
     held.push(route);
     wake?.();
   });
@@ -113,7 +125,8 @@ async function oneRun(page: Page, url: string, setCpu: (rate: number) => Promise
     return painted - start;
   };
   const scrollToEnd = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const rowsDrawn = (count: number) => page.waitForFunction((c) => document.querySelectorAll('.doctor-list .doctor-row').length >= c, count);
+  const rowsDrawn = (count: number) =>
+    page.waitForFunction((c) => document.querySelectorAll('.doctor-list .doctor-row').length >= c, count);
 
   await page.goto(`${url}#/search_step2`);
   await answer(await nextRequest());
@@ -143,7 +156,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function entryKb(): number {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024;
+  return (
+    files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0) /
+    1024
+  );
 }
 
 export async function benchSearchList(): Promise<Figure[]> {
@@ -153,11 +169,24 @@ export async function benchSearchList(): Promise<Figure[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH).');
   const site = await serveDist();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
   const seconds: number[] = [];
   const lasts: number[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript(() => {
       localStorage.setItem('DT_UserID', 'bench-guest');
       localStorage.setItem('DT_UserType', '2');
@@ -165,7 +194,8 @@ export async function benchSearchList(): Promise<Figure[]> {
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      const setCpu = async (rate: number) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate }));
+      const setCpu = async (rate: number) =>
+        void (await cdp.send('Emulation.setCPUThrottlingRate', { rate }));
       const [second, last] = await oneRun(page, site.url, setCpu);
       seconds.push(second);
       lasts.push(last);
@@ -186,8 +216,12 @@ export async function benchSearchList(): Promise<Figure[]> {
     atMost(`page ${LAST_PAGE} / page 2`, ratio, RATIO_BUDGET, times),
     atMost('first screen JS+CSS, gzipped', entry * 1024, ENTRY_BUDGET_KB * 1024, kb),
   ];
-  printFigures(`search_step2 in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`, figures);
+  printFigures(
+    `search_step2 in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`,
+    figures,
+  );
   return figures;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await benchSearchList();
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1]))
+  await benchSearchList();

@@ -13,8 +13,29 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/clock.ts';
-import { atMost, fmt, holds, ms, over, percent, printFigures, times, yardstick, type Figure } from './budget.ts';
-import { bookingBody, consultAllDay, inProcess, makeGuests, searchBody, startRawServer, startServer, stop, type Running } from './loopback.ts';
+import {
+  atMost,
+  fmt,
+  holds,
+  ms,
+  over,
+  percent,
+  printFigures,
+  times,
+  yardstick,
+  type Figure,
+} from './budget.ts';
+import {
+  bookingBody,
+  consultAllDay,
+  inProcess,
+  makeGuests,
+  searchBody,
+  startRawServer,
+  startServer,
+  stop,
+  type Running,
+} from './loopback.ts';
 
 const DOCTORS = 10_000;
 const BURST = 1_000;
@@ -28,8 +49,17 @@ const OUTSIDE_SHARE_BUDGET = 0.25;
 /** How long each search is repeated in process, after as long again to warm up. */
 const IN_PROCESS_MS = 1000;
 
-interface Histogram { average: number; p99: number }
-interface CannonResult { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number }
+interface Histogram {
+  average: number;
+  p99: number;
+}
+interface CannonResult {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
 type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
@@ -48,7 +78,11 @@ const formBody = (op: string, filters: Record<string, string>) =>
 
 async function measure(url: string, body: string, seconds = SECONDS): Promise<CannonResult> {
   return autocannon({
-    url, method: 'POST', body, connections: CONNECTIONS, duration: seconds,
+    url,
+    method: 'POST',
+    body,
+    connections: CONNECTIONS,
+    duration: seconds,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
   });
 }
@@ -64,10 +98,13 @@ export async function benchServer(): Promise<Figure[]> {
     let t = performance.now();
     let db = await openDatabase(dbPath);
     await seedDemo(db, { doctors: DOCTORS });
-    const burstDoctor = (await db.selectFrom('doctors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const burstDoctor = (await db.selectFrom('doctors').select('id').orderBy('id').executeTakeFirstOrThrow())
+      .id;
     await consultAllDay(db, [burstDoctor]);
     const guests = await makeGuests(db, BURST);
-    console.log(`\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`);
+    console.log(
+      `\nServer (loopback; ${fmt(DOCTORS)} doctors seeded in ${fmt((performance.now() - t) / 1000, 1)} s)`,
+    );
     // Opened afresh, as the server will have it: SQLite then reads the tables
     // themselves, not through a write-ahead log holding all of them.
     await db.destroy();
@@ -81,7 +118,10 @@ export async function benchServer(): Promise<Figure[]> {
     }
     await db.destroy();
     const own = SEARCHES.map(([name, op]) =>
-      op === 'm_search_doctor_list' ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms) : yardstick(name, ms(ownMs.get(name)!)));
+      op === 'm_search_doctor_list'
+        ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms)
+        : yardstick(name, ms(ownMs.get(name)!)),
+    );
     printFigures(`  The operation's own time in process (mean over ${IN_PROCESS_MS / 1000} s)`, own);
     figures.push(...own.map((f) => ({ ...f, name: `own time: ${f.name}` })));
 
@@ -97,12 +137,18 @@ export async function benchServer(): Promise<Figure[]> {
     // that goes to HTTP, parsing and encoding. A bare node:http server's time
     // for the same bytes is the part no server avoids.
     console.log(`\n  Under load: ${CONNECTIONS} connections, ${SECONDS} s each`);
-    console.log(`  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'request'.padStart(9)} ${'own'.padStart(9)} ${'raw req/s'.padStart(10)}`);
+    console.log(
+      `  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'request'.padStart(9)} ${'own'.padStart(9)} ${'raw req/s'.padStart(10)}`,
+    );
     const shares: Figure[] = [];
     for (const [name, op, filters] of SEARCHES) {
       const body = formBody(op, filters);
       const url = `${base}/app/${op}.php`;
-      const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
       const bytes = (await reply.arrayBuffer()).byteLength;
       await measure(url, body, 1); // warm-up
       const real = await measure(url, body);
@@ -115,7 +161,10 @@ export async function benchServer(): Promise<Figure[]> {
         `  ${name.padEnd(26)} ${String(bytes).padStart(6)} ${fmt(real.requests.average).padStart(8)} ${fmt(real.latency.p99).padStart(7)} ${ms(requestMs).padStart(9)} ${ms(ownMs.get(name)!).padStart(9)} ${fmt(bare.requests.average).padStart(10)}${faults ? `  ${faults} failed` : ''}`,
       );
       if (op !== 'm_search_doctor_list') {
-        shares.push(yardstick(`outside the operation: ${name}`, percent(outside)), yardstick(`bare node:http / request: ${name}`, times(bareShare)));
+        shares.push(
+          yardstick(`outside the operation: ${name}`, percent(outside)),
+          yardstick(`bare node:http / request: ${name}`, times(bareShare)),
+        );
       } else {
         shares.push(
           atMost(`outside the operation: ${name}`, outside, OUTSIDE_SHARE_BUDGET, percent),
@@ -124,7 +173,10 @@ export async function benchServer(): Promise<Figure[]> {
       }
       if (faults) shares.push(holds(`failed requests: ${name}`, String(faults), '0', false));
     }
-    printFigures('  Share of a request spent outside the operation (bare node:http / request: the least any server spends)', shares);
+    printFigures(
+      '  Share of a request spent outside the operation (bare node:http / request: the least any server spends)',
+      shares,
+    );
     figures.push(...shares);
 
     // The burst: every guest books the same doctor for today at once.
@@ -134,7 +186,11 @@ export async function benchServer(): Promise<Figure[]> {
       guests.map(async (userId) => {
         const body = bookingBody(userId, burstDoctor, today);
         try {
-          const res = await fetch(`${base}/app/m_book_submit.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+          const res = await fetch(`${base}/app/m_book_submit.php`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body,
+          });
           return (await res.json()) as { code: number; msg: string };
         } catch (err) {
           return { code: -1, msg: (err as Error).message };
@@ -143,7 +199,14 @@ export async function benchServer(): Promise<Figure[]> {
     );
     const burstMs = performance.now() - t;
     const check = await openDatabase(dbPath);
-    const numbers = (await check.selectFrom('bookings').select('book_no').where('doctor_id', '=', burstDoctor).where('day', '=', today).execute()).map((r) => r.book_no);
+    const numbers = (
+      await check
+        .selectFrom('bookings')
+        .select('book_no')
+        .where('doctor_id', '=', burstDoctor)
+        .where('day', '=', today)
+        .execute()
+    ).map((r) => r.book_no);
     await check.destroy();
     const counts = new Map<number, number>();
     for (const n of numbers) counts.set(n, (counts.get(n) ?? 0) + 1);
@@ -157,11 +220,19 @@ export async function benchServer(): Promise<Figure[]> {
 
     const burst = [
       holds('bookings accepted', `${accepted}/${BURST}`, `${BURST}/${BURST}`, accepted === BURST),
-      holds('queue numbers issued', exact ? `1..${BURST}, each once` : `${counts.size} distinct of ${numbers.length}`, `exactly 1..${BURST}`, exact),
+      holds(
+        'queue numbers issued',
+        exact ? `1..${BURST}, each once` : `${counts.size} distinct of ${numbers.length}`,
+        `exactly 1..${BURST}`,
+        exact,
+      ),
       yardstick('burst time', `${fmt(burstMs)} ms (${fmt(BURST / (burstMs / 1000))} bookings/s)`),
     ];
     printFigures(`  Burst of ${fmt(BURST)} simultaneous instant bookings, one doctor, today`, burst);
-    if (gaps.length) console.log(`    gaps       ${gaps.slice(0, 20).join(', ')}${gaps.length > 20 ? ` … (${gaps.length})` : ''}`);
+    if (gaps.length)
+      console.log(
+        `    gaps       ${gaps.slice(0, 20).join(', ')}${gaps.length > 20 ? ` … (${gaps.length})` : ''}`,
+      );
     if (duplicates.length) console.log(`    duplicates ${duplicates.slice(0, 20).join(', ')}`);
     if (beyond.length) console.log(`    beyond     ${beyond.slice(0, 20).join(', ')}`);
     for (const [msg, n] of refused) console.log(`    refused    ${n} × ${JSON.stringify(msg)}`);

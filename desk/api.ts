@@ -63,7 +63,10 @@ export interface QueueEvent {
 
 /** A refusal or a failure to reach the server (status 0). */
 export class Failure extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -76,7 +79,11 @@ async function send<T>(path: string, init: RequestInit): Promise<T> {
     throw new Failure(0, '未能連線，請檢查網絡');
   }
   const body = await res.json().catch(() => ({}));
-  if (!res.ok) throw new Failure(res.status, typeof body.error === 'string' ? body.error : '系統暫時未能處理，請稍後再試');
+  if (!res.ok)
+    throw new Failure(
+      res.status,
+      typeof body.error === 'string' ? body.error : '系統暫時未能處理，請稍後再試',
+    );
   return body as T;
 }
 
@@ -86,5 +93,9 @@ export function get<T>(path: string, background = false): Promise<T> {
 }
 
 export function post<T>(path: string, body: unknown = {}): Promise<T> {
-  return send<T>(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return send<T>(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }

@@ -51,58 +51,78 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
     else setProblem(err instanceof Failure ? err.message : '系統暫時未能處理，請稍後再試');
   };
 
-  const reloadDoctors = useMemo(() => reloader(async () => {
-    try {
-      const list = await get<Doctor[]>('/doctors', true);
-      known.current = list;
-      setDoctors(list);
-    } catch (err) {
-      failed(err);
-    }
-  }), []);
+  const reloadDoctors = useMemo(
+    () =>
+      reloader(async () => {
+        try {
+          const list = await get<Doctor[]>('/doctors', true);
+          known.current = list;
+          setDoctors(list);
+        } catch (err) {
+          failed(err);
+        }
+      }),
+    [],
+  );
 
-  const reloadQueue = useMemo(() => reloader(async () => {
-    const id = open.current;
-    if (!id) return;
-    try {
-      const q = await get<Queue>(`/queue/${id}`, true);
-      if (open.current === id) setQueue(q);
-    } catch (err) {
-      if (err instanceof Failure && err.status === 404 && open.current === id) {
-        setSelected(undefined);
-        setQueue(undefined);
-      } else {
-        failed(err);
-      }
-    }
-  }), []);
+  const reloadQueue = useMemo(
+    () =>
+      reloader(async () => {
+        const id = open.current;
+        if (!id) return;
+        try {
+          const q = await get<Queue>(`/queue/${id}`, true);
+          if (open.current === id) setQueue(q);
+        } catch (err) {
+          if (err instanceof Failure && err.status === 404 && open.current === id) {
+            setSelected(undefined);
+            setQueue(undefined);
+          } else {
+            failed(err);
+          }
+        }
+      }),
+    [],
+  );
 
-  useEffect(() => followQueue('/desk/api/events', {
-    onOpen() {
-      reloadDoctors();
-      reloadQueue();
-    },
-    onOnline: setOnline,
-    onQueue(e) {
-      const list = known.current;
-      if (!list?.some((d) => d.doctorId === e.doctorId)) {
-        reloadDoctors();
-      } else {
-        known.current = list.map((d) => (d.doctorId === e.doctorId ? { ...d, calling: e.calling, waiting: e.waiting } : d));
-        setDoctors(known.current);
-      }
-      if (e.doctorId === open.current) reloadQueue();
-    },
-    // A refused stream may mean the session is over; asking says so.
-    onRefused: () => void get('/session', true).catch(failed),
-  }), []);
+  useEffect(
+    () =>
+      followQueue('/desk/api/events', {
+        onOpen() {
+          reloadDoctors();
+          reloadQueue();
+        },
+        onOnline: setOnline,
+        onQueue(e) {
+          const list = known.current;
+          if (!list?.some((d) => d.doctorId === e.doctorId)) {
+            reloadDoctors();
+          } else {
+            known.current = list.map((d) =>
+              d.doctorId === e.doctorId ? { ...d, calling: e.calling, waiting: e.waiting } : d,
+            );
+            setDoctors(known.current);
+          }
+          if (e.doctorId === open.current) reloadQueue();
+        },
+        // A refused stream may mean the session is over; asking says so.
+        onRefused: () => void get('/session', true).catch(failed),
+      }),
+    [],
+  );
 
   useEffect(() => {
-    get<{ enquiries: Enquiry[]; more: boolean }>('/enquiries', true).then((p) => setEnquiries({ list: p.enquiries, more: p.more }), failed);
+    get<{ enquiries: Enquiry[]; more: boolean }>('/enquiries', true).then(
+      (p) => setEnquiries({ list: p.enquiries, more: p.more }),
+      failed,
+    );
   }, []);
 
   // The first doctor opens by itself, in the clinic chosen when there are several.
-  const clinics = useMemo(() => [...new Map((doctors ?? []).map((d) => [d.clinicId, d.clinicName])).entries()], [doctors]);
+  const clinics = useMemo(
+    () => [...new Map((doctors ?? []).map((d) => [d.clinicId, d.clinicName])).entries()],
+    [doctors],
+  );
   const shown = (doctors ?? []).filter((d) => !clinic || d.clinicId === clinic);
   useEffect(() => {
     if (!doctors) return;
@@ -119,7 +139,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
     history.replaceState(null, '', `#doctor=${doctorId}`);
     setQueue((q) => (q?.doctorId === doctorId ? q : undefined));
     if (byHand) {
-      get<Queue>(`/queue/${doctorId}`).then((q) => { if (open.current === doctorId) setQueue(q); }, failed);
+      get<Queue>(`/queue/${doctorId}`).then((q) => {
+        if (open.current === doctorId) setQueue(q);
+      }, failed);
     } else {
       reloadQueue();
     }
@@ -158,17 +180,29 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
           {online === undefined ? '連線中…' : online ? '即時更新' : '離線，正在重新連線…'}
         </p>
         <p class="top-user">{session.email}</p>
-        <button type="button" class="plain" onClick={logout}>登出</button>
+        <button type="button" class="plain" onClick={logout}>
+          登出
+        </button>
       </header>
       <nav class="tabs" aria-label="櫃檯">
-        <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>輪候</button>
+        <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
+          輪候
+        </button>
         <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
-          查詢{unread > 0 && <span class="badge" aria-label={`${unread}項未讀`}>{unread}</span>}
+          查詢
+          {unread > 0 && (
+            <span class="badge" aria-label={`${unread}項未讀`}>
+              {unread}
+            </span>
+          )}
         </button>
       </nav>
       {problem && (
         <p class="problem" role="alert">
-          {problem} <button type="button" class="plain" onClick={() => setProblem('')}>關閉</button>
+          {problem}{' '}
+          <button type="button" class="plain" onClick={() => setProblem('')}>
+            關閉
+          </button>
         </p>
       )}
       {tab === 'queue' ? (
@@ -180,20 +214,39 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
                 診所
                 <select value={clinic} onChange={(e) => setClinic(e.currentTarget.value)}>
                   <option value="">全部診所</option>
-                  {clinics.map(([id, name]) => <option key={id} value={id}>{name}</option>)}
+                  {clinics.map(([id, name]) => (
+                    <option key={id} value={id}>
+                      {name}
+                    </option>
+                  ))}
                 </select>
               </label>
             )}
-            {doctors === undefined ? <p class="quiet">載入中…</p> : shown.length === 0 ? <p class="quiet">今日沒有醫生應診</p> : (
+            {doctors === undefined ? (
+              <p class="quiet">載入中…</p>
+            ) : shown.length === 0 ? (
+              <p class="quiet">今日沒有醫生應診</p>
+            ) : (
               <ul class="doctor-list">
                 {shown.map((d, i) => (
                   <li key={d.doctorId}>
-                    {clinics.length > 1 && !clinic && d.clinicId !== shown[i - 1]?.clinicId && <p class="doctor-clinic">{d.clinicName}</p>}
-                    <button type="button" class="doctor" aria-current={d.doctorId === selected ? 'true' : undefined} onClick={() => choose(d.doctorId)}>
+                    {clinics.length > 1 && !clinic && d.clinicId !== shown[i - 1]?.clinicId && (
+                      <p class="doctor-clinic">{d.clinicName}</p>
+                    )}
+                    <button
+                      type="button"
+                      class="doctor"
+                      aria-current={d.doctorId === selected ? 'true' : undefined}
+                      onClick={() => choose(d.doctorId)}
+                    >
                       <span class="doctor-name">{d.name}</span>
                       <span class="doctor-nums">
-                        <span>叫號 <b>{d.calling ?? '—'}</b></span>
-                        <span>輪候 <b>{d.waiting}</b></span>
+                        <span>
+                          叫號 <b>{d.calling ?? '—'}</b>
+                        </span>
+                        <span>
+                          輪候 <b>{d.waiting}</b>
+                        </span>
                       </span>
                     </button>
                   </li>
@@ -202,9 +255,17 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
             )}
           </section>
           {doctor ? (
-            <QueuePanel key={doctor.doctorId} doctor={doctor} queue={queue?.doctorId === doctor.doctorId ? queue : undefined} onChanged={reloadQueue} onFailed={failed} />
+            <QueuePanel
+              key={doctor.doctorId}
+              doctor={doctor}
+              queue={queue?.doctorId === doctor.doctorId ? queue : undefined}
+              onChanged={reloadQueue}
+              onFailed={failed}
+            />
           ) : (
-            <section class="queue" aria-label="輪候"><p class="quiet">請選擇醫生</p></section>
+            <section class="queue" aria-label="輪候">
+              <p class="quiet">請選擇醫生</p>
+            </section>
           )}
         </main>
       ) : (

@@ -11,8 +11,18 @@ interface Board {
 }
 
 const clinicId = /^\/display\/([0-9]+)\/?$/.exec(location.pathname)?.[1];
-const TIME = new Intl.DateTimeFormat('zh-HK', { timeZone: 'Asia/Hong_Kong', hour: '2-digit', minute: '2-digit', hour12: false });
-const DATE = new Intl.DateTimeFormat('zh-HK', { timeZone: 'Asia/Hong_Kong', month: 'long', day: 'numeric', weekday: 'short' });
+const TIME = new Intl.DateTimeFormat('zh-HK', {
+  timeZone: 'Asia/Hong_Kong',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+const DATE = new Intl.DateTimeFormat('zh-HK', {
+  timeZone: 'Asia/Hong_Kong',
+  month: 'long',
+  day: 'numeric',
+  weekday: 'short',
+});
 
 /** The waiting room's screen: per doctor, the number being called and the next two. No patient is ever named. */
 function Display() {
@@ -55,7 +65,10 @@ function Display() {
           return;
         }
         if (doctor.calling !== e.calling && soundOn.current) chime();
-        show({ ...b, doctors: b.doctors.map((d) => (d.doctorId === e.doctorId ? { ...d, ...e, name: d.name } : d)) });
+        show({
+          ...b,
+          doctors: b.doctors.map((d) => (d.doctorId === e.doctorId ? { ...d, ...e, name: d.name } : d)),
+        });
       },
     });
   }, []);
@@ -78,30 +91,61 @@ function Display() {
   };
   const fullScreen = () => void document.documentElement.requestFullscreen?.().catch(() => {});
 
-  if (missing) return <main class="display"><h1 class="gone">找不到此診所</h1></main>;
+  if (missing)
+    return (
+      <main class="display">
+        <h1 class="gone">找不到此診所</h1>
+      </main>
+    );
   return (
     <main class={`display count-${Math.min(board?.doctors.length ?? 1, 4)}`}>
       <header class="display-top">
         <h1>{board?.clinicName ?? ''}</h1>
-        <p class="display-time"><span>{DATE.format(now)}</span> <b>{TIME.format(now)}</b></p>
+        <p class="display-time">
+          <span>{DATE.format(now)}</span> <b>{TIME.format(now)}</b>
+        </p>
         <div class="display-controls">
-          <button type="button" aria-pressed={sound} onClick={() => void toggleSound()}>{sound ? '關閉提示音' : '開啟提示音'}</button>
-          {document.fullscreenEnabled && !full && <button type="button" onClick={fullScreen}>全螢幕</button>}
+          <button type="button" aria-pressed={sound} onClick={() => void toggleSound()}>
+            {sound ? '關閉提示音' : '開啟提示音'}
+          </button>
+          {document.fullscreenEnabled && !full && (
+            <button type="button" onClick={fullScreen}>
+              全螢幕
+            </button>
+          )}
         </div>
       </header>
-      {online === false && <p class="display-offline" role="status">連線中斷，正在重新連線…</p>}
-      {board === undefined ? <p class="display-quiet">載入中…</p> : board.doctors.length === 0 ? <p class="display-quiet">今日沒有醫生應診</p> : (
+      {online === false && (
+        <p class="display-offline" role="status">
+          連線中斷，正在重新連線…
+        </p>
+      )}
+      {board === undefined ? (
+        <p class="display-quiet">載入中…</p>
+      ) : board.doctors.length === 0 ? (
+        <p class="display-quiet">今日沒有醫生應診</p>
+      ) : (
         <ul class="display-doctors">
           {board.doctors.map((d) => (
             <li key={d.doctorId} class="display-doctor">
               <h2>{d.name}</h2>
               <p class="display-label">現正叫號</p>
-              {d.calling === null
-                ? <p class="display-number display-waiting">未開始</p>
-                : <p class="display-number" key={d.calling}>{d.calling}</p>}
+              {d.calling === null ? (
+                <p class="display-number display-waiting">未開始</p>
+              ) : (
+                <p class="display-number" key={d.calling}>
+                  {d.calling}
+                </p>
+              )}
               <div class="display-next">
                 <p class="display-label">下一位</p>
-                <p class="display-next-numbers">{d.next.length ? d.next.map((n) => <span key={n}>{n}</span>) : <span class="display-none">沒有</span>}</p>
+                <p class="display-next-numbers">
+                  {d.next.length ? (
+                    d.next.map((n) => <span key={n}>{n}</span>)
+                  ) : (
+                    <span class="display-none">沒有</span>
+                  )}
+                </p>
               </div>
             </li>
           ))}

@@ -1,10 +1,22 @@
 import { useState } from 'preact/hooks';
 import type { Enquiry } from './api.ts';
 
-const WHEN = new Intl.DateTimeFormat('zh-HK', { timeZone: 'Asia/Hong_Kong', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
+const WHEN = new Intl.DateTimeFormat('zh-HK', {
+  timeZone: 'Asia/Hong_Kong',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
 
 /** The enquiries from the app's feedback form, newest first; one opened counts as read. */
-export function Enquiries({ page, onRead, onMore }: {
+export function Enquiries({
+  page,
+  onRead,
+  onMore,
+}: {
   page: { list: Enquiry[]; more: boolean } | undefined;
   onRead(id: string): void;
   onMore(): void;
@@ -19,11 +31,21 @@ export function Enquiries({ page, onRead, onMore }: {
   return (
     <section class="enquiries" aria-labelledby="enquiries-title">
       <h2 id="enquiries-title">查詢</h2>
-      {page === undefined ? <p class="quiet">載入中…</p> : page.list.length === 0 ? <p class="quiet">沒有查詢</p> : (
+      {page === undefined ? (
+        <p class="quiet">載入中…</p>
+      ) : page.list.length === 0 ? (
+        <p class="quiet">沒有查詢</p>
+      ) : (
         <ul class="enquiry-list">
           {page.list.map((e) => (
             <li key={e.id} class={e.read ? 'read' : 'unread'}>
-              <button type="button" class="enquiry" aria-expanded={open === e.id} aria-controls={`enquiry-${e.id}`} onClick={() => toggle(e)}>
+              <button
+                type="button"
+                class="enquiry"
+                aria-expanded={open === e.id}
+                aria-controls={`enquiry-${e.id}`}
+                onClick={() => toggle(e)}
+              >
                 {!e.read && <span class="tag tag-new">未讀</span>}
                 <span class="enquiry-who">{e.name || e.email}</span>
                 <span class="enquiry-when">{WHEN.format(new Date(e.createdAt))}</span>
@@ -33,9 +55,24 @@ export function Enquiries({ page, onRead, onMore }: {
                 <div class="enquiry-body" id={`enquiry-${e.id}`}>
                   <p class="enquiry-message">{e.message}</p>
                   <dl>
-                    {e.name && <div><dt>姓名</dt><dd>{e.name}</dd></div>}
-                    <div><dt>電郵</dt><dd><a href={`mailto:${e.email}`}>{e.email}</a></dd></div>
-                    {e.mobile && <div><dt>電話</dt><dd>{e.mobile}</dd></div>}
+                    {e.name && (
+                      <div>
+                        <dt>姓名</dt>
+                        <dd>{e.name}</dd>
+                      </div>
+                    )}
+                    <div>
+                      <dt>電郵</dt>
+                      <dd>
+                        <a href={`mailto:${e.email}`}>{e.email}</a>
+                      </dd>
+                    </div>
+                    {e.mobile && (
+                      <div>
+                        <dt>電話</dt>
+                        <dd>{e.mobile}</dd>
+                      </div>
+                    )}
                   </dl>
                 </div>
               )}
@@ -43,7 +80,11 @@ export function Enquiries({ page, onRead, onMore }: {
           ))}
         </ul>
       )}
-      {page?.more && <button type="button" class="more" onClick={onMore}>載入更多</button>}
+      {page?.more && (
+        <button type="button" class="more" onClick={onMore}>
+          載入更多
+        </button>
+      )}
     </section>
   );
 }

@@ -19,7 +19,16 @@ function Desk() {
   };
 
   if (session === undefined) return <p class="loading">載入中…</p>;
-  if (session === null) return <Login notice={notice} onIn={(s) => { setNotice(''); setSession(s); }} />;
+  if (session === null)
+    return (
+      <Login
+        notice={notice}
+        onIn={(s) => {
+          setNotice('');
+          setSession(s);
+        }}
+      />
+    );
   return <Board session={session} onEnded={ended} />;
 }
 
@@ -51,17 +60,37 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
       <form class="login-card" onSubmit={submit} noValidate>
         <h1>診所櫃檯</h1>
         <p class="login-sub">職員登入</p>
-        {notice && <p class="login-notice" role="status">{notice}</p>}
+        {notice && (
+          <p class="login-notice" role="status">
+            {notice}
+          </p>
+        )}
         <label>
           電郵
-          <input type="email" name="email" autocomplete="username" value={email} onInput={(e) => setEmail(e.currentTarget.value)} />
+          <input
+            type="email"
+            name="email"
+            autocomplete="username"
+            value={email}
+            onInput={(e) => setEmail(e.currentTarget.value)}
+          />
         </label>
         <label>
           密碼
-          <input type="password" name="password" autocomplete="current-password" value={password} onInput={(e) => setPassword(e.currentTarget.value)} />
+          <input
+            type="password"
+            name="password"
+            autocomplete="current-password"
+            value={password}
+            onInput={(e) => setPassword(e.currentTarget.value)}
+          />
         </label>
-        <p class="login-error" role="alert">{error}</p>
-        <button type="submit" class="primary">{busy ? '請等待...' : '登入'}</button>
+        <p class="login-error" role="alert">
+          {error}
+        </p>
+        <button type="submit" class="primary">
+          {busy ? '請等待...' : '登入'}
+        </button>
       </form>
     </main>
   );

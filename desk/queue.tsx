@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Failure, post, type Doctor, type Entry, type Queue, type Status } from './api.ts';
 
-const STATUS_TEXT: Record<Status, string> = { booked: '已預約', arrived: '已到', seen: '已完成', cancelled: '已取消' };
+const STATUS_TEXT: Record<Status, string> = {
+  booked: '已預約',
+  arrived: '已到',
+  seen: '已完成',
+  cancelled: '已取消',
+};
 
 /** Enter or N calls the next number, unless the key belongs to a field or to the focused control. */
 function isCallKey(e: KeyboardEvent): boolean {
@@ -12,7 +17,12 @@ function isCallKey(e: KeyboardEvent): boolean {
   return e.key === 'n' || e.key === 'N';
 }
 
-export function QueuePanel({ doctor, queue, onChanged, onFailed }: {
+export function QueuePanel({
+  doctor,
+  queue,
+  onChanged,
+  onFailed,
+}: {
   doctor: Doctor;
   queue: Queue | undefined;
   onChanged(): void;
@@ -69,7 +79,9 @@ export function QueuePanel({ doctor, queue, onChanged, onFailed }: {
     if (adding) return;
     setAdding(true);
     try {
-      const { number } = await post<{ number: number }>(`/queue/${doctor.doctorId}/walk-in`, { name: name.trim() });
+      const { number } = await post<{ number: number }>(`/queue/${doctor.doctorId}/walk-in`, {
+        name: name.trim(),
+      });
       setSaid(`已加入現場輪候：${number}號${name.trim() ? `（${name.trim()}）` : ''}`);
       setName('');
       onChanged();
@@ -94,27 +106,50 @@ export function QueuePanel({ doctor, queue, onChanged, onFailed }: {
           <span class="now-number">{now ?? '—'}</span>
         </div>
         <dl class="facts">
-          <div><dt>輪候人數</dt><dd>{queue?.waiting ?? doctor.waiting}</dd></div>
-          <div><dt>下一個籌號</dt><dd>{queue?.nextNumber ?? '—'}</dd></div>
+          <div>
+            <dt>輪候人數</dt>
+            <dd>{queue?.waiting ?? doctor.waiting}</dd>
+          </div>
+          <div>
+            <dt>下一個籌號</dt>
+            <dd>{queue?.nextNumber ?? '—'}</dd>
+          </div>
         </dl>
       </div>
 
       <div class="actions">
-        <button type="button" class="primary call" onClick={() => void callNext()} aria-keyshortcuts="Enter N">
+        <button
+          type="button"
+          class="primary call"
+          onClick={() => void callNext()}
+          aria-keyshortcuts="Enter N"
+        >
           {calling ? '請等待...' : '叫下一位'}
         </button>
         <p class="hint">快捷鍵：Enter 或 N</p>
         <form class="walk-in" onSubmit={walkIn}>
           <label>
             姓名（選填）
-            <input type="text" value={name} maxLength={50} autocomplete="off" onInput={(e) => setName(e.currentTarget.value)} />
+            <input
+              type="text"
+              value={name}
+              maxLength={50}
+              autocomplete="off"
+              onInput={(e) => setName(e.currentTarget.value)}
+            />
           </label>
           <button type="submit">{adding ? '請等待...' : '加入現場輪候'}</button>
         </form>
       </div>
-      <p class="said" role="status" aria-live="polite">{said}</p>
+      <p class="said" role="status" aria-live="polite">
+        {said}
+      </p>
 
-      {queue === undefined ? <p class="quiet">載入中…</p> : queue.entries.length === 0 ? <p class="quiet">今日未有籌號</p> : (
+      {queue === undefined ? (
+        <p class="quiet">載入中…</p>
+      ) : queue.entries.length === 0 ? (
+        <p class="quiet">今日未有籌號</p>
+      ) : (
         <div class="table-wrap">
           <table class="entries">
             <caption>今日籌號</caption>
@@ -126,11 +161,15 @@ export function QueuePanel({ doctor, queue, onChanged, onFailed }: {
                 <th scope="col">狀態</th>
                 <th scope="col">要求</th>
                 <th scope="col">覆診號碼</th>
-                <th scope="col"><span class="sr-only">操作</span></th>
+                <th scope="col">
+                  <span class="sr-only">操作</span>
+                </th>
               </tr>
             </thead>
             <tbody>
-              {queue.entries.map((e) => <Row key={e.bookId} entry={e} calling={queue.calling} onMark={mark} />)}
+              {queue.entries.map((e) => (
+                <Row key={e.bookId} entry={e} calling={queue.calling} onMark={mark} />
+              ))}
             </tbody>
           </table>
         </div>
@@ -139,12 +178,24 @@ export function QueuePanel({ doctor, queue, onChanged, onFailed }: {
   );
 }
 
-function Row({ entry: e, calling, onMark }: { entry: Entry; calling: number | null; onMark(e: Entry, action: 'arrived' | 'seen'): void }) {
-  const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(Boolean) as string[];
+function Row({
+  entry: e,
+  calling,
+  onMark,
+}: {
+  entry: Entry;
+  calling: number | null;
+  onMark(e: Entry, action: 'arrived' | 'seen'): void;
+}) {
+  const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(
+    Boolean,
+  ) as string[];
   const current = e.number === calling;
   return (
     <tr class={`status-${e.status}${current ? ' current' : ''}`} aria-current={current ? 'true' : undefined}>
-      <th scope="row" class="num">{e.number}</th>
+      <th scope="row" class="num">
+        {e.number}
+      </th>
       <td>
         {e.name || (e.walkIn ? '' : '—')}
         {e.walkIn && <span class="tag tag-walk-in">現場</span>}
@@ -154,11 +205,27 @@ function Row({ entry: e, calling, onMark }: { entry: Entry; calling: number | nu
         <span class={`state state-${e.status}`}>{STATUS_TEXT[e.status]}</span>
         {current && <span class="tag tag-now">叫號中</span>}
       </td>
-      <td>{wishes.length ? wishes.map((w) => <span key={w} class="tag">{w}</span>) : '—'}</td>
+      <td>
+        {wishes.length
+          ? wishes.map((w) => (
+              <span key={w} class="tag">
+                {w}
+              </span>
+            ))
+          : '—'}
+      </td>
       <td>{e.followUp || '—'}</td>
       <td class="row-actions">
-        {e.status === 'booked' && <button type="button" onClick={() => onMark(e, 'arrived')}>已到</button>}
-        {(e.status === 'booked' || e.status === 'arrived') && <button type="button" onClick={() => onMark(e, 'seen')}>已完成</button>}
+        {e.status === 'booked' && (
+          <button type="button" onClick={() => onMark(e, 'arrived')}>
+            已到
+          </button>
+        )}
+        {(e.status === 'booked' || e.status === 'arrived') && (
+          <button type="button" onClick={() => onMark(e, 'seen')}>
+            已完成
+          </button>
+        )}
       </td>
     </tr>
   );

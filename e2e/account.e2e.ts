@@ -4,10 +4,15 @@ import type { Page } from 'playwright-core';
 import { startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
-const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+const title = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
 
 async function menu(page: Page, entry: string) {
   await page.getByRole('button', { name: '選單' }).click();
@@ -16,7 +21,9 @@ async function menu(page: Page, entry: string) {
 
 /** Takes a screenshot, after making sure nothing sticks out sideways, and checks the screen's accessibility. */
 async function shot(page: Page, name: string) {
-  const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  const wide = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
   assert.equal(wide, 0, `${name} overflows sideways`);
   await stack.shot(page, name);
   await stack.axe(page);
@@ -31,7 +38,11 @@ async function dialog(page: Page, message: string) {
 
 /** Books a free time slot of some demo doctor for `UserID`, through the server as the booking screens would. */
 async function bookAnySlot(UserID: string): Promise<string> {
-  const doctors = await stack.post('m_search_doctor_list', [['UserID', UserID], ['keyWord', ''], ['PageNum', '1']]);
+  const doctors = await stack.post('m_search_doctor_list', [
+    ['UserID', UserID],
+    ['keyWord', ''],
+    ['PageNum', '1'],
+  ]);
   for (const { DoctorID } of doctors.data) {
     const d = (await stack.post('m_search_doctor_detail', [['DoctorID', String(DoctorID)]])).data;
     for (let i = 1; i <= 7; i++) {
@@ -39,11 +50,22 @@ async function bookAnySlot(UserID: string): Promise<string> {
       if (!slot) continue;
       const two = (n: number) => String(n).padStart(2, '0');
       const reply = await stack.post('m_book_submit', [
-        ['UserID', UserID], ['DoctorID', String(DoctorID)], ['BookMode', '2'], ['SelectDate', d[`WorkDay_Real_${i}`]],
-        ['SelectStartHour', two(slot.StartHour)], ['SelectStartMinute', two(slot.StartMinute)],
-        ['SelectEndHour', two(slot.EndHour)], ['SelectEndMinute', two(slot.EndMinute)],
-        ['PatientName', '黃嘉欣'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', ''],
-        ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'], ['PatientNO', ''],
+        ['UserID', UserID],
+        ['DoctorID', String(DoctorID)],
+        ['BookMode', '2'],
+        ['SelectDate', d[`WorkDay_Real_${i}`]],
+        ['SelectStartHour', two(slot.StartHour)],
+        ['SelectStartMinute', two(slot.StartMinute)],
+        ['SelectEndHour', two(slot.EndHour)],
+        ['SelectEndMinute', two(slot.EndMinute)],
+        ['PatientName', '黃嘉欣'],
+        ['PatientTel', '91234567'],
+        ['PatientAddress', ''],
+        ['PatientICard', ''],
+        ['Receipt_Flag', '0'],
+        ['DoctorPaper_Flag', '0'],
+        ['MedicalCard_Flag', '0'],
+        ['PatientNO', ''],
       ]);
       assert.equal(reply.code, 1, JSON.stringify(reply));
       return String(reply.data);
@@ -79,16 +101,28 @@ describe('account', () => {
     assert.equal(member.DT_UserType, '1');
     assert.equal(member.DT_UserEmail, email);
     assert.notEqual(member.DT_UserID, guestId);
-    const records = await stack.post('m_record', [['UserID', member.DT_UserID], ['ShowType', '1'], ['PageNum', '1']]);
+    const records = await stack.post('m_record', [
+      ['UserID', member.DT_UserID],
+      ['ShowType', '1'],
+      ['PageNum', '1'],
+    ]);
     assert.equal(records.code, 1);
-    assert.deepEqual(records.data.map((r: { BookID: unknown }) => String(r.BookID)), [BookID]);
+    assert.deepEqual(
+      records.data.map((r: { BookID: unknown }) => String(r.BookID)),
+      [BookID],
+    );
 
     // A member opening the registration again lands on the start screen.
-    await page.evaluate(() => { location.hash = '#/reg'; });
+    await page.evaluate(() => {
+      location.hash = '#/reg';
+    });
     await page.waitForURL(/#\/index$/);
 
     await menu(page, '登出');
-    await page.waitForFunction((old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old, member.DT_UserID);
+    await page.waitForFunction(
+      (old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old,
+      member.DT_UserID,
+    );
     await menu(page, '登入');
     await page.waitForURL(/#\/login$/);
     assert.equal(await page.getByRole('textbox', { name: '電郵地址' }).inputValue(), email);
@@ -155,7 +189,11 @@ describe('account', () => {
     await page.getByRole('listitem').filter({ hasText: '陳小明' }).waitFor();
     await shot(page, 'users');
 
-    await page.getByRole('listitem').filter({ hasText: '陳小明' }).getByRole('button', { name: '編輯' }).click();
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: '陳小明' })
+      .getByRole('button', { name: '編輯' })
+      .click();
     await title(page, '陳小明');
     assert.equal(await page.getByLabel('請填寫詳細地址').inputValue(), '九龍彌敦道100號\n5樓');
     assert.equal(await page.getByLabel('請填寫身份證首4位數字').inputValue(), 'A123');
@@ -171,7 +209,10 @@ describe('account', () => {
     await shot(page, 'users-delete');
     await ask.getByRole('button', { name: '確定' }).click();
     await row.waitFor({ state: 'detached' });
-    const left = await stack.post('m_user_list', [['UserID', m.UserID], ['PageNum', '1']]);
+    const left = await stack.post('m_user_list', [
+      ['UserID', m.UserID],
+      ['PageNum', '1'],
+    ]);
     assert.equal(left.code, 0);
     await context.close();
   });

@@ -13,9 +13,14 @@ let doctors: (Doctor & { bookableNow: boolean })[];
 before(async () => {
   stack = await startStack({ now: NOW });
   doctors = await findDoctors(3);
-  assert.ok(doctors.filter((d) => d.bookableNow).length >= 2, 'the demo data has doctors who take a queue number on a weekday morning');
+  assert.ok(
+    doctors.filter((d) => d.bookableNow).length >= 2,
+    'the demo data has doctors who take a queue number on a weekday morning',
+  );
 });
-after(async () => { await stack.close(); });
+after(async () => {
+  await stack.close();
+});
 
 interface Doctor {
   DoctorID: string;
@@ -37,9 +42,17 @@ async function findDoctors(pages: number): Promise<(Doctor & { bookableNow: bool
       const notice = await stack.post('m_notice_show', [['DoctorID', row.DoctorID]]);
       const days = [1, 2, 3, 4, 5, 6, 7]
         .filter((n) => detail.data[`WorkTime_List_${n}`].length > 0)
-        .map((n) => ({ n, heading: detail.data[`WorkDay_Show_${n}`], date: detail.data[`WorkDay_Real_${n}`] }));
+        .map((n) => ({
+          n,
+          heading: detail.data[`WorkDay_Show_${n}`],
+          date: detail.data[`WorkDay_Real_${n}`],
+        }));
       found.push({
-        DoctorID: row.DoctorID, DoctorName: row.DoctorName, ClinicName: detail.data.ClinicName, notice: notice.data?.NoticeTxt ?? '', days,
+        DoctorID: row.DoctorID,
+        DoctorName: row.DoctorName,
+        ClinicName: detail.data.ClinicName,
+        notice: notice.data?.NoticeTxt ?? '',
+        days,
         bookableNow: detail.data.VacationFlag === 0,
       });
     }
@@ -78,7 +91,11 @@ describe('booking a doctor', () => {
     await page.getByRole('heading', { level: 2, name: doctor.days[0].heading }).waitFor();
     await stack.shot(page, 'search_step3-information');
     await stack.axe(page);
-    assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360, 'nothing sticks out sideways');
+    assert.equal(
+      await page.evaluate(() => document.documentElement.scrollWidth),
+      360,
+      'nothing sticks out sideways',
+    );
 
     await page.getByRole('button', { name: '切換' }).click();
     await page.getByRole('heading', { level: 2, name: '應診時間' }).waitFor();
@@ -116,7 +133,10 @@ describe('booking a doctor', () => {
     assert.ok(!sent.has('SelectStartHour'));
     const bookId = (await stored(page)).DT_BookID;
     assert.match(bookId, /^\d+$/);
-    assert.deepEqual(posts.filter((p) => p.op === 'm_book_detail').map((p) => p.fields), [[['BookID', bookId]]]);
+    assert.deepEqual(
+      posts.filter((p) => p.op === 'm_book_detail').map((p) => p.fields),
+      [[['BookID', bookId]]],
+    );
     await stack.shot(page, 'search_step5_instant');
     await stack.axe(page);
 
@@ -132,7 +152,9 @@ describe('booking a doctor', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     assert.equal(new URL(page.url()).hash, '#/search_step4_instant');
 
-    await page.evaluate(() => { location.hash = `#/search_step5_instant`; });
+    await page.evaluate(() => {
+      location.hash = `#/search_step5_instant`;
+    });
     await page.getByText(/^即時預約號碼：/).waitFor();
     await page.getByRole('button', { name: '我的預約' }).click();
     await page.waitForURL(/#\/record$/);
@@ -161,7 +183,9 @@ describe('booking a doctor', () => {
     await page.mouse.move(head!.x + head!.width / 2, head!.y + head!.height / 2);
     await page.mouse.wheel(0, 120);
     await page.waitForFunction(() => document.querySelector('.days')!.scrollLeft > 0);
-    await strip.evaluate((el) => { el.scrollLeft = 0; });
+    await strip.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
     await page.waitForFunction(() => document.querySelector('.days')!.scrollLeft === 0);
     // The drag starts on a slot of the third column: letting go is no tap on it.
     const from = (await page.locator('.day').nth(2).locator('.slot').first().boundingBox())!;
@@ -198,7 +222,16 @@ describe('booking a doctor', () => {
     assert.match(shown[5], new RegExp(`^預約時間：${time}-\\d\\d:\\d\\d$`));
     assert.equal(shown[6], '病人：何家明');
     const sent = posts.find((p) => p.op === 'm_book_submit')!.fields.map(([k]) => k);
-    assert.deepEqual(sent.slice(0, 8), ['UserID', 'DoctorID', 'BookMode', 'SelectDate', 'SelectStartHour', 'SelectStartMinute', 'SelectEndHour', 'SelectEndMinute']);
+    assert.deepEqual(sent.slice(0, 8), [
+      'UserID',
+      'DoctorID',
+      'BookMode',
+      'SelectDate',
+      'SelectStartHour',
+      'SelectStartMinute',
+      'SelectEndHour',
+      'SelectEndMinute',
+    ]);
     await stack.shot(page, 'search_step5_time');
     await stack.axe(page);
     await context.close();
@@ -206,8 +239,17 @@ describe('booking a doctor', () => {
 
   it('a member picks a saved patient and books for them', async () => {
     const member = await stack.member('wing.fat@example.hk');
-    for (const [name, tel, icard] of [['張永發', '98765432', 'K234'], ['張婉婷', '92345678', 'Y876']]) {
-      const added = await stack.post('m_user_add', [['UserID', member.UserID], ['PatientName', name], ['PatientTel', tel], ['PatientAddress', '將軍澳唐德街9號'], ['PatientICard', icard]]);
+    for (const [name, tel, icard] of [
+      ['張永發', '98765432', 'K234'],
+      ['張婉婷', '92345678', 'Y876'],
+    ]) {
+      const added = await stack.post('m_user_add', [
+        ['UserID', member.UserID],
+        ['PatientName', name],
+        ['PatientTel', tel],
+        ['PatientAddress', '將軍澳唐德街9號'],
+        ['PatientICard', icard],
+      ]);
       assert.equal(added.code, 1);
     }
     const doctor = doctors.filter((d) => d.bookableNow)[1];
@@ -242,8 +284,15 @@ describe('booking a doctor', () => {
     await page.getByText('病人：張婉婷').waitFor();
     const keys = await stored(page);
     assert.equal(keys.DT_Select_Patient_Name, '張婉婷');
-    const records = await stack.post('m_record', [['UserID', member.UserID], ['ShowType', '1'], ['PageNum', '1']]);
-    assert.ok(records.data.some((r: { BookID: string }) => String(r.BookID) === keys.DT_BookID), 'the booking is the member\'s');
+    const records = await stack.post('m_record', [
+      ['UserID', member.UserID],
+      ['ShowType', '1'],
+      ['PageNum', '1'],
+    ]);
+    assert.ok(
+      records.data.some((r: { BookID: string }) => String(r.BookID) === keys.DT_BookID),
+      "the booking is the member's",
+    );
     await context.close();
   });
 });

@@ -9,8 +9,12 @@ const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
 const PASSWORD = 'front-desk-2026';
 
 let stack: Stack;
-before(async () => { stack = await startStack({ now: NOW }); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack({ now: NOW });
+});
+after(async () => {
+  await stack.close();
+});
 
 /** The id of the clinic of that name, as the clinic command lists them. */
 async function clinicId(name: string): Promise<string> {
@@ -31,7 +35,11 @@ async function signIn(page: Page, password = PASSWORD) {
 
 async function axeClean(page: Page, what: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  assert.deepEqual(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [], `${what} passes axe`);
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    [],
+    `${what} passes axe`,
+  );
 }
 
 describe('the clinic desk and the waiting-room display', () => {
@@ -52,7 +60,9 @@ describe('the clinic desk and the waiting-room display', () => {
     await desk.getByRole('heading', { level: 2, name: doctor.DoctorName }).waitFor();
     await desk.getByText('即時更新').waitFor();
     await desk.getByText('今日未有籌號').waitFor();
-    await desk.evaluate(() => { (window as unknown as { unreloaded: boolean }).unreloaded = true; });
+    await desk.evaluate(() => {
+      (window as unknown as { unreloaded: boolean }).unreloaded = true;
+    });
 
     // A second desk of the clinic, on a tablet held upright; and the waiting room's screen.
     const { page: tablet } = await stack.screen({ width: 800, height: 1280 });
@@ -61,8 +71,11 @@ describe('the clinic desk and the waiting-room display', () => {
     const { page: display, context: room } = await stack.screen({ width: 1920, height: 1080 });
     await display.goto(`${stack.url}display/${clinic}`);
     await display.getByRole('heading', { level: 1, name: doctor.ClinicName }).waitFor();
-    const card = display.getByRole('listitem').filter({ has: display.getByRole('heading', { level: 2, name: doctor.DoctorName }) });
-    const calledOnDisplay = (n: number) => card.locator('.display-number', { hasText: new RegExp(`^${n}$`) }).waitFor();
+    const card = display
+      .getByRole('listitem')
+      .filter({ has: display.getByRole('heading', { level: 2, name: doctor.DoctorName }) });
+    const calledOnDisplay = (n: number) =>
+      card.locator('.display-number', { hasText: new RegExp(`^${n}$`) }).waitFor();
     await card.waitFor();
 
     // A guest books a queue number on the phone, as the booking form posts it.
@@ -72,12 +85,22 @@ describe('the clinic desk and the waiting-room display', () => {
     await phone.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     const { DT_UserID } = await stored(phone);
     const booked = await stack.post('m_book_submit', [
-      ['UserID', DT_UserID], ['DoctorID', doctor.DoctorID], ['BookMode', '1'], ['SelectDate', TODAY],
-      ['PatientName', '李小明'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', 'A123'], ['PatientNO', 'F-088'],
-      ['Receipt_Flag', '1'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '1'],
+      ['UserID', DT_UserID],
+      ['DoctorID', doctor.DoctorID],
+      ['BookMode', '1'],
+      ['SelectDate', TODAY],
+      ['PatientName', '李小明'],
+      ['PatientTel', '91234567'],
+      ['PatientAddress', ''],
+      ['PatientICard', 'A123'],
+      ['PatientNO', 'F-088'],
+      ['Receipt_Flag', '1'],
+      ['DoctorPaper_Flag', '0'],
+      ['MedicalCard_Flag', '1'],
     ]);
     assert.equal(booked.code, 1, JSON.stringify(booked));
-    const number = (await stack.post('m_book_detail', [['BookID', String(booked.data)]])).data.BookNO as number;
+    const number = (await stack.post('m_book_detail', [['BookID', String(booked.data)]])).data
+      .BookNO as number;
 
     // Both desks show it at once, without reloading.
     const row = desk.getByRole('row').filter({ hasText: '李小明' });
@@ -85,7 +108,11 @@ describe('the clinic desk and the waiting-room display', () => {
     for (const text of ['即日籌號', '收據', '醫療卡', 'F-088']) await row.getByText(text).waitFor();
     assert.equal(await row.getByText('醫生紙').count(), 0);
     await tablet.getByRole('row').filter({ hasText: '李小明' }).waitFor();
-    assert.equal(await desk.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded), true, 'the desk did not reload');
+    assert.equal(
+      await desk.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+      true,
+      'the desk did not reload',
+    );
     await card.locator('.display-next-numbers', { hasText: String(number) }).waitFor();
 
     // The phone follows the booking.
@@ -93,12 +120,16 @@ describe('the clinic desk and the waiting-room display', () => {
     await phone.goto(`${stack.url}#/recordview`);
     const info = phone.locator('.record-info');
     await info.getByText('下個叫號').waitFor();
-    const lineAfter = (label: string) => info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
+    const lineAfter = (label: string) =>
+      info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
     assert.equal(await lineAfter('下個叫號').textContent(), '');
 
     // The receptionist calls it from the keyboard: the desks and the display show it at once.
     await desk.keyboard.press('n');
-    await desk.getByRole('status').filter({ hasText: `現正叫號：${number}號` }).waitFor();
+    await desk
+      .getByRole('status')
+      .filter({ hasText: `現正叫號：${number}號` })
+      .waitFor();
     await row.getByText('叫號中').waitFor();
     await tablet.locator('.now-number', { hasText: new RegExp(`^${number}$`) }).waitFor();
     await calledOnDisplay(number);
@@ -110,13 +141,19 @@ describe('the clinic desk and the waiting-room display', () => {
     await phone.clock.fastForward(30_000);
     await info.getByText('更新時間: 10:30').waitFor();
     assert.equal(await lineAfter('下個叫號').textContent(), String(number));
-    const detail = await stack.post('m_record_detail', [['UserID', DT_UserID], ['BookID', String(booked.data)]]);
+    const detail = await stack.post('m_record_detail', [
+      ['UserID', DT_UserID],
+      ['BookID', String(booked.data)],
+    ]);
     assert.equal(detail.data.NexNO, number);
 
     // Someone at the counter gets a walk-in number on the tablet; the desk shows it, the display has it next.
     await tablet.getByLabel('姓名（選填）').fill('張先生');
     await tablet.getByRole('button', { name: '加入現場輪候' }).click();
-    await tablet.getByRole('status').filter({ hasText: `已加入現場輪候：${number + 1}號（張先生）` }).waitFor();
+    await tablet
+      .getByRole('status')
+      .filter({ hasText: `已加入現場輪候：${number + 1}號（張先生）` })
+      .waitFor();
     const walkIn = desk.getByRole('row').filter({ hasText: '張先生' });
     await walkIn.getByText('已到').waitFor();
     await walkIn.getByText('現場').waitFor();
@@ -151,19 +188,34 @@ describe('the clinic desk and the waiting-room display', () => {
     await desk.locator('body').focus();
     for (let i = 0; i < 40; i++) {
       await desk.keyboard.press('Tab');
-      reached.add(await desk.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        return el?.getAttribute('aria-label') ?? (el instanceof HTMLInputElement ? el.labels?.[0]?.textContent ?? '' : el?.textContent?.trim() ?? '');
-      }));
+      reached.add(
+        await desk.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return (
+            el?.getAttribute('aria-label') ??
+            (el instanceof HTMLInputElement
+              ? (el.labels?.[0]?.textContent ?? '')
+              : (el?.textContent?.trim() ?? ''))
+          );
+        }),
+      );
     }
     for (const control of ['登出', '輪候', '查詢', '叫下一位', '姓名（選填）', '加入現場輪候']) {
-      assert.ok([...reached].some((r) => r.startsWith(control)), `${control} is reached by Tab (reached: ${[...reached].join(' | ')})`);
+      assert.ok(
+        [...reached].some((r) => r.startsWith(control)),
+        `${control} is reached by Tab (reached: ${[...reached].join(' | ')})`,
+      );
     }
   });
 
   it('shows the enquiries sent from the app, newest first, read once opened', async () => {
     for (const message of ['請問星期六有冇睇？', '多謝姑娘！\n下次再來。']) {
-      const sent = await stack.post('m_enquiry', [['UName', '陳太'], ['UEmail', 'chan@mail.hk'], ['UMobile', '98765432'], ['CMessage', message]]);
+      const sent = await stack.post('m_enquiry', [
+        ['UName', '陳太'],
+        ['UEmail', 'chan@mail.hk'],
+        ['UMobile', '98765432'],
+        ['CMessage', message],
+      ]);
       assert.equal(sent.code, 1);
     }
     await stack.addStaff('front@clinic.hk', 'all', PASSWORD);

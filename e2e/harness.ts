@@ -25,7 +25,11 @@ export interface Stack {
    * empty store; `timezoneId` sets the phone's own time zone, `scale` its
    * device pixels per CSS pixel (2).
    */
-  phone(opts?: { timezoneId?: string; size?: PhoneSize; scale?: number }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
+  phone(opts?: {
+    timezoneId?: string;
+    size?: PhoneSize;
+    scale?: number;
+  }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
   /** One page of the search list with no criteria, as `UserID` (none: "0") would see it. */
@@ -57,7 +61,10 @@ export interface PhoneSize {
 }
 
 /** The phones the app is drawn for: a small one and a large one. */
-export const PHONES: readonly PhoneSize[] = [{ width: 360, height: 740 }, { width: 412, height: 915 }];
+export const PHONES: readonly PhoneSize[] = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+];
 
 export interface StackOptions {
   /**
@@ -74,15 +81,32 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const db = await openDatabase(path.join(dir, 'clinic.db'));
   await seedIfEmpty(db, { now: clock.now() });
   const events = localQueueEvents();
-  const app = await buildServer({ db, clock, events, staticDir: path.join(root, 'dist'), adsDir: path.join(root, 'server', 'seed', 'ads') });
+  const app = await buildServer({
+    db,
+    clock,
+    events,
+    staticDir: path.join(root, 'dist'),
+    adsDir: path.join(root, 'server', 'seed', 'ads'),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const post: Stack['post'] = async (op, fields) => {
-    const res = await fetch(`${url}app/${op}.php`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+    const res = await fetch(`${url}app/${op}.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
     return res.json();
   };
   return {
@@ -90,12 +114,20 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     browser,
     db,
     async phone(phoneOpts = {}) {
-      const context = await browser.newContext({ viewport: phoneOpts.size ?? PHONES[0], deviceScaleFactor: phoneOpts.scale ?? 2, isMobile: true, hasTouch: true, locale: 'zh-HK', timezoneId: phoneOpts.timezoneId });
+      const context = await browser.newContext({
+        viewport: phoneOpts.size ?? PHONES[0],
+        deviceScaleFactor: phoneOpts.scale ?? 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-HK',
+        timezoneId: phoneOpts.timezoneId,
+      });
       const page = await context.newPage();
       const posts: { op: string; fields: [string, string][] }[] = [];
       page.on('request', (req) => {
         const m = /\/app\/([a-z_]+)\.php$/.exec(req.url());
-        if (m && req.method() === 'POST') posts.push({ op: m[1], fields: [...new URLSearchParams(req.postData() ?? '')] });
+        if (m && req.method() === 'POST')
+          posts.push({ op: m[1], fields: [...new URLSearchParams(req.postData() ?? '')] });
       });
       page.on('pageerror', (err) => {
         throw err;
@@ -103,12 +135,25 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       return { context, page, posts };
     },
     post,
-    doctors: (page, UserID = '0') => post('m_search_doctor_list', [
-      ['UserID', UserID], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', String(page)],
-    ]),
+    doctors: (page, UserID = '0') =>
+      post('m_search_doctor_list', [
+        ['UserID', UserID],
+        ['keyLocationOne', ''],
+        ['keyLocationTwo', ''],
+        ['keyCat', ''],
+        ['keyFee', ''],
+        ['keyOpentime', ''],
+        ['keyWord', ''],
+        ['PageNum', String(page)],
+      ]),
     async member(email, password = 'abc123') {
       const guest = await post('m_reg', [['UserType', '2']]);
-      const member = await post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', email], ['UserPwd', password]]);
+      const member = await post('m_reg', [
+        ['UserType', '1'],
+        ['curr_UserID', guest.data.UserID],
+        ['UserEmail', email],
+        ['UserPwd', password],
+      ]);
       if (member.code !== 1) throw new Error(`could not register ${email}: ${JSON.stringify(member)}`);
       return { ...member.data, email };
     },
@@ -120,10 +165,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     axe: checkAccessibility,
     clinic: (...args) => runClinic(db, args, clock.now(), { events }),
     async addStaff(email, clinic, password) {
-      await runClinic(db, ['staff', 'add', email, '--clinic', clinic], clock.now(), { readPassword: async () => password });
+      await runClinic(db, ['staff', 'add', email, '--clinic', clinic], clock.now(), {
+        readPassword: async () => password,
+      });
     },
     async screen(size) {
-      const context = await browser.newContext({ viewport: size, locale: 'zh-HK', timezoneId: 'Asia/Hong_Kong' });
+      const context = await browser.newContext({
+        viewport: size,
+        locale: 'zh-HK',
+        timezoneId: 'Asia/Hong_Kong',
+      });
       const page = await context.newPage();
       page.on('pageerror', (err) => {
         throw err;
@@ -150,13 +201,15 @@ export function hongKongMorning(): { now: string; phoneStart: string; today: str
 }
 
 /** A demo doctor who takes a queue number for today right now, as the search list says. */
-export async function instantDoctor(stack: Stack): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
+export async function instantDoctor(
+  stack: Stack,
+): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
   for (let page = 1; page <= 30; page++) {
     const reply = await stack.doctors(page);
     const open = (reply.data ?? []).find((d: { VacationFlag: number }) => Number(d.VacationFlag) === 0);
     if (open) return open;
   }
-  throw new Error('no demo doctor takes an instant booking at the journey\'s time');
+  throw new Error("no demo doctor takes an instant booking at the journey's time");
 }
 
 export async function stored(page: Page): Promise<Record<string, string>> {
@@ -168,23 +221,34 @@ export async function stored(page: Page): Promise<Record<string, string>> {
  * as a login would. The first opening's guest identity lands first, so that
  * it cannot overwrite the member's; `hash` then opens a screen.
  */
-export async function signIn(page: Page, member: Member, opts: { keepEmail?: boolean; hash?: string } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  member: Member,
+  opts: { keepEmail?: boolean; hash?: string } = {},
+): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
-  await page.evaluate(({ m, keepEmail, hash }) => {
-    localStorage.setItem('DT_UserType', String(m.UserType));
-    localStorage.setItem('DT_UserID', m.UserID);
-    localStorage.setItem('DT_UserName', m.UserName ?? '');
-    if (keepEmail) localStorage.setItem('DT_UserEmail', m.email);
-    if (hash) location.hash = hash;
-  }, { m: member, keepEmail: opts.keepEmail ?? false, hash: opts.hash });
+  await page.evaluate(
+    ({ m, keepEmail, hash }) => {
+      localStorage.setItem('DT_UserType', String(m.UserType));
+      localStorage.setItem('DT_UserID', m.UserID);
+      localStorage.setItem('DT_UserName', m.UserName ?? '');
+      if (keepEmail) localStorage.setItem('DT_UserEmail', m.email);
+      if (hash) location.hash = hash;
+    },
+    { m: member, keepEmail: opts.keepEmail ?? false, hash: opts.hash },
+  );
 }
 
 /** Waits until the side menu has slid fully in: no transform left and no transition running. */
 export async function drawerOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const drawer = document.getElementById('side-menu');
-    return !!drawer && drawer.classList.contains('open') && getComputedStyle(drawer).transform === 'none'
-      && document.getAnimations().every((a) => a.playState === 'finished');
+    return (
+      !!drawer &&
+      drawer.classList.contains('open') &&
+      getComputedStyle(drawer).transform === 'none' &&
+      document.getAnimations().every((a) => a.playState === 'finished')
+    );
   });
 }
 
@@ -196,6 +260,9 @@ export async function checkAccessibility(page: Page): Promise<void> {
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length === 0) return;
   const where = new URL(page.url()).hash || '#/index';
-  const lines = bad.map((v) => `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`);
+  const lines = bad.map(
+    (v) =>
+      `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`,
+  );
   throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
 }

@@ -27,7 +27,9 @@ try {
   for (const { file, size, svg } of icons) {
     await page.setViewportSize({ width: size, height: size });
     const sized = svg.replace('<svg ', `<svg width="${size}" height="${size}" `);
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`);
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`,
+    );
     await page.screenshot({ path: path.join(publicDir, 'icons', file), omitBackground: true });
     console.log(`app/public/icons/${file}`);
   }

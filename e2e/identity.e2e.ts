@@ -3,8 +3,12 @@ import assert from 'node:assert/strict';
 import { drawerOpen, startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
 describe('first start and identity', () => {
   it('a new phone gets a guest identity once, and sees the guest side menu', async () => {
@@ -13,7 +17,10 @@ describe('first start and identity', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     const regs = posts.filter((p) => p.op === 'm_reg');
-    assert.deepEqual(regs.map((r) => r.fields), [[['UserType', '2']]]);
+    assert.deepEqual(
+      regs.map((r) => r.fields),
+      [[['UserType', '2']]],
+    );
     const first = await stored(page);
     assert.equal(first.DT_UserType, '2');
     assert.match(first.DT_UserID, /^[A-Za-z0-9_-]{22}$/);
@@ -59,11 +66,20 @@ describe('first start and identity', () => {
     const before = posts.length;
     await drawer.getByRole('button', { name: '登出' }).last().click();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-    await page.waitForFunction((old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old, member.UserID);
+    await page.waitForFunction(
+      (old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old,
+      member.UserID,
+    );
     const after = await stored(page);
     assert.equal(after.DT_UserEmail, 'mei.ling@example.hk');
     assert.equal(after.DT_UserType, '2');
-    assert.deepEqual(posts.slice(before).filter((p) => p.op === 'm_reg').map((p) => p.fields), [[['UserType', '2']]]);
+    assert.deepEqual(
+      posts
+        .slice(before)
+        .filter((p) => p.op === 'm_reg')
+        .map((p) => p.fields),
+      [[['UserType', '2']]],
+    );
     await page.getByRole('button', { name: '選單' }).click();
     await drawer.getByRole('button', { name: '立即註冊' }).waitFor();
     await context.close();

@@ -5,8 +5,12 @@ import { startStack, stored, signIn, type Stack } from './harness.ts';
 import { policyBody, setPolicy } from '../server/db/account.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -37,7 +41,9 @@ describe('feedback and disclaimer', () => {
     await dialog(page).getByText('請填寫建議內容').waitFor();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
-    await page.getByRole('textbox', { name: '輸入你的建議...' }).fill('請增加沙田區的夜診醫生\n星期日也想看到');
+    await page
+      .getByRole('textbox', { name: '輸入你的建議...' })
+      .fill('請增加沙田區的夜診醫生\n星期日也想看到');
     await page.getByRole('textbox', { name: '稱呼:' }).fill('陳小姐');
     await page.getByRole('textbox', { name: '電郵地址:' }).fill(' chan@example.hk ');
     await stack.shot(page, 'enquiry-filled');
@@ -48,9 +54,17 @@ describe('feedback and disclaimer', () => {
     await dialog(page).getByText('您的建議已成功發送').waitFor();
     await stack.shot(page, 'enquiry-sent');
     await stack.axe(page);
-    assert.deepEqual(posts.filter((p) => p.op === 'm_enquiry').map((p) => p.fields), [
-      [['UName', '陳小姐'], ['UEmail', ' chan@example.hk '], ['UMobile', ''], ['CMessage', '請增加沙田區的夜診醫生\n星期日也想看到']],
-    ]);
+    assert.deepEqual(
+      posts.filter((p) => p.op === 'm_enquiry').map((p) => p.fields),
+      [
+        [
+          ['UName', '陳小姐'],
+          ['UEmail', ' chan@example.hk '],
+          ['UMobile', ''],
+          ['CMessage', '請增加沙田區的夜診醫生\n星期日也想看到'],
+        ],
+      ],
+    );
 
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: '提交建議' }).waitFor();
@@ -67,14 +81,21 @@ describe('feedback and disclaimer', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await fromMenu(page, '免責聲明', '免責聲明');
     await page.locator('.policy-body h3', { hasText: '緊急情況' }).waitFor();
-    assert.equal(await page.locator('.policy-body strong', { hasText: '本應用程式不適用於緊急情況。' }).count(), 1);
+    assert.equal(
+      await page.locator('.policy-body strong', { hasText: '本應用程式不適用於緊急情況。' }).count(),
+      1,
+    );
     assert.ok((await page.locator('.policy-body ul > li').count()) >= 3);
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(wide <= 360, `nothing sticks out sideways (${wide}px)`);
     await stack.shot(page, 'policy');
     await stack.axe(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForFunction(() => window.scrollY > 0 && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1);
+    await page.waitForFunction(
+      () =>
+        window.scrollY > 0 &&
+        window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1,
+    );
     await stack.shot(page, 'policy-end');
     await stack.axe(page);
     await context.close();
@@ -82,23 +103,30 @@ describe('feedback and disclaimer', () => {
 
   it('a disclaimer that carries scripts, handlers and hostile links runs none of them', async () => {
     const original = await policyBody(stack.db);
-    await setPolicy(stack.db, [
-      '<h3>聲明</h3><p>以下內容不應執行任何程式。</p>',
-      '<script>window.pwned = "script"</script>',
-      '<img src="x" onerror="window.pwned = \'img\'">',
-      '<p><a href="&#106;ava&#x09;script:window.pwned=\'link\'">按此一</a> <a href="data:text/html,<script>alert(1)</script>">按此二</a></p>',
-      '<svg><a xlink:href="javascript:window.pwned=\'svg\'"><text y="20">按此三</text></a><animate onbegin="window.pwned=\'svg2\'" attributeName="x" dur="1s"/></svg>',
-      '<noscript><p title="</noscript><img src=x onerror=window.pwned=\'noscript\'>"></p></noscript>',
-      '<iframe srcdoc="<script>parent.pwned=\'iframe\'</script>"></iframe>',
-      '<p onmouseover="window.pwned=\'hover\'" style="position:fixed;inset:0;z-index:999">蓋住</p>',
-      '<p><a href="https://www.chp.gov.hk/">衞生防護中心</a></p>',
-      // Last, since it swallows whatever follows it.
-      '<math><mtext><table><mglyph><style><img src=x onerror="window.pwned=\'math\'">',
-    ].join(''), new Date());
+    await setPolicy(
+      stack.db,
+      [
+        '<h3>聲明</h3><p>以下內容不應執行任何程式。</p>',
+        '<script>window.pwned = "script"</script>',
+        '<img src="x" onerror="window.pwned = \'img\'">',
+        '<p><a href="&#106;ava&#x09;script:window.pwned=\'link\'">按此一</a> <a href="data:text/html,<script>alert(1)</script>">按此二</a></p>',
+        '<svg><a xlink:href="javascript:window.pwned=\'svg\'"><text y="20">按此三</text></a><animate onbegin="window.pwned=\'svg2\'" attributeName="x" dur="1s"/></svg>',
+        '<noscript><p title="</noscript><img src=x onerror=window.pwned=\'noscript\'>"></p></noscript>',
+        '<iframe srcdoc="<script>parent.pwned=\'iframe\'</script>"></iframe>',
+        '<p onmouseover="window.pwned=\'hover\'" style="position:fixed;inset:0;z-index:999">蓋住</p>',
+        '<p><a href="https://www.chp.gov.hk/">衞生防護中心</a></p>',
+        // Last, since it swallows whatever follows it.
+        '<math><mtext><table><mglyph><style><img src=x onerror="window.pwned=\'math\'">',
+      ].join(''),
+      new Date(),
+    );
     try {
       const { page, context } = await stack.phone();
       const dialogs: string[] = [];
-      page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
       await page.goto(`${stack.url}#/policy`);
       await page.getByText('以下內容不應執行任何程式。').waitFor();
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -108,7 +136,9 @@ describe('feedback and disclaimer', () => {
         if (await link.count()) await link.click();
       }
       // A harmless web link still works: it opens apart from the app, with no way back into it.
-      await context.route('https://www.chp.gov.hk/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>衞生防護中心</p>' }));
+      await context.route('https://www.chp.gov.hk/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>衞生防護中心</p>' }),
+      );
       const popup = context.waitForEvent('page');
       await page.getByRole('link', { name: '衞生防護中心' }).click();
       const opened = await popup;
@@ -121,8 +151,11 @@ describe('feedback and disclaimer', () => {
         const body = document.querySelector('.policy-body')!;
         const hazards: string[] = [];
         for (const el of body.querySelectorAll('*')) {
-          if (['script', 'svg', 'math', 'iframe', 'style', 'noscript'].includes(el.localName)) hazards.push(el.localName);
-          for (const a of el.attributes) if (/^on|^style$|^srcdoc$/i.test(a.name) || /^\s*(javascript|data):/i.test(a.value)) hazards.push(`${el.localName}[${a.name}]`);
+          if (['script', 'svg', 'math', 'iframe', 'style', 'noscript'].includes(el.localName))
+            hazards.push(el.localName);
+          for (const a of el.attributes)
+            if (/^on|^style$|^srcdoc$/i.test(a.name) || /^\s*(javascript|data):/i.test(a.value))
+              hazards.push(`${el.localName}[${a.name}]`);
         }
         return { hazards, pwned: (window as { pwned?: unknown }).pwned, hash: location.hash };
       });
@@ -146,7 +179,9 @@ describe('reminder times', () => {
     await page.getByRole('button', { name: '關閉選單' }).click();
 
     const listed = page.waitForResponse(/\/app\/m_time_list\.php$/);
-    await page.evaluate(() => { location.hash = '#/setting'; });
+    await page.evaluate(() => {
+      location.hash = '#/setting';
+    });
     await page.getByRole('heading', { level: 1, name: '設定' }).waitFor();
     await listed;
     const rows = page.locator('.reminders > li');
@@ -169,7 +204,9 @@ describe('reminder times', () => {
     await page.waitForURL(/#\/setting_edit$/);
     const RemindID = (await stored(page)).DT_RemindID;
     assert.ok(RemindID);
-    await page.waitForFunction(() => (document.querySelector('select') as HTMLSelectElement | null)?.value === '07:00');
+    await page.waitForFunction(
+      () => (document.querySelector('select') as HTMLSelectElement | null)?.value === '07:00',
+    );
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('08:00');
     await stack.shot(page, 'setting-edit');
     await stack.axe(page);
@@ -180,10 +217,20 @@ describe('reminder times', () => {
     await stack.shot(page, 'setting-list');
     await stack.axe(page);
 
-    assert.deepEqual(posts.filter((p) => p.op === 'm_time_add' || p.op === 'm_time_edit').map((p) => p.fields), [
-      [['UserID', UserID], ['RemindTime', '07:00']],
-      [['UserID', UserID], ['RemindID', RemindID], ['RemindTime', '08:00']],
-    ]);
+    assert.deepEqual(
+      posts.filter((p) => p.op === 'm_time_add' || p.op === 'm_time_edit').map((p) => p.fields),
+      [
+        [
+          ['UserID', UserID],
+          ['RemindTime', '07:00'],
+        ],
+        [
+          ['UserID', UserID],
+          ['RemindID', RemindID],
+          ['RemindTime', '08:00'],
+        ],
+      ],
+    );
     await context.close();
   });
 
@@ -192,7 +239,9 @@ describe('reminder times', () => {
     await page.goto(stack.url);
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
-    await page.evaluate(() => { location.hash = '#/setting'; });
+    await page.evaluate(() => {
+      location.hash = '#/setting';
+    });
     await page.waitForURL(/#\/login$/);
     assert.equal(posts.filter((p) => p.op.startsWith('m_time')).length, 0);
     await context.close();

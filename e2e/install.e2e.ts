@@ -8,8 +8,12 @@ import { PHONES, startStack, type Stack } from './harness.ts';
 import { findChromium } from './browser.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
 /** A PNG's width and height, from its header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -28,7 +32,14 @@ describe('the app on the home screen', () => {
     assert.match(res.headers()['content-type'], /^application\/manifest\+json/);
     const manifest = await res.json();
     assert.deepEqual(
-      [manifest.name, manifest.short_name, manifest.lang, manifest.display, manifest.theme_color, manifest.background_color],
+      [
+        manifest.name,
+        manifest.short_name,
+        manifest.lang,
+        manifest.display,
+        manifest.theme_color,
+        manifest.background_color,
+      ],
       ['預約診所', '預約診所', 'zh-Hant-HK', 'standalone', '#0b7a75', '#f5f7f8'],
     );
     const start = new URL(manifest.start_url, manifestUrl);
@@ -38,7 +49,9 @@ describe('the app on the home screen', () => {
     const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
     for (const size of [192, 512]) {
       for (const purpose of ['any', 'maskable']) {
-        const icon = icons.find((i) => i.sizes === `${size}x${size}` && i.purpose === purpose && i.type === 'image/png');
+        const icon = icons.find(
+          (i) => i.sizes === `${size}x${size}` && i.purpose === purpose && i.type === 'image/png',
+        );
         assert.ok(icon, `a ${purpose} icon of ${size} px`);
         const png = await page.request.get(new URL(icon.src, manifestUrl).href);
         assert.equal(png.status(), 200);
@@ -50,7 +63,12 @@ describe('the app on the home screen', () => {
 
     // Installing needs a browser profile of its own (not a private window, as the other journeys use).
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-install-'));
-    const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), viewport: PHONES[0], isMobile: true, hasTouch: true });
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: PHONES[0],
+      isMobile: true,
+      hasTouch: true,
+    });
     try {
       const tab = browser.pages()[0] ?? (await browser.newPage());
       await tab.goto(stack.url);
@@ -66,10 +84,12 @@ describe('the app on the home screen', () => {
     }
   });
 
-  it('opens to its frames with the network cut, and keeps the server\'s operations, pictures and other pages to the network', async () => {
+  it("opens to its frames with the network cut, and keeps the server's operations, pictures and other pages to the network", async () => {
     const { page, context, posts } = await stack.phone();
     const fromWorker: string[] = [];
-    page.on('response', (r) => { if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname); });
+    page.on('response', (r) => {
+      if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
     await page.goto(stack.url);
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -81,25 +101,43 @@ describe('the app on the home screen', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.locator('.banner img').waitFor();
     await page.waitForFunction(() => (document.querySelector('.banner img') as HTMLImageElement).complete);
-    assert.ok(fromWorker.some((p) => p.includes('/assets/')), 'the app\'s files come from the worker');
-    assert.deepEqual(fromWorker.filter((p) => p.startsWith('/app/') || p.startsWith('/ads/')), []);
+    assert.ok(
+      fromWorker.some((p) => p.includes('/assets/')),
+      "the app's files come from the worker",
+    );
+    assert.deepEqual(
+      fromWorker.filter((p) => p.startsWith('/app/') || p.startsWith('/ads/')),
+      [],
+    );
     // The clinic's desk lies inside the worker's scope; its page is still the server's to answer.
     const deskPage = await context.newPage();
     const desk = await deskPage.goto(`${stack.url}desk/`);
     assert.equal(desk?.status(), 200);
-    assert.equal(desk?.fromServiceWorker(), false, 'another page of the server is the server\'s to answer');
+    assert.equal(desk?.fromServiceWorker(), false, "another page of the server is the server's to answer");
     assert.equal(await deskPage.title(), '診所櫃檯');
     await deskPage.close();
 
     await context.setOffline(true);
     const worker = context.serviceWorkers()[0];
-    assert.equal(await worker.evaluate(() => fetch('./').then(() => 'answered', () => 'no network')), 'no network', 'the worker has no network either');
+    assert.equal(
+      await worker.evaluate(() =>
+        fetch('./').then(
+          () => 'answered',
+          () => 'no network',
+        ),
+      ),
+      'no network',
+      'the worker has no network either',
+    );
     const before = posts.length;
     await page.reload();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.getByRole('button', { name: '選單' }).waitFor();
     await page.getByRole('button', { name: '下一步' }).waitFor();
-    assert.ok(posts.slice(before).some((p) => p.op === 'm_adv_list'), 'the banner is still asked for');
+    assert.ok(
+      posts.slice(before).some((p) => p.op === 'm_adv_list'),
+      'the banner is still asked for',
+    );
     assert.equal(await page.locator('.banner img').count(), 0, 'and, with no reply, stays empty');
     await stack.shot(page, 'index-offline');
     await stack.axe(page);
@@ -112,11 +150,19 @@ describe('the app on the home screen', () => {
     assert.equal(await page.locator('.record-row').count(), 0);
     assert.equal(await page.getByRole('dialog').count(), 0);
     assert.equal(
-      await page.evaluate(() => fetch('app/m_record.php', { method: 'POST' }).then(() => 'answered', () => 'no reply')),
+      await page.evaluate(() =>
+        fetch('app/m_record.php', { method: 'POST' }).then(
+          () => 'answered',
+          () => 'no reply',
+        ),
+      ),
       'no reply',
       'the worker answers no operation',
     );
-    await assert.rejects(page.goto(`${stack.url}display/`), 'another page of the server is not the app\'s to show');
+    await assert.rejects(
+      page.goto(`${stack.url}display/`),
+      "another page of the server is not the app's to show",
+    );
     await context.close();
   });
 });

@@ -5,8 +5,12 @@ import { startStack, type Stack } from './harness.ts';
 import { TOUR_NOW } from './tour.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack({ now: TOUR_NOW }); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack({ now: TOUR_NOW });
+});
+after(async () => {
+  await stack.close();
+});
 
 /**
  * What a screen reader would call the control that has the focus; given a
@@ -14,7 +18,14 @@ after(async () => { await stack.close(); });
  */
 function focusName(name: string | null): string | boolean {
   const el = document.activeElement as HTMLInputElement | null;
-  const now = !el || el === document.body ? '' : el.getAttribute('aria-label') || el.placeholder || el.labels?.[0]?.textContent?.trim() || el.textContent?.trim() || '';
+  const now =
+    !el || el === document.body
+      ? ''
+      : el.getAttribute('aria-label') ||
+        el.placeholder ||
+        el.labels?.[0]?.textContent?.trim() ||
+        el.textContent?.trim() ||
+        '';
   return name === null ? now : now === name;
 }
 
@@ -35,11 +46,15 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, max = 60
 /** Presses a key, then waits for the focus to reach the control named `expected`. */
 async function press(page: Page, key: string, expected: string) {
   await page.keyboard.press(key);
-  await page.waitForFunction(focusName, expected, { timeout: 5000 })
-    .catch(async () => assert.fail(`after ${key} the focus is on ${JSON.stringify(await focused(page))}, not ${expected}`));
+  await page
+    .waitForFunction(focusName, expected, { timeout: 5000 })
+    .catch(async () =>
+      assert.fail(`after ${key} the focus is on ${JSON.stringify(await focused(page))}, not ${expected}`),
+    );
 }
 
-const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+const title = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
 
 /** A demo doctor who gives out queue numbers at the journey's time, with more days of slots than the screen shows at once. */
 async function doctorOnDuty(): Promise<{ DoctorID: string; DoctorName: string; ClinicName: string }> {
@@ -47,7 +62,12 @@ async function doctorOnDuty(): Promise<{ DoctorID: string; DoctorName: string; C
   for (const row of list.data) {
     const d = (await stack.post('m_search_doctor_detail', [['DoctorID', String(row.DoctorID)]])).data;
     const days = [1, 2, 3, 4, 5, 6, 7].filter((n) => d[`WorkTime_List_${n}`].length > 0).length;
-    if (Number(d.VacationFlag) === 0 && days > 3) return { DoctorID: String(row.DoctorID), DoctorName: String(row.DoctorName), ClinicName: String(d.ClinicName) };
+    if (Number(d.VacationFlag) === 0 && days > 3)
+      return {
+        DoctorID: String(row.DoctorID),
+        DoctorName: String(row.DoctorName),
+        ClinicName: String(d.ClinicName),
+      };
   }
   return assert.fail('a demo doctor takes queue numbers on a weekday morning and has slots on four days');
 }
@@ -96,7 +116,11 @@ describe('the keyboard alone', () => {
     await stack.axe(page);
     await tabTo(page, '即時預約');
     await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('days')), true, 'the day strip takes the focus next');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.classList.contains('days')),
+      true,
+      'the day strip takes the focus next',
+    );
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(() => document.querySelector('.days')!.scrollLeft > 0);
     await press(page, 'Shift+Tab', '即時預約');
@@ -123,7 +147,10 @@ describe('the keyboard alone', () => {
     await page.getByText('病人：黃小玲').waitFor();
     await stack.axe(page);
     const sent = new Map(posts.find((p) => p.op === 'm_book_submit')!.fields);
-    assert.deepEqual([sent.get('PatientName'), sent.get('PatientICard'), sent.get('PatientNO'), sent.get('Receipt_Flag')], ['黃小玲', 'B765', 'F-12', '1']);
+    assert.deepEqual(
+      [sent.get('PatientName'), sent.get('PatientICard'), sent.get('PatientNO'), sent.get('Receipt_Flag')],
+      ['黃小玲', 'B765', 'F-12', '1'],
+    );
     await tabTo(page, '我的預約');
     await page.keyboard.press('Enter');
 

@@ -3,8 +3,12 @@ import assert from 'node:assert/strict';
 import { startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
 describe('moving between screens', () => {
   it('the address, the back arrow, the browser buttons and a reload agree on the open screen', async () => {
@@ -13,9 +17,13 @@ describe('moving between screens', () => {
     await page.goto(stack.url);
     await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     // Addresses typed by hand, one after the other.
-    await page.evaluate(() => { location.hash = '#/record'; });
+    await page.evaluate(() => {
+      location.hash = '#/record';
+    });
     await title('預約記錄');
-    await page.evaluate(() => { location.hash = '#/recordview'; });
+    await page.evaluate(() => {
+      location.hash = '#/recordview';
+    });
     await title('我的預約');
     await stack.axe(page);
     await page.getByRole('button', { name: '返回' }).click();

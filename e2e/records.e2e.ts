@@ -6,8 +6,12 @@ import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from '
 const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
 
 let stack: Stack;
-before(async () => { stack = await startStack({ now: NOW }); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack({ now: NOW });
+});
+after(async () => {
+  await stack.close();
+});
 
 describe('booking records', () => {
   it('a guest follows the queue of a booking live, cancels it, and deletes it from the past records', async () => {
@@ -25,9 +29,18 @@ describe('booking records', () => {
     // The guest books a queue number for today, as the booking form would.
     const doctor = await instantDoctor(stack);
     const booked = await stack.post('m_book_submit', [
-      ['UserID', DT_UserID], ['DoctorID', doctor.DoctorID], ['BookMode', '1'], ['SelectDate', TODAY],
-      ['PatientName', '李小明'], ['PatientTel', '91234567'], ['PatientAddress', ''], ['PatientICard', 'A123'], ['PatientNO', ''],
-      ['Receipt_Flag', '0'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
+      ['UserID', DT_UserID],
+      ['DoctorID', doctor.DoctorID],
+      ['BookMode', '1'],
+      ['SelectDate', TODAY],
+      ['PatientName', '李小明'],
+      ['PatientTel', '91234567'],
+      ['PatientAddress', ''],
+      ['PatientICard', 'A123'],
+      ['PatientNO', ''],
+      ['Receipt_Flag', '0'],
+      ['DoctorPaper_Flag', '0'],
+      ['MedicalCard_Flag', '0'],
     ]);
     assert.equal(booked.code, 1, JSON.stringify(booked));
 
@@ -42,7 +55,8 @@ describe('booking records', () => {
     await title('我的預約');
     const info = page.locator('.record-info');
     await info.getByText('下個叫號').waitFor();
-    const lineAfter = (label: string) => info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
+    const lineAfter = (label: string) =>
+      info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
     assert.equal(await lineAfter('下個叫號').textContent(), '', 'nobody has been called yet');
     assert.equal(await info.getByText(/^更新時間: /).textContent(), '更新時間: 10:29');
     assert.equal(await stored(page).then((s) => s.DT_BookID), String(booked.data));

@@ -11,7 +11,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.CI) {
-    console.error('No Chromium found (set CHROME_PATH or put chromium on PATH): the browser journeys cannot run.');
+    console.error(
+      'No Chromium found (set CHROME_PATH or put chromium on PATH): the browser journeys cannot run.',
+    );
     process.exit(1);
   }
   console.log('No Chromium found (set CHROME_PATH or put chromium on PATH): browser journeys skipped.');
@@ -21,9 +23,17 @@ if (!fs.existsSync(path.join(here, '..', 'dist', 'index.html'))) {
   console.error('No built client in dist/: run `npm run build` first.');
   process.exit(1);
 }
-const journeys = fs.readdirSync(here).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join(here, f));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...journeys], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chromium },
-});
+const journeys = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .sort()
+  .map((f) => path.join(here, f));
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...journeys],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, CHROME_PATH: chromium },
+  },
+);
 process.exit(result.status ?? 1);

@@ -10,16 +10,25 @@ before(async () => {
   stack = await startStack({ now: TOUR_NOW });
   demo = await makeDemo(stack);
 });
-after(async () => { await stack.close(); });
+after(async () => {
+  await stack.close();
+});
 
 /** Controls a finger can hit that are smaller than 44 x 44 px (the title, focused only by the app, is none). */
 const smallTargets = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex]:not([tabindex="-1"])')]
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input, select, textarea, [tabindex]:not([tabindex="-1"])',
+      ),
+    ]
       .filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0)
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`),
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
   );
 
 /** The font the title's Chinese is drawn in, as Chromium reports it. */
@@ -39,12 +48,18 @@ describe('every screen on a phone', { concurrency: true }, () => {
       const { page, context } = await stack.phone({ size });
       const seen = await tour(stack, page, demo, async (name) => {
         await stack.axe(page);
-        assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), size.width, `${name} overflows sideways`);
+        assert.equal(
+          await page.evaluate(() => document.documentElement.scrollWidth),
+          size.width,
+          `${name} overflows sideways`,
+        );
         assert.deepEqual(await smallTargets(page), [], `${name} has small touch targets`);
-        if (await page.locator('.bar').count() === 0) return;
+        if ((await page.locator('.bar').count()) === 0) return;
         // The title bar stays at the top however far the screen is scrolled.
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        await page.waitForFunction(() => Math.abs(document.querySelector('.bar')!.getBoundingClientRect().top) < 1);
+        await page.waitForFunction(
+          () => Math.abs(document.querySelector('.bar')!.getBoundingClientRect().top) < 1,
+        );
         if (name === 'index' || name === 'record') {
           // The side menu, open: its entries are targets too.
           await page.getByRole('button', { name: '選單' }).click();
@@ -56,9 +71,17 @@ describe('every screen on a phone', { concurrency: true }, () => {
         }
         if (name === 'index') {
           const banner = (await page.getByRole('button', { name: '廣告' }).boundingBox())!;
-          assert.equal(Math.round(banner.y + banner.height), size.height, 'the banner sits on the bottom edge');
+          assert.equal(
+            Math.round(banner.y + banner.height),
+            size.height,
+            'the banner sits on the bottom edge',
+          );
           assert.equal(Math.round(banner.width), size.width);
-          assert.match(await titleFont(page), /PingFang HK|Noto Sans (CJK )?(HK|TC)/, 'Traditional Chinese in a Hong Kong or Taiwan CJK face');
+          assert.match(
+            await titleFont(page),
+            /PingFang HK|Noto Sans (CJK )?(HK|TC)/,
+            'Traditional Chinese in a Hong Kong or Taiwan CJK face',
+          );
         }
         await page.evaluate(() => window.scrollTo(0, 0));
       });

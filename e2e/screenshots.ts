@@ -12,7 +12,13 @@ import { makeDemo, tour, TOUR_NOW } from './tour.ts';
 import type { ScreenName } from '../app/core/registry.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FOR_README: ScreenName[] = ['index', 'search_step2', 'search_step3', 'search_step5_instant', 'recordview'];
+const FOR_README: ScreenName[] = [
+  'index',
+  'search_step2',
+  'search_step3',
+  'search_step5_instant',
+  'recordview',
+];
 
 const stack = await startStack({ now: TOUR_NOW });
 try {

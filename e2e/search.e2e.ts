@@ -4,25 +4,40 @@ import type { Page } from 'playwright-core';
 import { startStack, stored, signIn, type Stack } from './harness.ts';
 
 let stack: Stack;
-before(async () => { stack = await startStack(); });
-after(async () => { await stack.close(); });
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack.close();
+});
 
-const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+const title = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
 const choose = async (page: Page, row: string, line: string, screen: string) => {
   await page.getByRole('button', { name: row }).click();
   await title(page, screen);
   await page.getByRole('button', { name: line, exact: true }).click();
 };
 const searchPage = (page: Page, n: number) =>
-  page.waitForResponse((res) => res.url().endsWith('/app/m_search_doctor_list.php') && new URLSearchParams(res.request().postData() ?? '').get('PageNum') === String(n));
+  page.waitForResponse(
+    (res) =>
+      res.url().endsWith('/app/m_search_doctor_list.php') &&
+      new URLSearchParams(res.request().postData() ?? '').get('PageNum') === String(n),
+  );
 /** Waits for a row's strip to finish sliding; gives its offset as a share of its own width. */
 const slid = (page: Page, row: number) =>
-  page.waitForFunction((i) => {
-    const strip = document.querySelectorAll<HTMLElement>('.doctor-list .strip')[i];
-    const li = strip.parentElement!.getBoundingClientRect();
-    const s = strip.getBoundingClientRect();
-    return strip.getAnimations().length === 0 && { share: Math.round(((s.left - li.left) / s.width) * 100) / 100 };
-  }, row).then(async (h) => ((await h.jsonValue()) as { share: number }).share);
+  page
+    .waitForFunction((i) => {
+      const strip = document.querySelectorAll<HTMLElement>('.doctor-list .strip')[i];
+      const li = strip.parentElement!.getBoundingClientRect();
+      const s = strip.getBoundingClientRect();
+      return (
+        strip.getAnimations().length === 0 && {
+          share: Math.round(((s.left - li.left) / s.width) * 100) / 100,
+        }
+      );
+    }, row)
+    .then(async (h) => ((await h.jsonValue()) as { share: number }).share);
 
 describe('finding a doctor', () => {
   it('a guest searches with every criterion, pages through a district, reads a profile and picks a doctor', async () => {
@@ -35,7 +50,10 @@ describe('finding a doctor', () => {
     const banner = page.getByRole('button', { name: '廣告' });
     await banner.locator('img').waitFor();
     assert.equal(await banner.evaluate((el) => el.getBoundingClientRect().height), 120);
-    assert.equal(await banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), true);
+    assert.equal(
+      await banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      true,
+    );
     await stack.shot(page, 'index');
     await stack.axe(page);
 
@@ -49,7 +67,12 @@ describe('finding a doctor', () => {
     await choose(page, '請選擇營業時間', '09:01-10:00', '選擇營業時間');
     await title(page, '預約診所');
     await page.getByRole('textbox', { name: '請填寫醫生或診所' }).fill('');
-    assert.deepEqual(await page.locator('.choices .choice-text').allTextContents(), ['東區', '普通科', '0-100', '09:01-10:00']);
+    assert.deepEqual(await page.locator('.choices .choice-text').allTextContents(), [
+      '東區',
+      '普通科',
+      '0-100',
+      '09:01-10:00',
+    ]);
     await stack.shot(page, 'index-criteria');
     await stack.axe(page);
 
@@ -59,8 +82,14 @@ describe('finding a doctor', () => {
     const s = await stored(page);
     const search = posts.filter((p) => p.op === 'm_search_doctor_list');
     assert.deepEqual(search.at(-1)!.fields, [
-      ['UserID', s.DT_UserID], ['keyLocationOne', '1'], ['keyLocationTwo', s.DT_Search_LocationTwoID], ['keyCat', '1'],
-      ['keyFee', '1'], ['keyOpentime', '10'], ['keyWord', ''], ['PageNum', '1'],
+      ['UserID', s.DT_UserID],
+      ['keyLocationOne', '1'],
+      ['keyLocationTwo', s.DT_Search_LocationTwoID],
+      ['keyCat', '1'],
+      ['keyFee', '1'],
+      ['keyOpentime', '10'],
+      ['keyWord', ''],
+      ['PageNum', '1'],
     ]);
     assert.ok((await page.locator('.doctor-list .doctor-row').count()) > 0);
     await stack.shot(page, 'search_step2-criteria');
@@ -81,15 +110,28 @@ describe('finding a doctor', () => {
     await page.mouse.wheel(0, 5000);
     await second;
     await page.locator('.doctor-list .doctor-row').nth(20).waitFor();
-    assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360, 'nothing overflows sideways');
+    assert.equal(
+      await page.evaluate(() => document.documentElement.scrollWidth),
+      360,
+      'nothing overflows sideways',
+    );
     // Drawn page by page, the rows still read as one list.
     assert.equal(await page.getByRole('list').count(), 1);
-    assert.equal(await page.getByRole('list').getByRole('listitem').count(), await page.locator('.doctor-row').count());
+    assert.equal(
+      await page.getByRole('list').getByRole('listitem').count(),
+      await page.locator('.doctor-row').count(),
+    );
     await page.evaluate(() => window.scrollTo(0, 0));
 
     // A tap opens a row, 28% of its strip to the left in 0.3 s; another row's tap closes it.
     const rows = page.locator('.doctor-list .doctor-row');
-    assert.equal(await rows.nth(0).locator('.strip').evaluate((el) => getComputedStyle(el).transitionDuration), '0.3s');
+    assert.equal(
+      await rows
+        .nth(0)
+        .locator('.strip')
+        .evaluate((el) => getComputedStyle(el).transitionDuration),
+      '0.3s',
+    );
     await rows.nth(0).locator('.cell.waiting').click();
     assert.equal(await slid(page, 0), -0.28);
     await stack.shot(page, 'search_step2-open-row');
@@ -104,12 +146,17 @@ describe('finding a doctor', () => {
     await page.mouse.move(box.x + 260, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     assert.equal(await slid(page, 1), 0);
-    assert.equal(await page.evaluate(() => location.hash), '#/search_step2', 'a flick over a doctor is no tap');
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      '#/search_step2',
+      'a flick over a doctor is no tap',
+    );
     const box2 = (await rows.nth(2).boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const y = box2.y + box2.height / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box2.x + 300, y }] });
-    for (const x of [280, 250, 220, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box2.x + x, y }] });
+    for (const x of [280, 250, 220, 190])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box2.x + x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     assert.equal(await slid(page, 2), -0.28);
 
@@ -122,7 +169,10 @@ describe('finding a doctor', () => {
     assert.match(lines[3], /^基本診金：HK\$\d+$/);
     assert.equal(lines[4], '應診時間：');
     assert.ok(lines.some((l) => /^週[一二三四五六日]：\d\d:\d\d-\d\d:\d\d$/.test(l)));
-    assert.deepEqual(lines.slice(-3).map((l) => l.slice(0, 3)), ['診所：', '地址：', '電話：']);
+    assert.deepEqual(
+      lines.slice(-3).map((l) => l.slice(0, 3)),
+      ['診所：', '地址：', '電話：'],
+    );
     await stack.shot(page, 'doctor_detail');
     await stack.axe(page);
     await page.getByRole('button', { name: '返回' }).click();
@@ -199,7 +249,10 @@ describe('finding a doctor', () => {
     assert.equal(await favs.count(), 0);
     assert.equal(await page.getByRole('dialog').count(), 0);
     const added = posts.find((p) => p.op === 'm_fav_doctor_add')!.fields;
-    assert.deepEqual(posts.filter((p) => p.op === 'm_fav_doctor_del').map((p) => p.fields), [added]);
+    assert.deepEqual(
+      posts.filter((p) => p.op === 'm_fav_doctor_del').map((p) => p.fields),
+      [added],
+    );
     assert.deepEqual(added[0], ['UserID', member.UserID]);
     await stack.shot(page, 'favs-empty');
     await stack.axe(page);

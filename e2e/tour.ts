@@ -8,12 +8,38 @@ import type { Stack } from './harness.ts';
 
 /** Every screen, once: the type checker says when one is missing. */
 const EVERY: Record<ScreenName, true> = {
-  index: true, search_area_1: true, search_area_2: true, search_cat: true, search_fee: true, search_opentime: true,
-  search_step2: true, doctor_detail: true, favs: true, search_step3: true,
-  search_step4_instant: true, search_step4_time: true, search_step4_instant_2: true, search_step4_time_2: true,
-  search_step5_instant: true, search_step5_time: true, record: true, old: true, recordview: true, oldview: true,
-  login: true, reg: true, forget: true, password: true, users: true, users_add: true, users_edit: true,
-  enquiry: true, policy: true, setting: true, setting_add: true, setting_edit: true,
+  index: true,
+  search_area_1: true,
+  search_area_2: true,
+  search_cat: true,
+  search_fee: true,
+  search_opentime: true,
+  search_step2: true,
+  doctor_detail: true,
+  favs: true,
+  search_step3: true,
+  search_step4_instant: true,
+  search_step4_time: true,
+  search_step4_instant_2: true,
+  search_step4_time_2: true,
+  search_step5_instant: true,
+  search_step5_time: true,
+  record: true,
+  old: true,
+  recordview: true,
+  oldview: true,
+  login: true,
+  reg: true,
+  forget: true,
+  password: true,
+  users: true,
+  users_add: true,
+  users_edit: true,
+  enquiry: true,
+  policy: true,
+  setting: true,
+  setting_add: true,
+  setting_edit: true,
 };
 export const ALL_SCREENS = Object.keys(EVERY) as ScreenName[];
 
@@ -31,8 +57,17 @@ interface Doctor {
 export interface Demo {
   member: { UserID: string; UserType: string; UserName: string; email: string };
   instantDoctor: Doctor;
-  timeDoctor: Doctor & { date: string; slot: { StartHour: string; StartMinute: string; EndHour: string; EndMinute: string } };
-  patients: { PatientID: string; PatientName: string; PatientTel: string; PatientAddress: string; PatientICard: string }[];
+  timeDoctor: Doctor & {
+    date: string;
+    slot: { StartHour: string; StartMinute: string; EndHour: string; EndMinute: string };
+  };
+  patients: {
+    PatientID: string;
+    PatientName: string;
+    PatientTel: string;
+    PatientAddress: string;
+    PatientICard: string;
+  }[];
   reminder: { RemindID: string; RemindTime: string };
   instantBooking: string;
   timeBooking: string;
@@ -49,9 +84,19 @@ function ok(reply: { code: unknown }, what: string) {
 export async function makeDemo(stack: Stack): Promise<Demo> {
   const guest = await stack.post('m_reg', [['UserType', '2']]);
   const email = 'ka.yan@example.hk';
-  const reg = await stack.post('m_reg', [['UserType', '1'], ['curr_UserID', guest.data.UserID], ['UserEmail', email], ['UserPwd', 'abc123']]);
+  const reg = await stack.post('m_reg', [
+    ['UserType', '1'],
+    ['curr_UserID', guest.data.UserID],
+    ['UserEmail', email],
+    ['UserPwd', 'abc123'],
+  ]);
   ok(reg, 'registration');
-  const member = { UserID: String(reg.data.UserID), UserType: String(reg.data.UserType), UserName: String(reg.data.UserName ?? ''), email };
+  const member = {
+    UserID: String(reg.data.UserID),
+    UserType: String(reg.data.UserType),
+    UserName: String(reg.data.UserName ?? ''),
+    email,
+  };
   const UserID = member.UserID;
 
   const search = await stack.doctors(1, UserID);
@@ -59,7 +104,11 @@ export async function makeDemo(stack: Stack): Promise<Demo> {
   let timeDoctor: Demo['timeDoctor'] | undefined;
   for (const row of search.data) {
     const d = (await stack.post('m_search_doctor_detail', [['DoctorID', String(row.DoctorID)]])).data;
-    const doctor = { DoctorID: String(row.DoctorID), DoctorName: String(row.DoctorName), ClinicName: String(d.ClinicName) };
+    const doctor = {
+      DoctorID: String(row.DoctorID),
+      DoctorName: String(row.DoctorName),
+      ClinicName: String(d.ClinicName),
+    };
     if (!instantDoctor && Number(d.VacationFlag) === 0) {
       instantDoctor = doctor;
       continue;
@@ -67,33 +116,100 @@ export async function makeDemo(stack: Stack): Promise<Demo> {
     const n = [2, 3, 4, 5, 6, 7].find((i) => d[`WorkTime_List_${i}`]?.length > 0);
     if (!timeDoctor && n) {
       const s = d[`WorkTime_List_${n}`][0];
-      timeDoctor = { ...doctor, date: String(d[`WorkDay_Real_${n}`]), slot: { StartHour: two(s.StartHour), StartMinute: two(s.StartMinute), EndHour: two(s.EndHour), EndMinute: two(s.EndMinute) } };
+      timeDoctor = {
+        ...doctor,
+        date: String(d[`WorkDay_Real_${n}`]),
+        slot: {
+          StartHour: two(s.StartHour),
+          StartMinute: two(s.StartMinute),
+          EndHour: two(s.EndHour),
+          EndMinute: two(s.EndMinute),
+        },
+      };
     }
     if (instantDoctor && timeDoctor) break;
   }
   assert.ok(instantDoctor && timeDoctor, 'the demo data has doctors to book now and for a later day');
 
-  for (const [name, tel, icard] of [['陳嘉欣', '91234567', 'A123'], ['陳志強', '62345678', 'K567']]) {
-    ok(await stack.post('m_user_add', [['UserID', UserID], ['PatientName', name], ['PatientTel', tel], ['PatientAddress', '沙田大圍道12號'], ['PatientICard', icard]]), 'saved patient');
+  for (const [name, tel, icard] of [
+    ['陳嘉欣', '91234567', 'A123'],
+    ['陳志強', '62345678', 'K567'],
+  ]) {
+    ok(
+      await stack.post('m_user_add', [
+        ['UserID', UserID],
+        ['PatientName', name],
+        ['PatientTel', tel],
+        ['PatientAddress', '沙田大圍道12號'],
+        ['PatientICard', icard],
+      ]),
+      'saved patient',
+    );
   }
-  const patients = (await stack.post('m_user_list', [['UserID', UserID], ['PageNum', '1']])).data.map((p: Record<string, unknown>) => ({
-    PatientID: String(p.PatientID), PatientName: String(p.PatientName), PatientTel: '', PatientAddress: '', PatientICard: '',
+  const patients = (
+    await stack.post('m_user_list', [
+      ['UserID', UserID],
+      ['PageNum', '1'],
+    ])
+  ).data.map((p: Record<string, unknown>) => ({
+    PatientID: String(p.PatientID),
+    PatientName: String(p.PatientName),
+    PatientTel: '',
+    PatientAddress: '',
+    PatientICard: '',
   }));
   for (const p of patients) {
-    const info = (await stack.post('m_user_info', [['UserID', UserID], ['PatientID', p.PatientID]])).data;
-    Object.assign(p, { PatientTel: String(info.PatientTel), PatientAddress: String(info.PatientAddress), PatientICard: String(info.PatientICard) });
+    const info = (
+      await stack.post('m_user_info', [
+        ['UserID', UserID],
+        ['PatientID', p.PatientID],
+      ])
+    ).data;
+    Object.assign(p, {
+      PatientTel: String(info.PatientTel),
+      PatientAddress: String(info.PatientAddress),
+      PatientICard: String(info.PatientICard),
+    });
   }
 
-  for (const d of [instantDoctor, timeDoctor]) ok(await stack.post('m_fav_doctor_add', [['UserID', UserID], ['DoctorID', d.DoctorID]]), 'favourite');
-  ok(await stack.post('m_time_add', [['UserID', UserID], ['RemindTime', '08:00']]), 'reminder');
-  const reminder = (await stack.post('m_time_list', [['UserID', UserID], ['PageNum', '1']])).data[0];
+  for (const d of [instantDoctor, timeDoctor])
+    ok(
+      await stack.post('m_fav_doctor_add', [
+        ['UserID', UserID],
+        ['DoctorID', d.DoctorID],
+      ]),
+      'favourite',
+    );
+  ok(
+    await stack.post('m_time_add', [
+      ['UserID', UserID],
+      ['RemindTime', '08:00'],
+    ]),
+    'reminder',
+  );
+  const reminder = (
+    await stack.post('m_time_list', [
+      ['UserID', UserID],
+      ['PageNum', '1'],
+    ])
+  ).data[0];
 
   const patient = patients[0];
   const book = async (doctor: Doctor, mode: string, date: string, time: [string, string][]) => {
     const reply = await stack.post('m_book_submit', [
-      ['UserID', UserID], ['DoctorID', doctor.DoctorID], ['BookMode', mode], ['SelectDate', date], ...time,
-      ['PatientName', patient.PatientName], ['PatientTel', patient.PatientTel], ['PatientAddress', patient.PatientAddress], ['PatientICard', patient.PatientICard], ['PatientNO', ''],
-      ['Receipt_Flag', '1'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
+      ['UserID', UserID],
+      ['DoctorID', doctor.DoctorID],
+      ['BookMode', mode],
+      ['SelectDate', date],
+      ...time,
+      ['PatientName', patient.PatientName],
+      ['PatientTel', patient.PatientTel],
+      ['PatientAddress', patient.PatientAddress],
+      ['PatientICard', patient.PatientICard],
+      ['PatientNO', ''],
+      ['Receipt_Flag', '1'],
+      ['DoctorPaper_Flag', '0'],
+      ['MedicalCard_Flag', '0'],
     ]);
     ok(reply, 'booking');
     return String(reply.data);
@@ -101,28 +217,53 @@ export async function makeDemo(stack: Stack): Promise<Demo> {
   const { slot } = timeDoctor;
   // A queue number cancelled (now a past record), then taken again.
   const pastBooking = await book(instantDoctor, '1', TODAY, []);
-  ok(await stack.post('m_record_cancel', [['UserID', UserID], ['BookID', pastBooking]]), 'cancelling');
+  ok(
+    await stack.post('m_record_cancel', [
+      ['UserID', UserID],
+      ['BookID', pastBooking],
+    ]),
+    'cancelling',
+  );
   const instantBooking = await book(instantDoctor, '1', TODAY, []);
-  const timeBooking = await book(timeDoctor, '2', timeDoctor.date, [['SelectStartHour', slot.StartHour], ['SelectStartMinute', slot.StartMinute], ['SelectEndHour', slot.EndHour], ['SelectEndMinute', slot.EndMinute]]);
+  const timeBooking = await book(timeDoctor, '2', timeDoctor.date, [
+    ['SelectStartHour', slot.StartHour],
+    ['SelectStartMinute', slot.StartMinute],
+    ['SelectEndHour', slot.EndHour],
+    ['SelectEndMinute', slot.EndMinute],
+  ]);
   await stack.clinic('call', instantDoctor.DoctorID);
 
   return {
-    member, instantDoctor, timeDoctor, patients,
+    member,
+    instantDoctor,
+    timeDoctor,
+    patients,
     reminder: { RemindID: String(reminder.RemindID), RemindTime: String(reminder.RemindTime) },
-    instantBooking, timeBooking, pastBooking,
+    instantBooking,
+    timeBooking,
+    pastBooking,
   };
 }
 
 /** Writes store keys, then opens a screen by its address, as a reload there would. */
-async function openAt(page: Page, name: ScreenName, keys: Record<string, string> = {}, remove: string[] = []) {
-  await page.evaluate(({ name, keys, remove }) => {
-    for (const k of remove) localStorage.removeItem(k);
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    location.hash = `#/${name}`;
-  }, { name, keys, remove });
+async function openAt(
+  page: Page,
+  name: ScreenName,
+  keys: Record<string, string> = {},
+  remove: string[] = [],
+) {
+  await page.evaluate(
+    ({ name, keys, remove }) => {
+      for (const k of remove) localStorage.removeItem(k);
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      location.hash = `#/${name}`;
+    },
+    { name, keys, remove },
+  );
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
 
 /** Waits until every picture on the page has been drawn. */
 const picturesDrawn = (page: Page) =>
@@ -132,7 +273,12 @@ const picturesDrawn = (page: Page) =>
  * Walks every screen, calling `visit` once each one shows its content: first
  * the three account screens as a guest, then the rest as the demo member.
  */
-export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: ScreenName) => Promise<void>): Promise<ScreenName[]> {
+export async function tour(
+  stack: Stack,
+  page: Page,
+  demo: Demo,
+  visit: (name: ScreenName) => Promise<void>,
+): Promise<ScreenName[]> {
   const seen: ScreenName[] = [];
   const at = async (name: ScreenName) => {
     assert.equal(new URL(page.url()).hash, `#/${name}`);
@@ -177,7 +323,19 @@ export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: S
     await at(name);
   }
 
-  await openAt(page, 'search_step2', {}, ['DT_Search_LocationOneID', 'DT_Search_LocationOneName', 'DT_Search_LocationTwoID', 'DT_Search_LocationTwoName', 'DT_Search_Cat_ID', 'DT_Search_Cat_Name', 'DT_Search_Fee_ID', 'DT_Search_Fee_Name', 'DT_Search_Opentime_ID', 'DT_Search_Opentime_Name', 'DT_Search_Key_Word']);
+  await openAt(page, 'search_step2', {}, [
+    'DT_Search_LocationOneID',
+    'DT_Search_LocationOneName',
+    'DT_Search_LocationTwoID',
+    'DT_Search_LocationTwoName',
+    'DT_Search_Cat_ID',
+    'DT_Search_Cat_Name',
+    'DT_Search_Fee_ID',
+    'DT_Search_Fee_Name',
+    'DT_Search_Opentime_ID',
+    'DT_Search_Opentime_Name',
+    'DT_Search_Key_Word',
+  ]);
   await page.locator('.doctor-row').nth(5).waitFor();
   await at('search_step2');
 
@@ -186,14 +344,22 @@ export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: S
   await heading(page, `${doctor.DoctorName}醫生`);
   await at('doctor_detail');
 
-  await openAt(page, 'search_step3', { DT_Select_DoctorID: doctor.DoctorID, DT_Select_DoctorName: doctor.DoctorName }, ['DT_Select_Patient_NO']);
+  await openAt(
+    page,
+    'search_step3',
+    { DT_Select_DoctorID: doctor.DoctorID, DT_Select_DoctorName: doctor.DoctorName },
+    ['DT_Select_Patient_NO'],
+  );
   await page.getByText(`診所：${doctor.ClinicName}`).waitFor();
   await page.locator('.day-head').first().filter({ hasText: /./ }).waitFor();
   await at('search_step3');
 
   const chosen = {
-    DT_Select_Patient_ID: patient.PatientID, DT_Select_Patient_Name: patient.PatientName, DT_Select_Patient_Tel: patient.PatientTel,
-    DT_Select_Patient_Address: patient.PatientAddress, DT_Select_Patient_ICard: patient.PatientICard,
+    DT_Select_Patient_ID: patient.PatientID,
+    DT_Select_Patient_Name: patient.PatientName,
+    DT_Select_Patient_Tel: patient.PatientTel,
+    DT_Select_Patient_Address: patient.PatientAddress,
+    DT_Select_Patient_ICard: patient.PatientICard,
   };
   await openAt(page, 'search_step4_instant', { ...chosen, DT_Select_Date: TODAY, DT_Book_Mode: '1' });
   await heading(page, `${doctor.DoctorName}醫生`);
@@ -205,8 +371,14 @@ export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: S
 
   const { timeDoctor: later } = demo;
   await openAt(page, 'search_step4_time', {
-    DT_Select_DoctorID: later.DoctorID, DT_Select_DoctorName: later.DoctorName, DT_Select_Date: later.date, DT_Book_Mode: '2',
-    DT_Select_StartHour: later.slot.StartHour, DT_Select_StartMinute: later.slot.StartMinute, DT_Select_EndHour: later.slot.EndHour, DT_Select_EndMinute: later.slot.EndMinute,
+    DT_Select_DoctorID: later.DoctorID,
+    DT_Select_DoctorName: later.DoctorName,
+    DT_Select_Date: later.date,
+    DT_Book_Mode: '2',
+    DT_Select_StartHour: later.slot.StartHour,
+    DT_Select_StartMinute: later.slot.StartMinute,
+    DT_Select_EndHour: later.slot.EndHour,
+    DT_Select_EndMinute: later.slot.EndMinute,
   });
   await heading(page, `${later.DoctorName}醫生`);
   await page.getByRole('textbox', { name: '請填寫姓名' }).waitFor();
@@ -250,7 +422,11 @@ export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: S
   await at('users_add');
   await openAt(page, 'users_edit', { DT_PatientID: patient.PatientID });
   await heading(page, patient.PatientName);
-  await page.waitForFunction((name) => (document.querySelector('input[aria-label="請填寫姓名"]') as HTMLInputElement | null)?.value === name, patient.PatientName);
+  await page.waitForFunction(
+    (name) =>
+      (document.querySelector('input[aria-label="請填寫姓名"]') as HTMLInputElement | null)?.value === name,
+    patient.PatientName,
+  );
   await at('users_edit');
 
   await openAt(page, 'enquiry');
@@ -266,7 +442,10 @@ export async function tour(stack: Stack, page: Page, demo: Demo, visit: (name: S
   await page.getByRole('combobox').waitFor();
   await at('setting_add');
   await openAt(page, 'setting_edit', { DT_RemindID: demo.reminder.RemindID });
-  await page.waitForFunction((t) => (document.querySelector('select') as HTMLSelectElement | null)?.value === t, demo.reminder.RemindTime);
+  await page.waitForFunction(
+    (t) => (document.querySelector('select') as HTMLSelectElement | null)?.value === t,
+    demo.reminder.RemindTime,
+  );
   await at('setting_edit');
 
   return seen;

@@ -4,19 +4,38 @@ import { guest } from './fixtures.ts';
 import { RATE_LIMITED_MSG } from './ratelimit.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
 async function register(email = 'amy@example.hk', pwd = 'abc123'): Promise<string> {
-  const r = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', email], ['UserPwd', pwd]]);
+  const r = await s.post('m_reg', [
+    ['UserType', 1],
+    ['curr_UserID', ''],
+    ['UserEmail', email],
+    ['UserPwd', pwd],
+  ]);
   expect(r.code).toBe(1);
   return r.data.UserID;
 }
 
-const login = (email: string, pwd: string) => s.post('m_login', [['UserEmail', email], ['UserPwd', pwd]]);
-const pwdedit = (userId: string, oldPwd: string, newPwd: string) => s.post('m_pwdedit', [['UserID', userId], ['OldPwd', oldPwd], ['NewPwd', newPwd]]);
+const login = (email: string, pwd: string) =>
+  s.post('m_login', [
+    ['UserEmail', email],
+    ['UserPwd', pwd],
+  ]);
+const pwdedit = (userId: string, oldPwd: string, newPwd: string) =>
+  s.post('m_pwdedit', [
+    ['UserID', userId],
+    ['OldPwd', oldPwd],
+    ['NewPwd', newPwd],
+  ]);
 /** Whether a token still acts as a member. */
-const isMember = async (token: string) => (await s.post('m_user_list', { UserID: token, PageNum: 1 })).msg !== 'nologin';
+const isMember = async (token: string) =>
+  (await s.post('m_user_list', { UserID: token, PageNum: 1 })).msg !== 'nologin';
 
 describe('m_login', () => {
   it('matches the address in any case and issues a fresh working token each time', async () => {
@@ -50,7 +69,8 @@ describe('m_login', () => {
     await register('bob@example.hk');
     await register('cat@example.hk');
     const msgs: string[] = [];
-    for (let i = 0; i < 10; i++) msgs.push((await login(i % 2 ? 'BOB@example.hk' : 'bob@example.hk', `wrong${i}`)).msg);
+    for (let i = 0; i < 10; i++)
+      msgs.push((await login(i % 2 ? 'BOB@example.hk' : 'bob@example.hk', `wrong${i}`)).msg);
     // Registration used one attempt of the address's ten.
     expect(msgs.slice(0, 9).every((m) => m === 'Login fail')).toBe(true);
     expect(msgs[9]).toBe(RATE_LIMITED_MSG);
@@ -103,7 +123,15 @@ describe('m_pwdedit', () => {
 describe('guessing at a member', () => {
   const ATTACKER = { 'X-Forwarded-For': '203.0.113.5' };
   const OWNER = { 'X-Forwarded-For': '198.51.100.7' };
-  const loginFrom = (headers: Record<string, string>, email: string, pwd: string) => s.post('m_login', [['UserEmail', email], ['UserPwd', pwd]], headers);
+  const loginFrom = (headers: Record<string, string>, email: string, pwd: string) =>
+    s.post(
+      'm_login',
+      [
+        ['UserEmail', email],
+        ['UserPwd', pwd],
+      ],
+      headers,
+    );
 
   beforeEach(async () => {
     await s.close();
@@ -116,14 +144,19 @@ describe('guessing at a member', () => {
     for (let i = 0; i < 11; i++) msgs.push((await loginFrom(ATTACKER, 'bob@example.hk', `wrong${i}`)).msg);
     expect(msgs.slice(0, 10).every((m) => m === 'Login fail')).toBe(true);
     expect(msgs[10]).toBe(RATE_LIMITED_MSG);
-    expect(await loginFrom(ATTACKER, 'bob@example.hk', 'abc123')).toMatchObject({ code: 0, msg: RATE_LIMITED_MSG });
+    expect(await loginFrom(ATTACKER, 'bob@example.hk', 'abc123')).toMatchObject({
+      code: 0,
+      msg: RATE_LIMITED_MSG,
+    });
     expect((await loginFrom(OWNER, 'bob@example.hk', 'abc123')).code).toBe(1);
   });
 
   it('lets the owner in even after more guesses from several addresses than one may make', async () => {
     await register('bob@example.hk');
-    for (let i = 0; i < 10; i++) await loginFrom({ 'X-Forwarded-For': '203.0.113.1' }, 'bob@example.hk', `wrong${i}`);
-    for (let i = 0; i < 3; i++) await loginFrom({ 'X-Forwarded-For': '203.0.113.2' }, 'bob@example.hk', `wrong${i}`);
+    for (let i = 0; i < 10; i++)
+      await loginFrom({ 'X-Forwarded-For': '203.0.113.1' }, 'bob@example.hk', `wrong${i}`);
+    for (let i = 0; i < 3; i++)
+      await loginFrom({ 'X-Forwarded-For': '203.0.113.2' }, 'bob@example.hk', `wrong${i}`);
     // Past ten failures of an address, a login for it only waits a little longer.
     expect((await loginFrom(OWNER, 'bob@example.hk', 'abc123')).code).toBe(1);
   });
@@ -142,20 +175,65 @@ describe('guessing at a member', () => {
   it('stops old-password guesses with a stolen token after ten, without locking the owner out of logging in', async () => {
     const stolen = await register('amy@example.hk');
     const msgs: string[] = [];
-    for (let i = 0; i < 10; i++) msgs.push((await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', `guess${i}`], ['NewPwd', 'owned123']], ATTACKER)).msg);
+    for (let i = 0; i < 10; i++)
+      msgs.push(
+        (
+          await s.post(
+            'm_pwdedit',
+            [
+              ['UserID', stolen],
+              ['OldPwd', `guess${i}`],
+              ['NewPwd', 'owned123'],
+            ],
+            ATTACKER,
+          )
+        ).msg,
+      );
     expect(msgs.every((m) => m === '舊密碼不正確')).toBe(true);
-    expect(await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', 'abc123'], ['NewPwd', 'owned123']], ATTACKER)).toEqual({ code: 0, msg: RATE_LIMITED_MSG, data: null });
+    expect(
+      await s.post(
+        'm_pwdedit',
+        [
+          ['UserID', stolen],
+          ['OldPwd', 'abc123'],
+          ['NewPwd', 'owned123'],
+        ],
+        ATTACKER,
+      ),
+    ).toEqual({ code: 0, msg: RATE_LIMITED_MSG, data: null });
     expect((await loginFrom(OWNER, 'amy@example.hk', 'abc123')).code).toBe(1);
     expect(await isMember(stolen)).toBe(true);
     // Later the owner may change the password again.
     s.clock.advance(31 * 60_000);
-    expect((await s.post('m_pwdedit', [['UserID', stolen], ['OldPwd', 'abc123'], ['NewPwd', 'NewPass99']], OWNER)).code).toBe(1);
+    expect(
+      (
+        await s.post(
+          'm_pwdedit',
+          [
+            ['UserID', stolen],
+            ['OldPwd', 'abc123'],
+            ['NewPwd', 'NewPass99'],
+          ],
+          OWNER,
+        )
+      ).code,
+    ).toBe(1);
   });
 
   it('hashes a few passwords of one client at a time and refuses the rest at once, while others log in', async () => {
     const mine = await register('eve@example.hk');
     await register('amy@example.hk');
-    const flood = Array.from({ length: 40 }, () => s.post('m_pwdedit', [['UserID', mine], ['OldPwd', 'abc123'], ['NewPwd', 'abc123']], ATTACKER));
+    const flood = Array.from({ length: 40 }, () =>
+      s.post(
+        'm_pwdedit',
+        [
+          ['UserID', mine],
+          ['OldPwd', 'abc123'],
+          ['NewPwd', 'abc123'],
+        ],
+        ATTACKER,
+      ),
+    );
     const other = loginFrom(OWNER, 'amy@example.hk', 'abc123');
     const refused = (await Promise.all(flood)).filter((r) => r.msg === RATE_LIMITED_MSG);
     expect(refused.length).toBeGreaterThanOrEqual(30);

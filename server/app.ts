@@ -5,9 +5,23 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BadForm, fail, Form } from './envelope.ts';
-import { clientKey, DEFAULT_BUDGETS, RATE_LIMITED_MSG, sharedRateLimits, type Budgets, type RateLimits } from './ratelimit.ts';
+import {
+  clientKey,
+  DEFAULT_BUDGETS,
+  RATE_LIMITED_MSG,
+  sharedRateLimits,
+  type Budgets,
+  type RateLimits,
+} from './ratelimit.ts';
 import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
-import { BEHIND_PROXY_KEEP_ALIVE_MS, capConnections, DEFAULT_CONNECTION_LIMITS, proxyMatcher, serverTimeouts, type ConnectionLimits } from './connections.ts';
+import {
+  BEHIND_PROXY_KEEP_ALIVE_MS,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyMatcher,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
@@ -68,10 +82,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = options;
   const clock = options.clock ?? systemClock;
   const now = () => clock.now().getTime();
-  const limits = options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
-  const passwords = new Passwords({ ...DEFAULT_HASHING, ...options.hashing }, { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG });
+  const limits =
+    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
+  const passwords = new Passwords(
+    { ...DEFAULT_HASHING, ...options.hashing },
+    { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
+  );
   const trustProxy = options.trustProxy ?? [];
-  const keepAliveTimeoutMs = trustProxy.length > 0 ? BEHIND_PROXY_KEEP_ALIVE_MS : DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs;
+  const keepAliveTimeoutMs =
+    trustProxy.length > 0 ? BEHIND_PROXY_KEEP_ALIVE_MS : DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, keepAliveTimeoutMs, ...options.connections };
   const allowed = new Set(options.allowedOrigins ?? []);
   const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
@@ -95,13 +114,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
-    reply.code(200).send(fail(err.statusCode === 413 ? TOO_LARGE_MSG : (err.statusCode ?? 500) < 500 ? BAD_REQUEST_MSG : SERVER_ERROR_MSG));
+    if ((err.statusCode ?? 500) >= 500)
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
+    reply
+      .code(200)
+      .send(
+        fail(
+          err.statusCode === 413
+            ? TOO_LARGE_MSG
+            : (err.statusCode ?? 500) < 500
+              ? BAD_REQUEST_MSG
+              : SERVER_ERROR_MSG,
+        ),
+      );
   });
 
   // Every reply of an operation, refusals included: never cached, never sniffed as another type.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if (req.url.startsWith('/app/'))
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
   });
 
   // Behind a proxy that is not trusted, every client has the proxy's address and all share one budget.
@@ -109,7 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (req, reply) => {
     if (!proxyNoticed && trustProxy.length === 0 && req.headers['x-forwarded-for'] !== undefined) {
       proxyNoticed = true;
-      req.log.warn('requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets');
+      req.log.warn(
+        'requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets',
+      );
     }
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
@@ -120,7 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.options('/app/:file', async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !allowed.has(origin)) return reply.code(404).send();
-    return reply.code(204).header('Access-Control-Allow-Methods', 'POST').header('Access-Control-Allow-Headers', 'Content-Type').header('Access-Control-Max-Age', '600').send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send();
   });
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
@@ -174,10 +212,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   await registerDesk(app, {
-    db, clock, events, passwords, allowedOrigins: allowed, staticDir: options.staticDir,
+    db,
+    clock,
+    events,
+    passwords,
+    allowedOrigins: allowed,
+    staticDir: options.staticDir,
     limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
   return app;
 }

@@ -7,14 +7,23 @@ const TODAY = '20261223';
 const REFUSED = { code: 0, msg: RATE_LIMITED_MSG, data: null };
 
 let s: TestServer;
-const start = async (opts: TestServerOptions = {}) => { s = await startTestServer(opts); };
-afterEach(async () => { await s.close(); });
+const start = async (opts: TestServerOptions = {}) => {
+  s = await startTestServer(opts);
+};
+afterEach(async () => {
+  await s.close();
+});
 
 const from = (address: string) => ({ 'X-Forwarded-For': address });
 const newGuest = (headers: Record<string, string> = {}) => s.post('m_reg', { UserType: 2 }, headers);
 const enquiry = (n: number, headers: Record<string, string> = {}) =>
-  s.post('m_enquiry', { UName: '', UEmail: 'amy@example.hk', UMobile: '', CMessage: `第${n}個建議` }, headers);
-const count = async (table: 'users' | 'bookings' | 'enquiries') => (await s.db.selectFrom(table).select('id').execute()).length;
+  s.post(
+    'm_enquiry',
+    { UName: '', UEmail: 'amy@example.hk', UMobile: '', CMessage: `第${n}個建議` },
+    headers,
+  );
+const count = async (table: 'users' | 'bookings' | 'enquiries') =>
+  (await s.db.selectFrom(table).select('id').execute()).length;
 
 async function replies(n: number, send: (i: number) => Promise<any>): Promise<any[]> {
   const all: any[] = [];
@@ -41,8 +50,13 @@ describe('what one client address may create without a member login', () => {
     const guests = await replies(22, () => guest(s));
     // A refused booking ("exist") costs nothing.
     await s.post('m_book_submit', instantFields(guests[0], doctor, TODAY));
-    expect(await s.post('m_book_submit', instantFields(guests[0], doctor, TODAY))).toMatchObject({ code: 0, msg: 'exist' });
-    const made = await replies(19, (i) => s.post('m_book_submit', instantFields(guests[i + 1], doctor, TODAY)));
+    expect(await s.post('m_book_submit', instantFields(guests[0], doctor, TODAY))).toMatchObject({
+      code: 0,
+      msg: 'exist',
+    });
+    const made = await replies(19, (i) =>
+      s.post('m_book_submit', instantFields(guests[i + 1], doctor, TODAY)),
+    );
     expect(made.every((r) => r.code === 1)).toBe(true);
     expect(await s.post('m_book_submit', instantFields(guests[21], doctor, TODAY))).toEqual(REFUSED);
     expect(await count('bookings')).toBe(20);

@@ -9,7 +9,14 @@ import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
 import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
 import { clinicById, listClinics, markBooking } from './db/desk.ts';
-import { addStaff, listStaff, removeStaff, staffByEmail, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN } from './db/staff.ts';
+import {
+  addStaff,
+  listStaff,
+  removeStaff,
+  staffByEmail,
+  STAFF_PASSWORD_MAX,
+  STAFF_PASSWORD_MIN,
+} from './db/staff.ts';
 import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
 import { hoursOn, onLeave } from './schedule.ts';
@@ -45,10 +52,16 @@ app shows them. The database is the one in DATABASE_URL, or else in DB_PATH
 
 export class UsageError extends Error {}
 
-const STATE_NAMES: Record<number, string> = { [BOOKED]: 'booked', [ARRIVED]: 'arrived', [SEEN]: 'seen', [CANCELLED]: 'cancelled' };
+const STATE_NAMES: Record<number, string> = {
+  [BOOKED]: 'booked',
+  [ARRIVED]: 'arrived',
+  [SEEN]: 'seen',
+  [CANCELLED]: 'cancelled',
+};
 
 function positive(text: string | undefined, what: string): number {
-  if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
+  if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
+    throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
   return Number(text);
 }
 
@@ -81,7 +94,14 @@ async function call(db: Database, doctorId: number, today: HkMoment, events: Que
   return `Now calling number ${called} for ${doctor.name}. Still waiting: ${waiting}.`;
 }
 
-async function mark(db: Database, state: typeof ARRIVED | typeof SEEN, bookNo: number, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
+async function mark(
+  db: Database,
+  state: typeof ARRIVED | typeof SEEN,
+  bookNo: number,
+  doctorId: number,
+  today: HkMoment,
+  events: QueueEvents,
+): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
   const booking = await db
     .selectFrom('bookings')
@@ -107,7 +127,16 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   const rows = await db
     .selectFrom('bookings')
-    .select(['book_no', 'state', 'book_mode', 'start_min', 'end_min', 'patient_name', 'patient_tel', 'patient_no'])
+    .select([
+      'book_no',
+      'state',
+      'book_mode',
+      'start_min',
+      'end_min',
+      'patient_name',
+      'patient_tel',
+      'patient_no',
+    ])
     .where('doctor_id', '=', doctorId)
     .where('day', '=', today.ymd)
     .orderBy('book_no')
@@ -120,7 +149,10 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
   lines.push('', '    No.  State      Time         Patient               Tel           Follow-up');
   for (const r of rows) {
-    const time = r.start_min != null && r.end_min != null ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}` : 'same day';
+    const time =
+      r.start_min != null && r.end_min != null
+        ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}`
+        : 'same day';
     lines.push(
       `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
@@ -140,16 +172,24 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const columns = await tableColumns(db, 'enquiries');
   if (columns.length === 0) return 'This database has no enquiries table yet.';
   const byFlag = columns.includes('handled');
-  const seenRow = byFlag ? undefined : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();
+  const seenRow = byFlag
+    ? undefined
+    : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();
   const after = Number(seenRow?.value ?? 0) || 0;
   const filter = all ? sql`1 = 1` : byFlag ? sql`handled = 0` : sql`id > ${after}`;
-  const rows = (await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(db)).rows;
+  const rows = (
+    await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(
+      db,
+    )
+  ).rows;
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
   const raw = (v: unknown) => (v == null ? '' : String(v));
   const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {
-    const who = [text(r.name), text(r.email) && `<${text(r.email)}>`, text(r.mobile)].filter(Boolean).join(' ');
+    const who = [text(r.name), text(r.email) && `<${text(r.email)}>`, text(r.mobile)]
+      .filter(Boolean)
+      .join(' ');
     lines.push(`#${text(r.id)}  ${text(r.created_at)}  ${who}`);
     // Indented, so that no line of a message reads as an enquiry's first line.
     for (const line of printableLines(raw(r.message))) lines.push(`    ${line}`);
@@ -159,7 +199,11 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
     await sql`UPDATE enquiries SET handled = 1 WHERE handled = 0 AND id IN (${sql.join(ids)})`.execute(db);
   } else if (!byFlag) {
     const last = String(Math.max(after, ...ids));
-    await db.insertInto('meta').values({ key: ENQUIRIES_SEEN, value: last }).onConflict((oc) => oc.column('key').doUpdateSet({ value: last })).execute();
+    await db
+      .insertInto('meta')
+      .values({ key: ENQUIRIES_SEEN, value: last })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: last }))
+      .execute();
   }
   return lines.join('\n');
 }
@@ -174,24 +218,36 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
   const [sub, email = '', ...rest] = args;
   switch (sub) {
     case 'add': {
-      if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
+      if (email.length > EMAIL_MAX || !EMAIL_RULE.test(email))
+        throw new UsageError(`"${email}" is not an e-mail address.`);
       const i = rest.indexOf('--clinic');
       const which = i >= 0 ? rest[i + 1] : undefined;
-      if (!which) throw new UsageError('Say which clinic: --clinic <ClinicID>, or --clinic all for every clinic.');
+      if (!which)
+        throw new UsageError('Say which clinic: --clinic <ClinicID>, or --clinic all for every clinic.');
       const clinic = which === 'all' ? null : await clinicById(db, positive(which, '--clinic'));
       if (clinic === undefined) throw new UsageError(`There is no clinic ${which}. \`clinics\` lists them.`);
-      if (await staffByEmail(db, email)) throw new UsageError(`${email} already has a staff login; \`staff remove ${email}\` first to replace it.`);
+      if (await staffByEmail(db, email))
+        throw new UsageError(
+          `${email} already has a staff login; \`staff remove ${email}\` first to replace it.`,
+        );
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
-      if (password.length < STAFF_PASSWORD_MIN) throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
-      if (password.length > STAFF_PASSWORD_MAX) throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+      if (password.length < STAFF_PASSWORD_MIN)
+        throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
+      if (password.length > STAFF_PASSWORD_MAX)
+        throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
       await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
       return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
     case 'list': {
       const rows = await listStaff(db);
       if (rows.length === 0) return 'No staff logins.';
-      return rows.map((r) => `${r.email}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`).join('\n');
+      return rows
+        .map(
+          (r) =>
+            `${r.email}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`,
+        )
+        .join('\n');
     }
     case 'remove':
       if (!email) throw new UsageError('Say whose login to remove: staff remove <email>.');
@@ -211,7 +267,12 @@ export interface ClinicIo {
 }
 
 /** Runs one desk command and returns what to print; a UsageError says what was wrong. */
-export async function runClinic(db: Database, args: string[], at: Date = new Date(), io: ClinicIo = {}): Promise<string> {
+export async function runClinic(
+  db: Database,
+  args: string[],
+  at: Date = new Date(),
+  io: ClinicIo = {},
+): Promise<string> {
   const today = hkMoment(at);
   const events = io.events ?? localQueueEvents();
   const [command, first, ...rest] = args;
@@ -224,7 +285,14 @@ export async function runClinic(db: Database, args: string[], at: Date = new Dat
       return call(db, positive(first, 'DoctorID'), today, events);
     case 'arrived':
     case 'seen':
-      return mark(db, command === 'arrived' ? ARRIVED : SEEN, positive(first, 'BookNO'), positive(option('--doctor'), '--doctor'), today, events);
+      return mark(
+        db,
+        command === 'arrived' ? ARRIVED : SEEN,
+        positive(first, 'BookNO'),
+        positive(option('--doctor'), '--doctor'),
+        today,
+        events,
+      );
     case 'queue':
       return queue(db, positive(first, 'DoctorID'), today);
     case 'enquiries':
@@ -288,9 +356,11 @@ function askHidden(question: string): Promise<string> {
 
 async function readPassword(fromStdin: boolean): Promise<string> {
   if (fromStdin) return firstLineOfStdin();
-  if (!process.stdin.isTTY) throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
+  if (!process.stdin.isTTY)
+    throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
   const password = await askHidden(`Password (at least ${STAFF_PASSWORD_MIN} characters): `);
-  if ((await askHidden('The same password again: ')) !== password) throw new UsageError('The two passwords differ; nothing was added.');
+  if ((await askHidden('The same password again: ')) !== password)
+    throw new UsageError('The two passwords differ; nothing was added.');
   return password;
 }
 

@@ -13,8 +13,12 @@ export function fixedClock(iso: string): Clock & { set(iso: string): void; advan
   let t = new Date(iso).getTime();
   return {
     now: () => new Date(t),
-    set: (next) => { t = new Date(next).getTime(); },
-    advance: (ms) => { t += ms; },
+    set: (next) => {
+      t = new Date(next).getTime();
+    },
+    advance: (ms) => {
+      t += ms;
+    },
   };
 }
 

@@ -11,9 +11,14 @@ import { addDoctor, guest, guestTokens, instantFields, queueNumbers, slotFields 
 let s: TestServer;
 // Many users from one address: the caps per client address are off.
 beforeEach(async () => {
-  s = await startTestServer({ budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 }, connections: { maxPerClient: 0 } });
+  s = await startTestServer({
+    budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 },
+    connections: { maxPerClient: 0 },
+  });
 });
-afterEach(async () => { await s.close(); });
+afterEach(async () => {
+  await s.close();
+});
 
 const TODAY = '20261223';
 const BURST = 1000;
@@ -22,28 +27,41 @@ describe('bookings sent at the same moment', () => {
   it('give 1,000 guests the numbers 1 to 1,000, each once', async () => {
     const doctor = await addDoctor(s.db);
     const guests = await guestTokens(s.db, BURST, s.clock.now());
-    const replies = await Promise.all(guests.map((g) => s.post('m_book_submit', instantFields(g, doctor, TODAY))));
+    const replies = await Promise.all(
+      guests.map((g) => s.post('m_book_submit', instantFields(g, doctor, TODAY))),
+    );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(BURST);
     expect(await queueNumbers(s.db, doctor, TODAY)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
     expect(new Set(replies.map((r) => r.data)).size).toBe(BURST);
-    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({ NextNO_1: BURST + 1, BookNum: BURST });
+    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({
+      NextNO_1: BURST + 1,
+      BookNum: BURST,
+    });
   });
 
   it('fill each slot of a day to its capacity and no further when everyone wants the same few', async () => {
     const doctor = await addDoctor(s.db, { slot_capacity: 3 });
     const guests = await guestTokens(s.db, 300, s.clock.now());
     const times = ['10:00-10:15', '10:15-10:30', '10:30-10:45'];
-    const replies = await Promise.all(guests.map((g, i) => s.post('m_book_submit', slotFields(g, doctor, '20261224', times[i % 3]))));
+    const replies = await Promise.all(
+      guests.map((g, i) => s.post('m_book_submit', slotFields(g, doctor, '20261224', times[i % 3]))),
+    );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(9);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === 'full')).toBe(true);
-    const perSlot = await s.db.selectFrom('bookings').select(['start_min', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('start_min').execute();
+    const perSlot = await s.db
+      .selectFrom('bookings')
+      .select(['start_min', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('start_min')
+      .execute();
     expect(perSlot.map((r) => Number(r.n))).toEqual([3, 3, 3]);
   });
 
   it('let exactly one of two users take the last place of a slot', async () => {
     const doctor = await addDoctor(s.db, { slot_capacity: 1 });
     const [a, b] = [await guest(s), await guest(s)];
-    const replies = await Promise.all([a, b].map((g) => s.post('m_book_submit', slotFields(g, doctor, '20261224', '11:00-11:15'))));
+    const replies = await Promise.all(
+      [a, b].map((g) => s.post('m_book_submit', slotFields(g, doctor, '20261224', '11:00-11:15'))),
+    );
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(replies.find((r) => r.code === 0).msg).toBe('full');
     expect(await s.db.selectFrom('bookings').select('id').execute()).toHaveLength(1);
@@ -67,20 +85,26 @@ describe('bookings sent at the same moment to several server processes', () => {
       const db = shared.a;
       // The processes run on the real clock: this doctor consults whenever the test runs.
       const allDay: Record<string, number | null> = { holiday_start: 0, holiday_end: 24 * 60 };
-      for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
+      for (let d = 1; d <= 7; d++)
+        Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
       const doctor = await addDoctor(db, { ...allDay, lunch_start: null, lunch_end: null });
       const now = new Date();
       const today = hkMoment(now).ymd;
       const guests = await guestTokens(db, BURST, now);
       const started = await startServerProcesses(4, databaseLocation(db, shared.file));
       server = started.child;
-      const replies = await Promise.all(guests.map(async (g) => {
-        const res = await fetch(`${started.url}/app/m_book_submit.php`, {
-          method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(instantFields(g, doctor, today).map(([k, v]) => [k, String(v)])).toString(),
-        });
-        return { status: res.status, ...(await res.json()) };
-      }));
+      const replies = await Promise.all(
+        guests.map(async (g) => {
+          const res = await fetch(`${started.url}/app/m_book_submit.php`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(
+              instantFields(g, doctor, today).map(([k, v]) => [k, String(v)]),
+            ).toString(),
+          });
+          return { status: res.status, ...(await res.json()) };
+        }),
+      );
       expect(replies.filter((r) => r.status !== 200 || r.code !== 1)).toEqual([]);
       expect(await queueNumbers(db, doctor, today)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
     } finally {
@@ -95,7 +119,10 @@ describe('bookings sent at the same moment to several server processes', () => {
 });
 
 /** `npm run serve` with WORKERS=n on a free port, the budgets per client off; resolves once it answers. */
-async function startServerProcesses(n: number, database: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServerProcesses(
+  n: number,
+  database: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await new Promise<number>((resolve) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as net.AddressInfo;
@@ -104,15 +131,26 @@ async function startServerProcesses(n: number, database: string): Promise<{ chil
   });
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const env: NodeJS.ProcessEnv = {
-    ...process.env, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', QUEUE_AUTOPLAY: '0',
-    LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '0', LIMIT_ENQUIRIES_PER_10_MIN: '0', MAX_CONNECTIONS_PER_CLIENT: '0',
+    ...process.env,
+    WORKERS: String(n),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QUEUE_AUTOPLAY: '0',
+    LIMIT_GUESTS_PER_HOUR: '0',
+    LIMIT_BOOKINGS_PER_HOUR: '0',
+    LIMIT_ENQUIRIES_PER_10_MIN: '0',
+    MAX_CONNECTIONS_PER_CLIENT: '0',
   };
   if (isPostgresUrl(database)) env.DATABASE_URL = database;
   else {
     delete env.DATABASE_URL;
     env.DB_PATH = database;
   }
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'main.ts')],
+    { env, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let listening = 0;
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));

@@ -20,17 +20,30 @@ const STALLED = {
 async function stall(n: number, start: string): Promise<{ closed: () => number; allClosed: Promise<void> }> {
   let closed = 0;
   const closes: Promise<void>[] = [];
-  await Promise.all(Array.from({ length: n }, () => new Promise<void>((connected) => {
-    const port = Number(new URL(s.url).port);
-    const socket = net.connect({ host: '127.0.0.1', port }, () => {
-      if (start) socket.write(start);
-      connected();
-    });
-    socket.on('error', () => {});
-    socket.resume();
-    closes.push(new Promise((resolve) => socket.on('close', () => { closed++; resolve(); })));
-    sockets.push(socket);
-  })));
+  await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<void>((connected) => {
+          const port = Number(new URL(s.url).port);
+          const socket = net.connect({ host: '127.0.0.1', port }, () => {
+            if (start) socket.write(start);
+            connected();
+          });
+          socket.on('error', () => {});
+          socket.resume();
+          closes.push(
+            new Promise((resolve) =>
+              socket.on('close', () => {
+                closed++;
+                resolve();
+              }),
+            ),
+          );
+          sockets.push(socket);
+        }),
+    ),
+  );
   return { closed: () => closed, allClosed: Promise.all(closes).then(() => {}) };
 }
 
@@ -42,13 +55,23 @@ async function start(opts: TestServerOptions): Promise<void> {
 const search = () => s.post('m_search_doctor_list', { UserID: '', keyWord: '', PageNum: 1 });
 
 describe('connections that stall', () => {
-  it.each(Object.entries(STALLED))('are cut, a few hundred stalled %s, while another client is served', async (_case, sent) => {
-    await start({ connections: { headersTimeoutMs: 500, requestTimeoutMs: 1000, keepAliveTimeoutMs: 500, maxPerClient: 0 } });
-    const stalled = await stall(300, sent);
-    expect((await search()).code).toBe(1);
-    await stalled.allClosed;
-    expect((await search()).code).toBe(1);
-  });
+  it.each(Object.entries(STALLED))(
+    'are cut, a few hundred stalled %s, while another client is served',
+    async (_case, sent) => {
+      await start({
+        connections: {
+          headersTimeoutMs: 500,
+          requestTimeoutMs: 1000,
+          keepAliveTimeoutMs: 500,
+          maxPerClient: 0,
+        },
+      });
+      const stalled = await stall(300, sent);
+      expect((await search()).code).toBe(1);
+      await stalled.allClosed;
+      expect((await search()).code).toBe(1);
+    },
+  );
 
   it('are capped per client address and per server, the connections past the cap closed at once', async () => {
     await start({ connections: { maxPerClient: 20 } });

@@ -68,7 +68,11 @@ export function proxyMatcher(proxies: string[]): (address: string) => boolean {
 }
 
 /** Caps the connections of the server, in all and per client address. */
-export function capConnections(server: Server, limits: ConnectionLimits, isProxy: (address: string) => boolean): void {
+export function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  isProxy: (address: string) => boolean,
+): void {
   server.maxConnections = limits.maxConnections;
   if (limits.maxPerClient <= 0) return;
   const open = new Map<string, number>();

@@ -24,13 +24,27 @@ async function freePort(): Promise<number> {
 describe.runIf(TEST_ENGINE === 'sqlite')('a database the server cannot reach at start', () => {
   it('is named in one line, its password masked, and the server exits', async () => {
     const port = await freePort();
-    const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
-      env: { ...process.env, DATABASE_URL: `postgres://clinic:s3cret-pw@127.0.0.1:${port}/clinic`, PORT: '0' },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
+    const run = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [path.join(root, 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          DATABASE_URL: `postgres://clinic:s3cret-pw@127.0.0.1:${port}/clinic`,
+          PORT: '0',
+        },
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    );
     expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Cannot reach the database of DATABASE_URL=postgres://clinic:\\*\\*\\*\\*@127\\.0\\.0\\.1:${port}/clinic: .*ECONNREFUSED`))]);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Cannot reach the database of DATABASE_URL=postgres://clinic:\\*\\*\\*\\*@127\\.0\\.0\\.1:${port}/clinic: .*ECONNREFUSED`,
+        ),
+      ),
+    ]);
     expect(run.stderr).not.toMatch(/s3cret/);
   });
 });
@@ -41,20 +55,40 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a database the server cannot reach at 
 const bin = process.env.TEST_PG_BIN;
 const user = process.env.TEST_PG_USER;
 const controllable = TEST_ENGINE === 'postgres' && Boolean(bin && user);
-if (TEST_ENGINE === 'postgres' && !controllable) console.log('The database-loss test is skipped: set TEST_PG_BIN and TEST_PG_USER to let it run a cluster of its own.');
+if (TEST_ENGINE === 'postgres' && !controllable)
+  console.log(
+    'The database-loss test is skipped: set TEST_PG_BIN and TEST_PG_USER to let it run a cluster of its own.',
+  );
 
 describe.runIf(controllable)('the database lost while the server runs', () => {
   let dir: string;
   let s: TestServer | undefined;
-  const pg = (program: string, ...args: string[]) => execFileSync('runuser', ['-u', user!, '--', path.join(bin!, program), ...args], { stdio: 'pipe', timeout: 60_000 });
-  const ctl = (...args: string[]) => pg('pg_ctl', '-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', ...args);
+  const pg = (program: string, ...args: string[]) =>
+    execFileSync('runuser', ['-u', user!, '--', path.join(bin!, program), ...args], {
+      stdio: 'pipe',
+      timeout: 60_000,
+    });
+  const ctl = (...args: string[]) =>
+    pg('pg_ctl', '-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', ...args);
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-pg-loss-'));
     fs.chmodSync(dir, 0o777);
     const port = await freePort();
-    pg('initdb', '-D', path.join(dir, 'data'), '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8');
-    fs.appendFileSync(path.join(dir, 'data', 'postgresql.conf'), `\nport = ${port}\nlisten_addresses = '127.0.0.1'\nunix_socket_directories = '${dir}'\nfsync = off\n`);
+    pg(
+      'initdb',
+      '-D',
+      path.join(dir, 'data'),
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C.UTF-8',
+    );
+    fs.appendFileSync(
+      path.join(dir, 'data', 'postgresql.conf'),
+      `\nport = ${port}\nlisten_addresses = '127.0.0.1'\nunix_socket_directories = '${dir}'\nfsync = off\n`,
+    );
     ctl('start');
     const db = await openDatabase(`postgres://postgres@127.0.0.1:${port}/postgres`);
     await addDoctor(db);
@@ -62,7 +96,11 @@ describe.runIf(controllable)('the database lost while the server runs', () => {
   }, 90_000);
   afterAll(async () => {
     await s?.close().catch(() => {});
-    try { ctl('stop', '-m', 'immediate'); } catch { /* stopped already */ }
+    try {
+      ctl('stop', '-m', 'immediate');
+    } catch {
+      /* stopped already */
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -72,7 +110,12 @@ describe.runIf(controllable)('the database lost while the server runs', () => {
     expect((await search()).code).toBe(1);
     ctl('stop', '-m', 'fast');
     const started = Date.now();
-    const replies = await Promise.all([search(), search(), s!.post('m_reg', { UserType: 2 }), s!.post('m_doctor_detail', { DoctorID: 1 })]);
+    const replies = await Promise.all([
+      search(),
+      search(),
+      s!.post('m_reg', { UserType: 2 }),
+      s!.post('m_doctor_detail', { DoctorID: 1 }),
+    ]);
     expect(replies).toEqual(replies.map(() => ({ code: 0, msg: SERVER_ERROR_MSG, data: null })));
     expect(Date.now() - started).toBeLessThan(5000);
     ctl('start');

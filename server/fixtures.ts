@@ -13,7 +13,12 @@ export const WEEKDAY_DOCTOR: Omit<Insertable<DoctorTable>, 'clinic_id' | 'specia
   name: '陳大文',
   intro: '',
   fee: 250,
-  ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((d) => [[`work_start_${d}`, hm(9)], [`work_end_${d}`, hm(18)]])),
+  ...Object.fromEntries(
+    [1, 2, 3, 4, 5, 6].flatMap((d) => [
+      [`work_start_${d}`, hm(9)],
+      [`work_end_${d}`, hm(18)],
+    ]),
+  ),
   work_start_7: null,
   work_end_7: null,
   lunch_start: hm(13),
@@ -30,8 +35,16 @@ export const WEEKDAY_DOCTOR: Omit<Insertable<DoctorTable>, 'clinic_id' | 'specia
 };
 
 export async function addClinic(db: Database): Promise<number> {
-  const one = await db.insertInto('areas_one').values({ name: '九龍', sort: 1 }).returning('id').executeTakeFirstOrThrow();
-  const two = await db.insertInto('areas_two').values({ area_one_id: one.id, name: '油尖旺', sort: 1 }).returning('id').executeTakeFirstOrThrow();
+  const one = await db
+    .insertInto('areas_one')
+    .values({ name: '九龍', sort: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const two = await db
+    .insertInto('areas_two')
+    .values({ area_one_id: one.id, name: '油尖旺', sort: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db.insertInto('specialties').values({ name: '普通科', sort: 1 }).execute();
   const clinic = await db
     .insertInto('clinics')
@@ -42,13 +55,21 @@ export async function addClinic(db: Database): Promise<number> {
 }
 
 /** Adds a doctor (the weekday doctor unless told otherwise) to the test clinic, creating it when needed. */
-export async function addDoctor(db: Database, changes: Partial<Insertable<DoctorTable>> = {}): Promise<number> {
+export async function addDoctor(
+  db: Database,
+  changes: Partial<Insertable<DoctorTable>> = {},
+): Promise<number> {
   const clinic = await db.selectFrom('clinics').select('id').orderBy('id').executeTakeFirst();
   const clinicId = clinic?.id ?? (await addClinic(db));
   const specialty = await db.selectFrom('specialties').select('id').orderBy('id').executeTakeFirstOrThrow();
   const row = await db
     .insertInto('doctors')
-    .values({ ...WEEKDAY_DOCTOR, clinic_id: clinicId, specialty_id: specialty.id, ...changes } as Insertable<DoctorTable>)
+    .values({
+      ...WEEKDAY_DOCTOR,
+      clinic_id: clinicId,
+      specialty_id: specialty.id,
+      ...changes,
+    } as Insertable<DoctorTable>)
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -62,14 +83,21 @@ export async function addHoliday(db: Database, ymd: string, name = '聖誕節'):
 export async function guestTokens(db: Database, n: number, at: Date): Promise<string[]> {
   return writeTransaction(db, async (trx) => {
     const tokens: string[] = [];
-    for (let i = 0; i < n; i++) tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
+    for (let i = 0; i < n; i++)
+      tokens.push(await issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
     return tokens;
   });
 }
 
 /** The queue numbers issued for the doctor's day, in order. */
 export async function queueNumbers(db: Database, doctorId: number, day: string): Promise<number[]> {
-  const rows = await db.selectFrom('bookings').select('book_no').where('doctor_id', '=', doctorId).where('day', '=', day).orderBy('book_no').execute();
+  const rows = await db
+    .selectFrom('bookings')
+    .select('book_no')
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .orderBy('book_no')
+    .execute();
   return rows.map((r) => r.book_no);
 }
 
@@ -80,19 +108,39 @@ export async function guest(s: TestServer): Promise<string> {
 }
 
 /** The fields the booking form posts for an instant booking. */
-export function instantFields(userId: string, doctorId: number | string, date: string, patient: Record<string, string> = {}) {
+export function instantFields(
+  userId: string,
+  doctorId: number | string,
+  date: string,
+  patient: Record<string, string> = {},
+) {
   return [
-    ['UserID', userId], ['DoctorID', doctorId], ['BookMode', 1], ['SelectDate', date],
+    ['UserID', userId],
+    ['DoctorID', doctorId],
+    ['BookMode', 1],
+    ['SelectDate', date],
     ...patientFields(patient),
   ] as [string, string | number][];
 }
 
 /** The fields the booking form posts for a time-slot booking; `time` as "10:30-10:45". */
-export function slotFields(userId: string, doctorId: number | string, date: string, time: string, patient: Record<string, string> = {}) {
+export function slotFields(
+  userId: string,
+  doctorId: number | string,
+  date: string,
+  time: string,
+  patient: Record<string, string> = {},
+) {
   const [sh, sm, eh, em] = time.split(/[:-]/);
   return [
-    ['UserID', userId], ['DoctorID', doctorId], ['BookMode', 2], ['SelectDate', date],
-    ['SelectStartHour', sh], ['SelectStartMinute', sm], ['SelectEndHour', eh], ['SelectEndMinute', em],
+    ['UserID', userId],
+    ['DoctorID', doctorId],
+    ['BookMode', 2],
+    ['SelectDate', date],
+    ['SelectStartHour', sh],
+    ['SelectStartMinute', sm],
+    ['SelectEndHour', eh],
+    ['SelectEndMinute', em],
     ...patientFields(patient),
   ] as [string, string | number][];
 }

@@ -10,9 +10,15 @@ export function startGuestSweep(db: Database, clock: Clock, log: FastifyBaseLogg
   let running: Promise<void> | undefined;
   const sweep = () => {
     running ??= removeIdleGuests(db, clock.now())
-      .then((n) => { if (n > 0) log.info({ removed: n }, 'idle guests removed'); })
-      .catch((err: Error) => log.error({ err: { message: err.message, stack: err.stack } }, 'removing idle guests failed'))
-      .finally(() => { running = undefined; });
+      .then((n) => {
+        if (n > 0) log.info({ removed: n }, 'idle guests removed');
+      })
+      .catch((err: Error) =>
+        log.error({ err: { message: err.message, stack: err.stack } }, 'removing idle guests failed'),
+      )
+      .finally(() => {
+        running = undefined;
+      });
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);

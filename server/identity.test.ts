@@ -8,8 +8,12 @@ import { addDoctor, instantFields } from './fixtures.ts';
 import { hkMoment } from './clock.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
 describe('m_reg', () => {
   it('makes a guest with an unguessable token each time', async () => {
@@ -22,7 +26,12 @@ describe('m_reg', () => {
 
   it('turns the guest into the member and retires the guest token', async () => {
     const guest = (await s.post('m_reg', { UserType: 2 })).data.UserID;
-    const reg = await s.post('m_reg', [['UserType', 1], ['curr_UserID', guest], ['UserEmail', 'Amy.Chan@example.hk'], ['UserPwd', 'abc123']]);
+    const reg = await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', guest],
+      ['UserEmail', 'Amy.Chan@example.hk'],
+      ['UserPwd', 'abc123'],
+    ]);
     expect(reg).toMatchObject({ code: 1, data: { UserType: 1, UserName: 'Amy.Chan' } });
     expect(reg.data.UserID).not.toBe(guest);
     const users = await s.db.selectFrom('users').selectAll().execute();
@@ -37,8 +46,18 @@ describe('m_reg', () => {
     ['password too short', 'bob@example.hk', 'abc', 8, 'password'],
     ['password with punctuation', 'bob@example.hk', 'abc_1', 8, 'password'],
   ])('refuses a %s', async (_case, email, pwd, code, msg) => {
-    await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'amy@example.hk'], ['UserPwd', 'abcd']]);
-    const reply = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', email], ['UserPwd', pwd]]);
+    await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', ''],
+      ['UserEmail', 'amy@example.hk'],
+      ['UserPwd', 'abcd'],
+    ]);
+    const reply = await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', ''],
+      ['UserEmail', email],
+      ['UserPwd', pwd],
+    ]);
     expect(reply).toMatchObject({ code, msg });
     expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(1);
   });
@@ -46,7 +65,12 @@ describe('m_reg', () => {
   it('limits registration attempts per address', async () => {
     const codes: string[] = [];
     for (let i = 0; i < 12; i++) {
-      const r = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'spam@example.hk'], ['UserPwd', 'x']]);
+      const r = await s.post('m_reg', [
+        ['UserType', 1],
+        ['curr_UserID', ''],
+        ['UserEmail', 'spam@example.hk'],
+        ['UserPwd', 'x'],
+      ]);
       codes.push(`${r.code}:${r.msg}`);
     }
     expect(codes.slice(0, 10).every((c) => c === '8:password')).toBe(true);
@@ -93,32 +117,68 @@ describe('transport', () => {
   });
 
   it('answers every operation the app posts', () => {
-    expect([...operationTable(operationAreas).keys()].sort()).toEqual([
-      'a_categorylist', 'a_locationonelist', 'a_locationtwolist', 'm_adv_list', 'm_book_detail', 'm_book_submit',
-      'm_doctor_detail', 'm_enquiry', 'm_fav_doctor_add', 'm_fav_doctor_del', 'm_fav_doctor_list', 'm_login',
-      'm_notice_show', 'm_policy', 'm_pwdedit', 'm_reg', 'm_record', 'm_record_cancel', 'm_record_detail',
-      'm_search_doctor_detail', 'm_search_doctor_list', 'm_time_add', 'm_time_edit', 'm_time_info', 'm_time_list',
-      'm_user_add', 'm_user_del', 'm_user_edit', 'm_user_info', 'm_user_list',
-    ].sort());
+    expect([...operationTable(operationAreas).keys()].sort()).toEqual(
+      [
+        'a_categorylist',
+        'a_locationonelist',
+        'a_locationtwolist',
+        'm_adv_list',
+        'm_book_detail',
+        'm_book_submit',
+        'm_doctor_detail',
+        'm_enquiry',
+        'm_fav_doctor_add',
+        'm_fav_doctor_del',
+        'm_fav_doctor_list',
+        'm_login',
+        'm_notice_show',
+        'm_policy',
+        'm_pwdedit',
+        'm_reg',
+        'm_record',
+        'm_record_cancel',
+        'm_record_detail',
+        'm_search_doctor_detail',
+        'm_search_doctor_list',
+        'm_time_add',
+        'm_time_edit',
+        'm_time_info',
+        'm_time_list',
+        'm_user_add',
+        'm_user_del',
+        'm_user_edit',
+        'm_user_info',
+        'm_user_list',
+      ].sort(),
+    );
   });
 
   it('refuses to start with two operations of one name', async () => {
     const answer = async () => ok();
-    await expect(buildServer({ db: s.db, operations: { ...operationAreas, extra: { m_policy: answer } } }))
-      .rejects.toThrow('Operation m_policy is defined twice, in info and in extra');
+    await expect(
+      buildServer({ db: s.db, operations: { ...operationAreas, extra: { m_policy: answer } } }),
+    ).rejects.toThrow('Operation m_policy is defined twice, in info and in extra');
   });
 });
 
 describe('idle guests', () => {
   const DAY = 24 * 60 * 60_000;
-  const alive = async (token: string) => (await s.post('m_record', { UserID: token, ShowType: 1, PageNum: 1 })).msg !== 'nologin';
+  const alive = async (token: string) =>
+    (await s.post('m_record', { UserID: token, ShowType: 1, PageNum: 1 })).msg !== 'nologin';
   const newGuest = async () => (await s.post('m_reg', { UserType: 2 })).data.UserID as string;
 
   it('are removed with their tokens after 30 days without use or a booking; the rest stay', async () => {
     const doctor = await addDoctor(s.db);
     const [idle, used, booked] = [await newGuest(), await newGuest(), await newGuest()];
     expect((await s.post('m_book_submit', instantFields(booked, doctor, '20261223'))).code).toBe(1);
-    const member = (await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'amy@example.hk'], ['UserPwd', 'abcd']])).data.UserID;
+    const member = (
+      await s.post('m_reg', [
+        ['UserType', 1],
+        ['curr_UserID', ''],
+        ['UserEmail', 'amy@example.hk'],
+        ['UserPwd', 'abcd'],
+      ])
+    ).data.UserID;
 
     s.clock.advance(20 * DAY);
     expect(await alive(used)).toBe(true);
@@ -135,7 +195,7 @@ describe('idle guests', () => {
     expect(await alive(booked)).toBe(true);
   });
 
-  it('take a phone that comes back with a removed guest\'s token as a new guest, able to book', async () => {
+  it("take a phone that comes back with a removed guest's token as a new guest, able to book", async () => {
     const doctor = await addDoctor(s.db);
     const idle = await newGuest();
     s.clock.advance(31 * DAY);

@@ -10,11 +10,20 @@ import { BAD_REQUEST_MSG } from './app.ts';
 const ADS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'ads');
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
 async function member(email = 'amy@example.hk'): Promise<string> {
-  const r = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', email], ['UserPwd', 'abc123']]);
+  const r = await s.post('m_reg', [
+    ['UserType', 1],
+    ['curr_UserID', ''],
+    ['UserEmail', email],
+    ['UserPwd', 'abc123'],
+  ]);
   return r.data.UserID;
 }
 
@@ -24,7 +33,10 @@ describe('m_adv_list and m_policy', () => {
     await seedAccountDemo(s.db);
     await seedAccountDemo(s.db);
     const { data } = await s.post('m_adv_list');
-    expect(data).toEqual([{ photo: '/ads/1.svg', url: '' }, { photo: '/ads/2.svg', url: expect.stringMatching(/^https:\/\/www\.chp\.gov\.hk\//) }]);
+    expect(data).toEqual([
+      { photo: '/ads/1.svg', url: '' },
+      { photo: '/ads/2.svg', url: expect.stringMatching(/^https:\/\/www\.chp\.gov\.hk\//) },
+    ]);
     for (const ad of data) {
       const svg = fs.readFileSync(path.join(ADS_DIR, path.basename(ad.photo)), 'utf8');
       expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 1080 360"/);
@@ -45,15 +57,34 @@ describe('m_adv_list and m_policy', () => {
 });
 
 describe('m_enquiry', () => {
-  const send = (f: Record<string, string>) => s.post('m_enquiry', { UName: '', UEmail: 'amy@example.hk', UMobile: '', CMessage: '請增加夜診醫生', ...f });
+  const send = (f: Record<string, string>) =>
+    s.post('m_enquiry', {
+      UName: '',
+      UEmail: 'amy@example.hk',
+      UMobile: '',
+      CMessage: '請增加夜診醫生',
+      ...f,
+    });
 
   it('stores a suggestion, name and mobile optional, text exactly as sent, as not yet handled', async () => {
     expect(await send({})).toEqual({ code: 1, msg: '', data: null });
-    await send({ UName: "陳先生'; DROP TABLE enquiries;--", UMobile: '+852 9123 4567', CMessage: '第一行\n第二行' });
+    await send({
+      UName: "陳先生'; DROP TABLE enquiries;--",
+      UMobile: '+852 9123 4567',
+      CMessage: '第一行\n第二行',
+    });
     const rows = await s.db.selectFrom('enquiries').selectAll().orderBy('id').execute();
-    expect(rows.map(({ name, email, mobile, message, handled }) => ({ name, email, mobile, message, handled }))).toEqual([
+    expect(
+      rows.map(({ name, email, mobile, message, handled }) => ({ name, email, mobile, message, handled })),
+    ).toEqual([
       { name: '', email: 'amy@example.hk', mobile: '', message: '請增加夜診醫生', handled: 0 },
-      { name: "陳先生'; DROP TABLE enquiries;--", email: 'amy@example.hk', mobile: '+852 9123 4567', message: '第一行\n第二行', handled: 0 },
+      {
+        name: "陳先生'; DROP TABLE enquiries;--",
+        email: 'amy@example.hk',
+        mobile: '+852 9123 4567',
+        message: '第一行\n第二行',
+        handled: 0,
+      },
     ]);
   });
 
@@ -83,13 +114,15 @@ describe('reminder times', () => {
   const addTime = (u: string, t: string) => s.post('m_time_add', { UserID: u, RemindTime: t });
   const list = (u: string, page: number | string = 1) => s.post('m_time_list', { UserID: u, PageNum: page });
   const info = (u: string, id: string | number) => s.post('m_time_info', { UserID: u, RemindID: id });
-  const edit = (u: string, id: string | number, t: string) => s.post('m_time_edit', { UserID: u, RemindID: id, RemindTime: t });
+  const edit = (u: string, id: string | number, t: string) =>
+    s.post('m_time_edit', { UserID: u, RemindID: id, RemindTime: t });
   const times = async (u: string) => ((await list(u)).data ?? []).map((r: any) => r.RemindTime);
 
   it('are added, listed in the order of the day, shown and changed', async () => {
     const amy = await member();
     expect((await list(amy)).code).toBe(0);
-    for (const t of ['21:00', '07:00', '13:00', '07:00']) expect(await addTime(amy, t)).toEqual({ code: 1, msg: '', data: null });
+    for (const t of ['21:00', '07:00', '13:00', '07:00'])
+      expect(await addTime(amy, t)).toEqual({ code: 1, msg: '', data: null });
     const page = await list(amy);
     expect(page).toMatchObject({ code: 1, next: 0 });
     expect(page.data.map((r: any) => r.RemindTime)).toEqual(['07:00', '13:00', '21:00']);
@@ -104,7 +137,16 @@ describe('reminder times', () => {
   it('pages by 20 with next', async () => {
     const amy = await member();
     const { id } = await s.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    await s.db.insertInto('reminders').values(Array.from({ length: 25 }, (_, i) => ({ user_id: id, remind_time: `${String(i % 24).padStart(2, '0')}:00`, created_at: '' }))).execute();
+    await s.db
+      .insertInto('reminders')
+      .values(
+        Array.from({ length: 25 }, (_, i) => ({
+          user_id: id,
+          remind_time: `${String(i % 24).padStart(2, '0')}:00`,
+          created_at: '',
+        })),
+      )
+      .execute();
     const [p1, p2] = [await list(amy, 1), await list(amy, 2)];
     expect([p1.data.length, p1.next, p2.data.length, p2.next]).toEqual([20, 1, 5, 0]);
   });
@@ -117,14 +159,17 @@ describe('reminder times', () => {
     expect(await s.post('m_time_list')).toMatchObject({ code: 0, msg: 'nologin' });
   });
 
-  it.each(['', '7:00', '07:30', '24:00', '07:00:00', ' 07:00x', "07:00' OR '1'='1", '０７:00'])('answers "notime" for %j', async (t) => {
-    const amy = await member();
-    expect(await addTime(amy, t)).toMatchObject({ code: 0, msg: 'notime' });
-    await addTime(amy, '08:00');
-    const [{ RemindID }] = (await list(amy)).data;
-    expect(await edit(amy, RemindID, t)).toMatchObject({ code: 0, msg: 'notime' });
-    expect(await times(amy)).toEqual(['08:00']);
-  });
+  it.each(['', '7:00', '07:30', '24:00', '07:00:00', ' 07:00x', "07:00' OR '1'='1", '０７:00'])(
+    'answers "notime" for %j',
+    async (t) => {
+      const amy = await member();
+      expect(await addTime(amy, t)).toMatchObject({ code: 0, msg: 'notime' });
+      await addTime(amy, '08:00');
+      const [{ RemindID }] = (await list(amy)).data;
+      expect(await edit(amy, RemindID, t)).toMatchObject({ code: 0, msg: 'notime' });
+      expect(await times(amy)).toEqual(['08:00']);
+    },
+  );
 
   it.each(['', 'abc', '0', '-3', '2.0', '999'])('answers "noid" for the reminder id %j', async (id) => {
     const amy = await member();
@@ -140,7 +185,12 @@ describe('reminder times', () => {
     ['an unknown id', async () => 'AAAAAAAAAAAAAAAAAAAAAA'],
   ])('answer "nologin" to %s', async (_case, who) => {
     const id = await who();
-    for (const reply of [await list(id), await addTime(id, '08:00'), await info(id, 1), await edit(id, 1, '08:00')]) {
+    for (const reply of [
+      await list(id),
+      await addTime(id, '08:00'),
+      await info(id, 1),
+      await edit(id, 1, '08:00'),
+    ]) {
       expect(reply).toMatchObject({ code: 0, msg: 'nologin' });
     }
     expect(await s.db.selectFrom('reminders').select('id').execute()).toHaveLength(0);
@@ -160,9 +210,19 @@ describe('reminder times', () => {
 });
 
 describe('m_enquiry and the address typed', () => {
-  it.each(['amy', '91234567', 'amy @example.hk', ' 陳先生 '])('takes a suggestion whatever address text %j is given', async (UEmail) => {
-    const reply = await s.post('m_enquiry', [['UName', ''], ['UEmail', UEmail], ['UMobile', ''], ['CMessage', '請增加夜診醫生']]);
-    expect(reply).toEqual({ code: 1, msg: '', data: null });
-    expect(await s.db.selectFrom('enquiries').select('email').execute()).toEqual([{ email: UEmail.trim() }]);
-  });
+  it.each(['amy', '91234567', 'amy @example.hk', ' 陳先生 '])(
+    'takes a suggestion whatever address text %j is given',
+    async (UEmail) => {
+      const reply = await s.post('m_enquiry', [
+        ['UName', ''],
+        ['UEmail', UEmail],
+        ['UMobile', ''],
+        ['CMessage', '請增加夜診醫生'],
+      ]);
+      expect(reply).toEqual({ code: 1, msg: '', data: null });
+      expect(await s.db.selectFrom('enquiries').select('email').execute()).toEqual([
+        { email: UEmail.trim() },
+      ]);
+    },
+  );
 });

@@ -56,9 +56,14 @@ async function primary(settings: Settings): Promise<void> {
     worker.on('exit', (code, signal) => {
       if (stopping) return;
       // One that lived a while starts again soon; one that dies at start, ever later.
-      const delay = Date.now() - began > RESTART_MAX_MS ? RESTART_MS : Math.min(RESTART_MAX_MS, (delays.get(index) ?? RESTART_MS / 2) * 2);
+      const delay =
+        Date.now() - began > RESTART_MAX_MS
+          ? RESTART_MS
+          : Math.min(RESTART_MAX_MS, (delays.get(index) ?? RESTART_MS / 2) * 2);
       delays.set(index, delay);
-      console.error(`server process ${index} ended (${signal ?? `code ${code}`}); starting it again in ${delay} ms`);
+      console.error(
+        `server process ${index} ended (${signal ?? `code ${code}`}); starting it again in ${delay} ms`,
+      );
       setTimeout(() => start(index), delay).unref();
     });
     return worker;
@@ -73,7 +78,9 @@ async function primary(settings: Settings): Promise<void> {
     let left = workers.length;
     if (left === 0) process.exit(0);
     for (const w of workers) {
-      w.once('exit', () => { if (--left === 0) process.exit(0); });
+      w.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
       w.process.kill('SIGTERM');
     }
     setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
@@ -106,10 +113,16 @@ async function server(settings: Settings): Promise<void> {
     logRequests: settings.logRequests,
   });
   // One process of all moves the demo queues.
-  const autoplayLeader = leadership(db, 'queue_autoplay', `${process.pid}-${randomBytes(4).toString('hex')}`, 3 * settings.queueAutoplayMs);
-  const stopAutoplay = demo && settings.queueAutoplay
-    ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events, leader: autoplayLeader })
-    : () => {};
+  const autoplayLeader = leadership(
+    db,
+    'queue_autoplay',
+    `${process.pid}-${randomBytes(4).toString('hex')}`,
+    3 * settings.queueAutoplayMs,
+  );
+  const stopAutoplay =
+    demo && settings.queueAutoplay
+      ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events, leader: autoplayLeader })
+      : () => {};
   const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
   let closing = false;
   const close = async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Passwords, Refused } from './passwords.ts';
 
 const BUSY = { yours: 'yours', everyone: 'everyone' };
-const outcome = (r: string | boolean | Refused) => (r instanceof Refused ? r.msg : typeof r === 'string' ? 'hashed' : String(r));
+const outcome = (r: string | boolean | Refused) =>
+  r instanceof Refused ? r.msg : typeof r === 'string' ? 'hashed' : String(r);
 
 describe('password hashing in a bounded pool', () => {
   it('runs a few at once, lets some wait and refuses the rest at once', async () => {
@@ -18,7 +19,11 @@ describe('password hashing in a bounded pool', () => {
 
   it('refuses a client past its share, and one that waited too long', async () => {
     const pool = new Passwords({ concurrency: 1, perClient: 1, queue: 10, waitMs: 1 }, BUSY);
-    const results = await Promise.all([pool.hash('a', 'abcd'), pool.hash('a', 'abcd'), pool.hash('b', 'abcd')]);
+    const results = await Promise.all([
+      pool.hash('a', 'abcd'),
+      pool.hash('a', 'abcd'),
+      pool.hash('b', 'abcd'),
+    ]);
     expect(results.map(outcome)).toEqual(['hashed', 'yours', 'everyone']);
     // Places are given back: the pool works as before.
     const hash = await pool.hash('a', 'abcd');

@@ -72,7 +72,8 @@ export class Passwords {
   private async run<T>(client: string, work: () => Promise<T>): Promise<T | Refused> {
     const mine = this.perClient.get(client) ?? 0;
     if (mine >= this.limits.perClient) return new Refused(this.busyMsg.yours);
-    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) return new Refused(this.busyMsg.everyone);
+    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue)
+      return new Refused(this.busyMsg.everyone);
     this.perClient.set(client, mine + 1);
     try {
       // A place is handed from a finished hash straight to the next waiting one.

@@ -3,28 +3,56 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
 async function member(email = 'amy@example.hk'): Promise<string> {
-  const r = await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', email], ['UserPwd', 'abc123']]);
+  const r = await s.post('m_reg', [
+    ['UserType', 1],
+    ['curr_UserID', ''],
+    ['UserEmail', email],
+    ['UserPwd', 'abc123'],
+  ]);
   return r.data.UserID;
 }
 
-const CHAN = { PatientName: '陳大文', PatientTel: '91234567', PatientAddress: '九龍彌敦道1號\n3樓A室', PatientICard: 'A123' };
+const CHAN = {
+  PatientName: '陳大文',
+  PatientTel: '91234567',
+  PatientAddress: '九龍彌敦道1號\n3樓A室',
+  PatientICard: 'A123',
+};
 
 const add = (userId: string, p: Partial<typeof CHAN> = {}) =>
   s.post('m_user_add', [['UserID', userId], ...Object.entries({ ...CHAN, ...p })]);
 const edit = (userId: string, patientId: string | number, p: Partial<typeof CHAN> = {}) =>
   s.post('m_user_edit', [['UserID', userId], ['PatientID', patientId], ...Object.entries({ ...CHAN, ...p })]);
-const list = (userId: string, more: Record<string, string | number> = {}) => s.post('m_user_list', { UserID: userId, PageNum: 1, ...more });
-const info = (userId: string, patientId: string | number) => s.post('m_user_info', { UserID: userId, PatientID: patientId });
-const del = (userId: string, patientId: string | number) => s.post('m_user_del', { UserID: userId, PatientID: patientId });
+const list = (userId: string, more: Record<string, string | number> = {}) =>
+  s.post('m_user_list', { UserID: userId, PageNum: 1, ...more });
+const info = (userId: string, patientId: string | number) =>
+  s.post('m_user_info', { UserID: userId, PatientID: patientId });
+const del = (userId: string, patientId: string | number) =>
+  s.post('m_user_del', { UserID: userId, PatientID: patientId });
 
 /** Many patients of amy@example.hk at once, named 病人1, 病人2, … */
 async function addDirect(count: number): Promise<void> {
-  const owner = await s.db.selectFrom('users').select('id').where('email', '=', 'amy@example.hk').executeTakeFirstOrThrow();
-  const rows = Array.from({ length: count }, (_, i) => ({ user_id: owner.id, name: `病人${i + 1}`, tel: '1', address: '', icard: '1234', created_at: '' }));
+  const owner = await s.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'amy@example.hk')
+    .executeTakeFirstOrThrow();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    user_id: owner.id,
+    name: `病人${i + 1}`,
+    tel: '1',
+    address: '',
+    icard: '1234',
+    created_at: '',
+  }));
   await s.db.insertInto('patients').values(rows).execute();
 }
 
@@ -53,10 +81,13 @@ describe('saved patients of a member', () => {
 
   it('keeps text with quotes and SQL in it exactly as typed', async () => {
     const amy = await member();
-    const name = "O'Brien\"; DROP TABLE patients;--";
+    const name = 'O\'Brien"; DROP TABLE patients;--';
     await add(amy, { PatientName: name, PatientAddress: "1' OR '1'='1" });
     const [p] = (await list(amy)).data;
-    expect((await info(amy, p.PatientID)).data).toMatchObject({ PatientName: name, PatientAddress: "1' OR '1'='1" });
+    expect((await info(amy, p.PatientID)).data).toMatchObject({
+      PatientName: name,
+      PatientAddress: "1' OR '1'='1",
+    });
   });
 
   it('saves the same details sent twice (a double press) once', async () => {
@@ -102,18 +133,22 @@ describe('saved patients of a member', () => {
     ['an unknown id', async () => 'AAAAAAAAAAAAAAAAAAAAAA'],
   ])('answers "nologin" to %s', async (_case, who) => {
     const id = await who();
-    for (const reply of [await list(id), await info(id, 1), await add(id), await edit(id, 1)]) expect(reply).toMatchObject({ code: 0, msg: 'nologin' });
+    for (const reply of [await list(id), await info(id, 1), await add(id), await edit(id, 1)])
+      expect(reply).toMatchObject({ code: 0, msg: 'nologin' });
     expect(await s.db.selectFrom('patients').select('id').execute()).toHaveLength(0);
   });
 
-  it.each(['', 'abc', '0', '-1', '1.5', '1 OR 1=1', '999'])('answers "noid" for the patient id %j', async (id) => {
-    const amy = await member();
-    await add(amy);
-    expect(await info(amy, id)).toMatchObject({ code: 0, msg: 'noid' });
-    expect(await edit(amy, id)).toMatchObject({ code: 0, msg: 'noid' });
-    expect(await del(amy, id)).toMatchObject({ code: 2 });
-    expect((await list(amy)).data).toHaveLength(1);
-  });
+  it.each(['', 'abc', '0', '-1', '1.5', '1 OR 1=1', '999'])(
+    'answers "noid" for the patient id %j',
+    async (id) => {
+      const amy = await member();
+      await add(amy);
+      expect(await info(amy, id)).toMatchObject({ code: 0, msg: 'noid' });
+      expect(await edit(amy, id)).toMatchObject({ code: 0, msg: 'noid' });
+      expect(await del(amy, id)).toMatchObject({ code: 2 });
+      expect((await list(amy)).data).toHaveLength(1);
+    },
+  );
 });
 
 describe('ownership', () => {
@@ -161,8 +196,18 @@ describe('m_user_list pages', () => {
   it('pages by 20 rows with next', async () => {
     const amy = await member();
     await addDirect(41);
-    const pages = [await list(amy, { PageNum: 1 }), await list(amy, { PageNum: 2 }), await list(amy, { PageNum: 3 }), await list(amy, { PageNum: 4 })];
-    expect(pages.map((p) => [p.code, p.data?.length ?? 0, p.next])).toEqual([[1, 20, 1], [1, 20, 1], [1, 1, 0], [1, 0, 0]]);
+    const pages = [
+      await list(amy, { PageNum: 1 }),
+      await list(amy, { PageNum: 2 }),
+      await list(amy, { PageNum: 3 }),
+      await list(amy, { PageNum: 4 }),
+    ];
+    expect(pages.map((p) => [p.code, p.data?.length ?? 0, p.next])).toEqual([
+      [1, 20, 1],
+      [1, 20, 1],
+      [1, 1, 0],
+      [1, 0, 0],
+    ]);
     expect(pages[1].data[0].PatientName).toBe('病人21');
     expect((await list(amy, { PageNum: 'x' })).data[0].PatientName).toBe('病人1');
   });

@@ -14,7 +14,9 @@ import { fixedClock } from './clock.ts';
 let shared: { a: Database; b: Database; close(): Promise<void> };
 const servers: TestServer[] = [];
 const hubs: SharedQueueEvents[] = [];
-beforeEach(async () => { shared = await sharedTestDatabase(); });
+beforeEach(async () => {
+  shared = await sharedTestDatabase();
+});
 afterEach(async () => {
   for (const s of servers.splice(0)) await s.close().catch(() => {});
   for (const h of hubs.splice(0)) await h.stop();
@@ -34,38 +36,60 @@ describe('several server processes on one database', () => {
     const replies = [];
     for (let i = 0; i < 32; i++) replies.push(await (i % 2 ? one : two).post('m_reg', { UserType: 2 }));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(30);
-    expect(replies.slice(30)).toEqual([{ code: 0, msg: RATE_LIMITED_MSG, data: null }, { code: 0, msg: RATE_LIMITED_MSG, data: null }]);
+    expect(replies.slice(30)).toEqual([
+      { code: 0, msg: RATE_LIMITED_MSG, data: null },
+      { code: 0, msg: RATE_LIMITED_MSG, data: null },
+    ]);
   });
 
   it('share the login attempts of an address, refusals counted nowhere', async () => {
     const [one, two] = [await serverOn(shared.a), await serverOn(shared.b)];
     const msgs = [];
-    for (let i = 0; i < 14; i++) msgs.push((await (i % 2 ? one : two).post('m_login', { UserEmail: 'amy@example.hk', UserPwd: 'wrong1' })).msg);
+    for (let i = 0; i < 14; i++)
+      msgs.push(
+        (await (i % 2 ? one : two).post('m_login', { UserEmail: 'amy@example.hk', UserPwd: 'wrong1' })).msg,
+      );
     expect(msgs.slice(0, 10).every((m) => m === 'Login fail')).toBe(true);
     expect(msgs.slice(10).every((m) => m === RATE_LIMITED_MSG)).toBe(true);
     // Refused tries did not count: once the window has passed, the address may try again.
     one.clock.advance(31 * 60_000);
     two.clock.advance(31 * 60_000);
-    expect((await one.post('m_login', { UserEmail: 'amy@example.hk', UserPwd: 'wrong1' })).msg).toBe('Login fail');
+    expect((await one.post('m_login', { UserEmail: 'amy@example.hk', UserPwd: 'wrong1' })).msg).toBe(
+      'Login fail',
+    );
   });
 
   it('tell a booking made on one to the displays following the other', async () => {
     const doctor = await addDoctor(shared.a);
-    const clinic = (await shared.a.selectFrom('doctors').select('clinic_id').where('id', '=', doctor).executeTakeFirstOrThrow()).clinic_id;
+    const clinic = (
+      await shared.a
+        .selectFrom('doctors')
+        .select('clinic_id')
+        .where('id', '=', doctor)
+        .executeTakeFirstOrThrow()
+    ).clinic_id;
     const clock = fixedClock('2026-12-23T02:00:00Z');
-    const [hubA, hubB] = [sharedQueueEvents(shared.a, { intervalMs: 20, clock }), sharedQueueEvents(shared.b, { intervalMs: 20, clock })];
+    const [hubA, hubB] = [
+      sharedQueueEvents(shared.a, { intervalMs: 20, clock }),
+      sharedQueueEvents(shared.b, { intervalMs: 20, clock }),
+    ];
     hubs.push(hubA, hubB);
     const one = await serverOn(shared.a, { events: hubA.events });
     const two = await serverOn(shared.b, { events: hubB.events });
     await Promise.all([hubA.ready, hubB.ready]);
     const display = await openEvents(`${two.url}/display/api/${clinic}/events`);
-    expect((await one.post('m_book_submit', instantFields(await guest(one), doctor, '20261223'))).code).toBe(1);
+    expect((await one.post('m_book_submit', instantFields(await guest(one), doctor, '20261223'))).code).toBe(
+      1,
+    );
     expect(await display.next()).toMatchObject({ doctorId: String(doctor), waiting: 1, next: [1] });
     display.close();
   });
 
   it('let exactly one of them move the demo queues, and another once it lets go', async () => {
-    const [first, second] = [leadership(shared.a, 'queue_autoplay', 'one', 60_000), leadership(shared.b, 'queue_autoplay', 'two', 60_000)];
+    const [first, second] = [
+      leadership(shared.a, 'queue_autoplay', 'one', 60_000),
+      leadership(shared.b, 'queue_autoplay', 'two', 60_000),
+    ];
     try {
       expect(await first.holds(1000)).toBe(true);
       expect(await second.holds(1000)).toBe(false);

@@ -18,7 +18,14 @@ const CATCH_UP_MAX = 40;
 /** No walk-ins join a queue this long. */
 const WAITING_CAP = 6;
 
-function walkIn(trx: Kysely<DB>, walkIns: WalkIns, doctorId: number, day: string, state: number, at: Date): Promise<unknown> {
+function walkIn(
+  trx: Kysely<DB>,
+  walkIns: WalkIns,
+  doctorId: number,
+  day: string,
+  state: number,
+  at: Date,
+): Promise<unknown> {
   return addWalkIn(trx, walkIns, { doctorId, day, state }, at);
 }
 
@@ -34,7 +41,13 @@ export interface QueueMoves {
  * first time in the day is first brought to where a morning's work would have
  * left it. Does nothing outside the demo database.
  */
-export async function moveQueues(db: Database, at: Date, random: () => number = Math.random, walkIns = new WalkIns(), events?: QueueEvents): Promise<QueueMoves> {
+export async function moveQueues(
+  db: Database,
+  at: Date,
+  random: () => number = Math.random,
+  walkIns = new WalkIns(),
+  events?: QueueEvents,
+): Promise<QueueMoves> {
   const moves: QueueMoves = { doctors: 0, issued: 0, called: 0 };
   const demo = await db.selectFrom('meta').select('value').where('key', '=', 'demo').executeTakeFirst();
   if (demo?.value !== '1') return moves;
@@ -46,7 +59,11 @@ export async function moveQueues(db: Database, at: Date, random: () => number = 
     if (!hours || onLeave(d, now.ymd) || now.minutes < hours.start || now.minutes >= hours.end) return false;
     return !breaksOf(d).some((b) => now.minutes >= b.start && now.minutes < b.end);
   });
-  const waiting = await waitingCounts(db, consulting.map((d) => d.id), now.ymd);
+  const waiting = await waitingCounts(
+    db,
+    consulting.map((d) => d.id),
+    now.ymd,
+  );
   for (const doctor of consulting) {
     moves.doctors++;
     const before = moves.issued + moves.called;
@@ -80,7 +97,10 @@ export async function moveQueues(db: Database, at: Date, random: () => number = 
  * With `leader`, only while this process holds that job: of several server
  * processes on one database, exactly one moves the queues.
  */
-export function startQueueAutoplay(db: Database, opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents; leader?: Leadership } = {}): () => void {
+export function startQueueAutoplay(
+  db: Database,
+  opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents; leader?: Leadership } = {},
+): () => void {
   const clock = opts.clock ?? systemClock;
   const walkIns = new WalkIns();
   let running = false;
@@ -91,7 +111,9 @@ export function startQueueAutoplay(db: Database, opts: { intervalMs?: number; cl
     leads()
       .then((mine) => (mine ? moveQueues(db, clock.now(), Math.random, walkIns, opts.events) : undefined))
       .catch((err: Error) => console.error(`queue autoplay: ${err.message}`))
-      .finally(() => { running = false; });
+      .finally(() => {
+        running = false;
+      });
   };
   const first = setTimeout(tick, 1000);
   const timer = setInterval(tick, opts.intervalMs ?? DEFAULT_QUEUE_AUTOPLAY_MS);

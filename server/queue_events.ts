@@ -61,7 +61,11 @@ async function todaysQueues(db: Database, day: string): Promise<Map<number, stri
  * another connection commits, so between such writes a poll costs one pragma;
  * after one, today's queues are compared with what they were.
  */
-export function watchOtherWriters(db: Database, events: QueueEvents, opts: { clock?: Clock; intervalMs?: number } = {}): { stop(): void; ready: Promise<void> } {
+export function watchOtherWriters(
+  db: Database,
+  events: QueueEvents,
+  opts: { clock?: Clock; intervalMs?: number } = {},
+): { stop(): void; ready: Promise<void> } {
   const clock = opts.clock ?? systemClock;
   let version: number | undefined;
   let known: { day: string; queues: Map<number, string> } | undefined;
@@ -75,7 +79,8 @@ export function watchOtherWriters(db: Database, events: QueueEvents, opts: { clo
     version = now;
     const queues = await todaysQueues(db, day);
     if (known?.day === day) {
-      for (const [doctorId, mark] of queues) if (known.queues.get(doctorId) !== mark) events.publish({ doctorId, day });
+      for (const [doctorId, mark] of queues)
+        if (known.queues.get(doctorId) !== mark) events.publish({ doctorId, day });
     }
     known = { day, queues };
   };
@@ -84,7 +89,9 @@ export function watchOtherWriters(db: Database, events: QueueEvents, opts: { clo
     running = true;
     return poll()
       .catch((err: Error) => console.error(`watching the queues: ${err.message}`))
-      .finally(() => { running = false; });
+      .finally(() => {
+        running = false;
+      });
   };
   // Ready once it knows today's queues: changes from then on are heard.
   const ready = tick();
@@ -111,7 +118,10 @@ const CHANNEL = 'queue_changes';
  * `watchOtherWriters`. With `hear` false (the clinic command), changes are
  * only told.
  */
-export function sharedQueueEvents(db: Database, opts: { hear?: boolean; clock?: Clock; intervalMs?: number } = {}): SharedQueueEvents {
+export function sharedQueueEvents(
+  db: Database,
+  opts: { hear?: boolean; clock?: Clock; intervalMs?: number } = {},
+): SharedQueueEvents {
   const local = localQueueEvents();
   const hear = opts.hear ?? true;
   if (!isPostgres(db)) {
@@ -121,20 +131,30 @@ export function sharedQueueEvents(db: Database, opts: { hear?: boolean; clock?: 
   // A process hears its own notifications too; those it has told already.
   const origin = randomBytes(8).toString('hex');
   const listening = hear
-    ? listen(db, CHANNEL, (payload) => {
-      try {
-        const m = JSON.parse(payload) as { from: string; doctorId: number; day: string };
-        if (m.from !== origin && Number.isSafeInteger(m.doctorId) && typeof m.day === 'string') local.publish({ doctorId: m.doctorId, day: m.day });
-      } catch {
-        // not one of ours
-      }
-    }, (message) => console.error(`queue events: ${message}`))
+    ? listen(
+        db,
+        CHANNEL,
+        (payload) => {
+          try {
+            const m = JSON.parse(payload) as { from: string; doctorId: number; day: string };
+            if (m.from !== origin && Number.isSafeInteger(m.doctorId) && typeof m.day === 'string')
+              local.publish({ doctorId: m.doctorId, day: m.day });
+          } catch {
+            // not one of ours
+          }
+        },
+        (message) => console.error(`queue events: ${message}`),
+      )
     : undefined;
   const pending = new Set<Promise<void>>();
   const events: QueueEvents = {
     publish(change) {
       local.publish(change);
-      const sent = notify(db, CHANNEL, JSON.stringify({ from: origin, doctorId: change.doctorId, day: change.day }))
+      const sent = notify(
+        db,
+        CHANNEL,
+        JSON.stringify({ from: origin, doctorId: change.doctorId, day: change.day }),
+      )
         .catch((err: Error) => console.error(`queue events: not told to other processes: ${err.message}`))
         .finally(() => pending.delete(sent));
       pending.add(sent);

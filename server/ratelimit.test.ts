@@ -14,7 +14,12 @@ function heapUsed(): number {
 }
 
 /** One failed login for each of `n` distinct addresses, `clientOf(i)` sending the i-th. */
-async function failLogins(limits: ReturnType<typeof defaultRateLimits>, n: number, from: number, clientOf: (i: number) => string): Promise<void> {
+async function failLogins(
+  limits: ReturnType<typeof defaultRateLimits>,
+  n: number,
+  from: number,
+  clientOf: (i: number) => string,
+): Promise<void> {
   for (let i = from; i < from + n; i++) {
     // Plausible addresses of the longest length, and texts far longer than any address.
     const email = i % 2 ? `${String(i).padStart(240, 'x')}@example.hk` : `${'y'.repeat(1990)}${i}@example.hk`;
@@ -48,7 +53,11 @@ describe('a sliding window counter', () => {
   it('refuses past its limit without counting the refusal, and frees up as the window slides', async () => {
     let now = 0;
     const c = new SlidingWindowCounter(3, 1000, () => now);
-    const takes = async (n: number) => { const r: boolean[] = []; for (let i = 0; i < n; i++) r.push(await c.take('k')); return r; };
+    const takes = async (n: number) => {
+      const r: boolean[] = [];
+      for (let i = 0; i < n; i++) r.push(await c.take('k'));
+      return r;
+    };
     expect(await takes(5)).toEqual([true, true, true, false, false]);
     expect(await c.count('k')).toBe(3);
     now = 1500; // half of the first window is still inside the sliding one: 1.5 events

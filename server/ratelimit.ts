@@ -150,7 +150,8 @@ export class SharedWindowCounter implements Counter {
 
   async take(key: string): Promise<boolean> {
     const t = this.now();
-    if (++this.takes % SWEEP_EVERY_TAKES === 0) await forgetCounts(this.db, this.name, t - 2 * this.windowMs, this.maxKeys);
+    if (++this.takes % SWEEP_EVERY_TAKES === 0)
+      await forgetCounts(this.db, this.name, t - 2 * this.windowMs, this.maxKeys);
     return changeCount(this.db, this.name, key, t, true, (stored) => {
       const w = rolled(stored ? { ...stored } : { start: t, prev: 0, cur: 0 }, t, this.windowMs);
       if (estimate(w, t, this.windowMs) >= this.limit) return { answer: false };
@@ -196,8 +197,13 @@ export function clientKey(ip: string): string {
   const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
   const left = head ? head.split(':') : [];
   const right = ip.includes('::') ? (tail ? tail.split(':') : []) : [];
-  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = ip.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** Budgets per client address for what can be created without a member login; 0 is no limit. */
@@ -238,13 +244,20 @@ function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
     attemptsPerClient: make('attempts_client', 60, ATTEMPT_WINDOW_MS),
     attemptsPerClientEmail: make('attempts_client_email', 10, ATTEMPT_WINDOW_MS),
     // Counted up to where the delay stops growing.
-    failuresPerEmail: make('failures_email', LOGIN_SLOWDOWN_AFTER + LOGIN_SLOWDOWN_MAX_MS / LOGIN_SLOWDOWN_STEP_MS, ATTEMPT_WINDOW_MS),
+    failuresPerEmail: make(
+      'failures_email',
+      LOGIN_SLOWDOWN_AFTER + LOGIN_SLOWDOWN_MAX_MS / LOGIN_SLOWDOWN_STEP_MS,
+      ATTEMPT_WINDOW_MS,
+    ),
     oldPasswordsPerMember: make('old_passwords_member', 10, ATTEMPT_WINDOW_MS),
   };
 }
 
 /** Every limit, counted in this process's memory. */
-export function defaultRateLimits(now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
+export function defaultRateLimits(
+  now: () => number = Date.now,
+  budgets: Budgets = DEFAULT_BUDGETS,
+): RateLimits {
   return rateLimits((_name, limit, windowMs) => counter(limit, windowMs, now), budgets);
 }
 
@@ -252,8 +265,17 @@ export function defaultRateLimits(now: () => number = Date.now, budgets: Budgets
  * Every limit, counted in the database and shared by every server process on
  * it; `area` keeps apart limits of the same name (the desk's logins from the app's).
  */
-export function sharedRateLimits(db: Database, area: string, now: () => number = Date.now, budgets: Budgets = DEFAULT_BUDGETS): RateLimits {
-  return rateLimits((name, limit, windowMs) => (limit > 0 ? new SharedWindowCounter(db, `${area}.${name}`, limit, windowMs, now) : unlimited), budgets);
+export function sharedRateLimits(
+  db: Database,
+  area: string,
+  now: () => number = Date.now,
+  budgets: Budgets = DEFAULT_BUDGETS,
+): RateLimits {
+  return rateLimits(
+    (name, limit, windowMs) =>
+      limit > 0 ? new SharedWindowCounter(db, `${area}.${name}`, limit, windowMs, now) : unlimited,
+    budgets,
+  );
 }
 
 /** Failed logins of one address, from anywhere, before each further login for it waits. */

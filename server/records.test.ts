@@ -17,7 +17,9 @@ beforeEach(async () => {
   doctor = await addDoctor(s.db);
   amy = await guest(s);
 });
-afterEach(async () => { await s.close(); });
+afterEach(async () => {
+  await s.close();
+});
 
 const TODAY = '20261223';
 const book = async (fields: [string, string | number][]) => {
@@ -25,7 +27,8 @@ const book = async (fields: [string, string | number][]) => {
   expect(reply.code).toBe(1);
   return reply.data as string;
 };
-const list = (user: string, showType: number, page: number | string = 1) => s.post('m_record', { UserID: user, ShowType: showType, PageNum: page });
+const list = (user: string, showType: number, page: number | string = 1) =>
+  s.post('m_record', { UserID: user, ShowType: showType, PageNum: page });
 const detail = (user: string, bookId: string) => s.post('m_record_detail', { UserID: user, BookID: bookId });
 const cancel = (user: string, bookId: string) => s.post('m_record_cancel', { UserID: user, BookID: bookId });
 const clinic = (...args: string[]) => runClinic(s.db, args, s.clock.now());
@@ -41,8 +44,15 @@ describe('m_record', () => {
     expect(current).toMatchObject({ code: 1, next: 0 });
     expect(current.data.map((r: { BookID: string }) => r.BookID)).toEqual([today, tomorrow, later]);
     expect(current.data[1]).toEqual({
-      BookID: tomorrow, ClinicName: '彌敦道診所', DoctorName: '陳大文', BookDate: '2026年12月24日', BookName: '李小明',
-      BookMode: 2, BookTime: '10:00-10:15', BookNO: 1, NexNO: null,
+      BookID: tomorrow,
+      ClinicName: '彌敦道診所',
+      DoctorName: '陳大文',
+      BookDate: '2026年12月24日',
+      BookName: '李小明',
+      BookMode: 2,
+      BookTime: '10:00-10:15',
+      BookNO: 1,
+      NexNO: null,
     });
     expect(await list(amy, 2)).toMatchObject({ code: 0 });
 
@@ -59,11 +69,26 @@ describe('m_record', () => {
     await writeTransaction(s.db, async (trx) => {
       for (const d of doctors) {
         for (let i = 0; i < 7; i++) {
-          await insertBooking(trx, {
-            user_id: user.id, doctor_id: d, book_mode: 1, day: String(20261223 + i), start_min: null, end_min: null,
-            patient_name: 'x', patient_tel: '1', patient_address: '', patient_icard: '', patient_no: '',
-            receipt_flag: 0, doctor_paper_flag: 0, medical_card_flag: 0,
-          }, s.clock.now());
+          await insertBooking(
+            trx,
+            {
+              user_id: user.id,
+              doctor_id: d,
+              book_mode: 1,
+              day: String(20261223 + i),
+              start_min: null,
+              end_min: null,
+              patient_name: 'x',
+              patient_tel: '1',
+              patient_address: '',
+              patient_icard: '',
+              patient_no: '',
+              receipt_flag: 0,
+              doctor_paper_flag: 0,
+              medical_card_flag: 0,
+            },
+            s.clock.now(),
+          );
         }
       }
     });
@@ -84,10 +109,20 @@ describe('m_record_detail and m_record_cancel', () => {
   it('shows the booking with its queue state', async () => {
     const id = await book(slotFields(amy, doctor, TODAY, '15:00-15:15', { PatientName: '李大華' }));
     expect(await detail(amy, id)).toEqual({
-      code: 1, msg: '',
+      code: 1,
+      msg: '',
       data: {
-        BookID: id, DoctorID: String(doctor), DoctorName: '陳大文', ClinicName: '彌敦道診所', BookDate: '2026年12月23日',
-        BookName: '李大華', BookMode: 2, BookTime: '15:00-15:15', BookNO: 1, NexNO: null, BookStatus: 1,
+        BookID: id,
+        DoctorID: String(doctor),
+        DoctorName: '陳大文',
+        ClinicName: '彌敦道診所',
+        BookDate: '2026年12月23日',
+        BookName: '李大華',
+        BookMode: 2,
+        BookTime: '15:00-15:15',
+        BookNO: 1,
+        NexNO: null,
+        BookStatus: 1,
       },
     });
   });
@@ -112,10 +147,12 @@ describe('m_record_detail and m_record_cancel', () => {
     expect(await cancel(amy, id)).toMatchObject({ code: 1 });
     expect(await list(amy, 2)).toMatchObject({ code: 0 });
     expect(await detail(amy, id)).toMatchObject({ code: 0 });
-    expect(await s.db.selectFrom('bookings').select(['state', 'hidden']).execute()).toEqual([{ state: 1, hidden: 1 }]);
+    expect(await s.db.selectFrom('bookings').select(['state', 'hidden']).execute()).toEqual([
+      { state: 1, hidden: 1 },
+    ]);
   });
 
-  it('answers someone else\'s booking exactly as one that does not exist, and leaves it alone', async () => {
+  it("answers someone else's booking exactly as one that does not exist, and leaves it alone", async () => {
     const mine = await book(instantFields(amy, doctor, TODAY));
     const bob = await guest(s);
     const unknown = '123456789012345678901234567890123456789';
@@ -141,7 +178,11 @@ describe('the clinic desk', () => {
     expect((await detail(amy, ids[0])).data.BookStatus).toBe(3); // arrived and passed: seen
     expect(await detail(users[2], ids[2])).toMatchObject({ data: { NexNO: 3, BookStatus: 1 } });
     expect((await list(users[2], 1)).data[0].NexNO).toBe(3);
-    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({ NexNO: 3, NextNO_1: 4, BookNum: 0 });
+    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({
+      NexNO: 3,
+      NextNO_1: 4,
+      BookNum: 0,
+    });
     expect(await clinic('call', String(doctor))).toMatch(/nobody is waiting/i);
 
     const queue = await clinic('queue', String(doctor));
@@ -165,9 +206,13 @@ describe('the clinic desk', () => {
     const exists = (await tableColumns(s.db, 'enquiries')).length > 0;
     if (!exists) {
       expect(await clinic('enquiries')).toMatch(/no enquiries table/);
-      await sql`CREATE TABLE enquiries (id INTEGER PRIMARY KEY, name TEXT, email TEXT, mobile TEXT, message TEXT, created_at TEXT)`.execute(s.db);
+      await sql`CREATE TABLE enquiries (id INTEGER PRIMARY KEY, name TEXT, email TEXT, mobile TEXT, message TEXT, created_at TEXT)`.execute(
+        s.db,
+      );
     }
-    await sql`INSERT INTO enquiries (name, email, mobile, message, created_at) VALUES ('陳小姐', 'chan@example.hk', '91234567', '請問星期日開診嗎？', '2026-12-23T02:00:00.000Z')`.execute(s.db);
+    await sql`INSERT INTO enquiries (name, email, mobile, message, created_at) VALUES ('陳小姐', 'chan@example.hk', '91234567', '請問星期日開診嗎？', '2026-12-23T02:00:00.000Z')`.execute(
+      s.db,
+    );
     expect(await clinic('enquiries')).toMatch(/陳小姐 <chan@example.hk> 91234567\n\s+請問星期日開診嗎？/);
     expect(await clinic('enquiries')).toBe('No new enquiries.');
     expect(await clinic('enquiries', '--all')).toMatch(/陳小姐/);
@@ -175,10 +220,16 @@ describe('the clinic desk', () => {
 });
 
 describe('the demo queues', () => {
-  const queueOf = (id: number) => s.db.selectFrom('queue_days').selectAll().where('doctor_id', '=', id).executeTakeFirst();
+  const queueOf = (id: number) =>
+    s.db.selectFrom('queue_days').selectAll().where('doctor_id', '=', id).executeTakeFirst();
 
   it('move only in the demo database, only for doctors consulting now, and keep app bookings', async () => {
-    const sundays = await addDoctor(s.db, { work_start_3: null, work_end_3: null, work_start_7: 540, work_end_7: 1080 });
+    const sundays = await addDoctor(s.db, {
+      work_start_3: null,
+      work_end_3: null,
+      work_start_7: 540,
+      work_end_7: 1080,
+    });
     const mine = await book(instantFields(amy, doctor, TODAY));
     expect(await moveQueues(s.db, s.clock.now(), () => 0.5)).toMatchObject({ doctors: 0 });
 
@@ -192,11 +243,15 @@ describe('the demo queues', () => {
     expect(q.calling_no).toBeGreaterThan(1);
     expect(await queueOf(sundays)).toBeUndefined();
     expect((await detail(amy, mine)).data).toMatchObject({ BookNO: 1, BookStatus: 1 });
-    const walkIns = await s.db.selectFrom('users').select('id').where('user_name', '=', WALK_IN_NAME).execute();
+    const walkIns = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', WALK_IN_NAME)
+      .execute();
     expect(walkIns.length).toBeLessThanOrEqual(8);
   });
 
-  it('bring a queue first seen late in the morning to a morning\'s work', async () => {
+  it("bring a queue first seen late in the morning to a morning's work", async () => {
     await s.db.insertInto('meta').values({ key: 'demo', value: '1' }).execute();
     s.clock.set('2026-12-23T03:00:00Z'); // 11:00, two hours after opening
     await moveQueues(s.db, s.clock.now(), () => 0.5);

@@ -3,10 +3,15 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, addHoliday } from './fixtures.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
-const schedule = async (doctorId: number | string) => (await s.post('m_search_doctor_detail', { DoctorID: doctorId })).data;
+const schedule = async (doctorId: number | string) =>
+  (await s.post('m_search_doctor_detail', { DoctorID: doctorId })).data;
 const starts = (list: { StartHour: number; StartMinute: number }[]) =>
   list.map((i) => `${String(i.StartHour).padStart(2, '0')}:${String(i.StartMinute).padStart(2, '0')}`);
 
@@ -16,7 +21,7 @@ describe('the seven day columns', () => {
     ['2026-12-23T17:30:00Z', '20261224', '12月24日(四)', '20261230'],
     ['2026-12-23T15:59:00Z', '20261223', '12月23日(三)', '20261229'],
     ['2026-12-28T16:00:00Z', '20261229', '12月29日(二)', '20270104'],
-  ])('start on Hong Kong\'s today at %s', async (iso, first, heading, last) => {
+  ])("start on Hong Kong's today at %s", async (iso, first, heading, last) => {
     s.clock.set(iso);
     const data = await schedule(await addDoctor(s.db));
     expect(data.WorkDay_Real_1).toBe(first);
@@ -26,7 +31,7 @@ describe('the seven day columns', () => {
     expect(new Set(reals).size).toBe(7);
   });
 
-  it('offers today\'s remaining slots outside lunch, and nothing on a day off', async () => {
+  it("offers today's remaining slots outside lunch, and nothing on a day off", async () => {
     const data = await schedule(await addDoctor(s.db));
     const today = starts(data.WorkTime_List_1);
     expect(today[0]).toBe('10:00'); // 10:00 now: earlier slots are gone
@@ -42,15 +47,28 @@ describe('the seven day columns', () => {
   });
 
   it('words the weekly hours and breaks, empty where there are none', async () => {
-    const data = await schedule(await addDoctor(s.db, { work_start_3: 570, work_end_3: 1230, dinner_start: 1140, dinner_end: 1170 }));
+    const data = await schedule(
+      await addDoctor(s.db, { work_start_3: 570, work_end_3: 1230, dinner_start: 1140, dinner_end: 1170 }),
+    );
     expect(data).toMatchObject({
-      ClinicName: '彌敦道診所', DoctorName: '陳大文', ClinicAddress: '九龍彌敦道1號', ClinicTel: '23456789', DoctorFee: 250,
-      WorkTime_Start_Mon: '09:00', WorkTime_End_Mon: '18:00',
-      WorkTime_Start_Wed: '09:30', WorkTime_End_Wed: '20:30',
-      WorkTime_Start_Sun: '', WorkTime_End_Sun: '',
-      Lunch_StartTime: '13:00', Lunch_EndTime: '14:00',
-      Dinner_StartTime: '19:00', Dinner_EndTime: '19:30',
-      NexNO: null, NextNO_1: 1, VacationFlag: 0,
+      ClinicName: '彌敦道診所',
+      DoctorName: '陳大文',
+      ClinicAddress: '九龍彌敦道1號',
+      ClinicTel: '23456789',
+      DoctorFee: 250,
+      WorkTime_Start_Mon: '09:00',
+      WorkTime_End_Mon: '18:00',
+      WorkTime_Start_Wed: '09:30',
+      WorkTime_End_Wed: '20:30',
+      WorkTime_Start_Sun: '',
+      WorkTime_End_Sun: '',
+      Lunch_StartTime: '13:00',
+      Lunch_EndTime: '14:00',
+      Dinner_StartTime: '19:00',
+      Dinner_EndTime: '19:30',
+      NexNO: null,
+      NextNO_1: 1,
+      VacationFlag: 0,
     });
     expect(starts(data.WorkTime_List_1)).not.toContain('19:15');
     expect(starts(data.WorkTime_List_1).at(-1)).toBe('20:15');
@@ -75,13 +93,19 @@ describe('the seven day columns', () => {
 
   it('answers "noid" for a doctor that is not there', async () => {
     for (const id of ['', '999', 'abc', '1 OR 1=1', '-1']) {
-      expect(await s.post('m_search_doctor_detail', { DoctorID: id })).toMatchObject({ code: 0, msg: 'noid' });
+      expect(await s.post('m_search_doctor_detail', { DoctorID: id })).toMatchObject({
+        code: 0,
+        msg: 'noid',
+      });
       expect(await s.post('m_notice_show', { DoctorID: id })).toMatchObject({ code: 0 });
     }
   });
 
-  it('shows the doctor\'s notice', async () => {
-    expect(await s.post('m_notice_show', { DoctorID: await addDoctor(s.db) })).toMatchObject({ code: 1, data: { NoticeTxt: '請帶備身份證' } });
+  it("shows the doctor's notice", async () => {
+    expect(await s.post('m_notice_show', { DoctorID: await addDoctor(s.db) })).toMatchObject({
+      code: 1,
+      data: { NoticeTxt: '請帶備身份證' },
+    });
   });
 });
 
@@ -91,11 +115,26 @@ describe('whether a queue number can be taken today', () => {
     ['a minute before closing', '2026-12-23T09:59:00Z', {}, 0],
     ['at closing time', '2026-12-23T10:00:00Z', {}, 1],
     ['on a Sunday', '2026-12-27T02:00:00Z', {}, 1],
-    ['on the last day of a leave', '2026-12-23T02:00:00Z', { leave_start: '20261220', leave_end: '20261223' }, 1],
+    [
+      'on the last day of a leave',
+      '2026-12-23T02:00:00Z',
+      { leave_start: '20261220', leave_end: '20261223' },
+      1,
+    ],
     ['the day after a leave', '2026-12-24T02:00:00Z', { leave_start: '20261220', leave_end: '20261223' }, 0],
     ['on a public holiday without holiday hours', '2026-12-25T02:00:00Z', {}, 1],
-    ['on a public holiday within holiday hours', '2026-12-25T02:00:00Z', { holiday_start: 540, holiday_end: 720 }, 0],
-    ['on a public holiday after holiday hours', '2026-12-25T04:00:00Z', { holiday_start: 540, holiday_end: 720 }, 1],
+    [
+      'on a public holiday within holiday hours',
+      '2026-12-25T02:00:00Z',
+      { holiday_start: 540, holiday_end: 720 },
+      0,
+    ],
+    [
+      'on a public holiday after holiday hours',
+      '2026-12-25T04:00:00Z',
+      { holiday_start: 540, holiday_end: 720 },
+      1,
+    ],
   ])('%s', async (_case, iso, changes, flag) => {
     await addHoliday(s.db, '20261225');
     s.clock.set(iso);

@@ -8,10 +8,14 @@ type HourColumns = `work_start_${Weekday}` | `work_end_${Weekday}`;
 export type DoctorWeek = Pick<
   DoctorTable,
   | HourColumns
-  | 'lunch_start' | 'lunch_end'
-  | 'dinner_start' | 'dinner_end'
-  | 'holiday_start' | 'holiday_end'
-  | 'leave_start' | 'leave_end'
+  | 'lunch_start'
+  | 'lunch_end'
+  | 'dinner_start'
+  | 'dinner_end'
+  | 'holiday_start'
+  | 'holiday_end'
+  | 'leave_start'
+  | 'leave_end'
 >;
 
 /** Consulting hours of one day, minutes since midnight, end exclusive. */

@@ -14,7 +14,17 @@ import { hkMoment } from './clock.ts';
 const today = hkMoment(new Date('2026-12-23T02:00:00Z'));
 const PAGE = 20;
 
-interface Listed { id: number; name: string; clinic: string; place: number[]; specialty: number; fee: number; hours: number; region: number; district: number }
+interface Listed {
+  id: number;
+  name: string;
+  clinic: string;
+  place: number[];
+  specialty: number;
+  fee: number;
+  hours: number;
+  region: number;
+  district: number;
+}
 
 /** Every doctor with what the rule reads, in list order. */
 async function catalogue(db: Database): Promise<Listed[]> {
@@ -23,11 +33,30 @@ async function catalogue(db: Database): Promise<Listed[]> {
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
     .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
-    .select(['d.id', 'd.name', 'c.name as clinic', 'a1.sort as s1', 'a1.id as a1', 'a2.sort as s2', 'a2.id as a2', 'c.id as cid', 'd.specialty_id', 'd.fee', 'd.open_hours'])
+    .select([
+      'd.id',
+      'd.name',
+      'c.name as clinic',
+      'a1.sort as s1',
+      'a1.id as a1',
+      'a2.sort as s2',
+      'a2.id as a2',
+      'c.id as cid',
+      'd.specialty_id',
+      'd.fee',
+      'd.open_hours',
+    ])
     .execute();
   const listed = rows.map((r) => ({
-    id: r.id, name: r.name, clinic: r.clinic, place: [r.s1, r.a1, r.s2, r.a2, r.cid, r.id],
-    specialty: r.specialty_id, fee: r.fee, hours: r.open_hours, region: r.a1, district: r.a2,
+    id: r.id,
+    name: r.name,
+    clinic: r.clinic,
+    place: [r.s1, r.a1, r.s2, r.a2, r.cid, r.id],
+    specialty: r.specialty_id,
+    fee: r.fee,
+    hours: r.open_hours,
+    region: r.a1,
+    district: r.a2,
   }));
   return listed.sort((x, y) => x.place.reduce((d, v, i) => d || v - y.place[i], 0));
 }
@@ -36,14 +65,22 @@ async function catalogue(db: Database): Promise<Listed[]> {
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
 const holds = (name: string, keyword: string) => asciiLower(name).includes(asciiLower(keyword));
 
-function expected(all: Listed[], c: SearchCriteria, page: number): { id: number; name: string; clinic: string }[] {
+function expected(
+  all: Listed[],
+  c: SearchCriteria,
+  page: number,
+): { id: number; name: string; clinic: string }[] {
   const feeFrom = c.feeBand === undefined ? 0 : c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1;
-  const found = all.filter((d) =>
-    (c.areaTwoId !== undefined ? d.district === c.areaTwoId : c.areaOneId === undefined || d.region === c.areaOneId)
-    && (c.specialtyId === undefined || d.specialty === c.specialtyId)
-    && (c.feeBand === undefined || (d.fee >= feeFrom && d.fee <= c.feeBand * 100))
-    && (c.openBand === undefined || (d.hours & (2 ** (c.openBand - 1))) !== 0)
-    && (c.keyword === '' || holds(d.name, c.keyword) || holds(d.clinic, c.keyword)));
+  const found = all.filter(
+    (d) =>
+      (c.areaTwoId !== undefined
+        ? d.district === c.areaTwoId
+        : c.areaOneId === undefined || d.region === c.areaOneId) &&
+      (c.specialtyId === undefined || d.specialty === c.specialtyId) &&
+      (c.feeBand === undefined || (d.fee >= feeFrom && d.fee <= c.feeBand * 100)) &&
+      (c.openBand === undefined || (d.hours & (2 ** (c.openBand - 1))) !== 0) &&
+      (c.keyword === '' || holds(d.name, c.keyword) || holds(d.clinic, c.keyword)),
+  );
   return found.slice((page - 1) * PAGE, page * PAGE).map(({ id, name, clinic }) => ({ id, name, clinic }));
 }
 
@@ -70,7 +107,7 @@ const CRITERIA: [string, SearchCriteria, number[]][] = [
   ['one character, many names', kw('陳'), [1, 2]],
   ['one character, few names', kw('敏'), [1, 2]],
   ['two characters', kw('中醫'), [1, 2]],
-  ['a whole doctor\'s name', kw('{doctor}'), [1]],
+  ["a whole doctor's name", kw('{doctor}'), [1]],
   ['a keyword no name holds', kw('無此名字'), [1]],
   ['ASCII letters in another case', kw('élan clinic'), [1]],
   ['a letter whose case only Unicode folds', kw('ÉLAN'), [1]],
@@ -103,11 +140,22 @@ describe(`search on ${TEST_ENGINE}`, () => {
     // Names in Latin letters, for the keyword's case rule and its wildcards.
     const clinics = await db.selectFrom('clinics').select('id').orderBy('id').limit(4).execute();
     const names = ['Élan Clinic', 'Dr. Wong & Partners', 'Clinic 100% Care', 'Ca_b Medical'];
-    for (const [i, { id }] of clinics.entries()) await db.updateTable('clinics').set({ name: names[i] }).where('id', '=', id).execute();
-    await db.updateTable('doctors').set({ name: 'DR. WONG Ka-ming' }).where('id', '=', (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id).execute();
+    for (const [i, { id }] of clinics.entries())
+      await db.updateTable('clinics').set({ name: names[i] }).where('id', '=', id).execute();
+    await db
+      .updateTable('doctors')
+      .set({ name: 'DR. WONG Ka-ming' })
+      .where(
+        'id',
+        '=',
+        (await db.selectFrom('doctors').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+      )
+      .execute();
     await settleAfterBulkWrite(db, ['clinics', 'doctors']);
   }, 60_000);
-  afterAll(async () => { await db.destroy(); });
+  afterAll(async () => {
+    await db.destroy();
+  });
 
   it('lists what the rule lists, in its order, for every criterion', async () => {
     await expectSameAsRule();
@@ -118,10 +166,29 @@ describe(`search on ${TEST_ENGINE}`, () => {
     // renamed and moved, a doctor moved to another clinic and renamed.
     await db.updateTable('areas_one').set({ sort: 0 }).where('id', '=', 3).execute();
     await db.updateTable('areas_two').set({ area_one_id: 3, sort: 99 }).where('id', '=', 1).execute();
-    const [first, second] = await db.selectFrom('clinics').select(['id', 'area_two_id']).where('area_two_id', '=', 2).orderBy('id').limit(2).execute();
-    await db.updateTable('clinics').set({ name: '陳敏醫務所', area_two_id: 5 }).where('id', '=', first.id).execute();
-    const doctor = await db.selectFrom('doctors').select('id').where('clinic_id', '=', second.id).orderBy('id').executeTakeFirstOrThrow();
-    await db.updateTable('doctors').set({ clinic_id: first.id, name: '敏中醫' }).where('id', '=', doctor.id).execute();
+    const [first, second] = await db
+      .selectFrom('clinics')
+      .select(['id', 'area_two_id'])
+      .where('area_two_id', '=', 2)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    await db
+      .updateTable('clinics')
+      .set({ name: '陳敏醫務所', area_two_id: 5 })
+      .where('id', '=', first.id)
+      .execute();
+    const doctor = await db
+      .selectFrom('doctors')
+      .select('id')
+      .where('clinic_id', '=', second.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('doctors')
+      .set({ clinic_id: first.id, name: '敏中醫' })
+      .where('id', '=', doctor.id)
+      .execute();
     await expectSameAsRule();
   }, 60_000);
 });

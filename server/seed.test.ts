@@ -9,8 +9,12 @@ const NOW = new Date('2026-12-23T02:00:00Z');
 const TODAY = '20261223';
 
 let db: Database;
-beforeEach(async () => { db = await openTestDatabase(); });
-afterEach(async () => { await db.destroy(); });
+beforeEach(async () => {
+  db = await openTestDatabase();
+});
+afterEach(async () => {
+  await db.destroy();
+});
 
 const catalogueOf = async (d: Database) => ({
   clinics: await d.selectFrom('clinics').selectAll().orderBy('id').execute(),
@@ -29,8 +33,12 @@ describe('demo data', () => {
   it('covers Hong Kong: 3 regions, their 18 districts, every fee band, varied weeks', async () => {
     await seedDemo(db, { now: NOW });
     const districts = await db
-      .selectFrom('areas_two as a2').innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
-      .select(['a1.name as region', 'a2.name as district']).orderBy('a1.sort').orderBy('a2.sort').execute();
+      .selectFrom('areas_two as a2')
+      .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
+      .select(['a1.name as region', 'a2.name as district'])
+      .orderBy('a1.sort')
+      .orderBy('a2.sort')
+      .execute();
     const byRegion: Record<string, string[]> = {};
     for (const { region, district } of districts) (byRegion[region] ??= []).push(district);
     expect(byRegion).toEqual({
@@ -45,11 +53,25 @@ describe('demo data', () => {
     expect(new Set(clinics.map((c) => c.area_two_id)).size).toBe(18);
     expect(new Set(clinics.map((c) => c.name)).size).toBe(clinics.length);
     expect(clinics.every((c) => /^[23][0-9]{7}$/.test(c.tel) && c.address.length > 10)).toBe(true);
-    expect(new Set(doctors.map((d) => feeBand(d.fee)))).toEqual(new Set(Array.from({ length: 20 }, (_, i) => i + 1)));
-    expect(doctors.every((d) => d.fee >= 0 && d.fee <= 2000 && d.slot_minutes === 15 && d.slot_capacity >= 1 && d.slot_capacity <= 3)).toBe(true);
+    expect(new Set(doctors.map((d) => feeBand(d.fee)))).toEqual(
+      new Set(Array.from({ length: 20 }, (_, i) => i + 1)),
+    );
+    expect(
+      doctors.every(
+        (d) =>
+          d.fee >= 0 &&
+          d.fee <= 2000 &&
+          d.slot_minutes === 15 &&
+          d.slot_capacity >= 1 &&
+          d.slot_capacity <= 3,
+      ),
+    ).toBe(true);
 
-    const share = (test: (d: (typeof doctors)[number]) => boolean) => doctors.filter(test).length / doctors.length;
-    expect(share((d) => d.leave_start !== null && d.leave_start <= TODAY && TODAY <= d.leave_end!)).toBeGreaterThan(0.01);
+    const share = (test: (d: (typeof doctors)[number]) => boolean) =>
+      doctors.filter(test).length / doctors.length;
+    expect(
+      share((d) => d.leave_start !== null && d.leave_start <= TODAY && TODAY <= d.leave_end!),
+    ).toBeGreaterThan(0.01);
     expect(share((d) => d.work_start_6 === null && d.work_start_7 === null)).toBeGreaterThan(0.1);
     expect(share((d) => d.work_start_7 !== null)).toBeGreaterThan(0.05);
     expect(share((d) => d.lunch_start !== null)).toBeGreaterThan(0.5);
@@ -66,7 +88,8 @@ describe('demo data', () => {
 describe('seedIfEmpty', () => {
   it('seeds an empty database once and reports it as the demo', async () => {
     expect(await seedIfEmpty(db)).toBe(true);
-    const count = async () => (await db.selectFrom('doctors').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async () =>
+      (await db.selectFrom('doctors').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     const seeded = await count();
     expect(seeded).toBeGreaterThanOrEqual(400);
     expect(await seedIfEmpty(db)).toBe(true);
@@ -77,7 +100,9 @@ describe('seedIfEmpty', () => {
     await db.insertInto('areas_one').values({ name: '九龍', sort: 1 }).execute();
     expect(await seedIfEmpty(db)).toBe(false);
     expect(await db.selectFrom('doctors').selectAll().execute()).toEqual([]);
-    const holidays = await sql<{ ymd: string }>`SELECT ymd FROM holidays WHERE ymd IN ('20261225', '20270206')`.execute(db);
+    const holidays = await sql<{
+      ymd: string;
+    }>`SELECT ymd FROM holidays WHERE ymd IN ('20261225', '20270206')`.execute(db);
     expect(holidays.rows).toHaveLength(2);
   });
 });

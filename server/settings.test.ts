@@ -5,9 +5,21 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 const DEFAULTS: Settings = {
-  port: 8080, host: '127.0.0.1', dbPath: 'data/clinic.db', databaseUrl: '', database: 'data/clinic.db', workers: 1, allowedOrigins: [],
-  queueAutoplay: true, queueAutoplayMs: 180_000, logRequests: false,
-  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 }, trustProxy: [], maxConnections: 5000, maxConnectionsPerClient: 100, serverBase: '',
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/clinic.db',
+  databaseUrl: '',
+  database: 'data/clinic.db',
+  workers: 1,
+  allowedOrigins: [],
+  queueAutoplay: true,
+  queueAutoplayMs: 180_000,
+  logRequests: false,
+  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 },
+  trustProxy: [],
+  maxConnections: 5000,
+  maxConnectionsPerClient: 100,
+  serverBase: '',
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {
@@ -23,22 +35,72 @@ function problems(env: NodeJS.ProcessEnv): string[] {
 describe('settings', () => {
   it.each<[string, NodeJS.ProcessEnv, Partial<Settings>]>([
     ['nothing set', {}, {}],
-    ['empty values', { PORT: '', HOST: '', DB_PATH: '', ALLOWED_ORIGINS: '', QUEUE_AUTOPLAY: '', QUEUE_AUTOPLAY_MS: '', LOG_REQUESTS: '' }, {}],
+    [
+      'empty values',
+      {
+        PORT: '',
+        HOST: '',
+        DB_PATH: '',
+        ALLOWED_ORIGINS: '',
+        QUEUE_AUTOPLAY: '',
+        QUEUE_AUTOPLAY_MS: '',
+        LOG_REQUESTS: '',
+      },
+      {},
+    ],
     ['a port', { PORT: '3000' }, { port: 3000 }],
     ['any free port', { PORT: '0' }, { port: 0 }],
     ['every address', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
-    ['a database file', { DB_PATH: '/var/lib/clinic/clinic.db' }, { dbPath: '/var/lib/clinic/clinic.db', database: '/var/lib/clinic/clinic.db' }],
-    ['a PostgreSQL database', { DATABASE_URL: 'postgres://clinic:s3cret@db.internal:5432/clinic' }, { databaseUrl: 'postgres://clinic:s3cret@db.internal:5432/clinic', database: 'postgres://clinic:s3cret@db.internal:5432/clinic' }],
-    ['a PostgreSQL database on a local socket', { DATABASE_URL: 'postgresql:///clinic?host=/run/postgresql' }, { databaseUrl: 'postgresql:///clinic?host=/run/postgresql', database: 'postgresql:///clinic?host=/run/postgresql' }],
+    [
+      'a database file',
+      { DB_PATH: '/var/lib/clinic/clinic.db' },
+      { dbPath: '/var/lib/clinic/clinic.db', database: '/var/lib/clinic/clinic.db' },
+    ],
+    [
+      'a PostgreSQL database',
+      { DATABASE_URL: 'postgres://clinic:s3cret@db.internal:5432/clinic' },
+      {
+        databaseUrl: 'postgres://clinic:s3cret@db.internal:5432/clinic',
+        database: 'postgres://clinic:s3cret@db.internal:5432/clinic',
+      },
+    ],
+    [
+      'a PostgreSQL database on a local socket',
+      { DATABASE_URL: 'postgresql:///clinic?host=/run/postgresql' },
+      {
+        databaseUrl: 'postgresql:///clinic?host=/run/postgresql',
+        database: 'postgresql:///clinic?host=/run/postgresql',
+      },
+    ],
     ['eight server processes', { WORKERS: '8' }, { workers: 8 }],
-    ['two origins', { ALLOWED_ORIGINS: 'https://clinic.example.hk, http://localhost:5173' }, { allowedOrigins: ['https://clinic.example.hk', 'http://localhost:5173'] }],
+    [
+      'two origins',
+      { ALLOWED_ORIGINS: 'https://clinic.example.hk, http://localhost:5173' },
+      { allowedOrigins: ['https://clinic.example.hk', 'http://localhost:5173'] },
+    ],
     ['autoplay off', { QUEUE_AUTOPLAY: 'off' }, { queueAutoplay: false }],
     ['autoplay every second', { QUEUE_AUTOPLAY_MS: '1000' }, { queueAutoplayMs: 1000 }],
     ['requests logged', { LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
-    ['budgets, one of them off', { LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '40', LIMIT_ENQUIRIES_PER_10_MIN: '10' }, { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10 } }],
-    ['trusted proxies', { TRUST_PROXY: '10.0.0.0/8, ::1,203.0.113.7' }, { trustProxy: ['10.0.0.0/8', '::1', '203.0.113.7'] }],
-    ['connection caps', { MAX_CONNECTIONS: '20000', MAX_CONNECTIONS_PER_CLIENT: '0' }, { maxConnections: 20000, maxConnectionsPerClient: 0 }],
-    ['the server the app is built for', { VITE_SERVER_BASE: 'https://api.clinic.example.hk/' }, { serverBase: 'https://api.clinic.example.hk' }],
+    [
+      'budgets, one of them off',
+      { LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '40', LIMIT_ENQUIRIES_PER_10_MIN: '10' },
+      { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10 } },
+    ],
+    [
+      'trusted proxies',
+      { TRUST_PROXY: '10.0.0.0/8, ::1,203.0.113.7' },
+      { trustProxy: ['10.0.0.0/8', '::1', '203.0.113.7'] },
+    ],
+    [
+      'connection caps',
+      { MAX_CONNECTIONS: '20000', MAX_CONNECTIONS_PER_CLIENT: '0' },
+      { maxConnections: 20000, maxConnectionsPerClient: 0 },
+    ],
+    [
+      'the server the app is built for',
+      { VITE_SERVER_BASE: 'https://api.clinic.example.hk/' },
+      { serverBase: 'https://api.clinic.example.hk' },
+    ],
   ])('reads %s', (_name, env, changed) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...changed });
   });
@@ -47,40 +109,91 @@ describe('settings', () => {
     [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535, not "65536"'],
     [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535, not "80.5"'],
     [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, not "http"'],
-    [{ ALLOWED_ORIGINS: 'clinic.example.hk' }, 'ALLOWED_ORIGINS holds "clinic.example.hk", which is not an origin'],
-    [{ ALLOWED_ORIGINS: 'https://clinic.example.hk/' }, 'ALLOWED_ORIGINS holds "https://clinic.example.hk/"; write origins as scheme://host[:port]'],
-    [{ ALLOWED_ORIGINS: 'ftp://clinic.example.hk' }, 'ALLOWED_ORIGINS holds "ftp://clinic.example.hk"; write origins as scheme://host[:port]'],
+    [
+      { ALLOWED_ORIGINS: 'clinic.example.hk' },
+      'ALLOWED_ORIGINS holds "clinic.example.hk", which is not an origin',
+    ],
+    [
+      { ALLOWED_ORIGINS: 'https://clinic.example.hk/' },
+      'ALLOWED_ORIGINS holds "https://clinic.example.hk/"; write origins as scheme://host[:port]',
+    ],
+    [
+      { ALLOWED_ORIGINS: 'ftp://clinic.example.hk' },
+      'ALLOWED_ORIGINS holds "ftp://clinic.example.hk"; write origins as scheme://host[:port]',
+    ],
     [{ QUEUE_AUTOPLAY: 'yes' }, 'QUEUE_AUTOPLAY must be 1 or 0, not "yes"'],
-    [{ QUEUE_AUTOPLAY_MS: '999' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "999"'],
-    [{ QUEUE_AUTOPLAY_MS: '3min' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "3min"'],
+    [
+      { QUEUE_AUTOPLAY_MS: '999' },
+      'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "999"',
+    ],
+    [
+      { QUEUE_AUTOPLAY_MS: '3min' },
+      'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "3min"',
+    ],
     // setInterval runs a longer interval every millisecond.
-    [{ QUEUE_AUTOPLAY_MS: '2147483648' }, 'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "2147483648"'],
+    [
+      { QUEUE_AUTOPLAY_MS: '2147483648' },
+      'QUEUE_AUTOPLAY_MS must be a whole number from 1000 to 2147483647, not "2147483648"',
+    ],
     [{ LOG_REQUESTS: '2' }, 'LOG_REQUESTS must be 1 or 0, not "2"'],
-    [{ LIMIT_BOOKINGS_PER_HOUR: '-1' }, 'LIMIT_BOOKINGS_PER_HOUR must be a whole number from 0 to 1000000, not "-1"'],
-    [{ LIMIT_ENQUIRIES_PER_10_MIN: 'off' }, 'LIMIT_ENQUIRIES_PER_10_MIN must be a whole number from 0 to 1000000, not "off"'],
-    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal", which is not an address or address/prefix'],
-    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY holds "10.0.0.0/33", which is not an address or address/prefix'],
+    [
+      { LIMIT_BOOKINGS_PER_HOUR: '-1' },
+      'LIMIT_BOOKINGS_PER_HOUR must be a whole number from 0 to 1000000, not "-1"',
+    ],
+    [
+      { LIMIT_ENQUIRIES_PER_10_MIN: 'off' },
+      'LIMIT_ENQUIRIES_PER_10_MIN must be a whole number from 0 to 1000000, not "off"',
+    ],
+    [
+      { TRUST_PROXY: 'proxy.internal' },
+      'TRUST_PROXY holds "proxy.internal", which is not an address or address/prefix',
+    ],
+    [
+      { TRUST_PROXY: '10.0.0.0/33' },
+      'TRUST_PROXY holds "10.0.0.0/33", which is not an address or address/prefix',
+    ],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "0"'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, not "0"'],
     // The password is never shown, whatever else is wrong.
-    [{ DATABASE_URL: 'mysql://clinic:s3cret@db.internal/clinic' }, 'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "mysql://clinic:****@db.internal/clinic"'],
-    [{ DATABASE_URL: 'clinic:s3cret@db.internal' }, 'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"'],
+    [
+      { DATABASE_URL: 'mysql://clinic:s3cret@db.internal/clinic' },
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "mysql://clinic:****@db.internal/clinic"',
+    ],
+    [
+      { DATABASE_URL: 'clinic:s3cret@db.internal' },
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"',
+    ],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);
   });
 
   it('tells every bad setting at once', () => {
-    const env = { PORT: '-1', ALLOWED_ORIGINS: 'a,https://ok.example.hk,b', QUEUE_AUTOPLAY_MS: 'x', LOG_REQUESTS: 'maybe' };
-    expect(problems(env).map((p) => p.split(' ')[0])).toEqual(['PORT', 'ALLOWED_ORIGINS', 'ALLOWED_ORIGINS', 'QUEUE_AUTOPLAY_MS', 'LOG_REQUESTS']);
+    const env = {
+      PORT: '-1',
+      ALLOWED_ORIGINS: 'a,https://ok.example.hk,b',
+      QUEUE_AUTOPLAY_MS: 'x',
+      LOG_REQUESTS: 'maybe',
+    };
+    expect(problems(env).map((p) => p.split(' ')[0])).toEqual([
+      'PORT',
+      'ALLOWED_ORIGINS',
+      'ALLOWED_ORIGINS',
+      'QUEUE_AUTOPLAY_MS',
+      'LOG_REQUESTS',
+    ]);
   });
 
   it('that are bad stop the server at start, all named in one message', () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
-      env: { ...process.env, PORT: 'x', DB_PATH: ':memory:', QUEUE_AUTOPLAY_MS: '10' },
-      encoding: 'utf8',
-      timeout: 15_000,
-    });
+    const run = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [path.join(root, 'server', 'main.ts')],
+      {
+        env: { ...process.env, PORT: 'x', DB_PATH: ':memory:', QUEUE_AUTOPLAY_MS: '10' },
+        encoding: 'utf8',
+        timeout: 15_000,
+      },
+    );
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(/Settings refused:\n {2}PORT .*\n {2}QUEUE_AUTOPLAY_MS /);
   });

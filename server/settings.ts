@@ -58,19 +58,77 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const workers = wholeNumber(env, 'WORKERS', 1, 1, MAX_WORKERS, problems);
   const allowedOrigins = origins(env, problems);
   const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true, problems);
-  const queueAutoplayMs = wholeNumber(env, 'QUEUE_AUTOPLAY_MS', DEFAULT_QUEUE_AUTOPLAY_MS, MIN_QUEUE_AUTOPLAY_MS, 2 ** 31 - 1, problems);
+  const queueAutoplayMs = wholeNumber(
+    env,
+    'QUEUE_AUTOPLAY_MS',
+    DEFAULT_QUEUE_AUTOPLAY_MS,
+    MIN_QUEUE_AUTOPLAY_MS,
+    2 ** 31 - 1,
+    problems,
+  );
   const logRequests = flag(env, 'LOG_REQUESTS', false, problems);
   const budgets: Budgets = {
-    guestsPerHour: wholeNumber(env, 'LIMIT_GUESTS_PER_HOUR', DEFAULT_BUDGETS.guestsPerHour, 0, BUDGET_MAX, problems),
-    bookingsPerHour: wholeNumber(env, 'LIMIT_BOOKINGS_PER_HOUR', DEFAULT_BUDGETS.bookingsPerHour, 0, BUDGET_MAX, problems),
-    enquiriesPer10Min: wholeNumber(env, 'LIMIT_ENQUIRIES_PER_10_MIN', DEFAULT_BUDGETS.enquiriesPer10Min, 0, BUDGET_MAX, problems),
+    guestsPerHour: wholeNumber(
+      env,
+      'LIMIT_GUESTS_PER_HOUR',
+      DEFAULT_BUDGETS.guestsPerHour,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
+    bookingsPerHour: wholeNumber(
+      env,
+      'LIMIT_BOOKINGS_PER_HOUR',
+      DEFAULT_BUDGETS.bookingsPerHour,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
+    enquiriesPer10Min: wholeNumber(
+      env,
+      'LIMIT_ENQUIRIES_PER_10_MIN',
+      DEFAULT_BUDGETS.enquiriesPer10Min,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
   };
   const trustProxy = proxies(env, problems);
-  const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, BUDGET_MAX, problems);
-  const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', DEFAULT_MAX_CONNECTIONS_PER_CLIENT, 0, BUDGET_MAX, problems);
+  const maxConnections = wholeNumber(
+    env,
+    'MAX_CONNECTIONS',
+    DEFAULT_MAX_CONNECTIONS,
+    1,
+    BUDGET_MAX,
+    problems,
+  );
+  const maxConnectionsPerClient = wholeNumber(
+    env,
+    'MAX_CONNECTIONS_PER_CLIENT',
+    DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    0,
+    BUDGET_MAX,
+    problems,
+  );
   const serverBase = baseOrigin(env);
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port, host, dbPath, databaseUrl, database: databaseUrl || dbPath, workers, allowedOrigins, queueAutoplay, queueAutoplayMs, logRequests, budgets, trustProxy, maxConnections, maxConnectionsPerClient, serverBase };
+  return {
+    port,
+    host,
+    dbPath,
+    databaseUrl,
+    database: databaseUrl || dbPath,
+    workers,
+    allowedOrigins,
+    queueAutoplay,
+    queueAutoplayMs,
+    logRequests,
+    budgets,
+    trustProxy,
+    maxConnections,
+    maxConnectionsPerClient,
+    serverBase,
+  };
 }
 
 /** More processes than this would only wait for each other. */
@@ -86,15 +144,24 @@ function postgresUrl(env: NodeJS.ProcessEnv, problems: string[]): string {
   } catch {
     // not an address
   }
-  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname && !url.searchParams.has('host')) {
-    problems.push(`DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "${maskedUrl(text)}"`);
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || (!url.hostname && !url.searchParams.has('host'))) {
+    problems.push(
+      `DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "${maskedUrl(text)}"`,
+    );
     return '';
   }
   return text;
 }
 
 /** A whole number from min to max; unset or empty gives `fallback`. */
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
   const text = (env[name] ?? '').trim();
   if (text === '') return fallback;
   const n = /^[0-9]+$/.test(text) ? Number(text) : NaN;
@@ -115,7 +182,10 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean, problems:
 
 /** Comma-separated origins, each written scheme://host[:port]. */
 function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
-  const list = (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const list = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const origin of list) {
     let url: URL | undefined;
     try {
@@ -133,13 +203,17 @@ function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
 
 /** Comma-separated addresses (203.0.113.7, ::1) or networks (10.0.0.0/8, fd00::/8). */
 function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
-  const list = (env.TRUST_PROXY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const list = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   for (const entry of list) {
     const [address, bits, ...rest] = entry.split('/');
     const family = isIP(address);
     const max = family === 6 ? 128 : 32;
     const prefixOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= max);
-    if (family === 0 || !prefixOk || rest.length > 0) problems.push(`TRUST_PROXY holds "${entry}", which is not an address or address/prefix`);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      problems.push(`TRUST_PROXY holds "${entry}", which is not an address or address/prefix`);
   }
   return list;
 }

@@ -19,7 +19,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
   const db: Database = await openTestDatabase();
   const app = await buildServer({
-    db, staticDir: dist, adsDir: path.join(import.meta.dirname, 'seed', 'ads'), allowedOrigins: ['https://partner.example'], serverBase: 'https://api.clinic.example',
+    db,
+    staticDir: dist,
+    adsDir: path.join(import.meta.dirname, 'seed', 'ads'),
+    allowedOrigins: ['https://partner.example'],
+    serverBase: 'https://api.clinic.example',
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -35,7 +39,11 @@ describe('serving the app', () => {
   it('serves the page with a content security policy and the hashed assets for a year', async () => {
     const page = await fetch(`${url}/`);
     expect(page.status).toBe(200);
-    const csp = Object.fromEntries((page.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+    const csp = Object.fromEntries(
+      (page.headers.get('content-security-policy') ?? '')
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]),
+    );
     expect(csp['object-src']).toBe("'none'");
     // Pictures and calls only to the page's own origin, the server the app is built for and the allowed origins.
     expect(csp['img-src']).toBe("'self' https://partner.example https://api.clinic.example data:");
@@ -47,7 +55,11 @@ describe('serving the app', () => {
 
   it('sends the compressed copy of a file to a client that takes it, the file itself to one that does not', async () => {
     const br = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'br' } });
-    expect([br.headers.get('content-encoding'), br.headers.get('vary'), await br.text()]).toEqual(['br', 'Accept-Encoding', 'console.log(1)']);
+    expect([br.headers.get('content-encoding'), br.headers.get('vary'), await br.text()]).toEqual([
+      'br',
+      'Accept-Encoding',
+      'console.log(1)',
+    ]);
     const plain = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'identity' } });
     expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'console.log(1)']);
     expect((await fetch(`${url}/assets/index-abc.js.br`)).status).toBe(404);
@@ -68,9 +80,15 @@ describe('serving the app', () => {
   });
 
   it('lets only the allowed origins read replies from another page', async () => {
-    const allowed = await fetch(`${url}/app/m_adv_list.php`, { method: 'POST', headers: { Origin: 'https://partner.example' } });
+    const allowed = await fetch(`${url}/app/m_adv_list.php`, {
+      method: 'POST',
+      headers: { Origin: 'https://partner.example' },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://partner.example');
-    const other = await fetch(`${url}/app/m_adv_list.php`, { method: 'POST', headers: { Origin: 'https://evil.example' } });
+    const other = await fetch(`${url}/app/m_adv_list.php`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example' },
+    });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

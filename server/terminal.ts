@@ -8,7 +8,9 @@ const CONTROL = /[\u0000-\u001F\u007F-\u009F]/g;
 
 function escaped(c: string): string {
   const code = c.charCodeAt(0);
-  return code < 0x80 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  return code < 0x80
+    ? `\\x${code.toString(16).padStart(2, '0')}`
+    : `\\u${code.toString(16).padStart(4, '0')}`;
 }
 
 /** One field on one line: every control character escaped, line breaks too. */

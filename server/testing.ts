@@ -22,7 +22,12 @@ export interface TestServer {
   /** Posts an operation as the app does and returns the parsed reply. */
   post(op: string, fields?: Fields, headers?: Record<string, string>): Promise<any>;
   /** Posts a raw body and returns status and text. */
-  raw(op: string, body: string, contentType?: string, headers?: Record<string, string>): Promise<{ status: number; text: string; type: string | null; headers: Headers }>;
+  raw(
+    op: string,
+    body: string,
+    contentType?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; text: string; type: string | null; headers: Headers }>;
   close(): Promise<void>;
 }
 
@@ -45,7 +50,8 @@ export interface TestServerOptions {
  * The engine the server tests run on: SQLite by default, PostgreSQL in the
  * "server-pg" test project, at TEST_DATABASE_URL.
  */
-export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.SERVER_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 let admin: pg.Pool | undefined;
 const schemas = new WeakMap<Database, string>();
@@ -59,7 +65,12 @@ function testDatabaseUrl(): string {
 /** The connection that makes and drops the tests' schemas; the text search's extension is made once, here. */
 async function adminPool(): Promise<pg.Pool> {
   if (!admin) {
-    admin = new pg.Pool({ connectionString: testDatabaseUrl(), max: 2, idleTimeoutMillis: 500, allowExitOnIdle: true });
+    admin = new pg.Pool({
+      connectionString: testDatabaseUrl(),
+      max: 2,
+      idleTimeoutMillis: 500,
+      allowExitOnIdle: true,
+    });
     admin.on('error', () => {});
     await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm').catch(() => {});
   }
@@ -79,7 +90,9 @@ export async function openTestDatabase(): Promise<Database> {
   const db = await openDatabase(testDatabaseUrl(), {
     schema,
     poolSize: 20,
-    afterEnd: async () => { await (await adminPool()).query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`); },
+    afterEnd: async () => {
+      await (await adminPool()).query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    },
   });
   schemas.set(db, schema);
   return db;
@@ -96,16 +109,37 @@ export async function otherHandle(db: Database): Promise<Database> {
  * Two handles on one empty database of its own, as two server processes have
  * it: on SQLite a file in a temporary folder, removed by `close`.
  */
-export async function sharedTestDatabase(): Promise<{ a: Database; b: Database; file?: string; close(): Promise<void> }> {
+export async function sharedTestDatabase(): Promise<{
+  a: Database;
+  b: Database;
+  file?: string;
+  close(): Promise<void>;
+}> {
   if (TEST_ENGINE === 'postgres') {
     const a = await openTestDatabase();
     const b = await otherHandle(a);
-    return { a, b, close: async () => { await b.destroy(); await a.destroy(); } };
+    return {
+      a,
+      b,
+      close: async () => {
+        await b.destroy();
+        await a.destroy();
+      },
+    };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-shared-'));
   const a = await openDatabase(path.join(dir, 'clinic.db'));
   const b = await openDatabase(path.join(dir, 'clinic.db'), { skipMigrations: true });
-  return { a, b, file: path.join(dir, 'clinic.db'), close: async () => { await b.destroy(); await a.destroy(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  return {
+    a,
+    b,
+    file: path.join(dir, 'clinic.db'),
+    close: async () => {
+      await b.destroy();
+      await a.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -132,14 +166,34 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const db = opts.db ?? (await openTestDatabase());
   const events = opts.events ?? localQueueEvents();
   const app = await buildServer({
-    db, clock, events, allowedOrigins: opts.allowedOrigins,
-    limits: opts.limits, budgets: opts.budgets, trustProxy: opts.trustProxy, connections: opts.connections,
+    db,
+    clock,
+    events,
+    allowedOrigins: opts.allowedOrigins,
+    limits: opts.limits,
+    budgets: opts.budgets,
+    trustProxy: opts.trustProxy,
+    connections: opts.connections,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw: TestServer['raw'] = async (op, body, contentType = 'application/x-www-form-urlencoded; charset=UTF-8', headers = {}) => {
-    const res = await fetch(`${url}/app/${op}.php`, { method: 'POST', headers: { 'Content-Type': contentType, ...headers }, body });
-    return { status: res.status, text: await res.text(), type: res.headers.get('content-type'), headers: res.headers };
+  const raw: TestServer['raw'] = async (
+    op,
+    body,
+    contentType = 'application/x-www-form-urlencoded; charset=UTF-8',
+    headers = {},
+  ) => {
+    const res = await fetch(`${url}/app/${op}.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, ...headers },
+      body,
+    });
+    return {
+      status: res.status,
+      text: await res.text(),
+      type: res.headers.get('content-type'),
+      headers: res.headers,
+    };
   };
   return {
     url,
@@ -149,7 +203,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     raw,
     async post(op, fields = {}, headers = {}) {
       const entries = Array.isArray(fields) ? fields : Object.entries(fields);
-      const res = await raw(op, new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString(), undefined, headers);
+      const res = await raw(
+        op,
+        new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString(),
+        undefined,
+        headers,
+      );
       if (res.status !== 200) throw new Error(`${op}: HTTP ${res.status} ${res.text}`);
       return JSON.parse(res.text);
     },

@@ -26,7 +26,12 @@ export function FormField({ placeholder, value, onValue, masked, tel, maxLength,
 }
 
 /** A text area two lines high. */
-export function FormArea({ placeholder, value, onValue, maxLength }: Omit<Props, 'masked' | 'tel' | 'autocomplete'>) {
+export function FormArea({
+  placeholder,
+  value,
+  onValue,
+  maxLength,
+}: Omit<Props, 'masked' | 'tel' | 'autocomplete'>) {
   return (
     <textarea
       class="input account-area"

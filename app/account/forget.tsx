@@ -9,7 +9,13 @@ export default function Forget() {
   const toLogin = () => s.open('login');
   return (
     <Gate onSubmit={toLogin}>
-      <GateField placeholder="Email Address" emailKeyboard autocomplete="email" value={email} onValue={setEmail} />
+      <GateField
+        placeholder="Email Address"
+        emailKeyboard
+        autocomplete="email"
+        value={email}
+        onValue={setEmail}
+      />
       <GateButton label="取回密碼" primary submit />
       <GateButton label="登入" onClick={toLogin} />
       <GateButton label="直接預約" onClick={() => s.open('index')} />

@@ -6,7 +6,15 @@ import './account.css';
 
 export const VERSION_LINE = 'Quorvel1.0版';
 
-export function Gate({ version, onSubmit, children }: { version?: boolean; onSubmit?: () => void; children: ComponentChildren }) {
+export function Gate({
+  version,
+  onSubmit,
+  children,
+}: {
+  version?: boolean;
+  onSubmit?: () => void;
+  children: ComponentChildren;
+}) {
   const submit = (e: Event) => {
     e.preventDefault();
     onSubmit?.();
@@ -39,7 +47,16 @@ interface FieldProps {
 }
 
 /** A text field of the login column, with its icon at the start. */
-export function GateField({ placeholder, value, onValue, icon, masked, emailKeyboard, autocomplete, onFocus }: FieldProps) {
+export function GateField({
+  placeholder,
+  value,
+  onValue,
+  icon,
+  masked,
+  emailKeyboard,
+  autocomplete,
+  onFocus,
+}: FieldProps) {
   const common = {
     class: 'input',
     autocapitalize: 'none',
@@ -54,12 +71,26 @@ export function GateField({ placeholder, value, onValue, icon, masked, emailKeyb
   return (
     <label class={icon ? 'gate-field with-icon' : 'gate-field'}>
       {icon && <Icon name={icon} />}
-      {masked ? <input type="password" {...common} /> : <input type="text" inputMode={emailKeyboard ? 'email' : undefined} {...common} />}
+      {masked ? (
+        <input type="password" {...common} />
+      ) : (
+        <input type="text" inputMode={emailKeyboard ? 'email' : undefined} {...common} />
+      )}
     </label>
   );
 }
 
-export function GateButton({ label, primary, submit, onClick }: { label: string; primary?: boolean; submit?: boolean; onClick?: () => void }) {
+export function GateButton({
+  label,
+  primary,
+  submit,
+  onClick,
+}: {
+  label: string;
+  primary?: boolean;
+  submit?: boolean;
+  onClick?: () => void;
+}) {
   return (
     <button type={submit ? 'submit' : 'button'} class={primary ? 'btn' : 'btn secondary'} onClick={onClick}>
       {label}

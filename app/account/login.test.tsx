@@ -7,7 +7,8 @@ afterEach(cleanup);
 
 const guest = { DT_UserID: 'guest-1', DT_UserType: '2', DT_UserName: '' };
 const member = { UserType: 1, UserID: 'member-token', UserName: 'mei' };
-const requests = (app: { server: { requests: { op: string }[] } }) => app.server.requests.map((r) => r.op).filter((op) => op !== 'm_adv_list');
+const requests = (app: { server: { requests: { op: string }[] } }) =>
+  app.server.requests.map((r) => r.op).filter((op) => op !== 'm_adv_list');
 
 describe('login', () => {
   it('opens with the address last used, headed by the version line', async () => {
@@ -45,34 +46,55 @@ describe('login', () => {
   });
 
   it('sends both texts exactly as typed, without the guest identity, and a member opens index', async () => {
-    const app = await startApp({ store: { ...guest, DT_UserEmail: 'old@example.hk', DT_Search_Cat_ID: '3' }, at: 'login' });
+    const app = await startApp({
+      store: { ...guest, DT_UserEmail: 'old@example.hk', DT_Search_Cat_ID: '3' },
+      at: 'login',
+    });
     await type('電郵地址', ' Mei@Example.hk');
     await type('密碼', 'a b+&');
     await press('登入');
-    expect(app.server.sent('m_login').map((r) => r.fields)).toEqual([[['UserEmail', ' Mei@Example.hk'], ['UserPwd', 'a b+&']]]);
+    expect(app.server.sent('m_login').map((r) => r.fields)).toEqual([
+      [
+        ['UserEmail', ' Mei@Example.hk'],
+        ['UserPwd', 'a b+&'],
+      ],
+    ]);
     await app.server.reply('m_login', { code: '1', msg: '', data: member });
     expect(app.screen()).toBe('index');
-    expect(app.stored()).toEqual({ DT_UserType: '1', DT_UserID: 'member-token', DT_UserName: 'mei', DT_UserEmail: ' Mei@Example.hk', DT_Search_Cat_ID: '3' });
+    expect(app.stored()).toEqual({
+      DT_UserType: '1',
+      DT_UserID: 'member-token',
+      DT_UserName: 'mei',
+      DT_UserEmail: ' Mei@Example.hk',
+      DT_Search_Cat_ID: '3',
+    });
   });
 
   it.each([
     ['"Login fail"', { code: 0, msg: 'Login fail' }, ['登入失敗']],
-    ['another msg, shown as it came', { code: 0, msg: '嘗試次數過多，請稍後再試' }, ['嘗試次數過多，請稍後再試']],
+    [
+      'another msg, shown as it came',
+      { code: 0, msg: '嘗試次數過多，請稍後再試' },
+      ['嘗試次數過多，請稍後再試'],
+    ],
     ['"login fail" in other letters', { code: '0', msg: 'login fail' }, ['login fail']],
     ['code 3', { code: 3, msg: 'Login fail', data: member }, []],
     ['HTTP 500', { status: 500, text: '{"code":1}' }, []],
     ['a body that is not JSON', { status: 200, text: '<html>' }, []],
-  ])('a reply with %s shows its message, if any, and keeps the fields and the store', async (_case, reply, shown) => {
-    const app = await startApp({ store: guest, at: 'login' });
-    await type('電郵地址', 'mei@example.hk');
-    await type('密碼', 'wrong1');
-    await press('登入');
-    await app.server.reply('m_login', reply);
-    expect(messages()).toEqual(shown);
-    expect(app.screen()).toBe('login');
-    expect(values('電郵地址', '密碼')).toEqual(['mei@example.hk', 'wrong1']);
-    expect(app.stored()).toEqual(guest);
-  });
+  ])(
+    'a reply with %s shows its message, if any, and keeps the fields and the store',
+    async (_case, reply, shown) => {
+      const app = await startApp({ store: guest, at: 'login' });
+      await type('電郵地址', 'mei@example.hk');
+      await type('密碼', 'wrong1');
+      await press('登入');
+      await app.server.reply('m_login', reply);
+      expect(messages()).toEqual(shown);
+      expect(app.screen()).toBe('login');
+      expect(values('電郵地址', '密碼')).toEqual(['mei@example.hk', 'wrong1']);
+      expect(app.stored()).toEqual(guest);
+    },
+  );
 
   it('sends again on a second press while the first is out', async () => {
     const app = await startApp({ store: guest, at: 'login' });
@@ -95,7 +117,12 @@ describe('login', () => {
 });
 
 describe('registration', () => {
-  async function register(email: string, password: string, confirmation = password, store: Record<string, string> = guest) {
+  async function register(
+    email: string,
+    password: string,
+    confirmation = password,
+    store: Record<string, string> = guest,
+  ) {
     const app = await startApp({ store, at: 'reg' });
     await type('電郵地址', email);
     await type('密碼', password);
@@ -114,7 +141,14 @@ describe('registration', () => {
   ])('takes the address %s', async (email) => {
     const app = await register(email, 'abc123');
     expect(messages()).toEqual([]);
-    expect(app.server.sent('m_reg').map((r) => r.fields)).toEqual([[['UserType', '1'], ['curr_UserID', 'guest-1'], ['UserEmail', email], ['UserPwd', 'abc123']]]);
+    expect(app.server.sent('m_reg').map((r) => r.fields)).toEqual([
+      [
+        ['UserType', '1'],
+        ['curr_UserID', 'guest-1'],
+        ['UserEmail', email],
+        ['UserPwd', 'abc123'],
+      ],
+    ]);
   });
 
   it.each([
@@ -138,11 +172,14 @@ describe('registration', () => {
     expect(app.server.sent('m_reg')).toEqual([]);
   });
 
-  it.each([['abcd'], ['ABCDEFGHIJ0123456789'], ['1234'], ['aZ09']])('takes the password %s', async (password) => {
-    const app = await register('mei@example.hk', password);
-    expect(messages()).toEqual([]);
-    expect(app.server.sent('m_reg')).toHaveLength(1);
-  });
+  it.each([['abcd'], ['ABCDEFGHIJ0123456789'], ['1234'], ['aZ09']])(
+    'takes the password %s',
+    async (password) => {
+      const app = await register('mei@example.hk', password);
+      expect(messages()).toEqual([]);
+      expect(app.server.sent('m_reg')).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['', '請填寫登入密碼'],
@@ -153,16 +190,25 @@ describe('registration', () => {
     ['abcé12', '登入密碼必須為4-20位字符'],
     ['密碼密碼', '登入密碼必須為4-20位字符'],
     ['ａｂｃｄ', '登入密碼必須為4-20位字符'],
-  ])('refuses the password %j with %s, even with a matching confirmation, and sends nothing', async (password, message) => {
-    const app = await register('mei@example.hk', password);
-    expect(messages()).toEqual([message]);
-    expect(app.server.sent('m_reg')).toEqual([]);
-  });
+  ])(
+    'refuses the password %j with %s, even with a matching confirmation, and sends nothing',
+    async (password, message) => {
+      const app = await register('mei@example.hk', password);
+      expect(messages()).toEqual([message]);
+      expect(app.server.sent('m_reg')).toEqual([]);
+    },
+  );
 
   it.each([
     ['a confirmation that differs in case', 'mei@example.hk', 'abc123', 'ABC123', '您兩次輸入的密碼不一致'],
     ['an empty confirmation', 'mei@example.hk', 'abc123', '', '您兩次輸入的密碼不一致'],
-    ['a bad password and a confirmation that differs', 'mei@example.hk', 'ab', 'xy', '登入密碼必須為4-20位字符'],
+    [
+      'a bad password and a confirmation that differs',
+      'mei@example.hk',
+      'ab',
+      'xy',
+      '登入密碼必須為4-20位字符',
+    ],
     ['a bad address and no password', 'mei', '', '', '電郵格式不正確'],
     ['nothing at all', '', '', 'x', '請填寫電郵地址'],
   ])('checks in order: %s says only %s', async (_case, email, password, confirmation, message) => {
@@ -176,7 +222,12 @@ describe('registration', () => {
     expect(app.server.sent('m_reg')[0].fields[1]).toEqual(['curr_UserID', '']);
     await app.server.reply('m_reg', { code: 1, data: member });
     expect(app.screen()).toBe('index');
-    expect(app.stored()).toEqual({ DT_UserType: '1', DT_UserID: 'member-token', DT_UserName: 'mei', DT_UserEmail: 'Mei@example.hk' });
+    expect(app.stored()).toEqual({
+      DT_UserType: '1',
+      DT_UserID: 'member-token',
+      DT_UserName: 'mei',
+      DT_UserEmail: 'Mei@example.hk',
+    });
   });
 
   it.each([
@@ -205,11 +256,14 @@ describe('registration', () => {
     expect(app.server.sent('m_reg')).toEqual([]);
   });
 
-  it.each([['login'], ['reg']] as const)('a member opening %s lands on index, and nothing is sent', async (at) => {
-    const app = await startApp({ store: { DT_UserType: '1', DT_UserID: 'm' }, at });
-    expect(app.screen()).toBe('index');
-    expect(requests(app)).toEqual([]);
-  });
+  it.each([['login'], ['reg']] as const)(
+    'a member opening %s lands on index, and nothing is sent',
+    async (at) => {
+      const app = await startApp({ store: { DT_UserType: '1', DT_UserID: 'm' }, at });
+      expect(app.screen()).toBe('index');
+      expect(requests(app)).toEqual([]);
+    },
+  );
 });
 
 describe('forgotten password', () => {

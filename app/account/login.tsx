@@ -38,8 +38,24 @@ export default function Login() {
 
   return (
     <Gate version onSubmit={doLogin}>
-      <GateField icon="person" placeholder={EMAIL_PLACEHOLDER} emailKeyboard autocomplete="username" value={email} onValue={setEmail} onFocus={clearEmail} />
-      <GateField icon="lock" placeholder={PASSWORD_PLACEHOLDER} masked autocomplete="current-password" value={password} onValue={setPassword} onFocus={clearPassword} />
+      <GateField
+        icon="person"
+        placeholder={EMAIL_PLACEHOLDER}
+        emailKeyboard
+        autocomplete="username"
+        value={email}
+        onValue={setEmail}
+        onFocus={clearEmail}
+      />
+      <GateField
+        icon="lock"
+        placeholder={PASSWORD_PLACEHOLDER}
+        masked
+        autocomplete="current-password"
+        value={password}
+        onValue={setPassword}
+        onFocus={clearPassword}
+      />
       <GateButton label="登入" primary submit />
       <GateButton label="忘記密碼" onClick={() => s.open('forget')} />
       <GateButton label="直接預約" onClick={() => s.open('index')} />

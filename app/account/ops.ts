@@ -10,7 +10,14 @@ import type { Store } from '../core/store.ts';
 
 /** Both texts go exactly as typed; the guest identity held before is not sent. */
 export const login = (email: string, password: string): Request<Identity> =>
-  request('m_login', [['UserEmail', email], ['UserPwd', password]], readIdentity);
+  request(
+    'm_login',
+    [
+      ['UserEmail', email],
+      ['UserPwd', password],
+    ],
+    readIdentity,
+  );
 
 /** What a refused login shows: "Login fail" has its own text, any other `msg` is shown as it came. */
 export const loginRefusal = (msg: string): string => (msg === 'Login fail' ? '登入失敗' : msg);
@@ -27,7 +34,15 @@ export function registrationRefusal(code: number | undefined, msg: string): stri
 
 /** The confirmation is not sent; whether the old password is right is the server's decision. */
 export const passwordChange = (UserID: string | undefined, oldPwd: string, newPwd: string) =>
-  request('m_pwdedit', [['UserID', UserID], ['OldPwd', oldPwd], ['NewPwd', newPwd]], noData);
+  request(
+    'm_pwdedit',
+    [
+      ['UserID', UserID],
+      ['OldPwd', oldPwd],
+      ['NewPwd', newPwd],
+    ],
+    noData,
+  );
 
 /** One row of the saved patients list. */
 export interface PatientRow {
@@ -45,13 +60,30 @@ export const patientList = (UserID: string | undefined): ListRequest<PatientRow>
   listRequest('m_user_list', [['UserID', UserID]], readPatientRow);
 
 /** The longest value the reference server keeps in each field (longer ones it refuses). */
-export const PATIENT_MAXLENGTH = { PatientName: 50, PatientTel: 20, PatientAddress: 200, PatientICard: 4 } as const;
+export const PATIENT_MAXLENGTH = {
+  PatientName: 50,
+  PatientTel: 20,
+  PatientAddress: 200,
+  PatientICard: 4,
+} as const;
 
 export const patientInfo = (UserID: string | undefined, PatientID: string | undefined) =>
-  request('m_user_info', [['UserID', UserID], ['PatientID', PatientID]], readPatient);
+  request(
+    'm_user_info',
+    [
+      ['UserID', UserID],
+      ['PatientID', PatientID],
+    ],
+    readPatient,
+  );
 
 const detailFields = (p: PatientDetails) =>
-  [['PatientName', p.PatientName], ['PatientTel', p.PatientTel], ['PatientAddress', p.PatientAddress], ['PatientICard', p.PatientICard]] as const;
+  [
+    ['PatientName', p.PatientName],
+    ['PatientTel', p.PatientTel],
+    ['PatientAddress', p.PatientAddress],
+    ['PatientICard', p.PatientICard],
+  ] as const;
 
 export const patientAdd = (UserID: string | undefined, p: PatientDetails) =>
   request('m_user_add', [['UserID', UserID], ...detailFields(p)], noData);
@@ -61,7 +93,14 @@ export const patientEdit = (UserID: string | undefined, PatientID: string | unde
 
 /** `UserID` is read from the store at the moment of the call. */
 export const patientDelete = (store: Store, PatientID: string) =>
-  request('m_user_del', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], noData);
+  request(
+    'm_user_del',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['PatientID', PatientID],
+    ],
+    noData,
+  );
 
 export type PatientOp = 'm_user_add' | 'm_user_edit' | 'm_user_info';
 
@@ -71,7 +110,13 @@ const PATIENT_REFUSALS: Record<PatientOp, { known: Partial<Record<string, string
     other: '增加使用者失敗',
   },
   m_user_edit: {
-    known: { nologin: '請登入', noid: '參數錯誤', noname: '請填寫姓名', notel: '請填寫電話', nocard: '請填寫身份證首4位數字' },
+    known: {
+      nologin: '請登入',
+      noid: '參數錯誤',
+      noname: '請填寫姓名',
+      notel: '請填寫電話',
+      nocard: '請填寫身份證首4位數字',
+    },
     other: '修改使用者失敗',
   },
   m_user_info: { known: { nologin: '請登入', noid: '參數錯誤' }, other: '加載失敗' },

@@ -5,7 +5,12 @@ import { answerDialog, messages, press, type, values } from './testkit.ts';
 
 afterEach(cleanup);
 
-const member = { DT_UserID: 'member-token', DT_UserType: '1', DT_UserName: 'mei', DT_UserEmail: 'mei@example.hk' };
+const member = {
+  DT_UserID: 'member-token',
+  DT_UserType: '1',
+  DT_UserName: 'mei',
+  DT_UserEmail: 'mei@example.hk',
+};
 const FIELDS = ['請填寫舊密碼', '請填寫新密碼', '確認新密碼'] as const;
 
 async function change(oldPwd: string, newPwd: string, again = newPwd) {
@@ -38,7 +43,13 @@ describe('change of password', () => {
 
   it('sends the typed passwords without the confirmation, one request at a time, again after no reply', async () => {
     const app = await change(' old pw ', 'New12345');
-    expect(app.server.sent('m_pwdedit').map((r) => r.fields)).toEqual([[['UserID', 'member-token'], ['OldPwd', ' old pw '], ['NewPwd', 'New12345']]]);
+    expect(app.server.sent('m_pwdedit').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'member-token'],
+        ['OldPwd', ' old pw '],
+        ['NewPwd', 'New12345'],
+      ],
+    ]);
     expect(button()).toBe('請等待...');
     await press('請等待...');
     expect(app.server.sent('m_pwdedit')).toHaveLength(1);
@@ -47,7 +58,7 @@ describe('change of password', () => {
     expect(app.server.sent('m_pwdedit')).toHaveLength(2);
   });
 
-  it('shows the server\'s refusal as it comes, keeps the fields and is ready again', async () => {
+  it("shows the server's refusal as it comes, keeps the fields and is ready again", async () => {
     const app = await change('wrong1', 'New12345');
     await app.server.reply('m_pwdedit', { code: 0, msg: '舊密碼不正確' });
     expect(messages()).toEqual(['舊密碼不正確']);

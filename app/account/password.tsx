@@ -45,10 +45,30 @@ export default function Password() {
 
   return (
     <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), change())}>
-      <FormField placeholder="請填寫舊密碼" masked autocomplete="current-password" value={oldPwd} onValue={setOldPwd} />
-      <FormField placeholder="請填寫新密碼" masked autocomplete="new-password" value={newPwd} onValue={setNewPwd} />
-      <FormField placeholder="確認新密碼" masked autocomplete="new-password" value={again} onValue={setAgain} />
-      <button type="submit" class="btn">{label}</button>
+      <FormField
+        placeholder="請填寫舊密碼"
+        masked
+        autocomplete="current-password"
+        value={oldPwd}
+        onValue={setOldPwd}
+      />
+      <FormField
+        placeholder="請填寫新密碼"
+        masked
+        autocomplete="new-password"
+        value={newPwd}
+        onValue={setNewPwd}
+      />
+      <FormField
+        placeholder="確認新密碼"
+        masked
+        autocomplete="new-password"
+        value={again}
+        onValue={setAgain}
+      />
+      <button type="submit" class="btn">
+        {label}
+      </button>
     </form>
   );
 }

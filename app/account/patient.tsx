@@ -13,7 +13,10 @@ export default function PatientForm() {
   const s = useScreen();
   const editing = s.name === 'users_edit';
   const idle = editing ? '修改' : '增加';
-  const [ids] = useState(() => ({ UserID: s.store.get('DT_UserID'), PatientID: editing ? s.store.get('DT_PatientID') : undefined }));
+  const [ids] = useState(() => ({
+    UserID: s.store.get('DT_UserID'),
+    PatientID: editing ? s.store.get('DT_PatientID') : undefined,
+  }));
   const [patient, setPatient] = useState<PatientDetails>(EMPTY_PATIENT);
   const [label, setLabel] = useState(idle);
   // From a press until a refusal, further presses send nothing, so that one
@@ -57,11 +60,38 @@ export default function PatientForm() {
 
   return (
     <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), save())}>
-      <FormField placeholder="請填寫姓名" autocomplete="off" maxLength={MAX.PatientName} value={patient.PatientName} onValue={field('PatientName')} />
-      <FormField placeholder="請填寫電話" tel autocomplete="off" maxLength={MAX.PatientTel} value={patient.PatientTel} onValue={field('PatientTel')} />
-      <FormArea placeholder="請填寫詳細地址" maxLength={MAX.PatientAddress} value={patient.PatientAddress} onValue={field('PatientAddress')} />
-      <FormField placeholder="請填寫身份證首4位數字" tel autocomplete="off" maxLength={MAX.PatientICard} value={patient.PatientICard} onValue={field('PatientICard')} />
-      <button type="submit" class="btn">{label}</button>
+      <FormField
+        placeholder="請填寫姓名"
+        autocomplete="off"
+        maxLength={MAX.PatientName}
+        value={patient.PatientName}
+        onValue={field('PatientName')}
+      />
+      <FormField
+        placeholder="請填寫電話"
+        tel
+        autocomplete="off"
+        maxLength={MAX.PatientTel}
+        value={patient.PatientTel}
+        onValue={field('PatientTel')}
+      />
+      <FormArea
+        placeholder="請填寫詳細地址"
+        maxLength={MAX.PatientAddress}
+        value={patient.PatientAddress}
+        onValue={field('PatientAddress')}
+      />
+      <FormField
+        placeholder="請填寫身份證首4位數字"
+        tel
+        autocomplete="off"
+        maxLength={MAX.PatientICard}
+        value={patient.PatientICard}
+        onValue={field('PatientICard')}
+      />
+      <button type="submit" class="btn">
+        {label}
+      </button>
     </form>
   );
 }

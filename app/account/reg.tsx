@@ -39,8 +39,22 @@ export default function Reg() {
   return (
     <Gate version onSubmit={doReg}>
       <GateField icon="person" placeholder="電郵地址" autocomplete="email" value={email} onValue={setEmail} />
-      <GateField icon="lock" placeholder="密碼" masked autocomplete="new-password" value={password} onValue={setPassword} />
-      <GateField icon="lock" placeholder="確認密碼" masked autocomplete="new-password" value={confirmation} onValue={setConfirmation} />
+      <GateField
+        icon="lock"
+        placeholder="密碼"
+        masked
+        autocomplete="new-password"
+        value={password}
+        onValue={setPassword}
+      />
+      <GateField
+        icon="lock"
+        placeholder="確認密碼"
+        masked
+        autocomplete="new-password"
+        value={confirmation}
+        onValue={setConfirmation}
+      />
       <GateButton label="註冊" primary submit />
       <GateButton label="登入" onClick={() => s.open('login')} />
       <GateButton label="直接預約" onClick={() => s.open('index')} />

@@ -20,7 +20,8 @@ export async function press(name: string): Promise<void> {
 }
 
 /** The messages of the open dialogs, the front one last. */
-export const messages = (): string[] => screen.queryAllByRole('dialog').map((d) => d.querySelector('p')?.textContent ?? '');
+export const messages = (): string[] =>
+  screen.queryAllByRole('dialog').map((d) => d.querySelector('p')?.textContent ?? '');
 
 /** Presses the button of the front dialog. */
 export async function answerDialog(button: string): Promise<void> {

@@ -54,11 +54,23 @@ export default function Users() {
         loader={pager}
         render={(row: PatientRow, i, page) => (
           <li key={`${page}-${i}`}>
-            <button type="button" class="patient-name" onClick={() => goto_user_detail(row.PatientID)}>{row.PatientName}</button>
-            <button type="button" class="row-icon" aria-label="編輯" onClick={() => goto_user_detail(row.PatientID)}>
+            <button type="button" class="patient-name" onClick={() => goto_user_detail(row.PatientID)}>
+              {row.PatientName}
+            </button>
+            <button
+              type="button"
+              class="row-icon"
+              aria-label="編輯"
+              onClick={() => goto_user_detail(row.PatientID)}
+            >
               <Icon name="edit" />
             </button>
-            <button type="button" class="row-icon" aria-label="刪除" onClick={() => delete_user(row.PatientID)}>
+            <button
+              type="button"
+              class="row-icon"
+              aria-label="刪除"
+              onClick={() => delete_user(row.PatientID)}
+            >
               <Icon name="trash" />
             </button>
           </li>

@@ -4,17 +4,51 @@ import { cleanup, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
-const booking = { ClinicName: '仁心醫務所', DoctorName: '陳大文', ClinicTel: '23456789', BookNO: 12, BookDate: '2026年12月23日', BookTime: '09:30-09:45', BookName: '李小明' };
+const booking = {
+  ClinicName: '仁心醫務所',
+  DoctorName: '陳大文',
+  ClinicTel: '23456789',
+  BookNO: 12,
+  BookDate: '2026年12月23日',
+  BookTime: '09:30-09:45',
+  BookName: '李小明',
+};
 const lines = () => [...document.querySelectorAll('.confirmation-lines p')].map((p) => p.textContent);
 
 describe('the booking confirmation', () => {
   it.each([
-    ['search_step5_instant', ['診所：仁心醫務所', '醫生：陳大文', '電話：23456789', '即時預約號碼：12號', '預約日期：2026年12月23日', '病人：李小明']],
-    ['search_step5_time', ['診所：仁心醫務所', '醫生：陳大文', '電話：23456789', '預約號碼：12', '預約日期：2026年12月23日', '預約時間：09:30-09:45', '病人：李小明']],
+    [
+      'search_step5_instant',
+      [
+        '診所：仁心醫務所',
+        '醫生：陳大文',
+        '電話：23456789',
+        '即時預約號碼：12號',
+        '預約日期：2026年12月23日',
+        '病人：李小明',
+      ],
+    ],
+    [
+      'search_step5_time',
+      [
+        '診所：仁心醫務所',
+        '醫生：陳大文',
+        '電話：23456789',
+        '預約號碼：12',
+        '預約日期：2026年12月23日',
+        '預約時間：09:30-09:45',
+        '病人：李小明',
+      ],
+    ],
   ] as const)('%s shows its lines once the booking comes', async (at, expected) => {
-    const app = await startApp({ store: { DT_UserID: 'g', DT_BookID: '123456789012345678901234567890123456789' }, at });
+    const app = await startApp({
+      store: { DT_UserID: 'g', DT_BookID: '123456789012345678901234567890123456789' },
+      at,
+    });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('預約確認');
-    expect(app.server.sent('m_book_detail').map((r) => r.fields)).toEqual([[['BookID', '123456789012345678901234567890123456789']]]);
+    expect(app.server.sent('m_book_detail').map((r) => r.fields)).toEqual([
+      [['BookID', '123456789012345678901234567890123456789']],
+    ]);
     expect(lines()).toEqual([]);
     await app.server.reply('m_book_detail', { code: '1', data: booking });
     expect(lines()).toEqual(expected);
@@ -22,7 +56,10 @@ describe('the booking confirmation', () => {
 
   it('shows a null value as empty text after its label', async () => {
     const app = await startApp({ store: { DT_BookID: 'b1' }, at: 'search_step5_time' });
-    await app.server.reply('m_book_detail', { code: 1, data: { ...booking, BookTime: null, ClinicTel: undefined } });
+    await app.server.reply('m_book_detail', {
+      code: 1,
+      data: { ...booking, BookTime: null, ClinicTel: undefined },
+    });
     expect(lines()).toContain('預約時間：');
     expect(lines()).toContain('電話：');
   });

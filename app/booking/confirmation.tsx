@@ -28,9 +28,13 @@ const LINES: Record<'instant' | 'time', (b: Booking) => string[]> = {
 export default function Confirmation() {
   const s = useScreen();
   const lines = LINES[s.name === 'search_step5_time' ? 'time' : 'instant'];
-  const booking = useLoad(s, () => bookingDetail(s.store), (a) => {
-    if (a.code === 0) s.dialogBox_single(detailRefusal(a.msg));
-  });
+  const booking = useLoad(
+    s,
+    () => bookingDetail(s.store),
+    (a) => {
+      if (a.code === 0) s.dialogBox_single(detailRefusal(a.msg));
+    },
+  );
 
   // Controls
 
@@ -43,7 +47,9 @@ export default function Confirmation() {
       <div class="card confirmation-lines">
         {booking.state === 'ready' && lines(booking.value).map((line, i) => <p key={i}>{line}</p>)}
       </div>
-      <button type="button" class="btn" onClick={toRecords}>我的預約</button>
+      <button type="button" class="btn" onClick={toRecords}>
+        我的預約
+      </button>
     </div>
   );
 }

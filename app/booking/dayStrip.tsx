@@ -19,7 +19,15 @@ interface Drag {
  * the mouse, by the wheel, or by the arrow keys. Each column's slots scroll
  * up and down inside it.
  */
-export function DayStrip({ days, hideEmpty, choose }: { days: readonly DayColumn[]; hideEmpty: boolean; choose: (day: DayColumn, slot: Slot) => void }) {
+export function DayStrip({
+  days,
+  hideEmpty,
+  choose,
+}: {
+  days: readonly DayColumn[];
+  hideEmpty: boolean;
+  choose: (day: DayColumn, slot: Slot) => void;
+}) {
   const strip = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);

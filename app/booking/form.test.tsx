@@ -10,19 +10,37 @@ afterEach(cleanup);
 const guest = { DT_UserID: 'g1', DT_UserType: '2' };
 const member = { DT_UserID: 'm1', DT_UserType: '1' };
 const booking = {
-  DT_Select_DoctorID: '42', DT_Select_DoctorName: '陳大文', DT_Select_Date: '20261223',
-  DT_Select_StartHour: '09', DT_Select_StartMinute: '30', DT_Select_EndHour: '09', DT_Select_EndMinute: '45',
-  DT_Select_Receipt_Flag: '1', DT_Select_DoctorPaper_Flag: '0', DT_Select_MedicalCard_Flag: '0',
+  DT_Select_DoctorID: '42',
+  DT_Select_DoctorName: '陳大文',
+  DT_Select_Date: '20261223',
+  DT_Select_StartHour: '09',
+  DT_Select_StartMinute: '30',
+  DT_Select_EndHour: '09',
+  DT_Select_EndMinute: '45',
+  DT_Select_Receipt_Flag: '1',
+  DT_Select_DoctorPaper_Flag: '0',
+  DT_Select_MedicalCard_Flag: '0',
 };
 const chosen = {
-  DT_Select_Patient_ID: '5', DT_Select_Patient_Name: '李小明', DT_Select_Patient_Tel: '91234567',
-  DT_Select_Patient_Address: '沙田', DT_Select_Patient_ICard: 'A123',
+  DT_Select_Patient_ID: '5',
+  DT_Select_Patient_Name: '李小明',
+  DT_Select_Patient_Tel: '91234567',
+  DT_Select_Patient_Address: '沙田',
+  DT_Select_Patient_ICard: 'A123',
 };
 
-const FIELDS = ['請填寫姓名', '請填寫電話', '請填寫身份證首4位數字', '請填寫詳細地址', '如有請填寫覆診號碼'] as const;
-const field = (name: (typeof FIELDS)[number]) => screen.queryByRole('textbox', { name }) as HTMLInputElement | null;
+const FIELDS = [
+  '請填寫姓名',
+  '請填寫電話',
+  '請填寫身份證首4位數字',
+  '請填寫詳細地址',
+  '如有請填寫覆診號碼',
+] as const;
+const field = (name: (typeof FIELDS)[number]) =>
+  screen.queryByRole('textbox', { name }) as HTMLInputElement | null;
 const values = () => FIELDS.map((f) => field(f)?.value);
-const type = (name: (typeof FIELDS)[number], value: string) => fireEvent.input(field(name)!, { target: { value } });
+const type = (name: (typeof FIELDS)[number], value: string) =>
+  fireEvent.input(field(name)!, { target: { value } });
 const dialogText = () => screen.queryByRole('dialog')?.textContent?.replace(/OK$/, '');
 
 async function open(at: ScreenName, store: Record<string, string>) {
@@ -35,7 +53,7 @@ async function tapOk(app: Awaited<ReturnType<typeof open>>) {
 }
 
 describe('the booking form, who sees what', () => {
-  it('a guest sees the form without the picker button, under the doctor\'s name and the date', async () => {
+  it("a guest sees the form without the picker button, under the doctor's name and the date", async () => {
     await open('search_step4_instant', { ...guest, ...booking });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('陳大文醫生');
     expect(screen.getByText(/^即時預約：/).textContent).toBe('即時預約： 2026年12月23日');
@@ -66,7 +84,13 @@ describe('the booking form, who sees what', () => {
 
   it.each([
     ['a member with a chosen patient', member, chosen, true, ['李小明', '91234567', 'A123', '沙田', 'F9']],
-    ['a member whose picker found no patients', member, { DT_Select_Patient_ID: '0' }, true, ['', '', '', '', 'F9']],
+    [
+      'a member whose picker found no patients',
+      member,
+      { DT_Select_Patient_ID: '0' },
+      true,
+      ['', '', '', '', 'F9'],
+    ],
     ['a guest with a stored patient', guest, chosen, false, ['李小明', '91234567', 'A123', '沙田', 'F9']],
   ])('%s sees the form filled from the store', async (_c, user, patient, picker, filled) => {
     await open('search_step4_time', { ...user, ...booking, ...patient, DT_Select_Patient_NO: 'F9' });
@@ -77,23 +101,31 @@ describe('the booking form, who sees what', () => {
 
 describe('sending a booking', () => {
   it('checks the doctor first and goes home without sending', async () => {
-    const app = await open('search_step4_time', { ...guest, ...booking, DT_Select_DoctorID: '', DT_Select_StartMinute: '' });
+    const app = await open('search_step4_time', {
+      ...guest,
+      ...booking,
+      DT_Select_DoctorID: '',
+      DT_Select_StartMinute: '',
+    });
     await tapOk(app);
     expect(app.screen()).toBe('index');
     expect(app.server.sent('m_book_submit')).toEqual([]);
   });
 
-  it.each(['DT_Select_Date', 'DT_Select_StartHour', 'DT_Select_StartMinute', 'DT_Select_EndHour', 'DT_Select_EndMinute'])(
-    'a time slot with %s empty goes back to the schedule without sending',
-    async (key) => {
-      const app = await open('search_step4_time', { ...guest, ...booking, [key]: '' });
-      type('請填寫姓名', '李小明');
-      type('請填寫電話', '91234567');
-      await tapOk(app);
-      expect(app.screen()).toBe('search_step3');
-      expect(app.server.sent('m_book_submit')).toEqual([]);
-    },
-  );
+  it.each([
+    'DT_Select_Date',
+    'DT_Select_StartHour',
+    'DT_Select_StartMinute',
+    'DT_Select_EndHour',
+    'DT_Select_EndMinute',
+  ])('a time slot with %s empty goes back to the schedule without sending', async (key) => {
+    const app = await open('search_step4_time', { ...guest, ...booking, [key]: '' });
+    type('請填寫姓名', '李小明');
+    type('請填寫電話', '91234567');
+    await tapOk(app);
+    expect(app.screen()).toBe('search_step3');
+    expect(app.server.sent('m_book_submit')).toEqual([]);
+  });
 
   it('asks for the name, then the phone, and the form stays', async () => {
     const app = await open('search_step4_instant', { ...guest, ...booking, DT_Select_Date: '' });
@@ -108,27 +140,59 @@ describe('sending a booking', () => {
   });
 
   it('an instant booking sends no time fields, UserID 0 without identity, and the texts as typed', async () => {
-    const app = await open('search_step4_instant', { ...booking, DT_Select_Date: '', DT_Select_Patient_NO: 'F9' });
+    const app = await open('search_step4_instant', {
+      ...booking,
+      DT_Select_Date: '',
+      DT_Select_Patient_NO: 'F9',
+    });
     type('請填寫姓名', ' 李 小明 ');
     type('請填寫電話', '   ');
     await tapOk(app);
-    expect(app.server.sent('m_book_submit').map((r) => r.fields)).toEqual([[
-      ['UserID', '0'], ['DoctorID', '42'], ['BookMode', '1'], ['SelectDate', ''],
-      ['PatientName', ' 李 小明 '], ['PatientTel', '   '], ['PatientAddress', ''], ['PatientICard', ''], ['PatientNO', 'F9'],
-      ['Receipt_Flag', '1'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
-    ]]);
+    expect(app.server.sent('m_book_submit').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', '0'],
+        ['DoctorID', '42'],
+        ['BookMode', '1'],
+        ['SelectDate', ''],
+        ['PatientName', ' 李 小明 '],
+        ['PatientTel', '   '],
+        ['PatientAddress', ''],
+        ['PatientICard', ''],
+        ['PatientNO', 'F9'],
+        ['Receipt_Flag', '1'],
+        ['DoctorPaper_Flag', '0'],
+        ['MedicalCard_Flag', '0'],
+      ],
+    ]);
   });
 
-  it('a time slot sends its four time fields after the date and stores the new booking\'s id as text', async () => {
+  it("a time slot sends its four time fields after the date and stores the new booking's id as text", async () => {
     const app = await open('search_step4_time', { ...member, ...booking, ...chosen });
     await tapOk(app);
-    expect(app.server.sent('m_book_submit').map((r) => r.fields)).toEqual([[
-      ['UserID', 'm1'], ['DoctorID', '42'], ['BookMode', '2'], ['SelectDate', '20261223'],
-      ['SelectStartHour', '09'], ['SelectStartMinute', '30'], ['SelectEndHour', '09'], ['SelectEndMinute', '45'],
-      ['PatientName', '李小明'], ['PatientTel', '91234567'], ['PatientAddress', '沙田'], ['PatientICard', 'A123'], ['PatientNO', ''],
-      ['Receipt_Flag', '1'], ['DoctorPaper_Flag', '0'], ['MedicalCard_Flag', '0'],
-    ]]);
-    await app.server.reply('m_book_submit', { status: 200, text: '{"code":"1","data":123456789012345678901234567890123456789}' });
+    expect(app.server.sent('m_book_submit').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'm1'],
+        ['DoctorID', '42'],
+        ['BookMode', '2'],
+        ['SelectDate', '20261223'],
+        ['SelectStartHour', '09'],
+        ['SelectStartMinute', '30'],
+        ['SelectEndHour', '09'],
+        ['SelectEndMinute', '45'],
+        ['PatientName', '李小明'],
+        ['PatientTel', '91234567'],
+        ['PatientAddress', '沙田'],
+        ['PatientICard', 'A123'],
+        ['PatientNO', ''],
+        ['Receipt_Flag', '1'],
+        ['DoctorPaper_Flag', '0'],
+        ['MedicalCard_Flag', '0'],
+      ],
+    ]);
+    await app.server.reply('m_book_submit', {
+      status: 200,
+      text: '{"code":"1","data":123456789012345678901234567890123456789}',
+    });
     expect(app.screen()).toBe('search_step5_time');
     expect(app.stored().DT_BookID).toBe('123456789012345678901234567890123456789');
     expect(app.stored()).toMatchObject({ ...booking, ...chosen });
@@ -179,8 +243,11 @@ describe('sending a booking', () => {
 });
 
 describe('the follow-up number on its way to the form', () => {
-  it('reaches the form, stays after the form\'s back arrow, and goes with a new doctor choice', async () => {
-    const app = await startApp({ store: { ...guest, ...booking, ...chosen, DT_Select_Patient_NO: '' }, at: 'search_step3' });
+  it("reaches the form, stays after the form's back arrow, and goes with a new doctor choice", async () => {
+    const app = await startApp({
+      store: { ...guest, ...booking, ...chosen, DT_Select_Patient_NO: '' },
+      at: 'search_step3',
+    });
     fireEvent.click(screen.getByRole('button', { name: '切換' }));
     const no = screen.getByLabelText('覆診號碼：');
     fireEvent.input(no, { target: { value: 'R-88' } });
@@ -192,7 +259,13 @@ describe('the follow-up number on its way to the form', () => {
     expect((screen.getByLabelText('覆診號碼：') as HTMLInputElement).value).toBe('R-88');
     await act(() => goto_step3(app.router.current, '43', '李醫'));
     await app.step();
-    expect(app.stored()).toMatchObject({ ...chosen, DT_Select_DoctorID: '43', DT_Select_DoctorName: '李醫', DT_Select_Date: '20261223', DT_Select_Receipt_Flag: '1' });
+    expect(app.stored()).toMatchObject({
+      ...chosen,
+      DT_Select_DoctorID: '43',
+      DT_Select_DoctorName: '李醫',
+      DT_Select_Date: '20261223',
+      DT_Select_Receipt_Flag: '1',
+    });
     expect(app.stored().DT_Select_Patient_NO).toBeUndefined();
   });
 });

@@ -5,7 +5,12 @@ import type { Store, StoreKey } from '../core/store.ts';
 import { bookingDate, bookingRefusal, bookSubmit, type BookMode, type PatientFields } from './ops.ts';
 import './booking.css';
 
-const TIME_KEYS: readonly StoreKey[] = ['DT_Select_StartHour', 'DT_Select_StartMinute', 'DT_Select_EndHour', 'DT_Select_EndMinute'];
+const TIME_KEYS: readonly StoreKey[] = [
+  'DT_Select_StartHour',
+  'DT_Select_StartMinute',
+  'DT_Select_EndHour',
+  'DT_Select_EndMinute',
+];
 
 const MODES = {
   search_step4_instant: { mode: 1, picker: 'search_step4_instant_2', done: 'search_step5_instant' },
@@ -15,7 +20,13 @@ const MODES = {
 /** The form as it opens: who sees what, and what is filled in from the store. */
 function opening(store: Store) {
   const member = isMember(store);
-  const fields: PatientFields = { PatientName: '', PatientTel: '', PatientAddress: '', PatientICard: '', PatientNO: '' };
+  const fields: PatientFields = {
+    PatientName: '',
+    PatientTel: '',
+    PatientAddress: '',
+    PatientICard: '',
+    PatientNO: '',
+  };
   const patientNo = store.get('DT_Select_Patient_NO');
   if (patientNo) fields.PatientNO = patientNo;
   const chosen = !!store.get('DT_Select_Patient_ID');
@@ -96,18 +107,60 @@ export default function BookingForm() {
     <div class="booking-form">
       <p class="booking-heading">{heading}</p>
       {view.pickerShown && (
-        <button type="button" class="btn secondary" onClick={() => s.open(picker)}>請選擇使用者</button>
+        <button type="button" class="btn secondary" onClick={() => s.open(picker)}>
+          請選擇使用者
+        </button>
       )}
       {view.formShown && (
         <div class="form">
-          <input class="input" type="text" placeholder="請填寫姓名" aria-label="請填寫姓名" value={fields.PatientName} onInput={edit('PatientName')} />
-          <input class="input" type="tel" inputMode="tel" placeholder="請填寫電話" aria-label="請填寫電話" value={fields.PatientTel} onInput={edit('PatientTel')} />
-          <input class="input" type="tel" inputMode="tel" maxLength={4} placeholder="請填寫身份證首4位數字" aria-label="請填寫身份證首4位數字" value={fields.PatientICard} onInput={edit('PatientICard')} />
-          <textarea class="input address" rows={2} placeholder="請填寫詳細地址" aria-label="請填寫詳細地址" value={fields.PatientAddress} onInput={edit('PatientAddress')} />
-          <input class="input" type="text" placeholder="如有請填寫覆診號碼" aria-label="如有請填寫覆診號碼" value={fields.PatientNO} onInput={edit('PatientNO')} />
+          <input
+            class="input"
+            type="text"
+            placeholder="請填寫姓名"
+            aria-label="請填寫姓名"
+            value={fields.PatientName}
+            onInput={edit('PatientName')}
+          />
+          <input
+            class="input"
+            type="tel"
+            inputMode="tel"
+            placeholder="請填寫電話"
+            aria-label="請填寫電話"
+            value={fields.PatientTel}
+            onInput={edit('PatientTel')}
+          />
+          <input
+            class="input"
+            type="tel"
+            inputMode="tel"
+            maxLength={4}
+            placeholder="請填寫身份證首4位數字"
+            aria-label="請填寫身份證首4位數字"
+            value={fields.PatientICard}
+            onInput={edit('PatientICard')}
+          />
+          <textarea
+            class="input address"
+            rows={2}
+            placeholder="請填寫詳細地址"
+            aria-label="請填寫詳細地址"
+            value={fields.PatientAddress}
+            onInput={edit('PatientAddress')}
+          />
+          <input
+            class="input"
+            type="text"
+            placeholder="如有請填寫覆診號碼"
+            aria-label="如有請填寫覆診號碼"
+            value={fields.PatientNO}
+            onInput={edit('PatientNO')}
+          />
         </div>
       )}
-      <button type="button" class="btn" onClick={submit}>確定</button>
+      <button type="button" class="btn" onClick={submit}>
+        確定
+      </button>
     </div>
   );
 }

@@ -46,7 +46,13 @@ export interface DayColumn {
 }
 
 export const WEEKDAYS = [
-  ['Mon', 'M'], ['Tue', 'T'], ['Wed', 'W'], ['Thu', 'T'], ['Fri', 'F'], ['Sat', 'S'], ['Sun', 'S'],
+  ['Mon', 'M'],
+  ['Tue', 'T'],
+  ['Wed', 'W'],
+  ['Thu', 'T'],
+  ['Fri', 'F'],
+  ['Sat', 'S'],
+  ['Sun', 'S'],
 ] as const;
 
 /** The doctor's week and queue, as `search_step3` draws it. */
@@ -109,7 +115,9 @@ export const doctorSchedule = (store: Store): Request<Schedule> =>
   request('m_search_doctor_detail', [['DoctorID', store.get('DT_Select_DoctorID')]], readSchedule);
 
 export const doctorNotice = (store: Store): Request<string> =>
-  request('m_notice_show', [['DoctorID', store.get('DT_Select_DoctorID')]], (data) => asText(asObject(data).NoticeTxt));
+  request('m_notice_show', [['DoctorID', store.get('DT_Select_DoctorID')]], (data) =>
+    asText(asObject(data).NoticeTxt),
+  );
 
 /** What a refused schedule shows. */
 export const scheduleRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
@@ -178,7 +186,11 @@ export const PICKER_ROWS = 200;
 export const patientList = (store: Store): Request<PatientLine[]> =>
   request(
     'm_user_list',
-    [['UserID', store.get('DT_UserID')], ['PageNum', 1], ['ShowNum', PICKER_ROWS]],
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['PageNum', 1],
+      ['ShowNum', PICKER_ROWS],
+    ],
     (data) =>
       asList(data).map((item) => {
         const o = asObject(item);
@@ -187,7 +199,14 @@ export const patientList = (store: Store): Request<PatientLine[]> =>
   );
 
 export const patientInfo = (store: Store, PatientID: string): Request<PatientDetails> =>
-  request('m_user_info', [['UserID', store.get('DT_UserID')], ['PatientID', PatientID]], readPatient);
+  request(
+    'm_user_info',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['PatientID', PatientID],
+    ],
+    readPatient,
+  );
 
 /** The booking just made, as the confirmation shows it. */
 export interface Booking {

@@ -16,12 +16,16 @@ export default function PatientPicker() {
   const s = useScreen();
   const form = FORMS[s.name as keyof typeof FORMS];
   // No saved patients: the form opens at once, for typing the details in.
-  const patients = useLoad(s, () => patientList(s.store), (a) => {
-    if (a.code === 0) {
-      s.store.set('DT_Select_Patient_ID', '0');
-      s.open(form);
-    }
-  });
+  const patients = useLoad(
+    s,
+    () => patientList(s.store),
+    (a) => {
+      if (a.code === 0) {
+        s.store.set('DT_Select_Patient_ID', '0');
+        s.open(form);
+      }
+    },
+  );
 
   // Controls
 
@@ -46,7 +50,9 @@ export default function PatientPicker() {
       {patients.state === 'ready' &&
         patients.value.map((p, i) => (
           <li key={i}>
-            <button type="button" onClick={() => select_user(p.PatientID)}>{p.PatientName}</button>
+            <button type="button" onClick={() => select_user(p.PatientID)}>
+              {p.PatientName}
+            </button>
           </li>
         ))}
     </ul>

@@ -10,24 +10,42 @@ const doctor = { DT_UserID: 'g', DT_UserType: '2', DT_Select_DoctorID: '42', DT_
 /** A week as the server words it, with slots only on the first and third day. */
 function week(over: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = {
-    ClinicName: '仁心醫務所', DoctorName: '陳大文', ClinicAddress: '旺角彌敦道1號', ClinicTel: '23456789', DoctorFee: 180,
-    WorkTime_Start_Mon: '09:00', WorkTime_End_Mon: '18:00',
-    WorkTime_Start_Tue: '', WorkTime_End_Tue: '',
-    WorkTime_Start_Wed: '09:00', WorkTime_End_Wed: '',
-    WorkTime_Start_Thu: '09:00', WorkTime_End_Thu: '18:00',
-    WorkTime_Start_Fri: '09:00', WorkTime_End_Fri: '18:00',
-    WorkTime_Start_Sat: '09:00', WorkTime_End_Sat: '13:00',
-    WorkTime_Start_Sun: '', WorkTime_End_Sun: '',
-    Lunch_StartTime: '13:00', Lunch_EndTime: '',
-    Dinner_StartTime: '', Dinner_EndTime: '',
-    NexNO: 7, NextNO_1: 12, VacationFlag: 0,
+    ClinicName: '仁心醫務所',
+    DoctorName: '陳大文',
+    ClinicAddress: '旺角彌敦道1號',
+    ClinicTel: '23456789',
+    DoctorFee: 180,
+    WorkTime_Start_Mon: '09:00',
+    WorkTime_End_Mon: '18:00',
+    WorkTime_Start_Tue: '',
+    WorkTime_End_Tue: '',
+    WorkTime_Start_Wed: '09:00',
+    WorkTime_End_Wed: '',
+    WorkTime_Start_Thu: '09:00',
+    WorkTime_End_Thu: '18:00',
+    WorkTime_Start_Fri: '09:00',
+    WorkTime_End_Fri: '18:00',
+    WorkTime_Start_Sat: '09:00',
+    WorkTime_End_Sat: '13:00',
+    WorkTime_Start_Sun: '',
+    WorkTime_End_Sun: '',
+    Lunch_StartTime: '13:00',
+    Lunch_EndTime: '',
+    Dinner_StartTime: '',
+    Dinner_EndTime: '',
+    NexNO: 7,
+    NextNO_1: 12,
+    VacationFlag: 0,
   };
   for (let n = 1; n <= 7; n++) {
     data[`WorkDay_Show_${n}`] = `12月${22 + n}日`;
     data[`WorkDay_Real_${n}`] = `202612${22 + n}`;
     data[`WorkTime_List_${n}`] = [];
   }
-  data.WorkTime_List_1 = [{ StartHour: 9, StartMinute: 0, EndHour: 9, EndMinute: 15 }, { StartHour: '10', StartMinute: '30', EndHour: '10', EndMinute: '45' }];
+  data.WorkTime_List_1 = [
+    { StartHour: 9, StartMinute: 0, EndHour: 9, EndMinute: 15 },
+    { StartHour: '10', StartMinute: '30', EndHour: '10', EndMinute: '45' },
+  ];
   data.WorkTime_List_3 = [{ StartHour: 14, StartMinute: '', EndHour: 14, EndMinute: 15 }];
   return { ...data, ...over };
 }
@@ -44,7 +62,11 @@ async function openHours(store: Record<string, string> = {}) {
 }
 
 const text = (s: string) => screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === s);
-const columnHeads = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent).filter((t) => t !== '應診時間');
+const columnHeads = () =>
+  screen
+    .queryAllByRole('heading', { level: 2 })
+    .map((h) => h.textContent)
+    .filter((t) => t !== '應診時間');
 
 describe('the schedule', () => {
   it('asks for the week and the notice together and handles them in either order', async () => {
@@ -56,7 +78,14 @@ describe('the schedule', () => {
     await app.server.reply('m_notice_show', { code: '1', data: { NoticeTxt: '聖誕節休息' } });
     expect(screen.getByText('聖誕節休息')).toBeTruthy();
     await app.server.reply('m_search_doctor_detail', { code: '1', data: week() });
-    for (const line of ['診所：仁心醫務所', '醫生：陳大文', '地址：旺角彌敦道1號', '電話：23456789', '基本診金：HK$180']) text(line);
+    for (const line of [
+      '診所：仁心醫務所',
+      '醫生：陳大文',
+      '地址：旺角彌敦道1號',
+      '電話：23456789',
+      '基本診金：HK$180',
+    ])
+      text(line);
     expect(screen.getByText('聖誕節休息')).toBeTruthy();
   });
 
@@ -64,15 +93,29 @@ describe('the schedule', () => {
     const app = await open();
     await app.server.reply('m_search_doctor_detail', { code: 1, data: week() });
     fireEvent.click(screen.getByRole('button', { name: '切換' }));
-    const rows = within(screen.getByRole('heading', { name: '應診時間' }).parentElement!).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['M09:00-18:00', 'T', 'W09:00-', 'T09:00-18:00', 'F09:00-18:00', 'S09:00-13:00', 'S']);
+    const rows = within(screen.getByRole('heading', { name: '應診時間' }).parentElement!).getAllByRole(
+      'listitem',
+    );
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'M09:00-18:00',
+      'T',
+      'W09:00-',
+      'T09:00-18:00',
+      'F09:00-18:00',
+      'S09:00-13:00',
+      'S',
+    ]);
     text('午膳：13:00-');
     text('晚膳：');
     expect(screen.getByText('下個叫號：').nextSibling?.textContent).toBe('7');
     expect(screen.getByText('下個派發號碼：').nextSibling?.textContent).toBe('12');
   });
 
-  it.each([['empty', ''], ['null', null], ['missing', undefined]])('keeps 0 after 下個叫號： when NexNO is %s', async (_c, NexNO) => {
+  it.each([
+    ['empty', ''],
+    ['null', null],
+    ['missing', undefined],
+  ])('keeps 0 after 下個叫號： when NexNO is %s', async (_c, NexNO) => {
     const app = await open();
     expect(screen.getByText('下個叫號：').nextSibling?.textContent).toBe('0');
     await app.server.reply('m_search_doctor_detail', { code: 1, data: week({ NexNO }) });
@@ -81,7 +124,10 @@ describe('the schedule', () => {
 
   it('switches the panel with one arrow between the information and the hours', async () => {
     await open();
-    const views = () => [text('診所：').closest('.panel-view')!.hasAttribute('hidden'), screen.getByText('應診時間').closest('.panel-view')!.hasAttribute('hidden')];
+    const views = () => [
+      text('診所：').closest('.panel-view')!.hasAttribute('hidden'),
+      screen.getByText('應診時間').closest('.panel-view')!.hasAttribute('hidden'),
+    ];
     expect(views()).toEqual([false, true]);
     fireEvent.click(screen.getByRole('button', { name: '切換' }));
     expect(views()).toEqual([true, false]);
@@ -109,12 +155,26 @@ describe('the schedule', () => {
     expect(document.querySelectorAll('.day')).toHaveLength(7);
     await app.server.reply('m_search_doctor_detail', { code: 1, data: week() });
     expect(columnHeads()).toEqual(['12月23日', '12月25日']);
-    expect(screen.getAllByRole('list').filter((l) => l.classList.contains('slots')).map((l) => within(l).getAllByRole('button').map((b) => b.textContent)))
-      .toEqual([['09:00', '10:30'], ['14:0']]);
+    expect(
+      screen
+        .getAllByRole('list')
+        .filter((l) => l.classList.contains('slots'))
+        .map((l) =>
+          within(l)
+            .getAllByRole('button')
+            .map((b) => b.textContent),
+        ),
+    ).toEqual([['09:00', '10:30'], ['14:0']]);
   });
 
   it.each([
-    [9, '09'], [0, '00'], ['', '0'], [10, '10'], ['5', '05'], [null, '0'], ['123', '123'],
+    [9, '09'],
+    [0, '00'],
+    ['', '0'],
+    [10, '10'],
+    ['5', '05'],
+    [null, '0'],
+    ['123', '123'],
   ])('writes the hour or minute %j as %j', (value, expected) => {
     expect(timeText(value)).toBe(expected);
   });
@@ -126,7 +186,12 @@ describe('the schedule', () => {
     await app.step();
     expect(app.screen()).toBe('search_step4_time');
     expect(app.stored()).toMatchObject({
-      DT_Select_Date: '20261223', DT_Select_StartHour: '09', DT_Select_StartMinute: '00', DT_Select_EndHour: '09', DT_Select_EndMinute: '15', DT_Book_Mode: '2',
+      DT_Select_Date: '20261223',
+      DT_Select_StartHour: '09',
+      DT_Select_StartMinute: '00',
+      DT_Select_EndHour: '09',
+      DT_Select_EndMinute: '15',
+      DT_Book_Mode: '2',
     });
   });
 
@@ -146,21 +211,24 @@ describe('the schedule', () => {
     ['1', 1, '', '1', undefined],
     ['missing', undefined, '', '', 'search_step4_instant'],
     ['"x"', 'x', '', 'x', 'search_step4_instant'],
-  ])('VacationFlag %s: the instant booking date and what 即時預約 does', async (_c, VacationFlag, latest, stored, opens) => {
-    const app = await open({ DT_Select_Date: '20261224' });
-    await app.server.reply('m_search_doctor_detail', { code: 1, data: week({ VacationFlag }) });
-    expect(app.stored()).toMatchObject({ DT_Select_LatestDate: latest, DT_Select_VacationFlag: stored });
-    fireEvent.click(screen.getByRole('button', { name: '即時預約' }));
-    await app.step();
-    if (opens) {
-      expect(app.screen()).toBe(opens);
-      expect(app.stored()).toMatchObject({ DT_Select_Date: latest, DT_Book_Mode: '1' });
-    } else {
-      expect(app.screen()).toBe('search_step3');
-      expect(screen.getByRole('dialog').textContent).toContain('今日已過應診時間');
-      expect(app.stored()).toMatchObject({ DT_Select_Date: '20261224' });
-    }
-  });
+  ])(
+    'VacationFlag %s: the instant booking date and what 即時預約 does',
+    async (_c, VacationFlag, latest, stored, opens) => {
+      const app = await open({ DT_Select_Date: '20261224' });
+      await app.server.reply('m_search_doctor_detail', { code: 1, data: week({ VacationFlag }) });
+      expect(app.stored()).toMatchObject({ DT_Select_LatestDate: latest, DT_Select_VacationFlag: stored });
+      fireEvent.click(screen.getByRole('button', { name: '即時預約' }));
+      await app.step();
+      if (opens) {
+        expect(app.screen()).toBe(opens);
+        expect(app.stored()).toMatchObject({ DT_Select_Date: latest, DT_Book_Mode: '1' });
+      } else {
+        expect(app.screen()).toBe('search_step3');
+        expect(screen.getByRole('dialog').textContent).toContain('今日已過應診時間');
+        expect(app.stored()).toMatchObject({ DT_Select_Date: '20261224' });
+      }
+    },
+  );
 
   it.each([
     ['noid', '參數錯誤'],
@@ -195,8 +263,15 @@ describe('the schedule', () => {
 });
 
 describe('the wishes and the follow-up number', () => {
-  const flagKeys = ['DT_Select_Receipt_Flag', 'DT_Select_DoctorPaper_Flag', 'DT_Select_MedicalCard_Flag'] as const;
-  const switches = () => ['需要收據', '需要醫生紙', '出示醫療卡'].map((name) => screen.getByRole('switch', { name }).getAttribute('aria-checked'));
+  const flagKeys = [
+    'DT_Select_Receipt_Flag',
+    'DT_Select_DoctorPaper_Flag',
+    'DT_Select_MedicalCard_Flag',
+  ] as const;
+  const switches = () =>
+    ['需要收據', '需要醫生紙', '出示醫療卡'].map((name) =>
+      screen.getByRole('switch', { name }).getAttribute('aria-checked'),
+    );
 
   it('open as stored, and store 0 at once for any not set', async () => {
     const app = await openHours({ DT_Select_Receipt_Flag: '1', DT_Select_DoctorPaper_Flag: '' });
@@ -208,9 +283,15 @@ describe('the wishes and the follow-up number', () => {
     const app = await openHours({ DT_Select_Receipt_Flag: '1' });
     const receipt = screen.getByRole('switch', { name: '需要收據' });
     fireEvent.click(receipt);
-    expect([receipt.getAttribute('aria-checked'), app.stored().DT_Select_Receipt_Flag]).toEqual(['false', '0']);
+    expect([receipt.getAttribute('aria-checked'), app.stored().DT_Select_Receipt_Flag]).toEqual([
+      'false',
+      '0',
+    ]);
     fireEvent.click(receipt);
-    expect([receipt.getAttribute('aria-checked'), app.stored().DT_Select_Receipt_Flag]).toEqual(['true', '1']);
+    expect([receipt.getAttribute('aria-checked'), app.stored().DT_Select_Receipt_Flag]).toEqual([
+      'true',
+      '1',
+    ]);
     fireEvent.click(screen.getByRole('switch', { name: '出示醫療卡' }));
     expect(app.stored().DT_Select_MedicalCard_Flag).toBe('1');
   });

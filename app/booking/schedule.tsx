@@ -3,7 +3,15 @@ import { useOpening, useScreen } from '../core/view.tsx';
 import { asInt } from '../core/format.ts';
 import { Icon } from '../core/icons.tsx';
 import type { StoreKey } from '../core/store.ts';
-import { doctorNotice, doctorSchedule, scheduleRefusal, WEEKDAYS, type DayColumn, type Schedule, type Slot } from './ops.ts';
+import {
+  doctorNotice,
+  doctorSchedule,
+  scheduleRefusal,
+  WEEKDAYS,
+  type DayColumn,
+  type Schedule,
+  type Slot,
+} from './ops.ts';
 import { DayStrip } from './dayStrip.tsx';
 import { Notice } from './notice.tsx';
 import './booking.css';
@@ -90,10 +98,22 @@ export default function ScheduleScreen() {
     s.open('search_step4_instant');
   };
 
-  const goto_step4_time = (SelectDate: string, SelectStartHour: string, SelectStartMinute: string, SelectEndHour: string, SelectEndMinute: string) => {
+  const goto_step4_time = (
+    SelectDate: string,
+    SelectStartHour: string,
+    SelectStartMinute: string,
+    SelectEndHour: string,
+    SelectEndMinute: string,
+  ) => {
     keepPatientNo();
     const parts = [SelectDate, SelectStartHour, SelectStartMinute, SelectEndHour, SelectEndMinute];
-    const keys = ['DT_Select_Date', 'DT_Select_StartHour', 'DT_Select_StartMinute', 'DT_Select_EndHour', 'DT_Select_EndMinute'] as const;
+    const keys = [
+      'DT_Select_Date',
+      'DT_Select_StartHour',
+      'DT_Select_StartMinute',
+      'DT_Select_EndHour',
+      'DT_Select_EndMinute',
+    ] as const;
     keys.forEach((key, i) => s.store.set(key, parts[i]));
     if (parts.some((p) => p === '')) {
       s.dialogBox_single('請選擇預約日期');
@@ -159,7 +179,14 @@ export default function ScheduleScreen() {
             {FLAGS.map(([, name], i) => (
               <div class="wish" key={name}>
                 <span aria-hidden="true">{name}：</span>
-                <button type="button" class="switch" role="switch" aria-checked={flags[i]} aria-label={name} onClick={() => toggleFlag(i)}>
+                <button
+                  type="button"
+                  class="switch"
+                  role="switch"
+                  aria-checked={flags[i]}
+                  aria-label={name}
+                  onClick={() => toggleFlag(i)}
+                >
                   <span class="switch-knob" />
                 </button>
               </div>
@@ -178,7 +205,9 @@ export default function ScheduleScreen() {
           <span>下個叫號：</span>
           <strong>{sc?.NexNO ?? '0'}</strong>
         </p>
-        <button type="button" class="btn" onClick={goto_step4_instant}>即時預約</button>
+        <button type="button" class="btn" onClick={goto_step4_instant}>
+          即時預約
+        </button>
         <p>
           <span>下個派發號碼：</span>
           <strong>{sc?.NextNO_1}</strong>

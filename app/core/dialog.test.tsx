@@ -6,7 +6,8 @@ afterEach(cleanup);
 
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
 const dialogs = () => screen.queryAllByRole('dialog');
-const press = (dialog: HTMLElement, label: string) => fireEvent.click(within(dialog).getByRole('button', { name: label }));
+const press = (dialog: HTMLElement, label: string) =>
+  fireEvent.click(within(dialog).getByRole('button', { name: label }));
 
 describe('message dialogs', () => {
   it('shows a message with OK, which closes it', async () => {
@@ -71,20 +72,23 @@ describe('message dialogs', () => {
   it.each([
     ['middle', '取消', '確認', 0, 1],
     ['left', '確定', '取消', 1, 0],
-  ] as const)('acts only on the %s button of a confirmation', async (acts, left, middle, leftCalls, middleCalls) => {
-    const app = await startApp({ store: guest });
-    const s = app.router.current;
-    const action = vi.fn();
-    await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
-    press(dialogs()[0], left);
-    await act(async () => {});
-    expect(action).toHaveBeenCalledTimes(leftCalls);
-    await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
-    press(dialogs()[0], middle);
-    await act(async () => {});
-    expect(action).toHaveBeenCalledTimes(leftCalls + middleCalls);
-    expect(dialogs()).toHaveLength(0);
-  });
+  ] as const)(
+    'acts only on the %s button of a confirmation',
+    async (acts, left, middle, leftCalls, middleCalls) => {
+      const app = await startApp({ store: guest });
+      const s = app.router.current;
+      const action = vi.fn();
+      await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
+      press(dialogs()[0], left);
+      await act(async () => {});
+      expect(action).toHaveBeenCalledTimes(leftCalls);
+      await act(() => s.confirm({ tip: '是否刪除該使用者', left, middle, acts, action }));
+      press(dialogs()[0], middle);
+      await act(async () => {});
+      expect(action).toHaveBeenCalledTimes(leftCalls + middleCalls);
+      expect(dialogs()).toHaveLength(0);
+    },
+  );
 
   it('ignores taps on the mask', async () => {
     const app = await startApp({ store: guest });

@@ -17,7 +17,8 @@ export function asInt(value: unknown): number | undefined {
 /** A reply value as shown to the user: null or absent is the empty text. */
 export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
   return '';
 }
 
@@ -34,7 +35,9 @@ export function asId(value: unknown): string {
 
 /** The members of a reply object; anything that is not an object has none. */
 export function asObject(value: unknown): Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** The elements of a reply list; anything that is not a list has none. */

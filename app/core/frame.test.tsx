@@ -46,7 +46,9 @@ describe('title bar', () => {
     const bar = screen.getByRole('banner');
     expect(within(bar).getByRole('heading', { level: 1 }).textContent).toBe(title);
     expect(within(bar).getByRole('button', { name: left })).toBeTruthy();
-    const buttons = within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    const buttons = within(bar)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
     expect(buttons.filter((b) => b !== left)).toEqual(right && !right.includes('/') ? [right] : []);
     if (right.includes('/')) expect(bar.textContent).toContain(right);
   });
@@ -86,16 +88,42 @@ describe('title bar', () => {
 });
 
 describe('side menu', () => {
-  const menuButtons = () => within(document.getElementById('side-menu')!).getAllByRole('button', { hidden: true }).map((b) => b.textContent || b.getAttribute('aria-label'));
+  const menuButtons = () =>
+    within(document.getElementById('side-menu')!)
+      .getAllByRole('button', { hidden: true })
+      .map((b) => b.textContent || b.getAttribute('aria-label'));
 
   it('offers a guest 登入 and 立即註冊 and no 登出', async () => {
     await startApp({ store: { DT_UserID: 'g', DT_UserType: '2' } });
-    expect(menuButtons()).toEqual(['首頁', '登入', '立即註冊', '我的最愛', '常用使用者', '預約記錄', '過往預約記錄', '朋友分享', '提供建議', '免責聲明']);
+    expect(menuButtons()).toEqual([
+      '首頁',
+      '登入',
+      '立即註冊',
+      '我的最愛',
+      '常用使用者',
+      '預約記錄',
+      '過往預約記錄',
+      '朋友分享',
+      '提供建議',
+      '免責聲明',
+    ]);
   });
 
   it('offers a member 更改密碼 and 登出, and a second 登出 at the foot', async () => {
     await startApp({ store: member });
-    expect(menuButtons()).toEqual(['首頁', '更改密碼', '登出', '我的最愛', '常用使用者', '預約記錄', '過往預約記錄', '朋友分享', '提供建議', '免責聲明', '登出']);
+    expect(menuButtons()).toEqual([
+      '首頁',
+      '更改密碼',
+      '登出',
+      '我的最愛',
+      '常用使用者',
+      '預約記錄',
+      '過往預約記錄',
+      '朋友分享',
+      '提供建議',
+      '免責聲明',
+      '登出',
+    ]);
   });
 
   it('keeps the menu it was built with when a guest identity arrives later', async () => {

@@ -25,29 +25,48 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
     drawer.current?.querySelector<HTMLElement>('.drawer-entries button')?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close();
-      else if (e.key === 'Tab') keepFocusIn(e, [...(drawer.current?.querySelectorAll<HTMLElement>('button') ?? []), ...document.querySelectorAll<HTMLElement>('.dim')]);
+      else if (e.key === 'Tab')
+        keepFocusIn(e, [
+          ...(drawer.current?.querySelectorAll<HTMLElement>('button') ?? []),
+          ...document.querySelectorAll<HTMLElement>('.dim'),
+        ]);
     };
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      if (!scope.closed) document.querySelector<HTMLElement>('[aria-controls="side-menu"]')?.focus({ preventScroll: true });
+      if (!scope.closed)
+        document.querySelector<HTMLElement>('[aria-controls="side-menu"]')?.focus({ preventScroll: true });
     };
   }, [open]);
   return (
-    <div ref={drawer} class={open ? 'drawer open' : 'drawer'} id="side-menu" inert={!open} aria-hidden={!open}>
+    <div
+      ref={drawer}
+      class={open ? 'drawer open' : 'drawer'}
+      id="side-menu"
+      inert={!open}
+      aria-hidden={!open}
+    >
       <div class="drawer-head">
         <button type="button" class="drawer-logo" aria-label="首頁" onClick={() => scope.open('index')}>
           <Logo size={44} />
         </button>
         {member ? (
           <>
-            <button type="button" class="drawer-head-btn" onClick={() => scope.open('password')}>更改密碼</button>
-            <button type="button" class="drawer-head-btn" onClick={() => logout(scope)}>登出</button>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('password')}>
+              更改密碼
+            </button>
+            <button type="button" class="drawer-head-btn" onClick={() => logout(scope)}>
+              登出
+            </button>
           </>
         ) : (
           <>
-            <button type="button" class="drawer-head-btn" onClick={() => scope.open('login')}>登入</button>
-            <button type="button" class="drawer-head-btn" onClick={() => scope.open('reg')}>立即註冊</button>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('login')}>
+              登入
+            </button>
+            <button type="button" class="drawer-head-btn" onClick={() => scope.open('reg')}>
+              立即註冊
+            </button>
           </>
         )}
       </div>
@@ -62,7 +81,9 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
         ))}
       </ul>
       {member && (
-        <button type="button" class="drawer-foot" onClick={() => logout(scope)}>登出</button>
+        <button type="button" class="drawer-foot" onClick={() => logout(scope)}>
+          登出
+        </button>
       )}
     </div>
   );
@@ -86,36 +107,74 @@ function BarButton({ label, icon, onClick }: { label: string; icon: IconName; on
   );
 }
 
-function TitleBar({ scope, menuOpen, toggleMenu }: { scope: ScreenScope; menuOpen: boolean; toggleMenu: () => void }) {
+function TitleBar({
+  scope,
+  menuOpen,
+  toggleMenu,
+}: {
+  scope: ScreenScope;
+  menuOpen: boolean;
+  toggleMenu: () => void;
+}) {
   const { left, right } = scope.def;
   return (
     <header class="bar">
       <div class="bar-side">
         {left?.kind === 'menu' && (
-          <button type="button" class="bar-btn" aria-label="選單" aria-expanded={menuOpen} aria-controls="side-menu" onClick={toggleMenu}>
+          <button
+            type="button"
+            class="bar-btn"
+            aria-label="選單"
+            aria-expanded={menuOpen}
+            aria-controls="side-menu"
+            onClick={toggleMenu}
+          >
             <Icon name="menu" />
           </button>
         )}
         {(left?.kind === 'back' || left?.kind === 'backTo') && (
-          <BarButton label="返回" icon="back" onClick={() => (left.kind === 'backTo' ? scope.open(left.screen) : scope.back())} />
+          <BarButton
+            label="返回"
+            icon="back"
+            onClick={() => (left.kind === 'backTo' ? scope.open(left.screen) : scope.back())}
+          />
         )}
       </div>
-      <h1 class="bar-title" tabIndex={-1}>{scope.title}</h1>
+      <h1 class="bar-title" tabIndex={-1}>
+        {scope.title}
+      </h1>
       <div class="bar-side bar-right">
         {right?.kind === 'step' && <span class="bar-step">{right.text}</span>}
-        {right?.kind === 'refresh' && <BarButton label="重新整理" icon="refresh" onClick={() => scope.reopen()} />}
-        {right?.kind === 'plus' && <BarButton label="新增" icon="plus" onClick={() => scope.open(right.screen)} />}
+        {right?.kind === 'refresh' && (
+          <BarButton label="重新整理" icon="refresh" onClick={() => scope.reopen()} />
+        )}
+        {right?.kind === 'plus' && (
+          <BarButton label="新增" icon="plus" onClick={() => scope.open(right.screen)} />
+        )}
       </div>
     </header>
   );
 }
 
 /** The title bar, the side menu of the menu screens, and the content beneath. */
-export function Frame({ scope, inert, children }: { scope: ScreenScope; inert?: boolean; children: ComponentChildren }) {
+export function Frame({
+  scope,
+  inert,
+  children,
+}: {
+  scope: ScreenScope;
+  inert?: boolean;
+  children: ComponentChildren;
+}) {
   const [menuOpen, setMenuOpen] = useState(false);
   const hasMenu = scope.def.left?.kind === 'menu';
   const toggleMenu = () => setMenuOpen((o) => !o);
-  if (scope.def.bare) return <main class="content bare" inert={inert}>{children}</main>;
+  if (scope.def.bare)
+    return (
+      <main class="content bare" inert={inert}>
+        {children}
+      </main>
+    );
   return (
     <div class={menuOpen ? 'frame menu-open' : 'frame'} inert={inert}>
       {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}

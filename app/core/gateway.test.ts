@@ -1,20 +1,34 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createGateway, encodeFields, quoteLongIntegers, readReply, type OpName, type Reply } from './gateway.ts';
+import {
+  createGateway,
+  encodeFields,
+  quoteLongIntegers,
+  readReply,
+  type OpName,
+  type Reply,
+} from './gateway.ts';
 import { FakeServer, settle } from '../testing/fakeServer.ts';
 
 function setup() {
   const server = new FakeServer();
   const gateway = createGateway('https://clinic.example/', server.transport);
   const replies: Reply[] = [];
-  const post = (op: string, fields: [string, any][] = []) => gateway.post(op as OpName, fields, (r) => replies.push(r));
+  const post = (op: string, fields: [string, any][] = []) =>
+    gateway.post(op as OpName, fields, (r) => replies.push(r));
   return { server, gateway, replies, post };
 }
 
 describe('request', () => {
   it('posts the fields form-encoded, in order, a space as "+", absent values as empty fields', () => {
-    expect(encodeFields([['keyWord', '陳 醫生'], ['UserID', undefined], ['PageNum', 2], ['x', null], ['a&b', 'c=d']])).toBe(
-      'keyWord=%E9%99%B3+%E9%86%AB%E7%94%9F&UserID=&PageNum=2&x=&a%26b=c%3Dd',
-    );
+    expect(
+      encodeFields([
+        ['keyWord', '陳 醫生'],
+        ['UserID', undefined],
+        ['PageNum', 2],
+        ['x', null],
+        ['a&b', 'c=d'],
+      ]),
+    ).toBe('keyWord=%E9%99%B3+%E9%86%AB%E7%94%9F&UserID=&PageNum=2&x=&a%26b=c%3Dd');
   });
 
   it('posts to /app/<op>.php under the base address, with an empty body for no fields', async () => {
@@ -92,11 +106,27 @@ describe('reply', () => {
 
 describe('identifiers in a reply', () => {
   it.each([
-    ['a 39-digit number as a text with all its digits', '{"code":1,"data":123456789012345678901234567890123456789}', '123456789012345678901234567890123456789'],
-    ['a 39-digit text unchanged', '{"code":1,"data":"123456789012345678901234567890123456789"}', '123456789012345678901234567890123456789'],
-    ['a long number inside a row as a text', '{"code":1,"data":[{"BookID":98765432109876543210,"n":3}]}', [{ BookID: '98765432109876543210', n: 3 }]],
-    ['digits inside a text, after an escaped quote', String.raw`{"code":1,"data":"call \"12345678901234567890\" now"}`, 'call "12345678901234567890" now'],
-    ['a long fraction as a number', '{"code":1,"data":0.12345678901234567890}', 0.12345678901234567890],
+    [
+      'a 39-digit number as a text with all its digits',
+      '{"code":1,"data":123456789012345678901234567890123456789}',
+      '123456789012345678901234567890123456789',
+    ],
+    [
+      'a 39-digit text unchanged',
+      '{"code":1,"data":"123456789012345678901234567890123456789"}',
+      '123456789012345678901234567890123456789',
+    ],
+    [
+      'a long number inside a row as a text',
+      '{"code":1,"data":[{"BookID":98765432109876543210,"n":3}]}',
+      [{ BookID: '98765432109876543210', n: 3 }],
+    ],
+    [
+      'digits inside a text, after an escaped quote',
+      String.raw`{"code":1,"data":"call \"12345678901234567890\" now"}`,
+      'call "12345678901234567890" now',
+    ],
+    ['a long fraction as a number', '{"code":1,"data":0.12345678901234567890}', 0.1234567890123456789],
     ['a small number as a number', '{"code":1,"data":42}', 42],
   ])('reads %s', (_case, text, data) => {
     expect(readReply(text)?.data).toEqual(data);

@@ -2,13 +2,36 @@ import { asInt, asText } from './format.ts';
 
 /** The server's operations, by the names it answers to. */
 export type OpName =
-  | 'a_categorylist' | 'a_locationonelist' | 'a_locationtwolist' | 'm_adv_list'
-  | 'm_book_detail' | 'm_book_submit' | 'm_doctor_detail' | 'm_enquiry'
-  | 'm_fav_doctor_add' | 'm_fav_doctor_del' | 'm_fav_doctor_list' | 'm_login'
-  | 'm_notice_show' | 'm_policy' | 'm_pwdedit' | 'm_record' | 'm_record_cancel'
-  | 'm_record_detail' | 'm_reg' | 'm_search_doctor_detail' | 'm_search_doctor_list'
-  | 'm_time_add' | 'm_time_edit' | 'm_time_info' | 'm_time_list'
-  | 'm_user_add' | 'm_user_del' | 'm_user_edit' | 'm_user_info' | 'm_user_list';
+  | 'a_categorylist'
+  | 'a_locationonelist'
+  | 'a_locationtwolist'
+  | 'm_adv_list'
+  | 'm_book_detail'
+  | 'm_book_submit'
+  | 'm_doctor_detail'
+  | 'm_enquiry'
+  | 'm_fav_doctor_add'
+  | 'm_fav_doctor_del'
+  | 'm_fav_doctor_list'
+  | 'm_login'
+  | 'm_notice_show'
+  | 'm_policy'
+  | 'm_pwdedit'
+  | 'm_record'
+  | 'm_record_cancel'
+  | 'm_record_detail'
+  | 'm_reg'
+  | 'm_search_doctor_detail'
+  | 'm_search_doctor_list'
+  | 'm_time_add'
+  | 'm_time_edit'
+  | 'm_time_info'
+  | 'm_time_list'
+  | 'm_user_add'
+  | 'm_user_del'
+  | 'm_user_edit'
+  | 'm_user_info'
+  | 'm_user_list';
 
 /** A request field's value: absent values go as empty fields, never left out. */
 export type FieldValue = string | number | null | undefined;
@@ -71,7 +94,8 @@ export const fetchTransport: Transport = async (url, body) => {
 /** Form encoding, fields in the given order, a space written as "+". */
 export function encodeFields(fields: Fields): string {
   const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, value === null || value === undefined ? '' : String(value));
+  for (const [name, value] of fields)
+    params.append(name, value === null || value === undefined ? '' : String(value));
   return params.toString();
 }
 

@@ -76,7 +76,8 @@ describe('guards', () => {
     await app.open(target);
     expect(app.screen()).toBe(shown);
     // A guard that fires sends nothing for the screen it guards (index asks for its own identity and adverts).
-    if (shown !== target) expect(app.server.requests.filter((r) => r.op !== 'm_reg' && r.op !== 'm_adv_list')).toEqual([]);
+    if (shown !== target)
+      expect(app.server.requests.filter((r) => r.op !== 'm_reg' && r.op !== 'm_adv_list')).toEqual([]);
   });
 
   it('keeps the guarded screen out of the history', async () => {
@@ -89,7 +90,14 @@ describe('guards', () => {
 describe('logout', () => {
   it('clears the identity, keeps the e-mail address and leads to a new guest', async () => {
     const app = await startApp({
-      store: { DT_UserID: 'm', DT_UserType: '1', DT_UserName: 'amy', DT_UserEmail: 'amy@example.hk', DT_Select_Patient_ID: '4', DT_Select_Patient_NO: '7' },
+      store: {
+        DT_UserID: 'm',
+        DT_UserType: '1',
+        DT_UserName: 'amy',
+        DT_UserEmail: 'amy@example.hk',
+        DT_Select_Patient_ID: '4',
+        DT_Select_Patient_NO: '7',
+      },
       at: 'policy',
     });
     fireEvent.click(screen.getByRole('button', { name: '選單' }));

@@ -23,7 +23,11 @@ export function settle<T>(prev: Loadable<T>, a: Answer<T>): Loadable<T> {
  * for every answer, for what the screen does besides drawing (a message, a
  * title, the store).
  */
-export function useLoad<T>(s: ScreenScope, make: () => Request<T>, onAnswer?: (a: Answer<T>) => void): Loadable<T> {
+export function useLoad<T>(
+  s: ScreenScope,
+  make: () => Request<T>,
+  onAnswer?: (a: Answer<T>) => void,
+): Loadable<T> {
   const [state, setState] = useState<Loadable<T>>(() => {
     s.post(make(), (a) => {
       setState((prev) => settle(prev, a));

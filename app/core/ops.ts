@@ -29,7 +29,12 @@ export function guestRegistration(): Request<Identity> {
 export function memberRegistration(store: Store, email: string, password: string): Request<Identity> {
   return request(
     'm_reg',
-    [['UserType', 1], ['curr_UserID', store.get('DT_UserID')], ['UserEmail', email], ['UserPwd', password]],
+    [
+      ['UserType', 1],
+      ['curr_UserID', store.get('DT_UserID')],
+      ['UserEmail', email],
+      ['UserPwd', password],
+    ],
     readIdentity,
   );
 }

@@ -10,10 +10,21 @@ async function setup(opts: { code0?: string[] } = {}) {
   const app = await startApp({ store: { DT_UserID: 'g', DT_UserType: '2' }, at: 'policy' });
   const scope: ScreenScope = app.router.current;
   const code0: string[] = opts.code0 ?? [];
-  const loader = new PageLoader(scope, {
-    list: listRequest('m_record', [['UserID', 'g'], ['ShowType', 1]], (item) => item),
-    onCode0: (a, first) => code0.push(`${a.msg}:${first}`),
-  }, () => {});
+  const loader = new PageLoader(
+    scope,
+    {
+      list: listRequest(
+        'm_record',
+        [
+          ['UserID', 'g'],
+          ['ShowType', 1],
+        ],
+        (item) => item,
+      ),
+      onCode0: (a, first) => code0.push(`${a.msg}:${first}`),
+    },
+    () => {},
+  );
   await act(() => loader.start());
   const scroll = async () => {
     await act(() => void window.dispatchEvent(new Event('scroll')));
@@ -25,7 +36,11 @@ async function setup(opts: { code0?: string[] } = {}) {
 describe('paged list loader', () => {
   it('asks for page 1 on opening with PageNum last, and stops on a one-page list', async () => {
     const { app, loader, scroll, pages } = await setup();
-    expect(app.server.sent('m_record')[0].fields).toEqual([['UserID', 'g'], ['ShowType', '1'], ['PageNum', '1']]);
+    expect(app.server.sent('m_record')[0].fields).toEqual([
+      ['UserID', 'g'],
+      ['ShowType', '1'],
+      ['PageNum', '1'],
+    ]);
     await app.server.reply('m_record', { code: 1, data: [{ id: 1 }], next: 0 });
     await scroll();
     expect(pages()).toEqual(['1']);
@@ -83,7 +98,12 @@ describe('paged list loader', () => {
 
   it('tells the screen whether a page is out, whether the list is done and whether page 1 was refused', async () => {
     const { app, loader, scroll } = await setup();
-    const state = () => ({ loading: loader.loading, done: loader.done, empty: loader.emptyFirstPage, rows: loader.rowCount });
+    const state = () => ({
+      loading: loader.loading,
+      done: loader.done,
+      empty: loader.emptyFirstPage,
+      rows: loader.rowCount,
+    });
     expect(state()).toEqual({ loading: true, done: false, empty: false, rows: 0 });
     await app.server.reply('m_record', { code: 0, msg: 'nodata' });
     expect(state()).toEqual({ loading: false, done: false, empty: true, rows: 0 });
@@ -112,7 +132,10 @@ describe('paged rows', () => {
     const drawn: number[] = [];
     const List = () => (
       <ul>
-        <PagedRows loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id}>{row.id}</li>)} />
+        <PagedRows
+          loader={loader}
+          render={(row: any) => (drawn.push(row.id), (<li key={row.id}>{row.id}</li>))}
+        />
       </ul>
     );
     const view = render(<List />);
@@ -132,7 +155,10 @@ describe('paged rows', () => {
     const drawn: number[] = [];
     const List = () => (
       <ul>
-        <PagedRows loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id}>{row.id}</li>)} />
+        <PagedRows
+          loader={loader}
+          render={(row: any) => (drawn.push(row.id), (<li key={row.id}>{row.id}</li>))}
+        />
       </ul>
     );
     const view = render(<List />);
@@ -148,7 +174,12 @@ describe('paged rows', () => {
     await act(() => void window.dispatchEvent(new Event('scroll')));
     await app.server.reply('m_record', { code: 1, data: [{ id: 5 }], next: 0 });
     view.rerender(<List />);
-    expect([...view.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['1', '2', '4', '5']);
+    expect([...view.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      '1',
+      '2',
+      '4',
+      '5',
+    ]);
     expect(loader.rowCount).toBe(4);
   });
 });
@@ -161,7 +192,18 @@ describe('paged rows in chunks', () => {
     const drawn: number[] = [];
     const List = () => (
       <ul aria-label="rows">
-        <PagedRows chunked loader={loader} render={(row: any) => (drawn.push(row.id), <li key={row.id} role="listitem">{row.id}</li>)} />
+        <PagedRows
+          chunked
+          loader={loader}
+          render={(row: any) => (
+            drawn.push(row.id),
+            (
+              <li key={row.id} role="listitem">
+                {row.id}
+              </li>
+            )
+          )}
+        />
       </ul>
     );
     const view = render(<List />);
@@ -173,7 +215,15 @@ describe('paged rows in chunks', () => {
     view.rerender(<List />);
     expect(drawn).toEqual([1, 2, 3]);
     expect(view.container.querySelector('.page-chunk')).toBe(firstChunk);
-    expect([...view.container.querySelectorAll('ul[aria-label] > li')].map((li) => [li.getAttribute('role'), li.textContent])).toEqual([['none', '12'], ['none', '3']]);
+    expect(
+      [...view.container.querySelectorAll('ul[aria-label] > li')].map((li) => [
+        li.getAttribute('role'),
+        li.textContent,
+      ]),
+    ).toEqual([
+      ['none', '12'],
+      ['none', '3'],
+    ]);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1', '2', '3']);
   });
 });

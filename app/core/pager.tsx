@@ -197,7 +197,11 @@ class Page extends Component<PageProps> {
  * explicit list role is taken through the wrappers by assistive technology
  * and checkers alike, and keeps a list without bullets a list in Safari).
  */
-export function PagedRows<Row>({ loader, render, chunked }: {
+export function PagedRows<Row>({
+  loader,
+  render,
+  chunked,
+}: {
   loader: Pick<PageLoader<Row>, 'pages'>;
   render: (row: Row, index: number, page: number) => ComponentChildren;
   chunked?: boolean;
@@ -207,7 +211,12 @@ export function PagedRows<Row>({ loader, render, chunked }: {
   return (
     <>
       {loader.pages.map((rows, p) => (
-        <Page key={p} rows={rows} chunked={chunked} render={{ current: (row: Row, i: number) => ref.current(row, i, p) }} />
+        <Page
+          key={p}
+          rows={rows}
+          chunked={chunked}
+          render={{ current: (row: Row, i: number) => ref.current(row, i, p) }}
+        />
       ))}
     </>
   );

@@ -9,7 +9,12 @@ export interface PatientDetails {
   PatientICard: string;
 }
 
-export const EMPTY_PATIENT: PatientDetails = { PatientName: '', PatientTel: '', PatientAddress: '', PatientICard: '' };
+export const EMPTY_PATIENT: PatientDetails = {
+  PatientName: '',
+  PatientTel: '',
+  PatientAddress: '',
+  PatientICard: '',
+};
 
 /** A null or missing value leaves its field empty. */
 export function readPatient(data: unknown): PatientDetails {

@@ -3,20 +3,41 @@ import type { Store } from './store.ts';
 import type { GuardName } from './identity.ts';
 
 export type ScreenName =
-  | 'index' | 'search_area_1' | 'search_area_2' | 'search_cat' | 'search_fee' | 'search_opentime'
-  | 'search_step2' | 'doctor_detail' | 'favs' | 'search_step3'
-  | 'search_step4_instant' | 'search_step4_time' | 'search_step4_instant_2' | 'search_step4_time_2'
-  | 'search_step5_instant' | 'search_step5_time'
-  | 'record' | 'old' | 'recordview' | 'oldview'
-  | 'login' | 'reg' | 'forget' | 'password'
-  | 'users' | 'users_add' | 'users_edit'
-  | 'enquiry' | 'policy' | 'setting' | 'setting_add' | 'setting_edit';
+  | 'index'
+  | 'search_area_1'
+  | 'search_area_2'
+  | 'search_cat'
+  | 'search_fee'
+  | 'search_opentime'
+  | 'search_step2'
+  | 'doctor_detail'
+  | 'favs'
+  | 'search_step3'
+  | 'search_step4_instant'
+  | 'search_step4_time'
+  | 'search_step4_instant_2'
+  | 'search_step4_time_2'
+  | 'search_step5_instant'
+  | 'search_step5_time'
+  | 'record'
+  | 'old'
+  | 'recordview'
+  | 'oldview'
+  | 'login'
+  | 'reg'
+  | 'forget'
+  | 'password'
+  | 'users'
+  | 'users_add'
+  | 'users_edit'
+  | 'enquiry'
+  | 'policy'
+  | 'setting'
+  | 'setting_add'
+  | 'setting_edit';
 
 /** The left control of the title bar. */
-export type LeftControl =
-  | { kind: 'menu' }
-  | { kind: 'back' }
-  | { kind: 'backTo'; screen: ScreenName };
+export type LeftControl = { kind: 'menu' } | { kind: 'back' } | { kind: 'backTo'; screen: ScreenName };
 
 /** The right control of the title bar. */
 export type RightControl =

@@ -53,6 +53,9 @@ describe('router', () => {
     await app.step();
     expect(app.history.entries).toEqual(['record']);
     // Each opening loads its list from the first page.
-    expect(app.server.sent('m_record').map((r) => r.fields.at(-1))).toEqual([['PageNum', '1'], ['PageNum', '1']]);
+    expect(app.server.sent('m_record').map((r) => r.fields.at(-1))).toEqual([
+      ['PageNum', '1'],
+      ['PageNum', '1'],
+    ]);
   });
 });

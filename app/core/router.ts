@@ -46,7 +46,8 @@ export function browserHistory(): History {
       window.addEventListener('hashchange', () => {
         // An address typed or a link followed makes an entry without a depth:
         // it comes after the entry that was open.
-        if (typeof history.state?.depth !== 'number') history.replaceState({ depth: seen + 1 }, '', location.href);
+        if (typeof history.state?.depth !== 'number')
+          history.replaceState({ depth: seen + 1 }, '', location.href);
         seen = depth();
         fn(hashName(location.hash));
       }),

@@ -45,10 +45,20 @@ describe('a screen that was left', () => {
     const app = await startApp({ store: guest, at: 'policy' });
     const s = app.router.current;
     await app.open('enquiry');
-    const before = { screen: app.screen(), id: app.router.current.id, history: [...app.history.entries], requests: app.server.requests.length };
+    const before = {
+      screen: app.screen(),
+      id: app.router.current.id,
+      history: [...app.history.entries],
+      requests: app.server.requests.length,
+    };
     use(s);
     await app.step();
-    expect({ screen: app.screen(), id: app.router.current.id, history: app.history.entries, requests: app.server.requests.length }).toEqual(before);
+    expect({
+      screen: app.screen(),
+      id: app.router.current.id,
+      history: app.history.entries,
+      requests: app.server.requests.length,
+    }).toEqual(before);
     expect([s.title, s.dialogs.length, app.platform.timers()]).toEqual(['免責聲明', 0, 0]);
     expect([app.platform.shared, app.platform.opened, app.platform.alerts]).toEqual([[], [], []]);
   });

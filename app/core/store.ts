@@ -50,7 +50,8 @@ export const OTHER_KEYS = [
   'DT_RemindID',
 ] as const;
 
-export type StoreKey = (typeof IDENTITY_KEYS)[number] | (typeof SEARCH_KEYS)[number] | (typeof OTHER_KEYS)[number];
+export type StoreKey =
+  (typeof IDENTITY_KEYS)[number] | (typeof SEARCH_KEYS)[number] | (typeof OTHER_KEYS)[number];
 
 /**
  * The text form of a value written to the store. A number is its decimal
@@ -63,7 +64,8 @@ export function storedText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null) return 'null';
   if (value === undefined) return '';
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -106,7 +108,9 @@ export class Store {
   }
 }
 
-export function memoryBacking(initial: Record<string, string> = {}): Backing & { dump(): Record<string, string> } {
+export function memoryBacking(
+  initial: Record<string, string> = {},
+): Backing & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     getItem: (k) => map.get(k) ?? null,

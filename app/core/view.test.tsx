@@ -23,11 +23,20 @@ function Eager() {
 
 describe('screen host', () => {
   it('draws a title and a dialog that come before the screen is first painted', async () => {
-    const eager: ScreenDef = { title: '醫生', left: { kind: 'back' }, load: async () => ({ default: Eager }) };
+    const eager: ScreenDef = {
+      title: '醫生',
+      left: { kind: 'back' },
+      load: async () => ({ default: Eager }),
+    };
     const all = { ...screens, doctor_detail: eager } as Record<ScreenName, ScreenDef>;
     await preload(eager);
     const router = new Router(
-      { store: new Store(memoryBacking({ DT_UserID: 'g', DT_UserType: '2' })), gateway: createGateway('', new FakeServer().transport), platform: fakePlatform(), screens: all },
+      {
+        store: new Store(memoryBacking({ DT_UserID: 'g', DT_UserType: '2' })),
+        gateway: createGateway('', new FakeServer().transport),
+        platform: fakePlatform(),
+        screens: all,
+      },
       memoryHistory('doctor_detail'),
     );
     router.start();

@@ -62,7 +62,9 @@ function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
   return (
     <ScopeContext.Provider value={scope}>
       {/* An open dialog keeps the keyboard out of the screen behind it, as its mask keeps touches out. */}
-      <Frame scope={scope} inert={scope.dialogs.length > 0}>{Content && <Content />}</Frame>
+      <Frame scope={scope} inert={scope.dialogs.length > 0}>
+        {Content && <Content />}
+      </Frame>
       <DialogLayer scope={scope} />
     </ScopeContext.Provider>
   );

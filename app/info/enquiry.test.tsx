@@ -7,7 +7,8 @@ afterEach(cleanup);
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const submit = () => screen.getByRole('button', { name: /^(提交建議|loading\.\.\.)$/ });
-const dialogText = () => screen.queryAllByRole('dialog').map((d) => d.querySelector('.dialog-tip')?.textContent ?? '');
+const dialogText = () =>
+  screen.queryAllByRole('dialog').map((d) => d.querySelector('.dialog-tip')?.textContent ?? '');
 
 async function open() {
   const app = await startApp({ store: guest, at: 'enquiry' });
@@ -47,7 +48,12 @@ describe('feedback form', () => {
     await app.step();
     expect(submit().textContent).toBe('loading...');
     expect(app.server.sent('m_enquiry').map((r) => r.fields)).toEqual([
-      [['UName', ''], ['UEmail', ' not an address '], ['UMobile', ''], ['CMessage', '  請增加夜診\n星期日也開 ']],
+      [
+        ['UName', ''],
+        ['UEmail', ' not an address '],
+        ['UMobile', ''],
+        ['CMessage', '  請增加夜診\n星期日也開 '],
+      ],
     ]);
   });
 
@@ -62,7 +68,10 @@ describe('feedback form', () => {
     expect(submit().textContent).toBe('loading...');
     fireEvent.click(submit());
     await app.step();
-    expect(app.server.sent('m_enquiry').map((r) => r.fields[0])).toEqual([['UName', '陳先生'], ['UName', '陳先生']]);
+    expect(app.server.sent('m_enquiry').map((r) => r.fields[0])).toEqual([
+      ['UName', '陳先生'],
+      ['UName', '陳先生'],
+    ]);
   });
 
   it.each([
@@ -92,7 +101,8 @@ describe('feedback form', () => {
     expect(app.router.current).not.toBe(before);
     expect(app.screen()).toBe('enquiry');
     expect(screen.queryAllByRole('dialog')).toEqual([]);
-    for (const label of ['輸入你的建議...', '稱呼:', '電郵地址:', '手機號碼:']) expect(field(label).value).toBe('');
+    for (const label of ['輸入你的建議...', '稱呼:', '電郵地址:', '手機號碼:'])
+      expect(field(label).value).toBe('');
     expect(submit().textContent).toBe('提交建議');
   });
 });

@@ -32,7 +32,13 @@ export default function Enquiry() {
 
   return (
     <div class="form enquiry">
-      <textarea class="input" placeholder="輸入你的建議..." aria-label="輸入你的建議..." value={form.CMessage} onInput={edit('CMessage')} />
+      <textarea
+        class="input"
+        placeholder="輸入你的建議..."
+        aria-label="輸入你的建議..."
+        value={form.CMessage}
+        onInput={edit('CMessage')}
+      />
       <label class="info-row">
         <span>稱呼:</span>
         <input class="input" type="text" autocomplete="name" value={form.UName} onInput={edit('UName')} />
@@ -40,13 +46,24 @@ export default function Enquiry() {
       <label class="info-row">
         <span>電郵地址:</span>
         {/* type="email" would trim what was typed; the address goes exactly as typed. */}
-        <input class="input" type="text" inputMode="email" autocomplete="email" autocapitalize="off" spellcheck={false} value={form.UEmail} onInput={edit('UEmail')} />
+        <input
+          class="input"
+          type="text"
+          inputMode="email"
+          autocomplete="email"
+          autocapitalize="off"
+          spellcheck={false}
+          value={form.UEmail}
+          onInput={edit('UEmail')}
+        />
       </label>
       <label class="info-row">
         <span>手機號碼:</span>
         <input class="input" type="tel" autocomplete="tel" value={form.UMobile} onInput={edit('UMobile')} />
       </label>
-      <button type="button" class="btn info-submit" onClick={send_enquiry}>{label}</button>
+      <button type="button" class="btn info-submit" onClick={send_enquiry}>
+        {label}
+      </button>
     </div>
   );
 }

@@ -14,13 +14,25 @@ export interface Suggestion {
 }
 
 export const sendSuggestion = (s: Suggestion) =>
-  request('m_enquiry', [['UName', s.UName], ['UEmail', s.UEmail], ['UMobile', s.UMobile], ['CMessage', s.CMessage]], noData);
+  request(
+    'm_enquiry',
+    [
+      ['UName', s.UName],
+      ['UEmail', s.UEmail],
+      ['UMobile', s.UMobile],
+      ['CMessage', s.CMessage],
+    ],
+    noData,
+  );
 
 /** The disclaimer's body as the server prepared it: markup, to be sanitised before it is drawn. */
 export const disclaimer = (): Request<string> => request('m_policy', [], asText);
 
 /** The 24 whole hours a reminder can be set to, in order. */
-export const REMIND_TIMES: readonly string[] = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`);
+export const REMIND_TIMES: readonly string[] = Array.from(
+  { length: 24 },
+  (_, h) => `${String(h).padStart(2, '0')}:00`,
+);
 
 export interface Reminder {
   RemindID: string;
@@ -36,16 +48,36 @@ export const reminderList = (store: Store): ListRequest<Reminder> =>
   listRequest('m_time_list', [['UserID', store.get('DT_UserID')]], readReminder);
 
 export const reminderAdd = (store: Store, RemindTime: string) =>
-  request('m_time_add', [['UserID', store.get('DT_UserID')], ['RemindTime', RemindTime]], noData);
+  request(
+    'm_time_add',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['RemindTime', RemindTime],
+    ],
+    noData,
+  );
 
 /** The stored reminder's time; a missing or null one reads as the empty text (nothing chosen). */
 export const reminderInfo = (store: Store): Request<string> =>
-  request('m_time_info', [['UserID', store.get('DT_UserID')], ['RemindID', store.get('DT_RemindID')]], (data) =>
-    asText(asObject(data).RemindTime),
+  request(
+    'm_time_info',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['RemindID', store.get('DT_RemindID')],
+    ],
+    (data) => asText(asObject(data).RemindTime),
   );
 
 export const reminderEdit = (store: Store, RemindTime: string) =>
-  request('m_time_edit', [['UserID', store.get('DT_UserID')], ['RemindID', store.get('DT_RemindID')], ['RemindTime', RemindTime]], noData);
+  request(
+    'm_time_edit',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['RemindID', store.get('DT_RemindID')],
+      ['RemindTime', RemindTime],
+    ],
+    noData,
+  );
 
 /** The message for a refused `m_time_info`. */
 export function reminderLoadRefusal(msg: string): string {

@@ -1,7 +1,14 @@
 import { useState } from 'preact/hooks';
 import { useOpening, useScreen } from '../core/view.tsx';
 import type { Answer } from '../core/gateway.ts';
-import { REMIND_TIMES, reminderAdd, reminderEdit, reminderInfo, reminderLoadRefusal, reminderSaveRefusal } from './ops.ts';
+import {
+  REMIND_TIMES,
+  reminderAdd,
+  reminderEdit,
+  reminderInfo,
+  reminderLoadRefusal,
+  reminderSaveRefusal,
+} from './ops.ts';
 import './info.css';
 
 /**
@@ -9,7 +16,9 @@ import './info.css';
  * in its place among them, so that saving keeps it unless another is picked.
  */
 function choicesWith(stored: string | undefined): readonly string[] {
-  return stored === undefined || REMIND_TIMES.includes(stored) ? REMIND_TIMES : [...REMIND_TIMES, stored].sort();
+  return stored === undefined || REMIND_TIMES.includes(stored)
+    ? REMIND_TIMES
+    : [...REMIND_TIMES, stored].sort();
 }
 
 /** Adding a reminder time (`setting_add`) or changing one (`setting_edit`). */
@@ -55,11 +64,15 @@ export default function ReminderForm() {
         <span>食藥時間</span>
         <select class="input" value={time} onChange={(e) => setTime(e.currentTarget.value)}>
           {choicesWith(stored).map((t) => (
-            <option key={t} value={t}>{t}</option>
+            <option key={t} value={t}>
+              {t}
+            </option>
           ))}
         </select>
       </label>
-      <button type="button" class="btn" onClick={save}>{label}</button>
+      <button type="button" class="btn" onClick={save}>
+        {label}
+      </button>
     </div>
   );
 }

@@ -6,12 +6,22 @@ afterEach(cleanup);
 
 const store = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901', DT_Select_Patient_NO: 'A12' };
 const booking = (fields: Record<string, unknown> = {}) => ({
-  BookID: '901', DoctorID: '77', DoctorName: '陳大文', ClinicName: '彌敦道診所', BookDate: '2026年12月23日',
-  BookMode: 1, BookTime: '10:00-10:15', BookNO: 12, NexNO: 9, BookStatus: 1, ...fields,
+  BookID: '901',
+  DoctorID: '77',
+  DoctorName: '陳大文',
+  ClinicName: '彌敦道診所',
+  BookDate: '2026年12月23日',
+  BookMode: 1,
+  BookTime: '10:00-10:15',
+  BookNO: 12,
+  NexNO: 9,
+  BookStatus: 1,
+  ...fields,
 });
 const lines = () => [...(document.querySelector('.record-info')?.children ?? [])].map((l) => l.textContent);
 const updated = () => lines().find((l) => l?.startsWith('更新時間'));
-const detailFields = (app: Awaited<ReturnType<typeof startApp>>) => app.server.sent('m_record_detail').map((r) => r.fields);
+const detailFields = (app: Awaited<ReturnType<typeof startApp>>) =>
+  app.server.sent('m_record_detail').map((r) => r.fields);
 const press = async (name: string) => {
   fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name }));
 };
@@ -30,15 +40,33 @@ async function live(fields: Record<string, unknown> = {}, at = new Date(2026, 11
 describe('recordview: the booking followed live', () => {
   it('fetches at once with UserID and BookID, and draws the booking', async () => {
     const { app } = await live();
-    expect(detailFields(app)).toEqual([[['UserID', 'g1'], ['BookID', '901']]]);
-    expect(lines()).toEqual(['彌敦道診所', '陳大文', '2026年12月23日', '預約號碼', '12', '下個叫號', '9', '更新時間: 09:05']);
+    expect(detailFields(app)).toEqual([
+      [
+        ['UserID', 'g1'],
+        ['BookID', '901'],
+      ],
+    ]);
+    expect(lines()).toEqual([
+      '彌敦道診所',
+      '陳大文',
+      '2026年12月23日',
+      '預約號碼',
+      '12',
+      '下個叫號',
+      '9',
+      '更新時間: 09:05',
+    ]);
     expect(screen.getByText('如已到診所，請與姑娘確認')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消預約' })).toBeTruthy();
   });
 
   it.each([
     ['a time slot', { BookMode: 2 }, ['彌敦道診所', '陳大文', '2026年12月23日', '10:00-10:15', '預約號碼']],
-    ['a time slot as text', { BookMode: '2' }, ['彌敦道診所', '陳大文', '2026年12月23日', '10:00-10:15', '預約號碼']],
+    [
+      'a time slot as text',
+      { BookMode: '2' },
+      ['彌敦道診所', '陳大文', '2026年12月23日', '10:00-10:15', '預約號碼'],
+    ],
     ['no clinic name', { ClinicName: null }, ['陳大文', '2026年12月23日', '預約號碼']],
     ['an empty clinic name', { ClinicName: '' }, ['陳大文', '2026年12月23日', '預約號碼']],
   ])('draws %s', async (_case, fields, start) => {
@@ -79,19 +107,32 @@ describe('recordview: the booking followed live', () => {
   it.each([
     ['code 0', (app: any) => app.server.reply('m_record_detail', { code: 0, data: booking({ NexNO: 99 }) })],
     ['code 2', (app: any) => app.server.reply('m_record_detail', { code: 2, data: booking({ NexNO: 99 }) })],
-    ['HTTP 500', (app: any) => app.server.reply('m_record_detail', { status: 500, text: JSON.stringify({ code: 1, data: booking({ NexNO: 99 }) }) })],
-    ['a body that is not JSON', (app: any) => app.server.reply('m_record_detail', { status: 200, text: 'Bad gateway' })],
+    [
+      'HTTP 500',
+      (app: any) =>
+        app.server.reply('m_record_detail', {
+          status: 500,
+          text: JSON.stringify({ code: 1, data: booking({ NexNO: 99 }) }),
+        }),
+    ],
+    [
+      'a body that is not JSON',
+      (app: any) => app.server.reply('m_record_detail', { status: 200, text: 'Bad gateway' }),
+    ],
     ['a broken connection', (app: any) => app.server.drop('m_record_detail')],
-  ])('keeps the last drawing and its time after %s, and fetches again 30 seconds later', async (_case, fail) => {
-    const { app, tick, setTime } = await live();
-    setTime(new Date(2026, 11, 23, 9, 35));
-    await tick();
-    await fail(app);
-    expect(lines().slice(-2)).toEqual(['9', '更新時間: 09:05']);
-    await tick();
-    await app.server.reply('m_record_detail', { code: 1, data: booking({ NexNO: 10 }) });
-    expect(lines().slice(-2)).toEqual(['10', '更新時間: 09:35']);
-  });
+  ])(
+    'keeps the last drawing and its time after %s, and fetches again 30 seconds later',
+    async (_case, fail) => {
+      const { app, tick, setTime } = await live();
+      setTime(new Date(2026, 11, 23, 9, 35));
+      await tick();
+      await fail(app);
+      expect(lines().slice(-2)).toEqual(['9', '更新時間: 09:05']);
+      await tick();
+      await app.server.reply('m_record_detail', { code: 1, data: booking({ NexNO: 10 }) });
+      expect(lines().slice(-2)).toEqual(['10', '更新時間: 09:35']);
+    },
+  );
 
   it('shows only the title bar while the server does not answer, and draws the booking once it does', async () => {
     const app = await startApp({ store, at: 'recordview' });
@@ -104,7 +145,12 @@ describe('recordview: the booking followed live', () => {
 
   it('sends an empty BookID when none is stored, and stays empty on code 0', async () => {
     const app = await startApp({ store: { DT_UserID: 'g1' }, at: 'recordview' });
-    expect(detailFields(app)).toEqual([[['UserID', 'g1'], ['BookID', '']]]);
+    expect(detailFields(app)).toEqual([
+      [
+        ['UserID', 'g1'],
+        ['BookID', ''],
+      ],
+    ]);
     await app.server.reply('m_record_detail', { code: 0, msg: 'noid' });
     expect(document.querySelector('main')!.textContent).toBe('');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -194,7 +240,12 @@ describe('recordview: cancelling', () => {
     await app.step();
     app.store.set('DT_UserID', 'g2');
     await press('是');
-    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([[['UserID', 'g2'], ['BookID', '901']]]);
+    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'g2'],
+        ['BookID', '901'],
+      ],
+    ]);
     await app.server.reply('m_record_cancel', { code: '1' });
     expect(app.screen()).toBe('record');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -232,11 +283,19 @@ describe('recordview: cancelling', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消預約' }));
     await app.step();
     await tick();
-    await app.server.reply('m_record_detail', { code: 1, data: booking({ BookID: '902', BookStatus: 2, NexNO: 12 }) });
+    await app.server.reply('m_record_detail', {
+      code: 1,
+      data: booking({ BookID: '902', BookStatus: 2, NexNO: 12 }),
+    });
     expect(screen.queryByRole('button', { name: '取消預約' })).toBeNull();
     expect(screen.getByRole('dialog')).toBeTruthy();
     await press('是');
-    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([[['UserID', 'g1'], ['BookID', '901']]]);
+    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'g1'],
+        ['BookID', '901'],
+      ],
+    ]);
   });
 
   it('"是" without an identity goes to login and sends nothing', async () => {
@@ -260,8 +319,22 @@ describe('oldview: a past booking', () => {
 
   it('fetches once and draws the booking with its state, and nothing of the live queue', async () => {
     const app = await past({ BookStatus: 3, BookMode: 2 });
-    expect(detailFields(app)).toEqual([[['UserID', 'g1'], ['BookID', '901']]]);
-    expect(lines()).toEqual(['彌敦道診所', '陳大文', '2026年12月23日', '10:00-10:15', '預約號碼', '12', '狀態', '到達診所']);
+    expect(detailFields(app)).toEqual([
+      [
+        ['UserID', 'g1'],
+        ['BookID', '901'],
+      ],
+    ]);
+    expect(lines()).toEqual([
+      '彌敦道診所',
+      '陳大文',
+      '2026年12月23日',
+      '10:00-10:15',
+      '預約號碼',
+      '12',
+      '狀態',
+      '到達診所',
+    ]);
     expect(screen.queryByText('如已到診所，請與姑娘確認')).toBeNull();
     expect(screen.queryByText(/下個叫號|更新時間/)).toBeNull();
     await act(() => app.platform.tick(5 * 60_000));
@@ -270,7 +343,13 @@ describe('oldview: a past booking', () => {
   });
 
   it.each([
-    [1, '到達診所'], ['6', '到達診所'], [3, '到達診所'], [0, ''], [7, ''], [null, ''], ['x', ''],
+    [1, '到達診所'],
+    ['6', '到達診所'],
+    [3, '到達診所'],
+    [0, ''],
+    [7, ''],
+    [null, ''],
+    ['x', ''],
   ])('BookStatus %j shows the state "%s", and "刪除記錄" in every case', async (status, text) => {
     await past({ BookStatus: status });
     expect(lines().slice(-2)).toEqual(['狀態', text]);
@@ -304,7 +383,12 @@ describe('oldview: a past booking', () => {
     fireEvent.click(screen.getByRole('button', { name: '刪除記錄' }));
     await app.step();
     await press('是');
-    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([[['UserID', 'g1'], ['BookID', '901']]]);
+    expect(app.server.sent('m_record_cancel').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'g1'],
+        ['BookID', '901'],
+      ],
+    ]);
     await app.server.reply('m_record_cancel', { code: 1 });
     expect(app.screen()).toBe('old');
   });

@@ -7,7 +7,14 @@ import type { ScreenScope } from '../core/scope.ts';
 import type { Answer } from '../core/gateway.ts';
 import { goto_step3 } from '../booking/routines.ts';
 import {
-  CANCEL_FAILED, CANCEL_TIP, DELETE_FAILED, DELETE_TIP, clockText, recordCancel, recordDetail, type RecordDetail,
+  CANCEL_FAILED,
+  CANCEL_TIP,
+  DELETE_FAILED,
+  DELETE_TIP,
+  clockText,
+  recordCancel,
+  recordDetail,
+  type RecordDetail,
 } from './ops.ts';
 import './records.css';
 
@@ -44,7 +51,13 @@ function LiveBooking({ s }: { s: ScreenScope }) {
     });
   };
   const confirmDel = (BookID: string) =>
-    s.confirm({ tip: CANCEL_TIP, left: '否', middle: '是', acts: 'middle', action: () => cancelBook(BookID) });
+    s.confirm({
+      tip: CANCEL_TIP,
+      left: '否',
+      middle: '是',
+      acts: 'middle',
+      action: () => cancelBook(BookID),
+    });
 
   function onDetail(a: Answer<RecordDetail>) {
     // Each drawing comes whole from one reply, stamped with the time it was drawn.
@@ -64,7 +77,9 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       <p class="record-notice">如已到診所，請與姑娘確認</p>
       {b.cancellable && (
         <div class="record-action">
-          <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>取消預約</button>
+          <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>
+            取消預約
+          </button>
         </div>
       )}
     </section>
@@ -96,7 +111,9 @@ function PastBooking({ s }: { s: ScreenScope }) {
         <span class="record-state">{b.arrived ? '到達診所' : ''}</span>
       </Info>
       <div class="record-action">
-        <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>刪除記錄</button>
+        <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>
+          刪除記錄
+        </button>
       </div>
     </section>
   );
@@ -106,7 +123,13 @@ function PastBooking({ s }: { s: ScreenScope }) {
 function BookAgain({ s, booking }: { s: ScreenScope; booking: RecordDetail }) {
   return (
     <div class="record-again">
-      <button type="button" class="btn secondary" onClick={() => goto_step3(s, booking.DoctorID, booking.DoctorName)}>預約</button>
+      <button
+        type="button"
+        class="btn secondary"
+        onClick={() => goto_step3(s, booking.DoctorID, booking.DoctorName)}
+      >
+        預約
+      </button>
     </div>
   );
 }

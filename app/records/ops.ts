@@ -41,7 +41,14 @@ export function readRecordRow(item: unknown): RecordRow {
 
 /** The user's current (1) or past (2) bookings, page by page; `UserID` read as the list opens. */
 export const recordList = (store: Store, ShowType: ShowType): ListRequest<RecordRow> =>
-  listRequest('m_record', [['UserID', store.get('DT_UserID')], ['ShowType', ShowType]], readRecordRow);
+  listRequest(
+    'm_record',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['ShowType', ShowType],
+    ],
+    readRecordRow,
+  );
 
 /** One booking as the detail screens draw it. */
 export interface RecordDetail {
@@ -80,11 +87,25 @@ export function readRecordDetail(data: unknown): RecordDetail {
 
 /** The booking of `DT_BookID`; both keys are read each time a request is built. */
 export const recordDetail = (store: Store): Request<RecordDetail> =>
-  request('m_record_detail', [['UserID', store.get('DT_UserID')], ['BookID', store.get('DT_BookID')]], readRecordDetail);
+  request(
+    'm_record_detail',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['BookID', store.get('DT_BookID')],
+    ],
+    readRecordDetail,
+  );
 
 /** Cancels a current booking, or takes a past record off the list; `UserID` read when the action runs. */
 export const recordCancel = (store: Store, BookID: string): Request<undefined> =>
-  request('m_record_cancel', [['UserID', store.get('DT_UserID')], ['BookID', BookID]], noData);
+  request(
+    'm_record_cancel',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['BookID', BookID],
+    ],
+    noData,
+  );
 
 /** "更新時間" as the phone's local clock reads: hour 0–23 and minute, two digits each. */
 export function clockText(at: Date): string {

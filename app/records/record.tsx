@@ -45,8 +45,12 @@ export default function RecordList() {
               <button type="button" class="record-row" onClick={() => open(row)}>
                 <span class="record-lines">
                   <span class="record-line record-place">{`${row.place} ${row.BookDate}`}</span>
-                  <span class="record-line">{row.BookTime === undefined ? row.BookName : `${row.BookName} ${row.BookTime}`}</span>
-                  {list.nextNumber && row.NexNO !== undefined && <span class="record-line record-next">{`下個叫號:${row.NexNO}`}</span>}
+                  <span class="record-line">
+                    {row.BookTime === undefined ? row.BookName : `${row.BookName} ${row.BookTime}`}
+                  </span>
+                  {list.nextNumber && row.NexNO !== undefined && (
+                    <span class="record-line record-next">{`下個叫號:${row.NexNO}`}</span>
+                  )}
                 </span>
                 <Icon name="chevron" class="record-arrow" />
               </button>

@@ -25,7 +25,11 @@ const SERVER_BASE: string = import.meta.env.VITE_SERVER_BASE ?? '';
  * may come from elsewhere; an empty base means the page's own origin, as for
  * the operations. A full address stays as it is; '' stays ''.
  */
-export function serverAddress(path: string, base: string = SERVER_BASE, origin: string = location.origin): string {
+export function serverAddress(
+  path: string,
+  base: string = SERVER_BASE,
+  origin: string = location.origin,
+): string {
   if (path === '') return '';
   try {
     return new URL(path, `${base.replace(/\/+$/, '') || origin}/`).href;

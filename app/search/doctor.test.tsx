@@ -8,13 +8,33 @@ const lines = () => [...document.querySelectorAll('.profile > p')].map((p) => p.
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const EMPTY = ['醫生：', '專科：', '簡介：', '基本診金：HK$', '應診時間：', '診所：', '地址：', '電話：'];
 
-const weekdays = Object.fromEntries([1, 2, 3, 4, 5].flatMap((d) => [[`WorkTime_Start_${d}`, '09:00'], [`WorkTime_End_${d}`, '18:00']]));
+const weekdays = Object.fromEntries(
+  [1, 2, 3, 4, 5].flatMap((d) => [
+    [`WorkTime_Start_${d}`, '09:00'],
+    [`WorkTime_End_${d}`, '18:00'],
+  ]),
+);
 const profile = {
-  DoctorID: '7', DoctorName: '陳大文', CategoryName: '普通科', DoctorIntro: '香港大學內外全科醫學士', DoctorFee: '280',
-  ...weekdays, WorkTime_Start_6: '', WorkTime_End_6: '', WorkTime_Start_7: null,
-  Lunch_StartTime: '13:00', Lunch_EndTime: '14:00', Dinner_StartTime: '', Dinner_EndTime: '',
-  Rest_StartTime: null, Rest_EndTime: null, VacationStartDate: '', VacationEndDate: '',
-  ClinicName: '康健醫務中心', ClinicAddress: '九龍旺角彌敦道 600 號', ClinicTel: '2388 1234',
+  DoctorID: '7',
+  DoctorName: '陳大文',
+  CategoryName: '普通科',
+  DoctorIntro: '香港大學內外全科醫學士',
+  DoctorFee: '280',
+  ...weekdays,
+  WorkTime_Start_6: '',
+  WorkTime_End_6: '',
+  WorkTime_Start_7: null,
+  Lunch_StartTime: '13:00',
+  Lunch_EndTime: '14:00',
+  Dinner_StartTime: '',
+  Dinner_EndTime: '',
+  Rest_StartTime: null,
+  Rest_EndTime: null,
+  VacationStartDate: '',
+  VacationEndDate: '',
+  ClinicName: '康健醫務中心',
+  ClinicAddress: '九龍旺角彌敦道 600 號',
+  ClinicTel: '2388 1234',
 };
 
 async function detail(reply: unknown, store: Record<string, string> = { DT_DoctorID: '7' }) {
@@ -29,16 +49,30 @@ describe('the doctor profile', () => {
     expect(app.server.sent('m_doctor_detail').map((r) => r.fields)).toEqual([[['DoctorID', '7']]]);
     expect(title()).toBe('陳大文醫生');
     expect(lines()).toEqual([
-      '醫生：陳大文', '專科：普通科', '簡介：香港大學內外全科醫學士', '基本診金：HK$280', '應診時間：',
-      '週一：09:00-18:00', '週二：09:00-18:00', '週三：09:00-18:00', '週四：09:00-18:00', '週五：09:00-18:00',
+      '醫生：陳大文',
+      '專科：普通科',
+      '簡介：香港大學內外全科醫學士',
+      '基本診金：HK$280',
+      '應診時間：',
+      '週一：09:00-18:00',
+      '週二：09:00-18:00',
+      '週三：09:00-18:00',
+      '週四：09:00-18:00',
+      '週五：09:00-18:00',
       '午膳：13:00-14:00',
-      '診所：康健醫務中心', '地址：九龍旺角彌敦道 600 號', '電話：2388 1234',
+      '診所：康健醫務中心',
+      '地址：九龍旺角彌敦道 600 號',
+      '電話：2388 1234',
     ]);
   });
 
   it.each([
     ['only an end time on Sunday', { WorkTime_End_7: '13:00' }, ['週日：-13:00']],
-    ['a dinner break and no lunch', { Dinner_StartTime: '19:00', Dinner_EndTime: '20:00' }, ['晚膳：19:00-20:00']],
+    [
+      'a dinner break and no lunch',
+      { Dinner_StartTime: '19:00', Dinner_EndTime: '20:00' },
+      ['晚膳：19:00-20:00'],
+    ],
     ['public-holiday hours', { Rest_StartTime: '09:00', Rest_EndTime: 0 }, ['公眾假期：09:00-0']],
     ['a leave with only a start', { VacationStartDate: '2026年12月24日' }, ['休假：2026年12月24日-']],
     ['nothing timed', {}, []],
@@ -48,9 +82,21 @@ describe('the doctor profile', () => {
   });
 
   it('shows missing, null and markup values as plain text', async () => {
-    await detail({ code: 1, data: { DoctorName: null, DoctorIntro: '<img src=x onerror=alert(1)>專科', ClinicTel: 23881234 } });
+    await detail({
+      code: 1,
+      data: { DoctorName: null, DoctorIntro: '<img src=x onerror=alert(1)>專科', ClinicTel: 23881234 },
+    });
     expect(title()).toBe('醫生');
-    expect(lines()).toEqual(['醫生：', '專科：', '簡介：<img src=x onerror=alert(1)>專科', '基本診金：HK$', '應診時間：', '診所：', '地址：', '電話：23881234']);
+    expect(lines()).toEqual([
+      '醫生：',
+      '專科：',
+      '簡介：<img src=x onerror=alert(1)>專科',
+      '基本診金：HK$',
+      '應診時間：',
+      '診所：',
+      '地址：',
+      '電話：23881234',
+    ]);
     expect(document.querySelector('.profile img')).toBeNull();
   });
 

@@ -8,15 +8,24 @@ const DAYS = ['週一：', '週二：', '週三：', '週四：', '週五：', '
 /** `doctor_detail`: one doctor's profile, read-only. */
 export default function DoctorDetail() {
   const s = useScreen();
-  const profile = useLoad(s, () => doctorProfile(s.store), (a) => {
-    if (a.code === 1) s.setTitle(`${a.data.DoctorName}醫生`);
-    else if (a.code === 0) s.dialogBox_single(profileRefusal(a.msg));
-  });
+  const profile = useLoad(
+    s,
+    () => doctorProfile(s.store),
+    (a) => {
+      if (a.code === 1) s.setTitle(`${a.data.DoctorName}醫生`);
+      else if (a.code === 0) s.dialogBox_single(profileRefusal(a.msg));
+    },
+  );
   const d = profile.state === 'ready' ? profile.value : undefined;
 
   // A timed line shows once either side is present, both sides joined by "-".
   const timed = (label: string, span: Span | undefined) =>
-    span?.shown && <p key={label} class="timed">{label}{span.start}-{span.end}</p>;
+    span?.shown && (
+      <p key={label} class="timed">
+        {label}
+        {span.start}-{span.end}
+      </p>
+    );
 
   return (
     <section class="card profile">

@@ -6,8 +6,13 @@ import { cleanup, startApp } from '../testing/harness.tsx';
 afterEach(cleanup);
 
 const member = { DT_UserID: 'm-1', DT_UserType: '1' };
-const fav = (DoctorID: string, ClinicName: string | null, more: Record<string, unknown> = {}) =>
-  ({ DoctorID, DoctorName: `醫生${DoctorID}`, ClinicName, VacationFlag: 0, ...more });
+const fav = (DoctorID: string, ClinicName: string | null, more: Record<string, unknown> = {}) => ({
+  DoctorID,
+  DoctorName: `醫生${DoctorID}`,
+  ClinicName,
+  VacationFlag: 0,
+  ...more,
+});
 
 async function favourites() {
   const app = await startApp({ store: member, at: 'favs' });
@@ -16,29 +21,49 @@ async function favourites() {
   return { app, page, scroll };
 }
 
-const clinicCells = () => [...document.querySelectorAll('.doctor-list .cell.clinic')].map((c) => [c.textContent, c.tagName]);
+const clinicCells = () =>
+  [...document.querySelectorAll('.doctor-list .cell.clinic')].map((c) => [c.textContent, c.tagName]);
 const rows = () => screen.queryAllByRole('listitem');
 
 describe('the favourites list', () => {
-  it('asks page by page for the member\'s favourites and writes each clinic once per run within a page', async () => {
+  it("asks page by page for the member's favourites and writes each clinic once per run within a page", async () => {
     const { app, page, scroll } = await favourites();
     await page([fav('1', 'A'), fav('2', 'A'), fav('3', 'B')]);
     await scroll();
     await page([fav('4', 'B'), fav('5', ''), fav('6', null)], 0);
     await scroll();
     expect(app.server.sent('m_fav_doctor_list').map((r) => r.fields)).toEqual([
-      [['UserID', 'm-1'], ['PageNum', '1']],
-      [['UserID', 'm-1'], ['PageNum', '2']],
+      [
+        ['UserID', 'm-1'],
+        ['PageNum', '1'],
+      ],
+      [
+        ['UserID', 'm-1'],
+        ['PageNum', '2'],
+      ],
     ]);
     // The first row of every page shows its clinic, and no clinic cell has a tap.
-    expect(clinicCells()).toEqual([['A', 'SPAN'], ['', 'SPAN'], ['B', 'SPAN'], ['B', 'SPAN'], ['', 'SPAN'], ['', 'SPAN']]);
+    expect(clinicCells()).toEqual([
+      ['A', 'SPAN'],
+      ['', 'SPAN'],
+      ['B', 'SPAN'],
+      ['B', 'SPAN'],
+      ['', 'SPAN'],
+      ['', 'SPAN'],
+    ]);
     expect(screen.getByText('醫生名稱')).toBeTruthy();
   });
 
   it('shows a lamp and the doctor, who opens step 3, and a detail icon that opens the profile', async () => {
     const { app, page } = await favourites();
-    await page([fav('1', 'A', { DoctorName: '陳大文', VacationFlag: '1' }), fav('2', 'A', { DoctorName: '李小明' })]);
-    expect(screen.getAllByRole('img').map((l) => l.getAttribute('aria-label'))).toEqual(['未能即時預約', '可即時預約']);
+    await page([
+      fav('1', 'A', { DoctorName: '陳大文', VacationFlag: '1' }),
+      fav('2', 'A', { DoctorName: '李小明' }),
+    ]);
+    expect(screen.getAllByRole('img').map((l) => l.getAttribute('aria-label'))).toEqual([
+      '未能即時預約',
+      '可即時預約',
+    ]);
     fireEvent.click(within(rows()[1]).getByRole('button', { name: '醫生資料' }));
     await app.step();
     expect([app.screen(), app.stored().DT_DoctorID]).toEqual(['doctor_detail', '2']);
@@ -73,7 +98,11 @@ describe('removing a favourite', () => {
     fireEvent.click(within(rows()[1]).getByRole('button', { name: '取消收藏' }));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('.dialog-tip')!.textContent).toBe('確定取消收藏嗎');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '確認']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '確認']);
     return { ...r, dialog };
   }
 
@@ -87,10 +116,18 @@ describe('removing a favourite', () => {
   it('"確認" removes it and opens the list again from page 1, with no message', async () => {
     const { app, dialog } = await asked();
     fireEvent.click(within(dialog).getByRole('button', { name: '確認' }));
-    expect(app.server.sent('m_fav_doctor_del').map((r) => r.fields)).toEqual([[['UserID', 'm-1'], ['DoctorID', '2']]]);
+    expect(app.server.sent('m_fav_doctor_del').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'm-1'],
+        ['DoctorID', '2'],
+      ],
+    ]);
     await app.server.reply('m_fav_doctor_del', { code: 1 });
     expect(app.screen()).toBe('favs');
-    expect(app.server.sent('m_fav_doctor_list').map((r) => r.fields.at(-1))).toEqual([['PageNum', '1'], ['PageNum', '1']]);
+    expect(app.server.sent('m_fav_doctor_list').map((r) => r.fields.at(-1))).toEqual([
+      ['PageNum', '1'],
+      ['PageNum', '1'],
+    ]);
     expect(rows()).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await app.server.reply('m_fav_doctor_list', { code: 1, data: [fav('1', 'A')], next: 0 });

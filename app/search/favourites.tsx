@@ -48,15 +48,29 @@ export default function Favourites() {
           render={(row: FavouriteRow, i, p) => (
             <li key={`${p}-${i}`} class="doctor-row fav-row favs-cols" role="listitem">
               <span class="cell clinic">{clinicCell(pager.pages[p], i, '').name}</span>
-              <button type="button" class="cell doctor" onClick={() => goto_step3(s, row.DoctorID, row.DoctorName)}>
+              <button
+                type="button"
+                class="cell doctor"
+                onClick={() => goto_step3(s, row.DoctorID, row.DoctorName)}
+              >
                 <Lamp unavailable={row.unavailable} />
                 <span>{row.DoctorName}</span>
               </button>
               <span class="cell actions">
-                <button type="button" class="icon-btn fav" aria-label="取消收藏" onClick={() => cancelLike(row.DoctorID)}>
+                <button
+                  type="button"
+                  class="icon-btn fav"
+                  aria-label="取消收藏"
+                  onClick={() => cancelLike(row.DoctorID)}
+                >
                   <Icon name="heart" class="filled" />
                 </button>
-                <button type="button" class="icon-btn detail" aria-label="醫生資料" onClick={() => show_doctor_detail(s, row.DoctorID)}>
+                <button
+                  type="button"
+                  class="icon-btn detail"
+                  aria-label="醫生資料"
+                  onClick={() => show_doctor_detail(s, row.DoctorID)}
+                >
                   <Icon name="info" />
                 </button>
               </span>

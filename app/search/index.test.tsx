@@ -12,7 +12,10 @@ afterEach(() => {
 
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
 const keyword = () => screen.getByRole('textbox', { name: '請填寫醫生或診所' }) as HTMLInputElement;
-const choiceRows = () => within(screen.getAllByRole('list')[0]).getAllByRole('button').map((b) => b.textContent);
+const choiceRows = () =>
+  within(screen.getAllByRole('list')[0])
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const banner = () => screen.getByRole('button', { name: '廣告' });
 
 describe('the search form', () => {
@@ -21,16 +24,32 @@ describe('the search form', () => {
     [
       'every criterion, both area levels',
       {
-        DT_Search_Key_Word: '陳', DT_Search_LocationOneName: '九龍', DT_Search_LocationTwoName: '油尖旺區',
-        DT_Search_Cat_Name: '兒科', DT_Search_Fee_Name: '101-200', DT_Search_Opentime_Name: '19:01-20:00',
+        DT_Search_Key_Word: '陳',
+        DT_Search_LocationOneName: '九龍',
+        DT_Search_LocationTwoName: '油尖旺區',
+        DT_Search_Cat_Name: '兒科',
+        DT_Search_Fee_Name: '101-200',
+        DT_Search_Opentime_Name: '19:01-20:00',
       },
-      '陳', ['油尖旺區', '兒科', '101-200', '19:01-20:00'],
+      '陳',
+      ['油尖旺區', '兒科', '101-200', '19:01-20:00'],
     ],
-    ['a first-level area only', { DT_Search_LocationOneName: '新界' }, '', ['新界', '請選擇專科', '請選擇診金', '請選擇營業時間']],
+    [
+      'a first-level area only',
+      { DT_Search_LocationOneName: '新界' },
+      '',
+      ['新界', '請選擇專科', '請選擇診金', '請選擇營業時間'],
+    ],
     [
       'empty texts, which count as nothing chosen',
-      { DT_Search_Key_Word: '', DT_Search_LocationOneName: '新界', DT_Search_LocationTwoName: '', DT_Search_Cat_Name: '' },
-      '', ['新界', '請選擇專科', '請選擇診金', '請選擇營業時間'],
+      {
+        DT_Search_Key_Word: '',
+        DT_Search_LocationOneName: '新界',
+        DT_Search_LocationTwoName: '',
+        DT_Search_Cat_Name: '',
+      },
+      '',
+      ['新界', '請選擇專科', '請選擇診金', '請選擇營業時間'],
     ],
   ])('is restored from the store with %s', async (_case, keys, word, rows) => {
     await startApp({ store: { ...guest, ...keys } });
@@ -44,17 +63,20 @@ describe('the search form', () => {
     ['請選擇診金', 'search_fee'],
     ['請選擇營業時間', 'search_opentime'],
     ['下一步', 'search_step2'],
-  ] as [string, ScreenName][])('"%s" stores the typed keyword, empty too, and opens %s', async (button, next) => {
-    for (const typed of ['骨科 陳', '']) {
-      const app = await startApp({ store: { ...guest, DT_Search_Key_Word: '舊' } });
-      fireEvent.input(keyword(), { target: { value: typed } });
-      fireEvent.click(screen.getByRole('button', { name: button }));
-      await app.step();
-      expect(app.screen()).toBe(next);
-      expect(app.stored().DT_Search_Key_Word).toBe(typed);
-      cleanup();
-    }
-  });
+  ] as [string, ScreenName][])(
+    '"%s" stores the typed keyword, empty too, and opens %s',
+    async (button, next) => {
+      for (const typed of ['骨科 陳', '']) {
+        const app = await startApp({ store: { ...guest, DT_Search_Key_Word: '舊' } });
+        fireEvent.input(keyword(), { target: { value: typed } });
+        fireEvent.click(screen.getByRole('button', { name: button }));
+        await app.step();
+        expect(app.screen()).toBe(next);
+        expect(app.stored().DT_Search_Key_Word).toBe(typed);
+        cleanup();
+      }
+    },
+  );
 
   it('keeps a typed keyword out of the store when the screen is left through the side menu', async () => {
     const app = await startApp({ store: { ...guest, DT_Search_Key_Word: '舊' } });
@@ -69,7 +91,13 @@ describe('the search form', () => {
 
   it('"重 設" removes the eleven search keys and nothing else, and the search then goes out empty', async () => {
     const criteria = Object.fromEntries(SEARCH_KEYS.map((k) => [k, k.endsWith('ID') ? '3' : '名']));
-    const others = { ...guest, DT_UserName: 'x', DT_DoctorID: '8', DT_Select_DoctorID: '9', DT_Select_Patient_NO: '12' };
+    const others = {
+      ...guest,
+      DT_UserName: 'x',
+      DT_DoctorID: '8',
+      DT_Select_DoctorID: '9',
+      DT_Select_Patient_NO: '12',
+    };
     const app = await startApp({ store: { ...others, ...criteria } });
     fireEvent.input(keyword(), { target: { value: '未存' } });
     fireEvent.click(screen.getByRole('button', { name: '重 設' }));
@@ -83,8 +111,14 @@ describe('the search form', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一步' }));
     await app.step();
     expect(app.server.sent('m_search_doctor_list')[0].fields).toEqual([
-      ['UserID', 'g'], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''],
-      ['keyOpentime', ''], ['keyWord', ''], ['PageNum', '1'],
+      ['UserID', 'g'],
+      ['keyLocationOne', ''],
+      ['keyLocationTwo', ''],
+      ['keyCat', ''],
+      ['keyFee', ''],
+      ['keyOpentime', ''],
+      ['keyWord', ''],
+      ['PageNum', '1'],
     ]);
   });
 });
@@ -102,10 +136,13 @@ describe('the banner', () => {
 
   it('asks for the adverts after the identity check, with no fields', async () => {
     const app = await startApp();
-    expect(app.server.requests.map((r) => [r.op, r.body])).toEqual([['m_reg', 'UserType=2'], ['m_adv_list', '']]);
+    expect(app.server.requests.map((r) => [r.op, r.body])).toEqual([
+      ['m_reg', 'UserType=2'],
+      ['m_adv_list', ''],
+    ]);
   });
 
-  it('shows the last advert\'s picture and opens the address of the last advert that had one', async () => {
+  it("shows the last advert's picture and opens the address of the last advert that had one", async () => {
     const app = await startApp({ store: guest });
     await app.server.reply('m_adv_list', {
       code: 1,
@@ -148,7 +185,10 @@ describe('the banner', () => {
     app.platform.openBrowser = browserPlatform.openBrowser;
     await app.server.reply('m_adv_list', {
       code: 1,
-      data: [{ photo: '/ads/1.svg', url: 'https://one.example.hk/' }, { photo: '/ads/2.svg', url: 'javascript:alert(document.cookie)' }],
+      data: [
+        { photo: '/ads/1.svg', url: 'https://one.example.hk/' },
+        { photo: '/ads/2.svg', url: 'javascript:alert(document.cookie)' },
+      ],
     });
     fireEvent.click(banner());
     expect(open).not.toHaveBeenCalled();

@@ -8,7 +8,12 @@ import type { Answer } from '../core/gateway.ts';
 import { advertList, serverAddress, type Advert } from './adverts.ts';
 import './index.css';
 
-const PROMPTS = { area: '請選擇地區', cat: '請選擇專科', fee: '請選擇診金', opentime: '請選擇營業時間' } as const;
+const PROMPTS = {
+  area: '請選擇地區',
+  cat: '請選擇專科',
+  fee: '請選擇診金',
+  opentime: '請選擇營業時間',
+} as const;
 type Row = keyof typeof PROMPTS;
 
 /** A stored value that is present and not empty text, or undefined. */
@@ -20,7 +25,10 @@ function filled(store: Store, key: StoreKey): string | undefined {
 /** The four rows as the store has them; a second-level area name wins over the first. */
 function storedRows(store: Store): Record<Row, string> {
   return {
-    area: filled(store, 'DT_Search_LocationTwoName') ?? filled(store, 'DT_Search_LocationOneName') ?? PROMPTS.area,
+    area:
+      filled(store, 'DT_Search_LocationTwoName') ??
+      filled(store, 'DT_Search_LocationOneName') ??
+      PROMPTS.area,
     cat: filled(store, 'DT_Search_Cat_Name') ?? PROMPTS.cat,
     fee: filled(store, 'DT_Search_Fee_Name') ?? PROMPTS.fee,
     opentime: filled(store, 'DT_Search_Opentime_Name') ?? PROMPTS.opentime,
@@ -114,8 +122,12 @@ export default function IndexScreen() {
         {choice('opentime', 'clock', select_opentime)}
       </ul>
       <div class="btn-row">
-        <button type="button" class="btn secondary" onClick={resetSearch}>重 設</button>
-        <button type="button" class="btn" onClick={next}>下一步</button>
+        <button type="button" class="btn secondary" onClick={resetSearch}>
+          重 設
+        </button>
+        <button type="button" class="btn" onClick={next}>
+          下一步
+        </button>
       </div>
       <div class="banner-room" style={{ height: bannerHeight }} />
       <button

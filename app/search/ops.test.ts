@@ -7,14 +7,31 @@ const storeOf = (keys: Record<string, string>) => new Store(memoryBacking(keys))
 
 describe('the search request', () => {
   it.each([
-    ['no identity and nothing chosen', {}, 'UserID=0&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord='],
-    ['an empty identity', { DT_UserID: '' }, 'UserID=0&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord='],
-    ['"null" as identity, sent as stored', { DT_UserID: 'null' }, 'UserID=null&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord='],
+    [
+      'no identity and nothing chosen',
+      {},
+      'UserID=0&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord=',
+    ],
+    [
+      'an empty identity',
+      { DT_UserID: '' },
+      'UserID=0&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord=',
+    ],
+    [
+      '"null" as identity, sent as stored',
+      { DT_UserID: 'null' },
+      'UserID=null&keyLocationOne=&keyLocationTwo=&keyCat=&keyFee=&keyOpentime=&keyWord=',
+    ],
     [
       'a keyword with spaces and "+", and every criterion',
       {
-        DT_UserID: 'u-1', DT_Search_LocationOneID: '1', DT_Search_LocationTwoID: '12', DT_Search_Cat_ID: '3',
-        DT_Search_Fee_ID: '20', DT_Search_Opentime_ID: '24', DT_Search_Key_Word: ' 陳 C++ ',
+        DT_UserID: 'u-1',
+        DT_Search_LocationOneID: '1',
+        DT_Search_LocationTwoID: '12',
+        DT_Search_Cat_ID: '3',
+        DT_Search_Fee_ID: '20',
+        DT_Search_Opentime_ID: '24',
+        DT_Search_Key_Word: ' 陳 C++ ',
       },
       'UserID=u-1&keyLocationOne=1&keyLocationTwo=12&keyCat=3&keyFee=20&keyOpentime=24&keyWord=+%E9%99%B3+C%2B%2B+',
     ],
@@ -24,10 +41,18 @@ describe('the search request', () => {
 });
 
 describe('a result row', () => {
-  const row = (text: string) => readDoctorRow((readReply(`{"code":1,"data":${text}}`)!.data));
+  const row = (text: string) => readDoctorRow(readReply(`{"code":1,"data":${text}}`)!.data);
   it.each([
-    ['a 39-digit DoctorID sent as a number', '{"DoctorID":123456789012345678901234567890123456789}', { DoctorID: '123456789012345678901234567890123456789' }],
-    ['null and absent names as empty text', '{"DoctorID":"7","DoctorName":null}', { DoctorID: '7', DoctorName: '', ClinicName: '', BookNum: '' }],
+    [
+      'a 39-digit DoctorID sent as a number',
+      '{"DoctorID":123456789012345678901234567890123456789}',
+      { DoctorID: '123456789012345678901234567890123456789' },
+    ],
+    [
+      'null and absent names as empty text',
+      '{"DoctorID":"7","DoctorName":null}',
+      { DoctorID: '7', DoctorName: '', ClinicName: '', BookNum: '' },
+    ],
     ['a waiting count of 0', '{"BookNum":0}', { BookNum: '0' }],
     ['VacationFlag 1', '{"VacationFlag":1}', { unavailable: true }],
     ['VacationFlag "1"', '{"VacationFlag":"1"}', { unavailable: true }],
@@ -47,7 +72,10 @@ describe('a result row', () => {
 
 describe('fixed bands', () => {
   it('runs the fee bands from 0-100 to 1901-2000 in ID order', () => {
-    expect(FEE_BANDS.slice(0, 2)).toEqual([{ id: '1', name: '0-100' }, { id: '2', name: '101-200' }]);
+    expect(FEE_BANDS.slice(0, 2)).toEqual([
+      { id: '1', name: '0-100' },
+      { id: '2', name: '101-200' },
+    ]);
     expect(FEE_BANDS.at(-1)).toEqual({ id: '20', name: '1901-2000' });
     expect(FEE_BANDS.map((b) => b.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
   });

@@ -23,7 +23,14 @@ export const areaOneList = (): Request<Choice[]> =>
   request('a_locationonelist', [['ShowType', 1]], choices('LocationOneID', 'LocationOneName'));
 
 export const areaTwoList = (store: Store): Request<Choice[]> =>
-  request('a_locationtwolist', [['LocationOneID', store.get('DT_Search_LocationOneID')], ['ShowType', 1]], choices('LocationTwoID', 'LocationTwoName'));
+  request(
+    'a_locationtwolist',
+    [
+      ['LocationOneID', store.get('DT_Search_LocationOneID')],
+      ['ShowType', 1],
+    ],
+    choices('LocationTwoID', 'LocationTwoName'),
+  );
 
 export const categoryList = (): Request<Choice[]> =>
   request('a_categorylist', [['ShowType', 1]], choices('CategoryID', 'CategoryName'));
@@ -86,10 +93,24 @@ export function doctorSearch(store: Store): ListRequest<DoctorRow> {
 
 /** `UserID` is read from the store at the moment of the call. */
 export const favouriteAdd = (store: Store, DoctorID: string) =>
-  request('m_fav_doctor_add', [['UserID', store.get('DT_UserID')], ['DoctorID', DoctorID]], noData);
+  request(
+    'm_fav_doctor_add',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['DoctorID', DoctorID],
+    ],
+    noData,
+  );
 
 export const favouriteRemove = (store: Store, DoctorID: string) =>
-  request('m_fav_doctor_del', [['UserID', store.get('DT_UserID')], ['DoctorID', DoctorID]], noData);
+  request(
+    'm_fav_doctor_del',
+    [
+      ['UserID', store.get('DT_UserID')],
+      ['DoctorID', DoctorID],
+    ],
+    noData,
+  );
 
 /** What a refused favourite change shows: "fail" has its own text, any other `msg` is shown as it came. */
 export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? '操作失敗' : msg);

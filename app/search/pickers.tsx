@@ -15,11 +15,23 @@ type Picker = ({ list: (s: ScreenScope) => Request<Choice[]> } | { fixed: readon
 };
 
 const PICKERS: Partial<Record<ScreenName, Picker>> = {
-  search_area_1: { list: areaOneList, keys: ['DT_Search_LocationOneID', 'DT_Search_LocationOneName'], then: 'search_area_2' },
-  search_area_2: { list: (s) => areaTwoList(s.store), keys: ['DT_Search_LocationTwoID', 'DT_Search_LocationTwoName'], then: 'index' },
+  search_area_1: {
+    list: areaOneList,
+    keys: ['DT_Search_LocationOneID', 'DT_Search_LocationOneName'],
+    then: 'search_area_2',
+  },
+  search_area_2: {
+    list: (s) => areaTwoList(s.store),
+    keys: ['DT_Search_LocationTwoID', 'DT_Search_LocationTwoName'],
+    then: 'index',
+  },
   search_cat: { list: categoryList, keys: ['DT_Search_Cat_ID', 'DT_Search_Cat_Name'], then: 'index' },
   search_fee: { fixed: FEE_BANDS, keys: ['DT_Search_Fee_ID', 'DT_Search_Fee_Name'], then: 'index' },
-  search_opentime: { fixed: OPENTIME_BANDS, keys: ['DT_Search_Opentime_ID', 'DT_Search_Opentime_Name'], then: 'index' },
+  search_opentime: {
+    fixed: OPENTIME_BANDS,
+    keys: ['DT_Search_Opentime_ID', 'DT_Search_Opentime_Name'],
+    then: 'index',
+  },
 };
 
 /**
@@ -37,11 +49,23 @@ export default function PickerScreen() {
     s.open(picker.then);
   };
 
-  return 'fixed' in picker ? <Lines lines={picker.fixed} choose={choose} /> : <ServerLines s={s} list={picker.list} choose={choose} />;
+  return 'fixed' in picker ? (
+    <Lines lines={picker.fixed} choose={choose} />
+  ) : (
+    <ServerLines s={s} list={picker.list} choose={choose} />
+  );
 }
 
 /** Lines from the server: none until a code-1 reply, and none after any other. */
-function ServerLines({ s, list, choose }: { s: ScreenScope; list: (s: ScreenScope) => Request<Choice[]>; choose: (c: Choice) => void }) {
+function ServerLines({
+  s,
+  list,
+  choose,
+}: {
+  s: ScreenScope;
+  list: (s: ScreenScope) => Request<Choice[]>;
+  choose: (c: Choice) => void;
+}) {
   const lines = useLoad(s, () => list(s));
   return <Lines lines={lines.state === 'ready' ? lines.value : []} choose={choose} />;
 }
@@ -51,7 +75,9 @@ function Lines({ lines, choose }: { lines: readonly Choice[]; choose: (c: Choice
     <ul class="rows picker">
       {lines.map((c, i) => (
         <li key={i}>
-          <button type="button" onClick={() => choose(c)}>{c.name}</button>
+          <button type="button" onClick={() => choose(c)}>
+            {c.name}
+          </button>
         </li>
       ))}
     </ul>

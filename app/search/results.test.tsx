@@ -10,54 +10,135 @@ const member = { DT_UserID: 'm-1', DT_UserType: '1' };
 
 let nextId = 1;
 const doctor = (ClinicName: string | null, more: Record<string, unknown> = {}) => ({
-  DoctorID: String(nextId), DoctorName: `醫生${nextId++}`, ClinicName, VacationFlag: 0, BookNum: 3, LikeFlag: 0, ...more,
+  DoctorID: String(nextId),
+  DoctorName: `醫生${nextId++}`,
+  ClinicName,
+  VacationFlag: 0,
+  BookNum: 3,
+  LikeFlag: 0,
+  ...more,
 });
 
 async function results(store: Record<string, string> = guest) {
   const app = await startApp({ store, at: 'search_step2' });
-  const page = (data: unknown[], next = 1) => app.server.reply('m_search_doctor_list', { code: 1, data, next });
+  const page = (data: unknown[], next = 1) =>
+    app.server.reply('m_search_doctor_list', { code: 1, data, next });
   const scroll = () => act(() => void window.dispatchEvent(new Event('scroll')));
   return { app, page, scroll };
 }
 
 /** Each clinic cell: its text, and whether it opens step 3 (a button). */
 const clinicCells = () =>
-  [...document.querySelectorAll('.doctor-list .cell.clinic')].map((c) => [c.textContent, c.tagName === 'BUTTON']);
+  [...document.querySelectorAll('.doctor-list .cell.clinic')].map((c) => [
+    c.textContent,
+    c.tagName === 'BUTTON',
+  ]);
 const rowsShown = () => screen.queryAllByRole('listitem');
-const favButtons = () => rowsShown().map((li) => li.querySelector('.row-btn.fav')!.getAttribute('aria-label'));
+const favButtons = () =>
+  rowsShown().map((li) => li.querySelector('.row-btn.fav')!.getAttribute('aria-label'));
 const noResultLine = () => screen.getByText('沒有相關搜尋結果');
 /** Whether an element with this text is drawn and not hidden, itself or by a parent. */
 const visible = (text: string) => {
-  for (let el: HTMLElement | null = screen.queryByText(text); el; el = el.parentElement) if (el.hidden) return false;
+  for (let el: HTMLElement | null = screen.queryByText(text); el; el = el.parentElement)
+    if (el.hidden) return false;
   return screen.queryByText(text) !== null;
 };
 
 describe('the search request', () => {
   it('sends the stored criteria, read once as the screen opens, with the page number last', async () => {
     const store = {
-      ...guest, DT_Search_LocationOneID: '2', DT_Search_LocationTwoID: '6', DT_Search_Cat_ID: '1',
-      DT_Search_Fee_ID: '3', DT_Search_Opentime_ID: '20', DT_Search_Key_Word: '陳 醫',
+      ...guest,
+      DT_Search_LocationOneID: '2',
+      DT_Search_LocationTwoID: '6',
+      DT_Search_Cat_ID: '1',
+      DT_Search_Fee_ID: '3',
+      DT_Search_Opentime_ID: '20',
+      DT_Search_Key_Word: '陳 醫',
     };
     const { app, page, scroll } = await results(store);
     app.store.set('DT_Search_Cat_ID', '9');
     await page([doctor('甲')]);
     await scroll();
     const sent = app.server.sent('m_search_doctor_list');
-    expect(sent.map((r) => r.fields)).toEqual([1, 2].map((n) => [
-      ['UserID', 'g'], ['keyLocationOne', '2'], ['keyLocationTwo', '6'], ['keyCat', '1'], ['keyFee', '3'],
-      ['keyOpentime', '20'], ['keyWord', '陳 醫'], ['PageNum', String(n)],
-    ]));
+    expect(sent.map((r) => r.fields)).toEqual(
+      [1, 2].map((n) => [
+        ['UserID', 'g'],
+        ['keyLocationOne', '2'],
+        ['keyLocationTwo', '6'],
+        ['keyCat', '1'],
+        ['keyFee', '3'],
+        ['keyOpentime', '20'],
+        ['keyWord', '陳 醫'],
+        ['PageNum', String(n)],
+      ]),
+    );
   });
 });
 
 describe('clinic names', () => {
   it.each([
-    ['A,A,B | B,C', [['A', 'A', 'B'], ['B', 'C']], [['A', true], ['', true], ['B', false], ['', true], ['C', false]]],
-    ['a page starting with another clinic', [['A', 'A'], ['B', 'B']], [['A', true], ['', true], ['B', true], ['', true]]],
-    ['an empty first clinic name', [['', 'A', 'A']], [['', true], ['A', false], ['', true]]],
-    ['a null first clinic name', [[null, 'A']], [['', true], ['A', false]]],
-    ['a clinic coming back later in the page', [['A', 'B', 'A']], [['A', true], ['B', false], ['A', false]]],
-    ['names compared as exact text', [['A', 'A '], ['A ']], [['A', true], ['A ', false], ['', true]]],
+    [
+      'A,A,B | B,C',
+      [
+        ['A', 'A', 'B'],
+        ['B', 'C'],
+      ],
+      [
+        ['A', true],
+        ['', true],
+        ['B', false],
+        ['', true],
+        ['C', false],
+      ],
+    ],
+    [
+      'a page starting with another clinic',
+      [
+        ['A', 'A'],
+        ['B', 'B'],
+      ],
+      [
+        ['A', true],
+        ['', true],
+        ['B', true],
+        ['', true],
+      ],
+    ],
+    [
+      'an empty first clinic name',
+      [['', 'A', 'A']],
+      [
+        ['', true],
+        ['A', false],
+        ['', true],
+      ],
+    ],
+    [
+      'a null first clinic name',
+      [[null, 'A']],
+      [
+        ['', true],
+        ['A', false],
+      ],
+    ],
+    [
+      'a clinic coming back later in the page',
+      [['A', 'B', 'A']],
+      [
+        ['A', true],
+        ['B', false],
+        ['A', false],
+      ],
+    ],
+    [
+      'names compared as exact text',
+      [['A', 'A '], ['A ']],
+      [
+        ['A', true],
+        ['A ', false],
+        ['', true],
+      ],
+    ],
   ])('%s', async (_case, pages, cells) => {
     const { page, scroll } = await results();
     for (const clinics of pages) {
@@ -74,18 +155,29 @@ describe('clinic names', () => {
     await page([]);
     await scroll();
     await page([doctor('A'), doctor('B')]);
-    expect(clinicCells()).toEqual([['A', true], ['', true], ['B', false]]);
+    expect(clinicCells()).toEqual([
+      ['A', true],
+      ['', true],
+      ['B', false],
+    ]);
   });
 
-  it('opens step 3 for the row\'s doctor from a clinic cell that has a tap, and from every doctor cell', async () => {
+  it("opens step 3 for the row's doctor from a clinic cell that has a tap, and from every doctor cell", async () => {
     for (const cell of [0, 1] as const) {
       const { app, page } = await results({ ...guest, DT_Select_Patient_NO: '5' });
-      await page([doctor('A', { DoctorID: '11', DoctorName: '陳大文' }), doctor('B', { DoctorID: '12', DoctorName: '李小明', VacationFlag: '1' })]);
+      await page([
+        doctor('A', { DoctorID: '11', DoctorName: '陳大文' }),
+        doctor('B', { DoctorID: '12', DoctorName: '李小明', VacationFlag: '1' }),
+      ]);
       if (cell === 0) fireEvent.click(document.querySelector('button.cell.clinic')!);
       else fireEvent.click(screen.getByRole('button', { name: /李小明/ }));
       await app.step();
       expect(app.screen()).toBe('search_step3');
-      expect(app.stored()).toMatchObject(cell === 0 ? { DT_Select_DoctorID: '11', DT_Select_DoctorName: '陳大文' } : { DT_Select_DoctorID: '12', DT_Select_DoctorName: '李小明' });
+      expect(app.stored()).toMatchObject(
+        cell === 0
+          ? { DT_Select_DoctorID: '11', DT_Select_DoctorName: '陳大文' }
+          : { DT_Select_DoctorID: '12', DT_Select_DoctorName: '李小明' },
+      );
       expect(app.stored().DT_Select_Patient_NO).toBeUndefined();
       cleanup();
     }
@@ -100,10 +192,18 @@ describe('a row', () => {
       doctor('A', { DoctorName: null, VacationFlag: 0, BookNum: null }),
       doctor('A', { DoctorName: '<b>王</b>', VacationFlag: 'x', BookNum: 0 }),
     ]);
-    expect(rowsShown().map((li) => [...li.querySelectorAll('.cells > *')].slice(1).map((c) => c.textContent))).toEqual([
-      ['陳大文', '12', '...'], ['', '', '...'], ['<b>王</b>', '0', '...'],
+    expect(
+      rowsShown().map((li) => [...li.querySelectorAll('.cells > *')].slice(1).map((c) => c.textContent)),
+    ).toEqual([
+      ['陳大文', '12', '...'],
+      ['', '', '...'],
+      ['<b>王</b>', '0', '...'],
     ]);
-    expect(screen.getAllByRole('img').map((l) => l.getAttribute('aria-label'))).toEqual(['未能即時預約', '可即時預約', '可即時預約']);
+    expect(screen.getAllByRole('img').map((l) => l.getAttribute('aria-label'))).toEqual([
+      '未能即時預約',
+      '可即時預約',
+      '可即時預約',
+    ]);
   });
 
   it('slides open on a tap or a left flick, one row at a time, and closes on a right flick', async () => {
@@ -135,20 +235,34 @@ describe('a row', () => {
 
 describe('favourite state', () => {
   const flags = [0, '0', '', undefined, null, 1, '2'];
-  const rows = () => flags.map((LikeFlag) => (LikeFlag === undefined ? (({ LikeFlag: _, ...d }) => d)(doctor('A')) : doctor('A', { LikeFlag })));
+  const rows = () =>
+    flags.map((LikeFlag) =>
+      LikeFlag === undefined ? (({ LikeFlag: _, ...d }) => d)(doctor('A')) : doctor('A', { LikeFlag }),
+    );
 
   it('starts from LikeFlag with an identity: 0, "0" and "" are not favourites, absent and null are', async () => {
     const { page } = await results(member);
     await page(rows());
-    expect(favButtons()).toEqual(['加入我的最愛', '加入我的最愛', '加入我的最愛', '取消收藏', '取消收藏', '取消收藏', '取消收藏']);
+    expect(favButtons()).toEqual([
+      '加入我的最愛',
+      '加入我的最愛',
+      '加入我的最愛',
+      '取消收藏',
+      '取消收藏',
+      '取消收藏',
+      '取消收藏',
+    ]);
   });
 
-  it.each([[{}], [{ DT_UserID: '' }]])('is never a favourite without an identity (%j), and UserID goes as "0"', async (store) => {
-    const { app, page } = await results(store);
-    expect(app.server.sent('m_search_doctor_list')[0].fields[0]).toEqual(['UserID', '0']);
-    await page(rows());
-    expect(favButtons()).toEqual(flags.map(() => '加入我的最愛'));
-  });
+  it.each([[{}], [{ DT_UserID: '' }]])(
+    'is never a favourite without an identity (%j), and UserID goes as "0"',
+    async (store) => {
+      const { app, page } = await results(store);
+      expect(app.server.sent('m_search_doctor_list')[0].fields[0]).toEqual(['UserID', '0']);
+      await page(rows());
+      expect(favButtons()).toEqual(flags.map(() => '加入我的最愛'));
+    },
+  );
 });
 
 describe('marking a favourite', () => {
@@ -164,9 +278,16 @@ describe('marking a favourite', () => {
     const { app, page } = await results(member);
     await page([doctor('A', { DoctorID: '31' }), doctor('A', { DoctorID: '32' })]);
     fireEvent.click(within(rowsShown()[1]).getByRole('button', { name: '加入我的最愛' }));
-    expect(app.server.sent('m_fav_doctor_add').map((r) => r.fields)).toEqual([[['UserID', 'm-1'], ['DoctorID', '32']]]);
+    expect(app.server.sent('m_fav_doctor_add').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'm-1'],
+        ['DoctorID', '32'],
+      ],
+    ]);
     await app.server.reply('m_fav_doctor_add', reply);
-    expect(screen.queryByRole('dialog')?.textContent).toBe(message === undefined ? undefined : `${message}OK`);
+    expect(screen.queryByRole('dialog')?.textContent).toBe(
+      message === undefined ? undefined : `${message}OK`,
+    );
     expect(favButtons()).toEqual(['加入我的最愛', after]);
   });
 
@@ -179,7 +300,7 @@ describe('marking a favourite', () => {
     expect(app.server.sent('m_fav_doctor_add')).toEqual([]);
   });
 
-  it('lets each reply act on its own doctor\'s button', async () => {
+  it("lets each reply act on its own doctor's button", async () => {
     const { app, page } = await results(member);
     await page([doctor('A', { DoctorID: '1' }), doctor('B', { DoctorID: '2' })]);
     const buttons = screen.getAllByRole('button', { name: '加入我的最愛' });
@@ -198,7 +319,11 @@ describe('removing a favourite', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消收藏' }));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('.dialog-tip')!.textContent).toBe('是否要取消');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '確認']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '確認']);
     return { ...r, dialog };
   }
 
@@ -218,9 +343,16 @@ describe('removing a favourite', () => {
   ])('"確認" removes it, reply %s', async (_case, reply, message, after) => {
     const { app, dialog } = await asked();
     fireEvent.click(within(dialog).getByRole('button', { name: '確認' }));
-    expect(app.server.sent('m_fav_doctor_del').map((r) => r.fields)).toEqual([[['UserID', 'm-1'], ['DoctorID', '41']]]);
+    expect(app.server.sent('m_fav_doctor_del').map((r) => r.fields)).toEqual([
+      [
+        ['UserID', 'm-1'],
+        ['DoctorID', '41'],
+      ],
+    ]);
     await app.server.reply('m_fav_doctor_del', reply);
-    expect(screen.queryByRole('dialog')?.textContent).toBe(message === undefined ? undefined : `${message}OK`);
+    expect(screen.queryByRole('dialog')?.textContent).toBe(
+      message === undefined ? undefined : `${message}OK`,
+    );
     expect(favButtons()).toEqual([after]);
   });
 
@@ -265,7 +397,11 @@ describe('no result', () => {
     expect(visible('候診人數')).toBe(false);
     // The loader stays where it was: the same page is asked for again.
     await scroll();
-    expect(app.server.sent('m_search_doctor_list').map((r) => r.fields.at(-1))).toEqual([['PageNum', '1'], ['PageNum', '2'], ['PageNum', '2']]);
+    expect(app.server.sent('m_search_doctor_list').map((r) => r.fields.at(-1))).toEqual([
+      ['PageNum', '1'],
+      ['PageNum', '2'],
+      ['PageNum', '2'],
+    ]);
   });
 
   it('changes nothing on another code or a broken reply', async () => {
@@ -281,7 +417,7 @@ describe('no result', () => {
 });
 
 describe('the detail button', () => {
-  it('opens the doctor\'s profile', async () => {
+  it("opens the doctor's profile", async () => {
     const { app, page } = await results();
     await page([doctor('A', { DoctorID: '77' })]);
     fireEvent.click(screen.getByRole('button', { name: '醫生資料' }));

@@ -36,7 +36,9 @@ export default function SearchResults() {
 
   return (
     <section class="results-screen">
-      <p class="empty-line" hidden={!noResult}>沒有相關搜尋結果</p>
+      <p class="empty-line" hidden={!noResult}>
+        沒有相關搜尋結果
+      </p>
       <div class="col-titles results-cols" hidden={noResult}>
         <span>診所名稱</span>
         <span>醫生名稱</span>
@@ -152,7 +154,13 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
       >
         <div class="cells results-cols" onClick={slideOpen}>
           {cell.opens ? (
-            <button type="button" class="cell clinic" tabIndex={cell.name ? undefined : -1} aria-hidden={cell.name ? undefined : 'true'} onClick={toStep3}>
+            <button
+              type="button"
+              class="cell clinic"
+              tabIndex={cell.name ? undefined : -1}
+              aria-hidden={cell.name ? undefined : 'true'}
+              onClick={toStep3}
+            >
               {cell.name}
             </button>
           ) : (
@@ -174,7 +182,13 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
         >
           <Icon name="heart" class={liked ? 'filled' : undefined} />
         </button>
-        <button type="button" class="row-btn detail" aria-label="醫生資料" onFocus={slideOpen} onClick={() => show_doctor_detail(s, row.DoctorID)}>
+        <button
+          type="button"
+          class="row-btn detail"
+          aria-label="醫生資料"
+          onFocus={slideOpen}
+          onClick={() => show_doctor_detail(s, row.DoctorID)}
+        >
           <Icon name="info" />
         </button>
       </div>

@@ -59,14 +59,19 @@ export function fakePlatform(): FakePlatform {
 }
 
 /** The whole app on a fake server, an in-memory store and a fake phone. */
-export async function startApp(opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {}) {
+export async function startApp(
+  opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {},
+) {
   await Promise.all(Object.values(screens).map(preload));
   const backing = memoryBacking(opts.store);
   const store = new Store(backing);
   const server = opts.server ?? new FakeServer();
   const platform = fakePlatform();
   const history = memoryHistory(opts.at ?? '');
-  const router = new Router({ store, gateway: createGateway('', server.transport), platform, screens }, history);
+  const router = new Router(
+    { store, gateway: createGateway('', server.transport), platform, screens },
+    history,
+  );
   router.start();
   const view = render(<AppView router={router} />);
   await settle();

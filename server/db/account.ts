@@ -12,11 +12,24 @@ export interface PatientDetails {
 // Saved patients. Every function takes the owner's id: a patient of another
 // user is never found, changed or deleted.
 
-export async function patientsOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; name: string }>> {
-  return fetchPage(db.selectFrom('patients').select(['id', 'name']).where('user_id', '=', userId).orderBy('id'), page, size);
+export async function patientsOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<Page<{ id: number; name: string }>> {
+  return fetchPage(
+    db.selectFrom('patients').select(['id', 'name']).where('user_id', '=', userId).orderBy('id'),
+    page,
+    size,
+  );
 }
 
-export async function patientOfUser(db: Kysely<DB>, userId: number, id: number): Promise<(PatientDetails & { id: number }) | undefined> {
+export async function patientOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<(PatientDetails & { id: number }) | undefined> {
   return db
     .selectFrom('patients')
     .select(['id', 'name', 'tel', 'address', 'icard'])
@@ -29,7 +42,12 @@ export async function patientOfUser(db: Kysely<DB>, userId: number, id: number):
  * Saves a patient for the user. The same details saved twice in a row (a
  * second press of the button while the first was on its way) stay one patient.
  */
-export async function addPatient(db: Kysely<DB>, userId: number, p: PatientDetails, at: Date): Promise<number> {
+export async function addPatient(
+  db: Kysely<DB>,
+  userId: number,
+  p: PatientDetails,
+  at: Date,
+): Promise<number> {
   const same = await db
     .selectFrom('patients')
     .select('id')
@@ -49,38 +67,94 @@ export async function addPatient(db: Kysely<DB>, userId: number, p: PatientDetai
 }
 
 /** Whether the user's patient was found and changed. */
-export async function updatePatient(db: Kysely<DB>, userId: number, id: number, p: PatientDetails): Promise<boolean> {
-  const result = await db.updateTable('patients').set(p).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+export async function updatePatient(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  p: PatientDetails,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('patients')
+    .set(p)
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
 /** Whether the user's patient was found and deleted. */
 export async function deletePatient(db: Kysely<DB>, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('patients').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .deleteFrom('patients')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
 
 // Reminder times, in the order of the day.
 
-export async function remindersOfUser(db: Kysely<DB>, userId: number, page: number, size: number): Promise<Page<{ id: number; remind_time: string }>> {
-  return fetchPage(db.selectFrom('reminders').select(['id', 'remind_time']).where('user_id', '=', userId).orderBy('remind_time').orderBy('id'), page, size);
+export async function remindersOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<Page<{ id: number; remind_time: string }>> {
+  return fetchPage(
+    db
+      .selectFrom('reminders')
+      .select(['id', 'remind_time'])
+      .where('user_id', '=', userId)
+      .orderBy('remind_time')
+      .orderBy('id'),
+    page,
+    size,
+  );
 }
 
-export async function reminderOfUser(db: Kysely<DB>, userId: number, id: number): Promise<{ id: number; remind_time: string } | undefined> {
-  return db.selectFrom('reminders').select(['id', 'remind_time']).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+export async function reminderOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<{ id: number; remind_time: string } | undefined> {
+  return db
+    .selectFrom('reminders')
+    .select(['id', 'remind_time'])
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Adds a reminder time; a time the user already has is kept once. */
 export async function addReminder(db: Kysely<DB>, userId: number, time: string, at: Date): Promise<number> {
-  const same = await db.selectFrom('reminders').select('id').where('user_id', '=', userId).where('remind_time', '=', time).executeTakeFirst();
+  const same = await db
+    .selectFrom('reminders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('remind_time', '=', time)
+    .executeTakeFirst();
   if (same) return same.id;
-  const row = await db.insertInto('reminders').values({ user_id: userId, remind_time: time, created_at: at.toISOString() }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('reminders')
+    .values({ user_id: userId, remind_time: time, created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** Whether the user's reminder was found and changed. */
-export async function updateReminder(db: Kysely<DB>, userId: number, id: number, time: string): Promise<boolean> {
-  const result = await db.updateTable('reminders').set({ remind_time: time }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+export async function updateReminder(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  time: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reminders')
+    .set({ remind_time: time })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -95,7 +169,10 @@ export async function addEnquiry(
   e: { name: string; email: string; mobile: string; message: string },
   at: Date,
 ): Promise<void> {
-  await db.insertInto('enquiries').values({ ...e, created_at: at.toISOString() }).execute();
+  await db
+    .insertInto('enquiries')
+    .values({ ...e, created_at: at.toISOString() })
+    .execute();
 }
 
 export async function policyBody(db: Kysely<DB>): Promise<string | undefined> {
@@ -114,7 +191,17 @@ export async function setPolicy(db: Kysely<DB>, body: string, at: Date): Promise
  * Replaces the member's password hash, but only while it is still `oldHash`:
  * two changes at once cannot both pass the check of the old password.
  */
-export async function replacePasswordHash(db: Kysely<DB>, userId: number, oldHash: string, newHash: string): Promise<boolean> {
-  const result = await db.updateTable('users').set({ pwd_hash: newHash }).where('id', '=', userId).where('pwd_hash', '=', oldHash).executeTakeFirst();
+export async function replacePasswordHash(
+  db: Kysely<DB>,
+  userId: number,
+  oldHash: string,
+  newHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ pwd_hash: newHash })
+    .where('id', '=', userId)
+    .where('pwd_hash', '=', oldHash)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -37,29 +37,50 @@ export async function takeQueueNumber(trx: Kysely<DB>, doctorId: number, day: st
   const row = await trx
     .insertInto('queue_days')
     .values({ doctor_id: doctorId, day, last_no: 1, calling_no: 0 })
-    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`queue_days.last_no + 1` }))
+    .onConflict((oc) =>
+      oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`queue_days.last_no + 1` }),
+    )
     .returning('last_no')
     .executeTakeFirstOrThrow();
   return row.last_no;
 }
 
 /** A booking as its maker gives it; the id, the queue number and the bookkeeping come from here. */
-export type NewBooking = Omit<BookingTable, 'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at'> & { state?: number };
+export type NewBooking = Omit<
+  BookingTable,
+  'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at'
+> & { state?: number };
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
-export async function insertBooking(trx: Kysely<DB>, booking: NewBooking, at: Date): Promise<{ bookId: string; bookNo: number }> {
+export async function insertBooking(
+  trx: Kysely<DB>,
+  booking: NewBooking,
+  at: Date,
+): Promise<{ bookId: string; bookNo: number }> {
   const bookNo = await takeQueueNumber(trx, booking.doctor_id, booking.day);
   const bookId = newBookId();
   await trx
     .insertInto('bookings')
-    .values({ ...booking, state: booking.state ?? BOOKED, hidden: 0, book_id: bookId, book_no: bookNo, created_at: at.toISOString() })
+    .values({
+      ...booking,
+      state: booking.state ?? BOOKED,
+      hidden: 0,
+      book_id: bookId,
+      book_no: bookNo,
+      created_at: at.toISOString(),
+    })
     .execute();
   return { bookId, bookNo };
 }
 
 export { isUniqueViolation } from './engine.ts';
 
-export async function hasActiveBooking(db: Kysely<DB>, userId: number, doctorId: number, day: string): Promise<boolean> {
+export async function hasActiveBooking(
+  db: Kysely<DB>,
+  userId: number,
+  doctorId: number,
+  day: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('bookings')
     .select('id')
@@ -72,7 +93,12 @@ export async function hasActiveBooking(db: Kysely<DB>, userId: number, doctorId:
 }
 
 /** Places taken in one time slot. */
-export async function slotTaken(db: Kysely<DB>, doctorId: number, day: string, startMin: number): Promise<number> {
+export async function slotTaken(
+  db: Kysely<DB>,
+  doctorId: number,
+  day: string,
+  startMin: number,
+): Promise<number> {
   const row = await db
     .selectFrom('bookings')
     .select(sql<number>`count(*)`.as('n'))
@@ -85,7 +111,11 @@ export async function slotTaken(db: Kysely<DB>, doctorId: number, day: string, s
 }
 
 /** Places taken in every time slot of the given days, keyed "YYYYMMDD:start". */
-export async function slotLoad(db: Kysely<DB>, doctorId: number, days: string[]): Promise<Map<string, number>> {
+export async function slotLoad(
+  db: Kysely<DB>,
+  doctorId: number,
+  days: string[],
+): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('bookings')
     .select(['day', 'start_min', sql<number>`count(*)`.as('n')])
@@ -104,11 +134,25 @@ function bookingView(db: Kysely<DB>) {
     .selectFrom('bookings as b')
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
-    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'))
+    .leftJoin('queue_days as q', (j) =>
+      j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'),
+    )
     .select([
-      'b.id', 'b.book_id', 'b.user_id', 'b.doctor_id', 'b.book_mode', 'b.day', 'b.start_min', 'b.end_min',
-      'b.book_no', 'b.state', 'b.hidden', 'b.patient_name',
-      'd.name as doctor_name', 'c.name as clinic_name', 'c.tel as clinic_tel',
+      'b.id',
+      'b.book_id',
+      'b.user_id',
+      'b.doctor_id',
+      'b.book_mode',
+      'b.day',
+      'b.start_min',
+      'b.end_min',
+      'b.book_no',
+      'b.state',
+      'b.hidden',
+      'b.patient_name',
+      'd.name as doctor_name',
+      'c.name as clinic_name',
+      'c.tel as clinic_tel',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
     ]);
 }
@@ -124,7 +168,11 @@ export async function bookingById(db: Kysely<DB>, bookId: string) {
 /** The user's own booking with this id; someone else's is as absent as an unknown one. */
 export async function usersBooking(db: Kysely<DB>, userId: number, bookId: string) {
   if (!isBookIdText(bookId)) return undefined;
-  return bookingView(db).where('b.book_id', '=', bookId).where('b.user_id', '=', userId).where('b.hidden', '=', 0).executeTakeFirst();
+  return bookingView(db)
+    .where('b.book_id', '=', bookId)
+    .where('b.user_id', '=', userId)
+    .where('b.hidden', '=', 0)
+    .executeTakeFirst();
 }
 
 /** Current: today or later, booked or arrived. Everything else is past. */
@@ -134,7 +182,12 @@ export function isCurrent(booking: { day: string; state: number }, today: string
 
 /** Cancels the booking (by row id) while it is still only booked; an arrived patient keeps the place. */
 export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
-  await db.updateTable('bookings').set({ state: CANCELLED }).where('id', '=', id).where('state', '=', BOOKED).execute();
+  await db
+    .updateTable('bookings')
+    .set({ state: CANCELLED })
+    .where('id', '=', id)
+    .where('state', '=', BOOKED)
+    .execute();
 }
 
 /** Takes a past booking (by row id) off its user's list; the clinic still has it. */
@@ -143,7 +196,13 @@ export async function hideBooking(db: Kysely<DB>, id: number): Promise<void> {
 }
 
 /** One page of the user's bookings: current ones soonest first, past ones latest first. */
-export async function usersBookings(db: Kysely<DB>, userId: number, kind: 'current' | 'past', today: string, page: number) {
+export async function usersBookings(
+  db: Kysely<DB>,
+  userId: number,
+  kind: 'current' | 'past',
+  today: string,
+  page: number,
+) {
   let query = bookingView(db).where('b.user_id', '=', userId);
   if (kind === 'current') {
     query = query

@@ -30,11 +30,20 @@ export async function changeCount<T>(
   change: (w: CountWindow | undefined) => { store?: CountWindow; answer: T },
 ): Promise<T> {
   return writeTransaction(db as never, async (trx) => {
-    const read = async () => (await sql<CountWindow>`
-      SELECT window_start AS start, prev, cur FROM rate_counts WHERE counter = ${counter} AND key = ${key}${forUpdate(trx)}`.execute(trx)).rows[0];
+    const read = async () =>
+      (
+        await sql<CountWindow>`
+      SELECT window_start AS start, prev, cur FROM rate_counts WHERE counter = ${counter} AND key = ${key}${forUpdate(trx)}`.execute(
+          trx,
+        )
+      ).rows[0];
     let found = await read();
     if (!found && counting) {
-      await trx.insertInto('rate_counts').values({ counter, key, window_start: at, prev: 0, cur: 0, used_at: at }).onConflict((oc) => oc.doNothing()).execute();
+      await trx
+        .insertInto('rate_counts')
+        .values({ counter, key, window_start: at, prev: 0, cur: 0, used_at: at })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       found = await read();
     }
     const { store, answer } = change(found);
@@ -42,7 +51,11 @@ export async function changeCount<T>(
       await trx
         .insertInto('rate_counts')
         .values({ counter, key, window_start: store.start, prev: store.prev, cur: store.cur, used_at: at })
-        .onConflict((oc) => oc.columns(['counter', 'key']).doUpdateSet({ window_start: store.start, prev: store.prev, cur: store.cur, used_at: at }))
+        .onConflict((oc) =>
+          oc
+            .columns(['counter', 'key'])
+            .doUpdateSet({ window_start: store.start, prev: store.prev, cur: store.cur, used_at: at }),
+        )
         .execute();
     }
     return answer;
@@ -50,8 +63,15 @@ export async function changeCount<T>(
 }
 
 /** The window of `key` as stored, undefined when there is none. */
-export async function readCount(db: Kysely<DB>, counter: string, key: string): Promise<CountWindow | undefined> {
-  const { rows } = await sql<CountWindow>`SELECT window_start AS start, prev, cur FROM rate_counts WHERE counter = ${counter} AND key = ${key}`.execute(db);
+export async function readCount(
+  db: Kysely<DB>,
+  counter: string,
+  key: string,
+): Promise<CountWindow | undefined> {
+  const { rows } =
+    await sql<CountWindow>`SELECT window_start AS start, prev, cur FROM rate_counts WHERE counter = ${counter} AND key = ${key}`.execute(
+      db,
+    );
   return rows[0];
 }
 
@@ -59,7 +79,12 @@ export async function readCount(db: Kysely<DB>, counter: string, key: string): P
  * Forgets the keys of `counter` unused since `before`, and past `maxKeys` the
  * keys used longest ago, so that the table stays bounded whatever keys come.
  */
-export async function forgetCounts(db: Kysely<DB>, counter: string, before: number, maxKeys: number): Promise<void> {
+export async function forgetCounts(
+  db: Kysely<DB>,
+  counter: string,
+  before: number,
+  maxKeys: number,
+): Promise<void> {
   await db.deleteFrom('rate_counts').where('counter', '=', counter).where('used_at', '<', before).execute();
   const edge = await db
     .selectFrom('rate_counts')
@@ -69,11 +94,20 @@ export async function forgetCounts(db: Kysely<DB>, counter: string, before: numb
     .limit(1)
     .offset(maxKeys)
     .executeTakeFirst();
-  if (edge) await db.deleteFrom('rate_counts').where('counter', '=', counter).where('used_at', '<=', edge.used_at).execute();
+  if (edge)
+    await db
+      .deleteFrom('rate_counts')
+      .where('counter', '=', counter)
+      .where('used_at', '<=', edge.used_at)
+      .execute();
 }
 
 /** How many keys `counter` keeps. */
 export async function countKeys(db: Kysely<DB>, counter: string): Promise<number> {
-  const row = await db.selectFrom('rate_counts').select((eb) => eb.fn.countAll<number>().as('n')).where('counter', '=', counter).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('rate_counts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('counter', '=', counter)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -2,11 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
-  Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type Migration, type SchemaMetadata, type TableMetadata, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type Migration,
+  type SchemaMetadata,
+  type TableMetadata,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
-import { checkReachable, DatabaseUnreachable, postgresPool, rememberLocation, type PostgresOptions } from './postgres.ts';
+import {
+  checkReachable,
+  DatabaseUnreachable,
+  postgresPool,
+  rememberLocation,
+  type PostgresOptions,
+} from './postgres.ts';
 
 export type Database = Kysely<DB>;
 
@@ -38,7 +56,10 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
  * named in one line on stderr (its password masked) and gives undefined, for
  * the commands to exit on.
  */
-export async function openDatabaseOrSay(location: string, opts: OpenOptions = {}): Promise<Database | undefined> {
+export async function openDatabaseOrSay(
+  location: string,
+  opts: OpenOptions = {},
+): Promise<Database | undefined> {
   try {
     return await openDatabase(location, opts);
   } catch (err) {
@@ -95,7 +116,12 @@ class OneSchemaPostgresDialect extends PostgresDialect {
         const { rows } = await sql<{ name: string; schema: string; view: boolean }>`
           SELECT table_name AS name, table_schema AS schema, table_type = 'VIEW' AS view
           FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db);
-        return rows.map((r): TableMetadata => ({ name: r.name, schema: r.schema, isView: r.view, columns: [] }));
+        return rows.map((r): TableMetadata => ({
+          name: r.name,
+          schema: r.schema,
+          isView: r.view,
+          columns: [],
+        }));
       },
       async getMetadata() {
         return { tables: await this.getTables() };
@@ -149,8 +175,14 @@ class InCodeMigrations implements MigrationProvider {
 export async function migrate(db: Kysely<any>): Promise<void> {
   // On PostgreSQL the migrations' own table is looked for in this database's
   // schema only, not in any schema of the database.
-  const schema = isPostgres(db) ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
-  const { error } = await new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema }).migrateToLatest();
+  const schema = isPostgres(db)
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
+    : undefined;
+  const { error } = await new Migrator({
+    db,
+    provider: new InCodeMigrations(),
+    migrationTableSchema: schema,
+  }).migrateToLatest();
   if (error) throw error;
 }
 

@@ -12,7 +12,14 @@ import { isPublicHoliday, waitingCounts } from './queue.ts';
 /** The columns of a doctor's week, without the rest of the row (the introduction is long). */
 const WEEK_COLUMNS = [
   ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
-  'd.lunch_start', 'd.lunch_end', 'd.dinner_start', 'd.dinner_end', 'd.holiday_start', 'd.holiday_end', 'd.leave_start', 'd.leave_end',
+  'd.lunch_start',
+  'd.lunch_end',
+  'd.dinner_start',
+  'd.dinner_end',
+  'd.holiday_start',
+  'd.holiday_end',
+  'd.leave_start',
+  'd.leave_end',
 ] as const;
 
 /** The clinics a staff member works for: one, or every clinic (null). */
@@ -22,7 +29,10 @@ export async function listClinics(db: Kysely<DB>): Promise<{ id: number; name: s
   return db.selectFrom('clinics').select(['id', 'name']).orderBy('id').execute();
 }
 
-export async function clinicById(db: Kysely<DB>, id: number): Promise<{ id: number; name: string } | undefined> {
+export async function clinicById(
+  db: Kysely<DB>,
+  id: number,
+): Promise<{ id: number; name: string } | undefined> {
   return db.selectFrom('clinics').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
@@ -44,14 +54,35 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
     .selectFrom('doctors as d')
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
     .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', now.ymd))
-    .select(['d.id', 'd.name', 'd.clinic_id', ...WEEK_COLUMNS, 'c.name as clinic_name', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
+    .select([
+      'd.id',
+      'd.name',
+      'd.clinic_id',
+      ...WEEK_COLUMNS,
+      'c.name as clinic_name',
+      sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
+    ])
     .orderBy('d.clinic_id')
     .orderBy('d.id');
   if (scope !== null) query = query.where('d.clinic_id', '=', scope);
   const holiday = await isPublicHoliday(db, now.ymd);
-  const rows = (await query.execute()).filter((d) => d.last_no > 0 || (!onLeave(d, now.ymd) && hoursOn(d, now, holiday) !== undefined));
-  const waiting = await waitingCounts(db, rows.map((d) => d.id), now.ymd);
-  return rows.map((d) => ({ id: d.id, name: d.name, clinic_id: d.clinic_id, clinic_name: d.clinic_name, calling_no: d.calling_no, waiting: waiting.get(d.id) ?? 0 }));
+  const rows = (await query.execute()).filter(
+    (d) => d.last_no > 0 || (!onLeave(d, now.ymd) && hoursOn(d, now, holiday) !== undefined),
+  );
+  const waiting = await waitingCounts(
+    db,
+    rows.map((d) => d.id),
+    now.ymd,
+  );
+  return rows.map((d) => ({
+    id: d.id,
+    name: d.name,
+    clinic_id: d.clinic_id,
+    clinic_name: d.clinic_name,
+    calling_no: d.calling_no,
+    waiting: waiting.get(d.id) ?? 0,
+  }));
 }
 
 /** The doctor, when the scope covers the doctor's clinic; any other is as unknown as one that does not exist. */
@@ -80,7 +111,12 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
   const doctors = await db
     .selectFrom('doctors as d')
     .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', day))
-    .select(['d.id', 'd.clinic_id', sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'), sql<number>`coalesce(q.last_no, 0)`.as('last_no')])
+    .select([
+      'd.id',
+      'd.clinic_id',
+      sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
+    ])
     .where('d.id', 'in', doctorIds)
     .execute();
   const { rows } = await sql<{ doctor_id: number; book_no: number }>`
@@ -96,7 +132,14 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
   }
   return doctors.map((d) => {
     const numbers = waiting.get(d.id) ?? [];
-    return { doctorId: d.id, clinicId: d.clinic_id, calling_no: d.calling_no, last_no: d.last_no, waiting: numbers.length, next: numbers.slice(0, 2) };
+    return {
+      doctorId: d.id,
+      clinicId: d.clinic_id,
+      calling_no: d.calling_no,
+      last_no: d.last_no,
+      waiting: numbers.length,
+      next: numbers.slice(0, 2),
+    };
   });
 }
 
@@ -106,8 +149,17 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
     .selectFrom('bookings as b')
     .innerJoin('users as u', 'u.id', 'b.user_id')
     .select([
-      'b.book_id', 'b.book_no', 'b.patient_name', 'b.book_mode', 'b.start_min', 'b.end_min', 'b.state',
-      'b.receipt_flag', 'b.doctor_paper_flag', 'b.medical_card_flag', 'b.patient_no',
+      'b.book_id',
+      'b.book_no',
+      'b.patient_name',
+      'b.book_mode',
+      'b.start_min',
+      'b.end_min',
+      'b.state',
+      'b.receipt_flag',
+      'b.doctor_paper_flag',
+      'b.medical_card_flag',
+      'b.patient_no',
       sql<number>`u.user_type = ${GUEST} AND u.email IS NULL AND u.user_name = ${WALK_IN_NAME}`.as('walk_in'),
     ])
     .where('b.doctor_id', '=', doctorId)
@@ -136,8 +188,14 @@ export type StateChange = { changed: boolean; state: number } | { cancelled: tru
  * patient already seen stays seen; marking what already is changes nothing.
  * Inside a write transaction, by the booking's row id.
  */
-export async function markBooking(trx: Kysely<DB>, id: number, state: typeof ARRIVED | typeof SEEN): Promise<StateChange> {
-  const { rows } = await sql<{ state: number }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
+export async function markBooking(
+  trx: Kysely<DB>,
+  id: number,
+  state: typeof ARRIVED | typeof SEEN,
+): Promise<StateChange> {
+  const { rows } = await sql<{
+    state: number;
+  }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
   const row = rows[0];
   if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
@@ -148,7 +206,11 @@ export async function markBooking(trx: Kysely<DB>, id: number, state: typeof ARR
 
 /** One page of the enquiries from the app's feedback form, newest first, before the id `before`. */
 export async function enquiriesPage(db: Kysely<DB>, before: number | undefined, size: number) {
-  let query = db.selectFrom('enquiries').selectAll().orderBy('id', 'desc').limit(size + 1);
+  let query = db
+    .selectFrom('enquiries')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(size + 1);
   if (before !== undefined) query = query.where('id', '<', before);
   const rows = await query.execute();
   return { rows: rows.slice(0, size), more: rows.length > size };
@@ -158,6 +220,11 @@ export async function enquiriesPage(db: Kysely<DB>, before: number | undefined, 
 export async function markEnquiryRead(db: Kysely<DB>, id: number): Promise<boolean> {
   const found = await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst();
   if (!found) return false;
-  await db.updateTable('enquiries').set({ handled: 1 }).where('id', '=', id).where('handled', '=', 0).execute();
+  await db
+    .updateTable('enquiries')
+    .set({ handled: 1 })
+    .where('id', '=', id)
+    .where('handled', '=', 0)
+    .execute();
   return true;
 }

@@ -11,7 +11,14 @@ export type ListedDoctor = Pick<Doctor, 'id' | 'name' | keyof DoctorWeek> & { cl
 
 const WEEK_COLUMNS = [
   ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
-  'd.lunch_start', 'd.lunch_end', 'd.dinner_start', 'd.dinner_end', 'd.holiday_start', 'd.holiday_end', 'd.leave_start', 'd.leave_end',
+  'd.lunch_start',
+  'd.lunch_end',
+  'd.dinner_start',
+  'd.dinner_end',
+  'd.holiday_start',
+  'd.holiday_end',
+  'd.leave_start',
+  'd.leave_end',
 ] as const;
 
 /** Only what a list shows: reading whole doctor rows cost more than the rest of a search. */
@@ -27,7 +34,10 @@ export async function areasTwo(db: Kysely<DB>, areaOneId?: number): Promise<{ id
     .selectFrom('areas_two as a2')
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
     .select(['a2.id', 'a2.name'])
-    .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id');
+    .orderBy('a1.sort')
+    .orderBy('a1.id')
+    .orderBy('a2.sort')
+    .orderBy('a2.id');
   if (areaOneId !== undefined) query = query.where('a2.area_one_id', '=', areaOneId);
   return query.execute();
 }
@@ -37,7 +47,11 @@ export async function specialties(db: Kysely<DB>): Promise<{ id: number; name: s
 }
 
 /** A page of the user's favourite doctors, in the order of the search. */
-export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: number): Promise<Page<ListedDoctor>> {
+export async function favouriteDoctors(
+  db: Kysely<DB>,
+  userId: number,
+  page: number,
+): Promise<Page<ListedDoctor>> {
   const query = db
     .selectFrom('favourites as f')
     .innerJoin('doctors as d', 'd.id', 'f.doctor_id')
@@ -46,23 +60,44 @@ export async function favouriteDoctors(db: Kysely<DB>, userId: number, page: num
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
     .where('f.user_id', '=', userId)
     .select(LISTED_COLUMNS)
-    .orderBy('a1.sort').orderBy('a1.id').orderBy('a2.sort').orderBy('a2.id').orderBy('c.id').orderBy('d.id');
+    .orderBy('a1.sort')
+    .orderBy('a1.id')
+    .orderBy('a2.sort')
+    .orderBy('a2.id')
+    .orderBy('c.id')
+    .orderBy('d.id');
   return fetchPage(query, page);
 }
 
 /** Which of these doctors the user has marked. */
-export async function favouriteIdsAmong(db: Kysely<DB>, userId: number, doctorIds: number[]): Promise<Set<number>> {
+export async function favouriteIdsAmong(
+  db: Kysely<DB>,
+  userId: number,
+  doctorIds: number[],
+): Promise<Set<number>> {
   if (doctorIds.length === 0) return new Set();
-  const rows = await db.selectFrom('favourites').select('doctor_id').where('user_id', '=', userId).where('doctor_id', 'in', doctorIds).execute();
+  const rows = await db
+    .selectFrom('favourites')
+    .select('doctor_id')
+    .where('user_id', '=', userId)
+    .where('doctor_id', 'in', doctorIds)
+    .execute();
   return new Set(rows.map((r) => r.doctor_id));
 }
 
 export async function doctorExists(db: Kysely<DB>, doctorId: number): Promise<boolean> {
-  return (await db.selectFrom('doctors').select('id').where('id', '=', doctorId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('doctors').select('id').where('id', '=', doctorId).executeTakeFirst()) !== undefined
+  );
 }
 
 /** Marks the doctor; false when it already was a favourite of the user. */
-export async function addFavourite(db: Kysely<DB>, userId: number, doctorId: number, at: Date): Promise<boolean> {
+export async function addFavourite(
+  db: Kysely<DB>,
+  userId: number,
+  doctorId: number,
+  at: Date,
+): Promise<boolean> {
   const result = await db
     .insertInto('favourites')
     .values({ user_id: userId, doctor_id: doctorId, created_at: at.toISOString() })
@@ -75,7 +110,12 @@ export async function removeFavourite(db: Kysely<DB>, userId: number, doctorId: 
   await db.deleteFrom('favourites').where('user_id', '=', userId).where('doctor_id', '=', doctorId).execute();
 }
 
-export type DoctorProfile = Doctor & { clinic_name: string; clinic_address: string; clinic_tel: string; specialty_name: string };
+export type DoctorProfile = Doctor & {
+  clinic_name: string;
+  clinic_address: string;
+  clinic_tel: string;
+  specialty_name: string;
+};
 
 export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<DoctorProfile | undefined> {
   return db
@@ -83,12 +123,18 @@ export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<D
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
     .innerJoin('specialties as s', 's.id', 'd.specialty_id')
     .selectAll('d')
-    .select(['c.name as clinic_name', 'c.address as clinic_address', 'c.tel as clinic_tel', 's.name as specialty_name'])
+    .select([
+      'c.name as clinic_name',
+      'c.address as clinic_address',
+      'c.tel as clinic_tel',
+      's.name as specialty_name',
+    ])
     .where('d.id', '=', doctorId)
     .executeTakeFirst();
 }
 
 /** The doctor's notice to patients ('' when none), or undefined for no such doctor. */
 export async function doctorNotice(db: Kysely<DB>, doctorId: number): Promise<string | undefined> {
-  return (await db.selectFrom('doctors').select('notice').where('id', '=', doctorId).executeTakeFirst())?.notice;
+  return (await db.selectFrom('doctors').select('notice').where('id', '=', doctorId).executeTakeFirst())
+    ?.notice;
 }

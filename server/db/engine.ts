@@ -22,14 +22,18 @@ export function isPostgresUrl(location: string): boolean {
  * data gives its own); `syncIds` then moves PostgreSQL's sequence past them.
  */
 export function autoId(db: Kysely<any>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return isPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement();
+  return isPostgres(db)
+    ? (c) => c.primaryKey().generatedByDefaultAsIdentity()
+    : (c) => c.primaryKey().autoIncrement();
 }
 
 /** After rows were written with ids of their own: the next id the database gives is past them. */
 export async function syncIds(db: Kysely<any>, tables: string[]): Promise<void> {
   if (!isPostgres(db)) return;
   for (const table of tables) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 1), max(id) IS NOT NULL) FROM ${sql.table(table)}`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 1), max(id) IS NOT NULL) FROM ${sql.table(table)}`.execute(
+      db,
+    );
   }
 }
 
@@ -45,9 +49,17 @@ export async function settleAfterBulkWrite(db: Kysely<any>, tables: string[]): P
 }
 
 /** A unique index on a text column without regard to letter case. */
-export async function createCaseFreeUniqueIndex(db: Kysely<any>, name: string, table: string, column: string, where?: string): Promise<void> {
+export async function createCaseFreeUniqueIndex(
+  db: Kysely<any>,
+  name: string,
+  table: string,
+  column: string,
+  where?: string,
+): Promise<void> {
   const key = isPostgres(db) ? `lower(${column})` : `${column} COLLATE NOCASE`;
-  await sql.raw(`CREATE UNIQUE INDEX ${name} ON ${table} (${key})${where ? ` WHERE ${where}` : ''}`).execute(db);
+  await sql
+    .raw(`CREATE UNIQUE INDEX ${name} ON ${table} (${key})${where ? ` WHERE ${where}` : ''}`)
+    .execute(db);
 }
 
 /**
@@ -80,7 +92,11 @@ export function forUpdate(db: Kysely<any>): RawBuilder<unknown> {
 /** The columns of a table, [] when there is no such table. */
 export async function tableColumns(db: Kysely<any>, table: string): Promise<string[]> {
   const { rows } = isPostgres(db)
-    ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(db)
+    ? await sql<{
+        name: string;
+      }>`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(
+        db,
+      )
     : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
   return rows.map((r) => r.name);
 }
@@ -93,7 +109,10 @@ export async function tableColumns(db: Kysely<any>, table: string): Promise<stri
  * doctor's day (`claimQueueDay`), or a row read `forUpdate`. Throwing from
  * `work` rolls everything back.
  */
-export async function inWriteTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function inWriteTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
   return db.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);
@@ -112,6 +131,9 @@ export async function inWriteTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kyse
 export async function clearDatabase(db: Kysely<any>): Promise<void> {
   const { rows } = await sql<{ name: string }>`
     SELECT table_name AS name FROM information_schema.tables
-    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%'`.execute(db);
-  if (rows.length > 0) await sql`TRUNCATE ${sql.join(rows.map((r) => sql.table(r.name)))} RESTART IDENTITY CASCADE`.execute(db);
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%'`.execute(
+    db,
+  );
+  if (rows.length > 0)
+    await sql`TRUNCATE ${sql.join(rows.map((r) => sql.table(r.name)))} RESTART IDENTITY CASCADE`.execute(db);
 }

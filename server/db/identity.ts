@@ -41,7 +41,10 @@ export async function userByToken(db: Kysely<DB>, token: string): Promise<User |
 
 export async function issueToken(db: Kysely<DB>, userId: number, at: Date): Promise<string> {
   const token = newToken();
-  await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId, created_at: at.toISOString() }).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: tokenDigest(token), user_id: userId, created_at: at.toISOString() })
+    .execute();
   return token;
 }
 
@@ -51,7 +54,11 @@ export async function revokeToken(db: Kysely<DB>, token: string): Promise<void> 
 
 /** Ends every session of the user but the one presenting `keep`. */
 export async function revokeOtherTokens(db: Kysely<DB>, userId: number, keep: string): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', tokenDigest(keep)).execute();
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', tokenDigest(keep))
+    .execute();
 }
 
 export async function createUser(
@@ -62,8 +69,12 @@ export async function createUser(
   const row = await db
     .insertInto('users')
     .values({
-      user_type: values.user_type, user_name: values.user_name, email: values.email ?? null, pwd_hash: values.pwd_hash ?? null,
-      created_at: at.toISOString(), last_used_at: at.toISOString(),
+      user_type: values.user_type,
+      user_name: values.user_name,
+      email: values.email ?? null,
+      pwd_hash: values.pwd_hash ?? null,
+      created_at: at.toISOString(),
+      last_used_at: at.toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -74,8 +85,16 @@ export async function createUser(
  * The guest becomes a member and keeps its bookings. Its tokens go, so the id
  * a guest device held cannot act as the member. Inside a write transaction.
  */
-export async function turnGuestIntoMember(trx: Kysely<DB>, userId: number, member: { user_name: string; email: string; pwd_hash: string }): Promise<void> {
-  await trx.updateTable('users').set({ user_type: MEMBER, ...member }).where('id', '=', userId).execute();
+export async function turnGuestIntoMember(
+  trx: Kysely<DB>,
+  userId: number,
+  member: { user_name: string; email: string; pwd_hash: string },
+): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ user_type: MEMBER, ...member })
+    .where('id', '=', userId)
+    .execute();
   await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
@@ -115,14 +134,24 @@ export async function reviveRetiredGuest(db: Database, token: string, at: Date):
   if (!TOKEN_SHAPE.test(token)) return undefined;
   const hash = tokenDigest(token);
   // A read first: a token that was never ours costs no write.
-  if (!(await db.selectFrom('retired_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst())) return undefined;
+  if (
+    !(await db
+      .selectFrom('retired_tokens')
+      .select('token_hash')
+      .where('token_hash', '=', hash)
+      .executeTakeFirst())
+  )
+    return undefined;
   return writeTransaction(db, async (trx) => {
     const retired = await trx.deleteFrom('retired_tokens').where('token_hash', '=', hash).executeTakeFirst();
     // Another request of the same phone got there first.
     if (Number(retired.numDeletedRows) === 0) return userByToken(trx, token);
     const guest = { user_type: GUEST, user_name: '', email: null, pwd_hash: null };
     const id = await createUser(trx, guest, at);
-    await trx.insertInto('tokens').values({ token_hash: hash, user_id: id, created_at: at.toISOString() }).execute();
+    await trx
+      .insertInto('tokens')
+      .values({ token_hash: hash, user_id: id, created_at: at.toISOString() })
+      .execute();
     return { id, ...guest, last_used_at: at.toISOString() };
   });
 }
@@ -150,7 +179,12 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
       // Written out, so that the partial index of idle guests serves the query.
       .where(sql<boolean>`user_type = ${sql.lit(GUEST)}`)
       .where(idleSince, '<', cutoff)
-      .where((eb) => eb.or([eb(idleSince, '>', after.since), eb.and([eb(idleSince, '=', after.since), eb('id', '>', after.id)])]))
+      .where((eb) =>
+        eb.or([
+          eb(idleSince, '>', after.since),
+          eb.and([eb(idleSince, '=', after.since), eb('id', '>', after.id)]),
+        ]),
+      )
       .orderBy(idleSince)
       .orderBy('id')
       .limit(SWEEP_BATCH)
@@ -160,12 +194,27 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
       const idle = trx
         .selectFrom('users')
         .select('users.id')
-        .where('users.id', 'in', batch.map((u) => u.id))
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'))));
+        .where(
+          'users.id',
+          'in',
+          batch.map((u) => u.id),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'),
+            ),
+          ),
+        );
       await trx
         .insertInto('retired_tokens')
         .columns(['token_hash', 'retired_at'])
-        .expression(trx.selectFrom('tokens').select(['token_hash', sql.lit(at.toISOString()).as('retired_at')]).where('user_id', 'in', idle))
+        .expression(
+          trx
+            .selectFrom('tokens')
+            .select(['token_hash', sql.lit(at.toISOString()).as('retired_at')])
+            .where('user_id', 'in', idle),
+        )
         .onConflict((oc) => oc.column('token_hash').doNothing())
         .execute();
       return trx.deleteFrom('users').where('id', 'in', idle).executeTakeFirst();

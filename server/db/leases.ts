@@ -27,10 +27,18 @@ function leaseRow(db: Database, name: string, holder: string, ttlMs: number): Le
   return {
     holds: (at) =>
       writeTransaction(db, async (trx) => {
-        const lease = await trx.selectFrom('leases').select(['holder', 'until']).where('name', '=', name).executeTakeFirst();
+        const lease = await trx
+          .selectFrom('leases')
+          .select(['holder', 'until'])
+          .where('name', '=', name)
+          .executeTakeFirst();
         if (lease && lease.holder !== holder && lease.until > at) return false;
         const until = at + ttlMs;
-        await trx.insertInto('leases').values({ name, holder, until }).onConflict((oc) => oc.column('name').doUpdateSet({ holder, until })).execute();
+        await trx
+          .insertInto('leases')
+          .values({ name, holder, until })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ holder, until }))
+          .execute();
         return true;
       }),
     async release() {
@@ -59,11 +67,16 @@ function advisoryLock(db: Database, name: string): Leadership {
         if (!client) {
           const c = dedicatedClient(db);
           // A lost connection has lost the lock with it.
-          c.on('error', () => { if (client === c) void drop(); });
+          c.on('error', () => {
+            if (client === c) void drop();
+          });
           client = c;
           await c.connect();
         }
-        const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [key()]);
+        const { rows } = await client.query<{ ok: boolean }>(
+          'SELECT pg_try_advisory_lock(hashtext($1)) AS ok',
+          [key()],
+        );
         held = rows[0].ok;
         return held;
       } catch {

@@ -23,7 +23,12 @@ export async function notify(db: Database, name: string, payload: string): Promi
  * after the database was lost. `ready` settles once the first LISTEN is in
  * place (or failed: it goes on trying).
  */
-export function listen(db: Database, name: string, onMessage: (payload: string) => void, onTrouble: (message: string) => void): { ready: Promise<void>; stop(): Promise<void> } {
+export function listen(
+  db: Database,
+  name: string,
+  onMessage: (payload: string) => void,
+  onTrouble: (message: string) => void,
+): { ready: Promise<void>; stop(): Promise<void> } {
   const channel = channelOf(db, name);
   let client: pg.Client | undefined;
   let stopped = false;
@@ -43,7 +48,9 @@ export function listen(db: Database, name: string, onMessage: (payload: string) 
     client = c;
     c.on('error', (err) => again(c, err.message));
     c.on('end', () => again(c, 'connection closed'));
-    c.on('notification', (n) => { if (n.channel === channel && n.payload !== undefined) onMessage(n.payload); });
+    c.on('notification', (n) => {
+      if (n.channel === channel && n.payload !== undefined) onMessage(n.payload);
+    });
     try {
       await c.connect();
       await c.query(`LISTEN "${channel.replaceAll('"', '""')}"`);

@@ -6,11 +6,22 @@ import { insertBooking, SEEN } from './bookings.ts';
 import { writeTransaction } from './database.ts';
 
 let s: TestServer;
-beforeEach(async () => { s = await startTestServer(); });
-afterEach(async () => { await s.close(); });
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
 
 async function member(): Promise<string> {
-  return (await s.post('m_reg', [['UserType', 1], ['curr_UserID', ''], ['UserEmail', 'amy@example.hk'], ['UserPwd', 'abc123']])).data.UserID;
+  return (
+    await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', ''],
+      ['UserEmail', 'amy@example.hk'],
+      ['UserPwd', 'abc123'],
+    ])
+  ).data.UserID;
 }
 
 async function doctors(n: number): Promise<number[]> {
@@ -32,44 +43,108 @@ const created_at = '2026-12-01T00:00:00.000Z';
 const LISTS: List[] = [
   {
     op: 'm_search_doctor_list',
-    fields: (userId, page) => [['UserID', userId], ['keyLocationOne', ''], ['keyLocationTwo', ''], ['keyCat', ''], ['keyFee', ''], ['keyOpentime', ''], ['keyWord', ''], ['PageNum', page]],
-    fill: async (_user, n) => { await doctors(n); },
+    fields: (userId, page) => [
+      ['UserID', userId],
+      ['keyLocationOne', ''],
+      ['keyLocationTwo', ''],
+      ['keyCat', ''],
+      ['keyFee', ''],
+      ['keyOpentime', ''],
+      ['keyWord', ''],
+      ['PageNum', page],
+    ],
+    fill: async (_user, n) => {
+      await doctors(n);
+    },
   },
   {
     op: 'm_fav_doctor_list',
-    fields: (userId, page) => [['UserID', userId], ['PageNum', page]],
+    fields: (userId, page) => [
+      ['UserID', userId],
+      ['PageNum', page],
+    ],
     fill: async (user, n) => {
-      await s.db.insertInto('favourites').values((await doctors(n)).map((doctor_id) => ({ user_id: user, doctor_id, created_at }))).execute();
+      await s.db
+        .insertInto('favourites')
+        .values((await doctors(n)).map((doctor_id) => ({ user_id: user, doctor_id, created_at })))
+        .execute();
     },
   },
   {
     op: 'm_record',
-    fields: (userId, page) => [['UserID', userId], ['ShowType', 2], ['PageNum', page]],
+    fields: (userId, page) => [
+      ['UserID', userId],
+      ['ShowType', 2],
+      ['PageNum', page],
+    ],
     fill: async (user, n) => {
       const [doctor] = await doctors(1);
       await writeTransaction(s.db, async (trx) => {
         for (let i = 0; i < n; i++) {
-          await insertBooking(trx, {
-            user_id: user, doctor_id: doctor, book_mode: 1, day: '20261201', start_min: null, end_min: null, state: SEEN,
-            patient_name: 'x', patient_tel: '1', patient_address: '', patient_icard: '', patient_no: '',
-            receipt_flag: 0, doctor_paper_flag: 0, medical_card_flag: 0,
-          }, s.clock.now());
+          await insertBooking(
+            trx,
+            {
+              user_id: user,
+              doctor_id: doctor,
+              book_mode: 1,
+              day: '20261201',
+              start_min: null,
+              end_min: null,
+              state: SEEN,
+              patient_name: 'x',
+              patient_tel: '1',
+              patient_address: '',
+              patient_icard: '',
+              patient_no: '',
+              receipt_flag: 0,
+              doctor_paper_flag: 0,
+              medical_card_flag: 0,
+            },
+            s.clock.now(),
+          );
         }
       });
     },
   },
   {
     op: 'm_user_list',
-    fields: (userId, page) => [['UserID', userId], ['PageNum', page]],
+    fields: (userId, page) => [
+      ['UserID', userId],
+      ['PageNum', page],
+    ],
     fill: async (user, n) => {
-      await s.db.insertInto('patients').values(Array.from({ length: n }, (_, i) => ({ user_id: user, name: `病人${i}`, tel: '1', address: '', icard: '1234', created_at }))).execute();
+      await s.db
+        .insertInto('patients')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            user_id: user,
+            name: `病人${i}`,
+            tel: '1',
+            address: '',
+            icard: '1234',
+            created_at,
+          })),
+        )
+        .execute();
     },
   },
   {
     op: 'm_time_list',
-    fields: (userId, page) => [['UserID', userId], ['PageNum', page]],
+    fields: (userId, page) => [
+      ['UserID', userId],
+      ['PageNum', page],
+    ],
     fill: async (user, n) => {
-      await s.db.insertInto('reminders').values(Array.from({ length: n }, (_, i) => ({ user_id: user, remind_time: `${String(i % 24).padStart(2, '0')}:00`, created_at }))).execute();
+      await s.db
+        .insertInto('reminders')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            user_id: user,
+            remind_time: `${String(i % 24).padStart(2, '0')}:00`,
+            created_at,
+          })),
+        )
+        .execute();
     },
   },
 ];

@@ -29,7 +29,11 @@ export function pageOf<T>(rows: T[], size = PAGE_SIZE): Page<T> {
 }
 
 /** Runs `query` for one page. */
-export async function fetchPage<D, T extends keyof D, O>(query: SelectQueryBuilder<D, T, O>, page: number, size = PAGE_SIZE): Promise<Page<O>> {
+export async function fetchPage<D, T extends keyof D, O>(
+  query: SelectQueryBuilder<D, T, O>,
+  page: number,
+  size = PAGE_SIZE,
+): Promise<Page<O>> {
   const { limit, offset } = pageWindow(page, size);
   return pageOf((await query.limit(limit).offset(offset).execute()) as O[], size);
 }

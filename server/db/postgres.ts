@@ -94,7 +94,9 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
         w = {
           query: ((text: string, params: unknown[]) => {
             const values = params.map(withoutNul);
-            return PREPARED.test(text) && !text.startsWith(PLANNED_FOR_ITS_VALUES) ? client.query({ name: statementName(text), text, values } as pg.QueryConfig) : client.query(text, values);
+            return PREPARED.test(text) && !text.startsWith(PLANNED_FOR_ITS_VALUES)
+              ? client.query({ name: statementName(text), text, values } as pg.QueryConfig)
+              : client.query(text, values);
           }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => {
             client.release(destroy);
@@ -118,7 +120,10 @@ class Slots {
   private free: number;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(size: number, private readonly waitMs: number) {
+  constructor(
+    size: number,
+    private readonly waitMs: number,
+  ) {
     this.free = size;
   }
 
@@ -176,7 +181,9 @@ export async function checkReachable(raw: pg.Pool, url: string): Promise<void> {
   try {
     await raw.query('SELECT 1');
   } catch (err) {
-    throw new DatabaseUnreachable(`Cannot reach the database of DATABASE_URL=${maskedUrl(url)}: ${(err as Error).message || (err as { code?: string }).code || 'no answer'}`);
+    throw new DatabaseUnreachable(
+      `Cannot reach the database of DATABASE_URL=${maskedUrl(url)}: ${(err as Error).message || (err as { code?: string }).code || 'no answer'}`,
+    );
   }
 }
 

@@ -6,7 +6,11 @@ import { ACTIVE_STATES } from './bookings.ts';
  * People still waiting on `day` (YYYYMMDD) for each doctor: bookings booked or
  * arrived whose number has not been called yet. Doctors without any get 0.
  */
-export async function waitingCounts(db: Kysely<DB>, doctorIds: number[], day: string): Promise<Map<number, number>> {
+export async function waitingCounts(
+  db: Kysely<DB>,
+  doctorIds: number[],
+  day: string,
+): Promise<Map<number, number>> {
   const counts = new Map<number, number>(doctorIds.map((id) => [id, 0]));
   if (doctorIds.length === 0) return counts;
   // SQL text: a list's page asks this every time, and building the query cost more than running it.
@@ -22,7 +26,9 @@ export async function waitingCounts(db: Kysely<DB>, doctorIds: number[], day: st
 
 /** Whether `ymd` (YYYYMMDD) is a public holiday in Hong Kong. */
 export async function isPublicHoliday(db: Kysely<DB>, ymd: string): Promise<boolean> {
-  return (await db.selectFrom('holidays').select('ymd').where('ymd', '=', ymd).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('holidays').select('ymd').where('ymd', '=', ymd).executeTakeFirst()) !== undefined
+  );
 }
 
 /** The public holidays among `days` (YYYYMMDD texts). */
@@ -33,7 +39,11 @@ export async function holidaysAmong(db: Kysely<DB>, days: string[]): Promise<Set
 }
 
 /** The queue counter of one doctor and day; zeros when nothing was issued yet. */
-export async function queueDay(db: Kysely<DB>, doctorId: number, day: string): Promise<{ last_no: number; calling_no: number }> {
+export async function queueDay(
+  db: Kysely<DB>,
+  doctorId: number,
+  day: string,
+): Promise<{ last_no: number; calling_no: number }> {
   const row = await db
     .selectFrom('queue_days')
     .select(['last_no', 'calling_no'])
@@ -50,7 +60,11 @@ export async function queueDay(db: Kysely<DB>, doctorId: number, day: string): P
  * nothing, and on PostgreSQL it makes them follow one another on this row, so
  * none reads a number or a free place that another is about to take.
  */
-export async function claimQueueDay(trx: Kysely<DB>, doctorId: number, day: string): Promise<{ last_no: number; calling_no: number }> {
+export async function claimQueueDay(
+  trx: Kysely<DB>,
+  doctorId: number,
+  day: string,
+): Promise<{ last_no: number; calling_no: number }> {
   return trx
     .insertInto('queue_days')
     .values({ doctor_id: doctorId, day, last_no: 0, calling_no: 0 })

@@ -42,19 +42,30 @@ export interface DoctorTable {
   intro: string;
   /** Basic fee in Hong Kong dollars. */
   fee: number;
-  work_start_1: number | null; work_end_1: number | null;
-  work_start_2: number | null; work_end_2: number | null;
-  work_start_3: number | null; work_end_3: number | null;
-  work_start_4: number | null; work_end_4: number | null;
-  work_start_5: number | null; work_end_5: number | null;
-  work_start_6: number | null; work_end_6: number | null;
-  work_start_7: number | null; work_end_7: number | null;
-  lunch_start: number | null; lunch_end: number | null;
-  dinner_start: number | null; dinner_end: number | null;
+  work_start_1: number | null;
+  work_end_1: number | null;
+  work_start_2: number | null;
+  work_end_2: number | null;
+  work_start_3: number | null;
+  work_end_3: number | null;
+  work_start_4: number | null;
+  work_end_4: number | null;
+  work_start_5: number | null;
+  work_end_5: number | null;
+  work_start_6: number | null;
+  work_end_6: number | null;
+  work_start_7: number | null;
+  work_end_7: number | null;
+  lunch_start: number | null;
+  lunch_end: number | null;
+  dinner_start: number | null;
+  dinner_end: number | null;
   /** Hours on public holidays; null: closed on public holidays. */
-  holiday_start: number | null; holiday_end: number | null;
+  holiday_start: number | null;
+  holiday_end: number | null;
   /** Leave period, inclusive, YYYYMMDD. */
-  leave_start: string | null; leave_end: string | null;
+  leave_start: string | null;
+  leave_end: string | null;
   /** Length of one time slot in minutes. */
   slot_minutes: number;
   /** Bookings one time slot can take. */

@@ -29,7 +29,10 @@ export interface SearchCriteria {
  * row), with the people still waiting today and whether today is a public
  * holiday, read in the same statement.
  */
-export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'> & {
+export type SearchedDoctor = Pick<
+  Doctor,
+  'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'
+> & {
   clinic_name: string;
   today_start: number | null;
   today_end: number | null;
@@ -63,7 +66,12 @@ export function containsPattern(keyword: string): string {
  * sorted. Every statement has one plan for any values: planning the search
  * anew for each keyword cost more than running it.
  */
-export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): Promise<Page<SearchedDoctor>> {
+export async function searchDoctors(
+  db: Kysely<DB>,
+  c: SearchCriteria,
+  page: number,
+  today: HkDay,
+): Promise<Page<SearchedDoctor>> {
   const { limit } = pageWindow(page);
   let rows: SearchedDoctor[] = [];
   // Each statement but the last may answer only with a full page.
@@ -80,7 +88,12 @@ export async function searchDoctors(db: Kysely<DB>, c: SearchCriteria, page: num
  * The statements a search runs on the engine of `db`, in turn until one
  * returns a full page (a bench looks at their plans).
  */
-export function searchStatements(db: Kysely<DB>, c: SearchCriteria, page: number, today: HkDay): { text: string; values: unknown[] }[] {
+export function searchStatements(
+  db: Kysely<DB>,
+  c: SearchCriteria,
+  page: number,
+  today: HkDay,
+): { text: string; values: unknown[] }[] {
   const { limit, offset } = pageWindow(page);
   const postgres = isPostgres(db);
   const at = { n: weekdayColumn(today), day: today.ymd, limit, offset, postgres };
@@ -99,7 +112,13 @@ const WALK_BUDGET = 400;
  */
 const PREPARED_OFFSET_MAX = 200;
 
-interface Place { n: number; day: string; limit: number; offset: number; postgres: boolean }
+interface Place {
+  n: number;
+  day: string;
+  limit: number;
+  offset: number;
+  postgres: boolean;
+}
 
 /**
  * A statement's text and the values of its placeholders. SQLite's are
@@ -155,10 +174,16 @@ function filters(q: Statement, c: SearchCriteria): string[] {
       `d.list_a2 = ${q.value(c.areaTwoId)}`,
     );
   } else if (c.areaOneId !== undefined) {
-    where.push(`d.list_s1 = (SELECT sort FROM areas_one WHERE id = ${q.value(c.areaOneId)})`, `d.list_a1 = ${q.value(c.areaOneId)}`);
+    where.push(
+      `d.list_s1 = (SELECT sort FROM areas_one WHERE id = ${q.value(c.areaOneId)})`,
+      `d.list_a1 = ${q.value(c.areaOneId)}`,
+    );
   }
   if (c.specialtyId !== undefined) where.push(`d.specialty_id = ${q.filter(c.specialtyId)}`);
-  if (c.feeBand !== undefined) where.push(`d.fee >= ${q.filter(c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1)} AND d.fee <= ${q.filter(c.feeBand * 100)}`);
+  if (c.feeBand !== undefined)
+    where.push(
+      `d.fee >= ${q.filter(c.feeBand === 1 ? 0 : (c.feeBand - 1) * 100 + 1)} AND d.fee <= ${q.filter(c.feeBand * 100)}`,
+    );
   // open_hours: bit n−1 set when the doctor consults in hour band n (kept by triggers).
   if (c.openBand !== undefined) where.push(`(d.open_hours & ${q.filter(2 ** (c.openBand - 1))}) <> 0`);
   return where;
@@ -195,11 +220,21 @@ function walk(c: SearchCriteria, at: Place, budget?: number): Statement {
   const window = `LIMIT ${at.limit} OFFSET ${at.offset}`;
   if (budget === undefined) {
     if (c.keyword !== '') where.push(keywordMatch(q, c.keyword));
-    page(q, at, columns, `SELECT ${listOrder('d')} FROM doctors AS d ${whereClause(where)} ORDER BY ${listOrder('d')} ${window}`);
+    page(
+      q,
+      at,
+      columns,
+      `SELECT ${listOrder('d')} FROM doctors AS d ${whereClause(where)} ORDER BY ${listOrder('d')} ${window}`,
+    );
   } else {
-    page(q, at, columns, `SELECT ${listOrder('d')} FROM (
+    page(
+      q,
+      at,
+      columns,
+      `SELECT ${listOrder('d')} FROM (
         SELECT ${listOrder('d')}, d.name_key, d.clinic_key FROM doctors AS d ${whereClause(where)} ORDER BY ${listOrder('d')} LIMIT ${budget}
-      ) AS d WHERE ${keywordMatch(q, c.keyword)} ORDER BY ${listOrder('d')} ${window}`);
+      ) AS d WHERE ${keywordMatch(q, c.keyword)} ORDER BY ${listOrder('d')} ${window}`,
+    );
   }
   return q;
 }
@@ -210,8 +245,13 @@ function trigramMatches(c: SearchCriteria, at: Place): Statement {
   const columns = listedColumns(q, at.n, at.day);
   const matches = `SELECT m.id FROM doctors AS m WHERE ${keywordMatch(q, c.keyword, 'm')}`;
   const where = filters(q, c);
-  page(q, at, columns, `WITH m AS MATERIALIZED (${matches})
+  page(
+    q,
+    at,
+    columns,
+    `WITH m AS MATERIALIZED (${matches})
     SELECT ${listOrder('d')} FROM m JOIN doctors AS d ON d.id = m.id ${whereClause(where)}
-    ORDER BY ${listOrder('d')} LIMIT ${at.limit} OFFSET ${at.offset}`);
+    ORDER BY ${listOrder('d')} LIMIT ${at.limit} OFFSET ${at.offset}`,
+  );
   return q;
 }

@@ -17,16 +17,28 @@ export const DESK_IDLE_MS = 8 * 60 * 60 * 1000;
 export const STAFF_PASSWORD_MIN = 10;
 export const STAFF_PASSWORD_MAX = 200;
 
-export async function addStaff(db: Kysely<DB>, staff: { email: string; pwdHash: string; clinicId: number | null }, at: Date): Promise<number> {
+export async function addStaff(
+  db: Kysely<DB>,
+  staff: { email: string; pwdHash: string; clinicId: number | null },
+  at: Date,
+): Promise<number> {
   const row = await db
     .insertInto('staff')
-    .values({ email: staff.email, pwd_hash: staff.pwdHash, clinic_id: staff.clinicId, created_at: at.toISOString() })
+    .values({
+      email: staff.email,
+      pwd_hash: staff.pwdHash,
+      clinic_id: staff.clinicId,
+      created_at: at.toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function staffByEmail(db: Kysely<DB>, email: string): Promise<(Staff & { pwd_hash: string }) | undefined> {
+export async function staffByEmail(
+  db: Kysely<DB>,
+  email: string,
+): Promise<(Staff & { pwd_hash: string }) | undefined> {
   return db
     .selectFrom('staff')
     .select(['id', 'email', 'clinic_id', 'pwd_hash'])
@@ -46,7 +58,10 @@ export async function listStaff(db: Kysely<DB>) {
 
 /** Removes the staff member and signs out every desk of theirs; false when there was none. */
 export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
-  const result = await db.deleteFrom('staff').where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase())).executeTakeFirst();
+  const result = await db
+    .deleteFrom('staff')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
 
@@ -62,8 +77,19 @@ export function isSessionTokenText(token: string): boolean {
 /** Opens a desk session; also forgets the sessions that have long gone idle. */
 export async function startDeskSession(db: Kysely<DB>, staffId: number, at: Date): Promise<string> {
   const token = newSessionToken();
-  await db.deleteFrom('desk_sessions').where('seen_at', '<', new Date(at.getTime() - DESK_IDLE_MS).toISOString()).execute();
-  await db.insertInto('desk_sessions').values({ token_hash: tokenDigest(token), staff_id: staffId, created_at: at.toISOString(), seen_at: at.toISOString() }).execute();
+  await db
+    .deleteFrom('desk_sessions')
+    .where('seen_at', '<', new Date(at.getTime() - DESK_IDLE_MS).toISOString())
+    .execute();
+  await db
+    .insertInto('desk_sessions')
+    .values({
+      token_hash: tokenDigest(token),
+      staff_id: staffId,
+      created_at: at.toISOString(),
+      seen_at: at.toISOString(),
+    })
+    .execute();
   return token;
 }
 
@@ -91,12 +117,21 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
     await endDeskSession(db, tokenHash);
     return undefined;
   }
-  return { tokenHash, staff: { id: row.id, email: row.email, clinic_id: row.clinic_id }, clinicName: row.clinic_name ?? '', seenAt };
+  return {
+    tokenHash,
+    staff: { id: row.id, email: row.email, clinic_id: row.clinic_id },
+    clinicName: row.clinic_name ?? '',
+    seenAt,
+  };
 }
 
 /** Counts the session as used at `at`. */
 export async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Date): Promise<void> {
-  await db.updateTable('desk_sessions').set({ seen_at: at.toISOString() }).where('token_hash', '=', tokenHash).execute();
+  await db
+    .updateTable('desk_sessions')
+    .set({ seen_at: at.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 export async function endDeskSession(db: Kysely<DB>, tokenHash: string): Promise<void> {

@@ -18,7 +18,9 @@ describe('the prepared statement cache', () => {
       expect(Number(r.insertId)).toBe(' abc'.indexOf(v));
     }
     for (const id of [1, 2, 3, 1]) {
-      expect(await db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst()).toEqual({ v: ' abc'[id] });
+      expect(await db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst()).toEqual({
+        v: ' abc'[id],
+      });
       expect(await db.selectFrom('t').select('id').where('id', '>', id).execute()).toHaveLength(3 - id);
     }
     const updated = await db.updateTable('t').set({ v: 'z' }).where('id', '>', 1).executeTakeFirst();
@@ -34,7 +36,10 @@ describe('the prepared statement cache', () => {
     for (const row of cached.prepare(text).iterate([]) as Iterable<{ id: number }>) {
       seen.push([row.id, ...(cached.prepare(text).all([]) as { id: number }[]).map((r) => r.id)]);
     }
-    expect(seen).toEqual([[1, 1, 2], [2, 1, 2]]);
+    expect(seen).toEqual([
+      [1, 1, 2],
+      [2, 1, 2],
+    ]);
     sqlite.close();
   });
 

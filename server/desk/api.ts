@@ -7,9 +7,25 @@ import { hkMoment, type Clock } from '../clock.ts';
 import { ARRIVED, SEEN, TIME_SLOT } from '../db/bookings.ts';
 import { callNext } from '../db/queue.ts';
 import {
-  bookingInScope, doctorInScope, doctorsOfDay, enquiriesPage, markBooking, markEnquiryRead, queueEntries, queueStates, type ClinicScope,
+  bookingInScope,
+  doctorInScope,
+  doctorsOfDay,
+  enquiriesPage,
+  markBooking,
+  markEnquiryRead,
+  queueEntries,
+  queueStates,
+  type ClinicScope,
 } from '../db/desk.ts';
-import { deskSession, endDeskSession, staffByEmail, startDeskSession, STAFF_PASSWORD_MAX, touchDeskSession, type DeskSession } from '../db/staff.ts';
+import {
+  deskSession,
+  endDeskSession,
+  staffByEmail,
+  startDeskSession,
+  STAFF_PASSWORD_MAX,
+  touchDeskSession,
+  type DeskSession,
+} from '../db/staff.ts';
 import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
@@ -19,7 +35,15 @@ import { EMAIL_MAX } from '../rules.ts';
 import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
-import { BACKGROUND_HEADER, clearSessionCookie, cookieValue, crossSiteRefusal, isSecure, SESSION_COOKIE, setSessionCookie } from './session.ts';
+import {
+  BACKGROUND_HEADER,
+  clearSessionCookie,
+  cookieValue,
+  crossSiteRefusal,
+  isSecure,
+  SESSION_COOKIE,
+  setSessionCookie,
+} from './session.ts';
 import { ApiError, idParam, jsonBody } from './http.ts';
 
 export interface DeskApiOptions {
@@ -56,7 +80,10 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
-  async function session(req: FastifyRequest, background = req.headers[BACKGROUND_HEADER] === '1'): Promise<DeskSession & { token: string }> {
+  async function session(
+    req: FastifyRequest,
+    background = req.headers[BACKGROUND_HEADER] === '1',
+  ): Promise<DeskSession & { token: string }> {
     const token = cookieValue(req, SESSION_COOKIE);
     const at = clock.now();
     const found = await deskSession(db, token, at);
@@ -68,7 +95,9 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   }
 
   /** A request that changes something: JSON from an allowed page first, then the session. */
-  async function change(req: FastifyRequest): Promise<DeskSession & { token: string; body: Record<string, unknown> }> {
+  async function change(
+    req: FastifyRequest,
+  ): Promise<DeskSession & { token: string; body: Record<string, unknown> }> {
     const refusal = crossSiteRefusal(req, allowedOrigins);
     if (refusal) throw new ApiError(403, refusal);
     const body = jsonBody(req);
@@ -113,7 +142,11 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const token = await startDeskSession(db, staff.id, clock.now());
     setSessionCookie(reply, token, isSecure(req));
     const found = await deskSession(db, token, clock.now());
-    return { email: staff.email, clinicId: staff.clinic_id === null ? null : String(staff.clinic_id), clinicName: found?.clinicName ?? '' };
+    return {
+      email: staff.email,
+      clinicId: staff.clinic_id === null ? null : String(staff.clinic_id),
+      clinicName: found?.clinicName ?? '',
+    };
   });
 
   app.post('/logout', async (req, reply) => {
@@ -126,14 +159,22 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
 
   app.get('/session', async (req) => {
     const s = await session(req);
-    return { email: s.staff.email, clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id), clinicName: s.clinicName };
+    return {
+      email: s.staff.email,
+      clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id),
+      clinicName: s.clinicName,
+    };
   });
 
   app.get('/doctors', async (req) => {
     const s = await session(req);
     return (await doctorsOfDay(db, scopeOf(s), today())).map((d) => ({
-      doctorId: String(d.id), name: d.name, clinicId: String(d.clinic_id), clinicName: d.clinic_name,
-      calling: d.calling_no > 0 ? d.calling_no : null, waiting: d.waiting,
+      doctorId: String(d.id),
+      name: d.name,
+      clinicId: String(d.clinic_id),
+      clinicName: d.clinic_name,
+      calling: d.calling_no > 0 ? d.calling_no : null,
+      waiting: d.waiting,
     }));
   });
 
@@ -185,7 +226,9 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
     const day = today().ymd;
     const at = clock.now();
-    const booked = await writeTransaction(db, (trx) => addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at)).catch((err) => {
+    const booked = await writeTransaction(db, (trx) =>
+      addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at),
+    ).catch((err) => {
       walkIns.forget();
       throw err;
     });
@@ -193,7 +236,10 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     return { number: booked.bookNo, bookId: booked.bookId };
   });
 
-  for (const [action, state] of [['arrived', ARRIVED], ['seen', SEEN]] as const) {
+  for (const [action, state] of [
+    ['arrived', ARRIVED],
+    ['seen', SEEN],
+  ] as const) {
     app.post<{ Params: { bookId: string } }>(`/bookings/:bookId/${action}`, async (req) => {
       const s = await change(req);
       const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
@@ -209,10 +255,19 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
     await session(req);
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
-    if (req.query.before !== undefined && before === undefined) throw new ApiError(400, 'before must be an enquiry id');
+    if (req.query.before !== undefined && before === undefined)
+      throw new ApiError(400, 'before must be an enquiry id');
     const page = await enquiriesPage(db, before, ENQUIRY_PAGE);
     return {
-      enquiries: page.rows.map((e) => ({ id: String(e.id), name: e.name, email: e.email, mobile: e.mobile, message: e.message, createdAt: e.created_at, read: e.handled === 1 })),
+      enquiries: page.rows.map((e) => ({
+        id: String(e.id),
+        name: e.name,
+        email: e.email,
+        mobile: e.mobile,
+        message: e.message,
+        createdAt: e.created_at,
+        read: e.handled === 1,
+      })),
       more: page.more,
     };
   });

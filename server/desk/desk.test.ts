@@ -14,14 +14,21 @@ let doctor: number;
 beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
-  clinic = (await s.db.selectFrom('doctors').select('clinic_id').where('id', '=', doctor).executeTakeFirstOrThrow()).clinic_id;
+  clinic = (
+    await s.db.selectFrom('doctors').select('clinic_id').where('id', '=', doctor).executeTakeFirstOrThrow()
+  ).clinic_id;
   await addStaffLogin(s.db, 'nurse@clinic.hk', clinic);
 });
-afterEach(async () => { await s.close(); });
+afterEach(async () => {
+  await s.close();
+});
 
 /** An instant booking of today by a new guest: its id. */
 async function book(doctorId: number, patient: Record<string, string> = {}, user?: string) {
-  const reply = await s.post('m_book_submit', instantFields(user ?? (await guest(s)), doctorId, TODAY, patient));
+  const reply = await s.post(
+    'm_book_submit',
+    instantFields(user ?? (await guest(s)), doctorId, TODAY, patient),
+  );
   expect(reply.code).toBe(1);
   return String(reply.data);
 }
@@ -33,7 +40,11 @@ describe('signing in at the desk', () => {
   it('opens a session in an HttpOnly, same-site-only cookie kept to the desk', async () => {
     const res = await deskClient(s).post('/login', { email: 'Nurse@Clinic.hk', password: STAFF_PASSWORD });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ email: 'nurse@clinic.hk', clinicId: String(clinic), clinicName: '彌敦道診所' });
+    expect(res.body).toEqual({
+      email: 'nurse@clinic.hk',
+      clinicId: String(clinic),
+      clinicName: '彌敦道診所',
+    });
     const cookie = res.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^desk_session=[A-Za-z0-9_-]{43}; /);
     expect(cookie).toContain('HttpOnly');
@@ -56,13 +67,22 @@ describe('signing in at the desk', () => {
   });
 
   it('stops trying an address after ten attempts in a quarter of an hour, the right password included', async () => {
-    for (let i = 0; i < 10; i++) expect((await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: `wrong-${i}-password` })).status).toBe(401);
-    const limited = await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD });
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: `wrong-${i}-password` }))
+          .status,
+      ).toBe(401);
+    const limited = await deskClient(s).post('/login', {
+      email: 'nurse@clinic.hk',
+      password: STAFF_PASSWORD,
+    });
     expect(limited.status).toBe(429);
     expect(limited.body.error).toBe('嘗試次數過多，請稍後再試');
     // The window slides: the attempts have all left it two windows later at the latest.
     s.clock.advance(30 * 60_000);
-    expect((await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD })).status).toBe(200);
+    expect(
+      (await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD })).status,
+    ).toBe(200);
   });
 
   it('ends a session after eight idle hours; work at the desk keeps it, the page refreshing itself does not', async () => {
@@ -88,7 +108,11 @@ describe('signing in at the desk', () => {
     await s.close();
     s = await startTestServer({ allowedOrigins: ['https://desk.clinic.hk'] });
     await addStaffLogin(s.db, 'nurse@clinic.hk', null);
-    const res = await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD }, { 'Content-Type': 'application/json', Origin: 'https://desk.clinic.hk' });
+    const res = await deskClient(s).post(
+      '/login',
+      { email: 'nurse@clinic.hk', password: STAFF_PASSWORD },
+      { 'Content-Type': 'application/json', Origin: 'https://desk.clinic.hk' },
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('set-cookie')).toContain('; Secure');
   });
@@ -98,9 +122,15 @@ describe('signing in at the desk', () => {
     for (const token of [member.data.UserID, await guest(s)]) {
       expect((await deskClient(s, `desk_session=${token}`).get('/doctors')).status).toBe(401);
     }
-    expect(await s.post('m_login', { UserEmail: 'nurse@clinic.hk', UserPwd: STAFF_PASSWORD })).toMatchObject({ code: 0, msg: 'Login fail' });
+    expect(await s.post('m_login', { UserEmail: 'nurse@clinic.hk', UserPwd: STAFF_PASSWORD })).toMatchObject({
+      code: 0,
+      msg: 'Login fail',
+    });
     const desk = await deskLogin(s, 'nurse@clinic.hk');
-    expect(await s.post('m_record', { UserID: desk.cookie.split('=')[1], ShowType: 1 })).toMatchObject({ code: 0, msg: 'nologin' });
+    expect(await s.post('m_record', { UserID: desk.cookie.split('=')[1], ShowType: 1 })).toMatchObject({
+      code: 0,
+      msg: 'nologin',
+    });
   });
 });
 
@@ -114,14 +144,24 @@ describe('what a staff member may reach', () => {
     nurse = await deskLogin(s, 'nurse@clinic.hk');
   });
 
-  it('lists only the doctors of the staff member\'s clinic, and every clinic\'s for the group', async () => {
+  it("lists only the doctors of the staff member's clinic, and every clinic's for the group", async () => {
     await book(doctor);
     expect(await nurse.get('/doctors').then((r) => r.body)).toEqual([
-      { doctorId: String(doctor), name: '陳大文', clinicId: String(clinic), clinicName: '彌敦道診所', calling: null, waiting: 1 },
+      {
+        doctorId: String(doctor),
+        name: '陳大文',
+        clinicId: String(clinic),
+        clinicName: '彌敦道診所',
+        calling: null,
+        waiting: 1,
+      },
     ]);
     await addStaffLogin(s.db, 'head@clinic.hk', null);
     const head = await deskLogin(s, 'head@clinic.hk');
-    expect((await head.get('/doctors')).body.map((d: { doctorId: string }) => d.doctorId)).toEqual([String(doctor), String(other)]);
+    expect((await head.get('/doctors')).body.map((d: { doctorId: string }) => d.doctorId)).toEqual([
+      String(doctor),
+      String(other),
+    ]);
     expect((await head.post(`/bookings/${otherBooking}/arrived`)).body).toEqual({ status: 'arrived' });
   });
 
@@ -129,23 +169,33 @@ describe('what a staff member may reach', () => {
     ['the queue', 'GET', (id: string) => `/queue/${id}`],
     ['call next', 'POST', (id: string) => `/queue/${id}/call`],
     ['a walk-in', 'POST', (id: string) => `/queue/${id}/walk-in`],
-  ])('answers another clinic\'s doctor exactly as an unknown one: %s', async (_case, method, path) => {
+  ])("answers another clinic's doctor exactly as an unknown one: %s", async (_case, method, path) => {
     const send = (id: string) => (method === 'GET' ? nurse.get(path(id)) : nurse.post(path(id), {}));
     const foreign = await send(String(other));
     const unknown = await send('999999');
     expect(foreign.status).toBe(404);
     expect(foreign.body).toEqual(unknown.body);
-    expect(await s.db.selectFrom('bookings').select('id').where('doctor_id', '=', other).execute()).toHaveLength(1);
+    expect(
+      await s.db.selectFrom('bookings').select('id').where('doctor_id', '=', other).execute(),
+    ).toHaveLength(1);
     expect((await s.post('m_search_doctor_detail', { DoctorID: other })).data.NexNO).toBeNull();
   });
 
-  it('answers another clinic\'s booking exactly as an unknown one, and leaves it alone', async () => {
+  it("answers another clinic's booking exactly as an unknown one, and leaves it alone", async () => {
     for (const action of ['arrived', 'seen']) {
       const foreign = await nurse.post(`/bookings/${otherBooking}/${action}`);
       expect(foreign.status).toBe(404);
       expect(foreign.body).toEqual((await nurse.post(`/bookings/12345678901234567890/${action}`)).body);
     }
-    expect((await s.db.selectFrom('bookings').select('state').where('book_id', '=', otherBooking).executeTakeFirstOrThrow()).state).toBe(1);
+    expect(
+      (
+        await s.db
+          .selectFrom('bookings')
+          .select('state')
+          .where('book_id', '=', otherBooking)
+          .executeTakeFirstOrThrow()
+      ).state,
+    ).toBe(1);
   });
 });
 
@@ -159,10 +209,19 @@ describe('requests from other sites', () => {
     const bookId = await book(doctor);
     const desk = await deskLogin(s, 'nurse@clinic.hk');
     const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'SELF' ? s.url : v]));
-    for (const path of [`/queue/${doctor}/call`, `/queue/${doctor}/walk-in`, `/bookings/${bookId}/arrived`, `/bookings/${bookId}/seen`, '/logout']) {
+    for (const path of [
+      `/queue/${doctor}/call`,
+      `/queue/${doctor}/walk-in`,
+      `/bookings/${bookId}/arrived`,
+      `/bookings/${bookId}/seen`,
+      '/logout',
+    ]) {
       expect((await desk.post(path, {}, sent)).status, path).toBe(403);
     }
-    expect((await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD }, sent)).status).toBe(403);
+    expect(
+      (await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD }, sent))
+        .status,
+    ).toBe(403);
     const queue = (await desk.get(`/queue/${doctor}`)).body;
     expect(queue).toMatchObject({ calling: null, nextNumber: 2 });
     expect(queue.entries.map((e: { status: string }) => e.status)).toEqual(['booked']);
@@ -175,34 +234,101 @@ describe('requests from other sites', () => {
     await addStaffLogin(s.db, 'head@clinic.hk', null);
     await book(doctor);
     const desk = await deskLogin(s, 'head@clinic.hk');
-    expect((await desk.post(`/queue/${doctor}/call`, {}, { 'Content-Type': 'application/json; charset=utf-8', Origin: 'https://hq.clinic.hk' })).body).toEqual({ calling: 1 });
+    expect(
+      (
+        await desk.post(
+          `/queue/${doctor}/call`,
+          {},
+          { 'Content-Type': 'application/json; charset=utf-8', Origin: 'https://hq.clinic.hk' },
+        )
+      ).body,
+    ).toEqual({ calling: 1 });
   });
 });
 
 describe('running the queue', () => {
   let desk: Desk;
-  beforeEach(async () => { desk = await deskLogin(s, 'nurse@clinic.hk'); });
+  beforeEach(async () => {
+    desk = await deskLogin(s, 'nurse@clinic.hk');
+  });
 
   it('lists every number of the day with the patient, the booking, its state and the three wishes', async () => {
-    await book(doctor, { PatientName: '李小明', PatientNO: 'F-17', Receipt_Flag: '1', MedicalCard_Flag: '1' });
-    const slot = await s.post('m_book_submit', slotFields(await guest(s), doctor, TODAY, '15:00-15:15', { PatientName: '黃美玲', DoctorPaper_Flag: '1' }));
+    await book(doctor, {
+      PatientName: '李小明',
+      PatientNO: 'F-17',
+      Receipt_Flag: '1',
+      MedicalCard_Flag: '1',
+    });
+    const slot = await s.post(
+      'm_book_submit',
+      slotFields(await guest(s), doctor, TODAY, '15:00-15:15', {
+        PatientName: '黃美玲',
+        DoctorPaper_Flag: '1',
+      }),
+    );
     expect(slot.code).toBe(1);
     await s.post('m_book_submit', slotFields(await guest(s), doctor, TOMORROW, '10:00-10:15'));
-    expect((await desk.post(`/queue/${doctor}/walk-in`, { name: '  張先生 ' })).body).toMatchObject({ number: 3 });
+    expect((await desk.post(`/queue/${doctor}/walk-in`, { name: '  張先生 ' })).body).toMatchObject({
+      number: 3,
+    });
     expect((await desk.post(`/queue/${doctor}/walk-in`)).body).toMatchObject({ number: 4 });
 
     const queue = (await desk.get(`/queue/${doctor}`)).body;
     expect(queue).toMatchObject({ calling: null, nextNumber: 5, waiting: 4 });
     expect(queue.entries.map(({ bookId, ...e }: { bookId: string }) => e)).toEqual([
-      { number: 1, name: '李小明', mode: 'instant', time: null, status: 'booked', receipt: true, certificate: false, medicalCard: true, followUp: 'F-17', walkIn: false },
-      { number: 2, name: '黃美玲', mode: 'slot', time: '15:00-15:15', status: 'booked', receipt: false, certificate: true, medicalCard: false, followUp: '', walkIn: false },
-      { number: 3, name: '張先生', mode: 'instant', time: null, status: 'arrived', receipt: false, certificate: false, medicalCard: false, followUp: '', walkIn: true },
-      { number: 4, name: '', mode: 'instant', time: null, status: 'arrived', receipt: false, certificate: false, medicalCard: false, followUp: '', walkIn: true },
+      {
+        number: 1,
+        name: '李小明',
+        mode: 'instant',
+        time: null,
+        status: 'booked',
+        receipt: true,
+        certificate: false,
+        medicalCard: true,
+        followUp: 'F-17',
+        walkIn: false,
+      },
+      {
+        number: 2,
+        name: '黃美玲',
+        mode: 'slot',
+        time: '15:00-15:15',
+        status: 'booked',
+        receipt: false,
+        certificate: true,
+        medicalCard: false,
+        followUp: '',
+        walkIn: false,
+      },
+      {
+        number: 3,
+        name: '張先生',
+        mode: 'instant',
+        time: null,
+        status: 'arrived',
+        receipt: false,
+        certificate: false,
+        medicalCard: false,
+        followUp: '',
+        walkIn: true,
+      },
+      {
+        number: 4,
+        name: '',
+        mode: 'instant',
+        time: null,
+        status: 'arrived',
+        receipt: false,
+        certificate: false,
+        medicalCard: false,
+        followUp: '',
+        walkIn: true,
+      },
     ]);
     expect(queue.entries[1].bookId).toBe(String(slot.data));
   });
 
-  it('calls by the clinic command\'s rule, whichever of the two calls, and the app sees each call', async () => {
+  it("calls by the clinic command's rule, whichever of the two calls, and the app sees each call", async () => {
     const first = await book(doctor);
     const amy = await guest(s);
     const second = await book(doctor, {}, amy);
@@ -212,13 +338,20 @@ describe('running the queue', () => {
     expect((await s.post('m_record_cancel', { UserID: amy, BookID: second })).code).toBe(1);
 
     expect((await desk.post(`/queue/${doctor}/call`)).body).toEqual({ calling: 1 });
-    expect(await clinicCommand('call', String(doctor))).toBe('Now calling number 3 for 陳大文. Still waiting: 1.');
-    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({ NexNO: 3, BookNum: 1 });
+    expect(await clinicCommand('call', String(doctor))).toBe(
+      'Now calling number 3 for 陳大文. Still waiting: 1.',
+    );
+    expect((await s.post('m_search_doctor_detail', { DoctorID: doctor })).data).toMatchObject({
+      NexNO: 3,
+      BookNum: 1,
+    });
     expect((await desk.post(`/queue/${doctor}/call`)).body).toEqual({ calling: 4 });
     const nobody = await desk.post(`/queue/${doctor}/call`);
     expect(nobody.status).toBe(409);
     expect(nobody.body).toEqual({ error: '沒有輪候中的病人' });
-    expect(await clinicCommand('call', String(doctor))).toMatch(/^Nobody is waiting for 陳大文; number 4 stays called/);
+    expect(await clinicCommand('call', String(doctor))).toMatch(
+      /^Nobody is waiting for 陳大文; number 4 stays called/,
+    );
 
     const states = (await desk.get(`/queue/${doctor}`)).body.entries.map((e: { status: string }) => e.status);
     expect(states).toEqual(['seen', 'cancelled', 'booked', 'booked']);
@@ -233,9 +366,15 @@ describe('running the queue', () => {
     const user = await guest(s);
     const cancelled = await s.post('m_book_submit', instantFields(user, doctor, TODAY));
     await s.post('m_record_cancel', { UserID: user, BookID: cancelled.data });
-    expect(await desk.post(`/bookings/${cancelled.data}/arrived`)).toMatchObject({ status: 409, body: { error: '此預約已取消' } });
+    expect(await desk.post(`/bookings/${cancelled.data}/arrived`)).toMatchObject({
+      status: 409,
+      body: { error: '此預約已取消' },
+    });
     const later = await s.post('m_book_submit', slotFields(user, doctor, TOMORROW, '10:00-10:15'));
-    expect(await desk.post(`/bookings/${later.data}/arrived`)).toMatchObject({ status: 409, body: { error: '只可處理今日的預約' } });
+    expect(await desk.post(`/bookings/${later.data}/arrived`)).toMatchObject({
+      status: 409,
+      body: { error: '只可處理今日的預約' },
+    });
   });
 
   it.each([
@@ -255,13 +394,23 @@ describe('running the queue', () => {
 
   it('lists the enquiries newest first and marks one read when opened', async () => {
     for (const [i, message] of ['早晨', '請問星期日開嗎？'].entries()) {
-      await addEnquiry(s.db, { name: `客人${i}`, email: `c${i}@mail.hk`, mobile: '', message }, new Date(Date.UTC(2026, 11, 22, i)));
+      await addEnquiry(
+        s.db,
+        { name: `客人${i}`, email: `c${i}@mail.hk`, mobile: '', message },
+        new Date(Date.UTC(2026, 11, 22, i)),
+      );
     }
     const list = (await desk.get('/enquiries')).body;
     expect(list.more).toBe(false);
-    expect(list.enquiries.map((e: { message: string; read: boolean }) => [e.message, e.read])).toEqual([['請問星期日開嗎？', false], ['早晨', false]]);
+    expect(list.enquiries.map((e: { message: string; read: boolean }) => [e.message, e.read])).toEqual([
+      ['請問星期日開嗎？', false],
+      ['早晨', false],
+    ]);
     expect((await desk.post(`/enquiries/${list.enquiries[0].id}/read`)).body).toEqual({ read: true });
-    expect((await desk.get('/enquiries')).body.enquiries.map((e: { read: boolean }) => e.read)).toEqual([true, false]);
+    expect((await desk.get('/enquiries')).body.enquiries.map((e: { read: boolean }) => e.read)).toEqual([
+      true,
+      false,
+    ]);
     expect((await desk.post('/enquiries/999/read')).status).toBe(404);
     expect(await runClinic(s.db, ['enquiries'])).toContain('早晨');
   });
@@ -275,7 +424,13 @@ describe('live queue events', () => {
     const id = String(doctor);
     const amy = await guest(s);
     const booked = await book(doctor, {}, amy);
-    expect(await stream.next()).toEqual({ doctorId: id, clinicId: String(clinic), calling: null, waiting: 1, next: [1] });
+    expect(await stream.next()).toEqual({
+      doctorId: id,
+      clinicId: String(clinic),
+      calling: null,
+      waiting: 1,
+      next: [1],
+    });
     await book(doctor);
     expect(await stream.next((e) => e.waiting === 2)).toMatchObject({ next: [1, 2] });
     await s.post('m_record_cancel', { UserID: amy, BookID: booked });
@@ -308,25 +463,43 @@ describe('live queue events', () => {
 });
 
 describe('the waiting-room display', () => {
-  it('shows each doctor\'s number called and the next two, live, and never a patient\'s name', async () => {
+  it("shows each doctor's number called and the next two, live, and never a patient's name", async () => {
     const other = await addDoctor(s.db, { clinic_id: await addClinic(s.db), name: '何醫生' });
     for (const name of ['李小明', '黃美玲', '陳志強']) await book(doctor, { PatientName: name });
     const display = await fetch(`${s.url}/display/api/${clinic}`).then((r) => r.json());
     expect(display).toEqual({
-      clinicId: String(clinic), clinicName: '彌敦道診所',
-      doctors: [{ doctorId: String(doctor), clinicId: String(clinic), name: '陳大文', calling: null, waiting: 3, next: [1, 2] }],
+      clinicId: String(clinic),
+      clinicName: '彌敦道診所',
+      doctors: [
+        {
+          doctorId: String(doctor),
+          clinicId: String(clinic),
+          name: '陳大文',
+          calling: null,
+          waiting: 3,
+          next: [1, 2],
+        },
+      ],
     });
 
     const stream = await openEvents(`${s.url}/display/api/${clinic}/events`);
     await book(other, { PatientName: '何太' });
     const desk = await deskLogin(s, 'nurse@clinic.hk');
     await desk.post(`/queue/${doctor}/call`);
-    expect(await stream.next()).toEqual({ doctorId: String(doctor), clinicId: String(clinic), calling: 1, waiting: 2, next: [2, 3] });
+    expect(await stream.next()).toEqual({
+      doctorId: String(doctor),
+      clinicId: String(clinic),
+      calling: 1,
+      waiting: 2,
+      next: [2, 3],
+    });
     await desk.post(`/queue/${doctor}/walk-in`, { name: '張先生' });
     await stream.next((e) => e.waiting === 3);
     for (const name of ['李小明', '黃美玲', '陳志強', '張先生', '何太']) {
       expect(stream.text()).not.toContain(name);
-      expect(JSON.stringify(await fetch(`${s.url}/display/api/${clinic}`).then((r) => r.json()))).not.toContain(name);
+      expect(
+        JSON.stringify(await fetch(`${s.url}/display/api/${clinic}`).then((r) => r.json())),
+      ).not.toContain(name);
     }
     expect(stream.text()).not.toContain(`"doctorId":"${other}"`);
     stream.close();

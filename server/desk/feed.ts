@@ -14,7 +14,13 @@ export interface QueueEventData {
 }
 
 export function queueEventData(q: QueueState): QueueEventData {
-  return { doctorId: String(q.doctorId), clinicId: String(q.clinicId), calling: q.calling_no > 0 ? q.calling_no : null, waiting: q.waiting, next: q.next };
+  return {
+    doctorId: String(q.doctorId),
+    clinicId: String(q.clinicId),
+    calling: q.calling_no > 0 ? q.calling_no : null,
+    waiting: q.waiting,
+    next: q.next,
+  };
 }
 
 /** Comments keep proxies and the browser from taking a quiet stream for a dead one. */
@@ -42,7 +48,11 @@ export class QueueFeed {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly db: Database, private readonly clock: Clock, events: QueueEvents) {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    events: QueueEvents,
+  ) {
     this.unsubscribe = events.subscribe((change) => this.changed(change));
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();

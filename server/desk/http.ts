@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** A refusal with its HTTP status; the reply is `{ "error": message }`. */
 export class ApiError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -27,20 +30,24 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
       throw new ApiError(400, 'The body is not valid JSON');
     }
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(400, 'The body must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ApiError(400, 'The body must be a JSON object');
   return value as Record<string, unknown>;
 }
 
 /** JSON refusals for every route of `scope`, and no stack trace ever. */
 export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+    if (err instanceof ApiError)
+      return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
       return reply.code(500).send({ error: '系統暫時未能處理，請稍後再試' });
     }
-    return reply.code(status === 413 ? 413 : 400).send({ error: status === 413 ? 'The body is too large' : 'The request is not valid' });
+    return reply
+      .code(status === 413 ? 413 : 400)
+      .send({ error: status === 413 ? 'The body is too large' : 'The request is not valid' });
   });
   scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   scope.addHook('onSend', async (_req, reply) => {

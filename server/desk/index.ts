@@ -30,44 +30,59 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
   const feed = new QueueFeed(opts.db, opts.clock, opts.events);
   app.addHook('preClose', async () => feed.close());
 
-  await app.register(async (scope) => {
-    jsonErrors(scope);
-    await deskApi(scope, { ...opts, feed });
-  }, { prefix: '/desk/api' });
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      await deskApi(scope, { ...opts, feed });
+    },
+    { prefix: '/desk/api' },
+  );
 
-  await app.register(async (scope) => {
-    jsonErrors(scope);
-    const clinicOf = async (param: string) => {
-      const id = idParam(param);
-      const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
-      if (!clinic) throw new ApiError(404, '找不到此診所');
-      return clinic;
-    };
-
-    // What the waiting room may see: doctors' names and numbers, never a patient.
-    scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req) => {
-      const clinic = await clinicOf(req.params.clinicId);
-      const now = hkMoment(opts.clock.now());
-      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-      const states = new Map((await queueStates(opts.db, doctors.map((d) => d.id), now.ymd)).map((q) => [q.doctorId, q]));
-      return {
-        clinicId: String(clinic.id),
-        clinicName: clinic.name,
-        doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      const clinicOf = async (param: string) => {
+        const id = idParam(param);
+        const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
+        if (!clinic) throw new ApiError(404, '找不到此診所');
+        return clinic;
       };
-    });
 
-    scope.get<{ Params: { clinicId: string } }>('/:clinicId/events', async (req, reply) => {
-      const clinic = await clinicOf(req.params.clinicId);
-      reply.hijack();
-      feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
-    });
-  }, { prefix: '/display/api' });
+      // What the waiting room may see: doctors' names and numbers, never a patient.
+      scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req) => {
+        const clinic = await clinicOf(req.params.clinicId);
+        const now = hkMoment(opts.clock.now());
+        const doctors = await doctorsOfDay(opts.db, clinic.id, now);
+        const states = new Map(
+          (
+            await queueStates(
+              opts.db,
+              doctors.map((d) => d.id),
+              now.ymd,
+            )
+          ).map((q) => [q.doctorId, q]),
+        );
+        return {
+          clinicId: String(clinic.id),
+          clinicName: clinic.name,
+          doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+        };
+      });
+
+      scope.get<{ Params: { clinicId: string } }>('/:clinicId/events', async (req, reply) => {
+        const clinic = await clinicOf(req.params.clinicId);
+        reply.hijack();
+        feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
+      });
+    },
+    { prefix: '/display/api' },
+  );
 
   app.get('/desk', async (_req, reply) => reply.redirect('/desk/', 301));
 
   // The pages come from the desk's build in <staticDir>/desk/, sent as the app's pages are.
-  const built = (page: string) => opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
+  const built = (page: string) =>
+    opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
   if (app.hasReplyDecorator('sendFile')) {
     if (built('index.html')) app.get('/desk/', async (_req, reply) => reply.sendFile('desk/index.html'));
     if (built('display.html')) {

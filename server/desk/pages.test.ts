@@ -28,11 +28,11 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-describe('the clinic\'s pages', () => {
+describe("the clinic's pages", () => {
   it.each([
     ['/desk/', 'desk'],
     ['/display/12', 'display'],
-  ])('serves %s without a session, as the app\'s pages are served', async (pathname, title) => {
+  ])("serves %s without a session, as the app's pages are served", async (pathname, title) => {
     const res = await fetch(`${url}${pathname}`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(`<title>${title}</title>`);
@@ -40,14 +40,19 @@ describe('the clinic\'s pages', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('sends /desk on to /desk/ and serves the desk\'s hashed assets for a year', async () => {
+  it("sends /desk on to /desk/ and serves the desk's hashed assets for a year", async () => {
     const res = await fetch(`${url}/desk`, { redirect: 'manual' });
     expect(res.status).toBe(301);
     expect(res.headers.get('location')).toBe('/desk/');
-    expect((await fetch(`${url}/desk/assets/desk-abc.js`)).headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${url}/desk/assets/desk-abc.js`)).headers.get('cache-control')).toContain(
+      'immutable',
+    );
   });
 
-  it.each(['/display/', '/display/abc', '/display/12/x', '/desk/api/'])('answers %s with 404', async (pathname) => {
-    expect((await fetch(`${url}${pathname}`)).status).toBe(404);
-  });
+  it.each(['/display/', '/display/abc', '/display/12/x', '/desk/api/'])(
+    'answers %s with 404',
+    async (pathname) => {
+      expect((await fetch(`${url}${pathname}`)).status).toBe(404);
+    },
+  );
 });

@@ -16,11 +16,17 @@ export function cookieValue(req: FastifyRequest, name: string): string {
 
 /** The cookie is sent only to the desk's own addresses, never read by scripts, never sent by other sites. */
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
-  reply.header('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/desk; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`);
+  reply.header(
+    'Set-Cookie',
+    `${SESSION_COOKIE}=${token}; Path=/desk; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`,
+  );
 }
 
 export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
-  reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`);
+  reply.header(
+    'Set-Cookie',
+    `${SESSION_COOKIE}=; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`,
+  );
 }
 
 /** The scheme and host the request was sent to. */
@@ -37,7 +43,8 @@ export function crossSiteRefusal(req: FastifyRequest, allowed: Set<string>): str
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) return 'Content-Type must be application/json';
   const origin = req.headers.origin;
-  if (!origin || (origin !== ownOrigin(req) && !allowed.has(origin))) return 'Origin is missing or not allowed';
+  if (!origin || (origin !== ownOrigin(req) && !allowed.has(origin)))
+    return 'Origin is missing or not allowed';
   return undefined;
 }
 

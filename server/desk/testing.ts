@@ -7,7 +7,12 @@ import type { TestServer } from '../testing.ts';
 
 export const STAFF_PASSWORD = 'counter-2026';
 
-export async function addStaffLogin(db: Database, email: string, clinicId: number | null, password = STAFF_PASSWORD): Promise<void> {
+export async function addStaffLogin(
+  db: Database,
+  email: string,
+  clinicId: number | null,
+  password = STAFF_PASSWORD,
+): Promise<void> {
   await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId }, new Date());
 }
 
@@ -45,7 +50,13 @@ export function deskClient(s: TestServer, cookie = ''): Desk {
     },
     async post(path, body = {}, headers) {
       const sent = headers ?? { 'Content-Type': 'application/json', Origin: s.url };
-      return answer(await fetch(`${s.url}/desk/api${path}`, { method: 'POST', headers: base(sent), body: typeof body === 'string' ? body : JSON.stringify(body) }));
+      return answer(
+        await fetch(`${s.url}/desk/api${path}`, {
+          method: 'POST',
+          headers: base(sent),
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
     },
   };
 }
@@ -92,7 +103,8 @@ export async function openEvents(url: string, cookie = ''): Promise<EventStream>
             const block = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
             const lines = block.split('\n');
-            if (lines.includes('event: queue')) events.push(JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)));
+            if (lines.includes('event: queue'))
+              events.push(JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)));
           }
           wake?.();
         }
@@ -112,7 +124,9 @@ export async function openEvents(url: string, cookie = ''): Promise<EventStream>
         const i = events.findIndex(match);
         if (i >= 0) return events.splice(0, i + 1).pop();
         if (done) throw new Error('the stream ended');
-        await new Promise<void>((resolve) => { wake = resolve; });
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
       }
     },
     close: () => abort.abort(),

@@ -27,7 +27,11 @@ function emailKey(email: string): string | undefined {
  * Starts a login or registration attempt of `client` for `email`; undefined
  * when the client has used up its attempts (then nothing more is counted).
  */
-export async function startAttempt(limits: RateLimits, client: string, email: string): Promise<Attempt | undefined> {
+export async function startAttempt(
+  limits: RateLimits,
+  client: string,
+  email: string,
+): Promise<Attempt | undefined> {
   const address = emailKey(email);
   const pair = address === undefined ? undefined : `${client} ${address}`;
   // The client first: once it is refused, its e-mail addresses are not even kept.

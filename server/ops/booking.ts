@@ -7,7 +7,16 @@ import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
 import { claimQueueDay, holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
 import {
-  bookingById, hasActiveBooking, INSTANT, insertBooking, isUniqueViolation, slotLoad, slotTaken, TIME_SLOT, type BookingView, type NewBooking,
+  bookingById,
+  hasActiveBooking,
+  INSTANT,
+  insertBooking,
+  isUniqueViolation,
+  slotLoad,
+  slotTaken,
+  TIME_SLOT,
+  type BookingView,
+  type NewBooking,
 } from '../db/bookings.ts';
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../schedule.ts';
 import { currentUser, type Operation } from './context.ts';
@@ -18,7 +27,13 @@ export const DAY_COLUMNS = 7;
 const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 /** The longest patient details a booking keeps. */
-export const PATIENT_LIMITS = { PatientName: 50, PatientTel: 30, PatientAddress: 200, PatientICard: 4, PatientNO: 30 } as const;
+export const PATIENT_LIMITS = {
+  PatientName: 50,
+  PatientTel: 30,
+  PatientAddress: 200,
+  PatientICard: 4,
+  PatientNO: 30,
+} as const;
 
 /** The doctor of the `DoctorID` field, or undefined. */
 function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
@@ -28,7 +43,9 @@ function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undef
 
 /** "09:30-09:45" for a time-slot booking; '' for a queue number of the day. */
 export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'end_min'>): string {
-  return b.book_mode === TIME_SLOT && b.start_min != null && b.end_min != null ? `${timeLabel(b.start_min)}-${timeLabel(b.end_min)}` : '';
+  return b.book_mode === TIME_SLOT && b.start_min != null && b.end_min != null
+    ? `${timeLabel(b.start_min)}-${timeLabel(b.end_min)}`
+    : '';
 }
 
 /** "2026年12月23日" */
@@ -52,10 +69,22 @@ function slotItems(slots: Slot[]) {
 }
 
 /** The slots of each day column that still take a booking. */
-async function freeSlots(db: Kysely<DB>, doctor: DoctorProfile, days: HkDay[], holidays: Set<string>, now: ReturnType<typeof hkMoment>) {
-  const load = await slotLoad(db, doctor.id, days.map((d) => d.ymd));
+async function freeSlots(
+  db: Kysely<DB>,
+  doctor: DoctorProfile,
+  days: HkDay[],
+  holidays: Set<string>,
+  now: ReturnType<typeof hkMoment>,
+) {
+  const load = await slotLoad(
+    db,
+    doctor.id,
+    days.map((d) => d.ymd),
+  );
   return days.map((day) =>
-    slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter((s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity),
+    slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter(
+      (s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity,
+    ),
   );
 }
 
@@ -66,7 +95,10 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   const now = hkMoment(at);
   const days = hkDays(at, DAY_COLUMNS);
   const [holidays, queue, waiting] = await Promise.all([
-    holidaysAmong(db, days.map((d) => d.ymd)),
+    holidaysAmong(
+      db,
+      days.map((d) => d.ymd),
+    ),
     queueDay(db, doctor.id, now.ymd),
     waitingCounts(db, [doctor.id], now.ymd),
   ]);
@@ -168,22 +200,27 @@ const m_book_submit: Operation = async (ctx) => {
   if (!(await ctx.limits.bookings.take(ctx.client))) return fail(RATE_LIMITED_MSG);
   let reply: Reply | undefined;
   try {
-    reply = await book(db, doctor.slot_capacity, {
-      user_id: user.id,
-      doctor_id: doctor.id,
-      book_mode: Number(mode),
-      day: day.ymd,
-      start_min: slot?.start ?? null,
-      end_min: slot?.end ?? null,
-      patient_name: patient.PatientName,
-      patient_tel: patient.PatientTel,
-      patient_address: patient.PatientAddress,
-      patient_icard: patient.PatientICard,
-      patient_no: patient.PatientNO,
-      receipt_flag: flag(form, 'Receipt_Flag'),
-      doctor_paper_flag: flag(form, 'DoctorPaper_Flag'),
-      medical_card_flag: flag(form, 'MedicalCard_Flag'),
-    }, at);
+    reply = await book(
+      db,
+      doctor.slot_capacity,
+      {
+        user_id: user.id,
+        doctor_id: doctor.id,
+        book_mode: Number(mode),
+        day: day.ymd,
+        start_min: slot?.start ?? null,
+        end_min: slot?.end ?? null,
+        patient_name: patient.PatientName,
+        patient_tel: patient.PatientTel,
+        patient_address: patient.PatientAddress,
+        patient_icard: patient.PatientICard,
+        patient_no: patient.PatientNO,
+        receipt_flag: flag(form, 'Receipt_Flag'),
+        doctor_paper_flag: flag(form, 'DoctorPaper_Flag'),
+        medical_card_flag: flag(form, 'MedicalCard_Flag'),
+      },
+      at,
+    );
     if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
     return reply;
   } finally {
@@ -197,7 +234,11 @@ async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: D
     return await writeTransaction(db, async (trx) => {
       await claimQueueDay(trx, booking.doctor_id, booking.day);
       if (await hasActiveBooking(trx, booking.user_id, booking.doctor_id, booking.day)) return fail('exist');
-      if (booking.start_min != null && (await slotTaken(trx, booking.doctor_id, booking.day, booking.start_min)) >= capacity) return fail('full');
+      if (
+        booking.start_min != null &&
+        (await slotTaken(trx, booking.doctor_id, booking.day, booking.start_min)) >= capacity
+      )
+        return fail('full');
       const { bookId } = await insertBooking(trx, booking, at);
       return ok(bookId);
     });

@@ -27,7 +27,8 @@ export type Operation = (ctx: OpContext) => Promise<Reply>;
  */
 export async function currentUser(ctx: OpContext, field = 'UserID'): Promise<User | undefined> {
   const token = ctx.form.text(field);
-  const user = (await userByToken(ctx.db, token)) ?? (await reviveRetiredGuest(ctx.db, token, ctx.clock.now()));
+  const user =
+    (await userByToken(ctx.db, token)) ?? (await reviveRetiredGuest(ctx.db, token, ctx.clock.now()));
   if (user?.user_type === GUEST) await recordUse(ctx.db, user, ctx.clock.now());
   return user;
 }

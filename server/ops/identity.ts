@@ -1,5 +1,13 @@
 import { fail, ok, type Reply } from '../envelope.ts';
-import { createUser, GUEST, issueToken, MEMBER, memberByEmail, turnGuestIntoMember, userByToken } from '../db/identity.ts';
+import {
+  createUser,
+  GUEST,
+  issueToken,
+  MEMBER,
+  memberByEmail,
+  turnGuestIntoMember,
+  userByToken,
+} from '../db/identity.ts';
 import { writeTransaction } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
 import { Refused } from '../passwords.ts';
@@ -18,7 +26,9 @@ const m_reg: Operation = async (ctx) => {
   if (userType === String(GUEST)) {
     if (!(await ctx.limits.guests.take(ctx.client))) return fail(RATE_LIMITED_MSG);
     const at = clock.now();
-    const token = await writeTransaction(db, async (trx) => issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at));
+    const token = await writeTransaction(db, async (trx) =>
+      issueToken(trx, await createUser(trx, { user_type: GUEST, user_name: '' }, at), at),
+    );
     return identity(GUEST, token, '');
   }
   if (userType !== String(MEMBER)) return fail('UserType');
@@ -45,7 +55,11 @@ const m_reg: Operation = async (ctx) => {
         userId = guest.id;
         await turnGuestIntoMember(trx, userId, { user_name: userName, email, pwd_hash: pwdHash });
       } else {
-        userId = await createUser(trx, { user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash }, at);
+        userId = await createUser(
+          trx,
+          { user_type: MEMBER, user_name: userName, email, pwd_hash: pwdHash },
+          at,
+        );
       }
       return issueToken(trx, userId, at);
     });

@@ -31,7 +31,8 @@ export function operationTable(areas: Record<string, OperationArea>): Map<string
   for (const [area, ops] of Object.entries(areas)) {
     for (const [name, op] of Object.entries(ops)) {
       const other = areaOf.get(name);
-      if (other !== undefined) throw new Error(`Operation ${name} is defined twice, in ${other} and in ${area}`);
+      if (other !== undefined)
+        throw new Error(`Operation ${name} is defined twice, in ${other} and in ${area}`);
       areaOf.set(name, area);
       table.set(name, op);
     }

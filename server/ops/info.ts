@@ -1,7 +1,15 @@
 import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { writeTransaction } from '../db/database.ts';
-import { addEnquiry, addReminder, listAdverts, policyBody, reminderOfUser, remindersOfUser, updateReminder } from '../db/account.ts';
+import {
+  addEnquiry,
+  addReminder,
+  listAdverts,
+  policyBody,
+  reminderOfUser,
+  remindersOfUser,
+  updateReminder,
+} from '../db/account.ts';
 import { EMAIL_MAX } from '../rules.ts';
 import { currentMember, type Operation } from './context.ts';
 import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
@@ -19,7 +27,12 @@ const m_policy: Operation = async ({ db }) => {
 };
 
 function enquiryOf(form: Form) {
-  const e = { name: form.text('UName'), email: form.text('UEmail'), mobile: form.text('UMobile'), message: form.text('CMessage') };
+  const e = {
+    name: form.text('UName'),
+    email: form.text('UEmail'),
+    mobile: form.text('UMobile'),
+    message: form.text('CMessage'),
+  };
   if (!e.message) return 'nomessage';
   if (e.message.length > ENQUIRY_MAX.message) return 'message';
   // Any address text is taken as typed: the app checks no form of address, and
@@ -44,7 +57,10 @@ const m_time_list: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
   const page = pageNumber(ctx.form);
-  return pageReply(page, await remindersOfUser(ctx.db, user.id, page, PAGE_SIZE), (r) => ({ RemindID: r.id, RemindTime: r.remind_time }));
+  return pageReply(page, await remindersOfUser(ctx.db, user.id, page, PAGE_SIZE), (r) => ({
+    RemindID: r.id,
+    RemindTime: r.remind_time,
+  }));
 };
 
 const m_time_add: Operation = async (ctx) => {

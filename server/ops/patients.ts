@@ -1,7 +1,14 @@
 import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { MEMBER } from '../db/identity.ts';
-import { addPatient, deletePatient, patientOfUser, patientsOfUser, updatePatient, type PatientDetails } from '../db/account.ts';
+import {
+  addPatient,
+  deletePatient,
+  patientOfUser,
+  patientsOfUser,
+  updatePatient,
+  type PatientDetails,
+} from '../db/account.ts';
 import { currentMember, currentUser, type Operation } from './context.ts';
 import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
 
@@ -39,7 +46,10 @@ const m_user_list: Operation = async (ctx) => {
   if (!user) return fail('nologin');
   const page = pageNumber(ctx.form);
   // No saved patients answers code 0: the pickers then go back to a form for typing.
-  return pageReply(page, await patientsOfUser(ctx.db, user.id, page, rowsPerPage(ctx.form)), (p) => ({ PatientID: p.id, PatientName: p.name }));
+  return pageReply(page, await patientsOfUser(ctx.db, user.id, page, rowsPerPage(ctx.form)), (p) => ({
+    PatientID: p.id,
+    PatientName: p.name,
+  }));
 };
 
 const m_user_info: Operation = async (ctx) => {

@@ -1,7 +1,15 @@
 import { fail, ok } from '../envelope.ts';
 import { hkMoment } from '../clock.ts';
 import { writeTransaction } from '../db/database.ts';
-import { BOOKED, cancelBooking, hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
+import {
+  BOOKED,
+  cancelBooking,
+  hideBooking,
+  isCurrent,
+  usersBooking,
+  usersBookings,
+  type BookingView,
+} from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 import { bookingDate, bookingTime, callingNumber } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
@@ -27,7 +35,11 @@ const m_record: Operation = async (ctx) => {
   if (showType !== '1' && showType !== '2') return fail('ShowType');
   const today = hkMoment(ctx.clock.now()).ymd;
   const page = pageNumber(ctx.form);
-  return pageReply(page, await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page), recordRow);
+  return pageReply(
+    page,
+    await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page),
+    recordRow,
+  );
 };
 
 const m_record_detail: Operation = async (ctx) => {

@@ -3,7 +3,15 @@ import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../cloc
 import { isPublicHoliday } from '../db/queue.ts';
 import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
 import {
-  addFavourite, areasOne, areasTwo, doctorExists, doctorProfile, favouriteDoctors, favouriteIdsAmong, removeFavourite, specialties,
+  addFavourite,
+  areasOne,
+  areasTwo,
+  doctorExists,
+  doctorProfile,
+  favouriteDoctors,
+  favouriteIdsAmong,
+  removeFavourite,
+  specialties,
 } from '../db/doctors.ts';
 import { searchDoctors, type SearchedDoctor } from '../db/search.ts';
 import { currentMember, currentUser, type OpContext, type Operation } from './context.ts';
@@ -16,16 +24,38 @@ function band(ctx: OpContext, field: string, max: number): number | undefined {
 }
 
 /** `VacationFlag` of each doctor: 0 when a queue number for today can be taken now, else 1. */
-async function vacationFlags(ctx: OpContext, now: HkMoment, doctors: unknown[]): Promise<(doctor: DoctorWeek) => 0 | 1> {
+async function vacationFlags(
+  ctx: OpContext,
+  now: HkMoment,
+  doctors: unknown[],
+): Promise<(doctor: DoctorWeek) => 0 | 1> {
   const holiday = doctors.length > 0 && (await isPublicHoliday(ctx.db, now.ymd));
   return (doctor) => (instantBookingOpen(doctor, now, holiday) ? 0 : 1);
 }
 
 const NO_WEEK: DoctorWeek = {
-  work_start_1: null, work_end_1: null, work_start_2: null, work_end_2: null, work_start_3: null, work_end_3: null,
-  work_start_4: null, work_end_4: null, work_start_5: null, work_end_5: null, work_start_6: null, work_end_6: null,
-  work_start_7: null, work_end_7: null, lunch_start: null, lunch_end: null, dinner_start: null, dinner_end: null,
-  holiday_start: null, holiday_end: null, leave_start: null, leave_end: null,
+  work_start_1: null,
+  work_end_1: null,
+  work_start_2: null,
+  work_end_2: null,
+  work_start_3: null,
+  work_end_3: null,
+  work_start_4: null,
+  work_end_4: null,
+  work_start_5: null,
+  work_end_5: null,
+  work_start_6: null,
+  work_end_6: null,
+  work_start_7: null,
+  work_end_7: null,
+  lunch_start: null,
+  lunch_end: null,
+  dinner_start: null,
+  dinner_end: null,
+  holiday_start: null,
+  holiday_end: null,
+  leave_start: null,
+  leave_end: null,
 };
 
 /**
@@ -50,7 +80,12 @@ const a_locationonelist: Operation = async (ctx) =>
   ok((await areasOne(ctx.db)).map((a) => ({ LocationOneID: String(a.id), LocationOneName: a.name })));
 
 const a_locationtwolist: Operation = async (ctx) =>
-  ok((await areasTwo(ctx.db, ctx.form.id('LocationOneID'))).map((a) => ({ LocationTwoID: String(a.id), LocationTwoName: a.name })));
+  ok(
+    (await areasTwo(ctx.db, ctx.form.id('LocationOneID'))).map((a) => ({
+      LocationTwoID: String(a.id),
+      LocationTwoName: a.name,
+    })),
+  );
 
 const a_categorylist: Operation = async (ctx) =>
   ok((await specialties(ctx.db)).map((s) => ({ CategoryID: String(s.id), CategoryName: s.name })));
@@ -108,7 +143,12 @@ const m_fav_doctor_list: Operation = async (ctx) => {
   const page = pageNumber(ctx.form);
   const favourites = await favouriteDoctors(ctx.db, user.id, page);
   const vacation = await vacationFlags(ctx, hkMoment(ctx.clock.now()), favourites.rows);
-  return pageReply(page, favourites, (d) => ({ DoctorID: String(d.id), DoctorName: d.name, ClinicName: d.clinic_name, VacationFlag: vacation(d) }));
+  return pageReply(page, favourites, (d) => ({
+    DoctorID: String(d.id),
+    DoctorName: d.name,
+    ClinicName: d.clinic_name,
+    VacationFlag: vacation(d),
+  }));
 };
 
 const time = (minutes: number | null) => (minutes === null ? '' : timeLabel(minutes));

@@ -84,7 +84,9 @@ async function main(): Promise<number> {
   const started = performance.now();
   const summary = await seedDemoDatabase(db, { doctors });
   await db.destroy();
-  console.log(`${shown}: ${summary.doctors} doctors in ${summary.clinics} clinics over ${summary.areas} districts (${Math.round(performance.now() - started)} ms)`);
+  console.log(
+    `${shown}: ${summary.doctors} doctors in ${summary.clinics} clinics over ${summary.areas} districts (${Math.round(performance.now() - started)} ms)`,
+  );
   return 0;
 }
 

@@ -5,9 +5,22 @@ import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
 import { hkMoment } from '../clock.ts';
 import { settleAfterBulkWrite, syncIds } from '../db/engine.ts';
 import {
-  BUILDING_KINDS, BUILDING_WORDS, CLINIC_WORDS, GIVEN_CHARS, NOTICES, PUBLIC_HOLIDAYS, REGIONS, SPECIALTIES, SURNAMES,
-  UNIVERSITIES_CHINESE, UNIVERSITIES_DENTAL, UNIVERSITIES_WESTERN,
-  type District, type Region, type Specialty, type SpecialtyKind,
+  BUILDING_KINDS,
+  BUILDING_WORDS,
+  CLINIC_WORDS,
+  GIVEN_CHARS,
+  NOTICES,
+  PUBLIC_HOLIDAYS,
+  REGIONS,
+  SPECIALTIES,
+  SURNAMES,
+  UNIVERSITIES_CHINESE,
+  UNIVERSITIES_DENTAL,
+  UNIVERSITIES_WESTERN,
+  type District,
+  type Region,
+  type Specialty,
+  type SpecialtyKind,
 } from './hongkong.ts';
 
 /** A small, fast, seedable generator: the same seed gives the same demo data. */
@@ -64,12 +77,27 @@ interface Week {
   holiday: Span | null;
 }
 
-const LUNCHES: Span[] = [[hm(13), hm(14)], [hm(13), hm(14, 30)], [hm(12, 30), hm(14)], [hm(12, 30), hm(13, 30)], [hm(13, 30), hm(14, 30)], [hm(12), hm(13)]];
-const DINNERS: Span[] = [[hm(18), hm(19)], [hm(18, 30), hm(19, 30)], [hm(19), hm(20)]];
-const HOLIDAY_HOURS: Span[] = [[hm(9), hm(13)], [hm(10), hm(13)], [hm(9), hm(17)]];
+const LUNCHES: Span[] = [
+  [hm(13), hm(14)],
+  [hm(13), hm(14, 30)],
+  [hm(12, 30), hm(14)],
+  [hm(12, 30), hm(13, 30)],
+  [hm(13, 30), hm(14, 30)],
+  [hm(12), hm(13)],
+];
+const DINNERS: Span[] = [
+  [hm(18), hm(19)],
+  [hm(18, 30), hm(19, 30)],
+  [hm(19), hm(20)],
+];
+const HOLIDAY_HOURS: Span[] = [
+  [hm(9), hm(13)],
+  [hm(10), hm(13)],
+  [hm(9), hm(17)],
+];
 
 const weekdays = (span: Span, only = [0, 1, 2, 3, 4]): (Span | null)[] =>
-  Array.from({ length: 7 }, (_, i) => (only.includes(i) ? [...span] as Span : null));
+  Array.from({ length: 7 }, (_, i) => (only.includes(i) ? ([...span] as Span) : null));
 
 type Pattern = (dice: Dice) => Week;
 
@@ -77,13 +105,23 @@ const PATTERNS: Record<string, Pattern> = {
   office: (dice) => {
     const days = weekdays([dice.pick([hm(9), hm(9, 30), hm(10)]), dice.pick([hm(18), hm(18, 30), hm(19)])]);
     if (dice.chance(0.6)) days[5] = [days[0]![0], hm(13)];
-    return { days, lunch: dice.chance(0.9) ? dice.pick(LUNCHES) : null, dinner: null, holiday: dice.chance(0.2) ? dice.pick(HOLIDAY_HOURS) : null };
+    return {
+      days,
+      lunch: dice.chance(0.9) ? dice.pick(LUNCHES) : null,
+      dinner: null,
+      holiday: dice.chance(0.2) ? dice.pick(HOLIDAY_HOURS) : null,
+    };
   },
   evening: (dice) => {
     const days = weekdays([dice.pick([hm(8, 30), hm(9)]), dice.pick([hm(21), hm(22)])]);
     if (dice.chance(0.7)) days[5] = [days[0]![0], dice.pick([hm(13), hm(17)])];
     if (dice.chance(0.4)) days[6] = [hm(9), hm(13)];
-    return { days, lunch: dice.pick(LUNCHES), dinner: dice.pick(DINNERS), holiday: dice.chance(0.5) ? dice.pick(HOLIDAY_HOURS) : null };
+    return {
+      days,
+      lunch: dice.pick(LUNCHES),
+      dinner: dice.pick(DINNERS),
+      holiday: dice.chance(0.5) ? dice.pick(HOLIDAY_HOURS) : null,
+    };
   },
   everyDay: () => {
     const days = weekdays([hm(9), hm(21)], [0, 1, 2, 3, 4, 5]);
@@ -103,18 +141,51 @@ const PATTERNS: Record<string, Pattern> = {
     holiday: null,
   }),
   sessions: (dice) => {
-    const session = dice.pick<Span>([[hm(10), hm(18)], [hm(9, 30), hm(17, 30)], [hm(14), hm(19)], [hm(10), hm(19)]]);
-    const days = weekdays(session, dice.pick([[0, 1, 2, 3, 4], [0, 1, 3, 4], [0, 2, 4], [1, 3], [0, 1, 2, 3, 4]]));
+    const session = dice.pick<Span>([
+      [hm(10), hm(18)],
+      [hm(9, 30), hm(17, 30)],
+      [hm(14), hm(19)],
+      [hm(10), hm(19)],
+    ]);
+    const days = weekdays(
+      session,
+      dice.pick([
+        [0, 1, 2, 3, 4],
+        [0, 1, 3, 4],
+        [0, 2, 4],
+        [1, 3],
+        [0, 1, 2, 3, 4],
+      ]),
+    );
     if (dice.chance(0.35)) days[5] = [hm(10), hm(13)];
     return { days, lunch: session[0] >= hm(14) ? null : dice.pick(LUNCHES), dinner: null, holiday: null };
   },
 };
 
 const PATTERNS_BY_KIND: Record<SpecialtyKind, [string, number][]> = {
-  general: [['evening', 35], ['everyDay', 12], ['office', 25], ['mornings', 10], ['late', 8]],
-  specialist: [['sessions', 55], ['office', 35], ['evening', 10]],
-  dental: [['office', 50], ['evening', 35], ['sessions', 15]],
-  chinese: [['office', 35], ['evening', 30], ['mornings', 20], ['everyDay', 15]],
+  general: [
+    ['evening', 35],
+    ['everyDay', 12],
+    ['office', 25],
+    ['mornings', 10],
+    ['late', 8],
+  ],
+  specialist: [
+    ['sessions', 55],
+    ['office', 35],
+    ['evening', 10],
+  ],
+  dental: [
+    ['office', 50],
+    ['evening', 35],
+    ['sessions', 15],
+  ],
+  chinese: [
+    ['office', 35],
+    ['evening', 30],
+    ['mornings', 20],
+    ['everyDay', 15],
+  ],
 };
 
 function weekFor(kind: SpecialtyKind, dice: Dice): Week {
@@ -125,14 +196,25 @@ function weekFor(kind: SpecialtyKind, dice: Dice): Week {
   return week;
 }
 
-const CLINIC_KINDS: [SpecialtyKind, number][] = [['general', 45], ['specialist', 27], ['dental', 14], ['chinese', 14]];
+const CLINIC_KINDS: [SpecialtyKind, number][] = [
+  ['general', 45],
+  ['specialist', 27],
+  ['dental', 14],
+  ['chinese', 14],
+];
 
 function personName(dice: Dice): string {
   const given = dice.chance(0.1) ? dice.pick(GIVEN_CHARS) : dice.pick(GIVEN_CHARS) + dice.pick(GIVEN_CHARS);
   return dice.pick(SURNAMES) + given;
 }
 
-function clinicName(kind: SpecialtyKind, main: Specialty, founder: string, place: string, dice: Dice): string {
+function clinicName(
+  kind: SpecialtyKind,
+  main: Specialty,
+  founder: string,
+  place: string,
+  dice: Dice,
+): string {
   const word = dice.pick(CLINIC_WORDS);
   switch (kind) {
     case 'general':
@@ -171,15 +253,25 @@ function address(region: Region, district: District, dice: Dice): { place: strin
     unit = `地下${dice.int(1, 30)}號舖`;
   } else {
     const floor = dice.int(1, 25);
-    unit = dice.chance(0.7) ? `${floor}樓${floor}${String(dice.int(1, 12)).padStart(2, '0')}室` : `${floor}樓${dice.pick(['A', 'B', 'C', 'D'])}室`;
+    unit = dice.chance(0.7)
+      ? `${floor}樓${floor}${String(dice.int(1, 12)).padStart(2, '0')}室`
+      : `${floor}樓${dice.pick(['A', 'B', 'C', 'D'])}室`;
   }
-  return { place: place.name, text: `${region.addressPrefix}${place.name}${dice.pick(place.streets)}${dice.int(1, 420)}號${building}${unit}` };
+  return {
+    place: place.name,
+    text: `${region.addressPrefix}${place.name}${dice.pick(place.streets)}${dice.int(1, 420)}號${building}${unit}`,
+  };
 }
 
 function intro(name: string, specialty: Specialty, dice: Dice): string {
   const years = dice.int(5, 35);
   const [f1, f2] = twoOf(specialty.focus, dice);
-  const languages = dice.pick(['能操粵語、普通話及英語。', '能操粵語及英語。', '', '能操粵語、普通話及潮州話。']);
+  const languages = dice.pick([
+    '能操粵語、普通話及英語。',
+    '能操粵語及英語。',
+    '',
+    '能操粵語、普通話及潮州話。',
+  ]);
   switch (specialty.kind) {
     case 'general':
       return `${name}醫生畢業於${dice.pick(UNIVERSITIES_WESTERN)}，行醫${years}年，${dice.pick(['持有家庭醫學深造文憑', '為香港家庭醫學學院院士', '曾於公立醫院急症科服務'])}。專注${f1}、${f2}。${languages}`;
@@ -220,7 +312,9 @@ function coverFeeBands(doctors: { fee: number; specialty: Specialty }[]): void {
   for (let band = 1; band <= 20; band++) {
     if (count.get(band)) continue;
     const fee = band === 1 ? 80 : band * 100 - 50;
-    const mover = doctors.find((d) => (count.get(feeBand(d.fee)) ?? 0) > 1 && d.specialty.fee[0] <= fee && fee <= d.specialty.fee[1]);
+    const mover = doctors.find(
+      (d) => (count.get(feeBand(d.fee)) ?? 0) > 1 && d.specialty.fee[0] <= fee && fee <= d.specialty.fee[1],
+    );
     if (!mover) continue;
     count.set(feeBand(mover.fee), count.get(feeBand(mover.fee))! - 1);
     mover.fee = fee;
@@ -232,14 +326,27 @@ function ymdAfter(now: Date, days: number): string {
   return hkMoment(new Date(now.getTime() + days * DAY_MS)).ymd;
 }
 
-async function nextId(db: Kysely<DB>, table: 'areas_one' | 'areas_two' | 'specialties' | 'clinics' | 'doctors'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+async function nextId(
+  db: Kysely<DB>,
+  table: 'areas_one' | 'areas_two' | 'specialties' | 'clinics' | 'doctors',
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(row?.id ?? 0) + 1;
 }
 
-async function insertChunked<T extends 'clinics' | 'doctors'>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[]): Promise<void> {
+async function insertChunked<T extends 'clinics' | 'doctors'>(
+  db: Kysely<DB>,
+  table: T,
+  rows: Insertable<DB[T]>[],
+): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
-    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as never)
+      .execute();
   }
 }
 
@@ -264,7 +371,10 @@ export interface DemoSummary {
  * The same `doctors` and `now` give the same data; leave periods are placed
  * around `now`, so some doctors are away whenever the demo is made.
  */
-export async function seedDemo(db: Database, opts: { doctors?: number; now?: Date } = {}): Promise<DemoSummary> {
+export async function seedDemo(
+  db: Database,
+  opts: { doctors?: number; now?: Date } = {},
+): Promise<DemoSummary> {
   const doctorCount = Math.max(1, Math.floor(opts.doctors ?? DEFAULT_DEMO_DOCTORS));
   const now = opts.now ?? new Date();
   const dice = new Dice(SEED);
@@ -280,10 +390,16 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
     let districtSort = 0;
     for (const [i, region] of REGIONS.entries()) {
       const regionId = areaOneId++;
-      await trx.insertInto('areas_one').values({ id: regionId, name: region.name, sort: i + 1 }).execute();
+      await trx
+        .insertInto('areas_one')
+        .values({ id: regionId, name: region.name, sort: i + 1 })
+        .execute();
       for (const district of region.districts) {
         const id = areaTwoId++;
-        await trx.insertInto('areas_two').values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort }).execute();
+        await trx
+          .insertInto('areas_two')
+          .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
+          .execute();
         districts.push({ id, region, district });
       }
     }
@@ -291,7 +407,10 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
     for (const [i, specialty] of SPECIALTIES.entries()) {
       const id = specialtyId++;
       specialtyIds.set(specialty, id);
-      await trx.insertInto('specialties').values({ id, name: specialty.name, sort: i + 1 }).execute();
+      await trx
+        .insertInto('specialties')
+        .values({ id, name: specialty.name, sort: i + 1 })
+        .execute();
     }
     await seedPublicHolidays(trx);
 
@@ -302,14 +421,26 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
     const clinicNames = new Set<string>();
     const tels = new Set<string>();
     const clinics: Insertable<ClinicTable>[] = [];
-    const drafts: (Omit<Insertable<DoctorTable>, 'fee' | 'specialty_id'> & { fee: number; specialty: Specialty })[] = [];
+    const drafts: (Omit<Insertable<DoctorTable>, 'fee' | 'specialty_id'> & {
+      fee: number;
+      specialty: Specialty;
+    })[] = [];
 
     while (drafts.length < doctorCount) {
       // The first clinics go one to each district, so none is empty.
-      const where = clinics.length < districts.length ? districts[clinics.length] : dice.weighted(districtWeights);
+      const where =
+        clinics.length < districts.length ? districts[clinics.length] : dice.weighted(districtWeights);
       const kind = dice.weighted(CLINIC_KINDS);
       const main = kind === 'specialist' ? dice.pick(specialists) : byKind(kind)[0];
-      const size = Math.min(dice.weighted([[1, 30], [2, 40], [3, 20], [4, 10]]), doctorCount - drafts.length);
+      const size = Math.min(
+        dice.weighted([
+          [1, 30],
+          [2, 40],
+          [3, 20],
+          [4, 10],
+        ]),
+        doctorCount - drafts.length,
+      );
       const names = new Set<string>();
       while (names.size < size) names.add(personName(dice));
       const doctorNames = [...names];
@@ -322,16 +453,25 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
       if (clinicNames.has(name)) name = `${name}（${place}）`;
       clinicNames.add(name);
       let tel = '';
-      while (!tel || tels.has(tel)) tel = dice.pick(where.region.telPrefixes) + String(dice.int(0, 999999)).padStart(6, '0');
+      while (!tel || tels.has(tel))
+        tel = dice.pick(where.region.telPrefixes) + String(dice.int(0, 999999)).padStart(6, '0');
       tels.add(tel);
       const id = clinicId++;
       clinics.push({ id, area_two_id: where.id, name, address: text, tel });
 
       for (const doctorName of doctorNames) {
         const specialty =
-          kind === 'general' ? dice.weighted<Specialty>([[general, 80], [specialists[1], 10], [specialists[0], 10]])
-          : kind === 'specialist' ? (dice.chance(0.6) ? main : dice.pick(specialists))
-          : main;
+          kind === 'general'
+            ? dice.weighted<Specialty>([
+                [general, 80],
+                [specialists[1], 10],
+                [specialists[0], 10],
+              ])
+            : kind === 'specialist'
+              ? dice.chance(0.6)
+                ? main
+                : dice.pick(specialists)
+              : main;
         const week = weekFor(specialty.kind, dice);
         const hours: Record<string, number | null> = {};
         week.days.forEach((span, i) => {
@@ -362,7 +502,11 @@ export async function seedDemo(db: Database, opts: { doctors?: number; now?: Dat
           leave_start: leave[0],
           leave_end: leave[1],
           slot_minutes: 15,
-          slot_capacity: dice.weighted([[1, 30], [2, 45], [3, 25]]),
+          slot_capacity: dice.weighted([
+            [1, 30],
+            [2, 45],
+            [3, 25],
+          ]),
           notice: dice.chance(0.3) ? dice.pick(NOTICES) : '',
         });
       }

@@ -2,7 +2,10 @@ import type { Database } from '../db/database.ts';
 import { seedAccountDemo } from './account.ts';
 import { seedDemo, seedPublicHolidays, type DemoSummary } from './clinics.ts';
 
-async function isEmpty(db: Database, table: 'areas_one' | 'specialties' | 'clinics' | 'doctors' | 'holidays'): Promise<boolean> {
+async function isEmpty(
+  db: Database,
+  table: 'areas_one' | 'specialties' | 'clinics' | 'doctors' | 'holidays',
+): Promise<boolean> {
   return !(await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 }
 
@@ -13,7 +16,10 @@ export async function isDemoDatabase(db: Database): Promise<boolean> {
 }
 
 /** The whole demo: the catalogue, then the adverts and the disclaimer. */
-export async function seedDemoDatabase(db: Database, opts: { doctors?: number; now?: Date } = {}): Promise<DemoSummary> {
+export async function seedDemoDatabase(
+  db: Database,
+  opts: { doctors?: number; now?: Date } = {},
+): Promise<DemoSummary> {
   const summary = await seedDemo(db, opts);
   await seedAccountDemo(db);
   return summary;
@@ -28,7 +34,11 @@ export async function seedDemoDatabase(db: Database, opts: { doctors?: number; n
  */
 export async function seedIfEmpty(db: Database, opts: { now?: Date } = {}): Promise<boolean> {
   if (await isEmpty(db, 'holidays')) await seedPublicHolidays(db);
-  const empty = (await isEmpty(db, 'doctors')) && (await isEmpty(db, 'clinics')) && (await isEmpty(db, 'areas_one')) && (await isEmpty(db, 'specialties'));
+  const empty =
+    (await isEmpty(db, 'doctors')) &&
+    (await isEmpty(db, 'clinics')) &&
+    (await isEmpty(db, 'areas_one')) &&
+    (await isEmpty(db, 'specialties'));
   if (empty) await seedDemoDatabase(db, { now: opts.now });
   return isDemoDatabase(db);
 }

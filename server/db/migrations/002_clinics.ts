@@ -37,7 +37,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('fee', 'integer', (c) => c.notNull());
-  for (let d = 1; d <= 7; d++) doctors = doctors.addColumn(`work_start_${d}`, 'integer').addColumn(`work_end_${d}`, 'integer');
+  for (let d = 1; d <= 7; d++)
+    doctors = doctors.addColumn(`work_start_${d}`, 'integer').addColumn(`work_end_${d}`, 'integer');
   await doctors
     .addColumn('lunch_start', 'integer')
     .addColumn('lunch_end', 'integer')
@@ -91,9 +92,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The queue number is unique per doctor and day, whatever the counter says.
   await sql`CREATE UNIQUE INDEX bookings_queue_no ON bookings (doctor_id, day, book_no)`.execute(db);
   // One active booking per user, doctor and day.
-  await sql`CREATE UNIQUE INDEX bookings_one_active ON bookings (user_id, doctor_id, day) WHERE state IN (1, 2)`.execute(db);
+  await sql`CREATE UNIQUE INDEX bookings_one_active ON bookings (user_id, doctor_id, day) WHERE state IN (1, 2)`.execute(
+    db,
+  );
   await sql`CREATE INDEX bookings_user ON bookings (user_id, day)`.execute(db);
-  await sql`CREATE INDEX bookings_slot ON bookings (doctor_id, day, start_min) WHERE state IN (1, 2, 3)`.execute(db);
+  await sql`CREATE INDEX bookings_slot ON bookings (doctor_id, day, start_min) WHERE state IN (1, 2, 3)`.execute(
+    db,
+  );
   await db.schema
     .createTable('queue_days')
     .addColumn('doctor_id', 'integer', (c) => c.notNull().references('doctors.id'))

@@ -21,7 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('remind_time', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('reminders_user').on('reminders').columns(['user_id', 'remind_time', 'id']).execute();
+  await db.schema
+    .createIndex('reminders_user')
+    .on('reminders')
+    .columns(['user_id', 'remind_time', 'id'])
+    .execute();
 
   await db.schema
     .createTable('adverts')

@@ -19,7 +19,10 @@ import { isPostgres } from '../engine.ts';
 
 const HOUR_COLUMNS = [
   ...[1, 2, 3, 4, 5, 6, 7].flatMap((d) => [`work_start_${d}`, `work_end_${d}`]),
-  'lunch_start', 'lunch_end', 'dinner_start', 'dinner_end',
+  'lunch_start',
+  'lunch_end',
+  'dinner_start',
+  'dinner_end',
 ];
 
 /**
@@ -29,7 +32,8 @@ const HOUR_COLUMNS = [
  */
 function openHoursMask(col: (name: string) => string, postgres = false): string {
   const [max, min, no] = postgres ? ['greatest', 'least', 'false'] : ['max', 'min', '0'];
-  const covers = (start: string, end: string, a: string, b: string) => `coalesce(${col(start)} <= ${a} AND ${col(end)} >= ${b}, ${no})`;
+  const covers = (start: string, end: string, a: string, b: string) =>
+    `coalesce(${col(start)} <= ${a} AND ${col(end)} >= ${b}, ${no})`;
   const consults = (from: number, to: number) =>
     [1, 2, 3, 4, 5, 6, 7]
       .map((d) => {
@@ -40,7 +44,10 @@ function openHoursMask(col: (name: string) => string, postgres = false): string 
         return `(${ws} < ${to} AND ${we} > ${from} AND NOT ${covers('lunch_start', 'lunch_end', a, b)} AND NOT ${covers('dinner_start', 'dinner_end', a, b)})`;
       })
       .join(' OR ');
-  return Array.from({ length: 24 }, (_, i) => `(CASE WHEN ${consults(i * 60, (i + 1) * 60)} THEN ${2 ** i} ELSE 0 END)`).join(' + ');
+  return Array.from(
+    { length: 24 },
+    (_, i) => `(CASE WHEN ${consults(i * 60, (i + 1) * 60)} THEN ${2 ** i} ELSE 0 END)`,
+  ).join(' + ');
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -51,16 +58,32 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     // One trigger sets the mask on the row before it is written.
     await sql.raw(`UPDATE doctors SET open_hours = ${openHoursMask((name) => name, true)}`).execute(db);
-    await sql.raw(`CREATE FUNCTION doctors_open_hours() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN NEW.open_hours := ${openHoursMask((name) => `NEW.${name}`, true)}; RETURN NEW; END $$`).execute(db);
-    await sql.raw(`CREATE TRIGGER doctors_open_hours BEFORE INSERT OR UPDATE OF ${HOUR_COLUMNS.join(', ')} ON doctors
-      FOR EACH ROW EXECUTE FUNCTION doctors_open_hours()`).execute(db);
+    await sql
+      .raw(
+        `CREATE FUNCTION doctors_open_hours() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN NEW.open_hours := ${openHoursMask((name) => `NEW.${name}`, true)}; RETURN NEW; END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER doctors_open_hours BEFORE INSERT OR UPDATE OF ${HOUR_COLUMNS.join(', ')} ON doctors
+      FOR EACH ROW EXECUTE FUNCTION doctors_open_hours()`,
+      )
+      .execute(db);
     return;
   }
   const fromNew = openHoursMask((name) => `NEW.${name}`);
   await sql.raw(`UPDATE doctors SET open_hours = ${openHoursMask((name) => name)}`).execute(db);
-  await sql.raw(`CREATE TRIGGER doctors_open_hours_insert AFTER INSERT ON doctors BEGIN
-    UPDATE doctors SET open_hours = ${fromNew} WHERE id = NEW.id; END`).execute(db);
-  await sql.raw(`CREATE TRIGGER doctors_open_hours_update AFTER UPDATE OF ${HOUR_COLUMNS.join(', ')} ON doctors BEGIN
-    UPDATE doctors SET open_hours = ${fromNew} WHERE id = NEW.id; END`).execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER doctors_open_hours_insert AFTER INSERT ON doctors BEGIN
+    UPDATE doctors SET open_hours = ${fromNew} WHERE id = NEW.id; END`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER doctors_open_hours_update AFTER UPDATE OF ${HOUR_COLUMNS.join(', ')} ON doctors BEGIN
+    UPDATE doctors SET open_hours = ${fromNew} WHERE id = NEW.id; END`,
+    )
+    .execute(db);
 }

@@ -11,6 +11,8 @@ import { sql, type Kysely } from 'kysely';
  * keyword that matches few doctors makes the walk pass all of them.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`CREATE INDEX doctors_search ON doctors (clinic_id, id, specialty_id, fee, open_hours, name)`.execute(db);
+  await sql`CREATE INDEX doctors_search ON doctors (clinic_id, id, specialty_id, fee, open_hours, name)`.execute(
+    db,
+  );
   await sql`CREATE INDEX clinics_search ON clinics (area_two_id, id, name)`.execute(db);
 }

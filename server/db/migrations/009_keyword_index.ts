@@ -10,12 +10,18 @@ import { isPostgres } from '../engine.ts';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
-  let schema = (await sql<{ s: string }>`
-    SELECT n.nspname AS s FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(db)).rows[0]?.s;
+  let schema = (
+    await sql<{ s: string }>`
+    SELECT n.nspname AS s FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(
+      db,
+    )
+  ).rows[0]?.s;
   if (!schema) {
     const { rows } = await sql<{ available: boolean; allowed: boolean }>`
       SELECT EXISTS (SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm') AS available,
-        (SELECT rolsuper FROM pg_roles WHERE rolname = current_user) OR has_database_privilege(current_database(), 'CREATE') AS allowed`.execute(db);
+        (SELECT rolsuper FROM pg_roles WHERE rolname = current_user) OR has_database_privilege(current_database(), 'CREATE') AS allowed`.execute(
+      db,
+    );
     if (!rows[0].available || !rows[0].allowed) {
       console.warn('pg_trgm is not installed and cannot be made here: keyword searches read every name');
       return;
