@@ -10,6 +10,10 @@ export interface Platform {
   /** The plain system alert with one button. */
   alert(message: string): void;
   now(): Date;
+  /** Whether the browser reports a network (not whether the server answers). */
+  online(): boolean;
+  /** Calls `fn` each time the browser reports the network gone or back; returns the stop. */
+  watchNetwork(fn: (online: boolean) => void): () => void;
   setInterval(fn: () => void, ms: number): () => void;
   setTimeout(fn: () => void, ms: number): () => void;
 }
@@ -22,6 +26,18 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The browser's `online` and `offline` events, as one watcher. */
+export function watchBrowserNetwork(fn: (online: boolean) => void): () => void {
+  const on = () => fn(true);
+  const off = () => fn(false);
+  window.addEventListener('online', on);
+  window.addEventListener('offline', off);
+  return () => {
+    window.removeEventListener('online', on);
+    window.removeEventListener('offline', off);
+  };
 }
 
 export const browserPlatform: Platform = {
@@ -42,6 +58,8 @@ export const browserPlatform: Platform = {
     window.alert(message);
   },
   now: () => new Date(),
+  online: () => navigator.onLine !== false,
+  watchNetwork: watchBrowserNetwork,
   setInterval(fn, ms) {
     const id = window.setInterval(fn, ms);
     return () => window.clearInterval(id);
