@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -25,6 +30,7 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { loggedUrl, registerCalendar } from './calendar.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -78,6 +84,25 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The logger's settings, with requests logged by an address that holds no booking's id. */
+function withLoggedUrls(logger: NonNullable<ServerOptions['logger']>): ServerOptions['logger'] {
+  if (logger === false) return false;
+  const settings = logger === true ? {} : logger;
+  return {
+    ...settings,
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: loggedUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+      ...settings.serializers,
+    },
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
@@ -98,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const events = options.events ?? localQueueEvents();
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withLoggedUrls(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
@@ -174,6 +199,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events });
   });
+
+  registerCalendar(app, db, () => clock.now());
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase, type Database } from './db/database.ts';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
@@ -44,6 +44,9 @@ export interface TestServerOptions {
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The server's logger settings (none by default), and whether it logs every request. */
+  logger?: ServerOptions['logger'];
+  logRequests?: boolean;
 }
 
 /**
@@ -174,6 +177,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    logger: opts.logger,
+    logRequests: opts.logRequests,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -76,6 +76,16 @@ describe('the booking confirmation', () => {
     },
   );
 
+  it.each([
+    ['search_step5_time', '/app/calendar/123456789012345678901.ics'],
+    ['search_step5_instant', undefined],
+  ] as const)('%s offers 加入行事曆 for a time slot only, once the booking comes', async (at, href) => {
+    const app = await startApp({ store: { DT_BookID: '123456789012345678901' }, at });
+    expect(screen.queryByRole('link', { name: '加入行事曆' })).toBeNull();
+    await app.server.reply('m_book_detail', { code: 1, data: booking });
+    expect(screen.queryByRole('link', { name: '加入行事曆' })?.getAttribute('href')).toBe(href);
+  });
+
   it('draws no address line for a server that sends none', async () => {
     const app = await startApp({ store: { DT_BookID: 'b1' }, at: 'search_step5_time' });
     await app.server.reply('m_book_detail', { code: 1, data: booking });

@@ -1,6 +1,7 @@
+import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
-import { MapLink } from '../core/links.tsx';
+import { CalendarLink, MapLink } from '../core/links.tsx';
 import { bookingDetail, detailRefusal, type Booking } from './ops.ts';
 import './booking.css';
 
@@ -31,7 +32,9 @@ const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
 /** The booking just made, and the way on to the user's bookings. */
 export default function Confirmation() {
   const s = useScreen();
-  const lines = LINES[s.name === 'search_step5_time' ? 'time' : 'instant'];
+  const slot = s.name === 'search_step5_time';
+  const lines = LINES[slot ? 'time' : 'instant'];
+  const [BookID] = useState(() => s.store.get('DT_BookID') ?? '');
   const booking = useLoad(
     s,
     () => bookingDetail(s.store),
@@ -65,6 +68,7 @@ export default function Confirmation() {
           </div>
         )}
       </div>
+      {b && slot && <CalendarLink BookID={BookID} />}
       <button type="button" class="btn" onClick={toRecords}>
         我的預約
       </button>

@@ -23,3 +23,21 @@ export function MapLink({ address }: { address: string | undefined }) {
     <>{address}</>
   );
 }
+
+const SERVER_BASE: string = import.meta.env.VITE_SERVER_BASE ?? '';
+
+/** Where the server gives a time-slot booking as a calendar file; undefined for an id that is no booking's. */
+export function calendarAddress(BookID: string, base: string = SERVER_BASE): string | undefined {
+  if (!/^\d{1,40}$/.test(BookID)) return undefined;
+  return `${base.replace(/\/+$/, '')}/app/calendar/${BookID}.ics`;
+}
+
+/** "加入行事曆": downloads the booking's calendar file, which the phone offers to add. */
+export function CalendarLink({ BookID }: { BookID: string }) {
+  const href = calendarAddress(BookID);
+  return href ? (
+    <a class="btn secondary calendar-link" href={href} download>
+      加入行事曆
+    </a>
+  ) : null;
+}
