@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { HkMoment } from '../clock.ts';
-import { ACTIVE_STATES, ARRIVED, CANCELLED, isBookIdText, SEEN } from './bookings.ts';
+import { ACTIVE_STATES, type ARRIVED, CANCELLED, isBookIdText, SEEN } from './bookings.ts';
 import { GUEST } from './identity.ts';
 import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn, onLeave } from '../schedule.ts';
