@@ -8,19 +8,29 @@ import type { Page } from 'playwright-core';
 export const LARGE_TEXT_PX = 32;
 
 /**
- * Sets the browser's own default font size, as a phone's large text setting
- * does, for every page of the context from now on. Text sized in rem follows it.
+ * Doubles the root font size of every page of the context from now on, as a
+ * phone's large text setting does for a page sized in rem.
  */
 export async function useLargeText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE_TEXT_PX } });
-  await cdp.detach();
+  // As text: the test runner's compiler would wrap a function's inner names in a helper the page lacks.
+  await page.context().addInitScript(`{
+    const apply = () => document.documentElement.style.setProperty('font-size', '${LARGE_TEXT_PX}px');
+    if (document.documentElement) apply();
+    else
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        apply();
+        observer.disconnect();
+      }).observe(document, { childList: true });
+  }`);
 }
 
 /** What keeps the screen from being used, one line each; none when it fits. */
-export function unfit(page: Page): Promise<string[]> {
+export async function unfit(page: Page): Promise<string[]> {
+  // The helper the test runner's compiler names inner functions with.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
-    const problems: string[] = [];
+    const problems = new Set<string>();
     const width = document.documentElement.clientWidth;
     const say = (el: Element) => {
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
@@ -29,8 +39,10 @@ export function unfit(page: Page): Promise<string[]> {
     };
     const out = (el: Element) => !!el.closest('[inert], [aria-hidden="true"], .visually-hidden');
     // Clipping on purpose: a result row's strip hides its buttons until it slides open,
-    // and the notice scrolls sideways through its one line.
-    const clipsOnPurpose = (el: Element) => el.matches('.result-row, .notice, .visually-hidden');
+    // the notice scrolls sideways through its one line, and a booking row has room
+    // for three lines and cuts what does not fit (its rows grow with the text, the width cannot).
+    const clipsOnPurpose = (el: Element) =>
+      el.matches('.result-row, .notice, .record-line, .visually-hidden');
 
     // Text: every line of every text inside the page's width and inside every box that clips it.
     const texts: { el: Element; rect: DOMRect }[] = [];
@@ -43,6 +55,7 @@ export function unfit(page: Page): Promise<string[]> {
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
       let scrolls = false;
+      let boxes = rects;
       for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (clipsOnPurpose(a)) {
@@ -53,22 +66,24 @@ export function unfit(page: Page): Promise<string[]> {
         const clipsY = style.overflowY !== 'visible';
         if (!clipsX && !clipsY) continue;
         if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
-          scrolls = true; // reached by scrolling that box
+          // Reached by scrolling that box: from here out, it is the box that must show.
+          scrolls = true;
+          boxes = [a.getBoundingClientRect()];
           continue;
         }
         const box = a.getBoundingClientRect();
-        for (const r of rects) {
+        for (const r of boxes) {
           if (
             (clipsX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
             (clipsY && (r.top < box.top - 1 || r.bottom > box.bottom + 1))
           ) {
-            problems.push(`${say(el)} is cut off by ${say(a)}`);
+            problems.add(`${say(el)} is cut off by ${say(a)}`);
             break;
           }
         }
       }
       if (!scrolls && rects.some((r) => r.left < -1 || r.right > width + 1))
-        problems.push(`${say(el)} runs off the side`);
+        problems.add(`${say(el)} runs off the side`);
       for (const rect of rects) texts.push({ el, rect });
     }
 
@@ -83,7 +98,7 @@ export function unfit(page: Page): Promise<string[]> {
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         if (w > 2 && h > 2) overlaps.add(`${say(a.el)} overlaps ${say(b.el)}`);
       }
-    problems.push(...overlaps);
+    for (const o of overlaps) problems.add(o);
 
     // Every control can be scrolled into view and is then the one a finger hits.
     const controls = [
@@ -98,12 +113,14 @@ export function unfit(page: Page): Promise<string[]> {
       const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el === hit || el.contains(hit) || hit.contains(el) || hit.closest('label')?.contains(el)))
-        problems.push(`${say(el)} cannot be reached (${hit ? say(hit) : 'nothing'} is there)`);
+        problems.add(`${say(el)} cannot be reached (${hit ? say(hit) : 'nothing'} is there)`);
     }
     window.scrollTo(0, 0);
     for (const el of document.querySelectorAll('.days')) el.scrollLeft = 0;
-    if (document.documentElement.scrollWidth > width)
-      problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
-    return problems;
+    // The page itself cannot be moved sideways (but for the screen the open side menu moves aside).
+    if (!document.querySelector('.menu-open')) window.scrollTo(width, 0);
+    if (window.scrollX > 0) problems.add(`the page scrolls sideways (by ${window.scrollX} px)`);
+    window.scrollTo(0, 0);
+    return [...problems];
   });
 }

@@ -101,8 +101,20 @@ describe('every screen on a phone', { concurrency: true }, () => {
         await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
         `${LARGE_TEXT_PX}px`,
       );
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.body).fontSize),
+        '30px',
+        `${name}: the text grows with the root font size`,
+      );
       await stack.axe(page);
       for (const p of await unfit(page)) problems.push(`${name}: ${p}`);
+      if (name === 'index' || name === 'record') {
+        await page.getByRole('button', { name: '選單' }).click();
+        await drawerOpen(page);
+        for (const p of await unfit(page)) problems.push(`${name}, side menu: ${p}`);
+        await page.getByRole('button', { name: '關閉選單' }).click();
+        await page.waitForFunction(() => !document.getElementById('side-menu')!.classList.contains('open'));
+      }
     });
     assert.deepEqual(problems, []);
     assert.deepEqual([...seen].sort(), [...ALL_SCREENS].sort(), 'all 32 screens');
