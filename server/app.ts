@@ -25,6 +25,7 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { Health, registerHealth } from './health.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -54,6 +55,8 @@ export interface ServerOptions {
   events?: QueueEvents;
   /** Login attempts at the desk, counted apart from the app's. */
   deskLimits?: RateLimits;
+  /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
+  health?: Health;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -106,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serverTimeouts(connections),
   });
   capConnections(app.server, connections, proxyMatcher(trustProxy));
+  registerHealth(app, { db, health: options.health ?? new Health() });
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is

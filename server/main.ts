@@ -11,6 +11,7 @@ import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { systemClock } from './clock.ts';
+import { Health } from './health.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,7 +84,7 @@ async function primary(settings: Settings): Promise<void> {
       });
       w.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+    setTimeout(() => process.exit(1), settings.stopDrainMs + STOP_GRACE_MS + 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -99,7 +100,9 @@ async function server(settings: Settings): Promise<void> {
   // one, and of the clinic command in a terminal.
   const shared = sharedQueueEvents(db);
   const events = shared.events;
+  const health = new Health();
   const app = await buildServer({
+    health,
     events,
     db,
     staticDir: path.join(root, 'dist'),
@@ -125,9 +128,14 @@ async function server(settings: Settings): Promise<void> {
       : () => {};
   const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
   let closing = false;
-  const close = async () => {
+  const close = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    // Stopped by a supervisor (SIGTERM) behind a balancer: /readyz says so and
+    // requests are still answered until the balancer has taken the process out.
+    health.stop();
+    if (signal === 'SIGTERM' && health.watched && settings.stopDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, settings.stopDrainMs));
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
     stopSweep();

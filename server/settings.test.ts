@@ -20,6 +20,7 @@ const DEFAULTS: Settings = {
   maxConnections: 5000,
   maxConnectionsPerClient: 100,
   serverBase: '',
+  stopDrainMs: 5000,
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {

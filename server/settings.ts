@@ -31,9 +31,13 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
+  /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
+  stopDrainMs: number;
 }
 
 export const DEFAULT_MAX_CONNECTIONS = 5000;
+/** A balancer asking every second notices a stopping process in a few. */
+export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 /** The largest budget a setting may give; 0 turns a budget off. */
 const BUDGET_MAX = 1_000_000;
@@ -111,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems,
   );
   const serverBase = baseOrigin(env);
+  const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -128,6 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections,
     maxConnectionsPerClient,
     serverBase,
+    stopDrainMs,
   };
 }
 

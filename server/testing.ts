@@ -10,6 +10,7 @@ import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import type { Health } from './health.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -44,6 +45,10 @@ export interface TestServerOptions {
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The process's standing for a load balancer. */
+  health?: Health;
+  /** Where the server's log lines go (none by default), and whether it logs each request. */
+  log?: { stream: { write(line: string): void }; requests?: boolean };
 }
 
 /**
@@ -174,6 +179,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    health: opts.health,
+    logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
+    logRequests: opts.log?.requests,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
