@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -26,6 +26,7 @@ import { operationAreas, operationTable, type OperationArea } from './ops/index.
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { Health, registerHealth } from './health.ts';
+import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -100,15 +101,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const operations = operationTable(options.operations ?? operationAreas);
   const events = options.events ?? localQueueEvents();
 
+  const isProxy = proxyMatcher(trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    logController: new RequestLog(options.logRequests ?? false),
+    genReqId: requestIdOf(isProxy),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     ...serverTimeouts(connections),
   });
-  capConnections(app.server, connections, proxyMatcher(trustProxy));
+  capConnections(app.server, connections, isProxy);
+  echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
 
   // Operations are posted as form fields. Whatever media type a client
@@ -123,12 +127,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply
       .code(200)
       .send(
-        fail(
-          err.statusCode === 413
-            ? TOO_LARGE_MSG
-            : (err.statusCode ?? 500) < 500
-              ? BAD_REQUEST_MSG
-              : SERVER_ERROR_MSG,
+        noted(
+          req,
+          fail(
+            err.statusCode === 413
+              ? TOO_LARGE_MSG
+              : (err.statusCode ?? 500) < 500
+                ? BAD_REQUEST_MSG
+                : SERVER_ERROR_MSG,
+          ),
         ),
       );
   });
@@ -166,17 +173,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
-    const match = /^([a-z_]+)\.php$/.exec(req.params.file);
-    const operation = match ? operations.get(match[1]) : undefined;
-    if (!operation) return reply.code(404).send({ code: 0, msg: 'no such operation', data: null });
+    const name = /^([a-z_]+)\.php$/.exec(req.params.file)?.[1];
+    const operation = name === undefined ? undefined : operations.get(name);
+    if (!operation) return reply.code(404).send(noted(req, fail('no such operation')));
+    noteOperation(req, name!);
     let form: Form;
     try {
       form = new Form(typeof req.body === 'string' ? req.body : '');
     } catch (err) {
-      if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
+      if (err instanceof BadForm) return noted(req, fail(BAD_REQUEST_MSG));
       throw err;
     }
-    return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events });
+    return noted(
+      req,
+      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+    );
   });
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
