@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { systemClock } from './clock.ts';
 import { Health } from './health.ts';
+import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,8 +48,9 @@ async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean }
  */
 async function primary(settings: Settings): Promise<void> {
   const db = await openOrExit(settings);
-  await seedIfEmpty(db);
+  const facts = await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
   await db.destroy();
+  sayWhereOnce(facts, settings);
 
   let stopping = false;
   const delays = new Map<number, number>();
@@ -70,7 +73,6 @@ async function primary(settings: Settings): Promise<void> {
     return worker;
   };
   for (let i = 0; i < settings.workers; i++) start(i);
-  console.log(`${settings.workers} server processes on http://${settings.host}:${settings.port}`);
 
   const stop = () => {
     if (stopping) return;
@@ -90,12 +92,22 @@ async function primary(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** Prints the start-up lines once, as the first server process listens (the port may be the system's choice). */
+function sayWhereOnce(facts: StartupFacts, settings: Settings): void {
+  cluster.once('listening', (_worker, address) => {
+    console.log(startupLines(facts, settings.host, address.port).join('\n'));
+  });
+}
+
 /** One server process: alone (WORKERS=1), or one of the primary's. */
 async function server(settings: Settings): Promise<void> {
   const inCluster = cluster.isWorker;
   const index = Number(process.env.SERVER_WORKER_INDEX ?? 0);
   const db = await openOrExit(settings, { skipMigrations: inCluster });
-  const demo = inCluster ? await isDemoDatabase(db) : await seedIfEmpty(db);
+  const facts = inCluster
+    ? undefined
+    : await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
+  const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
   const shared = sharedQueueEvents(db);
@@ -149,6 +161,10 @@ async function server(settings: Settings): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: settings.port, host: settings.host });
+  if (facts) {
+    const { port } = app.server.address() as AddressInfo;
+    console.log(startupLines(facts, settings.host, port).join('\n'));
+  }
 }
 
 async function main(): Promise<void> {
