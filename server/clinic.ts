@@ -34,6 +34,7 @@ import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_e
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
+import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -54,6 +55,10 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       from the first line of standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump)
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -311,12 +316,25 @@ export async function runClinic(
       return clinics(db);
     case 'staff':
       return staff(db, args.slice(1), at, io);
+    case 'backup':
+      return backup(db, first);
     case undefined:
     case 'help':
     case '--help':
       return HELP;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+async function backup(db: Database, file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  try {
+    const done = await backUp(db, file);
+    return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
+  } catch (err) {
+    if (err instanceof BackupRefused) throw new UsageError(err.message);
+    throw err;
   }
 }
 
