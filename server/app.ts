@@ -27,6 +27,7 @@ import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { Health, registerHealth } from './health.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import { registerCalendar } from './calendar.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -82,6 +83,7 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
@@ -189,6 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
     );
   });
+
+  registerCalendar(app, db, () => clock.now());
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
