@@ -25,6 +25,7 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { isDatabaseUnavailable } from './db/engine.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -114,7 +115,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500)
+    if (isDatabaseUnavailable(err))
+      req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
+    else if ((err.statusCode ?? 500) >= 500)
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
     reply
       .code(200)

@@ -1,4 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/engine.ts';
+
+/** The desk's and display's refusal when the server cannot answer now. */
+export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
 
 /** A refusal with its HTTP status; the reply is `{ "error": message }`. */
 export class ApiError extends Error {
@@ -41,9 +45,13 @@ export function jsonErrors(scope: FastifyInstance): void {
     if (err instanceof ApiError)
       return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
     const status = err.statusCode ?? 500;
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);
+      return reply.code(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MSG });
+    }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
-      return reply.code(500).send({ error: '系統暫時未能處理，請稍後再試' });
+      return reply.code(500).send({ error: UNAVAILABLE_MSG });
     }
     return reply
       .code(status === 413 ? 413 : 400)
