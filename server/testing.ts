@@ -228,6 +228,8 @@ export interface ServerProcesses {
   url: string;
   /** What the processes wrote to stderr so far. */
   stderr(): string;
+  /** The process ids of the server processes that have listened so far, in order. */
+  pids(): number[];
   /** Stops them with SIGTERM, as a supervisor does, and waits for the exit. */
   stop(): Promise<void>;
 }
@@ -273,18 +275,25 @@ export async function startServerProcesses(
   );
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += String(chunk)));
-  let listening = 0;
+  const pids: number[] = [];
+  let line = '';
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
-      listening += (String(chunk).match(/Server listening/g) ?? []).length;
-      if (listening >= n) resolve();
+      const lines = (line + String(chunk)).split('\n');
+      line = lines.pop()!;
+      for (const l of lines) {
+        const pid = /"pid":(\d+).*Server listening/.exec(l)?.[1];
+        if (pid) pids.push(Number(pid));
+      }
+      if (pids.length >= n) resolve();
     });
   });
   return {
     child,
     url: `http://127.0.0.1:${port}`,
     stderr: () => stderr,
+    pids: () => [...pids],
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
