@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/engine.ts';
+import { rowId } from '../envelope.ts';
 
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
@@ -14,11 +15,9 @@ export class ApiError extends Error {
   }
 }
 
-/** A positive whole number in decimal digits, as ids are written in addresses. */
+/** A positive whole number in decimal digits, as ids are written in addresses; undefined when it names no row. */
 export function idParam(text: string): number | undefined {
-  if (!/^[0-9]{1,15}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
+  return rowId(text);
 }
 
 /** The request's JSON object; an empty body is an empty object. */
