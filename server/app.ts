@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -105,6 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     ...serverTimeouts(connections),
+    // A path the router cannot read (a bad % escape) is refused without echoing it back.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
   capConnections(app.server, connections, proxyMatcher(trustProxy));
 
@@ -115,6 +124,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // Files: a path refused by the file server (../, a NUL) names no file.
+    if (!req.url.startsWith('/app/') && (err.statusCode ?? 500) < 500)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     if (isDatabaseUnavailable(err))
       req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
     else if ((err.statusCode ?? 500) >= 500)
@@ -191,6 +203,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
           res.setHeader('Content-Security-Policy', csp);
+        } else if (path.basename(file) === 'sw.js') {
+          // Checked anew at each visit, so that a new release reaches the phones.
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
