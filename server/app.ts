@@ -22,6 +22,7 @@ import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
+  capProxiedRequests,
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
   serverTimeouts,
@@ -31,6 +32,11 @@ import { operationAreas, operationTable, type OperationArea } from './ops/index.
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
+import { StreamSlots, type StreamLimits } from './streams.ts';
+import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
+
+/** A desk page holds one stream; a few more for its other tabs. */
+const DESK_STREAMS_PER_SESSION = 8;
 
 export interface ServerOptions {
   db: Database;
@@ -42,6 +48,8 @@ export interface ServerOptions {
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
+  streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
@@ -115,7 +123,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
   });
-  capConnections(app.server, connections, proxyMatcher(trustProxy));
+  const isProxy = proxyMatcher(trustProxy);
+  capConnections(app.server, connections, isProxy);
+  capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
+    reply.code(req.url.startsWith('/app/') ? 200 : 429).header('Retry-After', '1');
+    void reply.send(req.url.startsWith('/app/') ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
+  });
+  const streams = new StreamSlots({
+    maxStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+    maxDeskStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerSession: DESK_STREAMS_PER_SESSION,
+    ...options.streams,
+  });
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -231,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerDesk(app, {
     db,
+    streams,
     clock,
     events,
     passwords,

@@ -6,6 +6,7 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
+import { shareOf } from './streams.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
@@ -140,6 +141,11 @@ async function server(settings: Settings): Promise<void> {
     budgets: settings.budgets,
     trustProxy: settings.trustProxy,
     connections: { maxConnections: settings.maxConnections, maxPerClient: settings.maxConnectionsPerClient },
+    // A client's streams spread over the processes: each holds its share of the cap.
+    streams: {
+      maxStreams: settings.maxStreams,
+      maxPerClient: shareOf(settings.maxStreamsPerClient, settings.workers),
+    },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });

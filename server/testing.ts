@@ -11,6 +11,7 @@ import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
+import type { StreamLimits } from './streams.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 
@@ -41,6 +42,7 @@ export interface TestServerOptions {
   budgets?: Partial<Budgets>;
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  streams?: Partial<StreamLimits>;
   db?: Database;
   allowedOrigins?: string[];
   /** Leaves `db` open at close, for whoever opened it. */
@@ -177,6 +179,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    streams: opts.streams,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
