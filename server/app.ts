@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -17,6 +17,7 @@ import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
+  capProxiedRequests,
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
   serverTimeouts,
@@ -28,6 +29,12 @@ import { registerDesk } from './desk/index.ts';
 import { Health, registerHealth } from './health.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
 import { registerCalendar } from './calendar.ts';
+import { isDatabaseUnavailable } from './db/engine.ts';
+import { StreamSlots, type StreamLimits } from './streams.ts';
+import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
+
+/** A desk page holds one stream; a few more for its other tabs. */
+const DESK_STREAMS_PER_SESSION = 8;
 
 export interface ServerOptions {
   db: Database;
@@ -39,6 +46,8 @@ export interface ServerOptions {
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
+  streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
@@ -112,8 +121,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     ...serverTimeouts(connections),
+    // A path the router cannot read (a bad % escape) is refused without echoing it back.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
   capConnections(app.server, connections, isProxy);
+  capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
+    reply.code(req.url.startsWith('/app/') ? 200 : 429).header('Retry-After', '1');
+    void reply.send(req.url.startsWith('/app/') ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
+  });
+  const streams = new StreamSlots({
+    maxStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+    maxDeskStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerSession: DESK_STREAMS_PER_SESSION,
+    ...options.streams,
+  });
   echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
 
@@ -124,7 +148,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500)
+    // Files: a path refused by the file server (../, a NUL) names no file.
+    if (!req.url.startsWith('/app/') && (err.statusCode ?? 500) < 500)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isDatabaseUnavailable(err))
+      req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
+    else if ((err.statusCode ?? 500) >= 500)
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
     reply
       .code(200)
@@ -207,6 +236,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
           res.setHeader('Content-Security-Policy', csp);
+        } else if (path.basename(file) === 'sw.js') {
+          // Checked anew at each visit, so that a new release reaches the phones.
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
@@ -232,6 +264,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerDesk(app, {
     db,
+    streams,
     clock,
     events,
     passwords,

@@ -41,6 +41,7 @@ import { EMAIL_MAX } from '../rules.ts';
 import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
 import {
   BACKGROUND_HEADER,
   clearSessionCookie,
@@ -57,6 +58,7 @@ export interface DeskApiOptions {
   clock: Clock;
   events: QueueEvents;
   feed: QueueFeed;
+  streams: StreamSlots;
   limits: RateLimits;
   passwords: Passwords;
   allowedOrigins: Set<string>;
@@ -79,7 +81,7 @@ export const DESK_MSG = {
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
-  const { db, clock, events, feed, limits, passwords, allowedOrigins } = opts;
+  const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
   const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
@@ -289,10 +291,11 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     return { read: true };
   });
 
-  app.get('/events', async (req, reply: FastifyReply) => {
+  app.get('/events', { config: { stream: true } }, async (req, reply: FastifyReply) => {
     // Following the queue, or coming back to it after a dropped connection, is no work at the desk.
     const s = await session(req, true);
     const scope = scopeOf(s);
+    if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
       covers: (clinicId) => scope === null || clinicId === scope,
