@@ -25,6 +25,7 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { ADS_PATH, advertPicture } from './db/adverts.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -41,8 +42,6 @@ export interface ServerOptions {
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
-  /** Folder of the advert pictures, served at "/ads/". */
-  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -198,18 +197,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  if (options.adsDir && fs.existsSync(options.adsDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.adsDir),
-      prefix: '/ads/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The banner's pictures, from the database: every process and machine serves the same ones.
+  // An address never changes its picture; each is sent as the type read from its bytes, never
+  // sniffed as another, and inert even if opened by itself.
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(found.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(found.picture);
+  });
 
   await registerDesk(app, {
     db,
