@@ -3,12 +3,22 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { openDatabaseOrSay, writeTransaction, type Database } from './db/database.ts';
+import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
-import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
-import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
-import { clinicById, listClinics, markBooking } from './db/desk.ts';
+import {
+  ARRIVED,
+  callingNumber,
+  callNext,
+  isPublicHoliday,
+  markBooking,
+  queueDay,
+  SEEN,
+  STATE_NAMES,
+  waitingCounts,
+  writeQueueChange,
+} from './db/queue.ts';
+import { clinicById, listClinics } from './db/desk.ts';
 import {
   addStaff,
   listStaff,
@@ -52,13 +62,6 @@ app shows them. The database is the one in DATABASE_URL, or else in DB_PATH
 
 export class UsageError extends Error {}
 
-const STATE_NAMES: Record<number, string> = {
-  [BOOKED]: 'booked',
-  [ARRIVED]: 'arrived',
-  [SEEN]: 'seen',
-  [CANCELLED]: 'cancelled',
-};
-
 function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
     throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
@@ -81,15 +84,19 @@ async function doctorOf(db: Database, id: number) {
   return { ...doctor, name: printable(doctor.name), clinic_name: printable(doctor.clinic_name) };
 }
 
-async function call(db: Database, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
+async function call(db: Database, doctorId: number, at: Date, events: QueueEvents): Promise<string> {
+  const today = hkMoment(at);
   const doctor = await doctorOf(db, doctorId);
-  const called = await writeTransaction(db, (trx) => callNext(trx, doctorId, today.ymd));
-  if (called !== undefined) events.publish({ doctorId, day: today.ymd });
+  const called = await writeQueueChange(db, events, async (trx, touch) => {
+    const number = await callNext(trx, doctorId, today.ymd, at);
+    if (number !== undefined) touch(doctorId, today.ymd);
+    return number;
+  });
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   if (called === undefined) {
     if (last_no === 0) return `Nobody has a number for ${doctor.name} today.`;
-    return `Nobody is waiting for ${doctor.name}; number ${calling_no || 'none'} stays called (last number issued: ${last_no}).`;
+    return `Nobody is waiting for ${doctor.name}; number ${callingNumber({ calling_no }) ?? 'none'} stays called (last number issued: ${last_no}).`;
   }
   return `Now calling number ${called} for ${doctor.name}. Still waiting: ${waiting}.`;
 }
@@ -111,11 +118,14 @@ async function mark(
     .where('book_no', '=', bookNo)
     .executeTakeFirst();
   if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
-  const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+  const result = await writeQueueChange(db, events, async (trx, touch) => {
+    const marked = await markBooking(trx, booking.id, state);
+    if ('changed' in marked && marked.changed) touch(doctorId, today.ymd);
+    return marked;
+  });
   if ('cancelled' in result) throw new UsageError(`Number ${bookNo} was cancelled.`);
   const patient = printable(booking.patient_name);
   if (!result.changed) return `Number ${bookNo} (${patient}) is already ${STATE_NAMES[result.state]}.`;
-  events.publish({ doctorId, day: today.ymd });
   return `Number ${bookNo} (${patient}) is now ${STATE_NAMES[state]}.`;
 }
 
@@ -287,7 +297,7 @@ export async function runClinic(
   };
   switch (command) {
     case 'call':
-      return call(db, positive(first, 'DoctorID'), today, events);
+      return call(db, positive(first, 'DoctorID'), at, events);
     case 'arrived':
     case 'seen':
       return mark(

@@ -2,10 +2,17 @@
 // clinic's other systems (README: "The desk's API").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/database.ts';
 import { hkMoment, type Clock } from '../clock.ts';
-import { ARRIVED, SEEN, TIME_SLOT } from '../db/bookings.ts';
-import { callNext } from '../db/queue.ts';
+import { TIME_SLOT } from '../db/bookings.ts';
+import {
+  ARRIVED,
+  callingNumber,
+  callNext,
+  markBooking,
+  SEEN,
+  STATE_NAMES,
+  writeQueueChange,
+} from '../db/queue.ts';
 import {
   bookingInScope,
   clinicById,
@@ -13,7 +20,6 @@ import {
   doctorsOfDay,
   enquiriesPage,
   listClinics,
-  markBooking,
   markEnquiryRead,
   queueEntries,
   queueStates,
@@ -57,8 +63,6 @@ export interface DeskApiOptions {
   passwords: Passwords;
   allowedOrigins: Set<string>;
 }
-
-const STATUS: Record<number, string> = { 0: 'cancelled', 1: 'booked', 2: 'arrived', 3: 'seen' };
 
 /** A session is counted as used at most this often, so reading the queue is not a write each time. */
 const TOUCH_EVERY_MS = 60_000;
@@ -191,7 +195,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       name: d.name,
       clinicId: String(d.clinic_id),
       clinicName: d.clinic_name,
-      calling: d.calling_no > 0 ? d.calling_no : null,
+      calling: callingNumber(d),
       waiting: d.waiting,
     }));
   });
@@ -206,7 +210,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       doctorId: String(doctor.id),
       name: doctor.name,
       clinicName: doctor.clinic_name,
-      calling: state.calling_no > 0 ? state.calling_no : null,
+      calling: callingNumber(state),
       nextNumber: state.last_no + 1,
       waiting: state.waiting,
       entries: entries.map((e) => ({
@@ -215,7 +219,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
         name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
-        status: STATUS[e.state] ?? 'booked',
+        status: STATE_NAMES[e.state] ?? 'booked',
         receipt: e.receipt_flag === 1,
         certificate: e.doctor_paper_flag === 1,
         medicalCard: e.medical_card_flag === 1,
@@ -229,9 +233,12 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const s = await change(req);
     const doctor = await doctorOf(req, s);
     const day = today().ymd;
-    const called = await writeTransaction(db, (trx) => callNext(trx, doctor.id, day));
+    const called = await writeQueueChange(db, events, async (trx, touch) => {
+      const number = await callNext(trx, doctor.id, day, clock.now());
+      if (number !== undefined) touch(doctor.id, day);
+      return number;
+    });
     if (called === undefined) throw new ApiError(409, DESK_MSG.nobodyWaiting);
-    events.publish({ doctorId: doctor.id, day });
     return { calling: called };
   });
 
@@ -244,13 +251,13 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
     const day = today().ymd;
     const at = clock.now();
-    const booked = await writeTransaction(db, (trx) =>
-      addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at),
-    ).catch((err) => {
+    const booked = await writeQueueChange(db, events, (trx, touch) => {
+      touch(doctor.id, day);
+      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
+    }).catch((err) => {
       walkIns.forget();
       throw err;
     });
-    events.publish({ doctorId: doctor.id, day });
     return { number: booked.bookNo, bookId: booked.bookId };
   });
 
@@ -263,10 +270,13 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
       if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
       if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
-      const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+      const result = await writeQueueChange(db, events, async (trx, touch) => {
+        const marked = await markBooking(trx, booking.id, state);
+        if ('changed' in marked && marked.changed) touch(booking.doctor_id, booking.day);
+        return marked;
+      });
       if ('cancelled' in result) throw new ApiError(409, DESK_MSG.cancelled);
-      if (result.changed) events.publish({ doctorId: booking.doctor_id, day: booking.day });
-      return { status: STATUS[result.state] };
+      return { status: STATE_NAMES[result.state] };
     });
   }
 

@@ -10,6 +10,7 @@ import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
+import * as queueCalls from './012_queue_calls.ts';
 import * as advertPictures from './030_advert_pictures.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_keyword_index': keywordIndex,
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
+  '012_queue_calls': queueCalls,
   '030_advert_pictures': advertPictures,
 };
