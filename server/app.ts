@@ -35,6 +35,7 @@ import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts
 
 /** A desk page holds one stream; a few more for its other tabs. */
 const DESK_STREAMS_PER_SESSION = 8;
+import { ADS_PATH, advertPicture } from './db/adverts.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -53,8 +54,6 @@ export interface ServerOptions {
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
-  /** Folder of the advert pictures, served at "/ads/". */
-  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -249,18 +248,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  if (options.adsDir && fs.existsSync(options.adsDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.adsDir),
-      prefix: '/ads/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The banner's pictures, from the database: every process and machine serves the same ones.
+  // An address never changes its picture; each is sent as the type read from its bytes, never
+  // sniffed as another, and inert even if opened by itself.
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(found.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(found.picture);
+  });
 
   await registerDesk(app, {
     db,

@@ -150,7 +150,6 @@ async function server(settings: Settings): Promise<void> {
     events,
     db,
     staticDir: path.join(root, 'dist'),
-    adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     serverBase: settings.serverBase,
     budgets: settings.budgets,

@@ -15,9 +15,11 @@ import {
 } from '../db/queue.ts';
 import {
   bookingInScope,
+  clinicById,
   doctorInScope,
   doctorsOfDay,
   enquiriesPage,
+  listClinics,
   markEnquiryRead,
   queueEntries,
   queueStates,
@@ -74,6 +76,7 @@ export const DESK_MSG = {
   noDoctor: '找不到此醫生',
   noBooking: '找不到此預約',
   noEnquiry: '找不到此查詢',
+  enquiriesForGroup: '查詢只供全部診所的登入查看',
   nobodyWaiting: '沒有輪候中的病人',
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
@@ -172,6 +175,21 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     };
   });
 
+  // The clinics this login works for, each with its waiting-room display's address.
+  app.get('/clinics', async (req) => {
+    const scope = scopeOf(await session(req));
+    const rows =
+      scope === null ? await listClinics(db) : [await clinicById(db, scope)].filter((c) => c !== undefined);
+    return {
+      clinics: rows.map((c) => ({ clinicId: String(c.id), name: c.name, display: `/display/${c.id}` })),
+    };
+  });
+
+  /** Enquiries carry no clinic: they belong to the whole group, and only its logins read them. */
+  function groupOnly(s: DeskSession): void {
+    if (scopeOf(s) !== null) throw new ApiError(403, DESK_MSG.enquiriesForGroup);
+  }
+
   app.get('/doctors', async (req) => {
     const s = await session(req);
     return (await doctorsOfDay(db, scopeOf(s), today())).map((d) => ({
@@ -265,7 +283,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   }
 
   app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
-    await session(req);
+    groupOnly(await session(req));
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
     if (req.query.before !== undefined && before === undefined)
       throw new ApiError(400, 'before must be an enquiry id');
@@ -285,7 +303,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   app.post<{ Params: { id: string } }>('/enquiries/:id/read', async (req) => {
-    await change(req);
+    groupOnly(await change(req));
     const id = idParam(req.params.id);
     if (id === undefined || !(await markEnquiryRead(db, id))) throw new ApiError(404, DESK_MSG.noEnquiry);
     return { read: true };
