@@ -38,7 +38,8 @@ import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
 import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
+import { bookingTime } from '../ops/booking.ts';
+import { PATIENT_LIMITS, walkInName } from '../patient.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import {
@@ -76,6 +77,7 @@ export const DESK_MSG = {
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
   name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
+  nameCharacter: '姓名含有不可使用的字元',
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
@@ -229,8 +231,10 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const doctor = await doctorOf(req, s);
     const raw = s.body.name ?? '';
     if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
-    const name = raw.trim();
-    if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
+    const checked = walkInName(raw);
+    if ('refusal' in checked)
+      throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
+    const { name } = checked;
     const day = today().ymd;
     const at = clock.now();
     const booked = await writeQueueChange(db, events, (trx, touch) => {
