@@ -275,7 +275,7 @@ describe('running the queue', () => {
 
     const queue = (await desk.get(`/queue/${doctor}`)).body;
     expect(queue).toMatchObject({ calling: null, nextNumber: 5, waiting: 4 });
-    expect(queue.entries.map(({ bookId, ...e }: { bookId: string }) => e)).toEqual([
+    expect(queue.entries.map(({ bookId: _bookId, ...e }: { bookId: string }) => e)).toEqual([
       {
         number: 1,
         name: '李小明',
