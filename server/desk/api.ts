@@ -32,7 +32,7 @@ import {
   touchDeskSession,
   type DeskSession,
 } from '../db/staff.ts';
-import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
+import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
@@ -82,7 +82,6 @@ export const DESK_MSG = {
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
   const { db, clock, events, feed, limits, passwords, allowedOrigins } = opts;
-  const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
@@ -200,7 +199,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       entries: entries.map((e) => ({
         bookId: e.book_id,
         number: e.book_no,
-        name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
+        name: e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
         status: STATE_NAMES[e.state] ?? 'booked',
@@ -239,10 +238,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const at = clock.now();
     const booked = await writeQueueChange(db, events, (trx, touch) => {
       touch(doctor.id, day);
-      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
-    }).catch((err) => {
-      walkIns.forget();
-      throw err;
+      return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
     });
     return { number: booked.bookNo, bookId: booked.bookId };
   });
