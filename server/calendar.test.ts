@@ -84,7 +84,7 @@ describe('a booking in the calendar', () => {
         done();
       },
     });
-    s = await startTestServer({ logger: { level: 'info', stream }, logRequests: true });
+    s = await startTestServer({ log: { stream, requests: true } });
     const { bookId } = await slotBooking(s);
     expect((await calendar(bookId)).status).toBe(200);
     await calendar(`${bookId}9`);

@@ -95,8 +95,3 @@ export function registerCalendar(app: FastifyInstance, db: Kysely<DB>, now: () =
       .send(bookingCalendar(booking, now()));
   });
 }
-
-/** A request's address as logs may show it: a calendar file's carries a booking's id. */
-export function loggedUrl(url: string): string {
-  return url.startsWith(CALENDAR_PATH) ? `${CALENDAR_PATH}…` : url;
-}
