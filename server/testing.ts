@@ -87,12 +87,13 @@ async function adminPool(): Promise<pg.Pool> {
  * memory, or on PostgreSQL a new schema (t_<random>) that is dropped when the
  * database is closed. Test files and tests run side by side on one cluster.
  */
-export async function openTestDatabase(): Promise<Database> {
-  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:');
+export async function openTestDatabase(opts: { skipMigrations?: boolean } = {}): Promise<Database> {
+  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:', opts);
   const pool = await adminPool();
   const schema = `t_${randomBytes(6).toString('hex')}`;
   await pool.query(`CREATE SCHEMA ${schema}`);
   const db = await openDatabase(testDatabaseUrl(), {
+    ...opts,
     schema,
     poolSize: 20,
     afterEnd: async () => {

@@ -217,17 +217,19 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** Brings the schema up to date, or, with `to`, up to that migration and no further. */
+export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
   // On PostgreSQL the migrations' own table is looked for in this database's
   // schema only, not in any schema of the database.
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const { error } = await new Migrator({
+  const migrator = new Migrator({
     db,
     provider: new InCodeMigrations(),
     migrationTableSchema: schema,
-  }).migrateToLatest();
+  });
+  const { error } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   if (error) throw error;
 }
 
