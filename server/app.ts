@@ -26,6 +26,8 @@ import { operationAreas, operationTable, type OperationArea } from './ops/index.
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { Health, registerHealth } from './health.ts';
+import { METRICS_LOOPBACK } from './settings.ts';
+import { registerMetrics, type Metrics } from './metrics.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
 
 export interface ServerOptions {
@@ -58,6 +60,10 @@ export interface ServerOptions {
   deskLimits?: RateLimits;
   /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
   health?: Health;
+  /** The figures served at /metrics; none kept without. */
+  metrics?: Metrics;
+  /** Addresses or networks of the clients /metrics is served to; loopback by default, none when empty. */
+  metricsAllow?: string[];
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -86,11 +92,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = options;
   const clock = options.clock ?? systemClock;
   const now = () => clock.now().getTime();
-  const limits =
-    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
+  const { metrics } = options;
+  const watched = (area: string, l: RateLimits) => (metrics ? metrics.watchLimits(area, l) : l);
+  const limits = watched(
+    'app',
+    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+  );
   const passwords = new Passwords(
     { ...DEFAULT_HASHING, ...options.hashing },
     { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
+    metrics?.hashing,
   );
   const trustProxy = options.trustProxy ?? [];
   const keepAliveTimeoutMs =
@@ -114,6 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnections(app.server, connections, isProxy);
   echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
+  if (metrics) {
+    metrics.watchPool(db);
+    registerMetrics(app, metrics, options.metricsAllow ?? METRICS_LOOPBACK);
+  }
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -233,7 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
+    limits: watched('desk', options.deskLimits ?? sharedRateLimits(db, 'desk', now)),
+    streams: metrics?.eventStreams,
   });
 
   app.setNotFoundHandler((_req, reply) =>

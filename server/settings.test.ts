@@ -21,6 +21,7 @@ const DEFAULTS: Settings = {
   maxConnectionsPerClient: 100,
   serverBase: '',
   stopDrainMs: 5000,
+  metricsAllow: ['127.0.0.0/8', '::1'],
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {

@@ -11,7 +11,7 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
-import { QueueFeed, queueEventData } from './feed.ts';
+import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
 export interface DeskOptions {
@@ -24,10 +24,12 @@ export interface DeskOptions {
   allowedOrigins: Set<string>;
   /** The built pages: the desk in <staticDir>/desk/. */
   staticDir?: string;
+  /** Told of the event streams, for the server's figures. */
+  streams?: StreamObserver;
 }
 
 export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const feed = new QueueFeed(opts.db, opts.clock, opts.events);
+  const feed = new QueueFeed(opts.db, opts.clock, opts.events, opts.streams);
   app.addHook('preClose', async () => feed.close());
 
   await app.register(
