@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -17,6 +17,7 @@ import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
+  capProxiedRequests,
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
   serverTimeouts,
@@ -29,6 +30,14 @@ import { Health, registerHealth } from './health.ts';
 import { METRICS_LOOPBACK } from './settings.ts';
 import { registerMetrics, type Metrics } from './metrics.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import { registerCalendar } from './calendar.ts';
+import { isDatabaseUnavailable } from './db/engine.ts';
+import { StreamSlots, type StreamLimits } from './streams.ts';
+import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
+
+/** A desk page holds one stream; a few more for its other tabs. */
+const DESK_STREAMS_PER_SESSION = 8;
+import { ADS_PATH, advertPicture } from './db/adverts.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -40,13 +49,13 @@ export interface ServerOptions {
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
+  streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
-  /** Folder of the advert pictures, served at "/ads/". */
-  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -88,6 +97,7 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
@@ -121,8 +131,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     ...serverTimeouts(connections),
+    // A path the router cannot read (a bad % escape) is refused without echoing it back.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
   capConnections(app.server, connections, isProxy);
+  capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
+    reply.code(req.url.startsWith('/app/') ? 200 : 429).header('Retry-After', '1');
+    void reply.send(req.url.startsWith('/app/') ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
+  });
+  const streams = new StreamSlots({
+    maxStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+    maxDeskStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerSession: DESK_STREAMS_PER_SESSION,
+    ...options.streams,
+  });
   echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
   if (metrics) {
@@ -137,7 +162,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500)
+    // Files: a path refused by the file server (../, a NUL) names no file.
+    if (!req.url.startsWith('/app/') && (err.statusCode ?? 500) < 500)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isDatabaseUnavailable(err))
+      req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
+    else if ((err.statusCode ?? 500) >= 500)
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
     reply
       .code(200)
@@ -205,6 +235,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
+  registerCalendar(app, db, () => clock.now());
+
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(options.staticDir),
@@ -218,6 +250,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
           res.setHeader('Content-Security-Policy', csp);
+        } else if (path.basename(file) === 'sw.js') {
+          // Checked anew at each visit, so that a new release reaches the phones.
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
@@ -228,28 +263,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  if (options.adsDir && fs.existsSync(options.adsDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.adsDir),
-      prefix: '/ads/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The banner's pictures, from the database: every process and machine serves the same ones.
+  // An address never changes its picture; each is sent as the type read from its bytes, never
+  // sniffed as another, and inert even if opened by itself.
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(found.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(found.picture);
+  });
 
   await registerDesk(app, {
     db,
+    streams,
     clock,
     events,
     passwords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
     limits: watched('desk', options.deskLimits ?? sharedRateLimits(db, 'desk', now)),
-    streams: metrics?.eventStreams,
+    streamFigures: metrics?.eventStreams,
   });
 
   app.setNotFoundHandler((_req, reply) =>

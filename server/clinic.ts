@@ -151,6 +151,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
       'patient_name',
       'patient_tel',
       'patient_no',
+      'walk_in',
     ])
     .where('doctor_id', '=', doctorId)
     .where('day', '=', today.ymd)
@@ -169,7 +170,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
         ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}`
         : 'same day';
     lines.push(
-      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable((r.patient_name || (r.walk_in ? 'walk-in' : '')).slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
   }
   return lines.join('\n');
@@ -229,6 +230,14 @@ async function clinics(db: Database): Promise<string> {
   return ['  ClinicID  Name', ...rows.map((c) => `  ${String(c.id).padStart(8)}  ${c.name}`)].join('\n');
 }
 
+/** A staff password within its length, or the UsageError that says which bound it missed. */
+function checkStaffPassword(password: string): void {
+  if (password.length < STAFF_PASSWORD_MIN)
+    throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
+  if (password.length > STAFF_PASSWORD_MAX)
+    throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+}
+
 async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Promise<string> {
   const [sub, email = '', ...rest] = args;
   switch (sub) {
@@ -247,10 +256,7 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
         );
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
-      if (password.length < STAFF_PASSWORD_MIN)
-        throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
-      if (password.length > STAFF_PASSWORD_MAX)
-        throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+      checkStaffPassword(password);
       await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
       return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
@@ -387,6 +393,8 @@ async function readPassword(fromStdin: boolean): Promise<string> {
   if (!process.stdin.isTTY)
     throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
   const password = await askHidden(`Password (at least ${STAFF_PASSWORD_MIN} characters): `);
+  // A password too short or too long is said at once, not after typing it a second time.
+  checkStaffPassword(password);
   if ((await askHidden('The same password again: ')) !== password)
     throw new UsageError('The two passwords differ; nothing was added.');
   return password;

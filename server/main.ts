@@ -7,6 +7,7 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
+import { shareOf } from './streams.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
@@ -23,6 +24,9 @@ const STOP_GRACE_MS = 10_000;
 /** A worker that died is started again after this long, longer while it keeps dying at once. */
 const RESTART_MS = 500;
 const RESTART_MAX_MS = 30_000;
+/** So many deaths within the window, and the primary gives up and exits with status 1. */
+const GIVE_UP_DEATHS = 10;
+const GIVE_UP_WINDOW_MS = 60_000;
 
 function settingsOrExit(): Settings {
   try {
@@ -55,31 +59,59 @@ async function primary(settings: Settings): Promise<void> {
 
   let stopping = false;
   const delays = new Map<number, number>();
+  const deaths: number[] = [];
+  const restarts = new Set<NodeJS.Timeout>();
   const start = (index: number) => {
     const worker = cluster.fork({ SERVER_WORKER_INDEX: String(index) });
     const began = Date.now();
     worker.on('exit', (code, signal) => {
       if (stopping) return;
+      const now = Date.now();
+      deaths.push(now);
+      while (deaths[0] <= now - GIVE_UP_WINDOW_MS) deaths.shift();
+      if (deaths.length >= GIVE_UP_DEATHS) {
+        // Something keeps killing them: a supervisor that restarts on failure must hear of it.
+        console.error(
+          `server process ${index} ended (${signal ?? `code ${code}`}); ${deaths.length} ended within ${GIVE_UP_WINDOW_MS / 1000} s, giving up`,
+        );
+        giveUp();
+        return;
+      }
       // One that lived a while starts again soon; one that dies at start, ever later.
       const delay =
-        Date.now() - began > RESTART_MAX_MS
+        now - began > RESTART_MAX_MS
           ? RESTART_MS
           : Math.min(RESTART_MAX_MS, (delays.get(index) ?? RESTART_MS / 2) * 2);
       delays.set(index, delay);
       console.error(
         `server process ${index} ended (${signal ?? `code ${code}`}); starting it again in ${delay} ms`,
       );
-      setTimeout(() => start(index), delay).unref();
+      // Not unref'd: with every process dead, this timer is what keeps the primary alive.
+      const timer = setTimeout(() => {
+        restarts.delete(timer);
+        start(index);
+      }, delay);
+      restarts.add(timer);
     });
     return worker;
   };
   if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
 
+  const running = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
+  const giveUp = () => {
+    stopping = true;
+    for (const t of restarts) clearTimeout(t);
+    for (const w of running()) w.process.kill('SIGTERM');
+    process.exitCode = 1;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    for (const t of restarts) clearTimeout(t);
+    const workers = running();
     let left = workers.length;
     if (left === 0) process.exit(0);
     for (const w of workers) {
@@ -122,12 +154,16 @@ async function server(settings: Settings): Promise<void> {
     events,
     db,
     staticDir: path.join(root, 'dist'),
-    adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     serverBase: settings.serverBase,
     budgets: settings.budgets,
     trustProxy: settings.trustProxy,
     connections: { maxConnections: settings.maxConnections, maxPerClient: settings.maxConnectionsPerClient },
+    // A client's streams spread over the processes: each holds its share of the cap.
+    streams: {
+      maxStreams: settings.maxStreams,
+      maxPerClient: shareOf(settings.maxStreamsPerClient, settings.workers),
+    },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });

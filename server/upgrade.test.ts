@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate, migrationState, openDatabase, openDatabaseOrSay, type Database } from './db/database.ts';
-import { tableColumns } from './db/engine.ts';
+import { syncIds, tableColumns } from './db/engine.ts';
+import { PLANNED_FOR_ITS_VALUES } from './db/postgres.ts';
 import { openTestDatabase, TEST_ENGINE } from './testing.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,6 +181,22 @@ async function firstReleaseRows(db: Kysely<any>): Promise<void> {
     { counter: 'app.bookings', key: '203.0.113.7', window_start: 1, prev: 2, cur: 3, used_at: 4 },
   ]);
   await add('leases', [{ name: 'queue_autoplay', holder: 'one', until: 5 }]);
+  // As the server wrote them: the next id each table gives is past these.
+  await syncIds(db, [
+    'areas_one',
+    'areas_two',
+    'specialties',
+    'clinics',
+    'doctors',
+    'users',
+    'bookings',
+    'patients',
+    'reminders',
+    'adverts',
+    'enquiries',
+    'policy',
+    'staff',
+  ]);
 }
 
 type Row = Record<string, unknown>;
@@ -190,8 +207,14 @@ async function snapshot(db: Kysely<any>): Promise<Map<string, Row[]>> {
     .map((t) => t.name)
     .filter((n) => !n.startsWith('kysely_') && !n.startsWith('sqlite_'));
   const all = new Map<string, Row[]>();
-  for (const t of tables) all.set(t, await db.selectFrom(t).selectAll().execute());
+  for (const t of tables) all.set(t, await everyRow(db, t));
   return all;
+}
+
+/** The table's rows, read afresh: a statement prepared before a migration changed the table would not do on PostgreSQL. */
+async function everyRow(db: Kysely<any>, table: string): Promise<Row[]> {
+  return (await sql<Row>`${sql.raw(PLANNED_FOR_ITS_VALUES)}SELECT * FROM ${sql.table(table)}`.execute(db))
+    .rows;
 }
 
 /** One value as both engines and every release keep it: a flag as 0 or 1, a number as its digits. */
@@ -212,7 +235,7 @@ async function walkInColumn(db: Kysely<any>): Promise<string | undefined> {
 /** The rows of a table of leave periods, once a release keeps them in one: the doctor's and the dates. */
 async function leaveRows(db: Kysely<any>): Promise<Row[] | undefined> {
   const table = (await db.introspection.getTables()).find((t) => /leave/i.test(t.name));
-  return table ? db.selectFrom(table.name).selectAll().execute() : undefined;
+  return table ? everyRow(db, table.name) : undefined;
 }
 
 let db: Database | undefined;

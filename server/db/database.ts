@@ -219,19 +219,15 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date, or, with `to`, up to that migration and no further. */
-export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
+/** Brings the schema up to date, or (for a test of a migration) up to the migration `upTo`. */
+export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   // On PostgreSQL the migrations' own table is looked for in this database's
   // schema only, not in any schema of the database.
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const migrator = new Migrator({
-    db,
-    provider: new InCodeMigrations(),
-    migrationTableSchema: schema,
-  });
-  const { error } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema });
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error;
 }
 
