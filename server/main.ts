@@ -14,6 +14,7 @@ import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { systemClock } from './clock.ts';
 import { Health } from './health.ts';
+import { gatherClusterMetrics, Metrics } from './metrics.ts';
 import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,6 +95,7 @@ async function primary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
 
   const running = () =>
@@ -147,6 +149,8 @@ async function server(settings: Settings): Promise<void> {
   const health = new Health();
   const app = await buildServer({
     health,
+    metrics: new Metrics({ processFigures: true }),
+    metricsAllow: settings.metricsAllow,
     events,
     db,
     staticDir: path.join(root, 'dist'),

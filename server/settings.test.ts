@@ -23,6 +23,7 @@ const DEFAULTS: Settings = {
   maxStreamsPerClient: 20,
   serverBase: '',
   stopDrainMs: 5000,
+  metricsAllow: ['127.0.0.0/8', '::1'],
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {

@@ -14,6 +14,7 @@ import type { ConnectionLimits } from './connections.ts';
 import type { StreamLimits } from './streams.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import type { Health } from './health.ts';
+import type { Metrics } from './metrics.ts';
 import { isPostgresUrl } from './db/engine.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
@@ -52,6 +53,9 @@ export interface TestServerOptions {
   events?: QueueEvents;
   /** The process's standing for a load balancer. */
   health?: Health;
+  /** The figures served at /metrics, to the clients of `metricsAllow` (loopback by default). */
+  metrics?: Metrics;
+  metricsAllow?: string[];
   /** Where the server's log lines go (none by default), and whether it logs each request. */
   log?: { stream: { write(line: string): void }; requests?: boolean };
 }
@@ -186,6 +190,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     trustProxy: opts.trustProxy,
     connections: opts.connections,
     health: opts.health,
+    metrics: opts.metrics,
+    metricsAllow: opts.metricsAllow,
     logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
     logRequests: opts.log?.requests,
     streams: opts.streams,
