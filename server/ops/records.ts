@@ -11,10 +11,12 @@ import {
   type BookingView,
 } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
+import { standings } from '../db/standing.ts';
+import type { Standing } from '../live/standing.ts';
 import { bookingDate, bookingTime, callingNumber } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
 
-function recordRow(b: BookingView) {
+function recordRow(b: BookingView, standing?: Standing) {
   return {
     BookID: b.book_id,
     ClinicName: b.clinic_name,
@@ -25,6 +27,7 @@ function recordRow(b: BookingView) {
     BookTime: bookingTime(b),
     BookNO: b.book_no,
     NexNO: callingNumber(b),
+    ...standing,
   };
 }
 
@@ -35,18 +38,17 @@ const m_record: Operation = async (ctx) => {
   if (showType !== '1' && showType !== '2') return fail('ShowType');
   const today = hkMoment(ctx.clock.now()).ymd;
   const page = pageNumber(ctx.form);
-  return pageReply(
-    page,
-    await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page),
-    recordRow,
-  );
+  const rows = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page);
+  const places = await standings(ctx.db, rows.rows, ctx.clock.now());
+  return pageReply(page, rows, (b) => recordRow(b, places.get(b.id)));
 };
 
 const m_record_detail: Operation = async (ctx) => {
   const user = await currentUser(ctx);
   const b = user && (await usersBooking(ctx.db, user.id, ctx.form.text('BookID')));
   if (!b) return fail('noid');
-  return ok({ ...recordRow(b), DoctorID: String(b.doctor_id), BookStatus: b.state });
+  const places = await standings(ctx.db, [b], ctx.clock.now());
+  return ok({ ...recordRow(b, places.get(b.id)), DoctorID: String(b.doctor_id), BookStatus: b.state });
 };
 
 /**
