@@ -25,6 +25,17 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { registerLive } from './live/routes.ts';
+import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
+
+/**
+ * The address a request is logged under. A booking's own routes carry its id,
+ * which is its secret, in the path or the query: those are logged by their
+ * route alone.
+ */
+export function loggedUrl(url: string, route: string | undefined): string {
+  return /^\/app\/(events|push)\//.test(url) ? (route ?? url.split('?')[0].replace(/\/app\/events\/[^/?]*/, '/app/events/:bookId')) : url;
+}
 
 export interface ServerOptions {
   db: Database;
@@ -54,6 +65,8 @@ export interface ServerOptions {
   events?: QueueEvents;
   /** Login attempts at the desk, counted apart from the app's. */
   deskLimits?: RateLimits;
+  /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
+  push?: Partial<PushSettings>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -97,8 +110,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const operations = operationTable(options.operations ?? operationAreas);
   const events = options.events ?? localQueueEvents();
 
+  const logger = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      typeof logger === 'object' && logger !== null && !('info' in logger)
+        ? {
+            ...logger,
+            serializers: {
+              req: (req) => ({
+                method: req.method,
+                url: loggedUrl(req.url, req.routeOptions?.url),
+                host: req.host,
+                remoteAddress: req.ip,
+                remotePort: req.socket?.remotePort,
+              }),
+              ...logger.serializers,
+            },
+          }
+        : logger,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
@@ -210,6 +239,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     });
   }
+
+  await registerLive(app, {
+    db,
+    clock,
+    events,
+    allowedOrigins: allowed,
+    push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
+  });
 
   await registerDesk(app, {
     db,

@@ -12,6 +12,7 @@ import {
 } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 import { standings } from '../db/standing.ts';
+import { dropBookingSubscriptions } from '../db/push.ts';
 import type { Standing } from '../live/standing.ts';
 import { bookingDate, bookingTime, callingNumber } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
@@ -67,6 +68,8 @@ const m_record_cancel: Operation = async (ctx) => {
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
       await cancelBooking(trx, b.id);
+      // The patient cancelled: no notice of it goes to their own phone.
+      await dropBookingSubscriptions(trx, b.id);
       cancelled = { doctorId: b.doctor_id, day: b.day };
     } else {
       await hideBooking(trx, b.id);
