@@ -34,7 +34,9 @@ import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './
  * route alone.
  */
 export function loggedUrl(url: string, route: string | undefined): string {
-  return /^\/app\/(events|push)\//.test(url) ? (route ?? url.split('?')[0].replace(/\/app\/events\/[^/?]*/, '/app/events/:bookId')) : url;
+  return /^\/app\/(events|push)\//.test(url)
+    ? (route ?? url.split('?')[0].replace(/\/app\/events\/[^/?]*/, '/app/events/:bookId'))
+    : url;
 }
 
 export interface ServerOptions {

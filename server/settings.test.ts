@@ -187,7 +187,10 @@ describe('settings', () => {
       { DATABASE_URL: 'clinic:s3cret@db.internal' },
       'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"',
     ],
-    [{ PUSH_HOSTS: 'https://fcm.googleapis.com' }, 'PUSH_HOSTS holds "https://fcm.googleapis.com", which is neither a host name nor a suffix like .push.apple.com'],
+    [
+      { PUSH_HOSTS: 'https://fcm.googleapis.com' },
+      'PUSH_HOSTS holds "https://fcm.googleapis.com", which is neither a host name nor a suffix like .push.apple.com',
+    ],
     // One key alone, or a key of the wrong size; the private key is never shown.
     [
       { VAPID_PRIVATE_KEY: PRIVATE_KEY },
@@ -197,7 +200,10 @@ describe('settings', () => {
       { VAPID_PUBLIC_KEY: PRIVATE_KEY, VAPID_PRIVATE_KEY: PRIVATE_KEY },
       'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: a P-256 public key (65 bytes) and its private key (32 bytes), in base64url',
     ],
-    [{ VAPID_SUBJECT: 'clinic.example.hk' }, 'VAPID_SUBJECT must be a mailto: or https: address, not "clinic.example.hk"'],
+    [
+      { VAPID_SUBJECT: 'clinic.example.hk' },
+      'VAPID_SUBJECT must be a mailto: or https: address, not "clinic.example.hk"',
+    ],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);
   });

@@ -163,7 +163,9 @@ function pushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings 
     .filter(Boolean);
   for (const host of listed)
     if (!HOST_NAME.test(host) && isIP(host) === 0)
-      problems.push(`PUSH_HOSTS holds "${host}", which is neither a host name nor a suffix like .push.apple.com`);
+      problems.push(
+        `PUSH_HOSTS holds "${host}", which is neither a host name nor a suffix like .push.apple.com`,
+      );
   const publicKey = (env.VAPID_PUBLIC_KEY ?? '').trim();
   const privateKey = (env.VAPID_PRIVATE_KEY ?? '').trim();
   let vapid: PushSettings['vapid'];

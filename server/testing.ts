@@ -10,6 +10,7 @@ import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import type { PushSettings } from './settings.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -44,6 +45,8 @@ export interface TestServerOptions {
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The push services and keys of the queue notifications. */
+  push?: Partial<PushSettings>;
 }
 
 /**
@@ -174,6 +177,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    push: opts.push,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

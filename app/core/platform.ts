@@ -145,3 +145,18 @@ export function keepForOffline(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * A tapped queue notification opens the app at `?book=<BookID>#/recordview`:
+ * the booking goes into the store for recordview to read, and the address
+ * loses it again.
+ */
+export function openBookingFromAddress(store: { set(key: 'DT_BookID', value: string): void }): void {
+  const params = new URLSearchParams(location.search);
+  const book = params.get('book');
+  if (book === null) return;
+  if (/^[0-9]{1,40}$/.test(book)) store.set('DT_BookID', book);
+  params.delete('book');
+  const rest = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
+}

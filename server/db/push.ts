@@ -30,7 +30,9 @@ export async function placeByBookId(
   if (!isBookIdText(bookId)) return undefined;
   const row = await db
     .selectFrom('bookings as b')
-    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'))
+    .leftJoin('queue_days as q', (j) =>
+      j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'),
+    )
     .select([...PLACE_COLUMNS, 'q.calling_no'])
     .where('b.book_id', '=', bookId)
     .executeTakeFirst();
@@ -40,7 +42,10 @@ export async function placeByBookId(
 }
 
 /** The bookings of these row ids, by row id. */
-export async function bookingPlaces(db: Kysely<DB>, rowIds: readonly number[]): Promise<Map<number, BookingPlace>> {
+export async function bookingPlaces(
+  db: Kysely<DB>,
+  rowIds: readonly number[],
+): Promise<Map<number, BookingPlace>> {
   if (rowIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('bookings as b')
@@ -60,14 +65,17 @@ export interface NewSubscription {
 /**
  * Keeps the phone's subscription for the booking; the same endpoint again
  * takes the new choice and keys, and its notice of the turn coming near may
- * go out once more for the new number.
+ * go out once more for the new number. `nearAlready`: the queue is at the
+ * choice already, so that notice is not owed.
  */
 export async function saveSubscription(
   db: Kysely<DB>,
   place: BookingPlace,
   sub: NewSubscription,
   at: Date,
+  nearAlready: boolean,
 ): Promise<void> {
+  const near_sent = nearAlready ? 1 : 0;
   await db
     .insertInto('push_subscriptions')
     .values({
@@ -75,12 +83,13 @@ export async function saveSubscription(
       doctor_id: place.doctorId,
       day: place.day,
       ...sub,
+      near_sent,
       created_at: at.toISOString(),
     })
     .onConflict((oc) =>
       oc
         .columns(['booking_id', 'endpoint'])
-        .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent: 0 }),
+        .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
     )
     .execute();
 }
@@ -99,7 +108,11 @@ export async function subscriptionCount(db: Kysely<DB>, bookingRowId: number): P
   return Number(row.n);
 }
 
-export async function dropSubscription(db: Kysely<DB>, bookingRowId: number, endpoint: string): Promise<void> {
+export async function dropSubscription(
+  db: Kysely<DB>,
+  bookingRowId: number,
+  endpoint: string,
+): Promise<void> {
   await db
     .deleteFrom('push_subscriptions')
     .where('booking_id', '=', bookingRowId)
@@ -183,7 +196,11 @@ export async function takeSubscription(db: Kysely<DB>, id: number): Promise<bool
 }
 
 export async function dropSubscriptions(db: Kysely<DB>, ids: readonly number[]): Promise<void> {
-  if (ids.length > 0) await db.deleteFrom('push_subscriptions').where('id', 'in', [...ids]).execute();
+  if (ids.length > 0)
+    await db
+      .deleteFrom('push_subscriptions')
+      .where('id', 'in', [...ids])
+      .execute();
 }
 
 /** Subscriptions of days gone by: their bookings are over. */

@@ -16,7 +16,9 @@ import {
   type BookingPlace,
 } from '../db/push.ts';
 import { hkMoment } from '../clock.ts';
-import { queueStateOf } from './standing.ts';
+import { countBetween, queueStateOf } from './standing.ts';
+import { queueDays } from '../db/standing.ts';
+import { INSTANT } from '../db/bookings.ts';
 import { BookingFeed, followed } from './stream.ts';
 import { AHEAD_CHOICES, isPushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
 
@@ -50,6 +52,10 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
     return (await keys).publicKey;
   };
 
+  const aheadOf = async (place: BookingPlace & { calling: number }) => {
+    const queue = (await queueDays(db, [place.doctorId], place.day)).get(place.doctorId);
+    return queue ? countBetween(queue.active, queue.calling, place.bookNo) : Infinity;
+  };
   const stateOf = (place: BookingPlace & { calling: number }) =>
     queueStateOf(place, hkMoment(clock.now()).ymd, place.calling);
 
@@ -112,7 +118,9 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
         const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
         if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
           throw new ApiError(429, '此預約的提醒太多');
-        await saveSubscription(db, place, { ...sub, ahead }, clock.now());
+        // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
+        const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
+        await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
         return { subscribed: true, ahead };
       });
 
