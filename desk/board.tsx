@@ -3,6 +3,7 @@ import { Failure, get, post, type Doctor, type Enquiry, type Queue, type Session
 import { followQueue } from './live.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
+import { DisplayLinks } from './displays.tsx';
 
 type Tab = 'queue' | 'enquiries';
 
@@ -111,7 +112,10 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
     [],
   );
 
+  // Enquiries carry no clinic: only a login of every clinic reads them.
+  const readsEnquiries = session.clinicId === null;
   useEffect(() => {
+    if (!readsEnquiries) return;
     get<{ enquiries: Enquiry[]; more: boolean }>('/enquiries', true).then(
       (p) => setEnquiries({ list: p.enquiries, more: p.more }),
       failed,
@@ -188,14 +192,16 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
         <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
           輪候
         </button>
-        <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
-          查詢
-          {unread > 0 && (
-            <span class="badge" aria-label={`${unread}項未讀`}>
-              {unread}
-            </span>
-          )}
-        </button>
+        {readsEnquiries && (
+          <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
+            查詢
+            {unread > 0 && (
+              <span class="badge" aria-label={`${unread}項未讀`}>
+                {unread}
+              </span>
+            )}
+          </button>
+        )}
       </nav>
       {problem && (
         <p class="problem" role="alert">
@@ -253,6 +259,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
                 ))}
               </ul>
             )}
+            <DisplayLinks />
           </section>
           {doctor ? (
             <QueuePanel

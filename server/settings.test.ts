@@ -19,12 +19,15 @@ const DEFAULTS: Settings = {
   trustProxy: [],
   maxConnections: 5000,
   maxConnectionsPerClient: 100,
+  maxStreams: 1666,
+  maxStreamsPerClient: 20,
   serverBase: '',
   push: {
     hosts: ['fcm.googleapis.com', '.push.services.mozilla.com', '.push.apple.com', '.notify.windows.com'],
     subject: 'mailto:webmaster@localhost',
     vapid: undefined,
   },
+  stopDrainMs: 5000,
 };
 
 const PUBLIC_KEY = Buffer.alloc(65, 4).toString('base64url');
@@ -102,7 +105,12 @@ describe('settings', () => {
     [
       'connection caps',
       { MAX_CONNECTIONS: '20000', MAX_CONNECTIONS_PER_CLIENT: '0' },
-      { maxConnections: 20000, maxConnectionsPerClient: 0 },
+      { maxConnections: 20000, maxConnectionsPerClient: 0, maxStreams: 6666 },
+    ],
+    [
+      'stream caps',
+      { MAX_STREAMS: '300', MAX_STREAMS_PER_CLIENT: '0' },
+      { maxStreams: 300, maxStreamsPerClient: 0 },
     ],
     [
       'the server the app is built for',

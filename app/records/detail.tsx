@@ -6,6 +6,7 @@ import { guardPasses } from '../core/identity.ts';
 import type { ScreenScope } from '../core/scope.ts';
 import type { Answer } from '../core/gateway.ts';
 import { goto_step3 } from '../booking/routines.ts';
+import { CalendarLink } from '../core/links.tsx';
 import {
   CANCEL_FAILED,
   CANCEL_TIP,
@@ -114,6 +115,11 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       <p class="record-notice">如已到診所，請與姑娘確認</p>
       {b.queue && <QueueLines queue={b.queue} />}
       {b.queue?.state === 'waiting' && <Reminder s={s} bookId={b.BookID} />}
+      {b.BookTime !== undefined && (
+        <div class="record-action">
+          <CalendarLink BookID={b.BookID} />
+        </div>
+      )}
       {b.cancellable && (
         <div class="record-action">
           {/* Beside the queue's own lines and controls it is no longer the loudest button. */}

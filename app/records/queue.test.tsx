@@ -90,7 +90,9 @@ describe('recordview: where the booking stands', () => {
       code: 1,
       data: booking({ NexNO: 12, QueueState: 'called', AheadCount: null }),
     });
-    expect(screen.getByRole('status').textContent).toBe('輪到你了，請到登記處');
+    expect(document.querySelector('.record-turn[aria-live="assertive"]')!.textContent).toBe(
+      '輪到你了，請到登記處',
+    );
     expect(app.platform.vibrations).toEqual([200]);
     await tick(app, 30_000);
     await app.server.reply('m_record_detail', {

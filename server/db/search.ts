@@ -8,7 +8,7 @@ import type { HkDay } from '../clock.ts';
 import { pageOf, pageWindow, type Page } from './paging.ts';
 import { isPostgres } from './engine.ts';
 import { PLANNED_FOR_ITS_VALUES } from './postgres.ts';
-import { ACTIVE_STATES } from './bookings.ts';
+import { BOOKINGS_WITH_QUEUE, WAITING } from './queue.ts';
 
 export interface SearchCriteria {
   /** The district decides the area when given; the region only without it. */
@@ -158,8 +158,8 @@ const listOrder = (t: string) => LIST_ORDER.map((col) => `${t}.${col}`).join(', 
 function listedColumns(q: Statement, n: number, day: string): string {
   return `d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
     d.work_start_${n} AS today_start, d.work_end_${n} AS today_end,
-    (SELECT count(*) FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
-      WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND b.state IN (${ACTIVE_STATES.join(', ')}) AND b.book_no > coalesce(q.calling_no, 0)) AS waiting,
+    (SELECT count(*) FROM ${BOOKINGS_WITH_QUEUE}
+      WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND ${WAITING}) AS waiting,
     EXISTS (SELECT 1 FROM holidays WHERE ymd = ${q.value(day)}) AS holiday`;
 }
 

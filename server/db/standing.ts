@@ -2,20 +2,15 @@
 // the numbers still open, the times of the calls) and the doctor's hours.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES } from './bookings.ts';
-import { isPublicHoliday } from './queue.ts';
+import { ACTIVE_STATES, callTimes as recordedCalls, isPublicHoliday } from './queue.ts';
 import { breaksOf, hoursOn, onLeave } from '../schedule.ts';
 import { hkMoment, type HkMoment } from '../clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
 
-/**
- * When each of today's calls of the doctor was made (ms), in order. The calls
- * are recorded by the queue itself; until it keeps them, none are known and
- * the pace is the doctor's slot length.
- */
-export async function callTimes(_db: Kysely<DB>, _doctorId: number, _day: string): Promise<number[]> {
-  return [];
+/** When each of the doctor's calls of the day was made (ms), in order. */
+export async function callTimes(db: Kysely<DB>, doctorId: number, day: string): Promise<number[]> {
+  return (await recordedCalls(db, doctorId, day)).map((c) => c.calledAt.getTime());
 }
 
 /** The queues of `day` of the given doctors. */

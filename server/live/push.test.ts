@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, sharedTestDatabase, type TestServer } from '../testing.ts';
 import { addDoctor, guest, instantFields } from '../fixtures.ts';
 import { addStaffLogin, deskLogin, type Desk } from '../desk/testing.ts';
-import { cancelBooking } from '../db/bookings.ts';
+
 import { writeTransaction } from '../db/database.ts';
-import { callNext } from '../db/queue.ts';
+import { callNext, cancelBooking } from '../db/queue.ts';
 import { leadership } from '../db/leases.ts';
 import { localQueueEvents } from '../queue_events.ts';
 import { fixedClock } from '../clock.ts';
@@ -250,7 +250,7 @@ it('sends from one process alone, whichever process hears the change', async () 
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ bookId: mine, ahead: 2, subscription: phone }),
     });
-    await writeTransaction(shared.a, (trx) => callNext(trx, doctor, TODAY));
+    await writeTransaction(shared.a, (trx) => callNext(trx, doctor, TODAY, new Date('2026-12-23T02:31:00Z')));
     const keys = await vapidKeys(shared.a, {});
     const clock = fixedClock('2026-12-23T02:30:00Z');
     const hubs = [localQueueEvents(), localQueueEvents()];

@@ -16,6 +16,8 @@ import {
   type BookingPlace,
 } from '../db/push.ts';
 import { hkMoment } from '../clock.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
+import { clientKey } from '../ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';
@@ -28,11 +30,8 @@ export interface LiveOptions {
   events: QueueEvents;
   push: PushSettings;
   allowedOrigins: Set<string>;
-  /**
-   * Whether a public stream may open for this request (the per-client caps of
-   * public streams); a refusal is answered 429 with its Retry-After.
-   */
-  admitStream?: (req: import('fastify').FastifyRequest) => { retryAfterS: number } | undefined;
+  /** The process's stream slots: a booking's stream is a public one, counted per client. */
+  streams: StreamSlots;
 }
 
 /** Endpoints one booking may have (the patient's phones). */
@@ -63,21 +62,21 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
   await app.register(
     async (scope) => {
       jsonErrors(scope);
-      scope.get<{ Params: { bookId: string } }>('/:bookId', async (req, reply) => {
-        const place = await placeByBookId(db, req.params.bookId);
-        if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
-        if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd)
-          return reply.code(204).send();
-        if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
-        const refused = opts.admitStream?.(req);
-        if (refused) {
-          reply.header('Retry-After', String(refused.retryAfterS));
-          throw new ApiError(429, '連線太多，請稍後再試');
-        }
-        const origin = req.headers.origin;
-        reply.hijack();
-        feed.open(reply.raw, place, origin && opts.allowedOrigins.has(origin) ? origin : undefined);
-      });
+      scope.get<{ Params: { bookId: string } }>(
+        '/:bookId',
+        { config: { stream: true } },
+        async (req, reply) => {
+          const place = await placeByBookId(db, req.params.bookId);
+          if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+          if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd)
+            return reply.code(204).send();
+          if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
+          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+          const origin = req.headers.origin;
+          reply.hijack();
+          feed.open(reply.raw, place, origin && opts.allowedOrigins.has(origin) ? origin : undefined);
+        },
+      );
     },
     { prefix: '/app/events' },
   );

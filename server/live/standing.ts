@@ -1,7 +1,8 @@
 // Where one booking stands in its doctor's queue, as the patient's phone shows
 // it: the people ahead, an estimated wait and the state of the booking. Pure:
 // the queue, the calls and the clock come in as values.
-import { ARRIVED, BOOKED, CANCELLED, INSTANT, SEEN } from '../db/bookings.ts';
+import { INSTANT } from '../db/bookings.ts';
+import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
 import { hkMoment } from '../clock.ts';
 import type { Hours } from '../schedule.ts';
 

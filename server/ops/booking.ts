@@ -2,10 +2,18 @@ import type { Kysely } from 'kysely';
 import { fail, hasControlCharacters, ok, type Form, type Reply } from '../envelope.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
-import { writeTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
-import { claimQueueDay, holidaysAmong, isPublicHoliday, queueDay, waitingCounts } from '../db/queue.ts';
+import {
+  callingNumber,
+  claimQueueDay,
+  holidaysAmong,
+  isPublicHoliday,
+  queueDay,
+  waitingCounts,
+  writeQueueChange,
+} from '../db/queue.ts';
+import type { QueueEvents } from '../queue_events.ts';
 import {
   bookingById,
   hasActiveBooking,
@@ -52,11 +60,6 @@ export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'en
 export function bookingDate(day: string): string {
   const d = parseYmd(day);
   return d ? dateLabel(d) : day;
-}
-
-/** The number being called on the booking's day; null while nobody has been called. */
-export function callingNumber(b: Pick<BookingView, 'calling_no'>): number | null {
-  return b.calling_no > 0 ? b.calling_no : null;
 }
 
 function slotItems(slots: Slot[]) {
@@ -127,7 +130,7 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   data.Lunch_EndTime = lunch ? timeLabel(lunch.end) : '';
   data.Dinner_StartTime = dinner ? timeLabel(dinner.start) : '';
   data.Dinner_EndTime = dinner ? timeLabel(dinner.end) : '';
-  data.NexNO = queue.calling_no > 0 ? queue.calling_no : null;
+  data.NexNO = callingNumber(queue);
   data.NextNO_1 = queue.last_no + 1;
   data.BookNum = waiting.get(doctor.id) ?? 0;
   slots.forEach((list, i) => {
@@ -202,6 +205,7 @@ const m_book_submit: Operation = async (ctx) => {
   try {
     reply = await book(
       db,
+      ctx.events,
       doctor.slot_capacity,
       {
         user_id: user.id,
@@ -221,7 +225,6 @@ const m_book_submit: Operation = async (ctx) => {
       },
       at,
     );
-    if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
     return reply;
   } finally {
     if (reply?.code !== 1) await ctx.limits.bookings.giveBack(ctx.client);
@@ -229,9 +232,15 @@ const m_book_submit: Operation = async (ctx) => {
 };
 
 /** Takes the next number for a checked booking; "exist" and "full" when the user or the slot got there first. */
-async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: Date): Promise<Reply> {
+async function book(
+  db: Kysely<DB>,
+  events: QueueEvents,
+  capacity: number,
+  booking: NewBooking,
+  at: Date,
+): Promise<Reply> {
   try {
-    return await writeTransaction(db, async (trx) => {
+    return await writeQueueChange(db, events, async (trx, touch) => {
       await claimQueueDay(trx, booking.doctor_id, booking.day);
       if (await hasActiveBooking(trx, booking.user_id, booking.doctor_id, booking.day)) return fail('exist');
       if (
@@ -240,6 +249,7 @@ async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: D
       )
         return fail('full');
       const { bookId } = await insertBooking(trx, booking, at);
+      touch(booking.doctor_id, booking.day);
       return ok(bookId);
     });
   } catch (err) {
@@ -260,6 +270,7 @@ const m_book_detail: Operation = async ({ db, form }) => {
     BookDate: bookingDate(b.day),
     BookTime: bookingTime(b),
     BookName: b.patient_name,
+    ClinicAddress: b.clinic_address,
   });
 };
 

@@ -11,6 +11,8 @@ import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
 import * as push from './035_push.ts';
+import * as queueCalls from './012_queue_calls.ts';
+import * as advertPictures from './030_advert_pictures.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -25,5 +27,7 @@ export const migrations: Record<string, Migration> = {
   '009_keyword_index': keywordIndex,
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
+  '012_queue_calls': queueCalls,
+  '030_advert_pictures': advertPictures,
   '035_push': push,
 };
