@@ -118,16 +118,19 @@ self.addEventListener('notificationclick', (event) => {
   const bookId = (event.notification.data as { bookId?: unknown } | null)?.bookId;
   if (typeof bookId !== 'string') return;
   // The app reads the booking from the address as it starts, then shows recordview.
-  const url = new URL(`./?book=${encodeURIComponent(bookId)}#/recordview`, scope).href;
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window' });
-      const open = windows.find((w) => w.url.startsWith(scope.href));
-      if (open) {
-        const moved = await open.navigate(url).catch(() => null);
-        if (moved) return void (await moved.focus());
-      }
-      await self.clients.openWindow(url);
-    })(),
-  );
+  const opening = openBooking(bookId);
+  // Only the browser's own event may hold the worker open; a test's stand-in tap may not.
+  if (event.isTrusted) event.waitUntil(opening);
 });
+
+/** Shows the booking in the app's window, opening one when there is none. */
+async function openBooking(bookId: string): Promise<void> {
+  const url = new URL(`./?book=${encodeURIComponent(bookId)}#/recordview`, scope).href;
+  const windows = await self.clients.matchAll({ type: 'window' });
+  const open = windows.find((w) => w.url.startsWith(scope.href));
+  if (open) {
+    const moved = await open.navigate(url).catch(() => null);
+    if (moved) return void (await moved.focus().catch(() => moved));
+  }
+  await self.clients.openWindow(url);
+}
