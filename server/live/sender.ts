@@ -148,14 +148,18 @@ export class PushSender {
     }
   }
 
-  private async queueMoved(doctorId: number): Promise<void> {
+  /** Whom the doctor's queue as it stands now notifies, read from the database. */
+  async decideFor(doctorId: number): Promise<Decision> {
     const now = this.clock.now().getTime();
     const day = hkMoment(new Date(now)).ymd;
     const subs = await subscriptionsOfQueue(this.db, doctorId, day);
-    if (subs.length === 0) return;
+    if (subs.length === 0) return { send: [], drop: [] };
     const queue = (await queueDays(this.db, [doctorId], day)).get(doctorId);
-    if (!queue) return;
-    const { send, drop } = decide(subs, queue, now);
+    return queue ? decide(subs, queue, now) : { send: [], drop: [] };
+  }
+
+  private async queueMoved(doctorId: number): Promise<void> {
+    const { send, drop } = await this.decideFor(doctorId);
     const gone: number[] = [];
     await Promise.all(
       send.map(async ({ sub, kind, ahead }) => {
