@@ -10,6 +10,7 @@ import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
+import * as push from './035_push.ts';
 import * as queueCalls from './012_queue_calls.ts';
 import * as walkInFlag from './013_walk_in_flag.ts';
 import * as advertPictures from './030_advert_pictures.ts';
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_queue_calls': queueCalls,
   '013_walk_in_flag': walkInFlag,
   '030_advert_pictures': advertPictures,
+  '035_push': push,
 };
