@@ -7,7 +7,7 @@ import { openDatabaseOrSay, writeTransaction, type Database } from './db/databas
 import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
-import { callNext, isPublicHoliday, queueDay, waitingCounts } from './db/queue.ts';
+import { callNext, queueDay, waitingCounts } from './db/queue.ts';
 import { clinicById, listClinics, markBooking } from './db/desk.ts';
 import {
   addStaff,
@@ -19,7 +19,8 @@ import {
 } from './db/staff.ts';
 import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
-import { hoursOn, onLeave } from './schedule.ts';
+import { hoursOn } from './schedule.ts';
+import { calendarOf } from './db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
@@ -121,8 +122,9 @@ async function mark(
 
 async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
-  const holiday = await isPublicHoliday(db, today.ymd);
-  const hours = onLeave(doctor, today.ymd) ? undefined : hoursOn(doctor, today, holiday);
+  const facts = (await calendarOf(db, [doctorId], [today.ymd])).facts(doctorId, today.ymd);
+  const holiday = facts.holiday;
+  const hours = hoursOn(doctor, today, facts);
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   const rows = await db

@@ -10,6 +10,8 @@ import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
+import * as rolesAudit from './020_roles_audit.ts';
+import * as calendar from './021_calendar.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009_keyword_index': keywordIndex,
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
+  '020_roles_audit': rolesAudit,
+  '021_calendar': calendar,
 };
