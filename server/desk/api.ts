@@ -146,6 +146,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: staff.email,
       clinicId: staff.clinic_id === null ? null : String(staff.clinic_id),
       clinicName: found?.clinicName ?? '',
+      role: staff.role,
     };
   });
 
@@ -163,6 +164,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: s.staff.email,
       clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id),
       clinicName: s.clinicName,
+      role: s.staff.role,
     };
   });
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** A refusal with its HTTP status; the reply is `{ "error": message }`. */
+/** A refusal with its HTTP status; the reply is `{ "error": message }`, or `body` when given. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly body?: object,
   ) {
     super(message);
   }
@@ -39,7 +40,10 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
 export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError)
-      return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+      return reply
+        .code(err.status)
+        .header('Cache-Control', 'no-store')
+        .send(err.body ?? { error: err.message });
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');

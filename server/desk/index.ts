@@ -11,6 +11,7 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
+import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
@@ -37,6 +38,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     },
     { prefix: '/desk/api' },
   );
+  await app.register(async (scope) => adminApi(scope, opts), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {
