@@ -44,9 +44,7 @@ describe('staff logins from the clinic command', () => {
         String(clinic),
         '--password-stdin',
       ),
-    ).toBe(
-      `Added a desk login for nurse@clinic.hk at 彌敦道診所 (clinic ${clinic}). It signs in at /desk/.`,
-    );
+    ).toBe(`Added a desk login for nurse@clinic.hk at 彌敦道診所 (clinic ${clinic}). It signs in at /desk/.`);
     expect(await command('head-office-1', 'staff', 'add', 'head@clinic.hk', '--clinic', 'all')).toMatch(
       /at every clinic/,
     );
