@@ -18,6 +18,13 @@ export interface Doctor {
   waiting: number;
 }
 
+/** A clinic of the login, with its waiting-room display's address (`/display/<ClinicID>`). */
+export interface Clinic {
+  clinicId: string;
+  name: string;
+  display: string;
+}
+
 export type Status = 'booked' | 'arrived' | 'seen' | 'cancelled';
 
 export interface Entry {

@@ -4,6 +4,7 @@ import { followQueue } from './live.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
 import { AdminTab } from './admin/tab.tsx';
+import { DisplayLinks } from './displays.tsx';
 
 type Tab = 'queue' | 'enquiries' | 'admin';
 
@@ -114,7 +115,10 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
     [],
   );
 
+  // Enquiries carry no clinic: only a login of every clinic reads them.
+  const readsEnquiries = session.clinicId === null;
   useEffect(() => {
+    if (!readsEnquiries) return;
     get<{ enquiries: Enquiry[]; more: boolean }>('/enquiries', true).then(
       (p) => setEnquiries({ list: p.enquiries, more: p.more }),
       failed,
@@ -191,14 +195,16 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
         <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
           輪候
         </button>
-        <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
-          查詢
-          {unread > 0 && (
-            <span class="badge" aria-label={`${unread}項未讀`}>
-              {unread}
-            </span>
-          )}
-        </button>
+        {readsEnquiries && (
+          <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
+            查詢
+            {unread > 0 && (
+              <span class="badge" aria-label={`${unread}項未讀`}>
+                {unread}
+              </span>
+            )}
+          </button>
+        )}
         {session.role === 'admin' && (
           <button type="button" aria-pressed={tab === 'admin'} onClick={() => setTab('admin')}>
             後台管理
@@ -263,6 +269,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
                 ))}
               </ul>
             )}
+            <DisplayLinks />
           </section>
           {doctor ? (
             <QueuePanel

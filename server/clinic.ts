@@ -3,12 +3,21 @@
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { openDatabaseOrSay, writeTransaction, type Database } from './db/database.ts';
+import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
-import { ARRIVED, BOOKED, CANCELLED, SEEN } from './db/bookings.ts';
-import { callNext, queueDay, waitingCounts } from './db/queue.ts';
-import { clinicById, listClinics, markBooking } from './db/desk.ts';
+import {
+  ARRIVED,
+  callingNumber,
+  callNext,
+  markBooking,
+  queueDay,
+  SEEN,
+  STATE_NAMES,
+  waitingCounts,
+  writeQueueChange,
+} from './db/queue.ts';
+import { clinicById, listClinics } from './db/desk.ts';
 import {
   addStaff,
   listStaff,
@@ -26,6 +35,7 @@ import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
 import { COMMAND, recordChange } from './db/audit.ts';
+import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -48,6 +58,10 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump)
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -55,13 +69,6 @@ app shows them. The database is the one in DATABASE_URL, or else in DB_PATH
 (default data/clinic.db).`;
 
 export class UsageError extends Error {}
-
-const STATE_NAMES: Record<number, string> = {
-  [BOOKED]: 'booked',
-  [ARRIVED]: 'arrived',
-  [SEEN]: 'seen',
-  [CANCELLED]: 'cancelled',
-};
 
 function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
@@ -85,15 +92,19 @@ async function doctorOf(db: Database, id: number) {
   return { ...doctor, name: printable(doctor.name), clinic_name: printable(doctor.clinic_name) };
 }
 
-async function call(db: Database, doctorId: number, today: HkMoment, events: QueueEvents): Promise<string> {
+async function call(db: Database, doctorId: number, at: Date, events: QueueEvents): Promise<string> {
+  const today = hkMoment(at);
   const doctor = await doctorOf(db, doctorId);
-  const called = await writeTransaction(db, (trx) => callNext(trx, doctorId, today.ymd));
-  if (called !== undefined) events.publish({ doctorId, day: today.ymd });
+  const called = await writeQueueChange(db, events, async (trx, touch) => {
+    const number = await callNext(trx, doctorId, today.ymd, at);
+    if (number !== undefined) touch(doctorId, today.ymd);
+    return number;
+  });
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   if (called === undefined) {
     if (last_no === 0) return `Nobody has a number for ${doctor.name} today.`;
-    return `Nobody is waiting for ${doctor.name}; number ${calling_no || 'none'} stays called (last number issued: ${last_no}).`;
+    return `Nobody is waiting for ${doctor.name}; number ${callingNumber({ calling_no }) ?? 'none'} stays called (last number issued: ${last_no}).`;
   }
   return `Now calling number ${called} for ${doctor.name}. Still waiting: ${waiting}.`;
 }
@@ -115,11 +126,14 @@ async function mark(
     .where('book_no', '=', bookNo)
     .executeTakeFirst();
   if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
-  const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+  const result = await writeQueueChange(db, events, async (trx, touch) => {
+    const marked = await markBooking(trx, booking.id, state);
+    if ('changed' in marked && marked.changed) touch(doctorId, today.ymd);
+    return marked;
+  });
   if ('cancelled' in result) throw new UsageError(`Number ${bookNo} was cancelled.`);
   const patient = printable(booking.patient_name);
   if (!result.changed) return `Number ${bookNo} (${patient}) is already ${STATE_NAMES[result.state]}.`;
-  events.publish({ doctorId, day: today.ymd });
   return `Number ${bookNo} (${patient}) is now ${STATE_NAMES[state]}.`;
 }
 
@@ -219,6 +233,14 @@ async function clinics(db: Database): Promise<string> {
   return ['  ClinicID  Name', ...rows.map((c) => `  ${String(c.id).padStart(8)}  ${c.name}`)].join('\n');
 }
 
+/** A staff password within its length, or the UsageError that says which bound it missed. */
+function checkStaffPassword(password: string): void {
+  if (password.length < STAFF_PASSWORD_MIN)
+    throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
+  if (password.length > STAFF_PASSWORD_MAX)
+    throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+}
+
 async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Promise<string> {
   const [sub, email = '', ...rest] = args;
   switch (sub) {
@@ -241,10 +263,7 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
         );
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
-      if (password.length < STAFF_PASSWORD_MIN)
-        throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
-      if (password.length > STAFF_PASSWORD_MAX)
-        throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+      checkStaffPassword(password);
       await addStaff(
         db,
         { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null, role },
@@ -307,7 +326,7 @@ export async function runClinic(
   };
   switch (command) {
     case 'call':
-      return call(db, positive(first, 'DoctorID'), today, events);
+      return call(db, positive(first, 'DoctorID'), at, events);
     case 'arrived':
     case 'seen':
       return mark(
@@ -326,12 +345,25 @@ export async function runClinic(
       return clinics(db);
     case 'staff':
       return staff(db, args.slice(1), at, io);
+    case 'backup':
+      return backup(db, first);
     case undefined:
     case 'help':
     case '--help':
       return HELP;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+async function backup(db: Database, file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  try {
+    const done = await backUp(db, file);
+    return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
+  } catch (err) {
+    if (err instanceof BackupRefused) throw new UsageError(err.message);
+    throw err;
   }
 }
 
@@ -384,6 +416,8 @@ async function readPassword(fromStdin: boolean): Promise<string> {
   if (!process.stdin.isTTY)
     throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
   const password = await askHidden(`Password (at least ${STAFF_PASSWORD_MIN} characters): `);
+  // A password too short or too long is said at once, not after typing it a second time.
+  checkStaffPassword(password);
   if ((await askHidden('The same password again: ')) !== password)
     throw new UsageError('The two passwords differ; nothing was added.');
   return password;

@@ -169,7 +169,7 @@ describe('idle guests', () => {
 
   it('are removed with their tokens after 30 days without use or a booking; the rest stay', async () => {
     const doctor = await addDoctor(s.db);
-    const [idle, used, booked] = [await newGuest(), await newGuest(), await newGuest()];
+    const [_idle, used, booked] = [await newGuest(), await newGuest(), await newGuest()];
     expect((await s.post('m_book_submit', instantFields(booked, doctor, '20261223'))).code).toBe(1);
     const member = (
       await s.post('m_reg', [

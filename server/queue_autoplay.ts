@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
-import { writeTransaction, type Database } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import type { DB } from './db/schema.ts';
-import { ARRIVED, SEEN } from './db/bookings.ts';
-import { callNext, queueDay, waitingCounts } from './db/queue.ts';
+import { ARRIVED, callNext, queueDay, SEEN, waitingCounts, writeQueueChange } from './db/queue.ts';
 import { addWalkIn, WalkIns } from './db/walk_ins.ts';
 import { breaksOf, hoursOn } from './schedule.ts';
 import { calendarOf } from './db/calendar.ts';
@@ -71,8 +70,8 @@ export async function moveQueues(
   );
   for (const doctor of consulting) {
     moves.doctors++;
-    const before = moves.issued + moves.called;
-    await writeTransaction(db, async (trx) => {
+    await writeQueueChange(db, events, async (trx, touch) => {
+      const before = moves.issued + moves.called;
       const { last_no } = await queueDay(trx, doctor.id, now.ymd);
       if (last_no === 0) {
         const elapsed = now.minutes - hoursOn(doctor, now, calendar.facts(doctor.id, now.ymd))!.start;
@@ -85,14 +84,15 @@ export async function moveQueues(
         const join = (waiting.get(doctor.id) ?? 0) < WAITING_CAP ? Math.floor(random() * 3) : 0;
         for (let i = 0; i < join; i++) await walkIn(trx, walkIns, doctor.id, now.ymd, ARRIVED, at);
         moves.issued += join;
-        if (random() >= 0.75) return;
       }
-      if ((await callNext(trx, doctor.id, now.ymd)) !== undefined) moves.called++;
+      if (last_no === 0 || random() < 0.75) {
+        if ((await callNext(trx, doctor.id, now.ymd, at)) !== undefined) moves.called++;
+      }
+      if (moves.issued + moves.called > before) touch(doctor.id, now.ymd);
     }).catch((err) => {
       walkIns.forget();
       throw err;
     });
-    if (moves.issued + moves.called > before) events?.publish({ doctorId: doctor.id, day: now.ymd });
   }
   return moves;
 }

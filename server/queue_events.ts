@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Database } from './db/database.ts';
 import { isPostgres } from './db/engine.ts';
 import { listen, notify } from './db/notify.ts';
+import { BOOKINGS_WITH_QUEUE } from './db/queue.ts';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 
 /** A doctor's queue of one day (YYYYMMDD) changed: a booking, a cancel, a call, an arrival, a walk-in. */
@@ -49,7 +50,7 @@ export function localQueueEvents(): QueueEvents {
 async function todaysQueues(db: Database, day: string): Promise<Map<number, string>> {
   const { rows } = await sql<{ doctor_id: number; mark: string }>`
     SELECT b.doctor_id, coalesce(q.calling_no, 0) || ':' || count(*) || ':' || sum(b.state * b.book_no) || ':' || sum(b.state) AS mark
-    FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
+    FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
     WHERE b.day = ${day}
     GROUP BY b.doctor_id`.execute(db);
   return new Map(rows.map((r) => [r.doctor_id, String(r.mark)]));

@@ -32,7 +32,7 @@ function useContent(def: ScreenDef): ComponentType | undefined {
   useEffect(() => {
     if (content) return;
     let live = true;
-    def.load().then((m) => {
+    void def.load().then((m) => {
       loaded.set(def.load, m.default);
       if (live) setContent(() => m.default);
     });

@@ -3,7 +3,8 @@
 // off the slot grid or over the slot's capacity.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES, CANCELLED, TIME_SLOT } from './bookings.ts';
+import { TIME_SLOT } from './bookings.ts';
+import { ACTIVE_STATES, CANCELLED } from './queue.ts';
 import { calendarOf } from './calendar.ts';
 import { parseYmd } from '../clock.ts';
 import { hoursOn, slotsOfDay } from '../schedule.ts';

@@ -3,20 +3,10 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { BookingTable } from './schema_clinics.ts';
 import { fetchPage } from './paging.ts';
-
-export const BOOKED = 1;
-export const ARRIVED = 2;
-export const SEEN = 3;
-export const CANCELLED = 0;
+import { ACTIVE_STATES, BOOKED, SLOT_HOLDING_STATES } from './queue.ts';
 
 export const INSTANT = 1;
 export const TIME_SLOT = 2;
-
-/** States of a booking that still waits to be seen: at most one per user, doctor and day. */
-export const ACTIVE_STATES = [BOOKED, ARRIVED];
-
-/** States that hold a place in a time slot. */
-export const SLOT_HOLDING_STATES = [BOOKED, ARRIVED, SEEN];
 
 /** The public booking id: 128 random bits written as a decimal whole number. */
 export function newBookId(): string {
@@ -153,6 +143,7 @@ function bookingView(db: Kysely<DB>) {
       'd.name as doctor_name',
       'c.name as clinic_name',
       'c.tel as clinic_tel',
+      'c.address as clinic_address',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
     ]);
 }
@@ -178,16 +169,6 @@ export async function usersBooking(db: Kysely<DB>, userId: number, bookId: strin
 /** Current: today or later, booked or arrived. Everything else is past. */
 export function isCurrent(booking: { day: string; state: number }, today: string): boolean {
   return booking.day >= today && ACTIVE_STATES.includes(booking.state);
-}
-
-/** Cancels the booking (by row id) while it is still only booked; an arrived patient keeps the place. */
-export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
-  await db
-    .updateTable('bookings')
-    .set({ state: CANCELLED })
-    .where('id', '=', id)
-    .where('state', '=', BOOKED)
-    .execute();
 }
 
 /** Takes a past booking (by row id) off its user's list; the clinic still has it. */

@@ -2,13 +2,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { HkMoment } from '../clock.ts';
-import { ACTIVE_STATES, ARRIVED, CANCELLED, isBookIdText, SEEN } from './bookings.ts';
+import { isBookIdText } from './bookings.ts';
 import { GUEST } from './identity.ts';
 import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn } from '../schedule.ts';
 import { calendarOf } from './calendar.ts';
-import { forUpdate } from './engine.ts';
-import { waitingCounts } from './queue.ts';
+import { waitingCounts, waitingNumbers } from './queue.ts';
 
 /** The columns of a doctor's week, without the rest of the row (the introduction is long). */
 const WEEK_COLUMNS = [
@@ -125,17 +124,7 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
     ])
     .where('d.id', 'in', doctorIds)
     .execute();
-  const { rows } = await sql<{ doctor_id: number; book_no: number }>`
-    SELECT b.doctor_id, b.book_no FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
-    WHERE b.doctor_id IN (${sql.join(doctorIds)}) AND b.day = ${day}
-      AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)
-    ORDER BY b.doctor_id, b.book_no`.execute(db);
-  const waiting = new Map<number, number[]>();
-  for (const r of rows) {
-    const list = waiting.get(r.doctor_id) ?? [];
-    list.push(r.book_no);
-    waiting.set(r.doctor_id, list);
-  }
+  const waiting = await waitingNumbers(db, doctorIds, day);
   return doctors.map((d) => {
     const numbers = waiting.get(d.id) ?? [];
     return {
@@ -185,29 +174,6 @@ export async function bookingInScope(db: Kysely<DB>, scope: ClinicScope, bookId:
     .where('b.book_id', '=', bookId);
   if (scope !== null) query = query.where('d.clinic_id', '=', scope);
   return query.executeTakeFirst();
-}
-
-export type StateChange = { changed: boolean; state: number } | { cancelled: true };
-
-/**
- * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
- * patient already seen stays seen; marking what already is changes nothing.
- * Inside a write transaction, by the booking's row id.
- */
-export async function markBooking(
-  trx: Kysely<DB>,
-  id: number,
-  state: typeof ARRIVED | typeof SEEN,
-): Promise<StateChange> {
-  const { rows } = await sql<{
-    state: number;
-  }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
-  const row = rows[0];
-  if (!row) throw new Error(`no booking ${id}`);
-  if (row.state === CANCELLED) return { cancelled: true };
-  if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
-  await trx.updateTable('bookings').set({ state }).where('id', '=', id).execute();
-  return { changed: true, state };
 }
 
 /** One page of the enquiries from the app's feedback form, newest first, before the id `before`. */

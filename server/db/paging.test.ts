@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addDoctor } from '../fixtures.ts';
 import { userByToken } from './identity.ts';
-import { insertBooking, SEEN } from './bookings.ts';
+import { insertBooking } from './bookings.ts';
+import { SEEN } from './queue.ts';
 import { writeTransaction } from './database.ts';
 
 let s: TestServer;

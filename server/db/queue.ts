@@ -1,10 +1,53 @@
+// The queue of a doctor's day: the states of a booking, who is waiting, the
+// number called and when each was called, and how a change of a queue is
+// written and then told. Every writer of a queue goes through here.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES } from './bookings.ts';
+import type { Database } from './database.ts';
+import { writeTransaction } from './database.ts';
+import { forUpdate } from './engine.ts';
+import type { QueueEvents } from '../queue_events.ts';
+
+/** The states of a booking. */
+export const CANCELLED = 0;
+export const BOOKED = 1;
+export const ARRIVED = 2;
+export const SEEN = 3;
+export type BookingState = typeof CANCELLED | typeof BOOKED | typeof ARRIVED | typeof SEEN;
+
+/** Each state's name, as the desk's API and the clinic command say it. */
+export const STATE_NAMES: Record<number, 'cancelled' | 'booked' | 'arrived' | 'seen'> = {
+  [CANCELLED]: 'cancelled',
+  [BOOKED]: 'booked',
+  [ARRIVED]: 'arrived',
+  [SEEN]: 'seen',
+};
+
+/** States of a booking that still waits to be seen: at most one per user, doctor and day. */
+export const ACTIVE_STATES: number[] = [BOOKED, ARRIVED];
+
+/** States that hold a place in a time slot. */
+export const SLOT_HOLDING_STATES: number[] = [BOOKED, ARRIVED, SEEN];
+
+/** SQL: bookings `b`, each with the queue counter `q` of its doctor's day (absent before any number). */
+export const BOOKINGS_WITH_QUEUE =
+  'bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day';
 
 /**
- * People still waiting on `day` (YYYYMMDD) for each doctor: bookings booked or
- * arrived whose number has not been called yet. Doctors without any get 0.
+ * SQL, on `BOOKINGS_WITH_QUEUE`: the booking is waiting. Booked or arrived,
+ * and its number not called yet; the patient whose number is being called is
+ * no longer waiting.
+ */
+export const WAITING = `b.state IN (${ACTIVE_STATES.join(', ')}) AND b.book_no > coalesce(q.calling_no, 0)`;
+
+/** The number being called; null while nobody has been called. */
+export function callingNumber(q: { calling_no: number }): number | null {
+  return q.calling_no > 0 ? q.calling_no : null;
+}
+
+/**
+ * People still waiting on `day` (YYYYMMDD) for each doctor (see `WAITING`).
+ * Doctors without any get 0.
  */
 export async function waitingCounts(
   db: Kysely<DB>,
@@ -15,13 +58,27 @@ export async function waitingCounts(
   if (doctorIds.length === 0) return counts;
   // SQL text: a list's page asks this every time, and building the query cost more than running it.
   const { rows } = await sql<{ doctor_id: number; waiting: number }>`
-    SELECT b.doctor_id, count(*) AS waiting
-    FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
-    WHERE b.doctor_id IN (${sql.join([...counts.keys()])}) AND b.day = ${day}
-      AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)
+    SELECT b.doctor_id, count(*) AS waiting FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
+    WHERE b.doctor_id IN (${sql.join([...counts.keys()])}) AND b.day = ${day} AND ${sql.raw(WAITING)}
     GROUP BY b.doctor_id`.execute(db);
   for (const row of rows) counts.set(row.doctor_id, Number(row.waiting));
   return counts;
+}
+
+/** The waiting numbers of each doctor's day, lowest first (see `WAITING`). */
+export async function waitingNumbers(
+  db: Kysely<DB>,
+  doctorIds: number[],
+  day: string,
+): Promise<Map<number, number[]>> {
+  const waiting = new Map<number, number[]>(doctorIds.map((id) => [id, []]));
+  if (doctorIds.length === 0) return waiting;
+  const { rows } = await sql<{ doctor_id: number; book_no: number }>`
+    SELECT b.doctor_id, b.book_no FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
+    WHERE b.doctor_id IN (${sql.join(doctorIds)}) AND b.day = ${day} AND ${sql.raw(WAITING)}
+    ORDER BY b.doctor_id, b.book_no`.execute(db);
+  for (const r of rows) waiting.get(r.doctor_id)?.push(r.book_no);
+  return waiting;
 }
 
 /** Whether `ymd` (YYYYMMDD) is a public holiday in Hong Kong. */
@@ -75,37 +132,115 @@ export async function claimQueueDay(
 
 /**
  * Calls the next patient of the doctor's day: the number being called moves
- * to the lowest number above it whose booking is still booked or arrived
- * (cancelled numbers are skipped). Patients below it who had arrived have been
- * seen by then; those who never arrived keep their booking. Run it inside a
- * write transaction. Returns the number now called, or undefined when nobody
- * is waiting (the number called stays).
+ * to the lowest waiting number (cancelled numbers are skipped), and the time
+ * of the call, `at`, is kept. Patients below it who had arrived have been
+ * seen by then; the patient called stays arrived until the next call, and
+ * those who never arrived keep their booking. Run it inside a write
+ * transaction. Returns the number now called, or undefined when nobody is
+ * waiting (the number called stays).
  */
-export async function callNext(trx: Kysely<DB>, doctorId: number, day: string): Promise<number | undefined> {
-  const { calling_no } = await claimQueueDay(trx, doctorId, day);
-  const next = await trx
-    .selectFrom('bookings')
-    .select('book_no')
+export async function callNext(
+  trx: Kysely<DB>,
+  doctorId: number,
+  day: string,
+  at: Date,
+): Promise<number | undefined> {
+  await claimQueueDay(trx, doctorId, day);
+  const { rows } = await sql<{ book_no: number }>`
+    SELECT b.book_no FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
+    WHERE b.doctor_id = ${doctorId} AND b.day = ${day} AND ${sql.raw(WAITING)}
+    ORDER BY b.book_no LIMIT 1`.execute(trx);
+  const next = rows[0]?.book_no;
+  if (next === undefined) return undefined;
+  await trx
+    .updateTable('queue_days')
+    .set({ calling_no: next })
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
-    .where('book_no', '>', calling_no)
-    .where('state', 'in', ACTIVE_STATES)
-    .orderBy('book_no')
-    .limit(1)
-    .executeTakeFirst();
-  if (!next) return undefined;
+    .execute();
   await trx
-    .insertInto('queue_days')
-    .values({ doctor_id: doctorId, day, last_no: next.book_no, calling_no: next.book_no })
-    .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ calling_no: next.book_no }))
+    .insertInto('queue_calls')
+    .values({ doctor_id: doctorId, day, book_no: next, called_at: at.toISOString() })
     .execute();
   await trx
     .updateTable('bookings')
-    .set({ state: 3 })
+    .set({ state: SEEN })
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
-    .where('book_no', '<', next.book_no)
-    .where('state', '=', 2)
+    .where('book_no', '<', next)
+    .where('state', '=', ARRIVED)
     .execute();
-  return next.book_no;
+  return next;
+}
+
+/** The calls of the doctor's day in the order they were made: the number called and when. */
+export async function callTimes(
+  db: Kysely<DB>,
+  doctorId: number,
+  day: string,
+): Promise<{ bookNo: number; calledAt: Date }[]> {
+  const rows = await db
+    .selectFrom('queue_calls')
+    .select(['book_no', 'called_at'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .orderBy('book_no')
+    .execute();
+  return rows.map((r) => ({ bookNo: r.book_no, calledAt: new Date(r.called_at) }));
+}
+
+export type StateChange = { changed: boolean; state: number } | { cancelled: true };
+
+/**
+ * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
+ * patient already seen stays seen; marking what already is changes nothing.
+ * Inside a write transaction, by the booking's row id.
+ */
+export async function markBooking(
+  trx: Kysely<DB>,
+  id: number,
+  state: typeof ARRIVED | typeof SEEN,
+): Promise<StateChange> {
+  const { rows } = await sql<{
+    state: number;
+  }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
+  const row = rows[0];
+  if (!row) throw new Error(`no booking ${id}`);
+  if (row.state === CANCELLED) return { cancelled: true };
+  if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
+  await trx.updateTable('bookings').set({ state }).where('id', '=', id).execute();
+  return { changed: true, state };
+}
+
+/** Cancels the booking (by row id) while it is still only booked; an arrived patient keeps the place. */
+export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
+  await db
+    .updateTable('bookings')
+    .set({ state: CANCELLED })
+    .where('id', '=', id)
+    .where('state', '=', BOOKED)
+    .execute();
+}
+
+/** Says which doctor's day a queue change touched; told once the change is committed. */
+export type Touch = (doctorId: number, day: string) => void;
+
+/**
+ * Runs `work` in a write transaction and, once it has committed, publishes a
+ * queue change for every doctor's day that `work` touched (each once). When
+ * `work` throws, everything is rolled back and nothing is told. Every change
+ * of a queue (a booking, a cancel, a call, an arrival, a walk-in) is written
+ * through here, so that no desk or display misses one.
+ */
+export async function writeQueueChange<T>(
+  db: Database,
+  events: QueueEvents | undefined,
+  work: (trx: Kysely<DB>, touch: Touch) => Promise<T>,
+): Promise<T> {
+  const touched = new Map<string, { doctorId: number; day: string }>();
+  const result = await writeTransaction(db, (trx) =>
+    work(trx, (doctorId, day) => touched.set(`${doctorId}:${day}`, { doctorId, day })),
+  );
+  for (const change of touched.values()) events?.publish(change);
+  return result;
 }

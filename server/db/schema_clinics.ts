@@ -147,6 +147,14 @@ export interface QueueDayTable {
   calling_no: number;
 }
 
+/** The time a number of a doctor's day was called (ISO text, the server's clock). */
+export interface QueueCallTable {
+  doctor_id: number;
+  day: string;
+  book_no: number;
+  called_at: string;
+}
+
 /** Facts about the database itself ("demo" = "1" in the demo database). */
 export interface MetaTable {
   key: string;
@@ -165,5 +173,6 @@ export interface ClinicTables {
   favourites: FavouriteTable;
   bookings: BookingTable;
   queue_days: QueueDayTable;
+  queue_calls: QueueCallTable;
   meta: MetaTable;
 }

@@ -8,7 +8,7 @@ import type { HkDay } from '../clock.ts';
 import { pageOf, pageWindow, type Page } from './paging.ts';
 import { isPostgres } from './engine.ts';
 import { PLANNED_FOR_ITS_VALUES } from './postgres.ts';
-import { ACTIVE_STATES } from './bookings.ts';
+import { BOOKINGS_WITH_QUEUE, WAITING } from './queue.ts';
 
 export interface SearchCriteria {
   /** The district decides the area when given; the region only without it. */
@@ -163,8 +163,8 @@ function listedColumns(q: Statement, n: number, day: string): string {
     d.work_start_${n} AS today_start, d.work_end_${n} AS today_end,
     EXISTS (SELECT 1 FROM doctor_leave AS l WHERE l.doctor_id = d.id AND l.to_ymd >= ${q.value(day)} AND l.from_ymd <= ${q.value(day)}) AS on_leave,
     x.closed AS date_closed, x.start_min AS date_start, x.end_min AS date_end,
-    (SELECT count(*) FROM bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day
-      WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND b.state IN (${ACTIVE_STATES.join(', ')}) AND b.book_no > coalesce(q.calling_no, 0)) AS waiting,
+    (SELECT count(*) FROM ${BOOKINGS_WITH_QUEUE}
+      WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND ${WAITING}) AS waiting,
     EXISTS (SELECT 1 FROM holidays WHERE ymd = ${q.value(day)}) AS holiday`;
 }
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES, INSTANT, insertBooking, SEEN } from './bookings.ts';
+import { INSTANT, insertBooking } from './bookings.ts';
 import { GUEST } from './identity.ts';
-import { claimQueueDay } from './queue.ts';
+import { ACTIVE_STATES, claimQueueDay, SEEN } from './queue.ts';
 
 /** Patients who come to the desk without the app are booked under guests of this name. */
 export const WALK_IN_NAME = 'walk-in';

@@ -2,16 +2,24 @@
 // clinic's other systems (README: "The desk's API").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/database.ts';
 import { hkMoment, type Clock } from '../clock.ts';
-import { ARRIVED, SEEN, TIME_SLOT } from '../db/bookings.ts';
-import { callNext } from '../db/queue.ts';
+import { TIME_SLOT } from '../db/bookings.ts';
+import {
+  ARRIVED,
+  callingNumber,
+  callNext,
+  markBooking,
+  SEEN,
+  STATE_NAMES,
+  writeQueueChange,
+} from '../db/queue.ts';
 import {
   bookingInScope,
+  clinicById,
   doctorInScope,
   doctorsOfDay,
   enquiriesPage,
-  markBooking,
+  listClinics,
   markEnquiryRead,
   queueEntries,
   queueStates,
@@ -35,6 +43,7 @@ import { EMAIL_MAX } from '../rules.ts';
 import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
 import {
   BACKGROUND_HEADER,
   clearSessionCookie,
@@ -51,12 +60,11 @@ export interface DeskApiOptions {
   clock: Clock;
   events: QueueEvents;
   feed: QueueFeed;
+  streams: StreamSlots;
   limits: RateLimits;
   passwords: Passwords;
   allowedOrigins: Set<string>;
 }
-
-const STATUS: Record<number, string> = { 0: 'cancelled', 1: 'booked', 2: 'arrived', 3: 'seen' };
 
 /** A session is counted as used at most this often, so reading the queue is not a write each time. */
 const TOUCH_EVERY_MS = 60_000;
@@ -68,6 +76,7 @@ export const DESK_MSG = {
   noDoctor: '找不到此醫生',
   noBooking: '找不到此預約',
   noEnquiry: '找不到此查詢',
+  enquiriesForGroup: '查詢只供全部診所的登入查看',
   nobodyWaiting: '沒有輪候中的病人',
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
@@ -75,7 +84,7 @@ export const DESK_MSG = {
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
-  const { db, clock, events, feed, limits, passwords, allowedOrigins } = opts;
+  const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
   const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
@@ -168,6 +177,21 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     };
   });
 
+  // The clinics this login works for, each with its waiting-room display's address.
+  app.get('/clinics', async (req) => {
+    const scope = scopeOf(await session(req));
+    const rows =
+      scope === null ? await listClinics(db) : [await clinicById(db, scope)].filter((c) => c !== undefined);
+    return {
+      clinics: rows.map((c) => ({ clinicId: String(c.id), name: c.name, display: `/display/${c.id}` })),
+    };
+  });
+
+  /** Enquiries carry no clinic: they belong to the whole group, and only its logins read them. */
+  function groupOnly(s: DeskSession): void {
+    if (scopeOf(s) !== null) throw new ApiError(403, DESK_MSG.enquiriesForGroup);
+  }
+
   app.get('/doctors', async (req) => {
     const s = await session(req);
     return (await doctorsOfDay(db, scopeOf(s), today())).map((d) => ({
@@ -175,7 +199,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       name: d.name,
       clinicId: String(d.clinic_id),
       clinicName: d.clinic_name,
-      calling: d.calling_no > 0 ? d.calling_no : null,
+      calling: callingNumber(d),
       waiting: d.waiting,
     }));
   });
@@ -190,7 +214,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       doctorId: String(doctor.id),
       name: doctor.name,
       clinicName: doctor.clinic_name,
-      calling: state.calling_no > 0 ? state.calling_no : null,
+      calling: callingNumber(state),
       nextNumber: state.last_no + 1,
       waiting: state.waiting,
       entries: entries.map((e) => ({
@@ -199,7 +223,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
         name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
-        status: STATUS[e.state] ?? 'booked',
+        status: STATE_NAMES[e.state] ?? 'booked',
         receipt: e.receipt_flag === 1,
         certificate: e.doctor_paper_flag === 1,
         medicalCard: e.medical_card_flag === 1,
@@ -213,9 +237,12 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const s = await change(req);
     const doctor = await doctorOf(req, s);
     const day = today().ymd;
-    const called = await writeTransaction(db, (trx) => callNext(trx, doctor.id, day));
+    const called = await writeQueueChange(db, events, async (trx, touch) => {
+      const number = await callNext(trx, doctor.id, day, clock.now());
+      if (number !== undefined) touch(doctor.id, day);
+      return number;
+    });
     if (called === undefined) throw new ApiError(409, DESK_MSG.nobodyWaiting);
-    events.publish({ doctorId: doctor.id, day });
     return { calling: called };
   });
 
@@ -228,13 +255,13 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
     const day = today().ymd;
     const at = clock.now();
-    const booked = await writeTransaction(db, (trx) =>
-      addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at),
-    ).catch((err) => {
+    const booked = await writeQueueChange(db, events, (trx, touch) => {
+      touch(doctor.id, day);
+      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
+    }).catch((err) => {
       walkIns.forget();
       throw err;
     });
-    events.publish({ doctorId: doctor.id, day });
     return { number: booked.bookNo, bookId: booked.bookId };
   });
 
@@ -247,15 +274,18 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
       if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
       if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
-      const result = await writeTransaction(db, (trx) => markBooking(trx, booking.id, state));
+      const result = await writeQueueChange(db, events, async (trx, touch) => {
+        const marked = await markBooking(trx, booking.id, state);
+        if ('changed' in marked && marked.changed) touch(booking.doctor_id, booking.day);
+        return marked;
+      });
       if ('cancelled' in result) throw new ApiError(409, DESK_MSG.cancelled);
-      if (result.changed) events.publish({ doctorId: booking.doctor_id, day: booking.day });
-      return { status: STATUS[result.state] };
+      return { status: STATE_NAMES[result.state] };
     });
   }
 
   app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
-    await session(req);
+    groupOnly(await session(req));
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
     if (req.query.before !== undefined && before === undefined)
       throw new ApiError(400, 'before must be an enquiry id');
@@ -275,16 +305,17 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   app.post<{ Params: { id: string } }>('/enquiries/:id/read', async (req) => {
-    await change(req);
+    groupOnly(await change(req));
     const id = idParam(req.params.id);
     if (id === undefined || !(await markEnquiryRead(db, id))) throw new ApiError(404, DESK_MSG.noEnquiry);
     return { read: true };
   });
 
-  app.get('/events', async (req, reply: FastifyReply) => {
+  app.get('/events', { config: { stream: true } }, async (req, reply: FastifyReply) => {
     // Following the queue, or coming back to it after a dropped connection, is no work at the desk.
     const s = await session(req, true);
     const scope = scopeOf(s);
+    if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
       covers: (clinicId) => scope === null || clinicId === scope,

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
+import { callingNumber } from '../db/queue.ts';
 import type { QueueChange, QueueEvents } from '../queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */
@@ -17,7 +18,7 @@ export function queueEventData(q: QueueState): QueueEventData {
   return {
     doctorId: String(q.doctorId),
     clinicId: String(q.clinicId),
-    calling: q.calling_no > 0 ? q.calling_no : null,
+    calling: callingNumber(q),
     waiting: q.waiting,
     next: q.next,
   };

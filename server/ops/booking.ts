@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import { fail, hasControlCharacters, ok, type Form, type Reply } from '../envelope.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
-import { writeTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
-import { claimQueueDay, queueDay, waitingCounts } from '../db/queue.ts';
+import { callingNumber, claimQueueDay, queueDay, waitingCounts, writeQueueChange } from '../db/queue.ts';
 import { calendarOf, type Calendar } from '../db/calendar.ts';
+import type { QueueEvents } from '../queue_events.ts';
 import {
   bookingById,
   hasActiveBooking,
@@ -53,11 +53,6 @@ export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'en
 export function bookingDate(day: string): string {
   const d = parseYmd(day);
   return d ? dateLabel(d) : day;
-}
-
-/** The number being called on the booking's day; null while nobody has been called. */
-export function callingNumber(b: Pick<BookingView, 'calling_no'>): number | null {
-  return b.calling_no > 0 ? b.calling_no : null;
 }
 
 function slotItems(slots: Slot[]) {
@@ -129,7 +124,7 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   data.Lunch_EndTime = lunch ? timeLabel(lunch.end) : '';
   data.Dinner_StartTime = dinner ? timeLabel(dinner.start) : '';
   data.Dinner_EndTime = dinner ? timeLabel(dinner.end) : '';
-  data.NexNO = queue.calling_no > 0 ? queue.calling_no : null;
+  data.NexNO = callingNumber(queue);
   data.NextNO_1 = queue.last_no + 1;
   data.BookNum = waiting.get(doctor.id) ?? 0;
   slots.forEach((list, i) => {
@@ -204,6 +199,7 @@ const m_book_submit: Operation = async (ctx) => {
   try {
     reply = await book(
       db,
+      ctx.events,
       doctor.slot_capacity,
       {
         user_id: user.id,
@@ -223,7 +219,6 @@ const m_book_submit: Operation = async (ctx) => {
       },
       at,
     );
-    if (reply.code === 1) ctx.events.publish({ doctorId: doctor.id, day: day.ymd });
     return reply;
   } finally {
     if (reply?.code !== 1) await ctx.limits.bookings.giveBack(ctx.client);
@@ -231,9 +226,15 @@ const m_book_submit: Operation = async (ctx) => {
 };
 
 /** Takes the next number for a checked booking; "exist" and "full" when the user or the slot got there first. */
-async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: Date): Promise<Reply> {
+async function book(
+  db: Kysely<DB>,
+  events: QueueEvents,
+  capacity: number,
+  booking: NewBooking,
+  at: Date,
+): Promise<Reply> {
   try {
-    return await writeTransaction(db, async (trx) => {
+    return await writeQueueChange(db, events, async (trx, touch) => {
       await claimQueueDay(trx, booking.doctor_id, booking.day);
       if (await hasActiveBooking(trx, booking.user_id, booking.doctor_id, booking.day)) return fail('exist');
       if (
@@ -242,6 +243,7 @@ async function book(db: Kysely<DB>, capacity: number, booking: NewBooking, at: D
       )
         return fail('full');
       const { bookId } = await insertBooking(trx, booking, at);
+      touch(booking.doctor_id, booking.day);
       return ok(bookId);
     });
   } catch (err) {
@@ -262,6 +264,7 @@ const m_book_detail: Operation = async ({ db, form }) => {
     BookDate: bookingDate(b.day),
     BookTime: bookingTime(b),
     BookName: b.patient_name,
+    ClinicAddress: b.clinic_address,
   });
 };
 

@@ -1,17 +1,9 @@
 import { fail, ok } from '../envelope.ts';
 import { hkMoment } from '../clock.ts';
-import { writeTransaction } from '../db/database.ts';
-import {
-  BOOKED,
-  cancelBooking,
-  hideBooking,
-  isCurrent,
-  usersBooking,
-  usersBookings,
-  type BookingView,
-} from '../db/bookings.ts';
+import { BOOKED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
+import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
-import { bookingDate, bookingTime, callingNumber } from './booking.ts';
+import { bookingDate, bookingTime } from './booking.ts';
 import { currentUser, type Operation } from './context.ts';
 
 function recordRow(b: BookingView) {
@@ -58,21 +50,18 @@ const m_record_cancel: Operation = async (ctx) => {
   if (!user) return fail('noid');
   const bookId = ctx.form.text('BookID');
   const today = hkMoment(ctx.clock.now()).ymd;
-  let cancelled: { doctorId: number; day: string } | undefined;
-  const reply = await writeTransaction(ctx.db, async (trx) => {
+  return writeQueueChange(ctx.db, ctx.events, async (trx, touch) => {
     const b = await usersBooking(trx, user.id, bookId);
     if (!b) return fail('noid');
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
       await cancelBooking(trx, b.id);
-      cancelled = { doctorId: b.doctor_id, day: b.day };
+      touch(b.doctor_id, b.day);
     } else {
       await hideBooking(trx, b.id);
     }
     return ok();
   });
-  if (cancelled) ctx.events.publish(cancelled);
-  return reply;
 };
 
 export const recordOps = { m_record, m_record_detail, m_record_cancel };

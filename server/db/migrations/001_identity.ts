@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { autoId, createCaseFreeUniqueIndex } from '../engine.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {

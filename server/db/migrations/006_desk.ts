@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { autoId, createCaseFreeUniqueIndex } from '../engine.ts';
 
 /** The clinic's staff, who sign in at the desk, and their desk sessions. */

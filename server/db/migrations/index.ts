@@ -10,8 +10,10 @@ import * as sharedState from './008_shared_state.ts';
 import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
+import * as queueCalls from './012_queue_calls.ts';
 import * as rolesAudit from './020_roles_audit.ts';
 import * as calendar from './021_calendar.ts';
+import * as advertPictures from './030_advert_pictures.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -26,6 +28,8 @@ export const migrations: Record<string, Migration> = {
   '009_keyword_index': keywordIndex,
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
+  '012_queue_calls': queueCalls,
   '020_roles_audit': rolesAudit,
   '021_calendar': calendar,
+  '030_advert_pictures': advertPictures,
 };

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { writeTransaction } from '../../db/database.ts';
+import { writeQueueChange } from '../../db/queue.ts';
 import { hkMoment } from '../../clock.ts';
 import { recordChange, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
@@ -72,7 +72,8 @@ const sameSet = (a: string[], b: string[]) =>
  * every doctor) that lost their place are looked for. With none, or with the
  * confirmation of exactly these, the change stands (the bookings kept or
  * cancelled with it); otherwise it is rolled back and answered 409 with them.
- * Cancelled bookings' queues are told of once committed.
+ * Each cancelled booking's queue (doctor and day) is told of once committed,
+ * through the queue module, as every queue change is.
  */
 export async function applyChange<T>(
   ctx: AdminContext,
@@ -85,7 +86,7 @@ export async function applyChange<T>(
   const today = hkMoment(at).ymd;
   let outcome: { result: T; affected: AffectedBooking[] };
   try {
-    outcome = await writeTransaction(ctx.db, async (trx) => {
+    outcome = await writeQueueChange(ctx.db, ctx.events, async (trx, touch) => {
       const { result, change } = await work(trx);
       const ids = typeof doctorIds === 'function' ? doctorIds(result) : doctorIds;
       const affected = await affectedBookings(trx, ids, today);
@@ -100,7 +101,12 @@ export async function applyChange<T>(
         )
           throw new Unconfirmed(affected);
         const rows = affected.map((b) => b.id);
-        await (confirm === 'cancel' ? cancelBookings(trx, rows) : keepBookings(trx, rows));
+        if (confirm === 'cancel') {
+          await cancelBookings(trx, rows);
+          for (const b of affected) touch(b.doctor_id, b.day);
+        } else {
+          await keepBookings(trx, rows);
+        }
       }
       if (change) {
         const bookings =
@@ -124,13 +130,6 @@ export async function applyChange<T>(
       });
     }
     throw err;
-  }
-  if (confirmation.confirm === 'cancel') {
-    const queues = new Set(outcome.affected.map((b) => `${b.doctor_id}:${b.day}`));
-    for (const q of queues) {
-      const [doctorId, day] = q.split(':');
-      ctx.events.publish({ doctorId: Number(doctorId), day });
-    }
   }
   return outcome.result;
 }

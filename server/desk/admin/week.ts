@@ -5,7 +5,7 @@ import type { Updateable } from 'kysely';
 import type { DoctorTable } from '../../db/schema_clinics.ts';
 import type { DoctorRow } from '../../db/admin.ts';
 import { span as spanOf } from '../../schedule.ts';
-import { Fields, timeText, type Span } from './fields.ts';
+import { type Fields, timeText, type Span } from './fields.ts';
 import { ADMIN_MSG } from './messages.ts';
 
 export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;

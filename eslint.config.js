@@ -1,0 +1,54 @@
+// A small, sound rule set: what the type checker does not see on its own.
+// Names that the wire and the store fix (DT_UserID, goto_step3, BookID) are left alone.
+import tseslint from 'typescript-eslint';
+
+const rules = {
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { args: 'after-used', argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+  ],
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      ignoreVoid: true,
+      // node's test runner queues suites and tests itself: describe() and it() need no await.
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/consistent-type-imports': [
+    'error',
+    { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+  ],
+  'prefer-const': 'error',
+  'no-var': 'error',
+  'no-debugger': 'error',
+};
+
+const plugins = { '@typescript-eslint': tseslint.plugin };
+
+export default [
+  { ignores: ['dist/', 'data/', 'node_modules/', 'bench/out/', 'e2e/shots/', 'docs/'] },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['app/sw.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins,
+    rules,
+  },
+  {
+    // The service worker has a tsconfig of its own (WebWorker, no DOM).
+    files: ['app/sw.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: './app/tsconfig.sw.json', tsconfigRootDir: import.meta.dirname },
+    },
+    plugins,
+    rules,
+  },
+];
