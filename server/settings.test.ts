@@ -23,6 +23,7 @@ const DEFAULTS: Settings = {
   maxStreamsPerClient: 20,
   serverBase: '',
   stopDrainMs: 5000,
+  seed: 'demo',
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {

@@ -35,6 +35,8 @@ export interface Settings {
   maxStreamsPerClient: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
+  /** What an empty database is filled with: the demo (`demo`), or only Hong Kong's districts and holidays (`none`). */
+  seed: 'demo' | 'none';
   /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
   stopDrainMs: number;
 }
@@ -139,6 +141,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   );
   const serverBase = baseOrigin(env);
   const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
+  const seedText = (env.SEED ?? '').trim() || 'demo';
+  if (seedText !== 'demo' && seedText !== 'none')
+    problems.push(`SEED must be demo or none, not "${seedText}"`);
+  const seed = seedText === 'none' ? 'none' : 'demo';
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -159,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxStreamsPerClient,
     serverBase,
     stopDrainMs,
+    seed,
   };
 }
 

@@ -11,6 +11,7 @@ import { auditRoutes } from './audit.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { holidayRoutes } from './holidays.ts';
+import { rosterRoutes } from './roster.ts';
 
 export interface AdminOptions {
   db: Database;
@@ -28,5 +29,6 @@ export interface AdminContext extends AdminOptions {
 export async function adminApi(scope: FastifyInstance, opts: AdminOptions): Promise<void> {
   jsonErrors(scope);
   const ctx: AdminContext = { ...opts, guard: new AdminGuard(opts.db, opts.clock, opts.allowedOrigins) };
-  for (const routes of [auditRoutes, catalogueRoutes, doctorRoutes, holidayRoutes]) routes(scope, ctx);
+  for (const routes of [auditRoutes, catalogueRoutes, rosterRoutes, doctorRoutes, holidayRoutes])
+    routes(scope, ctx);
 }
