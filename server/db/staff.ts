@@ -56,13 +56,16 @@ export async function listStaff(db: Kysely<DB>) {
     .execute();
 }
 
-/** Removes the staff member and signs out every desk of theirs; false when there was none. */
-export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
+/**
+ * Removes the staff member and signs out every desk of theirs: the digests of
+ * the sessions ended, or undefined when there was no such login.
+ */
+export async function removeStaff(db: Kysely<DB>, email: string): Promise<string[] | undefined> {
   const staff = await staffByEmail(db, email);
-  if (!staff) return false;
-  await endStaffSessions(db, staff.id);
-  const result = await db.deleteFrom('staff').where('id', '=', staff.id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (!staff) return undefined;
+  const ended = await endStaffSessions(db, staff.id);
+  await db.deleteFrom('staff').where('id', '=', staff.id).execute();
+  return ended;
 }
 
 /**
@@ -73,17 +76,25 @@ export async function resetStaffPassword(
   db: Kysely<DB>,
   email: string,
   pwdHash: string,
-): Promise<Staff | undefined> {
+): Promise<(Staff & { ended: string[] }) | undefined> {
   const staff = await staffByEmail(db, email);
   if (!staff) return undefined;
   await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
-  await endStaffSessions(db, staff.id);
-  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id };
+  const ended = await endStaffSessions(db, staff.id);
+  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, ended };
 }
 
-/** Signs out every desk of the staff member: their open streams end at their next heartbeat. */
-export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<void> {
-  await db.deleteFrom('desk_sessions').where('staff_id', '=', staffId).execute();
+/**
+ * Signs out every desk of the staff member, and gives the digests of the
+ * sessions ended: their open streams in other processes end at their next heartbeat.
+ */
+export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('desk_sessions')
+    .where('staff_id', '=', staffId)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
 }
 
 /** 256 random bits, base64url: the desk's session cookie. */

@@ -10,6 +10,13 @@ export class ApiError extends Error {
   }
 }
 
+/** A refusal of fields: 400 `{ "errors": [{ "field", "message" }] }`, every bad field at once. */
+export class FieldErrors extends Error {
+  constructor(readonly errors: { field: string; message: string }[]) {
+    super(errors.map((e) => `${e.field}: ${e.message}`).join('; '));
+  }
+}
+
 /** A positive whole number in decimal digits, as ids are written in addresses. */
 export function idParam(text: string): number | undefined {
   if (!/^[0-9]{1,15}$/.test(text)) return undefined;
@@ -40,6 +47,8 @@ export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+    if (err instanceof FieldErrors)
+      return reply.code(400).header('Cache-Control', 'no-store').send({ errors: err.errors });
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');

@@ -11,6 +11,8 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
+import { contentRoutes } from './admin/content.ts';
+import { interimKit } from './admin/interim_kit.ts';
 import { QueueFeed, queueEventData } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
@@ -34,6 +36,9 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     async (scope) => {
       jsonErrors(scope);
       await deskApi(scope, { ...opts, feed });
+      await scope.register(async (admin) => contentRoutes(admin, interimKit({ ...opts, feed })), {
+        prefix: '/admin',
+      });
     },
     { prefix: '/desk/api' },
   );

@@ -1,0 +1,81 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { Failure, get, put } from '../api.ts';
+import { cleanDisclaimer } from '../../app/info/sanitize.ts';
+import { PAGE_TEXTS as T } from './texts.ts';
+
+/** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */
+export function PolicyPage({ onFailed }: { onFailed(err: unknown): void }) {
+  const [html, setHtml] = useState<string | undefined>(undefined);
+  const [said, setSaid] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    get<{ html: string }>('/admin/policy').then((r) => setHtml(r.html), onFailed);
+  }, []);
+
+  // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.
+  const preview = useMemo(() => (html === undefined ? '' : cleanDisclaimer(html)), [html]);
+
+  const save = async (e: Event) => {
+    e.preventDefault();
+    if (busy || html === undefined) return;
+    setBusy(true);
+    setError('');
+    try {
+      const saved = await put<{ html: string }>('/admin/policy', { html });
+      setHtml(saved.html);
+      setSaid(T.policySaved);
+    } catch (err) {
+      if (err instanceof Failure && err.status === 400) setError(err.message);
+      else onFailed(err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section class="admin-page" aria-labelledby="policy-title">
+      <h2 id="policy-title">{T.policyTitle}</h2>
+      <p class="quiet">{T.policyIntro}</p>
+      {html === undefined ? (
+        <p class="quiet">{T.loading}</p>
+      ) : (
+        <form class="policy-editor" onSubmit={save}>
+          <label class="policy-source">
+            {T.policyField}
+            <textarea
+              value={html}
+              rows={24}
+              spellcheck={false}
+              onInput={(e) => {
+                setHtml(e.currentTarget.value);
+                setSaid('');
+              }}
+            />
+          </label>
+          <div class="policy-preview">
+            <h3 id="preview-title">{T.preview}</h3>
+            <div
+              class="policy-body"
+              aria-labelledby="preview-title"
+              role="region"
+              dangerouslySetInnerHTML={{ __html: preview }}
+            />
+          </div>
+          <div class="policy-save">
+            <button type="submit" class="primary">
+              {busy ? '請等待...' : T.save}
+            </button>
+            <p class="said" role="status" aria-live="polite">
+              {said}
+            </p>
+            <p class="login-error" role="alert">
+              {error}
+            </p>
+          </div>
+        </form>
+      )}
+    </section>
+  );
+}
