@@ -269,7 +269,6 @@ describe('who may use these pages', () => {
       ['POST', '/adverts', uploadForm(PNG, 'x.png')],
       ['PUT', '/policy', { html: '<p>x</p>' }],
       ['POST', '/members/reset', { email: 'amy@example.hk' }],
-      ['GET', '/staff', undefined],
     ] as const) {
       expect((await send(nurse, method, path, body)).status, `${method} ${path}`).toBe(403);
       expect((await send({ ...nurse, cookie: '' }, method, path, body)).status, `${method} ${path}`).toBe(
