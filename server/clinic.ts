@@ -34,6 +34,7 @@ import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_e
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
+import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -54,6 +55,10 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       from the first line of standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump)
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -146,6 +151,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
       'patient_name',
       'patient_tel',
       'patient_no',
+      'walk_in',
     ])
     .where('doctor_id', '=', doctorId)
     .where('day', '=', today.ymd)
@@ -164,7 +170,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
         ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}`
         : 'same day';
     lines.push(
-      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable((r.patient_name || (r.walk_in ? 'walk-in' : '')).slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
   }
   return lines.join('\n');
@@ -316,12 +322,25 @@ export async function runClinic(
       return clinics(db);
     case 'staff':
       return staff(db, args.slice(1), at, io);
+    case 'backup':
+      return backup(db, first);
     case undefined:
     case 'help':
     case '--help':
       return HELP;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+async function backup(db: Database, file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  try {
+    const done = await backUp(db, file);
+    return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
+  } catch (err) {
+    if (err instanceof BackupRefused) throw new UsageError(err.message);
+    throw err;
   }
 }
 

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import net from 'node:net';
-import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { databaseLocation, sharedTestDatabase, startTestServer, type TestServer } from './testing.ts';
+import {
+  databaseLocation,
+  sharedTestDatabase,
+  startServerProcesses,
+  startTestServer,
+  type ServerProcesses,
+  type TestServer,
+} from './testing.ts';
 import { hkMoment } from './clock.ts';
-import { isPostgresUrl } from './db/engine.ts';
 import { addDoctor, guest, guestTokens, instantFields, queueNumbers, slotFields } from './fixtures.ts';
+import { addStaffLogin, deskLogin } from './desk/testing.ts';
 
 let s: TestServer;
 // Many users from one address: the caps per client address are off.
@@ -22,6 +25,7 @@ afterEach(async () => {
 
 const TODAY = '20261223';
 const BURST = 1000;
+const WALK_IN_BURST = 200;
 
 describe('bookings sent at the same moment', () => {
   it('give 1,000 guests the numbers 1 to 1,000, each once', async () => {
@@ -77,10 +81,47 @@ describe('bookings sent at the same moment', () => {
   });
 });
 
+describe('walk-ins given at the desk at the same moment', () => {
+  it('each take a number of their own among the app bookings, all under the one walk-in user', async () => {
+    const doctor = await addDoctor(s.db);
+    const { clinic_id } = await s.db
+      .selectFrom('doctors')
+      .select('clinic_id')
+      .where('id', '=', doctor)
+      .executeTakeFirstOrThrow();
+    await addStaffLogin(s.db, 'nurse@clinic.hk', clinic_id);
+    const desk = await deskLogin(s, 'nurse@clinic.hk');
+    const guests = await guestTokens(s.db, WALK_IN_BURST, s.clock.now());
+    const [walkIns, booked] = await Promise.all([
+      Promise.all(
+        Array.from({ length: WALK_IN_BURST }, (_, i) =>
+          desk.post(`/queue/${doctor}/walk-in`, { name: i % 2 ? `客人${i}` : '' }),
+        ),
+      ),
+      Promise.all(guests.map((g) => s.post('m_book_submit', instantFields(g, doctor, TODAY)))),
+    ]);
+    expect(walkIns.filter((r) => r.status !== 200)).toEqual([]);
+    expect(booked.filter((r) => r.code !== 1)).toEqual([]);
+    expect(await queueNumbers(s.db, doctor, TODAY)).toEqual(
+      Array.from({ length: 2 * WALK_IN_BURST }, (_, i) => i + 1),
+    );
+    const owners = await s.db
+      .selectFrom('bookings')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('walk_in', '=', 1)
+      .groupBy('user_id')
+      .execute();
+    expect(owners.map((o) => Number(o.n))).toEqual([WALK_IN_BURST]);
+    const queue = (await desk.get(`/queue/${doctor}`)).body;
+    expect(queue.entries.filter((e: { walkIn: boolean }) => e.walkIn)).toHaveLength(WALK_IN_BURST);
+    expect(queue.waiting).toBe(2 * WALK_IN_BURST);
+  });
+});
+
 describe('bookings sent at the same moment to several server processes', () => {
   it('give 1,000 guests the numbers 1 to 1,000, each once, with no request refused by a fault', async () => {
     const shared = await sharedTestDatabase();
-    let server: ChildProcess | undefined;
+    let server: ServerProcesses | undefined;
     try {
       const db = shared.a;
       // The processes run on the real clock: this doctor consults whenever the test runs.
@@ -92,7 +133,7 @@ describe('bookings sent at the same moment to several server processes', () => {
       const today = hkMoment(now).ymd;
       const guests = await guestTokens(db, BURST, now);
       const started = await startServerProcesses(4, databaseLocation(db, shared.file));
-      server = started.child;
+      server = started;
       const replies = await Promise.all(
         guests.map(async (g) => {
           const res = await fetch(`${started.url}/app/m_book_submit.php`, {
@@ -108,56 +149,8 @@ describe('bookings sent at the same moment to several server processes', () => {
       expect(replies.filter((r) => r.status !== 200 || r.code !== 1)).toEqual([]);
       expect(await queueNumbers(db, doctor, today)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
     } finally {
-      if (server && server.exitCode === null) {
-        const exited = new Promise((resolve) => server!.once('exit', resolve));
-        server.kill('SIGTERM');
-        await exited;
-      }
+      await server?.stop();
       await shared.close();
     }
   }, 90_000);
 });
-
-/** `npm run serve` with WORKERS=n on a free port, the budgets per client off; resolves once it answers. */
-async function startServerProcesses(
-  n: number,
-  database: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    WORKERS: String(n),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    QUEUE_AUTOPLAY: '0',
-    LIMIT_GUESTS_PER_HOUR: '0',
-    LIMIT_BOOKINGS_PER_HOUR: '0',
-    LIMIT_ENQUIRIES_PER_10_MIN: '0',
-    MAX_CONNECTIONS_PER_CLIENT: '0',
-  };
-  if (isPostgresUrl(database)) env.DATABASE_URL = database;
-  else {
-    delete env.DATABASE_URL;
-    env.DB_PATH = database;
-  }
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'main.ts')],
-    { env, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let listening = 0;
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      listening += (String(chunk).match(/Server listening/g) ?? []).length;
-      if (listening >= n) resolve();
-    });
-  });
-  return { child, url: `http://127.0.0.1:${port}` };
-}

@@ -1,4 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/engine.ts';
+import { rowId } from '../envelope.ts';
+
+/** The desk's and display's refusal when the server cannot answer now. */
+export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
 
 /** A refusal with its HTTP status; the reply is `{ "error": message }`. */
 export class ApiError extends Error {
@@ -17,11 +22,9 @@ export class FieldErrors extends Error {
   }
 }
 
-/** A positive whole number in decimal digits, as ids are written in addresses. */
+/** A positive whole number in decimal digits, as ids are written in addresses; undefined when it names no row. */
 export function idParam(text: string): number | undefined {
-  if (!/^[0-9]{1,15}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
+  return rowId(text);
 }
 
 /** The request's JSON object; an empty body is an empty object. */
@@ -50,9 +53,13 @@ export function jsonErrors(scope: FastifyInstance): void {
     if (err instanceof FieldErrors)
       return reply.code(400).header('Cache-Control', 'no-store').send({ errors: err.errors });
     const status = err.statusCode ?? 500;
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);
+      return reply.code(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MSG });
+    }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
-      return reply.code(500).send({ error: '系統暫時未能處理，請稍後再試' });
+      return reply.code(500).send({ error: UNAVAILABLE_MSG });
     }
     return reply
       .code(status === 413 ? 413 : 400)
