@@ -86,8 +86,7 @@ export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
 
   const summary = data && phoneSummary(data);
   return (
-    <section class="admin-page" aria-labelledby="adverts-title">
-      <h2 id="adverts-title">{T.advertsTitle}</h2>
+    <div class="admin-content">
       <p class="quiet">{T.advertsIntro}</p>
       {summary && (
         <div class="phone-shows" role="status">
@@ -134,7 +133,7 @@ export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
           {busy ? '請等待...' : T.add}
         </button>
       </form>
-    </section>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { del, Failure, get, post, put, type Clinic } from '../api.ts';
+import { del, Failure, get, post, put, type Clinic, type Session } from '../api.ts';
 import { PAGE_TEXTS as T } from './texts.ts';
 
 interface StaffLogin {
@@ -79,7 +79,8 @@ function RoleAndClinic({
   );
 }
 
-export function StaffPage({ onFailed, self }: { onFailed(err: unknown): void; self: string }) {
+export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void; session: Session }) {
+  const self = session.email;
   const [staff, setStaff] = useState<StaffLogin[] | undefined>(undefined);
   const [clinics, setClinics] = useState<Clinic[]>([]);
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
@@ -121,8 +122,7 @@ export function StaffPage({ onFailed, self }: { onFailed(err: unknown): void; se
   };
 
   return (
-    <section class="admin-page" aria-labelledby="staff-title">
-      <h2 id="staff-title">{T.staffTitle}</h2>
+    <div class="admin-content">
       {shown && (
         <OneTimePassword
           title={T.newPassword(shown.email)}
@@ -196,7 +196,7 @@ export function StaffPage({ onFailed, self }: { onFailed(err: unknown): void; se
           {T.addStaff}
         </button>
       </form>
-    </section>
+    </div>
   );
 }
 
@@ -271,8 +271,7 @@ export function MembersPage({ onFailed }: { onFailed(err: unknown): void }) {
   };
 
   return (
-    <section class="admin-page" aria-labelledby="members-title">
-      <h2 id="members-title">{T.membersTitle}</h2>
+    <div class="admin-content">
       <p>{T.membersIntro}</p>
       {shown && (
         <OneTimePassword
@@ -300,6 +299,6 @@ export function MembersPage({ onFailed }: { onFailed(err: unknown): void }) {
       <p class="login-error" role="alert">
         {error}
       </p>
-    </section>
+    </div>
   );
 }

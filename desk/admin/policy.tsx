@@ -35,8 +35,7 @@ export function PolicyPage({ onFailed }: { onFailed(err: unknown): void }) {
   };
 
   return (
-    <section class="admin-page" aria-labelledby="policy-title">
-      <h2 id="policy-title">{T.policyTitle}</h2>
+    <div class="admin-content">
       <p class="quiet">{T.policyIntro}</p>
       {html === undefined ? (
         <p class="quiet">{T.loading}</p>
@@ -76,6 +75,6 @@ export function PolicyPage({ onFailed }: { onFailed(err: unknown): void }) {
           </div>
         </form>
       )}
-    </section>
+    </div>
   );
 }
