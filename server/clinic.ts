@@ -10,7 +10,6 @@ import {
   ARRIVED,
   callingNumber,
   callNext,
-  isPublicHoliday,
   markBooking,
   queueDay,
   SEEN,
@@ -21,6 +20,7 @@ import {
 import { clinicById, listClinics } from './db/desk.ts';
 import {
   addStaff,
+  isLastGroupAdmin,
   listStaff,
   removeStaff,
   staffByEmail,
@@ -29,11 +29,13 @@ import {
 } from './db/staff.ts';
 import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
-import { hoursOn, onLeave } from './schedule.ts';
+import { hoursOn } from './schedule.ts';
+import { calendarOf } from './db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
+import { COMMAND, recordChange } from './db/audit.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
@@ -48,11 +50,13 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   enquiries [--all]                   new enquiries from the app, which then count as
                                       dealt with (--all: every one, again)
   clinics                             the clinics' ids and names
-  staff add <email> --clinic <ClinicID>|all [--password-stdin]
+  staff add <email> --clinic <ClinicID>|all [--role desk|admin] [--password-stdin]
                                       a login for the desk at /desk/, for one clinic
-                                      or for every clinic of the group; asks for the
-                                      password (at least 10 characters), or reads it
-                                      from the first line of standard input
+                                      or for every clinic of the group; role desk (the
+                                      queue, the default) or admin (the queue and the
+                                      back office); asks for the password (at least 10
+                                      characters), or reads it from the first line of
+                                      standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
   backup <file>                       a consistent copy of the SQLite database in a
@@ -136,8 +140,9 @@ async function mark(
 
 async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
-  const holiday = await isPublicHoliday(db, today.ymd);
-  const hours = onLeave(doctor, today.ymd) ? undefined : hoursOn(doctor, today, holiday);
+  const facts = (await calendarOf(db, [doctorId], [today.ymd])).facts(doctorId, today.ymd);
+  const holiday = facts.holiday;
+  const hours = hoursOn(doctor, today, facts);
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   const rows = await db
@@ -250,6 +255,10 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
         throw new UsageError('Say which clinic: --clinic <ClinicID>, or --clinic all for every clinic.');
       const clinic = which === 'all' ? null : await clinicById(db, positive(which, '--clinic'));
       if (clinic === undefined) throw new UsageError(`There is no clinic ${which}. \`clinics\` lists them.`);
+      const r = rest.indexOf('--role');
+      const role = r >= 0 ? rest[r + 1] : 'desk';
+      if (role !== 'desk' && role !== 'admin')
+        throw new UsageError(`--role is desk or admin, not "${role ?? ''}".`);
       if (await staffByEmail(db, email))
         throw new UsageError(
           `${email} already has a staff login; \`staff remove ${email}\` first to replace it.`,
@@ -257,8 +266,18 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
       checkStaffPassword(password);
-      await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
-      return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
+      await addStaff(
+        db,
+        { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null, role },
+        at,
+      );
+      await recordChange(db, COMMAND, {
+        clinicId: clinic?.id ?? null,
+        action: 'staff.add',
+        target: email,
+        after: { email, clinicId: clinic?.id ?? null, role, password: 'changed' },
+      });
+      return `Added ${role === 'admin' ? 'an admin' : 'a desk'} login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
     case 'list': {
       const rows = await listStaff(db);
@@ -266,13 +285,23 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       return rows
         .map(
           (r) =>
-            `${r.email}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`,
+            `${r.email}  ${r.role}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`,
         )
         .join('\n');
     }
     case 'remove':
       if (!email) throw new UsageError('Say whose login to remove: staff remove <email>.');
+      if (await isLastGroupAdmin(db, email))
+        throw new UsageError(
+          `${email} is the last admin of every clinic; add another (staff add … --clinic all --role admin) first.`,
+        );
       if (!(await removeStaff(db, email))) throw new UsageError(`${email} has no staff login.`);
+      await recordChange(db, COMMAND, {
+        clinicId: null,
+        action: 'staff.remove',
+        target: email,
+        before: { email },
+      });
       return `Removed the staff login of ${email}; its desks are signed out.`;
     default:
       throw new UsageError(`Unknown staff command "${sub ?? ''}": add, list or remove.\n\n${HELP}`);

@@ -69,9 +69,17 @@ describe('demo data', () => {
 
     const share = (test: (d: (typeof doctors)[number]) => boolean) =>
       doctors.filter(test).length / doctors.length;
-    expect(
-      share((d) => d.leave_start !== null && d.leave_start <= TODAY && TODAY <= d.leave_end!),
-    ).toBeGreaterThan(0.01);
+    const onLeave = new Set(
+      (
+        await db
+          .selectFrom('doctor_leave')
+          .select('doctor_id')
+          .where('from_ymd', '<=', TODAY)
+          .where('to_ymd', '>=', TODAY)
+          .execute()
+      ).map((l) => l.doctor_id),
+    );
+    expect(share((d) => onLeave.has(d.id))).toBeGreaterThan(0.01);
     expect(share((d) => d.work_start_6 === null && d.work_start_7 === null)).toBeGreaterThan(0.1);
     expect(share((d) => d.work_start_7 !== null)).toBeGreaterThan(0.05);
     expect(share((d) => d.lunch_start !== null)).toBeGreaterThan(0.5);

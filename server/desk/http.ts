@@ -5,20 +5,14 @@ import { rowId } from '../envelope.ts';
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
 
-/** A refusal with its HTTP status; the reply is `{ "error": message }`. */
+/** A refusal with its HTTP status; the reply is `{ "error": message }`, or `body` when given. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly body?: object,
   ) {
     super(message);
-  }
-}
-
-/** A refusal of fields: 400 `{ "errors": [{ "field", "message" }] }`, every bad field at once. */
-export class FieldErrors extends Error {
-  constructor(readonly errors: { field: string; message: string }[]) {
-    super(errors.map((e) => `${e.field}: ${e.message}`).join('; '));
   }
 }
 
@@ -49,9 +43,10 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
 export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError)
-      return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
-    if (err instanceof FieldErrors)
-      return reply.code(400).header('Cache-Control', 'no-store').send({ errors: err.errors });
+      return reply
+        .code(err.status)
+        .header('Cache-Control', 'no-store')
+        .send(err.body ?? { error: err.message });
     const status = err.statusCode ?? 500;
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);

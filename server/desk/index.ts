@@ -12,8 +12,7 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
-import { contentRoutes } from './admin/content.ts';
-import { interimKit } from './admin/interim_kit.ts';
+import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
@@ -39,12 +38,10 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     async (scope) => {
       jsonErrors(scope);
       await deskApi(scope, { ...opts, feed });
-      await scope.register(async (admin) => contentRoutes(admin, interimKit({ ...opts, feed })), {
-        prefix: '/admin',
-      });
     },
     { prefix: '/desk/api' },
   );
+  await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {

@@ -337,7 +337,7 @@ async function nextId(
   return Number(row?.id ?? 0) + 1;
 }
 
-async function insertChunked<T extends 'clinics' | 'doctors'>(
+async function insertChunked<T extends 'clinics' | 'doctors' | 'doctor_leave'>(
   db: Kysely<DB>,
   table: T,
   rows: Insertable<DB[T]>[],
@@ -424,6 +424,7 @@ export async function seedDemo(
     const drafts: (Omit<Insertable<DoctorTable>, 'fee' | 'specialty_id'> & {
       fee: number;
       specialty: Specialty;
+      leave: [string, string] | undefined;
     })[] = [];
 
     while (drafts.length < doctorCount) {
@@ -478,7 +479,7 @@ export async function seedDemo(
           hours[`work_start_${i + 1}`] = span ? span[0] : null;
           hours[`work_end_${i + 1}`] = span ? span[1] : null;
         });
-        let leave: [string, string] | [null, null] = [null, null];
+        let leave: [string, string] | undefined;
         const r = dice.next();
         if (r < 0.04) leave = [ymdAfter(now, -dice.int(0, 4)), ymdAfter(now, dice.int(1, 10))];
         else if (r < 0.08) {
@@ -499,8 +500,7 @@ export async function seedDemo(
           dinner_end: week.dinner?.[1] ?? null,
           holiday_start: week.holiday?.[0] ?? null,
           holiday_end: week.holiday?.[1] ?? null,
-          leave_start: leave[0],
-          leave_end: leave[1],
+          leave,
           slot_minutes: 15,
           slot_capacity: dice.weighted([
             [1, 30],
@@ -517,7 +517,17 @@ export async function seedDemo(
     await insertChunked(
       trx,
       'doctors',
-      drafts.map(({ specialty, ...doctor }) => ({ ...doctor, specialty_id: specialtyIds.get(specialty)! })),
+      drafts.map(({ specialty, leave: _, ...doctor }) => ({
+        ...doctor,
+        specialty_id: specialtyIds.get(specialty)!,
+      })),
+    );
+    await insertChunked(
+      trx,
+      'doctor_leave',
+      drafts
+        .filter((d) => d.leave)
+        .map((d) => ({ doctor_id: d.id!, from_ymd: d.leave![0], to_ymd: d.leave![1], note: '' })),
     );
     await syncIds(trx, ['areas_one', 'areas_two', 'specialties', 'clinics', 'doctors']);
     await trx

@@ -5,7 +5,8 @@ import multipart from '@fastify/multipart';
 import { writeTransaction } from '../../db/database.ts';
 import { addAdvert, allAdverts, removeAdvert, updateAdvert, type AdvertRow } from '../../db/adverts.ts';
 import { pictureTypeNamed, pictureTypeOf } from '../../content/pictures.ts';
-import { ApiError, FieldErrors, idParam } from '../http.ts';
+import { ApiError, idParam } from '../http.ts';
+import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
 import { ADMIN_TEXTS, ADVERT_PICTURE_MAX, ADVERT_URL_MAX } from './texts.ts';
 
@@ -76,10 +77,10 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
   });
 
   app.post('/adverts', async (req, reply) => {
+    const s = await kit.groupAdmin(req, 'upload');
     // Far over the limit: refused before a byte of it is read.
     if (Number(req.headers['content-length'] ?? 0) > ADVERT_PICTURE_MAX + 64 * 1024)
       throw new ApiError(413, ADMIN_TEXTS.pictureTooLarge);
-    const s = await kit.groupAdmin(req, 'upload');
     let picture: { bytes: Buffer; name: string } | undefined;
     let url: unknown;
     try {

@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { advertRoutes } from './adverts.ts';
 import { policyRoutes } from './policy.ts';
 import { memberRoutes } from './members.ts';
-import type { AdminKit } from './kit.ts';
+import { staffRoutes } from './staff.ts';
+import { kitOf } from './kit.ts';
+import type { AdminContext } from './index.ts';
 
-export async function contentRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, ctx: AdminContext): Promise<void> {
+  const kit = kitOf(ctx);
   await advertRoutes(app, kit);
   await policyRoutes(app, kit);
+  await staffRoutes(app, kit);
   await memberRoutes(app, kit);
 }

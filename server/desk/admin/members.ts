@@ -5,7 +5,8 @@ import { writeTransaction } from '../../db/database.ts';
 import { resetMemberPassword } from '../../db/account.ts';
 import { hashPassword, randomPassword } from '../../passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from '../../rules.ts';
-import { ApiError, FieldErrors } from '../http.ts';
+import { ApiError } from '../http.ts';
+import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
 import { ADMIN_TEXTS } from './texts.ts';
 

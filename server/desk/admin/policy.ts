@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../../db/database.ts';
 import { policyBody, setPolicy } from '../../db/account.ts';
 import { cleanDisclaimerHtml, DISCLAIMER_MAX } from '../../content/disclaimer.ts';
-import { FieldErrors } from '../http.ts';
+import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
 import { ADMIN_TEXTS } from './texts.ts';
 
