@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addClinic } from '../../fixtures.ts';
+import { runClinic } from '../../clinic.ts';
 import { seedAccountDemo } from '../../seed/account.ts';
-import { addStaffLogin, deskLogin, type Desk } from '../testing.ts';
+import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 // The smallest files each type's first bytes make: enough for the server, which reads no further.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -19,7 +20,7 @@ let admin: Desk;
 beforeEach(async () => {
   s = await startTestServer();
   await addClinic(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null);
+  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
   admin = await deskLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
@@ -259,16 +260,172 @@ describe('a member who forgot the password', () => {
   });
 });
 
+/** The audit log's entries, oldest first, as the back office lists them. */
+async function audit() {
+  const rows = (await send(admin, 'GET', '/audit')).body.entries as {
+    staff: string;
+    action: string;
+    target: string;
+    before: unknown;
+    after: unknown;
+  }[];
+  return rows.reverse();
+}
+
+describe('staff logins', () => {
+  const clinicOf = async () =>
+    String((await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id);
+
+  it('adds a login with a password shown once, changes its role and clinic, resets and removes it, each signing it out', async () => {
+    const clinic = await clinicOf();
+    const added = await send(admin, 'POST', '/staff', {
+      email: 'nurse@clinic.hk',
+      role: 'desk',
+      clinicId: clinic,
+    });
+    expect(added.status).toBe(201);
+    expect(added.body).toMatchObject({
+      email: 'nurse@clinic.hk',
+      role: 'desk',
+      clinicId: clinic,
+      clinicName: '彌敦道診所',
+    });
+    expect(added.body.password).toMatch(/^[A-Za-z0-9]{16}$/);
+    const nurse = await deskLogin(s, 'nurse@clinic.hk', added.body.password);
+    expect((await nurse.get('/session')).status).toBe(200);
+    expect(
+      (await send(admin, 'POST', '/staff', { email: 'NURSE@clinic.hk', role: 'desk', clinicId: null }))
+        .status,
+    ).toBe(409);
+
+    const changed = await send(admin, 'PUT', '/staff/nurse@clinic.hk', { role: 'admin', clinicId: null });
+    expect(changed.body).toMatchObject({ role: 'admin', clinicId: null });
+    // The new role answers the login's next request.
+    expect((await send(nurse, 'GET', '/staff')).status).toBe(200);
+
+    const reset = await send(admin, 'POST', '/staff/nurse@clinic.hk/reset');
+    expect(reset.body.password).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(reset.body.password).not.toBe(added.body.password);
+    expect((await nurse.get('/session')).status).toBe(401);
+    const again = await deskLogin(s, 'nurse@clinic.hk', reset.body.password);
+
+    expect((await send(admin, 'DELETE', '/staff/nurse@clinic.hk')).status).toBe(200);
+    expect((await again.get('/session')).status).toBe(401);
+    expect((await send(admin, 'GET', '/staff')).body.staff.map((r: { email: string }) => r.email)).toEqual([
+      'office@clinic.hk',
+    ]);
+
+    expect((await audit()).map((e) => [e.staff, e.action, e.target, e.before, e.after])).toEqual([
+      [
+        'office@clinic.hk',
+        'staff.add',
+        'nurse@clinic.hk',
+        null,
+        { role: 'desk', clinicId: clinic, password: 'changed' },
+      ],
+      [
+        'office@clinic.hk',
+        'staff.change',
+        'nurse@clinic.hk',
+        { role: 'desk', clinicId: clinic },
+        { role: 'admin', clinicId: null },
+      ],
+      [
+        'office@clinic.hk',
+        'staff.reset',
+        'nurse@clinic.hk',
+        { password: 'changed' },
+        { password: 'changed' },
+      ],
+      ['office@clinic.hk', 'staff.remove', 'nurse@clinic.hk', { role: 'admin', clinicId: null }, null],
+    ]);
+    expect(JSON.stringify(await audit())).not.toContain(reset.body.password);
+  });
+
+  it('never removes or demotes the last admin of every clinic', async () => {
+    const clinic = await clinicOf();
+    for (const [method, body] of [
+      ['DELETE', undefined],
+      ['PUT', { role: 'desk', clinicId: null }],
+      ['PUT', { role: 'admin', clinicId: clinic }],
+    ] as const) {
+      expect(await send(admin, method, '/staff/office@clinic.hk', body)).toEqual({
+        status: 409,
+        body: { error: '不可移除或降級最後一位全部診所的管理員' },
+      });
+    }
+    expect(
+      await runClinic(s.db, ['staff', 'remove', 'office@clinic.hk']).catch((e: Error) => e.message),
+    ).toMatch(/last admin/);
+    // With a second one, either may go.
+    await addStaffLogin(s.db, 'head@clinic.hk', null, STAFF_PASSWORD, 'admin');
+    expect(
+      (await send(admin, 'PUT', '/staff/head@clinic.hk', { role: 'admin', clinicId: clinic })).status,
+    ).toBe(200);
+    expect((await send(admin, 'DELETE', '/staff/office@clinic.hk')).status).toBe(409);
+    expect(
+      (await send(admin, 'PUT', '/staff/head@clinic.hk', { role: 'admin', clinicId: null })).status,
+    ).toBe(200);
+    expect((await send(admin, 'DELETE', '/staff/office@clinic.hk')).status).toBe(200);
+  });
+
+  it.each([
+    ['no address', { role: 'desk', clinicId: null }, ['email']],
+    ['a role not known', { email: 'a@clinic.hk', role: 'boss', clinicId: null }, ['role']],
+    ['a clinic not known', { email: 'a@clinic.hk', role: 'desk', clinicId: '999' }, ['clinicId']],
+  ])('refuses a login with %s', async (_case, body, fields) => {
+    const res = await send(admin, 'POST', '/staff', body);
+    expect(res.status).toBe(400);
+    expect(res.body.errors.map((e: { field: string }) => e.field)).toEqual(fields);
+    expect((await send(admin, 'POST', '/staff/nobody@clinic.hk/reset')).status).toBe(404);
+  });
+});
+
+describe('every change in the audit log', () => {
+  it('records adverts, the disclaimer and member resets, a password only as changed', async () => {
+    await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', ''],
+      ['UserEmail', 'amy@example.hk'],
+      ['UserPwd', 'forgotten1'],
+    ]);
+    const ad = (await send(admin, 'POST', '/adverts', uploadForm(PNG, 'a.png', 'https://clinic.hk/'))).body;
+    await send(admin, 'PUT', `/adverts/${ad.id}`, { on: false });
+    await send(admin, 'DELETE', `/adverts/${ad.id}`);
+    await send(admin, 'PUT', '/policy', { html: '<p>新聲明</p>' });
+    const { password } = (await send(admin, 'POST', '/members/reset', { email: 'amy@example.hk' })).body;
+    const log = await audit();
+    expect(log.map((e) => [e.action, e.target])).toEqual([
+      ['advert.add', `advert ${ad.id}`],
+      ['advert.change', `advert ${ad.id}`],
+      ['advert.remove', `advert ${ad.id}`],
+      ['policy.change', 'disclaimer'],
+      ['member.reset', 'amy@example.hk'],
+    ]);
+    expect(log[1]).toMatchObject({ before: { on: true }, after: { on: false } });
+    expect(log[3].after).toBe('<p>新聲明</p>');
+    expect(log[4]).toMatchObject({ before: { password: 'changed' }, after: { password: 'changed' } });
+    expect(JSON.stringify(log)).not.toContain(password);
+  });
+});
+
 describe('who may use these pages', () => {
-  it('refuses a login of one clinic, and nobody signed in', async () => {
+  it.each([
+    ['a desk login of every clinic', null, 'desk'],
+    ['an admin of one clinic', 'one', 'admin'],
+    ['a desk login of one clinic', 'one', 'desk'],
+  ] as const)('refuses %s, and nobody signed in', async (_case, which, role) => {
     const clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-    await addStaffLogin(s.db, 'nurse@clinic.hk', clinic);
+    await addStaffLogin(s.db, 'nurse@clinic.hk', which === null ? null : clinic, STAFF_PASSWORD, role);
     const nurse = await deskLogin(s, 'nurse@clinic.hk');
     for (const [method, path, body] of [
       ['GET', '/adverts', undefined],
       ['POST', '/adverts', uploadForm(PNG, 'x.png')],
+      ['DELETE', '/adverts/1', undefined],
       ['PUT', '/policy', { html: '<p>x</p>' }],
       ['POST', '/members/reset', { email: 'amy@example.hk' }],
+      ['GET', '/staff', undefined],
+      ['POST', '/staff/office@clinic.hk/reset', {}],
     ] as const) {
       expect((await send(nurse, method, path, body)).status, `${method} ${path}`).toBe(403);
       expect((await send({ ...nurse, cookie: '' }, method, path, body)).status, `${method} ${path}`).toBe(

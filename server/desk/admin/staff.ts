@@ -74,7 +74,7 @@ export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<
         action: 'staff.add',
         target: email,
         before: null,
-        after: { role, clinicId, password: 'changed' },
+        after: { role, clinicId: clinicId === null ? null : String(clinicId), password: 'changed' },
         clinicId,
       });
     });
