@@ -80,13 +80,6 @@ export class Failure extends Error {
   }
 }
 
-/** A refusal of fields (400 `{ "errors" }`): each field's message. */
-export class FieldFailure extends Failure {
-  constructor(readonly errors: { field: string; message: string }[]) {
-    super(400, errors.map((e) => e.message).join('；'));
-  }
-}
-
 async function send<T>(path: string, init: RequestInit): Promise<T> {
   let res: Response;
   try {
@@ -95,7 +88,6 @@ async function send<T>(path: string, init: RequestInit): Promise<T> {
     throw new Failure(0, '未能連線，請檢查網絡');
   }
   const body = await res.json().catch(() => ({}));
-  if (!res.ok && res.status === 400 && Array.isArray(body.errors)) throw new FieldFailure(body.errors);
   if (!res.ok)
     throw new Failure(
       res.status,
@@ -115,21 +107,4 @@ export function post<T>(path: string, body: unknown = {}): Promise<T> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-}
-
-export function put<T>(path: string, body: unknown): Promise<T> {
-  return send<T>(path, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-export function del<T>(path: string): Promise<T> {
-  return send<T>(path, { method: 'DELETE' });
-}
-
-/** A multipart upload (the browser writes its own Content-Type with the boundary). */
-export function upload<T>(path: string, form: FormData): Promise<T> {
-  return send<T>(path, { method: 'POST', body: form });
 }

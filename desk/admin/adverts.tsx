@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { del, Failure, get, put, upload } from '../api.ts';
+import { AdminFailure, adminForm, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
 import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
 
 export interface Advert {
   id: string;
@@ -29,17 +31,17 @@ export function phoneSummary({ adverts, phone }: Adverts): { lines: string[]; wa
   };
 }
 
-export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
+export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [data, setData] = useState<Adverts | undefined>(undefined);
   const [said, setSaid] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const load = () => get<Adverts>('/admin/adverts').then(setData, onFailed);
+  const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
   useEffect(() => void load(), []);
 
   const refused = (err: unknown) => {
-    if (err instanceof Failure && err.status >= 400 && err.status < 500 && err.status !== 401)
+    if (err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.status !== 401)
       setError(err.message);
     else onFailed(err);
   };
@@ -51,7 +53,7 @@ export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
     setBusy(true);
     setError('');
     try {
-      await upload('/admin/adverts', new FormData(form));
+      await adminForm('/adverts', new FormData(form));
       form.reset();
       setSaid(T.added);
       await load();
@@ -65,7 +67,7 @@ export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
   const change = async (a: Advert, body: Partial<{ url: string; order: number; on: boolean }>) => {
     setError('');
     try {
-      await put(`/admin/adverts/${a.id}`, body);
+      await adminSend('PUT', `/adverts/${a.id}`, body);
       setSaid(T.saved);
       await load();
     } catch (err) {
@@ -76,7 +78,7 @@ export function AdvertsPage({ onFailed }: { onFailed(err: unknown): void }) {
   const remove = async (a: Advert) => {
     if (!confirm(T.removeConfirm)) return;
     try {
-      await del(`/admin/adverts/${a.id}`);
+      await adminSend('DELETE', `/adverts/${a.id}`);
       setSaid(T.removed);
       await load();
     } catch (err) {
@@ -174,10 +176,18 @@ function AdvertRow({
           }}
         >
           <label>
-            {T.link}
-            <input type="url" value={url} maxLength={500} onInput={(e) => setUrl(e.currentTarget.value)} />
+            {T.rowLink}
+            <input
+              type="url"
+              value={url}
+              maxLength={500}
+              aria-label={`${label}的連結`}
+              onInput={(e) => setUrl(e.currentTarget.value)}
+            />
           </label>
-          <button type="submit">{T.saveLink}</button>
+          <button type="submit" aria-label={`${label}${T.saveLink}`}>
+            {T.saveLink}
+          </button>
         </form>
       </div>
       <div class="advert-actions">

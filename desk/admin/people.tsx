@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { del, Failure, get, post, put, type Clinic, type Session } from '../api.ts';
+import { get, type Clinic } from '../api.ts';
+import { AdminFailure, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
 import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
 
 interface StaffLogin {
   email: string;
@@ -79,7 +82,7 @@ function RoleAndClinic({
   );
 }
 
-export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void; session: Session }) {
+export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed' | 'session'>) {
   const self = session.email;
   const [staff, setStaff] = useState<StaffLogin[] | undefined>(undefined);
   const [clinics, setClinics] = useState<Clinic[]>([]);
@@ -90,7 +93,7 @@ export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void;
   const [role, setRole] = useState('desk');
   const [clinicId, setClinicId] = useState('');
 
-  const load = () => get<{ staff: StaffLogin[] }>('/admin/staff').then((r) => setStaff(r.staff), onFailed);
+  const load = () => adminGet<{ staff: StaffLogin[] }>('/staff').then((r) => setStaff(r.staff), onFailed);
   useEffect(() => {
     void load();
     get<{ clinics: Clinic[] }>('/clinics').then((r) => setClinics(r.clinics), onFailed);
@@ -103,7 +106,7 @@ export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void;
       await work();
       await load();
     } catch (err) {
-      if (err instanceof Failure && [400, 404, 409].includes(err.status)) setError(err.message);
+      if (err instanceof AdminFailure && [400, 404, 409].includes(err.status)) setError(err.message);
       else onFailed(err);
     }
   };
@@ -111,7 +114,7 @@ export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void;
   const add = (e: Event) => {
     e.preventDefault();
     void act(async () => {
-      const r = await post<{ email: string; password: string }>('/admin/staff', {
+      const r = await adminSend<{ email: string; password: string }>('POST', '/staff', {
         email: email.trim(),
         role,
         clinicId: clinicId || null,
@@ -148,15 +151,19 @@ export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void;
               self={s.email === self}
               onSave={(r, c) =>
                 void act(async () => {
-                  await put(`/admin/staff/${encodeURIComponent(s.email)}`, { role: r, clinicId: c || null });
+                  await adminSend('PUT', `/staff/${encodeURIComponent(s.email)}`, {
+                    role: r,
+                    clinicId: c || null,
+                  });
                   setSaid(T.saved);
                 })
               }
               onReset={() => {
                 if (!confirm(T.resetConfirm(s.email))) return;
                 void act(async () => {
-                  const r = await post<{ password: string }>(
-                    `/admin/staff/${encodeURIComponent(s.email)}/reset`,
+                  const r = await adminSend<{ password: string }>(
+                    'POST',
+                    `/staff/${encodeURIComponent(s.email)}/reset`,
                   );
                   setShown({ email: s.email, password: r.password });
                 });
@@ -164,7 +171,7 @@ export function StaffPage({ onFailed, session }: { onFailed(err: unknown): void;
               onRemove={() => {
                 if (!confirm(T.removeStaffConfirm(s.email))) return;
                 void act(async () => {
-                  await del(`/admin/staff/${encodeURIComponent(s.email)}`);
+                  await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
                   setSaid(T.removed);
                 });
               }}
@@ -250,7 +257,7 @@ function StaffRow({
 }
 
 /** A member who forgot the password: a temporary one, after the caller is known to hold the account. */
-export function MembersPage({ onFailed }: { onFailed(err: unknown): void }) {
+export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [email, setEmail] = useState('');
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
   const [error, setError] = useState('');
@@ -261,11 +268,11 @@ export function MembersPage({ onFailed }: { onFailed(err: unknown): void }) {
     if (!address || !confirm(T.memberConfirm(address))) return;
     setError('');
     try {
-      const r = await post<{ password: string }>('/admin/members/reset', { email: address });
+      const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
       setShown({ email: address, password: r.password });
       setEmail('');
     } catch (err) {
-      if (err instanceof Failure && [400, 404].includes(err.status)) setError(err.message);
+      if (err instanceof AdminFailure && [400, 404].includes(err.status)) setError(err.message);
       else onFailed(err);
     }
   };

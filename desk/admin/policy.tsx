@@ -1,17 +1,19 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { Failure, get, put } from '../api.ts';
+import { AdminFailure, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
 import { cleanDisclaimer } from '../../app/info/sanitize.ts';
 import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
 
 /** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */
-export function PolicyPage({ onFailed }: { onFailed(err: unknown): void }) {
+export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [html, setHtml] = useState<string | undefined>(undefined);
   const [said, setSaid] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    get<{ html: string }>('/admin/policy').then((r) => setHtml(r.html), onFailed);
+    adminGet<{ html: string }>('/policy').then((r) => setHtml(r.html), onFailed);
   }, []);
 
   // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.
@@ -23,11 +25,11 @@ export function PolicyPage({ onFailed }: { onFailed(err: unknown): void }) {
     setBusy(true);
     setError('');
     try {
-      const saved = await put<{ html: string }>('/admin/policy', { html });
+      const saved = await adminSend<{ html: string }>('PUT', '/policy', { html });
       setHtml(saved.html);
       setSaid(T.policySaved);
     } catch (err) {
-      if (err instanceof Failure && err.status === 400) setError(err.message);
+      if (err instanceof AdminFailure && err.status === 400) setError(err.message);
       else onFailed(err);
     } finally {
       setBusy(false);

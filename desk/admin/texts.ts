@@ -12,6 +12,7 @@ export const PAGE_TEXTS = {
   upload: '新增廣告',
   picture: '圖片（PNG、JPEG 或 WebP，最大 1 MB）',
   link: '連結（選填，http:// 或 https://）',
+  rowLink: '連結（留空即沒有）',
   add: '上載',
   added: '已新增廣告',
   on: '顯示',
