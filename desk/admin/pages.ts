@@ -3,6 +3,9 @@
 import type { ComponentType } from 'preact';
 import type { Session } from '../api.ts';
 import { AuditPage } from './audit.tsx';
+import { AdvertsPage } from './adverts.tsx';
+import { PolicyPage } from './policy.tsx';
+import { MembersPage, StaffPage } from './people.tsx';
 
 export interface AdminPageProps {
   session: Session;
@@ -20,4 +23,10 @@ export interface AdminPage {
   groupOnly?: boolean;
 }
 
-export const ADMIN_PAGES: AdminPage[] = [{ id: 'audit', title: '改動記錄', component: AuditPage }];
+export const ADMIN_PAGES: AdminPage[] = [
+  { id: 'adverts', title: '橫額廣告', component: AdvertsPage, groupOnly: true },
+  { id: 'policy', title: '免責聲明', component: PolicyPage, groupOnly: true },
+  { id: 'staff', title: '職員登入', component: StaffPage, groupOnly: true },
+  { id: 'members', title: '會員忘記密碼', component: MembersPage, groupOnly: true },
+  { id: 'audit', title: '改動記錄', component: AuditPage },
+];
