@@ -14,6 +14,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
+  fanout: async () => (await import('./fanout.ts')).benchFanout(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   scale: async () => (await import('./scale.ts')).benchScale(),
 };

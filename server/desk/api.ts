@@ -298,7 +298,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
-      covers: (clinicId) => scope === null || clinicId === scope,
+      clinicId: scope,
       alive: async () => (await deskSession(db, s.token, clock.now())) !== undefined,
       session: s.tokenHash,
     });
