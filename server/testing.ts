@@ -12,6 +12,7 @@ import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import type { StreamLimits } from './streams.ts';
+import type { HashingLimits } from './passwords.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 
@@ -43,6 +44,8 @@ export interface TestServerOptions {
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
   streams?: Partial<StreamLimits>;
+  hashing?: Partial<HashingLimits>;
+  deskHashing?: Partial<HashingLimits>;
   db?: Database;
   allowedOrigins?: string[];
   /** Leaves `db` open at close, for whoever opened it. */
@@ -180,6 +183,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     trustProxy: opts.trustProxy,
     connections: opts.connections,
     streams: opts.streams,
+    hashing: opts.hashing,
+    deskHashing: opts.deskHashing,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

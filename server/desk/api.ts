@@ -136,10 +136,8 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     // Unknown addresses are checked against a decoy, so both answers take as long.
     const staff = await staffByEmail(db, email);
     const verified = await passwords.verify(client, staff?.pwd_hash ?? null, password);
-    if (verified instanceof Refused) {
-      await attempt.withdrawn();
-      throw new ApiError(429, verified.msg);
-    }
+    // Busy: the attempt stays counted.
+    if (verified instanceof Refused) throw new ApiError(429, verified.msg);
     if (!staff || !verified) {
       await attempt.failed();
       throw new ApiError(401, DESK_MSG.login);
