@@ -263,7 +263,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: deskPasswords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
+    limits:
+      options.deskLimits ?? sharedRateLimits(db, 'desk', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
   });
 
   app.setNotFoundHandler((_req, reply) =>

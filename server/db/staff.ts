@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { tokenDigest } from './identity.ts';
+import { endStaffDevices } from './staff_devices.ts';
 
 export interface Staff {
   id: number;
@@ -56,8 +57,9 @@ export async function listStaff(db: Kysely<DB>) {
     .execute();
 }
 
-/** Removes the staff member and signs out every desk of theirs; false when there was none. */
+/** Removes the staff member, signs out every desk of theirs and ends their device tokens; false when there was none. */
 export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
+  await endStaffDevices(db, email);
   const result = await db
     .deleteFrom('staff')
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))

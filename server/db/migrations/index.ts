@@ -11,6 +11,7 @@ import * as keywordIndex from './009_keyword_index.ts';
 import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
 import * as queueCalls from './012_queue_calls.ts';
+import * as staffDevices from './015_staff_devices.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
   '012_queue_calls': queueCalls,
+  '015_staff_devices': staffDevices,
 };
