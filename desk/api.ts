@@ -5,6 +5,8 @@ export interface Session {
   /** null: every clinic of the group. */
   clinicId: string | null;
   clinicName: string;
+  /** `admin` also opens the back office. */
+  role?: 'desk' | 'admin';
 }
 
 export interface Doctor {
@@ -14,6 +16,13 @@ export interface Doctor {
   clinicName: string;
   calling: number | null;
   waiting: number;
+}
+
+/** A clinic of the login, with its waiting-room display's address (`/display/<ClinicID>`). */
+export interface Clinic {
+  clinicId: string;
+  name: string;
+  display: string;
 }
 
 export type Status = 'booked' | 'arrived' | 'seen' | 'cancelled';

@@ -1,11 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -31,12 +26,20 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { registerLive } from './live/routes.ts';
+import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
+import { Health, registerHealth } from './health.ts';
+import { METRICS_LOOPBACK } from './settings.ts';
+import { registerMetrics, type Metrics } from './metrics.ts';
+import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import { registerCalendar } from './calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
 import { StreamSlots, type StreamLimits } from './streams.ts';
 import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
 
 /** A desk page holds one stream; a few more for its other tabs. */
 const DESK_STREAMS_PER_SESSION = 8;
+import { ADS_PATH, advertPicture } from './db/adverts.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -57,8 +60,6 @@ export interface ServerOptions {
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
-  /** Folder of the advert pictures, served at "/ads/". */
-  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -70,6 +71,14 @@ export interface ServerOptions {
   events?: QueueEvents;
   /** Login attempts at the desk, counted apart from the app's. */
   deskLimits?: RateLimits;
+  /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
+  health?: Health;
+  /** The figures served at /metrics; none kept without. */
+  metrics?: Metrics;
+  /** Addresses or networks of the clients /metrics is served to; loopback by default, none when empty. */
+  metricsAllow?: string[];
+  /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
+  push?: Partial<PushSettings>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -94,15 +103,21 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
   const now = () => clock.now().getTime();
-  const limits =
-    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
+  const { metrics } = options;
+  const watched = (area: string, l: RateLimits) => (metrics ? metrics.watchLimits(area, l) : l);
+  const limits = watched(
+    'app',
+    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+  );
   const passwords = new Passwords(
     { ...DEFAULT_HASHING, ...options.hashing },
     { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
+    metrics?.hashing,
   );
   const deskPasswords = new Passwords(
     { ...DEFAULT_DESK_HASHING, ...options.deskHashing },
@@ -117,9 +132,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const operations = operationTable(options.operations ?? operationAreas);
   const events = options.events ?? localQueueEvents();
 
+  const isProxy = proxyMatcher(trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    logController: new RequestLog(options.logRequests ?? false),
+    genReqId: requestIdOf(isProxy),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
@@ -129,7 +146,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
   });
-  const isProxy = proxyMatcher(trustProxy);
   capConnections(app.server, connections, isProxy);
   capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
     reply.code(req.url.startsWith('/app/') ? 200 : 429).header('Retry-After', '1');
@@ -142,6 +158,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxPerSession: DESK_STREAMS_PER_SESSION,
     ...options.streams,
   });
+  echoRequestIds(app);
+  registerHealth(app, { db, health: options.health ?? new Health() });
+  if (metrics) {
+    metrics.watchPool(db);
+    registerMetrics(app, metrics, options.metricsAllow ?? METRICS_LOOPBACK);
+  }
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -160,12 +182,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply
       .code(200)
       .send(
-        fail(
-          err.statusCode === 413
-            ? TOO_LARGE_MSG
-            : (err.statusCode ?? 500) < 500
-              ? BAD_REQUEST_MSG
-              : SERVER_ERROR_MSG,
+        noted(
+          req,
+          fail(
+            err.statusCode === 413
+              ? TOO_LARGE_MSG
+              : (err.statusCode ?? 500) < 500
+                ? BAD_REQUEST_MSG
+                : SERVER_ERROR_MSG,
+          ),
         ),
       );
   });
@@ -203,18 +228,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
-    const match = /^([a-z_]+)\.php$/.exec(req.params.file);
-    const operation = match ? operations.get(match[1]) : undefined;
-    if (!operation) return reply.code(404).send({ code: 0, msg: 'no such operation', data: null });
+    const name = /^([a-z_]+)\.php$/.exec(req.params.file)?.[1];
+    const operation = name === undefined ? undefined : operations.get(name);
+    if (!operation) return reply.code(404).send(noted(req, fail('no such operation')));
+    noteOperation(req, name!);
     let form: Form;
     try {
       form = new Form(typeof req.body === 'string' ? req.body : '');
     } catch (err) {
-      if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
+      if (err instanceof BadForm) return noted(req, fail(BAD_REQUEST_MSG));
       throw err;
     }
-    return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events });
+    return noted(
+      req,
+      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+    );
   });
+
+  registerCalendar(app, db, () => clock.now());
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -242,18 +273,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  if (options.adsDir && fs.existsSync(options.adsDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.adsDir),
-      prefix: '/ads/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The banner's pictures, from the database: every process and machine serves the same ones.
+  // An address never changes its picture; each is sent as the type read from its bytes, never
+  // sniffed as another, and inert even if opened by itself.
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(found.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(found.picture);
+  });
+
+  await registerLive(app, {
+    db,
+    clock,
+    events,
+    allowedOrigins: allowed,
+    streams,
+    push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
+  });
 
   await registerDesk(app, {
     db,
@@ -263,8 +306,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: deskPasswords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits:
+    limits: watched(
+      'desk',
       options.deskLimits ?? sharedRateLimits(db, 'desk', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+    ),
+    streamFigures: metrics?.eventStreams,
   });
 
   app.setNotFoundHandler((_req, reply) =>

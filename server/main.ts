@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,13 @@ import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
-import { systemClock } from './clock.ts';
+import { hkMoment, systemClock } from './clock.ts';
+import { PushSender } from './live/sender.ts';
+import { vapidKeys } from './live/push.ts';
+import { Health } from './health.ts';
+import { gatherClusterMetrics, Metrics } from './metrics.ts';
+import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './holidays.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +43,15 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Says at start when the public holidays known run out within 90 days: schedules would treat later ones as working days. */
+async function warnOfFewHolidays(db: Database): Promise<void> {
+  const days = await holidayDaysAhead(db, hkMoment(new Date()).ymd);
+  if (days < HOLIDAYS_AHEAD_MIN_DAYS)
+    console.warn(
+      `warning: public holidays are known only ${days} days ahead; import the next years' with npm run clinic -- holidays import FILE.ics, or at the desk's back office`,
+    );
+}
+
 /** Opens the database, or says in one line why it cannot and exits. */
 async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean } = {}): Promise<Database> {
   return (await openDatabaseOrSay(settings.database, opts)) ?? process.exit(1);
@@ -49,8 +65,14 @@ async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean }
  */
 async function primary(settings: Settings): Promise<void> {
   const db = await openOrExit(settings);
-  await seedIfEmpty(db);
+  const facts = await startupFacts(
+    db,
+    settings,
+    await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+  );
+  await warnOfFewHolidays(db);
   await db.destroy();
+  sayWhereOnce(facts, settings);
 
   let stopping = false;
   const delays = new Map<number, number>();
@@ -90,8 +112,8 @@ async function primary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
-  console.log(`${settings.workers} server processes on http://${settings.host}:${settings.port}`);
 
   const running = () =>
     Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
@@ -115,10 +137,17 @@ async function primary(settings: Settings): Promise<void> {
       });
       w.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+    setTimeout(() => process.exit(1), settings.stopDrainMs + STOP_GRACE_MS + 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Prints the start-up lines once, as the first server process listens (the port may be the system's choice). */
+function sayWhereOnce(facts: StartupFacts, settings: Settings): void {
+  cluster.once('listening', (_worker, address) => {
+    console.log(startupLines(facts, settings.host, address.port).join('\n'));
+  });
 }
 
 /** One server process: alone (WORKERS=1), or one of the primary's. */
@@ -126,16 +155,27 @@ async function server(settings: Settings): Promise<void> {
   const inCluster = cluster.isWorker;
   const index = Number(process.env.SERVER_WORKER_INDEX ?? 0);
   const db = await openOrExit(settings, { skipMigrations: inCluster });
-  const demo = inCluster ? await isDemoDatabase(db) : await seedIfEmpty(db);
+  const facts = inCluster
+    ? undefined
+    : await startupFacts(
+        db,
+        settings,
+        await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+      );
+  if (!inCluster) await warnOfFewHolidays(db);
+  const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
   const shared = sharedQueueEvents(db);
   const events = shared.events;
+  const health = new Health();
   const app = await buildServer({
+    health,
+    metrics: new Metrics({ processFigures: true }),
+    metricsAllow: settings.metricsAllow,
     events,
     db,
     staticDir: path.join(root, 'dist'),
-    adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     serverBase: settings.serverBase,
     budgets: settings.budgets,
@@ -148,6 +188,15 @@ async function server(settings: Settings): Promise<void> {
     },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
+    push: settings.push,
+  });
+  // One process of all sends the queue notifications; each notice is marked in the database before it goes.
+  const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const sender = new PushSender(db, systemClock, events, {
+    keys: await vapidKeys(db, settings.push),
+    subject: settings.push.subject,
+    leader: leadership(db, 'push_sender', holder, 30_000),
+    log: (m) => app.log.error(m),
   });
   // One process of all moves the demo queues.
   const autoplayLeader = leadership(
@@ -162,12 +211,18 @@ async function server(settings: Settings): Promise<void> {
       : () => {};
   const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
   let closing = false;
-  const close = async () => {
+  const close = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    // Stopped by a supervisor (SIGTERM) behind a balancer: /readyz says so and
+    // requests are still answered until the balancer has taken the process out.
+    health.stop();
+    if (signal === 'SIGTERM' && health.watched && settings.stopDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, settings.stopDrainMs));
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
     stopSweep();
+    await sender.stop().catch(() => {});
     // Stops taking connections and waits for the requests in flight.
     await app.close();
     await autoplayLeader.release().catch(() => {});
@@ -178,6 +233,10 @@ async function server(settings: Settings): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: settings.port, host: settings.host });
+  if (facts) {
+    const { port } = app.server.address() as AddressInfo;
+    console.log(startupLines(facts, settings.host, port).join('\n'));
+  }
 }
 
 async function main(): Promise<void> {

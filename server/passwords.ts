@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import { randomInt } from 'node:crypto';
 
 // OWASP's Argon2id parameters: 19 MiB of memory, 2 passes, 1 lane. The hash
 // text carries them, so stronger settings later still verify older hashes.
@@ -32,6 +33,14 @@ export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, perClient: 2, qu
  */
 export const DEFAULT_DESK_HASHING: HashingLimits = { concurrency: 1, perClient: 4, queue: 16, waitMs: 3000 };
 
+/** What the hashing pool tells of itself, for the server's figures. */
+export interface HashingObserver {
+  /** A hash had to wait for a place. */
+  waited(): void;
+  /** A hash was refused: the client had its share running, the queue was full, or its wait ran out. */
+  refused(reason: 'client' | 'queue' | 'timeout'): void;
+}
+
 interface Waiting {
   start: () => void;
   timer: NodeJS.Timeout;
@@ -52,6 +61,7 @@ export class Passwords {
   constructor(
     private readonly limits: HashingLimits,
     private readonly busyMsg: { yours: string; everyone: string },
+    private readonly observer?: HashingObserver,
   ) {}
 
   hash(client: string, password: string): Promise<string | Refused> {
@@ -76,14 +86,25 @@ export class Passwords {
 
   private async run<T>(client: string, work: () => Promise<T>): Promise<T | Refused> {
     const mine = this.perClient.get(client) ?? 0;
-    if (mine >= this.limits.perClient) return new Refused(this.busyMsg.yours);
-    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue)
+    if (mine >= this.limits.perClient) {
+      this.observer?.refused('client');
+      return new Refused(this.busyMsg.yours);
+    }
+    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
+      this.observer?.refused('queue');
       return new Refused(this.busyMsg.everyone);
+    }
     this.perClient.set(client, mine + 1);
     try {
       // A place is handed from a finished hash straight to the next waiting one.
       if (this.running < this.limits.concurrency) this.running += 1;
-      else if (!(await this.turn())) return new Refused(this.busyMsg.everyone);
+      else {
+        this.observer?.waited();
+        if (!(await this.turn())) {
+          this.observer?.refused('timeout');
+          return new Refused(this.busyMsg.everyone);
+        }
+      }
       try {
         return await work();
       } finally {
@@ -114,5 +135,21 @@ export class Passwords {
       };
       this.waiting.push(entry);
     });
+  }
+}
+
+/** Letters and digits that cannot be taken for one another when read out or copied by hand (no 0/O, 1/l/I). */
+const CLEAR_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/**
+ * A random password of `length` letters and digits, with at least one of each:
+ * a member's temporary password (within the app's rule of 4 to 20 letters or
+ * digits) or a staff login's new one.
+ */
+export function randomPassword(length: number): string {
+  for (;;) {
+    let text = '';
+    for (let i = 0; i < length; i++) text += CLEAR_CHARACTERS[randomInt(CLEAR_CHARACTERS.length)];
+    if (/[A-Za-z]/.test(text) && /[0-9]/.test(text)) return text;
   }
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import type { Database } from './db/database.ts';
 import { openTestDatabase } from './testing.ts';
+import { seedAccountDemo } from './seed/account.ts';
 
 let url: string;
 let close: () => Promise<void>;
@@ -19,10 +20,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
   const db: Database = await openTestDatabase();
+  await seedAccountDemo(db);
   const app = await buildServer({
     db,
     staticDir: dist,
-    adsDir: path.join(import.meta.dirname, 'seed', 'ads'),
     allowedOrigins: ['https://partner.example'],
     serverBase: 'https://api.clinic.example',
   });
@@ -66,10 +67,15 @@ describe('serving the app', () => {
     expect((await fetch(`${url}/assets/index-abc.js.br`)).status).toBe(404);
   });
 
-  it('serves the advert pictures', async () => {
+  it('serves the advert pictures from the database, as their type and inert', async () => {
     const res = await fetch(`${url}/ads/1.svg`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(await res.text()).toMatch(/^<svg /);
+    for (const name of ['3.svg', '..%2F1.svg', '1.svg.br'])
+      expect((await fetch(`${url}/ads/${name}`)).status).toBe(404);
   });
 
   it.each([

@@ -15,9 +15,11 @@ import {
 } from '../db/queue.ts';
 import {
   bookingInScope,
+  clinicById,
   doctorInScope,
   doctorsOfDay,
   enquiriesPage,
+  listClinics,
   markEnquiryRead,
   queueEntries,
   queueStates,
@@ -32,12 +34,13 @@ import {
   touchDeskSession,
   type DeskSession,
 } from '../db/staff.ts';
-import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
+import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
+import { bookingTime } from '../ops/booking.ts';
+import { PATIENT_LIMITS, walkInName } from '../patient.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
@@ -74,15 +77,16 @@ export const DESK_MSG = {
   noDoctor: '找不到此醫生',
   noBooking: '找不到此預約',
   noEnquiry: '找不到此查詢',
+  enquiriesForGroup: '查詢只供全部診所的登入查看',
   nobodyWaiting: '沒有輪候中的病人',
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
   name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
+  nameCharacter: '姓名含有不可使用的字元',
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
   const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
-  const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
@@ -161,6 +165,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: staff.email,
       clinicId: staff.clinic_id === null ? null : String(staff.clinic_id),
       clinicName: found?.clinicName ?? '',
+      role: staff.role,
     };
   });
 
@@ -178,8 +183,24 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: s.staff.email,
       clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id),
       clinicName: s.clinicName,
+      role: s.staff.role,
     };
   });
+
+  // The clinics this login works for, each with its waiting-room display's address.
+  app.get('/clinics', async (req) => {
+    const scope = scopeOf(await session(req));
+    const rows =
+      scope === null ? await listClinics(db) : [await clinicById(db, scope)].filter((c) => c !== undefined);
+    return {
+      clinics: rows.map((c) => ({ clinicId: String(c.id), name: c.name, display: `/display/${c.id}` })),
+    };
+  });
+
+  /** Enquiries carry no clinic: they belong to the whole group, and only its logins read them. */
+  function groupOnly(s: DeskSession): void {
+    if (scopeOf(s) !== null) throw new ApiError(403, DESK_MSG.enquiriesForGroup);
+  }
 
   app.get('/doctors', async (req) => {
     const s = await session(req);
@@ -209,7 +230,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       entries: entries.map((e) => ({
         bookId: e.book_id,
         number: e.book_no,
-        name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
+        name: e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
         status: STATE_NAMES[e.state] ?? 'booked',
@@ -240,16 +261,15 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const doctor = await doctorOf(req, s);
     const raw = s.body.name ?? '';
     if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
-    const name = raw.trim();
-    if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
+    const checked = walkInName(raw);
+    if ('refusal' in checked)
+      throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
+    const { name } = checked;
     const day = today().ymd;
     const at = clock.now();
     const booked = await writeQueueChange(db, events, (trx, touch) => {
       touch(doctor.id, day);
-      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
-    }).catch((err) => {
-      walkIns.forget();
-      throw err;
+      return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
     });
     return { number: booked.bookNo, bookId: booked.bookId };
   });
@@ -274,7 +294,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   }
 
   app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
-    await session(req);
+    groupOnly(await session(req));
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
     if (req.query.before !== undefined && before === undefined)
       throw new ApiError(400, 'before must be an enquiry id');
@@ -294,7 +314,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   app.post<{ Params: { id: string } }>('/enquiries/:id/read', async (req) => {
-    await change(req);
+    groupOnly(await change(req));
     const id = idParam(req.params.id);
     if (id === undefined || !(await markEnquiryRead(db, id))) throw new ApiError(404, DESK_MSG.noEnquiry);
     return { read: true };

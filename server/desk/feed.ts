@@ -24,6 +24,14 @@ export function queueEventData(q: QueueState): QueueEventData {
   };
 }
 
+/** What the streams tell of themselves, for the server's figures. */
+export interface StreamObserver {
+  opened(): void;
+  closed(): void;
+  /** A `queue` event was written to `n` streams. */
+  sent(n: number): void;
+}
+
 /** Comments keep proxies and the browser from taking a quiet stream for a dead one. */
 const HEARTBEAT_MS = 20_000;
 /**
@@ -83,6 +91,7 @@ export class QueueFeed {
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
+    private readonly observer?: StreamObserver,
   ) {
     this.unsubscribe = events.subscribe((change) => this.changed(change));
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
@@ -108,8 +117,10 @@ export class QueueFeed {
     const group = this.byClinic.get(entry.clinicId) ?? new Set<Stream>();
     group.add(entry);
     this.byClinic.set(entry.clinicId, group);
+    this.observer?.opened();
     res.on('close', () => {
       this.streams.delete(entry);
+      this.observer?.closed();
       group.delete(entry);
       if (group.size === 0 && this.byClinic.get(entry.clinicId) === group)
         this.byClinic.delete(entry.clinicId);
@@ -190,7 +201,9 @@ export class QueueFeed {
   private send(state: QueueState): void {
     const event = new SharedText(`event: queue\ndata: ${JSON.stringify(queueEventData(state))}\n\n`);
     const to = [...(this.byClinic.get(state.clinicId) ?? []), ...(this.byClinic.get(null) ?? [])];
-    if (to.length > 0) this.writeAll(to, event);
+    if (to.length === 0) return;
+    this.writeAll(to, event);
+    this.observer?.sent(to.length);
   }
 
   /** Writes `text` to each stream but those `skip` holds, a share of them in each turn of the loop. */

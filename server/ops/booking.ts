@@ -1,18 +1,12 @@
 import type { Kysely } from 'kysely';
-import { fail, hasControlCharacters, ok, type Form, type Reply } from '../envelope.ts';
+import { fail, ok, type Form, type Reply } from '../envelope.ts';
+import { bookingPatient } from '../patient.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
-import {
-  callingNumber,
-  claimQueueDay,
-  holidaysAmong,
-  isPublicHoliday,
-  queueDay,
-  waitingCounts,
-  writeQueueChange,
-} from '../db/queue.ts';
+import { callingNumber, claimQueueDay, queueDay, waitingCounts, writeQueueChange } from '../db/queue.ts';
+import { calendarOf, type Calendar } from '../db/calendar.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import {
   bookingById,
@@ -33,15 +27,6 @@ import { currentUser, type Operation } from './context.ts';
 export const DAY_COLUMNS = 7;
 
 const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-
-/** The longest patient details a booking keeps. */
-export const PATIENT_LIMITS = {
-  PatientName: 50,
-  PatientTel: 30,
-  PatientAddress: 200,
-  PatientICard: 4,
-  PatientNO: 30,
-} as const;
 
 /** The doctor of the `DoctorID` field, or undefined. */
 function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
@@ -76,7 +61,7 @@ async function freeSlots(
   db: Kysely<DB>,
   doctor: DoctorProfile,
   days: HkDay[],
-  holidays: Set<string>,
+  calendar: Calendar,
   now: ReturnType<typeof hkMoment>,
 ) {
   const load = await slotLoad(
@@ -85,7 +70,7 @@ async function freeSlots(
     days.map((d) => d.ymd),
   );
   return days.map((day) =>
-    slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter(
+    slotsOfDay(doctor, day, calendar.facts(doctor.id, day.ymd), now).filter(
       (s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity,
     ),
   );
@@ -97,15 +82,16 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   const at = clock.now();
   const now = hkMoment(at);
   const days = hkDays(at, DAY_COLUMNS);
-  const [holidays, queue, waiting] = await Promise.all([
-    holidaysAmong(
+  const [calendar, queue, waiting] = await Promise.all([
+    calendarOf(
       db,
+      [doctor.id],
       days.map((d) => d.ymd),
     ),
     queueDay(db, doctor.id, now.ymd),
     waitingCounts(db, [doctor.id], now.ymd),
   ]);
-  const slots = await freeSlots(db, doctor, days, holidays, now);
+  const slots = await freeSlots(db, doctor, days, calendar, now);
 
   const data: Record<string, unknown> = {
     ClinicName: doctor.clinic_name,
@@ -136,7 +122,7 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   slots.forEach((list, i) => {
     data[`WorkTime_List_${i + 1}`] = slotItems(list);
   });
-  data.VacationFlag = instantBookingOpen(doctor, now, holidays.has(now.ymd)) ? 0 : 1;
+  data.VacationFlag = instantBookingOpen(doctor, now, calendar.facts(doctor.id, now.ymd)) ? 0 : 1;
   return ok(data);
 };
 
@@ -146,21 +132,6 @@ const m_notice_show: Operation = async ({ db, form }) => {
   if (notice === undefined) return fail('noid');
   return ok({ NoticeTxt: notice });
 };
-
-type PatientField = keyof typeof PATIENT_LIMITS;
-
-function patientDetails(form: Form): Record<PatientField, string> | string {
-  const values = {} as Record<PatientField, string>;
-  for (const [field, max] of Object.entries(PATIENT_LIMITS) as [PatientField, number][]) {
-    const value = form.text(field);
-    if (value.length > max) return 'toolong';
-    if (hasControlCharacters(value)) return 'badchar';
-    values[field] = value;
-  }
-  if (!values.PatientName) return 'noname';
-  if (!values.PatientTel) return 'notel';
-  return values;
-}
 
 /** Minutes since midnight from an hour and a minute field ("09", "30"), or undefined. */
 function timeOfDay(form: Form, hourField: string, minuteField: string): number | undefined {
@@ -186,17 +157,17 @@ const m_book_submit: Operation = async (ctx) => {
   const now = hkMoment(at);
   const day = hkDays(at, DAY_COLUMNS).find((d) => d.ymd === form.text('SelectDate'));
   if (!day) return fail('date');
-  const patient = patientDetails(form);
+  const patient = bookingPatient(form);
   if (typeof patient === 'string') return fail(patient);
 
-  const holiday = await isPublicHoliday(db, day.ymd);
+  const facts = (await calendarOf(db, [doctor.id], [day.ymd])).facts(doctor.id, day.ymd);
   let slot: Slot | undefined;
   if (mode === String(INSTANT)) {
-    if (day.ymd !== now.ymd || !instantBookingOpen(doctor, now, holiday)) return fail('closed');
+    if (day.ymd !== now.ymd || !instantBookingOpen(doctor, now, facts)) return fail('closed');
   } else {
     const start = timeOfDay(form, 'SelectStartHour', 'SelectStartMinute');
     const end = timeOfDay(form, 'SelectEndHour', 'SelectEndMinute');
-    slot = slotsOfDay(doctor, day, holiday, now).find((s) => s.start === start && s.end === end);
+    slot = slotsOfDay(doctor, day, facts, now).find((s) => s.start === start && s.end === end);
     if (!slot) return fail('slot');
   }
   // Only bookings made count against the client's budget.
@@ -270,6 +241,7 @@ const m_book_detail: Operation = async ({ db, form }) => {
     BookDate: bookingDate(b.day),
     BookTime: bookingTime(b),
     BookName: b.patient_name,
+    ClinicAddress: b.clinic_address,
   });
 };
 
