@@ -3,6 +3,10 @@
 import type { ComponentType } from 'preact';
 import type { Session } from '../api.ts';
 import { AuditPage } from './audit.tsx';
+import { ClinicsPage } from './clinics.tsx';
+import { DoctorsPage } from './doctors.tsx';
+import { HolidaysPage } from './holidays.tsx';
+import { RosterPage } from './roster.tsx';
 
 export interface AdminPageProps {
   session: Session;
@@ -20,4 +24,10 @@ export interface AdminPage {
   groupOnly?: boolean;
 }
 
-export const ADMIN_PAGES: AdminPage[] = [{ id: 'audit', title: '改動記錄', component: AuditPage }];
+export const ADMIN_PAGES: AdminPage[] = [
+  { id: 'doctors', title: '醫生', component: DoctorsPage },
+  { id: 'clinics', title: '診所及專科', component: ClinicsPage },
+  { id: 'holidays', title: '公眾假期', component: HolidaysPage },
+  { id: 'roster', title: '醫生名單 CSV', component: RosterPage },
+  { id: 'audit', title: '改動記錄', component: AuditPage },
+];
