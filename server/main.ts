@@ -13,7 +13,10 @@ import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { hkMoment, systemClock } from './clock.ts';
+import { PushSender } from './live/sender.ts';
+import { vapidKeys } from './live/push.ts';
 import { Health } from './health.ts';
+import { gatherClusterMetrics, Metrics } from './metrics.ts';
 import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
 import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './holidays.ts';
 
@@ -109,6 +112,7 @@ async function primary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
 
   const running = () =>
@@ -167,6 +171,8 @@ async function server(settings: Settings): Promise<void> {
   const health = new Health();
   const app = await buildServer({
     health,
+    metrics: new Metrics({ processFigures: true }),
+    metricsAllow: settings.metricsAllow,
     events,
     db,
     staticDir: path.join(root, 'dist'),
@@ -182,6 +188,15 @@ async function server(settings: Settings): Promise<void> {
     },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
+    push: settings.push,
+  });
+  // One process of all sends the queue notifications; each notice is marked in the database before it goes.
+  const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const sender = new PushSender(db, systemClock, events, {
+    keys: await vapidKeys(db, settings.push),
+    subject: settings.push.subject,
+    leader: leadership(db, 'push_sender', holder, 30_000),
+    log: (m) => app.log.error(m),
   });
   // One process of all moves the demo queues.
   const autoplayLeader = leadership(
@@ -207,6 +222,7 @@ async function server(settings: Settings): Promise<void> {
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
     stopSweep();
+    await sender.stop().catch(() => {});
     // Stops taking connections and waits for the requests in flight.
     await app.close();
     await autoplayLeader.release().catch(() => {});

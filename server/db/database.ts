@@ -17,12 +17,13 @@ import {
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
+import { inWriteTransaction, isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
 import {
   checkReachable,
   DatabaseUnreachable,
   postgresPool,
   rememberLocation,
+  rememberPool,
   type PostgresOptions,
 } from './postgres.ts';
 
@@ -130,11 +131,8 @@ function openSqlite(file: string): Database {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-/** How long a write waits for another process's write to finish. */
-const SQLITE_BUSY_TIMEOUT_MS = 10_000;
-
 async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
-  const { pool, raw } = postgresPool(url, opts);
+  const { pool, raw, figures } = postgresPool(url, opts);
   try {
     await checkReachable(raw, url);
   } catch (err) {
@@ -143,6 +141,7 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
   }
   const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
   rememberLocation(db, url, opts.schema);
+  rememberPool(db, figures);
   return db;
 }
 
@@ -217,17 +216,23 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** Brings the schema up to date, or (for a test of a migration) up to the migration `upTo`. */
+export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   // On PostgreSQL the migrations' own table is looked for in this database's
   // schema only, not in any schema of the database.
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const { error } = await new Migrator({
+  // Each line of work numbers its migrations in a range of its own, and none
+  // depends on another range's: a database that has a later range's already
+  // takes an earlier range's that arrives after it.
+  const migrator = new Migrator({
     db,
     provider: new InCodeMigrations(),
     migrationTableSchema: schema,
-  }).migrateToLatest();
+    allowUnorderedMigrations: true,
+  });
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error;
 }
 

@@ -3,8 +3,6 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { HkMoment } from '../clock.ts';
 import { isBookIdText } from './bookings.ts';
-import { GUEST } from './identity.ts';
-import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn } from '../schedule.ts';
 import { calendarOf } from './calendar.ts';
 import { waitingCounts, waitingNumbers } from './queue.ts';
@@ -142,7 +140,6 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
 export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string) {
   const rows = await db
     .selectFrom('bookings as b')
-    .innerJoin('users as u', 'u.id', 'b.user_id')
     .select([
       'b.book_id',
       'b.book_no',
@@ -155,7 +152,7 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
       'b.doctor_paper_flag',
       'b.medical_card_flag',
       'b.patient_no',
-      sql<number>`u.user_type = ${GUEST} AND u.email IS NULL AND u.user_name = ${WALK_IN_NAME}`.as('walk_in'),
+      'b.walk_in',
     ])
     .where('b.doctor_id', '=', doctorId)
     .where('b.day', '=', day)

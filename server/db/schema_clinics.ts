@@ -135,6 +135,8 @@ export interface BookingTable {
   doctor_paper_flag: number;
   medical_card_flag: number;
   created_at: string;
+  /** 1: a walk-in, given a number at the desk (its user is the walk-in holder); 0: booked in the app. */
+  walk_in: Generated<number>;
   /** 1 when the clinic chose to keep the booking after a change of the doctor's hours made it fall outside them. */
   kept: Generated<number>;
 }

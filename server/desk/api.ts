@@ -34,13 +34,13 @@ import {
   touchDeskSession,
   type DeskSession,
 } from '../db/staff.ts';
-import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
+import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
-import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
+import { bookingTime } from '../ops/booking.ts';
+import { PATIENT_LIMITS, walkInName } from '../patient.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
@@ -54,6 +54,7 @@ import {
   setSessionCookie,
 } from './session.ts';
 import { ApiError, idParam, jsonBody } from './http.ts';
+import { deviceOf, giveDevice, startDeviceAttempt, startStrangerAttempt } from './devices.ts';
 
 export interface DeskApiOptions {
   db: Database;
@@ -81,11 +82,11 @@ export const DESK_MSG = {
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
   name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
+  nameCharacter: '姓名含有不可使用的字元',
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
   const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
-  const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
@@ -129,20 +130,28 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const client = clientKey(req.ip);
-    const attempt = await startAttempt(limits, client, email);
+    const plausible =
+      email !== '' && password !== '' && email.length <= EMAIL_MAX && password.length <= STAFF_PASSWORD_MAX;
+    const staff = plausible ? await staffByEmail(db, email) : undefined;
+    // A browser that signed in as this staff member before is not held back by others' failures.
+    const device = staff ? await deviceOf(db, req, staff.id, clock.now()) : undefined;
+    const attempt = device
+      ? await startDeviceAttempt(limits, device)
+      : await startStrangerAttempt(limits, client, email);
     if (!attempt) throw new ApiError(429, RATE_LIMITED_MSG);
-    if (!email || !password || email.length > EMAIL_MAX || password.length > STAFF_PASSWORD_MAX) {
+    if (!plausible) {
       await attempt.failed();
       throw new ApiError(401, DESK_MSG.login);
     }
     if (attempt.slowdownMs > 0) await sleep(attempt.slowdownMs);
     // Unknown addresses are checked against a decoy, so both answers take as long.
-    const staff = await staffByEmail(db, email);
-    const verified = await passwords.verify(client, staff?.pwd_hash ?? null, password);
-    if (verified instanceof Refused) {
-      await attempt.withdrawn();
-      throw new ApiError(429, verified.msg);
-    }
+    const verified = await passwords.verify(
+      device ? `device ${device}` : client,
+      staff?.pwd_hash ?? null,
+      password,
+    );
+    // Busy: the attempt stays counted.
+    if (verified instanceof Refused) throw new ApiError(429, verified.msg);
     if (!staff || !verified) {
       await attempt.failed();
       throw new ApiError(401, DESK_MSG.login);
@@ -150,6 +159,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     await attempt.succeeded();
     const token = await startDeskSession(db, staff.id, clock.now());
     setSessionCookie(reply, token, isSecure(req));
+    await giveDevice(db, reply, staff.id, device, clock.now(), isSecure(req));
     const found = await deskSession(db, token, clock.now());
     return {
       email: staff.email,
@@ -220,7 +230,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       entries: entries.map((e) => ({
         bookId: e.book_id,
         number: e.book_no,
-        name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
+        name: e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
         status: STATE_NAMES[e.state] ?? 'booked',
@@ -251,16 +261,15 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const doctor = await doctorOf(req, s);
     const raw = s.body.name ?? '';
     if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
-    const name = raw.trim();
-    if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
+    const checked = walkInName(raw);
+    if ('refusal' in checked)
+      throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
+    const { name } = checked;
     const day = today().ymd;
     const at = clock.now();
     const booked = await writeQueueChange(db, events, (trx, touch) => {
       touch(doctor.id, day);
-      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
-    }).catch((err) => {
-      walkIns.forget();
-      throw err;
+      return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
     });
     return { number: booked.bookNo, bookId: booked.bookId };
   });
@@ -318,7 +327,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
-      covers: (clinicId) => scope === null || clinicId === scope,
+      clinicId: scope,
       alive: async () => (await deskSession(db, s.token, clock.now())) !== undefined,
       session: s.tokenHash,
     });
