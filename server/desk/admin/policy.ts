@@ -20,7 +20,7 @@ export async function policyRoutes(app: FastifyInstance, kit: AdminKit): Promise
     if (typeof raw !== 'string') throw new FieldErrors([{ field: 'html', message: ADMIN_TEXTS.policyText }]);
     if (raw.length > DISCLAIMER_MAX)
       throw new FieldErrors([{ field: 'html', message: ADMIN_TEXTS.policyLong }]);
-    const html = cleanDisclaimerHtml(raw);
+    const html = await cleanDisclaimerHtml(raw);
     if (html === '') throw new FieldErrors([{ field: 'html', message: ADMIN_TEXTS.policyEmpty }]);
     await writeTransaction(kit.db, async (trx) => {
       const before = (await policyBody(trx)) ?? null;
