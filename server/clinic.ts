@@ -36,6 +36,18 @@ import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
 import { COMMAND, recordChange } from './db/audit.ts';
+import { holidaysOfYear } from './db/admin.ts';
+import {
+  CalendarError,
+  holidayDaysAhead,
+  holidaysOfCalendar,
+  HOLIDAYS_AHEAD_MIN_DAYS,
+  importHolidays,
+} from './holidays.ts';
+import { exportRoster, RosterRefused } from './roster.ts';
+import { importRoster } from './desk/admin/roster.ts';
+import { type affectedJson, applyChange, type Confirmation } from './desk/admin/changes.ts';
+import { ApiError } from './desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
@@ -59,6 +71,16 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  holidays list [--year <Y>]          the public holidays of the year (this year)
+  holidays import <file.ics> [--confirm keep|cancel]
+                                      adds the all-day events of an iCalendar file
+                                      (such as the government's) as public holidays
+  doctors export <file.csv> [--clinic <ClinicID>]
+                                      the roster as CSV (see README for the columns)
+  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel]
+                                      adds and changes doctors from a CSV roster: all
+                                      rows or none; bookings the new hours leave out
+                                      are listed, and kept or cancelled with --confirm
   backup <file>                       a consistent copy of the SQLite database in a
                                       new file, taken while the server runs; it holds
                                       password hashes and tokens: keep it as safe as
@@ -308,6 +330,131 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
   }
 }
 
+/** Runs a back-office change as the command, a --confirm of the bookings it touches given or not. */
+async function asCommand<T>(rest: string[], run: (confirmation: Confirmation) => Promise<T>): Promise<T> {
+  const i = rest.indexOf('--confirm');
+  const confirm = i >= 0 ? rest[i + 1] : undefined;
+  if (confirm !== undefined && confirm !== 'keep' && confirm !== 'cancel')
+    throw new UsageError(`--confirm is keep or cancel, not "${confirm}".`);
+  try {
+    return await run({ shown: [] });
+  } catch (err) {
+    if (!(err instanceof ApiError && err.status === 409)) throw err;
+    const affected = (err.body as { affected: ReturnType<typeof affectedJson>[] }).affected;
+    if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId) });
+    const lines = affected.map(
+      (b) =>
+        `  doctor ${b.doctorId}  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
+    );
+    throw new UsageError(
+      [
+        `Nothing changed: ${affected.length} booking(s) ahead would lose their place:`,
+        ...lines,
+        'Run again with --confirm keep (the clinic will phone them) or --confirm cancel.',
+      ].join('\n'),
+    );
+  }
+}
+
+async function holidays(
+  db: Database,
+  sub: string | undefined,
+  rest: string[],
+  at: Date,
+  events: QueueEvents,
+) {
+  const today = hkMoment(at);
+  if (sub === 'list') {
+    const i = rest.indexOf('--year');
+    const year = i >= 0 ? rest[i + 1] : String(today.year);
+    if (!year || !/^[0-9]{4}$/.test(year))
+      throw new UsageError(`--year is a year such as 2027, not "${year ?? ''}".`);
+    const rows = await holidaysOfYear(db, Number(year));
+    const ahead = await holidayDaysAhead(db, today.ymd);
+    const warning =
+      ahead < HOLIDAYS_AHEAD_MIN_DAYS
+        ? [`Warning: public holidays are known only ${ahead} days ahead; import the next years' calendar.`]
+        : [];
+    if (rows.length === 0) return [`No public holidays in ${year}.`, ...warning].join('\n');
+    return [...rows.map((h) => `${ymdText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
+  }
+  if (sub === 'import') {
+    const file = rest[0];
+    if (!file || file.startsWith('--')) throw new UsageError('Name the file: holidays import <file.ics>.');
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new UsageError(`Cannot read ${file}.`);
+    }
+    let found: { ymd: string; name: string }[];
+    try {
+      found = holidaysOfCalendar(text);
+    } catch (err) {
+      if (err instanceof CalendarError) throw new UsageError(`${file} is not an iCalendar file.`);
+      throw err;
+    }
+    if (found.length === 0) throw new UsageError(`${file} has no all-day events.`);
+    const result = await asCommand(rest, (confirmation) =>
+      applyChange({ db, clock: { now: () => at }, events }, COMMAND, null, confirmation, async (trx) => {
+        const { added, skipped } = await importHolidays(trx, found);
+        return {
+          result: { added: added.length, skipped },
+          change:
+            added.length > 0
+              ? {
+                  clinicId: null,
+                  action: 'holiday.import',
+                  target: `${ymdText(added[0])} – ${ymdText(added.at(-1)!)}`,
+                  after: { added: added.map(ymdText), skipped },
+                }
+              : undefined,
+        };
+      }),
+    );
+    return `Added ${result.added} public holidays; ${result.skipped} were known already.`;
+  }
+  throw new UsageError(`Unknown holidays command "${sub ?? ''}": list or import.`);
+}
+
+async function doctors(db: Database, sub: string | undefined, rest: string[], at: Date, events: QueueEvents) {
+  const file = rest[0];
+  if (!file || file.startsWith('--'))
+    throw new UsageError(`Name the file: doctors ${sub ?? 'export'} <file.csv>.`);
+  const i = rest.indexOf('--clinic');
+  const clinicId = i >= 0 ? positive(rest[i + 1], '--clinic') : undefined;
+  if (clinicId !== undefined && !(await clinicById(db, clinicId)))
+    throw new UsageError(`There is no clinic ${clinicId}. \`clinics\` lists them.`);
+  if (sub === 'export') {
+    const csv = await exportRoster(db, null, clinicId);
+    fs.writeFileSync(file, csv);
+    return `Wrote ${csv.split('\r\n').length - 2} doctors to ${file}.`;
+  }
+  if (sub === 'import') {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new UsageError(`Cannot read ${file}.`);
+    }
+    try {
+      const { created, updated } = await asCommand(rest, (confirmation) =>
+        importRoster({ db, clock: { now: () => at }, events }, COMMAND, clinicId ?? null, text, confirmation),
+      );
+      return `Added ${created} doctors and changed ${updated}.`;
+    } catch (err) {
+      if (!(err instanceof RosterRefused)) throw err;
+      throw new UsageError(
+        [
+          `Nothing written; ${file} has ${err.errors.length} error(s):`,
+          ...err.errors.map((e) => `  line ${e.line}${e.field ? `, ${e.field}` : ''}: ${e.message}`),
+        ].join('\n'),
+      );
+    }
+  }
+  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export or import.`);
+}
+
 /** What a command may need from around it. */
 export interface ClinicIo {
   /** Told of the queues the command changes (the server's hub when it runs inside the server). */
@@ -353,6 +500,10 @@ export async function runClinic(
       return staff(db, args.slice(1), at, io);
     case 'backup':
       return backup(db, first);
+    case 'holidays':
+      return holidays(db, first, rest, at, events);
+    case 'doctors':
+      return doctors(db, first, rest, at, events);
     case undefined:
     case 'help':
     case '--help':

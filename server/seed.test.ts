@@ -113,4 +113,17 @@ describe('seedIfEmpty', () => {
     }>`SELECT ymd FROM holidays WHERE ymd IN ('20261225', '20270206')`.execute(db);
     expect(holidays.rows).toHaveLength(2);
   });
+
+  it('starts a group of its own (SEED=none) with the districts and holidays alone, and never the demo after', async () => {
+    expect(await seedIfEmpty(db, { demo: false })).toBe(false);
+    const n = async (table: 'areas_two' | 'specialties' | 'clinics' | 'doctors' | 'holidays') =>
+      Number(
+        (await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      );
+    expect(await n('areas_two')).toBe(18);
+    expect([await n('specialties'), await n('clinics'), await n('doctors')]).toEqual([0, 0, 0]);
+    expect(await n('holidays')).toBeGreaterThan(10);
+    expect(await seedIfEmpty(db)).toBe(false);
+    expect(await n('doctors')).toBe(0);
+  });
 });

@@ -29,6 +29,7 @@ const DEFAULTS: Settings = {
   },
   stopDrainMs: 5000,
   metricsAllow: ['127.0.0.0/8', '::1'],
+  seed: 'demo',
 };
 
 const PUBLIC_KEY = Buffer.alloc(65, 4).toString('base64url');

@@ -359,6 +359,42 @@ export async function seedPublicHolidays(db: Kysely<DB>): Promise<void> {
     .execute();
 }
 
+/** Hong Kong's regions and districts, ids following those the tables have; the districts with their places. */
+async function insertPlaces(trx: Kysely<DB>): Promise<{ id: number; region: Region; district: District }[]> {
+  let areaOneId = await nextId(trx, 'areas_one');
+  let areaTwoId = await nextId(trx, 'areas_two');
+  const districts: { id: number; region: Region; district: District }[] = [];
+  let districtSort = 0;
+  for (const [i, region] of REGIONS.entries()) {
+    const regionId = areaOneId++;
+    await trx
+      .insertInto('areas_one')
+      .values({ id: regionId, name: region.name, sort: i + 1 })
+      .execute();
+    for (const district of region.districts) {
+      const id = areaTwoId++;
+      await trx
+        .insertInto('areas_two')
+        .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
+        .execute();
+      districts.push({ id, region, district });
+    }
+  }
+  return districts;
+}
+
+/**
+ * What a clinic group's own database starts with (SEED=none): Hong Kong's
+ * regions and districts, where its clinics are, and the general holidays.
+ */
+export async function seedPlaces(db: Database): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await insertPlaces(trx);
+    await syncIds(trx, ['areas_one', 'areas_two']);
+    await seedPublicHolidays(trx);
+  });
+}
+
 export interface DemoSummary {
   areas: number;
   clinics: number;
@@ -380,29 +416,11 @@ export async function seedDemo(
   const dice = new Dice(SEED);
 
   const summary = await writeTransaction(db, async (trx) => {
-    let areaOneId = await nextId(trx, 'areas_one');
-    let areaTwoId = await nextId(trx, 'areas_two');
     let specialtyId = await nextId(trx, 'specialties');
     let clinicId = await nextId(trx, 'clinics');
     let doctorId = await nextId(trx, 'doctors');
 
-    const districts: { id: number; region: Region; district: District }[] = [];
-    let districtSort = 0;
-    for (const [i, region] of REGIONS.entries()) {
-      const regionId = areaOneId++;
-      await trx
-        .insertInto('areas_one')
-        .values({ id: regionId, name: region.name, sort: i + 1 })
-        .execute();
-      for (const district of region.districts) {
-        const id = areaTwoId++;
-        await trx
-          .insertInto('areas_two')
-          .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
-          .execute();
-        districts.push({ id, region, district });
-      }
-    }
+    const districts = await insertPlaces(trx);
     const specialtyIds = new Map<Specialty, number>();
     for (const [i, specialty] of SPECIALTIES.entries()) {
       const id = specialtyId++;

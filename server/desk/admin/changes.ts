@@ -6,13 +6,12 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { writeQueueChange } from '../../db/queue.ts';
 import { hkMoment } from '../../clock.ts';
-import { recordChange, type Change } from '../../db/audit.ts';
+import { recordChange, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from './messages.ts';
 import { dateText, timeText } from './fields.ts';
-import type { Admin } from './guard.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
@@ -76,8 +75,8 @@ const sameSet = (a: string[], b: string[]) =>
  * through the queue module, as every queue change is.
  */
 export async function applyChange<T>(
-  ctx: AdminContext,
-  admin: Admin,
+  ctx: Pick<AdminContext, 'db' | 'clock' | 'events'>,
+  actor: Actor,
   doctorIds: number[] | null | ((result: T) => number[] | null),
   confirmation: Confirmation,
   work: (trx: Kysely<DB>) => Promise<{ result: T; change: Change | undefined }>,
@@ -115,7 +114,7 @@ export async function applyChange<T>(
             : undefined;
         await recordChange(
           trx,
-          admin.actor,
+          actor,
           bookings ? { ...change, after: { ...(change.after as object | undefined), bookings } } : change,
           at,
         );

@@ -116,7 +116,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const { f, details } = await readDetails(admin, admin.body);
     const week = admin.body.days === undefined ? CLOSED_WEEK : weekColumns(readWeek(f, admin.body));
     f.check();
-    const id = await applyChange(ctx, admin, [], { shown: [] }, async (trx) => {
+    const id = await applyChange(ctx, admin.actor, [], { shown: [] }, async (trx) => {
       const id = await insertDoctor(trx, { ...details, ...week });
       const row = (await doctorRow(trx, id))!;
       return {
@@ -137,7 +137,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const before = await guard.doctor(admin, req.params.doctorId);
     const { f, details } = await readDetails(admin, admin.body);
     f.check();
-    await applyChange(ctx, admin, [], { shown: [] }, async (trx) => {
+    await applyChange(ctx, admin.actor, [], { shown: [] }, async (trx) => {
       await updateDoctor(trx, before.id, details);
       return {
         result: undefined,
@@ -165,7 +165,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const f = new Fields(admin.body);
     const week = readWeek(f, admin.body);
     f.check();
-    await applyChange(ctx, admin, [before.id], confirmationOf(req, admin.body), async (trx) => {
+    await applyChange(ctx, admin.actor, [before.id], confirmationOf(req, admin.body), async (trx) => {
       await updateDoctor(trx, before.id, weekColumns(week));
       const after = (await doctorRow(trx, before.id))!;
       return {
@@ -185,7 +185,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
   app.post<{ Params: { doctorId: string } }>('/doctors/:doctorId/retire', async (req) => {
     const admin = await guard.change(req);
     const before = await guard.doctor(admin, req.params.doctorId);
-    await applyChange(ctx, admin, [before.id], confirmationOf(req), async (trx) => {
+    await applyChange(ctx, admin.actor, [before.id], confirmationOf(req), async (trx) => {
       await updateDoctor(trx, before.id, { retired: 1 });
       return {
         result: undefined,
@@ -219,18 +219,24 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const note = f.text('note', 200);
     if (from && to && to < from) f.refuse('to', ADMIN_MSG.toAfterFrom);
     f.check();
-    const id = await applyChange(ctx, admin, [doctor.id], confirmationOf(req, admin.body), async (trx) => {
-      const id = await insertLeave(trx, { doctor_id: doctor.id, from_ymd: from, to_ymd: to, note });
-      return {
-        result: id,
-        change: {
-          clinicId: doctor.clinic_id,
-          action: 'leave.add',
-          target: `doctor ${doctor.id}`,
-          after: { leaveId: id, from: dateText(from), to: dateText(to), note },
-        },
-      };
-    });
+    const id = await applyChange(
+      ctx,
+      admin.actor,
+      [doctor.id],
+      confirmationOf(req, admin.body),
+      async (trx) => {
+        const id = await insertLeave(trx, { doctor_id: doctor.id, from_ymd: from, to_ymd: to, note });
+        return {
+          result: id,
+          change: {
+            clinicId: doctor.clinic_id,
+            action: 'leave.add',
+            target: `doctor ${doctor.id}`,
+            after: { leaveId: id, from: dateText(from), to: dateText(to), note },
+          },
+        };
+      },
+    );
     return leaveJson((await leaveRow(db, id))!);
   });
 
@@ -241,7 +247,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const doctor = leave ? await doctorRow(db, leave.doctor_id) : undefined;
     if (!leave || !doctor || !guard.covers(admin, doctor.clinic_id))
       throw new ApiError(404, ADMIN_MSG.noLeave);
-    await applyChange(ctx, admin, [doctor.id], confirmationOf(req), async (trx) => {
+    await applyChange(ctx, admin.actor, [doctor.id], confirmationOf(req), async (trx) => {
       await deleteLeave(trx, leave.id);
       return {
         result: undefined,
@@ -286,7 +292,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
       end_min: hours?.end ?? null,
     };
     const was = await dateRow(db, doctor.id, ymd);
-    await applyChange(ctx, admin, [doctor.id], confirmationOf(req, admin.body), async (trx) => {
+    await applyChange(ctx, admin.actor, [doctor.id], confirmationOf(req, admin.body), async (trx) => {
       await putDate(trx, row);
       return {
         result: undefined,
@@ -310,7 +316,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
       const ymd = parseDate(req.params.date);
       const was = ymd === undefined ? undefined : await dateRow(db, doctor.id, ymd);
       if (!was) throw new ApiError(404, ADMIN_MSG.noDate);
-      await applyChange(ctx, admin, [doctor.id], confirmationOf(req), async (trx) => {
+      await applyChange(ctx, admin.actor, [doctor.id], confirmationOf(req), async (trx) => {
         await deleteDate(trx, doctor.id, was.ymd);
         return {
           result: undefined,

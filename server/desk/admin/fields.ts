@@ -72,7 +72,7 @@ export class Fields {
     const text = value.trim();
     if (required && text === '') this.refuse(name, ADMIN_MSG.required);
     else if ([...text].length > max) this.refuse(name, ADMIN_MSG.tooLong(max));
-    else if (hasControlCharacters(text)) this.refuse(name, ADMIN_MSG.badChars);
+    else if (hasControlCharacters(text) || /[\r\n]/.test(text)) this.refuse(name, ADMIN_MSG.badChars);
     return text;
   }
 

@@ -44,7 +44,7 @@ export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const ymd = f.date('date');
     const name = f.text('name', 100, true);
     f.check();
-    await applyChange(ctx, admin, null, confirmationOf(req, admin.body), async (trx) => {
+    await applyChange(ctx, admin.actor, null, confirmationOf(req, admin.body), async (trx) => {
       const added = await addHoliday(trx, ymd, name);
       return {
         result: undefined,
@@ -67,7 +67,7 @@ export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const ymd = parseDate(req.params.date);
     const was = ymd === undefined ? undefined : await holidayRow(db, ymd);
     if (!was) throw new ApiError(404, ADMIN_MSG.noHoliday);
-    await applyChange(ctx, admin, null, confirmationOf(req), async (trx) => {
+    await applyChange(ctx, admin.actor, null, confirmationOf(req), async (trx) => {
       await removeHoliday(trx, was.ymd);
       return {
         result: undefined,
@@ -93,7 +93,7 @@ export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
       throw err;
     }
     if (holidays.length === 0) throw new ApiError(400, ADMIN_MSG.noEvents);
-    return applyChange(ctx, admin, null, confirmationOf(req), async (trx) => {
+    return applyChange(ctx, admin.actor, null, confirmationOf(req), async (trx) => {
       const { added, skipped } = await importHolidays(trx, holidays);
       return {
         result: { added: added.length, skipped },

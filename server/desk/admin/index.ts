@@ -11,6 +11,7 @@ import { auditRoutes } from './audit.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { holidayRoutes } from './holidays.ts';
+import { rosterRoutes } from './roster.ts';
 import { contentRoutes } from './content.ts';
 import type { QueueFeed } from '../feed.ts';
 
@@ -32,7 +33,8 @@ export interface AdminContext extends AdminOptions {
 export async function adminApi(scope: FastifyInstance, opts: AdminOptions): Promise<void> {
   jsonErrors(scope);
   const ctx: AdminContext = { ...opts, guard: new AdminGuard(opts.db, opts.clock, opts.allowedOrigins) };
-  for (const routes of [auditRoutes, catalogueRoutes, doctorRoutes, holidayRoutes]) routes(scope, ctx);
+  for (const routes of [auditRoutes, catalogueRoutes, rosterRoutes, doctorRoutes, holidayRoutes])
+    routes(scope, ctx);
   // The banner's upload takes multipart bodies: its parser stays in a scope of its own.
   await scope.register(async (content) => contentRoutes(content, ctx));
 }
