@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { migrate, type Database } from './database.ts';
 import { openTestDatabase } from '../testing.ts';
 import * as advertPictures from './migrations/030_advert_pictures.ts';
@@ -36,16 +37,12 @@ describe('advert pictures in the database', () => {
     await migrate(db, '012_queue_calls');
     // As a database migrated while 030 was the newest, before 013 and 020 were written.
     await advertPictures.up(db);
-    await db
-      .insertInto('kysely_migration' as never)
-      .values({ name: '030_advert_pictures', timestamp: new Date().toISOString() } as never)
-      .execute();
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('030_advert_pictures', ${new Date().toISOString()})`.execute(
+      db,
+    );
     await migrate(db);
-    const names = await db
-      .selectFrom('kysely_migration' as never)
-      .select('name' as never)
-      .execute();
-    expect(names.map((n: { name: string }) => n.name)).toEqual(
+    const { rows: names } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+    expect(names.map((n) => n.name)).toEqual(
       expect.arrayContaining(['013_walk_in_flag', '020_roles_audit', '030_advert_pictures']),
     );
   });
