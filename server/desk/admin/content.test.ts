@@ -303,7 +303,17 @@ describe('staff logins', () => {
     // The new role answers the login's next request.
     expect((await send(nurse, 'GET', '/staff')).status).toBe(200);
 
+    const devices = async () =>
+      (
+        await s.db
+          .selectFrom('staff_devices as d')
+          .innerJoin('staff as t', 't.id', 'd.staff_id')
+          .select('t.email')
+          .execute()
+      ).filter((r) => r.email === 'nurse@clinic.hk').length;
+    expect(await devices()).toBe(1);
     const reset = await send(admin, 'POST', '/staff/nurse@clinic.hk/reset');
+    expect(await devices()).toBe(0);
     expect(reset.body.password).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(reset.body.password).not.toBe(added.body.password);
     expect((await nurse.get('/session')).status).toBe(401);
