@@ -95,7 +95,8 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
     } catch (err) {
       if (err instanceof app.multipartErrors.RequestFileTooLargeError)
         throw new ApiError(413, ADMIN_MSG.pictureTooLarge);
-      throw err;
+      // More parts than one picture and its link, or a body cut short or not multipart at all.
+      throw new FieldErrors([{ field: 'picture', message: ADMIN_MSG.badUpload }]);
     }
     const link = advertUrl(url);
     if (!picture || picture.bytes.length === 0)

@@ -163,6 +163,35 @@ describe('the banner’s adverts', () => {
     expect((await send(admin, 'PUT', '/adverts/999', { on: true })).status).toBe(404);
   });
 
+  it.each([
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['a body with no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'two pictures',
+      undefined,
+      (() => {
+        const f = uploadForm(PNG, 'a.png');
+        f.append('picture', new Blob([new Uint8Array(PNG)]), 'b.png');
+        return f;
+      })(),
+    ],
+  ])('refuses an upload of %s with 400, and adds nothing', async (_case, type, body) => {
+    const res = await fetch(`${s.url}/desk/api/admin/adverts`, {
+      method: 'POST',
+      headers: { Cookie: admin.cookie, Origin: s.url, ...(type ? { 'Content-Type': type } : {}) },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).errors).toEqual([
+      { field: 'picture', message: '未能讀取上載的圖片，請只選擇一個圖片再試' },
+    ]);
+    expect(await banner()).toEqual([]);
+  });
+
   it('takes an upload only from the server’s own page', async () => {
     const res = await fetch(`${s.url}/desk/api/admin/adverts`, {
       method: 'POST',

@@ -45,6 +45,7 @@ export const ADMIN_MSG = {
   // the banner, the disclaimer, staff logins and members' passwords
   pictureTooLarge: '圖片不可大於 1 MB',
   noPicture: '請選擇圖片',
+  badUpload: '未能讀取上載的圖片，請只選擇一個圖片再試',
   pictureType: '圖片必須是 PNG、JPEG 或 WebP 檔案',
   pictureMismatch: '檔案內容與其名稱不符，請選擇真正的 PNG、JPEG 或 WebP 圖片',
   advertUrl: '連結必須以 http:// 或 https:// 開始',
