@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { PATIENT_LIMITS } from '../server/patient.ts';
 import { Failure, post, type Doctor, type Entry, type Queue, type Status } from './api.ts';
 
 const STATUS_TEXT: Record<Status, string> = {
@@ -159,7 +160,7 @@ export function QueuePanel({
               <input
                 type="text"
                 value={name}
-                maxLength={50}
+                maxLength={PATIENT_LIMITS.PatientName}
                 autocomplete="off"
                 onInput={(e) => setName(e.currentTarget.value)}
               />

@@ -29,6 +29,8 @@ import { registerDesk } from './desk/index.ts';
 import { registerLive } from './live/routes.ts';
 import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
 import { Health, registerHealth } from './health.ts';
+import { METRICS_LOOPBACK } from './settings.ts';
+import { registerMetrics, type Metrics } from './metrics.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
 import { registerCalendar } from './calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
@@ -69,6 +71,10 @@ export interface ServerOptions {
   deskLimits?: RateLimits;
   /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
   health?: Health;
+  /** The figures served at /metrics; none kept without. */
+  metrics?: Metrics;
+  /** Addresses or networks of the clients /metrics is served to; loopback by default, none when empty. */
+  metricsAllow?: string[];
   /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
   push?: Partial<PushSettings>;
 }
@@ -100,11 +106,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = options;
   const clock = options.clock ?? systemClock;
   const now = () => clock.now().getTime();
-  const limits =
-    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
+  const { metrics } = options;
+  const watched = (area: string, l: RateLimits) => (metrics ? metrics.watchLimits(area, l) : l);
+  const limits = watched(
+    'app',
+    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+  );
   const passwords = new Passwords(
     { ...DEFAULT_HASHING, ...options.hashing },
     { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
+    metrics?.hashing,
   );
   const trustProxy = options.trustProxy ?? [];
   const keepAliveTimeoutMs =
@@ -143,6 +154,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
+  if (metrics) {
+    metrics.watchPool(db);
+    registerMetrics(app, metrics, options.metricsAllow ?? METRICS_LOOPBACK);
+  }
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -285,7 +300,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
+    limits: watched('desk', options.deskLimits ?? sharedRateLimits(db, 'desk', now)),
+    streamFigures: metrics?.eventStreams,
   });
 
   app.setNotFoundHandler((_req, reply) =>

@@ -151,6 +151,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
       'patient_name',
       'patient_tel',
       'patient_no',
+      'walk_in',
     ])
     .where('doctor_id', '=', doctorId)
     .where('day', '=', today.ymd)
@@ -169,7 +170,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
         ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}`
         : 'same day';
     lines.push(
-      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable(r.patient_name.slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
+      `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable((r.patient_name || (r.walk_in ? 'walk-in' : '')).slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
   }
   return lines.join('\n');

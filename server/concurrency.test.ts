@@ -9,6 +9,7 @@ import {
 } from './testing.ts';
 import { hkMoment } from './clock.ts';
 import { addDoctor, guest, guestTokens, instantFields, queueNumbers, slotFields } from './fixtures.ts';
+import { addStaffLogin, deskLogin } from './desk/testing.ts';
 
 let s: TestServer;
 // Many users from one address: the caps per client address are off.
@@ -24,6 +25,7 @@ afterEach(async () => {
 
 const TODAY = '20261223';
 const BURST = 1000;
+const WALK_IN_BURST = 200;
 
 describe('bookings sent at the same moment', () => {
   it('give 1,000 guests the numbers 1 to 1,000, each once', async () => {
@@ -76,6 +78,43 @@ describe('bookings sent at the same moment', () => {
     const replies = await Promise.all([s.post('m_book_submit', fields), s.post('m_book_submit', fields)]);
     expect(replies.map((r) => `${r.code}:${r.msg}`).sort()).toEqual(['0:exist', '1:']);
     expect(await s.db.selectFrom('bookings').select('id').execute()).toHaveLength(1);
+  });
+});
+
+describe('walk-ins given at the desk at the same moment', () => {
+  it('each take a number of their own among the app bookings, all under the one walk-in user', async () => {
+    const doctor = await addDoctor(s.db);
+    const { clinic_id } = await s.db
+      .selectFrom('doctors')
+      .select('clinic_id')
+      .where('id', '=', doctor)
+      .executeTakeFirstOrThrow();
+    await addStaffLogin(s.db, 'nurse@clinic.hk', clinic_id);
+    const desk = await deskLogin(s, 'nurse@clinic.hk');
+    const guests = await guestTokens(s.db, WALK_IN_BURST, s.clock.now());
+    const [walkIns, booked] = await Promise.all([
+      Promise.all(
+        Array.from({ length: WALK_IN_BURST }, (_, i) =>
+          desk.post(`/queue/${doctor}/walk-in`, { name: i % 2 ? `客人${i}` : '' }),
+        ),
+      ),
+      Promise.all(guests.map((g) => s.post('m_book_submit', instantFields(g, doctor, TODAY)))),
+    ]);
+    expect(walkIns.filter((r) => r.status !== 200)).toEqual([]);
+    expect(booked.filter((r) => r.code !== 1)).toEqual([]);
+    expect(await queueNumbers(s.db, doctor, TODAY)).toEqual(
+      Array.from({ length: 2 * WALK_IN_BURST }, (_, i) => i + 1),
+    );
+    const owners = await s.db
+      .selectFrom('bookings')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('walk_in', '=', 1)
+      .groupBy('user_id')
+      .execute();
+    expect(owners.map((o) => Number(o.n))).toEqual([WALK_IN_BURST]);
+    const queue = (await desk.get(`/queue/${doctor}`)).body;
+    expect(queue.entries.filter((e: { walkIn: boolean }) => e.walkIn)).toHaveLength(WALK_IN_BURST);
+    expect(queue.waiting).toBe(2 * WALK_IN_BURST);
   });
 });
 

@@ -16,6 +16,7 @@ import { systemClock } from './clock.ts';
 import { PushSender } from './live/sender.ts';
 import { vapidKeys } from './live/push.ts';
 import { Health } from './health.ts';
+import { gatherClusterMetrics, Metrics } from './metrics.ts';
 import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +97,7 @@ async function primary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
 
   const running = () =>
@@ -149,6 +151,8 @@ async function server(settings: Settings): Promise<void> {
   const health = new Health();
   const app = await buildServer({
     health,
+    metrics: new Metrics({ processFigures: true }),
+    metricsAllow: settings.metricsAllow,
     events,
     db,
     staticDir: path.join(root, 'dist'),

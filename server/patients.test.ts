@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
+import { PATIENT_MAXLENGTH } from '../app/core/patient.ts';
+import { PATIENT_LIMITS } from './patient.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -98,14 +100,14 @@ describe('saved patients of a member', () => {
 
   it.each([
     ['noname', { PatientName: '' }],
-    ['noname', { PatientName: '名'.repeat(51) }],
+    ['toolong', { PatientName: '名'.repeat(51) }],
+    ['toolong', { PatientName: '', PatientTel: '9'.repeat(31) }],
     ['notel', { PatientTel: '' }],
-    ['notel', { PatientTel: '9'.repeat(21) }],
     ['nocard', { PatientICard: '' }],
     ['nocard', { PatientICard: 'A12' }],
-    ['nocard', { PatientICard: 'A1234' }],
+    ['toolong', { PatientICard: 'A1234' }],
     ['nocard', { PatientICard: "A1'-" }],
-    ['address', { PatientAddress: '址'.repeat(201) }],
+    ['toolong', { PatientAddress: '址'.repeat(201) }],
     ['badchar', { PatientName: '陳\u0000' }],
     ['badchar', { PatientTel: '9123\t4567' }],
     ['badchar', { PatientAddress: '九龍\u001b[2J' }],
@@ -116,6 +118,24 @@ describe('saved patients of a member', () => {
     const [{ PatientID }] = (await list(amy)).data;
     expect(await edit(amy, PatientID, p)).toEqual({ code: 0, msg, data: null });
     expect((await info(amy, PatientID)).data).toEqual(CHAN);
+  });
+
+  it('keeps every field at its longest, as a booking does', async () => {
+    const amy = await member();
+    const longest = {
+      PatientName: '名'.repeat(50),
+      PatientTel: '+852 9123 4567 ext. 1234567890',
+      PatientAddress: '址'.repeat(200),
+      PatientICard: 'a123',
+    };
+    expect(longest.PatientTel).toHaveLength(30);
+    expect(await add(amy, longest)).toMatchObject({ code: 1 });
+    const [{ PatientID }] = (await list(amy)).data;
+    expect((await info(amy, PatientID)).data).toEqual({ ...longest, PatientICard: 'A123' });
+  });
+
+  it('are as long in the app as the server keeps them', () => {
+    expect(PATIENT_MAXLENGTH).toEqual(PATIENT_LIMITS);
   });
 
   it('refuses requests without their fields', async () => {

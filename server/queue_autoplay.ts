@@ -11,13 +11,11 @@ import {
   waitingCounts,
   writeQueueChange,
 } from './db/queue.ts';
-import { addWalkIn, WalkIns } from './db/walk_ins.ts';
+import { addWalkIn } from './db/walk_ins.ts';
 import { breaksOf, hoursOn, onLeave } from './schedule.ts';
 import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
 import type { QueueEvents } from './queue_events.ts';
 import type { Leadership } from './db/leases.ts';
-
-export { WALK_IN_NAME } from './db/walk_ins.ts';
 
 /** Walk-ins a queue gets when it is first seen in the day, per minutes already consulted. */
 const CATCH_UP_MINUTES_PER_PATIENT = 8;
@@ -25,15 +23,8 @@ const CATCH_UP_MAX = 40;
 /** No walk-ins join a queue this long. */
 const WAITING_CAP = 6;
 
-function walkIn(
-  trx: Kysely<DB>,
-  walkIns: WalkIns,
-  doctorId: number,
-  day: string,
-  state: number,
-  at: Date,
-): Promise<unknown> {
-  return addWalkIn(trx, walkIns, { doctorId, day, state }, at);
+function walkIn(trx: Kysely<DB>, doctorId: number, day: string, state: number, at: Date): Promise<unknown> {
+  return addWalkIn(trx, { doctorId, day, state }, at);
 }
 
 export interface QueueMoves {
@@ -52,7 +43,6 @@ export async function moveQueues(
   db: Database,
   at: Date,
   random: () => number = Math.random,
-  walkIns = new WalkIns(),
   events?: QueueEvents,
 ): Promise<QueueMoves> {
   const moves: QueueMoves = { doctors: 0, issued: 0, called: 0 };
@@ -79,22 +69,19 @@ export async function moveQueues(
       if (last_no === 0) {
         const elapsed = now.minutes - hoursOn(doctor, now, holiday)!.start;
         const done = Math.min(CATCH_UP_MAX, Math.floor(elapsed / CATCH_UP_MINUTES_PER_PATIENT));
-        for (let i = 0; i < done; i++) await walkIn(trx, walkIns, doctor.id, now.ymd, SEEN, at);
+        for (let i = 0; i < done; i++) await walkIn(trx, doctor.id, now.ymd, SEEN, at);
         const queued = 1 + Math.floor(random() * 3);
-        for (let i = 0; i < queued; i++) await walkIn(trx, walkIns, doctor.id, now.ymd, ARRIVED, at);
+        for (let i = 0; i < queued; i++) await walkIn(trx, doctor.id, now.ymd, ARRIVED, at);
         moves.issued += done + queued;
       } else {
         const join = (waiting.get(doctor.id) ?? 0) < WAITING_CAP ? Math.floor(random() * 3) : 0;
-        for (let i = 0; i < join; i++) await walkIn(trx, walkIns, doctor.id, now.ymd, ARRIVED, at);
+        for (let i = 0; i < join; i++) await walkIn(trx, doctor.id, now.ymd, ARRIVED, at);
         moves.issued += join;
       }
       if (last_no === 0 || random() < 0.75) {
         if ((await callNext(trx, doctor.id, now.ymd, at)) !== undefined) moves.called++;
       }
       if (moves.issued + moves.called > before) touch(doctor.id, now.ymd);
-    }).catch((err) => {
-      walkIns.forget();
-      throw err;
     });
   }
   return moves;
@@ -110,14 +97,13 @@ export function startQueueAutoplay(
   opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents; leader?: Leadership } = {},
 ): () => void {
   const clock = opts.clock ?? systemClock;
-  const walkIns = new WalkIns();
   let running = false;
   const leads = async () => !opts.leader || (await opts.leader.holds(clock.now().getTime()));
   const tick = () => {
     if (running) return;
     running = true;
     leads()
-      .then((mine) => (mine ? moveQueues(db, clock.now(), Math.random, walkIns, opts.events) : undefined))
+      .then((mine) => (mine ? moveQueues(db, clock.now(), Math.random, opts.events) : undefined))
       .catch((err: Error) => console.error(`queue autoplay: ${err.message}`))
       .finally(() => {
         running = false;

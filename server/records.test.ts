@@ -7,7 +7,7 @@ import { userByToken } from './db/identity.ts';
 import { insertBooking } from './db/bookings.ts';
 import { writeTransaction } from './db/database.ts';
 import { runClinic, UsageError } from './clinic.ts';
-import { moveQueues, WALK_IN_NAME } from './queue_autoplay.ts';
+import { moveQueues } from './queue_autoplay.ts';
 
 let s: TestServer;
 let doctor: number;
@@ -251,12 +251,14 @@ describe('the demo queues', () => {
     expect(q.calling_no).toBeGreaterThan(1);
     expect(await queueOf(sundays)).toBeUndefined();
     expect((await detail(amy, mine)).data).toMatchObject({ BookNO: 1, BookStatus: 1 });
-    const walkIns = await s.db
-      .selectFrom('users')
-      .select('id')
-      .where('user_name', '=', WALK_IN_NAME)
+    const owners = await s.db
+      .selectFrom('bookings')
+      .select(['user_id', 'walk_in'])
+      .where('book_no', '>', 1)
+      .distinct()
       .execute();
-    expect(walkIns.length).toBeLessThanOrEqual(8);
+    expect(owners).toHaveLength(1);
+    expect(owners[0].walk_in).toBe(1);
   });
 
   it("bring a queue first seen late in the morning to a morning's work", async () => {

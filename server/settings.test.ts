@@ -28,6 +28,7 @@ const DEFAULTS: Settings = {
     vapid: undefined,
   },
   stopDrainMs: 5000,
+  metricsAllow: ['127.0.0.0/8', '::1'],
 };
 
 const PUBLIC_KEY = Buffer.alloc(65, 4).toString('base64url');

@@ -39,6 +39,8 @@ export interface Settings {
   push: PushSettings;
   /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
   stopDrainMs: number;
+  /** Addresses or networks of the clients served /metrics, as the budgets see a client; empty: nobody. */
+  metricsAllow: string[];
 }
 
 export interface PushSettings {
@@ -60,6 +62,8 @@ export const DEFAULT_PUSH_HOSTS = [
 export const DEFAULT_VAPID_SUBJECT = 'mailto:webmaster@localhost';
 
 export const DEFAULT_MAX_CONNECTIONS = 5000;
+/** The default of METRICS_ALLOW: this machine alone. */
+export const METRICS_LOOPBACK = ['127.0.0.0/8', '::1'];
 /** A balancer asking every second notices a stopping process in a few. */
 export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
@@ -158,6 +162,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems,
   );
   const serverBase = baseOrigin(env);
+  // Unset: this machine alone; set empty: nobody.
+  const metricsAllow =
+    env.METRICS_ALLOW === undefined ? METRICS_LOOPBACK : proxies(env, problems, 'METRICS_ALLOW');
   const push = pushSettings(env, problems);
   const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
   if (problems.length > 0) throw new SettingsError(problems);
@@ -181,6 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     serverBase,
     push,
     stopDrainMs,
+    metricsAllow,
   };
 }
 
@@ -289,8 +297,8 @@ function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
 }
 
 /** Comma-separated addresses (203.0.113.7, ::1) or networks (10.0.0.0/8, fd00::/8). */
-function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
-  const list = (env.TRUST_PROXY ?? '')
+function proxies(env: NodeJS.ProcessEnv, problems: string[], name = 'TRUST_PROXY'): string[] {
+  const list = (env[name] ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
@@ -300,7 +308,7 @@ function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
     const max = family === 6 ? 128 : 32;
     const prefixOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= max);
     if (family === 0 || !prefixOk || rest.length > 0)
-      problems.push(`TRUST_PROXY holds "${entry}", which is not an address or address/prefix`);
+      problems.push(`${name} holds "${entry}", which is not an address or address/prefix`);
   }
   return list;
 }

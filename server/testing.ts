@@ -15,6 +15,7 @@ import type { StreamLimits } from './streams.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import type { PushSettings } from './settings.ts';
 import type { Health } from './health.ts';
+import type { Metrics } from './metrics.ts';
 import { isPostgresUrl } from './db/engine.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
@@ -55,6 +56,9 @@ export interface TestServerOptions {
   push?: Partial<PushSettings>;
   /** The process's standing for a load balancer. */
   health?: Health;
+  /** The figures served at /metrics, to the clients of `metricsAllow` (loopback by default). */
+  metrics?: Metrics;
+  metricsAllow?: string[];
   /** Where the server's log lines go (none by default), and whether it logs each request. */
   log?: { stream: { write(line: string): void }; requests?: boolean };
 }
@@ -95,12 +99,13 @@ async function adminPool(): Promise<pg.Pool> {
  * memory, or on PostgreSQL a new schema (t_<random>) that is dropped when the
  * database is closed. Test files and tests run side by side on one cluster.
  */
-export async function openTestDatabase(): Promise<Database> {
-  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:');
+export async function openTestDatabase(opts: { skipMigrations?: boolean } = {}): Promise<Database> {
+  if (TEST_ENGINE === 'sqlite') return openDatabase(':memory:', opts);
   const pool = await adminPool();
   const schema = `t_${randomBytes(6).toString('hex')}`;
   await pool.query(`CREATE SCHEMA ${schema}`);
   const db = await openDatabase(testDatabaseUrl(), {
+    ...opts,
     schema,
     poolSize: 20,
     afterEnd: async () => {
@@ -189,6 +194,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     connections: opts.connections,
     push: opts.push,
     health: opts.health,
+    metrics: opts.metrics,
+    metricsAllow: opts.metricsAllow,
     logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
     logRequests: opts.log?.requests,
     streams: opts.streams,

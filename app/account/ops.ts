@@ -59,14 +59,6 @@ export function readPatientRow(item: unknown): PatientRow {
 export const patientList = (UserID: string | undefined): ListRequest<PatientRow> =>
   listRequest('m_user_list', [['UserID', UserID]], readPatientRow);
 
-/** The longest value the reference server keeps in each field (longer ones it refuses). */
-export const PATIENT_MAXLENGTH = {
-  PatientName: 50,
-  PatientTel: 20,
-  PatientAddress: 200,
-  PatientICard: 4,
-} as const;
-
 export const patientInfo = (UserID: string | undefined, PatientID: string | undefined) =>
   request(
     'm_user_info',

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import { useOpening, useScreen } from '../core/view.tsx';
 import type { Answer } from '../core/gateway.ts';
-import { EMPTY_PATIENT, type PatientDetails } from '../core/patient.ts';
-import { PATIENT_MAXLENGTH as MAX, patientAdd, patientEdit, patientInfo, patientRefusal } from './ops.ts';
+import { EMPTY_PATIENT, PATIENT_MAXLENGTH as MAX, type PatientDetails } from '../core/patient.ts';
+import { patientAdd, patientEdit, patientInfo, patientRefusal } from './ops.ts';
 import { FormArea, FormField } from './fields.tsx';
 import './account.css';
 

@@ -234,7 +234,7 @@ describe('adding a saved patient', () => {
     const limits = ['請填寫姓名', '請填寫電話', '請填寫詳細地址', '請填寫身份證首4位數字'].map(
       (l) => (field(l) as HTMLInputElement).maxLength,
     );
-    expect(limits).toEqual([50, 20, 200, 4]);
+    expect(limits).toEqual([50, 30, 200, 4]);
     expect(field('請填寫電話').getAttribute('type')).toBe('tel');
     expect(field('請填寫身份證首4位數字').getAttribute('type')).toBe('tel');
     expect(field('請填寫詳細地址').tagName).toBe('TEXTAREA');

@@ -61,6 +61,11 @@ describe('the booking form, who sees what', () => {
     expect(values()).toEqual(['', '', '', '', '']);
   });
 
+  it("holds each field to what the server keeps, as the saved patient's fields are", async () => {
+    await open('search_step4_instant', { ...guest, ...booking });
+    expect(FIELDS.map((f) => field(f)?.maxLength)).toEqual([50, 30, 4, 200, 30]);
+  });
+
   it('a time slot shows its date and time in the heading line', async () => {
     await open('search_step4_time', { ...guest, ...booking });
     expect(screen.getByText(/^預約時段：/).textContent).toBe('預約時段： 2026年12月23日 09:30-09:45');

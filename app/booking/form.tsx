@@ -2,6 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
+import { PATIENT_MAXLENGTH as MAX } from '../core/patient.ts';
 import { bookingDate, bookingRefusal, bookSubmit, type BookMode, type PatientFields } from './ops.ts';
 import './booking.css';
 
@@ -118,6 +119,7 @@ export default function BookingForm() {
             type="text"
             placeholder="請填寫姓名"
             aria-label="請填寫姓名"
+            maxLength={MAX.PatientName}
             value={fields.PatientName}
             onInput={edit('PatientName')}
           />
@@ -127,6 +129,7 @@ export default function BookingForm() {
             inputMode="tel"
             placeholder="請填寫電話"
             aria-label="請填寫電話"
+            maxLength={MAX.PatientTel}
             value={fields.PatientTel}
             onInput={edit('PatientTel')}
           />
@@ -134,7 +137,7 @@ export default function BookingForm() {
             class="input"
             type="tel"
             inputMode="tel"
-            maxLength={4}
+            maxLength={MAX.PatientICard}
             placeholder="請填寫身份證首4位數字"
             aria-label="請填寫身份證首4位數字"
             value={fields.PatientICard}
@@ -145,6 +148,7 @@ export default function BookingForm() {
             rows={2}
             placeholder="請填寫詳細地址"
             aria-label="請填寫詳細地址"
+            maxLength={MAX.PatientAddress}
             value={fields.PatientAddress}
             onInput={edit('PatientAddress')}
           />
@@ -153,6 +157,7 @@ export default function BookingForm() {
             type="text"
             placeholder="如有請填寫覆診號碼"
             aria-label="如有請填寫覆診號碼"
+            maxLength={MAX.PatientNO}
             value={fields.PatientNO}
             onInput={edit('PatientNO')}
           />

@@ -23,6 +23,7 @@ import {
   DatabaseUnreachable,
   postgresPool,
   rememberLocation,
+  rememberPool,
   type PostgresOptions,
 } from './postgres.ts';
 
@@ -134,7 +135,7 @@ function openSqlite(file: string): Database {
 const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
 async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
-  const { pool, raw } = postgresPool(url, opts);
+  const { pool, raw, figures } = postgresPool(url, opts);
   try {
     await checkReachable(raw, url);
   } catch (err) {
@@ -143,6 +144,7 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
   }
   const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
   rememberLocation(db, url, opts.schema);
+  rememberPool(db, figures);
   return db;
 }
 
@@ -217,17 +219,15 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** Brings the schema up to date, or (for a test of a migration) up to the migration `upTo`. */
+export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   // On PostgreSQL the migrations' own table is looked for in this database's
   // schema only, not in any schema of the database.
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const { error } = await new Migrator({
-    db,
-    provider: new InCodeMigrations(),
-    migrationTableSchema: schema,
-  }).migrateToLatest();
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema });
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error;
 }
 

@@ -3,8 +3,6 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { HkMoment } from '../clock.ts';
 import { isBookIdText } from './bookings.ts';
-import { GUEST } from './identity.ts';
-import { WALK_IN_NAME } from './walk_ins.ts';
 import { hoursOn, onLeave } from '../schedule.ts';
 import { isPublicHoliday, waitingCounts, waitingNumbers } from './queue.ts';
 
@@ -136,7 +134,6 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
 export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string) {
   const rows = await db
     .selectFrom('bookings as b')
-    .innerJoin('users as u', 'u.id', 'b.user_id')
     .select([
       'b.book_id',
       'b.book_no',
@@ -149,7 +146,7 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
       'b.doctor_paper_flag',
       'b.medical_card_flag',
       'b.patient_no',
-      sql<number>`u.user_type = ${GUEST} AND u.email IS NULL AND u.user_name = ${WALK_IN_NAME}`.as('walk_in'),
+      'b.walk_in',
     ])
     .where('b.doctor_id', '=', doctorId)
     .where('b.day', '=', day)

@@ -14,6 +14,8 @@ export interface User {
 
 export const MEMBER = 1;
 export const GUEST = 2;
+/** The one user that holds every walk-in booking (db/walk_ins.ts); it has no token. */
+export const WALK_IN_HOLDER = 3;
 
 const USER_COLUMNS = ['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'] as const;
 /** The shape of every token we issue; anything else is no token of ours. */

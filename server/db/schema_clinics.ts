@@ -118,6 +118,8 @@ export interface BookingTable {
   doctor_paper_flag: number;
   medical_card_flag: number;
   created_at: string;
+  /** 1: a walk-in, given a number at the desk (its user is the walk-in holder); 0: booked in the app. */
+  walk_in: Generated<number>;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */

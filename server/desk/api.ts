@@ -34,13 +34,14 @@ import {
   touchDeskSession,
   type DeskSession,
 } from '../db/staff.ts';
-import { addWalkIn, WalkIns, WALK_IN_NAME } from '../db/walk_ins.ts';
+import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
 import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { PATIENT_LIMITS, bookingTime } from '../ops/booking.ts';
+import { bookingTime } from '../ops/booking.ts';
+import { PATIENT_LIMITS, walkInName } from '../patient.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
@@ -81,11 +82,11 @@ export const DESK_MSG = {
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
   name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
+  nameCharacter: '姓名含有不可使用的字元',
 } as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
   const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
-  const walkIns = new WalkIns();
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
@@ -218,7 +219,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       entries: entries.map((e) => ({
         bookId: e.book_id,
         number: e.book_no,
-        name: e.walk_in && e.patient_name === WALK_IN_NAME ? '' : e.patient_name,
+        name: e.patient_name,
         mode: e.book_mode === TIME_SLOT ? 'slot' : 'instant',
         time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
         status: STATE_NAMES[e.state] ?? 'booked',
@@ -249,16 +250,15 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const doctor = await doctorOf(req, s);
     const raw = s.body.name ?? '';
     if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
-    const name = raw.trim();
-    if (name.length > PATIENT_LIMITS.PatientName) throw new ApiError(400, DESK_MSG.name);
+    const checked = walkInName(raw);
+    if ('refusal' in checked)
+      throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
+    const { name } = checked;
     const day = today().ymd;
     const at = clock.now();
     const booked = await writeQueueChange(db, events, (trx, touch) => {
       touch(doctor.id, day);
-      return addWalkIn(trx, walkIns, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
-    }).catch((err) => {
-      walkIns.forget();
-      throw err;
+      return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
     });
     return { number: booked.bookNo, bookId: booked.bookId };
   });

@@ -114,7 +114,7 @@ describe('queue changes made elsewhere', () => {
     await command('front-desk-1', 'staff', 'add', 'nurse@clinic.hk', '--clinic', 'all');
     const desk = await deskLogin(s, 'nurse@clinic.hk', 'front-desk-1');
     const stream = await openEvents(`${s.url}/desk/api/events`, desk.cookie);
-    await moveQueues(s.db, s.clock.now(), () => 0.5, undefined, s.events);
+    await moveQueues(s.db, s.clock.now(), () => 0.5, s.events);
     const event = await stream.next();
     expect(event).toMatchObject({ doctorId: String(doctor), calling: expect.any(Number) });
     stream.close();

@@ -382,6 +382,7 @@ describe('running the queue', () => {
     ['a body that is a list', `/queue/DOCTOR/walk-in`, '[1]', 400],
     ['a name that is not a text', `/queue/DOCTOR/walk-in`, '{"name":7}', 400],
     ['a name too long', `/queue/DOCTOR/walk-in`, JSON.stringify({ name: '名'.repeat(51) }), 400],
+    ['a name with a terminal escape', `/queue/DOCTOR/walk-in`, JSON.stringify({ name: '張\u001b[2J' }), 400],
     ['a doctor id that is not a number', '/queue/abc/call', '{}', 404],
     ['a booking id that is not a number', '/bookings/1e9/arrived', '{}', 404],
     ['an address the desk does not have', '/queue/DOCTOR/undo', '{}', 404],

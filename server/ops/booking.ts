@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { fail, hasControlCharacters, ok, type Form, type Reply } from '../envelope.ts';
+import { fail, ok, type Form, type Reply } from '../envelope.ts';
+import { bookingPatient } from '../patient.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
@@ -33,15 +34,6 @@ import { currentUser, type Operation } from './context.ts';
 export const DAY_COLUMNS = 7;
 
 const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-
-/** The longest patient details a booking keeps. */
-export const PATIENT_LIMITS = {
-  PatientName: 50,
-  PatientTel: 30,
-  PatientAddress: 200,
-  PatientICard: 4,
-  PatientNO: 30,
-} as const;
 
 /** The doctor of the `DoctorID` field, or undefined. */
 function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
@@ -147,21 +139,6 @@ const m_notice_show: Operation = async ({ db, form }) => {
   return ok({ NoticeTxt: notice });
 };
 
-type PatientField = keyof typeof PATIENT_LIMITS;
-
-function patientDetails(form: Form): Record<PatientField, string> | string {
-  const values = {} as Record<PatientField, string>;
-  for (const [field, max] of Object.entries(PATIENT_LIMITS) as [PatientField, number][]) {
-    const value = form.text(field);
-    if (value.length > max) return 'toolong';
-    if (hasControlCharacters(value)) return 'badchar';
-    values[field] = value;
-  }
-  if (!values.PatientName) return 'noname';
-  if (!values.PatientTel) return 'notel';
-  return values;
-}
-
 /** Minutes since midnight from an hour and a minute field ("09", "30"), or undefined. */
 function timeOfDay(form: Form, hourField: string, minuteField: string): number | undefined {
   const h = form.text(hourField);
@@ -186,7 +163,7 @@ const m_book_submit: Operation = async (ctx) => {
   const now = hkMoment(at);
   const day = hkDays(at, DAY_COLUMNS).find((d) => d.ymd === form.text('SelectDate'));
   if (!day) return fail('date');
-  const patient = patientDetails(form);
+  const patient = bookingPatient(form);
   if (typeof patient === 'string') return fail(patient);
 
   const holiday = await isPublicHoliday(db, day.ymd);

@@ -1,4 +1,5 @@
-import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
+import { fail, ok, type Form } from '../envelope.ts';
+import { savedPatient } from '../patient.ts';
 import { writeTransaction } from '../db/database.ts';
 import { MEMBER } from '../db/identity.ts';
 import {
@@ -14,25 +15,6 @@ import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
 
 /** The most rows a page may be asked for (`ShowNum`); the pickers ask for 200. */
 export const PATIENTS_SHOW_MAX = 200;
-
-export const PATIENT_MAX = { name: 50, tel: 20, address: 200 } as const;
-
-/** The first four characters of a Hong Kong identity card: letters and digits. */
-const ICARD_RULE = /^[A-Za-z0-9]{4}$/;
-
-/** The patient's details from the form, or the keyword of the first field at fault. */
-function patientDetails(form: Form): PatientDetails | string {
-  const name = form.text('PatientName');
-  const tel = form.text('PatientTel');
-  const address = form.text('PatientAddress');
-  const icard = form.text('PatientICard');
-  if (!name || name.length > PATIENT_MAX.name) return 'noname';
-  if (!tel || tel.length > PATIENT_MAX.tel) return 'notel';
-  if (!ICARD_RULE.test(icard)) return 'nocard';
-  if (address.length > PATIENT_MAX.address) return 'address';
-  if ([name, tel, address].some(hasControlCharacters)) return 'badchar';
-  return { name, tel, address, icard: icard.toUpperCase() };
-}
 
 /** Rows per page: `ShowNum` when given (at most 200), otherwise the usual page. */
 function rowsPerPage(form: Form): number {
@@ -64,7 +46,7 @@ const m_user_info: Operation = async (ctx) => {
 const m_user_add: Operation = async (ctx) => {
   const user = await currentMember(ctx);
   if (!user) return fail('nologin');
-  const details = patientDetails(ctx.form);
+  const details: PatientDetails | string = savedPatient(ctx.form);
   if (typeof details === 'string') return fail(details);
   const at = ctx.clock.now();
   await writeTransaction(ctx.db, (trx) => addPatient(trx, user.id, details, at));
@@ -76,7 +58,7 @@ const m_user_edit: Operation = async (ctx) => {
   if (!user) return fail('nologin');
   const id = ctx.form.id('PatientID');
   if (id === undefined) return fail('noid');
-  const details = patientDetails(ctx.form);
+  const details: PatientDetails | string = savedPatient(ctx.form);
   if (typeof details === 'string') return fail(details);
   return (await updatePatient(ctx.db, user.id, id, details)) ? ok() : fail('noid');
 };

@@ -12,6 +12,7 @@ import * as listOrder from './010_list_order.ts';
 import * as retiredGuests from './011_retired_guests.ts';
 import * as push from './035_push.ts';
 import * as queueCalls from './012_queue_calls.ts';
+import * as walkInFlag from './013_walk_in_flag.ts';
 import * as advertPictures from './030_advert_pictures.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_list_order': listOrder,
   '011_retired_guests': retiredGuests,
   '012_queue_calls': queueCalls,
+  '013_walk_in_flag': walkInFlag,
   '030_advert_pictures': advertPictures,
   '035_push': push,
 };
