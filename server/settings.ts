@@ -37,6 +37,8 @@ export interface Settings {
   serverBase: string;
   /** Queue notifications: the push services allowed and the keys they are sent with. */
   push: PushSettings;
+  /** What an empty database is filled with: the demo (`demo`), or only Hong Kong's districts and holidays (`none`). */
+  seed: 'demo' | 'none';
   /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
   stopDrainMs: number;
   /** Addresses or networks of the clients served /metrics, as the budgets see a client; empty: nobody. */
@@ -127,6 +129,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       BUDGET_MAX,
       problems,
     ),
+    staffFailuresPerDay: wholeNumber(
+      env,
+      'LIMIT_STAFF_FAILURES_PER_DAY',
+      DEFAULT_BUDGETS.staffFailuresPerDay,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
   };
   const trustProxy = proxies(env, problems);
   const maxConnections = wholeNumber(
@@ -167,6 +177,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env.METRICS_ALLOW === undefined ? METRICS_LOOPBACK : proxies(env, problems, 'METRICS_ALLOW');
   const push = pushSettings(env, problems);
   const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
+  const seedText = (env.SEED ?? '').trim() || 'demo';
+  if (seedText !== 'demo' && seedText !== 'none')
+    problems.push(`SEED must be demo or none, not "${seedText}"`);
+  const seed = seedText === 'none' ? 'none' : 'demo';
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -189,6 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     push,
     stopDrainMs,
     metricsAllow,
+    seed,
   };
 }
 

@@ -2,8 +2,9 @@
 // the numbers still open, the times of the calls) and the doctor's hours.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES, callTimes as recordedCalls, isPublicHoliday } from './queue.ts';
-import { breaksOf, hoursOn, onLeave } from '../schedule.ts';
+import { ACTIVE_STATES, callTimes as recordedCalls } from './queue.ts';
+import { breaksOf, hoursOn } from '../schedule.ts';
+import { calendarOf } from './calendar.ts';
 import { hkMoment, type HkMoment } from '../clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
@@ -55,15 +56,14 @@ export async function doctorDays(
 ): Promise<Map<number, DoctorDay>> {
   const found = new Map<number, DoctorDay>();
   if (doctorIds.length === 0) return found;
-  const holiday = await isPublicHoliday(db, now.ymd);
-  const doctors = await db
-    .selectFrom('doctors')
-    .selectAll()
-    .where('id', 'in', [...new Set(doctorIds)])
-    .execute();
+  const ids = [...new Set(doctorIds)];
+  const [calendar, doctors] = await Promise.all([
+    calendarOf(db, ids, [now.ymd]),
+    db.selectFrom('doctors').selectAll().where('id', 'in', ids).execute(),
+  ]);
   for (const d of doctors) {
     found.set(d.id, {
-      hours: onLeave(d, now.ymd) ? undefined : hoursOn(d, now, holiday),
+      hours: hoursOn(d, now, calendar.facts(d.id, now.ymd)),
       breaks: breaksOf(d),
       slotMinutes: d.slot_minutes,
     });
