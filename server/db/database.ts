@@ -23,6 +23,7 @@ import {
   DatabaseUnreachable,
   postgresPool,
   rememberLocation,
+  rememberPool,
   type PostgresOptions,
 } from './postgres.ts';
 
@@ -134,7 +135,7 @@ function openSqlite(file: string): Database {
 const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
 async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
-  const { pool, raw } = postgresPool(url, opts);
+  const { pool, raw, figures } = postgresPool(url, opts);
   try {
     await checkReachable(raw, url);
   } catch (err) {
@@ -143,6 +144,7 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
   }
   const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
   rememberLocation(db, url, opts.schema);
+  rememberPool(db, figures);
   return db;
 }
 

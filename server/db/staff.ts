@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import type { StaffRole } from './schema_desk.ts';
 import { tokenDigest } from './identity.ts';
 
 export interface Staff {
@@ -8,7 +9,11 @@ export interface Staff {
   email: string;
   /** null: every clinic of the group. */
   clinic_id: number | null;
+  /** `desk`: the queue; `admin`: the queue and the back office. */
+  role: StaffRole;
 }
+
+export const STAFF_ROLES: readonly StaffRole[] = ['desk', 'admin'];
 
 /** A desk is signed out after this long without anything done at it. */
 export const DESK_IDLE_MS = 8 * 60 * 60 * 1000;
@@ -19,7 +24,7 @@ export const STAFF_PASSWORD_MAX = 200;
 
 export async function addStaff(
   db: Kysely<DB>,
-  staff: { email: string; pwdHash: string; clinicId: number | null },
+  staff: { email: string; pwdHash: string; clinicId: number | null; role?: StaffRole },
   at: Date,
 ): Promise<number> {
   const row = await db
@@ -28,6 +33,7 @@ export async function addStaff(
       email: staff.email,
       pwd_hash: staff.pwdHash,
       clinic_id: staff.clinicId,
+      role: staff.role ?? 'desk',
       created_at: at.toISOString(),
     })
     .returning('id')
@@ -41,7 +47,7 @@ export async function staffByEmail(
 ): Promise<(Staff & { pwd_hash: string }) | undefined> {
   return db
     .selectFrom('staff')
-    .select(['id', 'email', 'clinic_id', 'pwd_hash'])
+    .select(['id', 'email', 'clinic_id', 'role', 'pwd_hash'])
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
 }
@@ -51,7 +57,7 @@ export async function listStaff(db: Kysely<DB>) {
   return db
     .selectFrom('staff as s')
     .leftJoin('clinics as c', 'c.id', 's.clinic_id')
-    .select(['s.email', 's.clinic_id', 'c.name as clinic_name', 's.created_at'])
+    .select(['s.email', 's.clinic_id', 's.role', 'c.name as clinic_name', 's.created_at'])
     .orderBy('s.id')
     .execute();
 }
@@ -78,7 +84,7 @@ export async function resetStaffPassword(
   if (!staff) return undefined;
   await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
   await endStaffSessions(db, staff.id);
-  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id };
+  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, role: staff.role };
 }
 
 /** Signs out every desk of the staff member: their open streams end at their next heartbeat. */
@@ -129,7 +135,7 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
     .selectFrom('desk_sessions as d')
     .innerJoin('staff as s', 's.id', 'd.staff_id')
     .leftJoin('clinics as c', 'c.id', 's.clinic_id')
-    .select(['s.id', 's.email', 's.clinic_id', 'c.name as clinic_name', 'd.seen_at'])
+    .select(['s.id', 's.email', 's.clinic_id', 's.role', 'c.name as clinic_name', 'd.seen_at'])
     .where('d.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -140,7 +146,7 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
   }
   return {
     tokenHash,
-    staff: { id: row.id, email: row.email, clinic_id: row.clinic_id },
+    staff: { id: row.id, email: row.email, clinic_id: row.clinic_id, role: row.role },
     clinicName: row.clinic_name ?? '',
     seenAt,
   };

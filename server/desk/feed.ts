@@ -24,6 +24,14 @@ export function queueEventData(q: QueueState): QueueEventData {
   };
 }
 
+/** What the streams tell of themselves, for the server's figures. */
+export interface StreamObserver {
+  opened(): void;
+  closed(): void;
+  /** A `queue` event was written to `n` streams. */
+  sent(n: number): void;
+}
+
 /** Comments keep proxies and the browser from taking a quiet stream for a dead one. */
 const HEARTBEAT_MS = 20_000;
 
@@ -53,6 +61,7 @@ export class QueueFeed {
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
+    private readonly observer?: StreamObserver,
   ) {
     this.unsubscribe = events.subscribe((change) => this.changed(change));
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
@@ -72,7 +81,11 @@ export class QueueFeed {
     res.write('retry: 3000\n\n');
     const entry = { ...stream, res };
     this.streams.add(entry);
-    res.on('close', () => this.streams.delete(entry));
+    this.observer?.opened();
+    res.on('close', () => {
+      this.streams.delete(entry);
+      this.observer?.closed();
+    });
   }
 
   /** Ends the streams of a desk session that has been signed out. */
@@ -116,7 +129,13 @@ export class QueueFeed {
 
   private send(state: QueueState): void {
     const text = `event: queue\ndata: ${JSON.stringify(queueEventData(state))}\n\n`;
-    for (const s of this.streams) if (s.covers(state.clinicId)) s.res.write(text);
+    let sent = 0;
+    for (const s of this.streams)
+      if (s.covers(state.clinicId)) {
+        s.res.write(text);
+        sent++;
+      }
+    if (sent > 0) this.observer?.sent(sent);
   }
 
   private async beat(): Promise<void> {

@@ -12,7 +12,8 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
-import { QueueFeed, queueEventData } from './feed.ts';
+import { adminApi } from './admin/index.ts';
+import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
 export interface DeskOptions {
@@ -27,10 +28,12 @@ export interface DeskOptions {
   streams: StreamSlots;
   /** The built pages: the desk in <staticDir>/desk/. */
   staticDir?: string;
+  /** Told of the event streams, for the server's figures. */
+  streamFigures?: StreamObserver;
 }
 
 export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const feed = new QueueFeed(opts.db, opts.clock, opts.events);
+  const feed = new QueueFeed(opts.db, opts.clock, opts.events, opts.streamFigures);
   app.addHook('preClose', async () => feed.close());
 
   await app.register(
@@ -40,6 +43,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     },
     { prefix: '/desk/api' },
   );
+  await app.register(async (scope) => adminApi(scope, opts), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {
