@@ -29,7 +29,14 @@ import { registerDesk } from './desk/index.ts';
 import { Health, registerHealth } from './health.ts';
 import { METRICS_LOOPBACK } from './settings.ts';
 import { registerMetrics, type Metrics } from './metrics.ts';
-import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import {
+  echoRequestIds,
+  noted,
+  noteOperation,
+  RequestLog,
+  requestIdOf,
+  whenCutShort,
+} from './request_log.ts';
 import { registerCalendar } from './calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
 import { StreamSlots, type StreamLimits } from './streams.ts';
@@ -123,9 +130,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const events = options.events ?? localQueueEvents();
 
   const isProxy = proxyMatcher(trustProxy);
+  const requestLog = new RequestLog(options.logRequests ?? false);
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(options.logRequests ?? false),
+    logController: requestLog,
     genReqId: requestIdOf(isProxy),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
@@ -149,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.streams,
   });
   echoRequestIds(app);
+  if (options.logRequests) whenCutShort(app, (req, reply) => requestLog.cutShort(req, reply));
   registerHealth(app, { db, health: options.health ?? new Health() });
   if (metrics) {
     metrics.watchPool(db);

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, instantFields } from './fixtures.ts';
@@ -104,10 +105,22 @@ describe('request ids and the request log', () => {
       expect(await idOf({ 'X-Request-Id': bad })).toMatch(/^[0-9a-f-]{36}$/);
     const made = await Promise.all([idOf({}), idOf({})]);
     expect(made[0]).not.toBe(made[1]);
-    const events = await fetch(`${s.url}/display/api/1/events`);
-    expect(events.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
-    await events.body?.cancel();
-    expect(parsed().filter((l) => l.msg === 'request')[0].reqId).toBe('lb-7f3a.9_x');
+    await addDoctor(s.db);
+    const clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
+    // An event stream, on a connection of its own that the client then drops.
+    const events = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(`${s.url}/display/api/${clinic}/events`, { agent: false }, resolve),
+    );
+    expect(events.headers['content-type']).toMatch(/^text\/event-stream/);
+    const streamId = events.headers['x-request-id'];
+    expect(streamId).toMatch(/^[0-9a-f-]{36}$/);
+    events.destroy();
+    const requests = () => parsed().filter((l) => l.msg === 'request');
+    expect(requests()[0].reqId).toBe('lb-7f3a.9_x');
+    // A stream the client leaves has its line too, once it has ended.
+    await expect
+      .poll(() => requests().find((l) => l.reqId === streamId), { timeout: 2000, interval: 20 })
+      .toMatchObject({ route: '/display/api/:clinicId/events', status: 200 });
   });
 
   it('take no id from a client that is not a trusted proxy', async () => {

@@ -10,9 +10,10 @@ import type { Settings } from './settings.ts';
 
 /**
  * The demo data at this start: made now in an empty database, found from an
- * earlier start, or not there (the database holds the clinic group's own data).
+ * earlier start, left out of an empty database by the setting that starts
+ * without it, or not there (the database holds the clinic group's own data).
  */
-export type DemoData = 'created now' | 'found' | 'none';
+export type DemoData = 'created now' | 'found' | 'left out' | 'none';
 
 /** Whether the demo data was there before `seed` ran, and is after. */
 export async function demoDataOf(db: Database, seed: () => Promise<boolean>): Promise<DemoData> {
@@ -49,6 +50,7 @@ export async function startupFacts(db: Database, settings: Settings, demo: DemoD
 const DEMO_TEXT: Record<DemoData, string> = {
   'created now': 'created now',
   found: 'found, from an earlier start',
+  'left out': 'left out, as the settings ask',
   none: 'none: the clinics are the group’s own',
 };
 
