@@ -12,6 +12,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   list: benchList,
   search_list: async () => (await import('./search_list.ts')).benchSearchList(),
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
+  push: async () => (await import('./push.ts')).benchPush(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),

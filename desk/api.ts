@@ -5,6 +5,8 @@ export interface Session {
   /** null: every clinic of the group. */
   clinicId: string | null;
   clinicName: string;
+  /** `admin` also opens the back office. */
+  role?: 'desk' | 'admin';
 }
 
 export interface Doctor {

@@ -3,9 +3,10 @@ import { Failure, get, post, type Doctor, type Enquiry, type Queue, type Session
 import { followQueue } from './live.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
+import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
 
-type Tab = 'queue' | 'enquiries';
+type Tab = 'queue' | 'enquiries' | 'admin';
 
 /** Runs `load` now, or once more after the run in progress: never two at once, never a change missed. */
 function reloader(load: () => Promise<void>): () => void {
@@ -39,7 +40,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
   const [selected, setSelected] = useState<string | undefined>(doctorInAddress());
   const [queue, setQueue] = useState<Queue | undefined>(undefined);
   const [online, setOnline] = useState<boolean | undefined>(undefined);
-  const [tab, setTab] = useState<Tab>('queue');
+  const [tab, setTab] = useState<Tab>(
+    session.role === 'admin' && location.hash.startsWith('#admin') ? 'admin' : 'queue',
+  );
   const [clinic, setClinic] = useState('');
   const [enquiries, setEnquiries] = useState<{ list: Enquiry[]; more: boolean } | undefined>(undefined);
   const [problem, setProblem] = useState('');
@@ -202,6 +205,11 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
             )}
           </button>
         )}
+        {session.role === 'admin' && (
+          <button type="button" aria-pressed={tab === 'admin'} onClick={() => setTab('admin')}>
+            後台管理
+          </button>
+        )}
       </nav>
       {problem && (
         <p class="problem" role="alert">
@@ -211,7 +219,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
           </button>
         </p>
       )}
-      {tab === 'queue' ? (
+      {tab === 'admin' ? (
+        <AdminTab session={session} onFailed={failed} />
+      ) : tab === 'queue' ? (
         <main class="work">
           <section class="doctors" aria-labelledby="doctors-title">
             <h2 id="doctors-title">今日醫生</h2>

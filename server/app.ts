@@ -26,6 +26,8 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { registerLive } from './live/routes.ts';
+import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
 import { Health, registerHealth } from './health.ts';
 import { METRICS_LOOPBACK } from './settings.ts';
 import { registerMetrics, type Metrics } from './metrics.ts';
@@ -80,6 +82,8 @@ export interface ServerOptions {
   metrics?: Metrics;
   /** Addresses or networks of the clients /metrics is served to; loopback by default, none when empty. */
   metricsAllow?: string[];
+  /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
+  push?: Partial<PushSettings>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -286,6 +290,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .send(found.picture);
+  });
+
+  await registerLive(app, {
+    db,
+    clock,
+    events,
+    allowedOrigins: allowed,
+    streams,
+    push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
   });
 
   await registerDesk(app, {

@@ -13,6 +13,7 @@ import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import type { StreamLimits } from './streams.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import type { PushSettings } from './settings.ts';
 import type { Health } from './health.ts';
 import type { Metrics } from './metrics.ts';
 import { isPostgresUrl } from './db/engine.ts';
@@ -51,6 +52,8 @@ export interface TestServerOptions {
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The push services and keys of the queue notifications. */
+  push?: Partial<PushSettings>;
   /** The process's standing for a load balancer. */
   health?: Health;
   /** The figures served at /metrics, to the clients of `metricsAllow` (loopback by default). */
@@ -189,6 +192,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    push: opts.push,
     health: opts.health,
     metrics: opts.metrics,
     metricsAllow: opts.metricsAllow,

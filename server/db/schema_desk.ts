@@ -12,7 +12,28 @@ export interface StaffTable {
   pwd_hash: string;
   /** The clinic the staff member works for; null for every clinic of the group. */
   clinic_id: number | null;
+  /** `desk`: the queue; `admin`: the queue and the back office. */
+  role: Generated<StaffRole>;
   created_at: string;
+}
+
+export type StaffRole = 'desk' | 'admin';
+
+/** One change of configuration, from the back office or the clinic command. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO time */
+  at: string;
+  staff_id: number | null;
+  /** The login's e-mail, or "command". */
+  staff: string;
+  /** The clinic the change belongs to; null for the whole group. */
+  clinic_id: number | null;
+  action: string;
+  target: string;
+  /** JSON texts, or null. */
+  before: string | null;
+  after: string | null;
 }
 
 /** A signed-in desk: only the SHA-256 digest of the cookie's token is kept. */
@@ -27,4 +48,5 @@ export interface DeskSessionTable {
 export interface DeskTables {
   staff: StaffTable;
   desk_sessions: DeskSessionTable;
+  audit_log: AuditLogTable;
 }

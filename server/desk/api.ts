@@ -156,6 +156,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: staff.email,
       clinicId: staff.clinic_id === null ? null : String(staff.clinic_id),
       clinicName: found?.clinicName ?? '',
+      role: staff.role,
     };
   });
 
@@ -173,6 +174,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: s.staff.email,
       clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id),
       clinicName: s.clinicName,
+      role: s.staff.role,
     };
   });
 

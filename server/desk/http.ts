@@ -5,11 +5,12 @@ import { rowId } from '../envelope.ts';
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
 
-/** A refusal with its HTTP status; the reply is `{ "error": message }`. */
+/** A refusal with its HTTP status; the reply is `{ "error": message }`, or `body` when given. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly body?: object,
   ) {
     super(message);
   }
@@ -42,7 +43,10 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
 export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError)
-      return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+      return reply
+        .code(err.status)
+        .header('Cache-Control', 'no-store')
+        .send(err.body ?? { error: err.message });
     const status = err.statusCode ?? 500;
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);

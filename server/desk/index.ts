@@ -12,6 +12,7 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
+import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 
@@ -42,6 +43,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     },
     { prefix: '/desk/api' },
   );
+  await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {
