@@ -299,6 +299,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: allowed,
     streams,
     push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
+    streamFigures: metrics?.eventStreams,
   });
 
   await registerDesk(app, {

@@ -38,7 +38,7 @@ export class Metrics {
   });
   private readonly streams = new Gauge({
     name: 'clinic_open_event_streams',
-    help: 'Event streams open to desks and waiting-room displays',
+    help: 'Event streams open: desks, waiting-room displays and phones following a booking',
     registers: [this.registry],
   });
   private readonly queueEvents = new Counter({
