@@ -47,6 +47,15 @@ describe('request ids and the request log', () => {
     expect(booked.code).toBe(1);
     const bookId = booked.data;
     expect((await s.post('m_record_detail', { UserID: token, BookID: bookId })).code).toBe(1);
+    // The phone follows its booking live, and asks after its push reminder.
+    const stream = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(`${s.url}/app/events/${bookId}`, { agent: false }, resolve),
+    );
+    expect(stream.statusCode).toBe(200);
+    stream.destroy();
+    await expect.poll(() => parsed().some((l) => l.route === '/app/events/:bookId')).toBe(true);
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/device-secret-42';
+    await fetch(`${s.url}/app/push/status?bookId=${bookId}&endpoint=${encodeURIComponent(endpoint)}`);
     await addStaffLogin(s.db, 'nurse@clinic.hk', clinic);
     const desk = await deskLogin(s, 'nurse@clinic.hk');
     expect((await desk.get(`/queue/${doctor}`)).status).toBe(200);
@@ -66,6 +75,7 @@ describe('request ids and the request log', () => {
       token,
       bookId,
       desk.cookie.split('=')[1],
+      'device-secret-42',
       ...Object.values(patient),
     ])
       expect(log, value).not.toContain(value);
@@ -89,6 +99,8 @@ describe('request ids and the request log', () => {
       ['/app/:file', 'm_login', 200],
       ['/app/:file', 'm_book_submit', 200],
       ['/app/:file', 'm_record_detail', 200],
+      ['/app/events/:bookId', undefined, 200],
+      ['/app/push/status', undefined, expect.any(Number)],
       ['/desk/api/login', undefined, 200],
       ['/desk/api/queue/:doctorId', undefined, 200],
       ['/desk/api/bookings/:bookId/arrived', undefined, 200],
