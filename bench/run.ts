@@ -15,6 +15,8 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   push: async () => (await import('./push.ts')).benchPush(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
+  fanout: async () => (await import('./fanout.ts')).benchFanout(),
+  write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   scale: async () => (await import('./scale.ts')).benchScale(),
 };

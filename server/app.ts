@@ -13,7 +13,7 @@ import {
   type Budgets,
   type RateLimits,
 } from './ratelimit.ts';
-import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
+import { DEFAULT_DESK_HASHING, DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
@@ -61,6 +61,8 @@ export interface ServerOptions {
   /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
   streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
+  /** The desk logins' own hashing slots. */
+  deskHashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
@@ -123,6 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { ...DEFAULT_HASHING, ...options.hashing },
     { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
     metrics?.hashing,
+  );
+  const deskPasswords = new Passwords(
+    { ...DEFAULT_DESK_HASHING, ...options.deskHashing },
+    { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
   );
   const trustProxy = options.trustProxy ?? [];
   const keepAliveTimeoutMs =
@@ -307,10 +313,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     clock,
     events,
-    passwords,
+    passwords: deskPasswords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits: watched('desk', options.deskLimits ?? sharedRateLimits(db, 'desk', now)),
+    limits: watched(
+      'desk',
+      options.deskLimits ?? sharedRateLimits(db, 'desk', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+    ),
     streamFigures: metrics?.eventStreams,
   });
 

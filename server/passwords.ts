@@ -27,6 +27,11 @@ export function hashPassword(password: string): Promise<string> {
 }
 
 export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, perClient: 2, queue: 64, waitMs: 3000 };
+/**
+ * The desk's logins hash in slots of their own, which the app's logins and
+ * registrations cannot take. A clinic's staff share the clinic's address.
+ */
+export const DEFAULT_DESK_HASHING: HashingLimits = { concurrency: 1, perClient: 4, queue: 16, waitMs: 3000 };
 
 /** What the hashing pool tells of itself, for the server's figures. */
 export interface HashingObserver {

@@ -15,7 +15,7 @@ const DEFAULTS: Settings = {
   queueAutoplay: true,
   queueAutoplayMs: 180_000,
   logRequests: false,
-  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 },
+  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5, staffFailuresPerDay: 100 },
   trustProxy: [],
   maxConnections: 5000,
   maxConnectionsPerClient: 100,
@@ -97,7 +97,7 @@ describe('settings', () => {
     [
       'budgets, one of them off',
       { LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '40', LIMIT_ENQUIRIES_PER_10_MIN: '10' },
-      { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10 } },
+      { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10, staffFailuresPerDay: 100 } },
     ],
     [
       'trusted proxies',

@@ -129,6 +129,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       BUDGET_MAX,
       problems,
     ),
+    staffFailuresPerDay: wholeNumber(
+      env,
+      'LIMIT_STAFF_FAILURES_PER_DAY',
+      DEFAULT_BUDGETS.staffFailuresPerDay,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
   };
   const trustProxy = proxies(env, problems);
   const maxConnections = wholeNumber(

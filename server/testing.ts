@@ -12,6 +12,7 @@ import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import type { StreamLimits } from './streams.ts';
+import type { HashingLimits } from './passwords.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import type { PushSettings } from './settings.ts';
 import type { Health } from './health.ts';
@@ -46,6 +47,8 @@ export interface TestServerOptions {
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
   streams?: Partial<StreamLimits>;
+  hashing?: Partial<HashingLimits>;
+  deskHashing?: Partial<HashingLimits>;
   db?: Database;
   allowedOrigins?: string[];
   /** Leaves `db` open at close, for whoever opened it. */
@@ -199,6 +202,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
     logRequests: opts.log?.requests,
     streams: opts.streams,
+    hashing: opts.hashing,
+    deskHashing: opts.deskHashing,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -17,7 +17,7 @@ import {
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { inWriteTransaction, isPostgres, isPostgresUrl } from './engine.ts';
+import { inWriteTransaction, isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
 import {
   checkReachable,
   DatabaseUnreachable,
@@ -130,9 +130,6 @@ function openSqlite(file: string): Database {
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
-
-/** How long a write waits for another process's write to finish. */
-const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
 async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
   const { pool, raw, figures } = postgresPool(url, opts);

@@ -45,8 +45,16 @@ export interface DeskSessionTable {
   seen_at: string;
 }
 
+/** A browser a staff member signed in at, for 90 days: only the digest of its device token is kept. */
+export interface StaffDeviceTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
+}
+
 export interface DeskTables {
   staff: StaffTable;
   desk_sessions: DeskSessionTable;
   audit_log: AuditLogTable;
+  staff_devices: StaffDeviceTable;
 }

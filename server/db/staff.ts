@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { StaffRole } from './schema_desk.ts';
 import { tokenDigest } from './identity.ts';
+import { endStaffDevices } from './staff_devices.ts';
 
 export interface Staff {
   id: number;
@@ -70,6 +71,7 @@ export async function removeStaff(db: Kysely<DB>, email: string): Promise<string
   const staff = await staffByEmail(db, email);
   if (!staff) return undefined;
   const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
   await db.deleteFrom('staff').where('id', '=', staff.id).execute();
   return ended;
 }
@@ -87,6 +89,7 @@ export async function resetStaffPassword(
   if (!staff) return undefined;
   await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
   const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
   return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, role: staff.role, ended };
 }
 

@@ -83,7 +83,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
           const clinic = await clinicOf(req.params.clinicId);
           if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
           reply.hijack();
-          feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
+          feed.open(reply.raw, { clinicId: clinic.id });
         },
       );
     },

@@ -82,7 +82,11 @@ export function deskClient(s: TestServer, cookie = ''): Desk {
 export async function deskLogin(s: TestServer, email: string, password = STAFF_PASSWORD): Promise<Desk> {
   const res = await deskClient(s).post('/login', { email, password });
   if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  // The browser's cookies: the session's and the device token's.
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   return deskClient(s, cookie);
 }
 
