@@ -88,6 +88,10 @@ export default defineConfig({
     hookTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'app', include: ['app/**/*.test.{ts,tsx}'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: { name: 'desk', include: ['desk/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ...serverOnPostgres(),
     ],

@@ -1,6 +1,16 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PATIENT_LIMITS } from '../server/patient.ts';
-import { Failure, post, type Doctor, type Entry, type Queue, type Status } from './api.ts';
+import {
+  Failure,
+  post,
+  type CallReply,
+  type Doctor,
+  type Entry,
+  type Queue,
+  type Status,
+  type WalkInReply,
+} from './api.ts';
+import { DESK_MSG } from './messages.ts';
 
 const STATUS_TEXT: Record<Status, string> = {
   booked: '已預約',
@@ -40,8 +50,8 @@ export function QueuePanel({
     busy.current = true;
     setCalling(true);
     try {
-      const { calling: number } = await post<{ calling: number }>(`/queue/${doctor.doctorId}/call`);
-      setSaid(`現正叫號：${number}號`);
+      const { calling: number } = await post<CallReply>(`/queue/${doctor.doctorId}/call`);
+      setSaid(DESK_MSG.calling(number));
       onChanged();
     } catch (err) {
       if (err instanceof Failure && err.status === 409) setSaid(err.message);
@@ -67,7 +77,7 @@ export function QueuePanel({
   const mark = async (entry: Entry, action: 'arrived' | 'seen') => {
     try {
       await post(`/bookings/${entry.bookId}/${action}`);
-      setSaid(`${entry.number}號${action === 'arrived' ? '已到' : '已完成'}`);
+      setSaid(DESK_MSG.marked(entry.number, action));
       onChanged();
     } catch (err) {
       if (err instanceof Failure && err.status === 409) setSaid(err.message);
@@ -80,10 +90,10 @@ export function QueuePanel({
     if (adding) return;
     setAdding(true);
     try {
-      const { number } = await post<{ number: number }>(`/queue/${doctor.doctorId}/walk-in`, {
+      const { number } = await post<WalkInReply>(`/queue/${doctor.doctorId}/walk-in`, {
         name: name.trim(),
       });
-      setSaid(`已加入現場輪候：${number}號${name.trim() ? `（${name.trim()}）` : ''}`);
+      setSaid(DESK_MSG.walkInAdded(number, name.trim()));
       setName('');
       onChanged();
     } catch (err) {
@@ -125,7 +135,7 @@ export function QueuePanel({
           onClick={() => void callNext()}
           aria-keyshortcuts="Enter N"
         >
-          {calling ? '請等待...' : '叫下一位'}
+          {calling ? DESK_MSG.waitPlease : '叫下一位'}
         </button>
         <p class="hint">快捷鍵：Enter 或 N</p>
         <form class="walk-in" onSubmit={walkIn}>
@@ -139,7 +149,7 @@ export function QueuePanel({
               onInput={(e) => setName(e.currentTarget.value)}
             />
           </label>
-          <button type="submit">{adding ? '請等待...' : '加入現場輪候'}</button>
+          <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
         </form>
       </div>
       <p class="said" role="status" aria-live="polite">
@@ -147,9 +157,9 @@ export function QueuePanel({
       </p>
 
       {queue === undefined ? (
-        <p class="quiet">載入中…</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : queue.entries.length === 0 ? (
-        <p class="quiet">今日未有籌號</p>
+        <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
         <div class="table-wrap">
           <table class="entries">

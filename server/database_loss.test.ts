@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
 import { addDoctor } from './fixtures.ts';
-import { SERVER_ERROR_MSG } from './app.ts';
+import { SERVER_ERROR_MSG } from './envelope.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -3,17 +3,10 @@ import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
+import type { QueueEventData } from './contract.ts';
 import type { QueueChange, QueueEvents } from '../queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */
-export interface QueueEventData {
-  doctorId: string;
-  clinicId: string;
-  calling: number | null;
-  waiting: number;
-  next: number[];
-}
-
 export function queueEventData(q: QueueState): QueueEventData {
   return {
     doctorId: String(q.doctorId),
