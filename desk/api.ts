@@ -5,6 +5,8 @@ import { DESK_MSG } from './messages.ts';
 export type {
   DeskSessionReply as Session,
   DeskDoctor as Doctor,
+  DeskClinic as Clinic,
+  ClinicsReply,
   EntryStatus as Status,
   QueueEntry as Entry,
   DeskQueue as Queue,

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Session } from './api.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
+import { DisplayLinks } from './displays.tsx';
 import { DESK_MSG } from './messages.ts';
 import { useBoard } from './use_board.ts';
 
@@ -28,7 +29,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
     dismissProblem,
     failed,
     logout,
-  } = useBoard(onEnded);
+  } = useBoard(session, onEnded);
+  // Enquiries carry no clinic: only a login of every clinic reads them.
+  const readsEnquiries = session.clinicId === null;
   const unread = enquiries?.list.filter((e) => !e.read).length ?? 0;
   const doctor = doctors?.find((d) => d.doctorId === selected);
 
@@ -49,14 +52,16 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
         <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
           輪候
         </button>
-        <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
-          查詢
-          {unread > 0 && (
-            <span class="badge" aria-label={`${unread}項未讀`}>
-              {unread}
-            </span>
-          )}
-        </button>
+        {readsEnquiries && (
+          <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
+            查詢
+            {unread > 0 && (
+              <span class="badge" aria-label={`${unread}項未讀`}>
+                {unread}
+              </span>
+            )}
+          </button>
+        )}
       </nav>
       {problem && (
         <p class="problem" role="alert">
@@ -114,6 +119,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
                 ))}
               </ul>
             )}
+            <DisplayLinks />
           </section>
           {doctor ? (
             <QueuePanel

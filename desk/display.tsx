@@ -35,14 +35,19 @@ function Display() {
     current.current = b;
     setBoard(b);
   };
-  const load = async () => {
+  /** Reads the board; false when there is no such clinic. */
+  const load = async (): Promise<boolean> => {
     try {
       const res = await fetch(`/display/api/${clinicId}`);
-      if (res.status === 404) setMissing(true);
-      else if (res.ok) show(await res.json());
+      if (res.status === 404) {
+        setMissing(true);
+        return false;
+      }
+      if (res.ok) show(await res.json());
     } catch {
       // offline: the stream's reconnection loads it again
     }
+    return true;
   };
 
   useEffect(() => {
@@ -50,23 +55,39 @@ function Display() {
       setMissing(true);
       return;
     }
-    return followQueue(`/display/api/${clinicId}/events`, {
-      onOpen: () => void load(),
-      onOnline: setOnline,
-      onQueue(e) {
-        const b = current.current;
-        const doctor = b?.doctors.find((d) => d.doctorId === e.doctorId);
-        if (!b || !doctor) {
-          void load();
-          return;
-        }
-        if (doctor.calling !== e.calling && soundOn.current) chime();
-        show({
-          ...b,
-          doctors: b.doctors.map((d) => (d.doctorId === e.doctorId ? { ...d, ...e, name: d.name } : d)),
-        });
-      },
+    let stop: (() => void) | undefined;
+    let ended = false;
+    const follow = () =>
+      followQueue(`/display/api/${clinicId}/events`, {
+        onOpen: () => void load(),
+        onOnline: setOnline,
+        // A refused stream may mean the clinic is gone: then there is nothing to wait for.
+        onRefused: () =>
+          void load().then((found) => {
+            if (!found) stop?.();
+          }),
+        onQueue(e) {
+          const b = current.current;
+          const doctor = b?.doctors.find((d) => d.doctorId === e.doctorId);
+          if (!b || !doctor) {
+            void load();
+            return;
+          }
+          if (doctor.calling !== e.calling && soundOn.current) chime();
+          show({
+            ...b,
+            doctors: b.doctors.map((d) => (d.doctorId === e.doctorId ? { ...d, ...e, name: d.name } : d)),
+          });
+        },
+      });
+    // An unknown clinic is said at once, instead of a stream tried again and again.
+    void load().then((found) => {
+      if (found && !ended) stop = follow();
     });
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, []);
 
   useEffect(() => {
@@ -134,7 +155,7 @@ function Display() {
                 </p>
               )}
               <div class="display-next">
-                <p class="display-label">下一位</p>
+                <p class="display-label">之後</p>
                 <p class="display-next-numbers">
                   {d.next.length ? (
                     d.next.map((n) => <span key={n}>{n}</span>)

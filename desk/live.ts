@@ -9,21 +9,26 @@ export interface LiveHandlers {
   onRefused?(): void;
 }
 
+/** A refused stream is tried again after 3 s, then after twice as long each time, up to a minute. */
 const RETRY_MS = 3000;
+const RETRY_MAX_MS = 60_000;
 
 /**
  * Follows a stream of queue events. The browser reconnects a dropped stream
- * by itself; one the server refused is opened again here, after a pause.
+ * by itself; one the server refused is opened again here, after a pause that
+ * grows with each refusal in a row.
  * Returns the function that stops it.
  */
 export function followQueue(url: string, on: LiveHandlers): () => void {
   let source: EventSource | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  let pause = RETRY_MS;
 
   const open = () => {
     source = new EventSource(url);
     source.addEventListener('open', () => {
+      pause = RETRY_MS;
       on.onOnline(true);
       on.onOpen();
     });
@@ -39,7 +44,9 @@ export function followQueue(url: string, on: LiveHandlers): () => void {
       if (source?.readyState === EventSource.CLOSED && !stopped) {
         source.close();
         on.onRefused?.();
-        retry = setTimeout(open, RETRY_MS);
+        // A server short of room (429) is not pressed: each refusal waits longer.
+        retry = setTimeout(open, pause);
+        pause = Math.min(RETRY_MAX_MS, pause * 2);
       }
     });
   };

@@ -12,6 +12,7 @@ export const DESK_MSG = {
   noDoctor: '找不到此醫生',
   noBooking: '找不到此預約',
   noEnquiry: '找不到此查詢',
+  enquiriesForGroup: '查詢只供全部診所的登入查看',
   noClinic: '找不到此診所',
   nobodyWaiting: '沒有輪候中的病人',
   cancelled: '此預約已取消',

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PATIENT_LIMITS } from '../server/patient.ts';
 import {
@@ -18,6 +19,18 @@ const STATUS_TEXT: Record<Status, string> = {
   seen: '已完成',
   cancelled: '已取消',
 };
+
+/**
+ * The queue as the desk reads it: the number being called first, then those
+ * still waiting in the order they will be called, then the finished ones
+ * (seen or cancelled), which the panel folds away.
+ */
+export function queueOrder(entries: Entry[], calling: number | null): { ahead: Entry[]; done: Entry[] } {
+  const done = (e: Entry) => e.status === 'seen' || e.status === 'cancelled';
+  const called = entries.filter((e) => e.number === calling && !done(e));
+  const waiting = entries.filter((e) => e.number !== calling && !done(e));
+  return { ahead: [...called, ...waiting], done: entries.filter(done) };
+}
 
 /** Enter or N calls the next number, unless the key belongs to a field or to the focused control. */
 function isCallKey(e: KeyboardEvent): boolean {
@@ -44,6 +57,16 @@ export function QueuePanel({
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
   const busy = useRef(false);
+  const heard = useRef(queue?.calling);
+
+  // The line says every new number called, from this desk or any other (another desk, the clinic command, the demo).
+  useEffect(() => {
+    const number = queue?.calling;
+    if (number === undefined) return;
+    if (heard.current !== undefined && number !== heard.current && number !== null)
+      setSaid(DESK_MSG.calling(number));
+    heard.current = number;
+  }, [queue?.calling]);
 
   const callNext = async () => {
     if (busy.current) return;
@@ -51,6 +74,7 @@ export function QueuePanel({
     setCalling(true);
     try {
       const { calling: number } = await post<CallReply>(`/queue/${doctor.doctorId}/call`);
+      heard.current = number;
       setSaid(DESK_MSG.calling(number));
       onChanged();
     } catch (err) {
@@ -128,64 +152,90 @@ export function QueuePanel({
         </dl>
       </div>
 
-      <div class="actions">
-        <button
-          type="button"
-          class="primary call"
-          onClick={() => void callNext()}
-          aria-keyshortcuts="Enter N"
-        >
-          {calling ? DESK_MSG.waitPlease : '叫下一位'}
-        </button>
-        <p class="hint">快捷鍵：Enter 或 N</p>
-        <form class="walk-in" onSubmit={walkIn}>
-          <label>
-            姓名（選填）
-            <input
-              type="text"
-              value={name}
-              maxLength={PATIENT_LIMITS.PatientName}
-              autocomplete="off"
-              onInput={(e) => setName(e.currentTarget.value)}
-            />
-          </label>
-          <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
-        </form>
+      {/* Stays in view while the list scrolls under it. */}
+      <div class="queue-bar">
+        <div class="actions">
+          <button
+            type="button"
+            class="primary call"
+            onClick={() => void callNext()}
+            aria-keyshortcuts="Enter N"
+          >
+            {calling ? DESK_MSG.waitPlease : '叫下一位'}
+          </button>
+          <p class="hint">快捷鍵：Enter 或 N</p>
+          <form class="walk-in" onSubmit={walkIn}>
+            <label>
+              姓名（選填）
+              <input
+                type="text"
+                value={name}
+                maxLength={PATIENT_LIMITS.PatientName}
+                autocomplete="off"
+                onInput={(e) => setName(e.currentTarget.value)}
+              />
+            </label>
+            <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
+          </form>
+        </div>
+        <p class="said" role="status" aria-live="polite">
+          {said}
+        </p>
       </div>
-      <p class="said" role="status" aria-live="polite">
-        {said}
-      </p>
 
       {queue === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : queue.entries.length === 0 ? (
         <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
-        <div class="table-wrap">
-          <table class="entries">
-            <caption>今日籌號</caption>
-            <thead>
-              <tr>
-                <th scope="col">籌號</th>
-                <th scope="col">病人</th>
-                <th scope="col">預約</th>
-                <th scope="col">狀態</th>
-                <th scope="col">要求</th>
-                <th scope="col">覆診號碼</th>
-                <th scope="col">
-                  <span class="sr-only">操作</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {queue.entries.map((e) => (
-                <Row key={e.bookId} entry={e} calling={queue.calling} onMark={mark} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <Entries queue={queue} onMark={mark} />
       )}
     </section>
+  );
+}
+
+function Entries({ queue, onMark }: { queue: Queue; onMark(e: Entry, action: 'arrived' | 'seen'): void }) {
+  const { ahead, done } = queueOrder(queue.entries, queue.calling);
+  const rows = (list: Entry[]) =>
+    list.map((e) => <Row key={e.bookId} entry={e} calling={queue.calling} onMark={onMark} />);
+  return (
+    <>
+      {ahead.length === 0 ? (
+        <p class="quiet">{DESK_MSG.nobodyWaiting}</p>
+      ) : (
+        <EntryTable caption="輪候中">{rows(ahead)}</EntryTable>
+      )}
+      {done.length > 0 && (
+        <details class="done">
+          <summary>已完成及已取消（{done.length}）</summary>
+          <EntryTable caption="已完成及已取消">{rows(done)}</EntryTable>
+        </details>
+      )}
+    </>
+  );
+}
+
+function EntryTable({ caption, children }: { caption: string; children: ComponentChildren }) {
+  return (
+    <div class="table-wrap">
+      <table class="entries">
+        <caption>{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">籌號</th>
+            <th scope="col">病人</th>
+            <th scope="col">預約</th>
+            <th scope="col">狀態</th>
+            <th scope="col">要求</th>
+            <th scope="col">覆診號碼</th>
+            <th scope="col">
+              <span class="sr-only">操作</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
   );
 }
 

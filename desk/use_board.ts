@@ -2,7 +2,16 @@
 // the live stream that keeps them current. The board's markup (board.tsx)
 // only shows what this hook holds and calls what it gives.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Failure, get, post, type Doctor, type Enquiry, type EnquiryPage, type Queue } from './api.ts';
+import {
+  Failure,
+  get,
+  post,
+  type Doctor,
+  type Enquiry,
+  type EnquiryPage,
+  type Queue,
+  type Session,
+} from './api.ts';
 import { followQueue } from './live.ts';
 import { DESK_MSG } from './messages.ts';
 
@@ -61,8 +70,8 @@ export interface BoardData {
   logout(): Promise<void>;
 }
 
-/** The board's data, kept current by the desk's event stream; `onEnded` is told when the session is over. */
-export function useBoard(onEnded: (why: string) => void): BoardData {
+/** The board's data for the session, kept current by the desk's event stream; `onEnded` is told when the session is over. */
+export function useBoard(session: Session, onEnded: (why: string) => void): BoardData {
   const [doctors, setDoctors] = useState<Doctor[] | undefined>(undefined);
   const [selected, setSelected] = useState<string | undefined>(doctorInAddress());
   const [queue, setQueue] = useState<Queue | undefined>(undefined);
@@ -140,6 +149,8 @@ export function useBoard(onEnded: (why: string) => void): BoardData {
   );
 
   useEffect(() => {
+    // Enquiries carry no clinic: only a login of every clinic reads them.
+    if (session.clinicId !== null) return;
     get<EnquiryPage>('/enquiries', true).then(
       (p) => setEnquiries({ list: p.enquiries, more: p.more }),
       failed,

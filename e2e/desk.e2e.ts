@@ -132,6 +132,11 @@ describe('the clinic desk and the waiting-room display', () => {
       .waitFor();
     await row.getByText('叫號中').waitFor();
     await tablet.locator('.now-number', { hasText: new RegExp(`^${number}$`) }).waitFor();
+    // The other desk's line says the call it heard of, too.
+    await tablet
+      .getByRole('status')
+      .filter({ hasText: `現正叫號：${number}號` })
+      .waitFor();
     await calledOnDisplay(number);
     await display.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await stack.shot(display, 'display');
@@ -166,8 +171,14 @@ describe('the clinic desk and the waiting-room display', () => {
 
     // The patient called was seen; Enter calls the walk-in.
     await row.getByRole('button', { name: '已完成' }).click();
+    await desk
+      .getByRole('status')
+      .filter({ hasText: `${number}號已完成` })
+      .waitFor();
+    // The finished one folds below the queue.
+    await desk.getByText('已完成及已取消（1）').click();
     await row.getByText('已完成').waitFor();
-    await desk.locator('body').focus();
+    await desk.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await desk.keyboard.press('Enter');
     await walkIn.getByText('叫號中').waitFor();
 
@@ -200,12 +211,21 @@ describe('the clinic desk and the waiting-room display', () => {
         }),
       );
     }
-    for (const control of ['登出', '輪候', '查詢', '叫下一位', '姓名（選填）', '加入現場輪候']) {
+    for (const control of ['登出', '輪候', '開啟', '叫下一位', '姓名（選填）', '加入現場輪候']) {
       assert.ok(
         [...reached].some((r) => r.startsWith(control)),
         `${control} is reached by Tab (reached: ${[...reached].join(' | ')})`,
       );
     }
+    // Enquiries carry no clinic: a login of one clinic has no tab for them.
+    assert.equal(await desk.getByRole('button', { name: /^查詢/ }).count(), 0);
+
+    // The waiting room's address is on the desk, and opens it; an id that is no clinic says so.
+    const open = desk.getByRole('link', { name: `開啟${doctor.ClinicName}的候診室顯示屏` });
+    assert.equal(await open.getAttribute('href'), `/display/${clinic}`);
+    await desk.getByText(`${stack.url}display/${clinic}`).waitFor();
+    await display.goto(`${stack.url}display/999999`);
+    await display.getByRole('heading', { level: 1, name: '找不到此診所' }).waitFor();
   });
 
   it('shows the enquiries sent from the app, newest first, read once opened', async () => {

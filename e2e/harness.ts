@@ -86,7 +86,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     clock,
     events,
     staticDir: path.join(root, 'dist'),
-    adsDir: path.join(root, 'server', 'seed', 'ads'),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -17,6 +17,7 @@ import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
+  capProxiedRequests,
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
   serverTimeouts,
@@ -25,6 +26,16 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { Health, registerHealth } from './health.ts';
+import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import { registerCalendar } from './calendar.ts';
+import { isDatabaseUnavailable } from './db/engine.ts';
+import { StreamSlots, type StreamLimits } from './streams.ts';
+import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
+
+/** A desk page holds one stream; a few more for its other tabs. */
+const DESK_STREAMS_PER_SESSION = 8;
+import { ADS_PATH, advertPicture } from './db/adverts.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -36,13 +47,13 @@ export interface ServerOptions {
   /** Addresses or networks of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
+  streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
   staticDir?: string;
-  /** Folder of the advert pictures, served at "/ads/". */
-  adsDir?: string;
   /** Origins of other pages allowed to call the operations. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -54,6 +65,8 @@ export interface ServerOptions {
   events?: QueueEvents;
   /** Login attempts at the desk, counted apart from the app's. */
   deskLimits?: RateLimits;
+  /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
+  health?: Health;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -77,6 +90,7 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
@@ -96,15 +110,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const operations = operationTable(options.operations ?? operationAreas);
   const events = options.events ?? localQueueEvents();
 
+  const isProxy = proxyMatcher(trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    logController: new RequestLog(options.logRequests ?? false),
+    genReqId: requestIdOf(isProxy),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     ...serverTimeouts(connections),
+    // A path the router cannot read (a bad % escape) is refused without echoing it back.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
-  capConnections(app.server, connections, proxyMatcher(trustProxy));
+  capConnections(app.server, connections, isProxy);
+  capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
+    reply.code(req.url.startsWith('/app/') ? 200 : 429).header('Retry-After', '1');
+    void reply.send(req.url.startsWith('/app/') ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
+  });
+  const streams = new StreamSlots({
+    maxStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+    maxDeskStreams: defaultMaxStreams(connections.maxConnections),
+    maxPerSession: DESK_STREAMS_PER_SESSION,
+    ...options.streams,
+  });
+  echoRequestIds(app);
+  registerHealth(app, { db, health: options.health ?? new Health() });
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -113,17 +146,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500)
+    // Files: a path refused by the file server (../, a NUL) names no file.
+    if (!req.url.startsWith('/app/') && (err.statusCode ?? 500) < 500)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isDatabaseUnavailable(err))
+      req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
+    else if ((err.statusCode ?? 500) >= 500)
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
     reply
       .code(200)
       .send(
-        fail(
-          err.statusCode === 413
-            ? TOO_LARGE_MSG
-            : (err.statusCode ?? 500) < 500
-              ? BAD_REQUEST_MSG
-              : SERVER_ERROR_MSG,
+        noted(
+          req,
+          fail(
+            err.statusCode === 413
+              ? TOO_LARGE_MSG
+              : (err.statusCode ?? 500) < 500
+                ? BAD_REQUEST_MSG
+                : SERVER_ERROR_MSG,
+          ),
         ),
       );
   });
@@ -161,18 +202,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
-    const match = /^([a-z_]+)\.php$/.exec(req.params.file);
-    const operation = match ? operations.get(match[1]) : undefined;
-    if (!operation) return reply.code(404).send({ code: 0, msg: 'no such operation', data: null });
+    const name = /^([a-z_]+)\.php$/.exec(req.params.file)?.[1];
+    const operation = name === undefined ? undefined : operations.get(name);
+    if (!operation) return reply.code(404).send(noted(req, fail('no such operation')));
+    noteOperation(req, name!);
     let form: Form;
     try {
       form = new Form(typeof req.body === 'string' ? req.body : '');
     } catch (err) {
-      if (err instanceof BadForm) return fail(BAD_REQUEST_MSG);
+      if (err instanceof BadForm) return noted(req, fail(BAD_REQUEST_MSG));
       throw err;
     }
-    return operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events });
+    return noted(
+      req,
+      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+    );
   });
+
+  registerCalendar(app, db, () => clock.now());
 
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -187,6 +234,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (file.endsWith('.html')) {
           res.setHeader('Cache-Control', 'no-cache');
           res.setHeader('Content-Security-Policy', csp);
+        } else if (path.basename(file) === 'sw.js') {
+          // Checked anew at each visit, so that a new release reaches the phones.
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
@@ -197,21 +247,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  if (options.adsDir && fs.existsSync(options.adsDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.adsDir),
-      prefix: '/ads/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(res) {
-        res.setHeader('Cache-Control', 'public, max-age=86400');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The banner's pictures, from the database: every process and machine serves the same ones.
+  // An address never changes its picture; each is sent as the type read from its bytes, never
+  // sniffed as another, and inert even if opened by itself.
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(found.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(found.picture);
+  });
 
   await registerDesk(app, {
     db,
+    streams,
     clock,
     events,
     passwords,

@@ -41,6 +41,7 @@ describe('m_book_submit', () => {
         BookDate: '2026年12月23日',
         BookTime: '',
         BookName: '李小明',
+        ClinicAddress: '九龍彌敦道1號',
       },
     });
     const [row] = await bookings();

@@ -34,6 +34,7 @@ import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_e
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { tableColumns } from './db/engine.ts';
+import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -54,6 +55,10 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       from the first line of standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump)
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -225,6 +230,14 @@ async function clinics(db: Database): Promise<string> {
   return ['  ClinicID  Name', ...rows.map((c) => `  ${String(c.id).padStart(8)}  ${c.name}`)].join('\n');
 }
 
+/** A staff password within its length, or the UsageError that says which bound it missed. */
+function checkStaffPassword(password: string): void {
+  if (password.length < STAFF_PASSWORD_MIN)
+    throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
+  if (password.length > STAFF_PASSWORD_MAX)
+    throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+}
+
 async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Promise<string> {
   const [sub, email = '', ...rest] = args;
   switch (sub) {
@@ -243,10 +256,7 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
         );
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
-      if (password.length < STAFF_PASSWORD_MIN)
-        throw new UsageError(`The password must have at least ${STAFF_PASSWORD_MIN} characters.`);
-      if (password.length > STAFF_PASSWORD_MAX)
-        throw new UsageError(`The password must have at most ${STAFF_PASSWORD_MAX} characters.`);
+      checkStaffPassword(password);
       await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
       return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
@@ -312,12 +322,25 @@ export async function runClinic(
       return clinics(db);
     case 'staff':
       return staff(db, args.slice(1), at, io);
+    case 'backup':
+      return backup(db, first);
     case undefined:
     case 'help':
     case '--help':
       return HELP;
     default:
       throw new UsageError(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+async function backup(db: Database, file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  try {
+    const done = await backUp(db, file);
+    return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
+  } catch (err) {
+    if (err instanceof BackupRefused) throw new UsageError(err.message);
+    throw err;
   }
 }
 
@@ -370,6 +393,8 @@ async function readPassword(fromStdin: boolean): Promise<string> {
   if (!process.stdin.isTTY)
     throw new UsageError('No terminal to ask for the password on: give it with --password-stdin.');
   const password = await askHidden(`Password (at least ${STAFF_PASSWORD_MIN} characters): `);
+  // A password too short or too long is said at once, not after typing it a second time.
+  checkStaffPassword(password);
   if ((await askHidden('The same password again: ')) !== password)
     throw new UsageError('The two passwords differ; nothing was added.');
   return password;

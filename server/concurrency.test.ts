@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import net from 'node:net';
-import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { databaseLocation, sharedTestDatabase, startTestServer, type TestServer } from './testing.ts';
+import {
+  databaseLocation,
+  sharedTestDatabase,
+  startServerProcesses,
+  startTestServer,
+  type ServerProcesses,
+  type TestServer,
+} from './testing.ts';
 import { hkMoment } from './clock.ts';
-import { isPostgresUrl } from './db/engine.ts';
 import { addDoctor, guest, guestTokens, instantFields, queueNumbers, slotFields } from './fixtures.ts';
 import { addStaffLogin, deskLogin } from './desk/testing.ts';
 
@@ -119,7 +121,7 @@ describe('walk-ins given at the desk at the same moment', () => {
 describe('bookings sent at the same moment to several server processes', () => {
   it('give 1,000 guests the numbers 1 to 1,000, each once, with no request refused by a fault', async () => {
     const shared = await sharedTestDatabase();
-    let server: ChildProcess | undefined;
+    let server: ServerProcesses | undefined;
     try {
       const db = shared.a;
       // The processes run on the real clock: this doctor consults whenever the test runs.
@@ -131,7 +133,7 @@ describe('bookings sent at the same moment to several server processes', () => {
       const today = hkMoment(now).ymd;
       const guests = await guestTokens(db, BURST, now);
       const started = await startServerProcesses(4, databaseLocation(db, shared.file));
-      server = started.child;
+      server = started;
       const replies = await Promise.all(
         guests.map(async (g) => {
           const res = await fetch(`${started.url}/app/m_book_submit.php`, {
@@ -147,56 +149,8 @@ describe('bookings sent at the same moment to several server processes', () => {
       expect(replies.filter((r) => r.status !== 200 || r.code !== 1)).toEqual([]);
       expect(await queueNumbers(db, doctor, today)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
     } finally {
-      if (server && server.exitCode === null) {
-        const exited = new Promise((resolve) => server!.once('exit', resolve));
-        server.kill('SIGTERM');
-        await exited;
-      }
+      await server?.stop();
       await shared.close();
     }
   }, 90_000);
 });
-
-/** `npm run serve` with WORKERS=n on a free port, the budgets per client off; resolves once it answers. */
-async function startServerProcesses(
-  n: number,
-  database: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    WORKERS: String(n),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    QUEUE_AUTOPLAY: '0',
-    LIMIT_GUESTS_PER_HOUR: '0',
-    LIMIT_BOOKINGS_PER_HOUR: '0',
-    LIMIT_ENQUIRIES_PER_10_MIN: '0',
-    MAX_CONNECTIONS_PER_CLIENT: '0',
-  };
-  if (isPostgresUrl(database)) env.DATABASE_URL = database;
-  else {
-    delete env.DATABASE_URL;
-    env.DB_PATH = database;
-  }
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'main.ts')],
-    { env, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let listening = 0;
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      listening += (String(chunk).match(/Server listening/g) ?? []).length;
-      if (listening >= n) resolve();
-    });
-  });
-  return { child, url: `http://127.0.0.1:${port}` };
-}

@@ -1,5 +1,6 @@
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { Server } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './ratelimit.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_CLIENT } from './settings.ts';
 
@@ -90,6 +91,36 @@ export function capConnections(
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);
       else open.delete(key);
+    });
+  });
+}
+
+/**
+ * Behind a trusted proxy every client comes over the proxy's few connections,
+ * which `capConnections` does not count: there a client's requests in flight
+ * are capped instead, at the same number, by the address the proxy forwards.
+ * Routes whose config says `stream` hold their own slots (server/streams.ts)
+ * and are not counted here.
+ */
+export function capProxiedRequests(
+  app: FastifyInstance,
+  maxPerClient: number,
+  isProxy: (address: string) => boolean,
+  refuse: (req: FastifyRequest, reply: FastifyReply) => void,
+): void {
+  if (maxPerClient <= 0) return;
+  const inFlight = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isProxy(req.socket.remoteAddress ?? '')) return;
+    if ((req.routeOptions.config as { stream?: boolean } | undefined)?.stream) return;
+    const key = clientKey(req.ip);
+    const n = inFlight.get(key) ?? 0;
+    if (n >= maxPerClient) return refuse(req, reply);
+    inFlight.set(key, n + 1);
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left > 0) inFlight.set(key, left);
+      else inFlight.delete(key);
     });
   });
 }

@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
-import { startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
+import { startServerProcesses, startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
 import { addDoctor } from './fixtures.ts';
 import { SERVER_ERROR_MSG } from './envelope.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { UNAVAILABLE_MSG as DESK_UNAVAILABLE_MSG } from './desk/http.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,10 +65,16 @@ if (TEST_ENGINE === 'postgres' && !controllable)
 
 describe.runIf(controllable)('the database lost while the server runs', () => {
   let dir: string;
+  let url: string;
+  let clinic: number;
   let s: TestServer | undefined;
   const pg = (program: string, ...args: string[]) =>
     execFileSync('runuser', ['-u', user!, '--', path.join(bin!, program), ...args], {
       stdio: 'pipe',
+      timeout: 60_000,
+    });
+  const run = (program: string, ...args: string[]) =>
+    promisify(execFile)('runuser', ['-u', user!, '--', path.join(bin!, program), ...args], {
       timeout: 60_000,
     });
   const ctl = (...args: string[]) =>
@@ -90,8 +99,12 @@ describe.runIf(controllable)('the database lost while the server runs', () => {
       `\nport = ${port}\nlisten_addresses = '127.0.0.1'\nunix_socket_directories = '${dir}'\nfsync = off\n`,
     );
     ctl('start');
-    const db = await openDatabase(`postgres://postgres@127.0.0.1:${port}/postgres`);
-    await addDoctor(db);
+    url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    const db = await openDatabase(url);
+    const doctor = await addDoctor(db);
+    clinic = (
+      await db.selectFrom('doctors').select('clinic_id').where('id', '=', doctor).executeTakeFirstOrThrow()
+    ).clinic_id;
     s = await startTestServer({ db });
   }, 90_000);
   afterAll(async () => {
@@ -121,4 +134,81 @@ describe.runIf(controllable)('the database lost while the server runs', () => {
     ctl('start');
     await expect.poll(async () => (await search()).code, { timeout: 15_000, interval: 200 }).toBe(1);
   }, 60_000);
+
+  // While requests are in flight on every connection of the pool: each of
+  // them fails, and no process may go down with it.
+  it.each([
+    [1, 'fast'],
+    [4, 'immediate'],
+  ])(
+    'with WORKERS=%i and a stop -m %s under load, no process ends and every reply is a refusal or an answer',
+    async (workers, mode) => {
+      const server = await startServerProcesses(workers, url);
+      try {
+        const requests = [
+          () =>
+            fetch(`${server.url}/app/m_search_doctor_list.php`, {
+              method: 'POST',
+              body: 'UserID=&keyWord=&PageNum=1',
+            }),
+          () => fetch(`${server.url}/app/m_doctor_detail.php`, { method: 'POST', body: 'DoctorID=1' }),
+          () => fetch(`${server.url}/display/api/${clinic}`),
+          () => fetch(`${server.url}/desk/api/session`, { headers: { cookie: 'desk_session=abc' } }),
+        ];
+        const seen = new Set<string>();
+        let running = true;
+        const load = Array.from({ length: 24 }, async (_, i) => {
+          while (running) {
+            const res = await requests[i % requests.length]().catch((err: Error) => err);
+            seen.add(res instanceof Error ? `fetch failed` : `${res.status} ${await res.text()}`);
+          }
+        });
+        await sleep(500);
+        await run(
+          'pg_ctl',
+          '-D',
+          path.join(dir, 'data'),
+          '-l',
+          path.join(dir, 'log'),
+          '-w',
+          'stop',
+          '-m',
+          mode,
+        );
+        await sleep(1500);
+        await run('pg_ctl', '-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', 'start');
+        // Back by itself: every kind of request is answered again.
+        await expect
+          .poll(
+            async () => {
+              const replies = await Promise.all(requests.map((r) => r().then((res) => res.status)));
+              return replies;
+            },
+            { timeout: 15_000, interval: 200 },
+          )
+          .toEqual([200, 200, 200, 401]);
+        running = false;
+        await Promise.all(load);
+        expect(server.child.exitCode).toBe(null);
+        expect(server.stderr()).not.toMatch(/Unhandled|ended \(/);
+        const refusal = JSON.stringify({ code: 0, msg: SERVER_ERROR_MSG, data: null });
+        const deskRefusal = JSON.stringify({ error: DESK_UNAVAILABLE_MSG });
+        const kinds = [...seen].map((r) =>
+          r.includes(refusal)
+            ? 'app refusal'
+            : r.startsWith('503 ') && r.includes(deskRefusal)
+              ? 'desk refusal'
+              : r.startsWith('200 {"code":1')
+                ? 'app answer'
+                : r.startsWith('200 ') || r.startsWith('401 ')
+                  ? 'desk answer'
+                  : r,
+        );
+        expect(new Set(kinds)).toEqual(new Set(['app refusal', 'desk refusal', 'app answer', 'desk answer']));
+      } finally {
+        await server.stop();
+      }
+    },
+    90_000,
+  );
 });

@@ -25,6 +25,21 @@ export const FIELD_MAX = 2000;
 
 export class BadForm extends Error {}
 
+/**
+ * The largest id a row has: the id columns are 32-bit integers on PostgreSQL.
+ * A larger id, which a request may well carry, names no row; sent to the
+ * database it would be refused as out of range.
+ */
+export const ID_MAX = 2 ** 31 - 1;
+const ID_DIGITS = /^[0-9]{1,15}$/;
+
+/** The id written in `text` (decimal digits), or undefined when it is none or names no row. */
+export function rowId(text: string): number | undefined {
+  if (!ID_DIGITS.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 && n <= ID_MAX ? n : undefined;
+}
+
 /** Control characters other than line breaks (C0, DEL, C1), which no stored text keeps. */
 const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
@@ -62,12 +77,19 @@ export class Form {
     return this.fields.get(name) ?? '';
   }
 
-  /** A positive whole number written in decimal digits, or undefined. */
+  /** A positive whole number written in decimal digits that a row may have as its id, or undefined. */
   id(name: string): number | undefined {
+    return rowId(this.text(name));
+  }
+
+  /**
+   * An id to filter by: undefined (no filter) when absent or not written as an
+   * id; 0, which names no row, for an id beyond what an id column holds, so
+   * that the filter finds nothing rather than everything.
+   */
+  filterId(name: string): number | undefined {
     const t = this.text(name);
-    if (!/^[0-9]{1,15}$/.test(t)) return undefined;
-    const n = Number(t);
-    return n > 0 && Number.isSafeInteger(n) ? n : undefined;
+    return rowId(t) ?? (ID_DIGITS.test(t) && Number(t) > ID_MAX ? 0 : undefined);
   }
 
   /** A whole number from min to max, or the fallback when absent, empty or out of range. */

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -6,11 +7,14 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
+import { shareOf } from './streams.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { systemClock } from './clock.ts';
+import { Health } from './health.ts';
+import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +23,9 @@ const STOP_GRACE_MS = 10_000;
 /** A worker that died is started again after this long, longer while it keeps dying at once. */
 const RESTART_MS = 500;
 const RESTART_MAX_MS = 30_000;
+/** So many deaths within the window, and the primary gives up and exits with status 1. */
+const GIVE_UP_DEATHS = 10;
+const GIVE_UP_WINDOW_MS = 60_000;
 
 function settingsOrExit(): Settings {
   try {
@@ -45,36 +52,64 @@ async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean }
  */
 async function primary(settings: Settings): Promise<void> {
   const db = await openOrExit(settings);
-  await seedIfEmpty(db);
+  const facts = await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
   await db.destroy();
+  sayWhereOnce(facts, settings);
 
   let stopping = false;
   const delays = new Map<number, number>();
+  const deaths: number[] = [];
+  const restarts = new Set<NodeJS.Timeout>();
   const start = (index: number) => {
     const worker = cluster.fork({ SERVER_WORKER_INDEX: String(index) });
     const began = Date.now();
     worker.on('exit', (code, signal) => {
       if (stopping) return;
+      const now = Date.now();
+      deaths.push(now);
+      while (deaths[0] <= now - GIVE_UP_WINDOW_MS) deaths.shift();
+      if (deaths.length >= GIVE_UP_DEATHS) {
+        // Something keeps killing them: a supervisor that restarts on failure must hear of it.
+        console.error(
+          `server process ${index} ended (${signal ?? `code ${code}`}); ${deaths.length} ended within ${GIVE_UP_WINDOW_MS / 1000} s, giving up`,
+        );
+        giveUp();
+        return;
+      }
       // One that lived a while starts again soon; one that dies at start, ever later.
       const delay =
-        Date.now() - began > RESTART_MAX_MS
+        now - began > RESTART_MAX_MS
           ? RESTART_MS
           : Math.min(RESTART_MAX_MS, (delays.get(index) ?? RESTART_MS / 2) * 2);
       delays.set(index, delay);
       console.error(
         `server process ${index} ended (${signal ?? `code ${code}`}); starting it again in ${delay} ms`,
       );
-      setTimeout(() => start(index), delay).unref();
+      // Not unref'd: with every process dead, this timer is what keeps the primary alive.
+      const timer = setTimeout(() => {
+        restarts.delete(timer);
+        start(index);
+      }, delay);
+      restarts.add(timer);
     });
     return worker;
   };
   for (let i = 0; i < settings.workers; i++) start(i);
-  console.log(`${settings.workers} server processes on http://${settings.host}:${settings.port}`);
 
+  const running = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
+  const giveUp = () => {
+    stopping = true;
+    for (const t of restarts) clearTimeout(t);
+    for (const w of running()) w.process.kill('SIGTERM');
+    process.exitCode = 1;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    for (const t of restarts) clearTimeout(t);
+    const workers = running();
     let left = workers.length;
     if (left === 0) process.exit(0);
     for (const w of workers) {
@@ -83,10 +118,17 @@ async function primary(settings: Settings): Promise<void> {
       });
       w.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+    setTimeout(() => process.exit(1), settings.stopDrainMs + STOP_GRACE_MS + 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Prints the start-up lines once, as the first server process listens (the port may be the system's choice). */
+function sayWhereOnce(facts: StartupFacts, settings: Settings): void {
+  cluster.once('listening', (_worker, address) => {
+    console.log(startupLines(facts, settings.host, address.port).join('\n'));
+  });
 }
 
 /** One server process: alone (WORKERS=1), or one of the primary's. */
@@ -94,21 +136,30 @@ async function server(settings: Settings): Promise<void> {
   const inCluster = cluster.isWorker;
   const index = Number(process.env.SERVER_WORKER_INDEX ?? 0);
   const db = await openOrExit(settings, { skipMigrations: inCluster });
-  const demo = inCluster ? await isDemoDatabase(db) : await seedIfEmpty(db);
+  const facts = inCluster
+    ? undefined
+    : await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
+  const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
   const shared = sharedQueueEvents(db);
   const events = shared.events;
+  const health = new Health();
   const app = await buildServer({
+    health,
     events,
     db,
     staticDir: path.join(root, 'dist'),
-    adsDir: path.join(root, 'server', 'seed', 'ads'),
     allowedOrigins: settings.allowedOrigins,
     serverBase: settings.serverBase,
     budgets: settings.budgets,
     trustProxy: settings.trustProxy,
     connections: { maxConnections: settings.maxConnections, maxPerClient: settings.maxConnectionsPerClient },
+    // A client's streams spread over the processes: each holds its share of the cap.
+    streams: {
+      maxStreams: settings.maxStreams,
+      maxPerClient: shareOf(settings.maxStreamsPerClient, settings.workers),
+    },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
   });
@@ -125,9 +176,14 @@ async function server(settings: Settings): Promise<void> {
       : () => {};
   const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
   let closing = false;
-  const close = async () => {
+  const close = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    // Stopped by a supervisor (SIGTERM) behind a balancer: /readyz says so and
+    // requests are still answered until the balancer has taken the process out.
+    health.stop();
+    if (signal === 'SIGTERM' && health.watched && settings.stopDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, settings.stopDrainMs));
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
     stopSweep();
@@ -141,6 +197,10 @@ async function server(settings: Settings): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: settings.port, host: settings.host });
+  if (facts) {
+    const { port } = app.server.address() as AddressInfo;
+    console.log(startupLines(facts, settings.host, port).join('\n'));
+  }
 }
 
 async function main(): Promise<void> {

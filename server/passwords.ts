@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import { randomInt } from 'node:crypto';
 
 // OWASP's Argon2id parameters: 19 MiB of memory, 2 passes, 1 lane. The hash
 // text carries them, so stronger settings later still verify older hashes.
@@ -109,5 +110,21 @@ export class Passwords {
       };
       this.waiting.push(entry);
     });
+  }
+}
+
+/** Letters and digits that cannot be taken for one another when read out or copied by hand (no 0/O, 1/l/I). */
+const CLEAR_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/**
+ * A random password of `length` letters and digits, with at least one of each:
+ * a member's temporary password (within the app's rule of 4 to 20 letters or
+ * digits) or a staff login's new one.
+ */
+export function randomPassword(length: number): string {
+  for (;;) {
+    let text = '';
+    for (let i = 0; i < length; i++) text += CLEAR_CHARACTERS[randomInt(CLEAR_CHARACTERS.length)];
+    if (/[A-Za-z]/.test(text) && /[0-9]/.test(text)) return text;
   }
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sharedTestDatabase, startTestServer, type TestServer } from './testing.ts';
+import {
+  databaseLocation,
+  sharedTestDatabase,
+  startServerProcesses,
+  startTestServer,
+  type TestServer,
+} from './testing.ts';
 import { addDoctor, guest, instantFields } from './fixtures.ts';
 import { RATE_LIMITED_MSG, SharedWindowCounter } from './ratelimit.ts';
 import { countKeys } from './db/counters.ts';
@@ -11,7 +17,7 @@ import { fixedClock } from './clock.ts';
 
 // Two server processes on one database, as WORKERS=2 or two machines run them:
 // each with a handle of its own on the same data.
-let shared: { a: Database; b: Database; close(): Promise<void> };
+let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
 const servers: TestServer[] = [];
 const hubs: SharedQueueEvents[] = [];
 beforeEach(async () => {
@@ -110,4 +116,51 @@ describe('several server processes on one database', () => {
     expect(await countKeys(shared.a, 'test')).toBeLessThanOrEqual(600);
     expect(await counter.take('key1199')).toBe(false);
   });
+});
+
+describe('the primary of WORKERS=n', () => {
+  const kill = (pids: number[]) => pids.forEach((pid) => process.kill(pid, 'SIGKILL'));
+  const answers = async (url: string) => {
+    try {
+      return (
+        await fetch(`${url}/app/m_search_doctor_list.php`, {
+          method: 'POST',
+          body: 'PageNum=1',
+          signal: AbortSignal.timeout(1000),
+        })
+      ).status;
+    } catch {
+      return 0;
+    }
+  };
+
+  it('starts every process again when all are killed at once, and answers again within seconds', async () => {
+    const server = await startServerProcesses(2, databaseLocation(shared.a, shared.file));
+    try {
+      kill(server.pids());
+      await expect.poll(() => answers(server.url), { timeout: 10_000, interval: 100 }).toBe(200);
+      await expect.poll(() => server.pids().length, { timeout: 10_000, interval: 100 }).toBe(4);
+      expect(server.child.exitCode).toBe(null);
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
+
+  it('gives up with status 1 once ten processes have died within a minute', async () => {
+    const server = await startServerProcesses(4, databaseLocation(shared.a, shared.file));
+    try {
+      const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
+      let killed = 0;
+      // Each round kills the processes started since the last: 4, 8, then 12 deaths.
+      while (killed < 12) {
+        await expect.poll(() => server.pids().length, { timeout: 10_000, interval: 50 }).toBe(killed + 4);
+        kill(server.pids().slice(killed));
+        killed += 4;
+      }
+      expect(await exited).toBe(1);
+      expect(server.stderr()).toMatch(/ended within 60 s, giving up/);
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
 });

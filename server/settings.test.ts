@@ -19,7 +19,10 @@ const DEFAULTS: Settings = {
   trustProxy: [],
   maxConnections: 5000,
   maxConnectionsPerClient: 100,
+  maxStreams: 1666,
+  maxStreamsPerClient: 20,
   serverBase: '',
+  stopDrainMs: 5000,
 };
 
 function problems(env: NodeJS.ProcessEnv): string[] {
@@ -94,7 +97,12 @@ describe('settings', () => {
     [
       'connection caps',
       { MAX_CONNECTIONS: '20000', MAX_CONNECTIONS_PER_CLIENT: '0' },
-      { maxConnections: 20000, maxConnectionsPerClient: 0 },
+      { maxConnections: 20000, maxConnectionsPerClient: 0, maxStreams: 6666 },
+    ],
+    [
+      'stream caps',
+      { MAX_STREAMS: '300', MAX_STREAMS_PER_CLIENT: '0' },
+      { maxStreams: 300, maxStreamsPerClient: 0 },
     ],
     [
       'the server the app is built for',

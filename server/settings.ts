@@ -29,12 +29,23 @@ export interface Settings {
   maxConnections: number;
   /** The most connections open at once from one client address; 0 is no cap. */
   maxConnectionsPerClient: number;
+  /** The most public event streams (displays, the phone's booking streams) one process holds open. */
+  maxStreams: number;
+  /** The most public event streams open at once from one client, across every process; 0 is no cap. */
+  maxStreamsPerClient: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
+  /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
+  stopDrainMs: number;
 }
 
 export const DEFAULT_MAX_CONNECTIONS = 5000;
+/** A balancer asking every second notices a stopping process in a few. */
+export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
+export const DEFAULT_MAX_STREAMS_PER_CLIENT = 20;
+/** Streams take at most this share of the connections by default, leaving the rest to the operations and the desk. */
+export const defaultMaxStreams = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 3));
 /** The largest budget a setting may give; 0 turns a budget off. */
 const BUDGET_MAX = 1_000_000;
 
@@ -110,7 +121,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     BUDGET_MAX,
     problems,
   );
+  const maxStreams = wholeNumber(
+    env,
+    'MAX_STREAMS',
+    defaultMaxStreams(maxConnections),
+    1,
+    BUDGET_MAX,
+    problems,
+  );
+  const maxStreamsPerClient = wholeNumber(
+    env,
+    'MAX_STREAMS_PER_CLIENT',
+    DEFAULT_MAX_STREAMS_PER_CLIENT,
+    0,
+    BUDGET_MAX,
+    problems,
+  );
   const serverBase = baseOrigin(env);
+  const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -127,7 +155,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     maxConnections,
     maxConnectionsPerClient,
+    maxStreams,
+    maxStreamsPerClient,
     serverBase,
+    stopDrainMs,
   };
 }
 

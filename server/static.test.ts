@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import type { Database } from './db/database.ts';
 import { openTestDatabase } from './testing.ts';
+import { seedAccountDemo } from './seed/account.ts';
 
 let url: string;
 let close: () => Promise<void>;
@@ -15,13 +16,14 @@ beforeAll(async () => {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
   const db: Database = await openTestDatabase();
+  await seedAccountDemo(db);
   const app = await buildServer({
     db,
     staticDir: dist,
-    adsDir: path.join(import.meta.dirname, 'seed', 'ads'),
     allowedOrigins: ['https://partner.example'],
     serverBase: 'https://api.clinic.example',
   });
@@ -65,10 +67,15 @@ describe('serving the app', () => {
     expect((await fetch(`${url}/assets/index-abc.js.br`)).status).toBe(404);
   });
 
-  it('serves the advert pictures', async () => {
+  it('serves the advert pictures from the database, as their type and inert', async () => {
     const res = await fetch(`${url}/ads/1.svg`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(await res.text()).toMatch(/^<svg /);
+    for (const name of ['3.svg', '..%2F1.svg', '1.svg.br'])
+      expect((await fetch(`${url}/ads/${name}`)).status).toBe(404);
   });
 
   it.each([
@@ -77,6 +84,41 @@ describe('serving the app', () => {
     ['an operation name with a path in it', 'POST', '/app/..%2Fm_reg.php'],
   ])('answers 404 to %s', async (_case, method, pathname) => {
     expect((await fetch(`${url}${pathname}`, { method })).status).toBe(404);
+  });
+
+  it('has the service worker looked for anew at each visit', async () => {
+    const res = await fetch(`${url}/sw.js`);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+  });
+
+  /** A GET sent as written, which fetch would tidy first; status line and body. */
+  const sentAsWritten = (pathname: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const port = new URL(url).port;
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write(`GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('end', () =>
+        resolve({ status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }),
+      );
+    });
+
+  it.each([
+    '/ads/../app/m_adv_list.php',
+    '/ads/%2e%2e/app/m_adv_list.php',
+    '/ads/..%5capp',
+    '/ads/..%5c..%5cpackage.json',
+    '/ads/1.svg%00.png',
+    '/%2e%2e/package.json',
+  ])('answers 404 to the file path %s, never an operation reply', async (pathname) => {
+    expect(await sentAsWritten(pathname)).toEqual({ status: 404, body: 'Not found' });
+  });
+
+  it('refuses a path with a bad escape without echoing it', async () => {
+    expect(await sentAsWritten('/ads/%zz<script>x')).toEqual({ status: 400, body: 'Bad request' });
   });
 
   it('lets only the allowed origins read replies from another page', async () => {

@@ -1,4 +1,6 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +11,10 @@ import { buildServer } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
+import type { StreamLimits } from './streams.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import type { Health } from './health.ts';
+import { isPostgresUrl } from './db/engine.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -38,12 +43,17 @@ export interface TestServerOptions {
   budgets?: Partial<Budgets>;
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
+  streams?: Partial<StreamLimits>;
   db?: Database;
   allowedOrigins?: string[];
   /** Leaves `db` open at close, for whoever opened it. */
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The process's standing for a load balancer. */
+  health?: Health;
+  /** Where the server's log lines go (none by default), and whether it logs each request. */
+  log?: { stream: { write(line: string): void }; requests?: boolean };
 }
 
 /**
@@ -175,6 +185,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    health: opts.health,
+    logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
+    logRequests: opts.log?.requests,
+    streams: opts.streams,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -216,6 +230,87 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     async close() {
       await app.close();
       if (!opts.keepDatabase) await db.destroy();
+    },
+  };
+}
+
+/** `npm run serve` started as its own process tree by a test. */
+export interface ServerProcesses {
+  child: ChildProcess;
+  url: string;
+  /** What the processes wrote to stderr so far. */
+  stderr(): string;
+  /** The process ids of the server processes that have listened so far, in order. */
+  pids(): number[];
+  /** Stops them with SIGTERM, as a supervisor does, and waits for the exit. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `npm run serve` with WORKERS=n on a free loopback port, the budgets and the
+ * connection cap per client off (`env` sets more); resolves once every process
+ * answers.
+ */
+export async function startServerProcesses(
+  n: number,
+  database: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerProcesses> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const all: NodeJS.ProcessEnv = {
+    ...process.env,
+    WORKERS: String(n),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QUEUE_AUTOPLAY: '0',
+    LIMIT_GUESTS_PER_HOUR: '0',
+    LIMIT_BOOKINGS_PER_HOUR: '0',
+    LIMIT_ENQUIRIES_PER_10_MIN: '0',
+    MAX_CONNECTIONS_PER_CLIENT: '0',
+    ...env,
+  };
+  if (isPostgresUrl(database)) all.DATABASE_URL = database;
+  else {
+    delete all.DATABASE_URL;
+    all.DB_PATH = database;
+  }
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'main.ts')],
+    { env: all, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += String(chunk)));
+  const pids: number[] = [];
+  let line = '';
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const lines = (line + String(chunk)).split('\n');
+      line = lines.pop()!;
+      for (const l of lines) {
+        const pid = /"pid":(\d+).*Server listening/.exec(l)?.[1];
+        if (pid) pids.push(Number(pid));
+      }
+      if (pids.length >= n) resolve();
+    });
+  });
+  return {
+    child,
+    url: `http://127.0.0.1:${port}`,
+    stderr: () => stderr,
+    pids: () => [...pids],
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
     },
   };
 }

@@ -54,6 +54,45 @@ describe('the booking confirmation', () => {
     expect(lines()).toEqual(expected);
   });
 
+  it.each([
+    ['search_step5_instant', ['12號']],
+    ['search_step5_time', ['2026年12月23日', '09:30-09:45']],
+  ] as const)(
+    '%s draws what the patient comes with large, and the address when the server sends it',
+    async (at, large) => {
+      const app = await startApp({ store: { DT_BookID: 'b1' }, at });
+      await app.server.reply('m_book_detail', {
+        code: 1,
+        data: { ...booking, ClinicAddress: '旺角彌敦道1號' },
+      });
+      expect([...document.querySelectorAll('.confirmation-lines strong')].map((e) => e.textContent)).toEqual(
+        large,
+      );
+      expect(document.querySelector('.done-mark')).not.toBeNull();
+      expect(screen.getByRole('link', { name: '旺角彌敦道1號' }).getAttribute('href')).toBe(
+        `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('旺角彌敦道1號')}`,
+      );
+      expect(lines()).toHaveLength(at === 'search_step5_time' ? 7 : 6);
+    },
+  );
+
+  it.each([
+    ['search_step5_time', '/app/calendar/123456789012345678901.ics'],
+    ['search_step5_instant', undefined],
+  ] as const)('%s offers 加入行事曆 for a time slot only, once the booking comes', async (at, href) => {
+    const app = await startApp({ store: { DT_BookID: '123456789012345678901' }, at });
+    expect(screen.queryByRole('link', { name: '加入行事曆' })).toBeNull();
+    await app.server.reply('m_book_detail', { code: 1, data: booking });
+    expect(screen.queryByRole('link', { name: '加入行事曆' })?.getAttribute('href')).toBe(href);
+  });
+
+  it('draws no address line for a server that sends none', async () => {
+    const app = await startApp({ store: { DT_BookID: 'b1' }, at: 'search_step5_time' });
+    await app.server.reply('m_book_detail', { code: 1, data: booking });
+    expect(screen.queryByText(/地址/)).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   it('shows a null value as empty text after its label', async () => {
     const app = await startApp({ store: { DT_BookID: 'b1' }, at: 'search_step5_time' });
     await app.server.reply('m_book_detail', {

@@ -1,33 +1,40 @@
+import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
+import { CalendarLink, MapLink } from '../core/links.tsx';
 import { bookingDetail, detailRefusal, type Booking } from './ops.ts';
 import './booking.css';
 
+/** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */
+type Line = [label: string, value: string, large?: boolean];
+
 /** The detail lines of each mode: a queue number of the day, or a time slot. */
-const LINES: Record<'instant' | 'time', (b: Booking) => string[]> = {
+const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
   instant: (b) => [
-    `診所：${b.ClinicName}`,
-    `醫生：${b.DoctorName}`,
-    `電話：${b.ClinicTel}`,
-    `即時預約號碼：${b.BookNO}號`,
-    `預約日期：${b.BookDate}`,
-    `病人：${b.BookName}`,
+    ['診所：', b.ClinicName],
+    ['醫生：', b.DoctorName],
+    ['電話：', b.ClinicTel],
+    ['即時預約號碼：', `${b.BookNO}號`, true],
+    ['預約日期：', b.BookDate],
+    ['病人：', b.BookName],
   ],
   time: (b) => [
-    `診所：${b.ClinicName}`,
-    `醫生：${b.DoctorName}`,
-    `電話：${b.ClinicTel}`,
-    `預約號碼：${b.BookNO}`,
-    `預約日期：${b.BookDate}`,
-    `預約時間：${b.BookTime}`,
-    `病人：${b.BookName}`,
+    ['診所：', b.ClinicName],
+    ['醫生：', b.DoctorName],
+    ['電話：', b.ClinicTel],
+    ['預約號碼：', b.BookNO],
+    ['預約日期：', b.BookDate, true],
+    ['預約時間：', b.BookTime, true],
+    ['病人：', b.BookName],
   ],
 };
 
 /** The booking just made, and the way on to the user's bookings. */
 export default function Confirmation() {
   const s = useScreen();
-  const lines = LINES[s.name === 'search_step5_time' ? 'time' : 'instant'];
+  const slot = s.name === 'search_step5_time';
+  const lines = LINES[slot ? 'time' : 'instant'];
+  const [BookID] = useState(() => s.store.get('DT_BookID') ?? '');
   const booking = useLoad(
     s,
     () => bookingDetail(s.store),
@@ -42,14 +49,39 @@ export default function Confirmation() {
 
   // Markup
 
+  const b = booking.state === 'ready' ? booking.value : undefined;
   return (
     <div class="confirmation">
       <div class="card confirmation-lines">
-        {booking.state === 'ready' && lines(booking.value).map((line, i) => <p key={i}>{line}</p>)}
+        {b && <DoneMark />}
+        {b &&
+          lines(b).map(([label, value, large], i) => (
+            <p key={i} class={large ? 'large' : undefined}>
+              {label}
+              {large ? <strong>{value}</strong> : value}
+            </p>
+          ))}
+        {b && b.ClinicAddress !== '' && (
+          <div class="confirmation-address">
+            地址：
+            <MapLink address={b.ClinicAddress} />
+          </div>
+        )}
       </div>
+      {b && slot && <CalendarLink BookID={BookID} />}
       <button type="button" class="btn" onClick={toRecords}>
         我的預約
       </button>
     </div>
+  );
+}
+
+/** A tick in a circle: the booking is made. */
+function DoneMark() {
+  return (
+    <svg class="done-mark" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+      <circle cx="24" cy="24" r="22" />
+      <path d="M14 25l7 7 13-15" />
+    </svg>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DayColumn, Slot } from './ops.ts';
 
 /** How far a mouse must move before a press becomes a drag rather than a tap. */
@@ -33,6 +33,17 @@ export function DayStrip({
   const swallowClick = useRef(false);
   const wheel = useRef(0);
   const [dragging, setDragging] = useState(false);
+  // Which sides have more days beyond them, shown as a fade on that edge.
+  const [more, setMore] = useState({ before: false, after: false });
+
+  const lookAround = () => {
+    const el = strip.current;
+    if (!el) return;
+    const before = el.scrollLeft > 1;
+    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setMore((m) => (m.before === before && m.after === after ? m : { before, after }));
+  };
+  useLayoutEffect(lookAround, [days, hideEmpty]);
 
   /** One column's width and the gap after it. */
   const columnStep = (el: HTMLElement) => {
@@ -104,34 +115,37 @@ export function DayStrip({
   };
 
   return (
-    <div
-      ref={strip}
-      class={dragging ? 'days dragging' : 'days'}
-      tabIndex={0}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
-      onClickCapture={onClickCapture}
-      onWheel={onWheel}
-      onKeyDown={onKeyDown}
-    >
-      {days.map((day, i) =>
-        hideEmpty && day.slots.length === 0 ? null : (
-          <section class="day" key={i}>
-            <h2 class="day-head">{day.heading}</h2>
-            <ul class="slots">
-              {day.slots.map((slot, j) => (
-                <li key={j}>
-                  <button type="button" class="slot" onClick={() => choose(day, slot)}>
-                    {slot.StartHour}:{slot.StartMinute}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        ),
-      )}
+    <div class={`days-frame${more.before ? ' more-before' : ''}${more.after ? ' more-after' : ''}`}>
+      <div
+        ref={strip}
+        class={dragging ? 'days dragging' : 'days'}
+        onScroll={lookAround}
+        tabIndex={0}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={onClickCapture}
+        onWheel={onWheel}
+        onKeyDown={onKeyDown}
+      >
+        {days.map((day, i) =>
+          hideEmpty && day.slots.length === 0 ? null : (
+            <section class="day" key={i}>
+              <h2 class="day-head">{day.heading}</h2>
+              <ul class="slots">
+                {day.slots.map((slot, j) => (
+                  <li key={j}>
+                    <button type="button" class="slot" onClick={() => choose(day, slot)}>
+                      {slot.StartHour}:{slot.StartMinute}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ),
+        )}
+      </div>
     </div>
   );
 }

@@ -217,6 +217,8 @@ export interface Booking {
   BookDate: string;
   BookTime: string;
   BookName: string;
+  /** Not every server sends it; '' then. */
+  ClinicAddress: string;
 }
 
 export const bookingDetail = (store: Store): Request<Booking> =>
@@ -230,6 +232,7 @@ export const bookingDetail = (store: Store): Request<Booking> =>
       BookDate: asText(o.BookDate),
       BookTime: asText(o.BookTime),
       BookName: asText(o.BookName),
+      ClinicAddress: asText(o.ClinicAddress),
     };
   });
 

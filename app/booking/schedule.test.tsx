@@ -86,6 +86,10 @@ describe('the schedule', () => {
       '基本診金：HK$180',
     ])
       text(line);
+    expect(screen.getByRole('link', { name: '23456789' }).getAttribute('href')).toBe('tel:23456789');
+    expect(screen.getByRole('link', { name: '旺角彌敦道1號' }).getAttribute('href')).toBe(
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('旺角彌敦道1號')}`,
+    );
     expect(screen.getByText('聖誕節休息')).toBeTruthy();
   });
 

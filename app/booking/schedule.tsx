@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useOpening, useScreen } from '../core/view.tsx';
 import { asInt } from '../core/format.ts';
 import { Icon } from '../core/icons.tsx';
+import { CallLink, MapLink } from '../core/links.tsx';
 import type { StoreKey } from '../core/store.ts';
 import {
   doctorNotice,
@@ -149,8 +150,14 @@ export default function ScheduleScreen() {
         <div class="panel-view" hidden={panel !== 'info'}>
           <p>診所：{sc?.ClinicName}</p>
           <p>醫生：{sc?.DoctorName}</p>
-          <p>地址：{sc?.ClinicAddress}</p>
-          <p>電話：{sc?.ClinicTel}</p>
+          <p>
+            地址：
+            <MapLink address={sc?.ClinicAddress} />
+          </p>
+          <p>
+            電話：
+            <CallLink number={sc?.ClinicTel} />
+          </p>
           <p>基本診金：HK${sc?.DoctorFee}</p>
         </div>
         <div class="panel-view hours" hidden={panel !== 'hours'}>

@@ -210,3 +210,48 @@ describe('side menu by keyboard', () => {
     expect(document.querySelector('.shifted')!.hasAttribute('inert')).toBe(false);
   });
 });
+
+describe('offline note', () => {
+  /** Says the browser has no network, or has it back, as a browser does. */
+  const network = async (online: boolean, app: { step(): Promise<void> }) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    await app.step();
+  };
+  afterEach(() => {
+    delete (navigator as { onLine?: boolean }).onLine;
+  });
+  const note = () => screen.getByRole('status').textContent;
+
+  it.each(['record', 'recordview', 'search_step5_time', 'login'] as const)(
+    '%s: says 網絡未連接 while the browser is offline, nothing once it is back',
+    async (at) => {
+      const app = await startApp({ store: { DT_UserID: 'g', DT_UserType: '2', DT_BookID: '7' }, at });
+      expect(note()).toBe('');
+      await network(false, app);
+      expect(note()).toBe('網絡未連接');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await network(true, app);
+      expect(note()).toBe('');
+    },
+  );
+
+  it('opens saying so when the browser is already offline, and stays with the next screen', async () => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    const app = await startApp({ store: member, at: 'policy' });
+    expect(note()).toBe('網絡未連接');
+    await app.open('record');
+    expect(note()).toBe('網絡未連接');
+  });
+
+  it('comes from the browser alone: a reply that never comes shows nothing', async () => {
+    const app = await startApp({ store: { DT_UserID: 'g', DT_UserType: '2' }, at: 'record' });
+    expect(app.server.sent('m_record')).toHaveLength(1);
+    await app.step();
+    expect(note()).toBe('');
+    expect(screen.queryByText('沒有預約資料')).toBeNull();
+    await app.server.drop('m_record');
+    expect(note()).toBe('');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -156,6 +156,21 @@ function TitleBar({
   );
 }
 
+/**
+ * "網絡未連接" while the browser reports no network. It says what the browser
+ * says, never what a reply did: the screens keep their silence on no reply.
+ * The status region is always there, so that a screen reader hears it fill.
+ */
+function OfflineNote({ scope }: { scope: ScreenScope }) {
+  const [online, setOnline] = useState(() => scope.platform.online());
+  useEffect(() => scope.platform.watchNetwork(setOnline), [scope]);
+  return (
+    <div class={online ? 'offline-note' : 'offline-note shown'} role="status">
+      {!online && '網絡未連接'}
+    </div>
+  );
+}
+
 /** The title bar, the side menu of the menu screens, and the content beneath. */
 export function Frame({
   scope,
@@ -172,6 +187,7 @@ export function Frame({
   if (scope.def.bare)
     return (
       <main class="content bare" inert={inert}>
+        <OfflineNote scope={scope} />
         {children}
       </main>
     );
@@ -180,6 +196,7 @@ export function Frame({
       {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}
       <div class="shifted" inert={menuOpen}>
         <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
+        <OfflineNote scope={scope} />
         <main class="content">{children}</main>
       </div>
       {hasMenu && menuOpen && <button type="button" class="dim" aria-label="關閉選單" onClick={toggleMenu} />}

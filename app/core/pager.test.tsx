@@ -227,3 +227,51 @@ describe('paged rows in chunks', () => {
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1', '2', '3']);
   });
 });
+
+describe('the sign of a next page on its way', () => {
+  const member = { DT_UserID: 'm', DT_UserType: '1' };
+  const row = {
+    DoctorID: '1',
+    DoctorName: '陳',
+    ClinicName: '甲',
+    BookID: '5',
+    PatientID: '3',
+    RemindID: '2',
+  };
+  const sign = () => document.querySelector('.next-page');
+  const scroll = () => act(() => void window.dispatchEvent(new Event('scroll')));
+
+  it.each([
+    ['search_step2', 'm_search_doctor_list'],
+    ['favs', 'm_fav_doctor_list'],
+    ['record', 'm_record'],
+    ['old', 'm_record'],
+  ] as const)(
+    '%s: shows at the foot while page 2 is out, not for page 1, gone with the page or no reply',
+    async (at, op) => {
+      const app = await startApp({ store: member, at });
+      expect(sign()).toBeNull();
+      await app.server.reply(op, { code: 1, data: [row], next: 1 });
+      await scroll();
+      expect(app.server.sent(op).at(-1)!.fields.at(-1)).toEqual(['PageNum', '2']);
+      expect(sign()).not.toBeNull();
+      await app.server.reply(op, { code: 1, data: [row], next: 1 });
+      expect(sign()).toBeNull();
+      await scroll();
+      expect(sign()).not.toBeNull();
+      await app.server.drop(op);
+      expect(sign()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['users', 'm_user_list'],
+    ['setting', 'm_time_list'],
+  ] as const)('%s: never shows, the busy labels being its only signs', async (at, op) => {
+    const app = await startApp({ store: member, at });
+    await app.server.reply(op, { code: 1, data: [row], next: 1 });
+    await scroll();
+    expect(app.server.sent(op)).toHaveLength(2);
+    expect(sign()).toBeNull();
+  });
+});

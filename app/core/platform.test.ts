@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress } from './platform.ts';
+import { callAddress, isOutsideAddress, isWebAddress, mapAddress } from './platform.ts';
 
 describe('system browser', () => {
   it.each([
@@ -16,5 +16,35 @@ describe('system browser', () => {
     ['', false],
   ])('%j may be opened: %s', (url, allowed) => {
     expect(isWebAddress(url)).toBe(allowed);
+  });
+});
+
+describe('leaving the app from a link', () => {
+  it.each([
+    ['2345 6789', 'tel:23456789'],
+    ['+852 2345-6789', 'tel:+85223456789'],
+    ['(852) 2345.6789', 'tel:85223456789'],
+    ['2345 6789 / 2345 6790', undefined],
+    ['javascript:alert(1)', undefined],
+    ['tel:999', undefined],
+    ['', undefined],
+  ])('the number %j calls %j', (number, url) => {
+    expect(callAddress(number)).toBe(url);
+  });
+
+  it('searches the map for an address as written, encoded whole', () => {
+    expect(mapAddress(' 九龍旺角彌敦道 1 號 & 2 號 ')).toBe(
+      'https://www.google.com/maps/search/?api=1&query=' + encodeURIComponent('九龍旺角彌敦道 1 號 & 2 號'),
+    );
+    expect(mapAddress('  ')).toBeUndefined();
+  });
+
+  it.each([
+    ['tel:23456789', true],
+    ['https://www.google.com/maps', true],
+    ['sms:23456789', false],
+    ['javascript:alert(1)', false],
+  ])('%j may leave from a link: %s', (url, allowed) => {
+    expect(isOutsideAddress(url)).toBe(allowed);
   });
 });

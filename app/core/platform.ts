@@ -10,18 +10,62 @@ export interface Platform {
   /** The plain system alert with one button. */
   alert(message: string): void;
   now(): Date;
+  /** Whether the browser reports a network (not whether the server answers). */
+  online(): boolean;
+  /** Calls `fn` each time the browser reports the network gone or back; returns the stop. */
+  watchNetwork(fn: (online: boolean) => void): () => void;
   setInterval(fn: () => void, ms: number): () => void;
   setTimeout(fn: () => void, ms: number): () => void;
 }
 
-/** Whether an address may leave the app: absolute http or https only. */
-export function isWebAddress(url: string): boolean {
+function schemeOf(url: string): string | undefined {
   try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    return new URL(url).protocol;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** Whether an address may open in the system browser: absolute http or https only. */
+export function isWebAddress(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http:' || scheme === 'https:';
+}
+
+/** Whether an address may leave the app from a link: a web page, or a call. */
+export function isOutsideAddress(url: string): boolean {
+  return isWebAddress(url) || schemeOf(url) === 'tel:';
+}
+
+/**
+ * The `tel:` address that calls a number as a clinic writes it ("2345 6789",
+ * "+852 2345-6789"); undefined when it is not a number to dial.
+ */
+export function callAddress(number: string): string | undefined {
+  const dial = number.replace(/[\s().-]/g, '');
+  if (!/^\+?\d{3,20}$/.test(dial)) return undefined;
+  const url = `tel:${dial}`;
+  return isOutsideAddress(url) ? url : undefined;
+}
+
+/** A map search for an address, which opens the phone's map app where there is one. */
+export function mapAddress(address: string): string | undefined {
+  const query = address.trim();
+  return query === ''
+    ? undefined
+    : `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(query)}`;
+}
+
+/** The browser's `online` and `offline` events, as one watcher. */
+export function watchBrowserNetwork(fn: (online: boolean) => void): () => void {
+  const on = () => fn(true);
+  const off = () => fn(false);
+  window.addEventListener('online', on);
+  window.addEventListener('offline', off);
+  return () => {
+    window.removeEventListener('online', on);
+    window.removeEventListener('offline', off);
+  };
 }
 
 export const browserPlatform: Platform = {
@@ -42,6 +86,8 @@ export const browserPlatform: Platform = {
     window.alert(message);
   },
   now: () => new Date(),
+  online: () => navigator.onLine !== false,
+  watchNetwork: watchBrowserNetwork,
   setInterval(fn, ms) {
     const id = window.setInterval(fn, ms);
     return () => window.clearInterval(id);

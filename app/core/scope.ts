@@ -36,7 +36,10 @@ export interface Navigator {
 }
 
 /** The phone's facilities a screen may use directly; its timers go through the scope. */
-export type ScreenPlatform = Pick<Platform, 'share' | 'openBrowser' | 'alert' | 'now'>;
+export type ScreenPlatform = Pick<
+  Platform,
+  'share' | 'openBrowser' | 'alert' | 'now' | 'online' | 'watchNetwork'
+>;
 
 let openings = 0;
 let dialogIds = 0;
@@ -80,6 +83,9 @@ export class ScreenScope {
       openBrowser: (url) => !this.#closed && p.openBrowser(url),
       alert: (message) => void (this.#closed || p.alert(message)),
       now: () => p.now(),
+      online: () => p.online(),
+      // The caller stops it; a report after the screen is left goes nowhere.
+      watchNetwork: (fn) => p.watchNetwork((online) => void (this.#closed || fn(online))),
     };
   }
 

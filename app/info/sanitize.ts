@@ -102,20 +102,21 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-let purifier: ReturnType<typeof DOMPurify> | null | undefined;
+type Purifier = ReturnType<typeof DOMPurify>;
+
+/** What the sanitiser needs of a window: the browser's own, or a DOM on the server. */
+export type SanitiserWindow = Parameters<typeof DOMPurify>[0] & { DOMParser: typeof DOMParser };
 
 /**
  * The library, when it works in this DOM. Where the DOM is not what it
  * expects it can hand markup back unchanged, so it must first clean a probe
  * correctly; the allowlist below runs after it either way.
  */
-function library(): ReturnType<typeof DOMPurify> | null {
-  if (purifier !== undefined) return purifier;
-  const p = DOMPurify(window);
+function library(win: SanitiserWindow): Purifier | null {
+  const p = DOMPurify(win);
   // No event handler in the probe: even parsed inertly, the page's content policy would report it.
   const probe = '<p title="t" style="color:red">a</p><script>x</script><form><b>b</b></form>';
-  purifier = p.isSupported && p.sanitize(probe, CONFIG) === '<p title="t">a</p><b>b</b>' ? p : null;
-  return purifier;
+  return p.isSupported && p.sanitize(probe, CONFIG) === '<p title="t">a</p><b>b</b>' ? p : null;
 }
 
 function keepAttribute(tag: string, name: string, value: string): boolean {
@@ -126,9 +127,9 @@ function keepAttribute(tag: string, name: string, value: string): boolean {
 }
 
 /** Walks a parsed, inert copy of the markup and keeps only what the allowlist names. */
-function allowlisted(html: string): string {
-  if (typeof DOMParser !== 'function') return '';
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
+function allowlisted(win: SanitiserWindow, html: string): string {
+  if (typeof win.DOMParser !== 'function') return '';
+  const body = new win.DOMParser().parseFromString(html, 'text/html').body;
   if (!body) return '';
   for (const el of [...body.querySelectorAll('*')]) {
     const tag = el.localName;
@@ -159,8 +160,22 @@ function allowlisted(html: string): string {
   return body.innerHTML;
 }
 
+/**
+ * The disclaimer's cleaner in a window: the app's, and the server's when a
+ * clinic saves the text, so that both keep exactly the same allowlist.
+ */
+export function disclaimerCleaner(win: SanitiserWindow): (html: string) => string {
+  let purifier: Purifier | null | undefined;
+  return (html) => {
+    if (purifier === undefined) purifier = library(win);
+    return allowlisted(win, purifier ? purifier.sanitize(html, CONFIG) : html);
+  };
+}
+
+let inPage: ((html: string) => string) | undefined;
+
 /** The markup with everything that could run, restyle the page or leave the app unasked taken out. */
 export function cleanDisclaimer(html: string): string {
-  const p = library();
-  return allowlisted(p ? p.sanitize(html, CONFIG) : html);
+  inPage ??= disclaimerCleaner(window as unknown as SanitiserWindow);
+  return inPage(html);
 }

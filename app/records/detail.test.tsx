@@ -415,3 +415,24 @@ describe('oldview: a past booking', () => {
     expect(app.server.sent('m_record_cancel')).toEqual([]);
   });
 });
+
+describe('recordview: 加入行事曆', () => {
+  it.each([
+    ['a time slot', { BookMode: 2 }, '/app/calendar/901.ics'],
+    ['a queue number of the day', { BookMode: 1 }, undefined],
+  ])('for %s: %s', async (_case, fields, href) => {
+    await live(fields);
+    const link = screen.queryByRole('link', { name: '加入行事曆' });
+    expect(link?.getAttribute('href')).toBe(href);
+    if (link) {
+      expect(link.hasAttribute('download')).toBe(true);
+      // After the notice, before 取消預約.
+      const order = [...document.querySelectorAll('.record-notice, a, button')].map((e) => e.textContent);
+      expect(order.slice(order.indexOf('如已到診所，請與姑娘確認'))).toEqual([
+        '如已到診所，請與姑娘確認',
+        '加入行事曆',
+        '取消預約',
+      ]);
+    }
+  });
+});

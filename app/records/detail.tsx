@@ -6,6 +6,7 @@ import { guardPasses } from '../core/identity.ts';
 import type { ScreenScope } from '../core/scope.ts';
 import type { Answer } from '../core/gateway.ts';
 import { goto_step3 } from '../booking/routines.ts';
+import { CalendarLink } from '../core/links.tsx';
 import {
   CANCEL_FAILED,
   CANCEL_TIP,
@@ -75,6 +76,11 @@ function LiveBooking({ s }: { s: ScreenScope }) {
         <span class="record-updated">{`更新時間: ${at}`}</span>
       </Info>
       <p class="record-notice">如已到診所，請與姑娘確認</p>
+      {b.BookTime !== undefined && (
+        <div class="record-action">
+          <CalendarLink BookID={b.BookID} />
+        </div>
+      )}
       {b.cancellable && (
         <div class="record-action">
           <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>

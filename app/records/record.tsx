@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
-import { PagedRows, usePager } from '../core/pager.tsx';
+import { NextPageSign, PagedRows, usePager } from '../core/pager.tsx';
 import { Icon } from '../core/icons.tsx';
 import { goto_record_detail } from './routines.ts';
 import { recordList, type RecordRow, type ShowType } from './ops.ts';
@@ -58,6 +58,7 @@ export default function RecordList() {
           )}
         />
       </ul>
+      <NextPageSign loader={pager} />
     </>
   );
 }

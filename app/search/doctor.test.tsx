@@ -64,6 +64,11 @@ describe('the doctor profile', () => {
       '地址：九龍旺角彌敦道 600 號',
       '電話：2388 1234',
     ]);
+    const link = (name: string) => screen.getByRole('link', { name }).getAttribute('href');
+    expect(link('2388 1234')).toBe('tel:23881234');
+    expect(link('九龍旺角彌敦道 600 號')).toBe(
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('九龍旺角彌敦道 600 號')}`,
+    );
   });
 
   it.each([

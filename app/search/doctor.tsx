@@ -1,5 +1,6 @@
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
+import { CallLink, MapLink } from '../core/links.tsx';
 import { doctorProfile, profileRefusal, type Span } from './ops.ts';
 import './search.css';
 
@@ -40,8 +41,14 @@ export default function DoctorDetail() {
       {timed('公眾假期：', d?.rest)}
       {timed('休假：', d?.vacation)}
       <p>診所：{d?.ClinicName}</p>
-      <p>地址：{d?.ClinicAddress}</p>
-      <p>電話：{d?.ClinicTel}</p>
+      <p>
+        地址：
+        <MapLink address={d?.ClinicAddress} />
+      </p>
+      <p>
+        電話：
+        <CallLink number={d?.ClinicTel} />
+      </p>
     </section>
   );
 }

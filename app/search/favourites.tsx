@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
-import { usePager, PagedRows } from '../core/pager.tsx';
+import { usePager, NextPageSign, PagedRows } from '../core/pager.tsx';
 import { guardPasses } from '../core/identity.ts';
 import { Icon } from '../core/icons.tsx';
 import { goto_step3 } from '../booking/routines.ts';
@@ -78,6 +78,7 @@ export default function Favourites() {
           )}
         />
       </ul>
+      <NextPageSign loader={pager} />
     </section>
   );
 }

@@ -78,6 +78,24 @@ describe('the search form', () => {
     },
   );
 
+  it('takes Enter in the keyword field as 下一步, but not while an input method composes the word', async () => {
+    const app = await startApp({ store: guest });
+    fireEvent.input(keyword(), { target: { value: '陳' } });
+    fireEvent.compositionStart(keyword());
+    fireEvent.keyDown(keyword(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(keyword(), { key: 'Enter', keyCode: 229 });
+    await app.step();
+    expect(app.screen()).toBe('index');
+    expect(app.stored().DT_Search_Key_Word).toBeUndefined();
+    fireEvent.compositionEnd(keyword());
+    fireEvent.input(keyword(), { target: { value: '陳大文' } });
+    fireEvent.keyDown(keyword(), { key: 'Enter' });
+    await app.step();
+    expect(app.screen()).toBe('search_step2');
+    expect(app.stored().DT_Search_Key_Word).toBe('陳大文');
+    expect(app.server.sent('m_search_doctor_list')[0].fields).toContainEqual(['keyWord', '陳大文']);
+  });
+
   it('keeps a typed keyword out of the store when the screen is left through the side menu', async () => {
     const app = await startApp({ store: { ...guest, DT_Search_Key_Word: '舊' } });
     fireEvent.input(keyword(), { target: { value: '新' } });

@@ -69,6 +69,12 @@ export default function IndexScreen() {
   const next = () => {
     if (loaded.current) leaveFor('search_step2');
   };
+  // Enter does what 下一步 does, but not while an input method is still composing the word.
+  const onKeywordKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    next();
+  };
 
   const resetSearch = () => {
     s.store.resetSearch();
@@ -111,8 +117,10 @@ export default function IndexScreen() {
           type="text"
           placeholder="請填寫醫生或診所"
           aria-label="請填寫醫生或診所"
+          enterKeyHint="go"
           value={keyword}
           onInput={(e) => setKeyword(e.currentTarget.value)}
+          onKeyDown={onKeywordKey}
         />
       </label>
       <ul class="rows choices">

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
-import { usePager, PagedRows } from '../core/pager.tsx';
+import { usePager, NextPageSign, PagedRows } from '../core/pager.tsx';
 import { guardPasses, hasIdentity } from '../core/identity.ts';
 import { Icon } from '../core/icons.tsx';
 import type { ScreenScope } from '../core/scope.ts';
@@ -39,6 +39,16 @@ export default function SearchResults() {
       <p class="empty-line" hidden={!noResult}>
         沒有相關搜尋結果
       </p>
+      <p class="lamp-legend" hidden={noResult || pager.rowCount === 0}>
+        <span>
+          <span class="lamp" />
+          可即時預約
+        </span>
+        <span>
+          <span class="lamp off" />
+          未能即時預約
+        </span>
+      </p>
       <div class="col-titles results-cols" hidden={noResult}>
         <span>診所名稱</span>
         <span>醫生名稱</span>
@@ -61,6 +71,7 @@ export default function SearchResults() {
           )}
         />
       </ul>
+      {!noResult && <NextPageSign loader={pager} />}
     </section>
   );
 }

@@ -4,7 +4,7 @@ import { Store, memoryBacking } from '../core/store.ts';
 import { createGateway } from '../core/gateway.ts';
 import { Router, memoryHistory } from '../core/router.ts';
 import { AppView, preload } from '../core/view.tsx';
-import type { Platform } from '../core/platform.ts';
+import { watchBrowserNetwork, type Platform } from '../core/platform.ts';
 import type { ScreenName } from '../core/registry.ts';
 import { screens } from '../screens.ts';
 import { FakeServer, settle } from './fakeServer.ts';
@@ -30,6 +30,9 @@ export function fakePlatform(): FakePlatform {
     openBrowser: (url) => (/^https?:\/\//i.test(url) ? (p.opened.push(url), true) : false),
     alert: (m) => void p.alerts.push(m),
     now: () => new Date(now),
+    // The network state is happy-dom's, so a test goes offline as a browser does.
+    online: () => navigator.onLine !== false,
+    watchNetwork: watchBrowserNetwork,
     setInterval(fn, ms) {
       const id = ++seq;
       timers.set(id, { at: now + ms, every: ms, fn });

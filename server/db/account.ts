@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { fetchPage, type Page } from './paging.ts';
+import { MEMBER } from './identity.ts';
 
 export interface PatientDetails {
   name: string;
@@ -158,11 +159,7 @@ export async function updateReminder(
   return result.numUpdatedRows > 0n;
 }
 
-// Adverts, enquiries and the disclaimer.
-
-export async function listAdverts(db: Kysely<DB>): Promise<{ photo: string; url: string }[]> {
-  return db.selectFrom('adverts').select(['photo', 'url']).orderBy('sort').orderBy('id').execute();
-}
+// Enquiries and the disclaimer.
 
 export async function addEnquiry(
   db: Kysely<DB>,
@@ -204,4 +201,27 @@ export async function replacePasswordHash(
     .where('pwd_hash', '=', oldHash)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Gives the member with this address a new password hash and ends every
+ * session of theirs (each phone holding one of their tokens must sign in
+ * again). Inside a write transaction; the member's id, or undefined when no
+ * member has the address.
+ */
+export async function resetMemberPassword(
+  trx: Kysely<DB>,
+  email: string,
+  pwdHash: string,
+): Promise<number | undefined> {
+  const member = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('user_type', '=', MEMBER)
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
+  if (!member) return undefined;
+  await trx.updateTable('users').set({ pwd_hash: pwdHash }).where('id', '=', member.id).execute();
+  await trx.deleteFrom('tokens').where('user_id', '=', member.id).execute();
+  return member.id;
 }

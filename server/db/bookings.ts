@@ -143,6 +143,7 @@ function bookingView(db: Kysely<DB>) {
       'd.name as doctor_name',
       'c.name as clinic_name',
       'c.tel as clinic_tel',
+      'c.address as clinic_address',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
     ]);
 }

@@ -42,6 +42,8 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
   const db = isPostgresUrl(location) ? await openPostgres(location, opts) : openSqlite(location);
   if (!opts.skipMigrations) {
     try {
+      const { unknown } = await migrationState(db);
+      if (unknown.length > 0) throw new DatabaseTooNew(unknown);
       await migrate(db);
     } catch (err) {
       await db.destroy();
@@ -52,9 +54,52 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
 }
 
 /**
- * Opens the database as `openDatabase` does; one that cannot be reached is
- * named in one line on stderr (its password masked) and gives undefined, for
- * the commands to exit on.
+ * A database a newer release has upgraded: its migrations are not all known
+ * here, and what this release would write into it could be wrong.
+ */
+export class DatabaseTooNew extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `The database has ${unknown.length === 1 ? 'a migration' : 'migrations'} this release does not know (${unknown.join(', ')}): a newer release has upgraded it. Start that release, or restore a backup taken before the upgrade.`,
+    );
+  }
+}
+
+/** Where the database's schema stands against this release's migrations. */
+export interface MigrationState {
+  /** This release's migrations not applied yet. */
+  missing: string[];
+  /** Migrations applied that this release does not have (a newer release made them). */
+  unknown: string[];
+}
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** The migrations applied to the database, read from the table the migrator keeps. */
+export async function migrationState(db: Kysely<any>): Promise<MigrationState> {
+  let applied: string[];
+  try {
+    applied = (
+      await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`.execute(db)
+    ).rows.map((r) => r.name);
+  } catch (err) {
+    // A database never migrated has no such table yet.
+    const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+    if (tables.some((t) => t.name === MIGRATION_TABLE)) throw err;
+    applied = [];
+  }
+  const known = new Set(Object.keys(migrations));
+  const done = new Set(applied);
+  return {
+    missing: [...known].filter((name) => !done.has(name)).sort(),
+    unknown: applied.filter((name) => !known.has(name)).sort(),
+  };
+}
+
+/**
+ * Opens the database as `openDatabase` does; one that cannot be reached, or
+ * that a newer release has upgraded, is named in one line on stderr (its
+ * password masked) and gives undefined, for the commands to exit on.
  */
 export async function openDatabaseOrSay(
   location: string,
@@ -63,7 +108,7 @@ export async function openDatabaseOrSay(
   try {
     return await openDatabase(location, opts);
   } catch (err) {
-    if (!(err instanceof DatabaseUnreachable)) throw err;
+    if (!(err instanceof DatabaseUnreachable || err instanceof DatabaseTooNew)) throw err;
     console.error(err.message);
     return undefined;
   }

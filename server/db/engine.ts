@@ -137,3 +137,33 @@ export async function clearDatabase(db: Kysely<any>): Promise<void> {
   if (rows.length > 0)
     await sql`TRUNCATE ${sql.join(rows.map((r) => sql.table(r.name)))} RESTART IDENTITY CASCADE`.execute(db);
 }
+
+/** Node's codes for a connection that could not be opened or broke. */
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+
+/**
+ * Whether the error says the database is out of reach or busy for now (it is
+ * stopping, starting, restarting, every connection is taken, the write lock
+ * stayed held), not that the request or the server is wrong: the request is
+ * refused as "try again later" and the next one may well succeed.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as Error & { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (CONNECTION_CODES.has(code)) return true;
+    // SQLSTATE 08: connection exceptions; 57P01-57P03: shutting down or starting; 53300: no connection free.
+    if (/^(08...|57P0[123]|53300)$/.test(code)) return true;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT') return true;
+  }
+  return /^(Connection terminated|Client has encountered a connection error|timeout (exceeded when trying to connect|waiting for a database connection)|Query read timeout)/.test(
+    err.message,
+  );
+}

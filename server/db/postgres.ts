@@ -91,6 +91,14 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
       }
       let w = wrapped.get(client);
       if (!w) {
+        // pg lets a connection that breaks while lent out (the database
+        // stopped under a request) emit 'error' with nobody listening, which
+        // would end the process. The query in flight fails by itself; the
+        // broken connection is dropped when it comes back.
+        let broken = false;
+        client.on('error', () => {
+          broken = true;
+        });
         w = {
           query: ((text: string, params: unknown[]) => {
             const values = params.map(withoutNul);
@@ -99,7 +107,7 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
               : client.query(text, values);
           }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => {
-            client.release(destroy);
+            client.release(destroy || broken);
             slots.give();
           },
         };

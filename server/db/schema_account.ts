@@ -22,9 +22,17 @@ export interface ReminderTable {
 /** A banner advert: picture address and, when it links anywhere, the page it opens. */
 export interface AdvertTable {
   id: Generated<number>;
+  /** The picture's address: "/ads/<name>" for a picture kept here, served from `picture`. */
   photo: string;
   url: string;
+  /** The banner's order, lowest first: the app shows the last. */
   sort: number;
+  /** The picture's bytes, null for a picture served elsewhere. */
+  picture: Buffer | null;
+  /** Its media type, read from its first bytes when it was uploaded. */
+  picture_type: string | null;
+  /** 0 while switched off: kept, but not in the banner. */
+  shown: Generated<number>;
 }
 
 /** A suggestion sent from the feedback screen; `handled` is 1 once the clinic has dealt with it. */

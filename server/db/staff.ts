@@ -58,11 +58,32 @@ export async function listStaff(db: Kysely<DB>) {
 
 /** Removes the staff member and signs out every desk of theirs; false when there was none. */
 export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('staff')
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .executeTakeFirst();
+  const staff = await staffByEmail(db, email);
+  if (!staff) return false;
+  await endStaffSessions(db, staff.id);
+  const result = await db.deleteFrom('staff').where('id', '=', staff.id).executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/**
+ * Gives the staff login a new password hash and signs out every desk of
+ * theirs; the login, or undefined when there is none.
+ */
+export async function resetStaffPassword(
+  db: Kysely<DB>,
+  email: string,
+  pwdHash: string,
+): Promise<Staff | undefined> {
+  const staff = await staffByEmail(db, email);
+  if (!staff) return undefined;
+  await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
+  await endStaffSessions(db, staff.id);
+  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id };
+}
+
+/** Signs out every desk of the staff member: their open streams end at their next heartbeat. */
+export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<void> {
+  await db.deleteFrom('desk_sessions').where('staff_id', '=', staffId).execute();
 }
 
 /** 256 random bits, base64url: the desk's session cookie. */

@@ -15,9 +15,11 @@ import {
 } from '../db/queue.ts';
 import {
   bookingInScope,
+  clinicById,
   doctorInScope,
   doctorsOfDay,
   enquiriesPage,
+  listClinics,
   markEnquiryRead,
   queueEntries,
   queueStates,
@@ -43,6 +45,7 @@ import { walkInName } from '../patient.ts';
 import { DESK_MSG } from '../../desk/messages.ts';
 import type {
   CallReply,
+  ClinicsReply,
   DeskDoctor,
   DeskQueue,
   DeskSessionReply,
@@ -52,6 +55,7 @@ import type {
 } from './contract.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
 import {
   BACKGROUND_HEADER,
   clearSessionCookie,
@@ -68,6 +72,7 @@ export interface DeskApiOptions {
   clock: Clock;
   events: QueueEvents;
   feed: QueueFeed;
+  streams: StreamSlots;
   limits: RateLimits;
   passwords: Passwords;
   allowedOrigins: Set<string>;
@@ -78,7 +83,7 @@ const TOUCH_EVERY_MS = 60_000;
 const ENQUIRY_PAGE = 30;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
-  const { db, clock, events, feed, limits, passwords, allowedOrigins } = opts;
+  const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
   const today = () => hkMoment(clock.now());
 
   /** The staff member's live session, or a 401; counts the session as used unless the page refreshes by itself. */
@@ -167,6 +172,21 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       clinicName: s.clinicName,
     };
   });
+
+  // The clinics this login works for, each with its waiting-room display's address.
+  app.get('/clinics', async (req): Promise<ClinicsReply> => {
+    const scope = scopeOf(await session(req));
+    const rows =
+      scope === null ? await listClinics(db) : [await clinicById(db, scope)].filter((c) => c !== undefined);
+    return {
+      clinics: rows.map((c) => ({ clinicId: String(c.id), name: c.name, display: `/display/${c.id}` })),
+    };
+  });
+
+  /** Enquiries carry no clinic: they belong to the whole group, and only its logins read them. */
+  function groupOnly(s: DeskSession): void {
+    if (scopeOf(s) !== null) throw new ApiError(403, DESK_MSG.enquiriesForGroup);
+  }
 
   app.get('/doctors', async (req): Promise<DeskDoctor[]> => {
     const s = await session(req);
@@ -266,7 +286,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   }
 
   app.get<{ Querystring: { before?: string } }>('/enquiries', async (req): Promise<EnquiryPage> => {
-    await session(req);
+    groupOnly(await session(req));
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
     if (req.query.before !== undefined && before === undefined)
       throw new ApiError(400, DESK_MSG.enquiryBefore);
@@ -286,16 +306,17 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   app.post<{ Params: { id: string } }>('/enquiries/:id/read', async (req) => {
-    await change(req);
+    groupOnly(await change(req));
     const id = idParam(req.params.id);
     if (id === undefined || !(await markEnquiryRead(db, id))) throw new ApiError(404, DESK_MSG.noEnquiry);
     return { read: true };
   });
 
-  app.get('/events', async (req, reply: FastifyReply) => {
+  app.get('/events', { config: { stream: true } }, async (req, reply: FastifyReply) => {
     // Following the queue, or coming back to it after a dropped connection, is no work at the desk.
     const s = await session(req, true);
     const scope = scopeOf(s);
+    if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
       covers: (clinicId) => scope === null || clinicId === scope,

@@ -27,6 +27,18 @@ export interface DeskDoctor {
   waiting: number;
 }
 
+/** A clinic of the login, with its waiting-room display's address (`/display/<ClinicID>`). */
+export interface DeskClinic {
+  clinicId: string;
+  name: string;
+  display: string;
+}
+
+/** GET /clinics: the clinics the login works for. */
+export interface ClinicsReply {
+  clinics: DeskClinic[];
+}
+
 export type EntryStatus = 'booked' | 'arrived' | 'seen' | 'cancelled';
 
 /** One booking of a doctor's day, as the desk lists it. */

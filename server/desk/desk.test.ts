@@ -393,7 +393,9 @@ describe('running the queue', () => {
     expect(await s.db.selectFrom('bookings').select('id').execute()).toHaveLength(0);
   });
 
-  it('lists the enquiries newest first and marks one read when opened', async () => {
+  it('lists the enquiries newest first to a login of every clinic and marks one read when opened', async () => {
+    await addStaffLogin(s.db, 'office@clinic.hk', null);
+    const desk = await deskLogin(s, 'office@clinic.hk');
     for (const [i, message] of ['早晨', '請問星期日開嗎？'].entries()) {
       await addEnquiry(
         s.db,
@@ -414,6 +416,45 @@ describe('running the queue', () => {
     ]);
     expect((await desk.post('/enquiries/999/read')).status).toBe(404);
     expect(await runClinic(s.db, ['enquiries'])).toContain('早晨');
+  });
+
+  it('refuses the enquiries, which carry no clinic, to a login of one clinic', async () => {
+    const id = await s.db
+      .insertInto('enquiries')
+      .values({
+        name: '',
+        email: 'c@mail.hk',
+        mobile: '',
+        message: '早晨',
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const res of [await desk.get('/enquiries'), await desk.post(`/enquiries/${id.id}/read`)]) {
+      expect(res.status).toBe(403);
+      expect(res.body).toEqual({ error: '查詢只供全部診所的登入查看' });
+    }
+    expect((await s.db.selectFrom('enquiries').select('handled').executeTakeFirstOrThrow()).handled).toBe(0);
+  });
+
+  it('names each clinic of the login with its waiting-room address', async () => {
+    const { area_two_id } = await s.db.selectFrom('clinics').select('area_two_id').executeTakeFirstOrThrow();
+    const other = (
+      await s.db
+        .insertInto('clinics')
+        .values({ area_two_id, name: '旺角診所', address: '九龍旺角道2號', tel: '23456780' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    expect((await desk.get('/clinics')).body).toEqual({
+      clinics: [{ clinicId: String(clinic), name: '彌敦道診所', display: `/display/${clinic}` }],
+    });
+    await addStaffLogin(s.db, 'office@clinic.hk', null);
+    const group = await deskLogin(s, 'office@clinic.hk');
+    expect((await group.get('/clinics')).body.clinics.map((c: { clinicId: string }) => c.clinicId)).toEqual([
+      String(clinic),
+      String(other),
+    ]);
   });
 });
 

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/engine.ts';
+import { rowId } from '../envelope.ts';
 import { DESK_MSG } from '../../desk/messages.ts';
+
+/** The desk's and display's refusal when the server cannot answer now. */
+export const UNAVAILABLE_MSG = DESK_MSG.serverError;
 
 /** A refusal with its HTTP status; the reply is `{ "error": message }`. */
 export class ApiError extends Error {
@@ -11,11 +16,9 @@ export class ApiError extends Error {
   }
 }
 
-/** A positive whole number in decimal digits, as ids are written in addresses. */
+/** A positive whole number in decimal digits, as ids are written in addresses; undefined when it names no row. */
 export function idParam(text: string): number | undefined {
-  if (!/^[0-9]{1,15}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
+  return rowId(text);
 }
 
 /** The request's JSON object; an empty body is an empty object. */
@@ -42,6 +45,10 @@ export function jsonErrors(scope: FastifyInstance): void {
     if (err instanceof ApiError)
       return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
     const status = err.statusCode ?? 500;
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);
+      return reply.code(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MSG });
+    }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
       return reply.code(500).send({ error: DESK_MSG.serverError });

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import { hkMoment } from '../clock.ts';
-import type { RateLimits } from '../ratelimit.ts';
+import { clientKey, type RateLimits } from '../ratelimit.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
 import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
@@ -24,6 +25,8 @@ export interface DeskOptions {
   limits: RateLimits;
   passwords: Passwords;
   allowedOrigins: Set<string>;
+  /** Slots for the displays' and desks' event streams. */
+  streams: StreamSlots;
   /** The built pages: the desk in <staticDir>/desk/. */
   staticDir?: string;
 }
@@ -71,11 +74,16 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
         };
       });
 
-      scope.get<{ Params: { clinicId: string } }>('/:clinicId/events', async (req, reply) => {
-        const clinic = await clinicOf(req.params.clinicId);
-        reply.hijack();
-        feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
-      });
+      scope.get<{ Params: { clinicId: string } }>(
+        '/:clinicId/events',
+        { config: { stream: true } },
+        async (req, reply) => {
+          const clinic = await clinicOf(req.params.clinicId);
+          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+          reply.hijack();
+          feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
+        },
+      );
     },
     { prefix: '/display/api' },
   );

@@ -71,6 +71,7 @@ export async function deskLogin(s: TestServer, email: string, password = STAFF_P
 
 export interface EventStream {
   status: number;
+  headers: Headers;
   /** Everything the stream has carried so far. */
   text(): string;
   /** The next `queue` event that satisfies `match`; fails once the stream has ended without one. */
@@ -81,9 +82,16 @@ export interface EventStream {
 }
 
 /** Opens a Server-Sent Events stream and reads its `queue` events as they come. */
-export async function openEvents(url: string, cookie = ''): Promise<EventStream> {
+export async function openEvents(
+  url: string,
+  cookie = '',
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
   const abort = new AbortController();
-  const res = await fetch(url, { headers: cookie ? { Cookie: cookie } : {}, signal: abort.signal });
+  const res = await fetch(url, {
+    headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+    signal: abort.signal,
+  });
   let raw = '';
   const events: any[] = [];
   let wake: (() => void) | undefined;
@@ -117,6 +125,7 @@ export async function openEvents(url: string, cookie = ''): Promise<EventStream>
   }
   return {
     status: res.status,
+    headers: res.headers,
     text: () => raw,
     ended,
     async next(match = () => true) {

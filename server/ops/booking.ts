@@ -247,6 +247,7 @@ const m_book_detail: Operation = async ({ db, form }) => {
     BookDate: bookingDate(b.day),
     BookTime: bookingTime(b),
     BookName: b.patient_name,
+    ClinicAddress: b.clinic_address,
   });
 };
 

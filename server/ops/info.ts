@@ -4,13 +4,13 @@ import { writeTransaction } from '../db/database.ts';
 import {
   addEnquiry,
   addReminder,
-  listAdverts,
   policyBody,
   reminderOfUser,
   remindersOfUser,
   updateReminder,
 } from '../db/account.ts';
 import { EMAIL_MAX } from '../rules.ts';
+import { shownAdverts } from '../db/adverts.ts';
 import { currentMember, type Operation } from './context.ts';
 import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';
 
@@ -19,7 +19,7 @@ export const REMIND_TIME_RULE = /^(?:[01][0-9]|2[0-3]):00$/;
 
 export const ENQUIRY_MAX = { name: 50, email: EMAIL_MAX, mobile: 20, message: 2000 } as const;
 
-const m_adv_list: Operation = async ({ db }) => ok(await listAdverts(db));
+const m_adv_list: Operation = async ({ db }) => ok(await shownAdverts(db));
 
 const m_policy: Operation = async ({ db }) => {
   const body = await policyBody(db);

@@ -81,7 +81,7 @@ const a_locationonelist: Operation = async (ctx) =>
 
 const a_locationtwolist: Operation = async (ctx) =>
   ok(
-    (await areasTwo(ctx.db, ctx.form.id('LocationOneID'))).map((a) => ({
+    (await areasTwo(ctx.db, ctx.form.filterId('LocationOneID'))).map((a) => ({
       LocationTwoID: String(a.id),
       LocationTwoName: a.name,
     })),
@@ -97,9 +97,9 @@ const m_search_doctor_list: Operation = async (ctx) => {
   const found = await searchDoctors(
     db,
     {
-      areaOneId: form.id('keyLocationOne'),
-      areaTwoId: form.id('keyLocationTwo'),
-      specialtyId: form.id('keyCat'),
+      areaOneId: form.filterId('keyLocationOne'),
+      areaTwoId: form.filterId('keyLocationTwo'),
+      specialtyId: form.filterId('keyCat'),
       feeBand: band(ctx, 'keyFee', 20),
       openBand: band(ctx, 'keyOpentime', 24),
       keyword: form.text('keyWord'),

@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Database } from '../db/database.ts';
 import { policyBody, setPolicy } from '../db/account.ts';
 
 /**
- * The demo banners, pictures served by this server under /ads/. The app shows
- * the last advert's picture and opens the last link it was given, so the
- * advert with a link comes last: its picture is the one shown.
+ * The demo banners, pictures kept in the database and served under /ads/. The
+ * app shows the last advert's picture and opens the last link it was given, so
+ * the advert with a link comes last: its picture is the one shown.
  */
 export const DEMO_ADVERTS = [
   { photo: '/ads/1.svg', url: '', sort: 1 },
@@ -35,6 +37,16 @@ export const DISCLAIMER_HTML = `<h3>服務性質</h3>
 /** Demo adverts and the disclaimer; what the database holds already is left alone. */
 export async function seedAccountDemo(db: Database): Promise<void> {
   const advert = await db.selectFrom('adverts').select('id').executeTakeFirst();
-  if (!advert) await db.insertInto('adverts').values(DEMO_ADVERTS).execute();
+  if (!advert)
+    await db
+      .insertInto('adverts')
+      .values(
+        DEMO_ADVERTS.map((a) => ({
+          ...a,
+          picture: fs.readFileSync(path.join(import.meta.dirname, 'ads', path.basename(a.photo))),
+          picture_type: 'image/svg+xml',
+        })),
+      )
+      .execute();
   if ((await policyBody(db)) === undefined) await setPolicy(db, DISCLAIMER_HTML, new Date());
 }

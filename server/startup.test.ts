@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { TEST_ENGINE } from './testing.ts';
+import { startupLines, type StartupFacts } from './startup.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts `npm run serve` on the file, waits for every process to listen, stops it and gives what it printed. */
+async function startAndStop(file: string, workers: number): Promise<string> {
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DB_PATH: file,
+        PORT: '0',
+        QUEUE_AUTOPLAY: '0',
+        WORKERS: String(workers),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += String(c);
+      if ((out.match(/Server listening/g) ?? []).length >= workers && /demo data: .*\n/.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+  child.kill('SIGTERM');
+  await exited;
+  return out;
+}
+
+describe.runIf(TEST_ENGINE === 'sqlite')('the start-up lines', () => {
+  it('say once for all processes where the app, the desk and a display are, and what the demo data did', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-startup-'));
+    const file = path.join(dir, 'clinic.db');
+    try {
+      const first = await startAndStop(file, 2);
+      const block = (text: string) => text.split('\n').filter((l) => !l.startsWith('{'));
+      const port = /app: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(first)![1];
+      expect(block(first)).toEqual([
+        `Clinic booking server: 2 processes, SQLite ${file}`,
+        `  app:       http://127.0.0.1:${port}/`,
+        `  desk:      http://127.0.0.1:${port}/desk/`,
+        expect.stringMatching(
+          new RegExp(
+            `^  display:   http://127\\.0\\.0\\.1:${port}/display/1 \\(.+; each clinic at /display/<ClinicID>\\)$`,
+          ),
+        ),
+        '  demo data: created now',
+        '',
+      ]);
+      const again = block(await startAndStop(file, 1));
+      expect(again[0]).toBe(`Clinic booking server: 1 process, SQLite ${file}`);
+      expect(again[4]).toBe('  demo data: found, from an earlier start');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
+
+describe('the start-up lines of an address', () => {
+  const facts: StartupFacts = {
+    database: 'PostgreSQL postgres://clinic:****@db.internal:5432/clinic',
+    processes: 4,
+    demo: 'none',
+  };
+  it.each([
+    ['every IPv4 address', '0.0.0.0', 'http://127.0.0.1:8080/ (and at every other address of this machine)'],
+    ['an IPv6 address', '::1', 'http://[::1]:8080/'],
+    ['a name', 'clinic.internal', 'http://clinic.internal:8080/'],
+  ])('%s', (_case, host, app) => {
+    const lines = startupLines(facts, host, 8080);
+    expect(lines[0]).toBe(
+      'Clinic booking server: 4 processes, PostgreSQL postgres://clinic:****@db.internal:5432/clinic',
+    );
+    expect(lines[1]).toBe(`  app:       ${app}`);
+    expect(lines.slice(3)).toEqual([
+      '  display:   none yet: the database has no clinic',
+      '  demo data: none: the clinics are the group’s own',
+    ]);
+  });
+});
