@@ -102,7 +102,3 @@ export const screens: Record<ScreenName, ScreenDef> = {
     load: reminderForm,
   },
 };
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
-}

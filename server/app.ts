@@ -108,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowed = new Set(options.allowedOrigins ?? []);
   const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
   const operations = operationTable(options.operations ?? operationAreas);
-  const events = options.events ?? localQueueEvents();
+  const events = options.events ?? localQueueEvents({ error: (m) => app.log.error(m) });
 
   const isProxy = proxyMatcher(trustProxy);
   const app = Fastify({

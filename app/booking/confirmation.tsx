@@ -2,7 +2,8 @@ import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
 import { CalendarLink, MapLink } from '../core/links.tsx';
-import { bookingDetail, detailRefusal, type Booking } from './ops.ts';
+import { loadRefusal } from '../core/gateway.ts';
+import { bookingDetail, type Booking } from './ops.ts';
 import './booking.css';
 
 /** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */
@@ -39,7 +40,7 @@ export default function Confirmation() {
     s,
     () => bookingDetail(s.store),
     (a) => {
-      if (a.code === 0) s.dialogBox_single(detailRefusal(a.msg));
+      if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },
   );
 

@@ -120,7 +120,6 @@ export const doctorNotice = (store: Store): Request<string> =>
   );
 
 /** What a refused schedule shows. */
-export const scheduleRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
 
 /** What the booking form sends about the patient, as typed. */
 export interface PatientFields {
@@ -237,4 +236,3 @@ export const bookingDetail = (store: Store): Request<Booking> =>
   });
 
 /** What a refused booking detail shows. */
-export const detailRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');

@@ -1,6 +1,6 @@
 // Feedback, the disclaimer and reminder times: fields in wire order, readers
 // of each reply's `data`, and the texts the screens show for refusals.
-import { noData, request, type Request } from '../core/gateway.ts';
+import { loadRefusal, noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
@@ -81,9 +81,7 @@ export const reminderEdit = (store: Store, RemindTime: string) =>
 
 /** The message for a refused `m_time_info`. */
 export function reminderLoadRefusal(msg: string): string {
-  if (msg === 'nologin') return '請登入';
-  if (msg === 'noid') return '參數錯誤';
-  return '加載失敗';
+  return msg === 'nologin' ? '請登入' : loadRefusal(msg);
 }
 
 /** The message for a refused save; `mode` picks the default text. */

@@ -175,4 +175,3 @@ export const doctorProfile = (store: Store): Request<DoctorProfile> =>
   request('m_doctor_detail', [['DoctorID', store.get('DT_DoctorID')]], readDoctorProfile);
 
 /** What a refused profile shows. */
-export const profileRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');

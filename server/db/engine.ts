@@ -109,7 +109,7 @@ export async function tableColumns(db: Kysely<any>, table: string): Promise<stri
  * doctor's day (`claimQueueDay`), or a row read `forUpdate`. Throwing from
  * `work` rolls everything back.
  */
-export async function inWriteTransaction<DB, T>(
+export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {

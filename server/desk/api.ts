@@ -40,7 +40,7 @@ import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
 import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { bookingTime } from '../ops/booking.ts';
+import { bookingTime } from '../booking_labels.ts';
 import { walkInName } from '../patient.ts';
 import { DESK_MSG } from '../../desk/messages.ts';
 import type {

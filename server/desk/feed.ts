@@ -4,7 +4,7 @@ import { hkMoment, type Clock } from '../clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
 import type { QueueEventData } from './contract.ts';
-import type { QueueChange, QueueEvents } from '../queue_events.ts';
+import type { FaultLog, QueueChange, QueueEvents } from '../queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */
 export function queueEventData(q: QueueState): QueueEventData {
@@ -46,6 +46,7 @@ export class QueueFeed {
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
+    private readonly log: FaultLog,
   ) {
     this.unsubscribe = events.subscribe((change) => this.changed(change));
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
@@ -101,7 +102,7 @@ export class QueueFeed {
         }
       }
     } catch (err) {
-      console.error(`queue events: ${(err as Error).message}`);
+      this.log.error(`queue events: ${(err as Error).message}`);
     } finally {
       this.flushing = false;
     }

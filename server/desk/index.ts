@@ -32,7 +32,7 @@ export interface DeskOptions {
 }
 
 export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const feed = new QueueFeed(opts.db, opts.clock, opts.events);
+  const feed = new QueueFeed(opts.db, opts.clock, opts.events, { error: (m) => app.log.error(m) });
   app.addHook('preClose', async () => feed.close());
 
   await app.register(

@@ -3,7 +3,7 @@ import { hkMoment } from '../clock.ts';
 import { BOOKED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
 import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
-import { bookingDate, bookingTime } from './booking.ts';
+import { bookingDate, bookingTime } from '../booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
 
 function recordRow(b: BookingView) {
