@@ -39,12 +39,14 @@ import { backUp, BackupRefused } from './backup.ts';
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
   call <DoctorID>                     call the next patient: the number being called
-                                      moves to the next booked number that is not
-                                      cancelled; patients before it who had arrived
-                                      are marked seen
+                                      moves to the lowest number still waiting
+                                      (booked or arrived, not cancelled); patients
+                                      before it who had arrived are marked seen, and
+                                      the time of the call is kept
   arrived <BookNO> --doctor <DoctorID>  the patient with today's number BookNO is here
   seen <BookNO> --doctor <DoctorID>     the patient with today's number BookNO was seen
-  queue <DoctorID>                    today's queue of the doctor
+  queue <DoctorID>                    today's queue of the doctor (walk-ins given
+                                      without a name show as walk-in)
   enquiries [--all]                   new enquiries from the app, which then count as
                                       dealt with (--all: every one, again)
   clinics                             the clinics' ids and names
