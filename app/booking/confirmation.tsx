@@ -33,8 +33,8 @@ const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
 /** The booking just made, and the way on to the user's bookings. */
 export default function Confirmation() {
   const s = useScreen();
-  const slot = s.name === 'search_step5_time';
-  const lines = LINES[slot ? 'time' : 'instant'];
+  const { mode } = s.variantOf('booking');
+  const lines = LINES[mode];
   const [BookID] = useState(() => s.store.get('DT_BookID') ?? '');
   const booking = useLoad(
     s,
@@ -69,7 +69,7 @@ export default function Confirmation() {
           </div>
         )}
       </div>
-      {b && slot && <CalendarLink BookID={BookID} />}
+      {b && mode === 'time' && <CalendarLink BookID={BookID} />}
       <button type="button" class="btn" onClick={toRecords}>
         我的預約
       </button>

@@ -3,10 +3,7 @@ import { useLoad } from '../core/load.ts';
 import { patientInfo, patientList } from './ops.ts';
 import './booking.css';
 
-const FORMS = {
-  search_step4_instant_2: 'search_step4_instant',
-  search_step4_time_2: 'search_step4_time',
-} as const;
+const FORMS = { instant: 'search_step4_instant', time: 'search_step4_time' } as const;
 
 /**
  * The saved-patient picker of either booking mode: a member's saved patients;
@@ -14,7 +11,7 @@ const FORMS = {
  */
 export default function PatientPicker() {
   const s = useScreen();
-  const form = FORMS[s.name as keyof typeof FORMS];
+  const form = FORMS[s.variantOf('booking').mode];
   // No saved patients: the form opens at once, for typing the details in.
   const patients = useLoad(
     s,

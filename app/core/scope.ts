@@ -1,6 +1,6 @@
 import { answer, type Answer, type Request } from './gateway.ts';
 import type { Runtime } from './runtime.ts';
-import type { ScreenDef, ScreenName } from './registry.ts';
+import type { ScreenDef, ScreenName, Variant } from './registry.ts';
 import type { Platform } from './platform.ts';
 import type { Store } from './store.ts';
 import { isMember } from './identity.ts';
@@ -87,6 +87,13 @@ export class ScreenScope {
       // The caller stops it; a report after the screen is left goes nowhere.
       watchNetwork: (fn) => p.watchNetwork((online) => void (this.#closed || fn(online))),
     };
+  }
+
+  /** This screen's variant of the kind `of` (see `Variant`); a screen table without it is a fault. */
+  variantOf<K extends Variant['of']>(of: K): Extract<Variant, { of: K }> {
+    const v = this.def.variant;
+    if (v?.of !== of) throw new Error(`${this.name} has no ${of} variant in the screen table`);
+    return v as Extract<Variant, { of: K }>;
   }
 
   get store(): Store {

@@ -24,7 +24,7 @@ function choicesWith(stored: string | undefined): readonly string[] {
 /** Adding a reminder time (`setting_add`) or changing one (`setting_edit`). */
 export default function ReminderForm() {
   const s = useScreen();
-  const mode = s.name === 'setting_edit' ? 'edit' : 'add';
+  const mode = s.variantOf('form').mode;
   const [time, setTime] = useState('00:00');
   const [stored, setStored] = useState<string>();
   const [label, setLabel] = useState('確定');

@@ -22,7 +22,7 @@ import './records.css';
 /** One booking: followed live on `recordview`, shown once on `oldview`. */
 export default function RecordDetailScreen() {
   const s = useScreen();
-  return s.name === 'oldview' ? <PastBooking s={s} /> : <LiveBooking s={s} />;
+  return s.variantOf('records').list === 'past' ? <PastBooking s={s} /> : <LiveBooking s={s} />;
 }
 
 /**
