@@ -38,7 +38,7 @@ export default function Confirmation() {
   const [BookID] = useState(() => s.store.get('DT_BookID') ?? '');
   const booking = useLoad(
     s,
-    () => bookingDetail(s.store),
+    () => bookingDetail(s.store.get('DT_BookID')),
     (a) => {
       if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },

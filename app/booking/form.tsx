@@ -3,7 +3,14 @@ import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_MAXLENGTH as MAX } from '../core/patient.ts';
-import { bookingDate, bookingRefusal, bookSubmit, type BookMode, type PatientFields } from './ops.ts';
+import {
+  bookingDate,
+  bookingRefusal,
+  bookSubmit,
+  storedChoice,
+  type BookMode,
+  type PatientFields,
+} from './ops.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [
@@ -82,7 +89,7 @@ export default function BookingForm() {
     const date = store.get('DT_Select_Date') ?? '';
     sending.current = true;
     s.post(
-      bookSubmit(store, mode, fields),
+      bookSubmit(storedChoice(store), mode, fields),
       (a) => {
         sending.current = false;
         onSubmitted(a.code, a.msg, a.data, date);

@@ -15,7 +15,7 @@ export default function PatientPicker() {
   // No saved patients: the form opens at once, for typing the details in.
   const patients = useLoad(
     s,
-    () => patientList(s.store),
+    () => patientList(s.store.get('DT_UserID')),
     (a) => {
       if (a.code === 0) {
         s.store.set('DT_Select_Patient_ID', '0');
@@ -27,7 +27,7 @@ export default function PatientPicker() {
   // Controls
 
   const select_user = (PatientID: string) =>
-    s.post(patientInfo(s.store, PatientID), (a) => {
+    s.post(patientInfo(s.store.get('DT_UserID'), PatientID), (a) => {
       if (a.code === 1) {
         s.store.set('DT_Select_Patient_ID', PatientID);
         s.store.set('DT_Select_Patient_Name', a.data.PatientName);

@@ -42,11 +42,11 @@ export default function ScheduleScreen() {
   const arrowKeepsFocus = useRef(false);
 
   useOpening(() => {
-    s.post(doctorSchedule(s.store), (a) => {
+    s.post(doctorSchedule(s.store.get('DT_Select_DoctorID')), (a) => {
       if (a.code === 1) onSchedule(a.data);
       else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     });
-    s.post(doctorNotice(s.store), (a) => {
+    s.post(doctorNotice(s.store.get('DT_Select_DoctorID')), (a) => {
       if (a.code === 1) setNotice(a.data);
     });
   });

@@ -24,7 +24,7 @@ export default function RecordList() {
   const answered = useRef(false);
   const [empty, setEmpty] = useState(false);
   const pager = usePager(s, {
-    list: recordList(s.store, list.ShowType),
+    list: recordList(s.store.get('DT_UserID'), list.ShowType),
     onCode1: () => void (answered.current = true),
     onCode0: (_a, firstPage) => {
       if (firstPage && !answered.current) setEmpty(true);

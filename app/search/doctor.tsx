@@ -12,7 +12,7 @@ export default function DoctorDetail() {
   const s = useScreen();
   const profile = useLoad(
     s,
-    () => doctorProfile(s.store),
+    () => doctorProfile(s.store.get('DT_DoctorID')),
     (a) => {
       if (a.code === 1) s.setTitle(`${a.data.DoctorName}醫生`);
       else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));

@@ -21,7 +21,7 @@ const PICKERS: Record<Extract<Variant, { of: 'criterion' }>['criterion'], Picker
     then: 'search_area_2',
   },
   areaTwo: {
-    list: (s) => areaTwoList(s.store),
+    list: (s) => areaTwoList(s.store.get('DT_Search_LocationOneID')),
     keys: ['DT_Search_LocationTwoID', 'DT_Search_LocationTwoName'],
     then: 'index',
   },
