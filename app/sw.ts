@@ -68,3 +68,69 @@ async function fromCache(url: string): Promise<Response> {
   if (!found) throw new Error(`not kept: ${url}`);
   return found;
 }
+
+// Queue notifications: the server pushes one when the turn comes near, one
+// when the number is called and one when the clinic cancels. One tag per
+// booking, so that a later notice replaces the earlier one; a tap opens the
+// booking's recordview.
+
+interface QueueNotice {
+  title: string;
+  body: string;
+  tag: string;
+  bookId: string;
+}
+
+function queueNotice(data: PushMessageData | null): QueueNotice | undefined {
+  try {
+    const o = data?.json() as Partial<QueueNotice> | undefined;
+    if (typeof o?.title !== 'string' || typeof o.body !== 'string' || typeof o.bookId !== 'string')
+      return undefined;
+    if (!/^[0-9]{1,40}$/.test(o.bookId)) return undefined;
+    return {
+      title: o.title,
+      body: o.body,
+      tag: typeof o.tag === 'string' ? o.tag : `booking-${o.bookId}`,
+      bookId: o.bookId,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const notice = queueNotice(event.data);
+  if (!notice) return;
+  event.waitUntil(
+    self.registration.showNotification(notice.title || '預約診所', {
+      body: notice.body,
+      tag: notice.tag,
+      icon: new URL('icons/icon-192.png', scope).href,
+      data: { bookId: notice.bookId },
+      // A replaced notice still reaches the person: the turn is news.
+      renotify: true,
+    } as NotificationOptions),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const bookId = (event.notification.data as { bookId?: unknown } | null)?.bookId;
+  if (typeof bookId !== 'string') return;
+  // The app reads the booking from the address as it starts, then shows recordview.
+  const opening = openBooking(bookId);
+  // Only the browser's own event may hold the worker open; a test's stand-in tap may not.
+  if (event.isTrusted) event.waitUntil(opening);
+});
+
+/** Shows the booking in the app's window, opening one when there is none. */
+async function openBooking(bookId: string): Promise<void> {
+  const url = new URL(`./?book=${encodeURIComponent(bookId)}#/recordview`, scope).href;
+  const windows = await self.clients.matchAll({ type: 'window' });
+  const open = windows.find((w) => w.url.startsWith(scope.href));
+  if (open) {
+    const moved = await open.navigate(url).catch(() => null);
+    if (moved) return void (await moved.focus().catch(() => moved));
+  }
+  await self.clients.openWindow(url);
+}

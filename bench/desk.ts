@@ -51,12 +51,13 @@ export async function benchDesk(): Promise<Figure[]> {
   const db = await openDatabase(':memory:');
   await seedDemo(db, { now: new Date(NOW) });
   // Every stream and guest here comes from one address, which the per-client
-  // connection cap and budgets exist to stop; in a clinic they come from many.
+  // connection and stream caps and budgets exist to stop; in a clinic they come from many.
   const s = await startTestServer({
     now: NOW,
     db,
     budgets: { guestsPerHour: 0, bookingsPerHour: 0, enquiriesPer10Min: 0 },
     connections: { maxPerClient: 0 },
+    streams: { maxPerClient: 0, maxPerSession: 0 },
   });
   try {
     await addStaffLogin(db, 'office@clinic.hk', null);

@@ -12,8 +12,11 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   list: benchList,
   search_list: async () => (await import('./search_list.ts')).benchSearchList(),
   recordview: async () => (await import('./recordview.ts')).benchRecordview(),
+  push: async () => (await import('./push.ts')).benchPush(),
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
+  fanout: async () => (await import('./fanout.ts')).benchFanout(),
+  write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   scale: async () => (await import('./scale.ts')).benchScale(),
 };

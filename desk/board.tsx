@@ -2,15 +2,18 @@ import { useState } from 'preact/hooks';
 import type { Session } from './api.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
+import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
 import { DESK_MSG } from './messages.ts';
 import { useBoard } from './use_board.ts';
 
-type Tab = 'queue' | 'enquiries';
+type Tab = 'queue' | 'enquiries' | 'admin';
 
 /** The desk once signed in: today's doctors, the open queue and the enquiries (data in use_board.ts). */
 export function Board({ session, onEnded }: { session: Session; onEnded(why: string): void }) {
-  const [tab, setTab] = useState<Tab>('queue');
+  const [tab, setTab] = useState<Tab>(
+    session.role === 'admin' && location.hash.startsWith('#admin') ? 'admin' : 'queue',
+  );
   const {
     doctors,
     shown,
@@ -62,6 +65,11 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
             )}
           </button>
         )}
+        {session.role === 'admin' && (
+          <button type="button" aria-pressed={tab === 'admin'} onClick={() => setTab('admin')}>
+            後台管理
+          </button>
+        )}
       </nav>
       {problem && (
         <p class="problem" role="alert">
@@ -71,7 +79,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
           </button>
         </p>
       )}
-      {tab === 'queue' ? (
+      {tab === 'admin' ? (
+        <AdminTab session={session} onFailed={failed} />
+      ) : tab === 'queue' ? (
         <main class="work">
           <section class="doctors" aria-labelledby="doctors-title">
             <h2 id="doctors-title">今日醫生</h2>

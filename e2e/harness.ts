@@ -42,7 +42,7 @@ export interface Stack {
   /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time, told to the server's desks. */
   clinic(...args: string[]): Promise<string>;
   /** Adds a staff login for the desk, for one clinic or for every clinic (`all`). */
-  addStaff(email: string, clinic: string, password: string): Promise<void>;
+  addStaff(email: string, clinic: string, password: string, role?: 'desk' | 'admin'): Promise<void>;
   /** A new desktop or tablet browser of the given size. */
   screen(size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -163,8 +163,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     },
     axe: checkAccessibility,
     clinic: (...args) => runClinic(db, args, clock.now(), { events }),
-    async addStaff(email, clinic, password) {
-      await runClinic(db, ['staff', 'add', email, '--clinic', clinic], clock.now(), {
+    async addStaff(email, clinic, password, role = 'desk') {
+      await runClinic(db, ['staff', 'add', email, '--clinic', clinic, '--role', role], clock.now(), {
         readPassword: async () => password,
       });
     },

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { drawerOpen, PHONES, startStack, type Stack } from './harness.ts';
 import { ALL_SCREENS, makeDemo, tour, TOUR_NOW, type Demo } from './tour.ts';
+import { LARGE_TEXT_PX, unfit, useLargeText } from './fit.ts';
 
 let stack: Stack;
 let demo: Demo;
@@ -89,4 +90,34 @@ describe('every screen on a phone', { concurrency: true }, () => {
       await context.close();
     });
   }
+
+  it(`at 360 x 740 with the text twice as large: passes the accessibility rules, nothing cut off, overlapping or off the side, every control reachable`, async () => {
+    const size = PHONES[0];
+    const { page, context } = await stack.phone({ size });
+    await useLargeText(page);
+    const problems: string[] = [];
+    const seen = await tour(stack, page, demo, async (name) => {
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+        `${LARGE_TEXT_PX}px`,
+      );
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.body).fontSize),
+        '30px',
+        `${name}: the text grows with the root font size`,
+      );
+      await stack.axe(page);
+      for (const p of await unfit(page)) problems.push(`${name}: ${p}`);
+      if (name === 'index' || name === 'record') {
+        await page.getByRole('button', { name: '選單' }).click();
+        await drawerOpen(page);
+        for (const p of await unfit(page)) problems.push(`${name}, side menu: ${p}`);
+        await page.getByRole('button', { name: '關閉選單' }).click();
+        await page.waitForFunction(() => !document.getElementById('side-menu')!.classList.contains('open'));
+      }
+    });
+    assert.deepEqual(problems, []);
+    assert.deepEqual([...seen].sort(), [...ALL_SCREENS].sort(), 'all 32 screens');
+    await context.close();
+  });
 });

@@ -246,7 +246,7 @@ export async function makeDemo(stack: Stack): Promise<Demo> {
 }
 
 /** Writes store keys, then opens a screen by its address, as a reload there would. */
-async function openAt(
+export async function openAt(
   page: Page,
   name: ScreenName,
   keys: Record<string, string> = {},

@@ -13,7 +13,7 @@ import {
   type Budgets,
   type RateLimits,
 } from './ratelimit.ts';
-import { DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
+import { DEFAULT_DESK_HASHING, DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
@@ -26,7 +26,11 @@ import {
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
 import { registerDesk } from './desk/index.ts';
+import { registerLive } from './live/routes.ts';
+import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
 import { Health, registerHealth } from './health.ts';
+import { METRICS_LOOPBACK } from './settings.ts';
+import { registerMetrics, type Metrics } from './metrics.ts';
 import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
 import { registerCalendar } from './calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
@@ -50,6 +54,8 @@ export interface ServerOptions {
   /** Caps of the event streams this process holds; by default a third of the connections, 20 per client. */
   streams?: Partial<StreamLimits>;
   hashing?: Partial<HashingLimits>;
+  /** The desk logins' own hashing slots. */
+  deskHashing?: Partial<HashingLimits>;
   /** The origin the built app calls the operations at, when not its own. */
   serverBase?: string;
   /** Folder of the built client, served at "/" when it exists. */
@@ -67,6 +73,12 @@ export interface ServerOptions {
   deskLimits?: RateLimits;
   /** The process's standing for a load balancer (/readyz); SIGTERM marks it stopping. */
   health?: Health;
+  /** The figures served at /metrics; none kept without. */
+  metrics?: Metrics;
+  /** Addresses or networks of the clients /metrics is served to; loopback by default, none when empty. */
+  metricsAllow?: string[];
+  /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
+  push?: Partial<PushSettings>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -95,10 +107,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = options;
   const clock = options.clock ?? systemClock;
   const now = () => clock.now().getTime();
-  const limits =
-    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets });
+  const { metrics } = options;
+  const watched = (area: string, l: RateLimits) => (metrics ? metrics.watchLimits(area, l) : l);
+  const limits = watched(
+    'app',
+    options.limits ?? sharedRateLimits(db, 'app', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+  );
   const passwords = new Passwords(
     { ...DEFAULT_HASHING, ...options.hashing },
+    { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
+    metrics?.hashing,
+  );
+  const deskPasswords = new Passwords(
+    { ...DEFAULT_DESK_HASHING, ...options.deskHashing },
     { yours: RATE_LIMITED_MSG, everyone: SERVER_ERROR_MSG },
   );
   const trustProxy = options.trustProxy ?? [];
@@ -138,6 +159,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   echoRequestIds(app);
   registerHealth(app, { db, health: options.health ?? new Health() });
+  if (metrics) {
+    metrics.watchPool(db);
+    registerMetrics(app, metrics, options.metricsAllow ?? METRICS_LOOPBACK);
+  }
 
   // Operations are posted as form fields. Whatever media type a client
   // declares, the body is read as form text, so a missing or odd header is
@@ -263,15 +288,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(found.picture);
   });
 
+  await registerLive(app, {
+    db,
+    clock,
+    events,
+    allowedOrigins: allowed,
+    streams,
+    push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
+  });
+
   await registerDesk(app, {
     db,
     streams,
     clock,
     events,
-    passwords,
+    passwords: deskPasswords,
     allowedOrigins: allowed,
     staticDir: options.staticDir,
-    limits: options.deskLimits ?? sharedRateLimits(db, 'desk', now),
+    limits: watched(
+      'desk',
+      options.deskLimits ?? sharedRateLimits(db, 'desk', now, { ...DEFAULT_BUDGETS, ...options.budgets }),
+    ),
+    streamFigures: metrics?.eventStreams,
   });
 
   app.setNotFoundHandler((_req, reply) =>

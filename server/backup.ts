@@ -11,8 +11,9 @@ export class BackupRefused extends Error {}
  * Writes a consistent copy of the database to `file` with VACUUM INTO: one
  * read of the whole database as it stood when the copy began, which writes
  * made meanwhile (by the server's processes) neither disturb nor restart.
- * The file is made readable by its owner alone, since it holds password
- * hashes, the push key and device tokens. An existing file is never replaced.
+ * The file is made readable by its owner alone, since it holds what the
+ * database does: patients' details, password hashes, the digests of tokens.
+ * An existing file is never replaced.
  */
 export async function backUp(db: Database, file: string): Promise<{ file: string; bytes: number }> {
   if (isPostgres(db))

@@ -9,7 +9,6 @@ import {
   ARRIVED,
   callingNumber,
   callNext,
-  isPublicHoliday,
   markBooking,
   queueDay,
   SEEN,
@@ -20,6 +19,7 @@ import {
 import { clinicById, listClinics } from './db/desk.ts';
 import {
   addStaff,
+  isLastGroupAdmin,
   listStaff,
   removeStaff,
   staffByEmail,
@@ -28,12 +28,26 @@ import {
 } from './db/staff.ts';
 import { hashPassword } from './passwords.ts';
 import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
-import { hoursOn, onLeave } from './schedule.ts';
+import { hoursOn } from './schedule.ts';
+import { calendarOf } from './db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
 import { bookingTime } from './booking_labels.ts';
 import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from './db/clinic_command.ts';
+import { COMMAND, recordChange } from './db/audit.ts';
+import { holidaysOfYear } from './db/admin.ts';
+import {
+  CalendarError,
+  holidayDaysAhead,
+  holidaysOfCalendar,
+  HOLIDAYS_AHEAD_MIN_DAYS,
+  importHolidays,
+} from './holidays.ts';
+import { exportRoster, RosterRefused } from './roster.ts';
+import { importRoster } from './desk/admin/roster.ts';
+import { type affectedJson, applyChange, type Confirmation } from './desk/admin/changes.ts';
+import { ApiError } from './desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
@@ -50,13 +64,25 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   enquiries [--all]                   new enquiries from the app, which then count as
                                       dealt with (--all: every one, again)
   clinics                             the clinics' ids and names
-  staff add <email> --clinic <ClinicID>|all [--password-stdin]
+  staff add <email> --clinic <ClinicID>|all [--role desk|admin] [--password-stdin]
                                       a login for the desk at /desk/, for one clinic
-                                      or for every clinic of the group; asks for the
-                                      password (at least 10 characters), or reads it
-                                      from the first line of standard input
+                                      or for every clinic of the group; role desk (the
+                                      queue, the default) or admin (the queue and the
+                                      back office); asks for the password (at least 10
+                                      characters), or reads it from the first line of
+                                      standard input
   staff list                          every staff login
   staff remove <email>                removes the login and signs out its desks
+  holidays list [--year <Y>]          the public holidays of the year (this year)
+  holidays import <file.ics> [--confirm keep|cancel]
+                                      adds the all-day events of an iCalendar file
+                                      (such as the government's) as public holidays
+  doctors export <file.csv> [--clinic <ClinicID>]
+                                      the roster as CSV (see README for the columns)
+  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel]
+                                      adds and changes doctors from a CSV roster: all
+                                      rows or none; bookings the new hours leave out
+                                      are listed, and kept or cancelled with --confirm
   backup <file>                       a consistent copy of the SQLite database in a
                                       new file, taken while the server runs; it holds
                                       password hashes and tokens: keep it as safe as
@@ -126,8 +152,9 @@ async function mark(
 
 async function queue(db: Database, doctorId: number, today: HkMoment): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
-  const holiday = await isPublicHoliday(db, today.ymd);
-  const hours = onLeave(doctor, today.ymd) ? undefined : hoursOn(doctor, today, holiday);
+  const facts = (await calendarOf(db, [doctorId], [today.ymd])).facts(doctorId, today.ymd);
+  const holiday = facts.holiday;
+  const hours = hoursOn(doctor, today, facts);
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
   const rows = await dayBookings(db, doctorId, today.ymd);
@@ -192,6 +219,10 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
         throw new UsageError('Say which clinic: --clinic <ClinicID>, or --clinic all for every clinic.');
       const clinic = which === 'all' ? null : await clinicById(db, positive(which, '--clinic'));
       if (clinic === undefined) throw new UsageError(`There is no clinic ${which}. \`clinics\` lists them.`);
+      const r = rest.indexOf('--role');
+      const role = r >= 0 ? rest[r + 1] : 'desk';
+      if (role !== 'desk' && role !== 'admin')
+        throw new UsageError(`--role is desk or admin, not "${role ?? ''}".`);
       if (await staffByEmail(db, email))
         throw new UsageError(
           `${email} already has a staff login; \`staff remove ${email}\` first to replace it.`,
@@ -199,8 +230,18 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       if (!io.readPassword) throw new UsageError('No way to read a password here.');
       const password = await io.readPassword(rest.includes('--password-stdin'));
       checkStaffPassword(password);
-      await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null }, at);
-      return `Added a staff login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
+      await addStaff(
+        db,
+        { email, pwdHash: await hashPassword(password), clinicId: clinic?.id ?? null, role },
+        at,
+      );
+      await recordChange(db, COMMAND, {
+        clinicId: clinic?.id ?? null,
+        action: 'staff.add',
+        target: email,
+        after: { email, clinicId: clinic?.id ?? null, role, password: 'changed' },
+      });
+      return `Added ${role === 'admin' ? 'an admin' : 'a desk'} login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
     case 'list': {
       const rows = await listStaff(db);
@@ -208,17 +249,152 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       return rows
         .map(
           (r) =>
-            `${r.email}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`,
+            `${r.email}  ${r.role}  ${r.clinic_id === null ? 'every clinic' : `${r.clinic_name} (clinic ${r.clinic_id})`}  added ${r.created_at.slice(0, 10)}`,
         )
         .join('\n');
     }
     case 'remove':
       if (!email) throw new UsageError('Say whose login to remove: staff remove <email>.');
+      if (await isLastGroupAdmin(db, email))
+        throw new UsageError(
+          `${email} is the last admin of every clinic; add another (staff add … --clinic all --role admin) first.`,
+        );
       if (!(await removeStaff(db, email))) throw new UsageError(`${email} has no staff login.`);
+      await recordChange(db, COMMAND, {
+        clinicId: null,
+        action: 'staff.remove',
+        target: email,
+        before: { email },
+      });
       return `Removed the staff login of ${email}; its desks are signed out.`;
     default:
       throw new UsageError(`Unknown staff command "${sub ?? ''}": add, list or remove.\n\n${HELP}`);
   }
+}
+
+/** Runs a back-office change as the command, a --confirm of the bookings it touches given or not. */
+async function asCommand<T>(rest: string[], run: (confirmation: Confirmation) => Promise<T>): Promise<T> {
+  const i = rest.indexOf('--confirm');
+  const confirm = i >= 0 ? rest[i + 1] : undefined;
+  if (confirm !== undefined && confirm !== 'keep' && confirm !== 'cancel')
+    throw new UsageError(`--confirm is keep or cancel, not "${confirm}".`);
+  try {
+    return await run({ shown: [] });
+  } catch (err) {
+    if (!(err instanceof ApiError && err.status === 409)) throw err;
+    const affected = (err.body as { affected: ReturnType<typeof affectedJson>[] }).affected;
+    if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId) });
+    const lines = affected.map(
+      (b) =>
+        `  doctor ${b.doctorId}  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
+    );
+    throw new UsageError(
+      [
+        `Nothing changed: ${affected.length} booking(s) ahead would lose their place:`,
+        ...lines,
+        'Run again with --confirm keep (the clinic will phone them) or --confirm cancel.',
+      ].join('\n'),
+    );
+  }
+}
+
+async function holidays(
+  db: Database,
+  sub: string | undefined,
+  rest: string[],
+  at: Date,
+  events: QueueEvents,
+) {
+  const today = hkMoment(at);
+  if (sub === 'list') {
+    const i = rest.indexOf('--year');
+    const year = i >= 0 ? rest[i + 1] : String(today.year);
+    if (!year || !/^[0-9]{4}$/.test(year))
+      throw new UsageError(`--year is a year such as 2027, not "${year ?? ''}".`);
+    const rows = await holidaysOfYear(db, Number(year));
+    const ahead = await holidayDaysAhead(db, today.ymd);
+    const warning =
+      ahead < HOLIDAYS_AHEAD_MIN_DAYS
+        ? [`Warning: public holidays are known only ${ahead} days ahead; import the next years' calendar.`]
+        : [];
+    if (rows.length === 0) return [`No public holidays in ${year}.`, ...warning].join('\n');
+    return [...rows.map((h) => `${ymdText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
+  }
+  if (sub === 'import') {
+    const file = rest[0];
+    if (!file || file.startsWith('--')) throw new UsageError('Name the file: holidays import <file.ics>.');
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new UsageError(`Cannot read ${file}.`);
+    }
+    let found: { ymd: string; name: string }[];
+    try {
+      found = holidaysOfCalendar(text);
+    } catch (err) {
+      if (err instanceof CalendarError) throw new UsageError(`${file} is not an iCalendar file.`);
+      throw err;
+    }
+    if (found.length === 0) throw new UsageError(`${file} has no all-day events.`);
+    const result = await asCommand(rest, (confirmation) =>
+      applyChange({ db, clock: { now: () => at }, events }, COMMAND, null, confirmation, async (trx) => {
+        const { added, skipped } = await importHolidays(trx, found);
+        return {
+          result: { added: added.length, skipped },
+          change:
+            added.length > 0
+              ? {
+                  clinicId: null,
+                  action: 'holiday.import',
+                  target: `${ymdText(added[0])} – ${ymdText(added.at(-1)!)}`,
+                  after: { added: added.map(ymdText), skipped },
+                }
+              : undefined,
+        };
+      }),
+    );
+    return `Added ${result.added} public holidays; ${result.skipped} were known already.`;
+  }
+  throw new UsageError(`Unknown holidays command "${sub ?? ''}": list or import.`);
+}
+
+async function doctors(db: Database, sub: string | undefined, rest: string[], at: Date, events: QueueEvents) {
+  const file = rest[0];
+  if (!file || file.startsWith('--'))
+    throw new UsageError(`Name the file: doctors ${sub ?? 'export'} <file.csv>.`);
+  const i = rest.indexOf('--clinic');
+  const clinicId = i >= 0 ? positive(rest[i + 1], '--clinic') : undefined;
+  if (clinicId !== undefined && !(await clinicById(db, clinicId)))
+    throw new UsageError(`There is no clinic ${clinicId}. \`clinics\` lists them.`);
+  if (sub === 'export') {
+    const csv = await exportRoster(db, null, clinicId);
+    fs.writeFileSync(file, csv);
+    return `Wrote ${csv.split('\r\n').length - 2} doctors to ${file}.`;
+  }
+  if (sub === 'import') {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new UsageError(`Cannot read ${file}.`);
+    }
+    try {
+      const { created, updated } = await asCommand(rest, (confirmation) =>
+        importRoster({ db, clock: { now: () => at }, events }, COMMAND, clinicId ?? null, text, confirmation),
+      );
+      return `Added ${created} doctors and changed ${updated}.`;
+    } catch (err) {
+      if (!(err instanceof RosterRefused)) throw err;
+      throw new UsageError(
+        [
+          `Nothing written; ${file} has ${err.errors.length} error(s):`,
+          ...err.errors.map((e) => `  line ${e.line}${e.field ? `, ${e.field}` : ''}: ${e.message}`),
+        ].join('\n'),
+      );
+    }
+  }
+  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export or import.`);
 }
 
 /** What a command may need from around it. */
@@ -266,6 +442,10 @@ export async function runClinic(
       return staff(db, args.slice(1), at, io);
     case 'backup':
       return backup(db, first);
+    case 'holidays':
+      return holidays(db, first, rest, at, events);
+    case 'doctors':
+      return doctors(db, first, rest, at, events);
     case undefined:
     case 'help':
     case '--help':

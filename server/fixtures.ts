@@ -27,8 +27,6 @@ export const WEEKDAY_DOCTOR: Omit<Insertable<DoctorTable>, 'clinic_id' | 'specia
   dinner_end: null,
   holiday_start: null,
   holiday_end: null,
-  leave_start: null,
-  leave_end: null,
   slot_minutes: 15,
   slot_capacity: 2,
   notice: '請帶備身份證',
@@ -156,4 +154,12 @@ function patientFields(patient: Record<string, string>): [string, string | numbe
     ['DoctorPaper_Flag', patient.DoctorPaper_Flag ?? '0'],
     ['MedicalCard_Flag', patient.MedicalCard_Flag ?? '0'],
   ];
+}
+
+/** A leave period of the doctor, both ends included (YYYYMMDD). */
+export async function addLeave(db: Database, doctorId: number, from: string, to: string): Promise<void> {
+  await db
+    .insertInto('doctor_leave')
+    .values({ doctor_id: doctorId, from_ymd: from, to_ymd: to, note: '' })
+    .execute();
 }

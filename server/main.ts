@@ -12,9 +12,13 @@ import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
 import { sharedQueueEvents, type FaultLog } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
-import { systemClock } from './clock.ts';
+import { hkMoment, systemClock } from './clock.ts';
+import { PushSender } from './live/sender.ts';
+import { vapidKeys } from './live/push.ts';
 import { Health } from './health.ts';
+import { gatherClusterMetrics, Metrics } from './metrics.ts';
 import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './holidays.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +43,15 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Says at start when the public holidays known run out within 90 days: schedules would treat later ones as working days. */
+async function warnOfFewHolidays(db: Database): Promise<void> {
+  const days = await holidayDaysAhead(db, hkMoment(new Date()).ymd);
+  if (days < HOLIDAYS_AHEAD_MIN_DAYS)
+    console.warn(
+      `warning: public holidays are known only ${days} days ahead; import the next years' with npm run clinic -- holidays import FILE.ics, or at the desk's back office`,
+    );
+}
+
 /** Opens the database, or says in one line why it cannot and exits. */
 async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean } = {}): Promise<Database> {
   return (await openDatabaseOrSay(settings.database, opts)) ?? process.exit(1);
@@ -52,7 +65,12 @@ async function openOrExit(settings: Settings, opts: { skipMigrations?: boolean }
  */
 async function primary(settings: Settings): Promise<void> {
   const db = await openOrExit(settings);
-  const facts = await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
+  const facts = await startupFacts(
+    db,
+    settings,
+    await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+  );
+  await warnOfFewHolidays(db);
   await db.destroy();
   sayWhereOnce(facts, settings);
 
@@ -94,6 +112,7 @@ async function primary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  if (settings.metricsAllow.length > 0) gatherClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start(i);
 
   const running = () =>
@@ -138,7 +157,12 @@ async function server(settings: Settings): Promise<void> {
   const db = await openOrExit(settings, { skipMigrations: inCluster });
   const facts = inCluster
     ? undefined
-    : await startupFacts(db, settings, await demoDataOf(db, () => seedIfEmpty(db)));
+    : await startupFacts(
+        db,
+        settings,
+        await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+      );
+  if (!inCluster) await warnOfFewHolidays(db);
   const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
@@ -150,6 +174,8 @@ async function server(settings: Settings): Promise<void> {
   const health = new Health();
   const app = await buildServer({
     health,
+    metrics: new Metrics({ processFigures: true }),
+    metricsAllow: settings.metricsAllow,
     events,
     db,
     staticDir: path.join(root, 'dist'),
@@ -165,6 +191,15 @@ async function server(settings: Settings): Promise<void> {
     },
     logger: { level: 'info' },
     logRequests: settings.logRequests,
+    push: settings.push,
+  });
+  // One process of all sends the queue notifications; each notice is marked in the database before it goes.
+  const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
+  const sender = new PushSender(db, systemClock, events, {
+    keys: await vapidKeys(db, settings.push),
+    subject: settings.push.subject,
+    leader: leadership(db, 'push_sender', holder, 30_000),
+    log: (m) => app.log.error(m),
   });
   logTo = { error: (message) => app.log.error(message) };
   // One process of all moves the demo queues.
@@ -191,6 +226,7 @@ async function server(settings: Settings): Promise<void> {
     setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     stopAutoplay();
     stopSweep();
+    await sender.stop().catch(() => {});
     // Stops taking connections and waits for the requests in flight.
     await app.close();
     await autoplayLeader.release().catch(() => {});

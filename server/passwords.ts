@@ -27,6 +27,19 @@ export function hashPassword(password: string): Promise<string> {
 }
 
 export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, perClient: 2, queue: 64, waitMs: 3000 };
+/**
+ * The desk's logins hash in slots of their own, which the app's logins and
+ * registrations cannot take. A clinic's staff share the clinic's address.
+ */
+export const DEFAULT_DESK_HASHING: HashingLimits = { concurrency: 1, perClient: 4, queue: 16, waitMs: 3000 };
+
+/** What the hashing pool tells of itself, for the server's figures. */
+export interface HashingObserver {
+  /** A hash had to wait for a place. */
+  waited(): void;
+  /** A hash was refused: the client had its share running, the queue was full, or its wait ran out. */
+  refused(reason: 'client' | 'queue' | 'timeout'): void;
+}
 
 interface Waiting {
   start: () => void;
@@ -48,6 +61,7 @@ export class Passwords {
   constructor(
     private readonly limits: HashingLimits,
     private readonly busyMsg: { yours: string; everyone: string },
+    private readonly observer?: HashingObserver,
   ) {}
 
   hash(client: string, password: string): Promise<string | Refused> {
@@ -72,14 +86,25 @@ export class Passwords {
 
   private async run<T>(client: string, work: () => Promise<T>): Promise<T | Refused> {
     const mine = this.perClient.get(client) ?? 0;
-    if (mine >= this.limits.perClient) return new Refused(this.busyMsg.yours);
-    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue)
+    if (mine >= this.limits.perClient) {
+      this.observer?.refused('client');
+      return new Refused(this.busyMsg.yours);
+    }
+    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
+      this.observer?.refused('queue');
       return new Refused(this.busyMsg.everyone);
+    }
     this.perClient.set(client, mine + 1);
     try {
       // A place is handed from a finished hash straight to the next waiting one.
       if (this.running < this.limits.concurrency) this.running += 1;
-      else if (!(await this.turn())) return new Refused(this.busyMsg.everyone);
+      else {
+        this.observer?.waited();
+        if (!(await this.turn())) {
+          this.observer?.refused('timeout');
+          return new Refused(this.busyMsg.everyone);
+        }
+      }
       try {
         return await work();
       } finally {

@@ -2,18 +2,11 @@ import type { Kysely } from 'kysely';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/database.ts';
 import type { DB } from './db/schema.ts';
-import {
-  ARRIVED,
-  callNext,
-  isPublicHoliday,
-  queueDay,
-  SEEN,
-  waitingCounts,
-  writeQueueChange,
-} from './db/queue.ts';
+import { ARRIVED, callNext, queueDay, SEEN, waitingCounts, writeQueueChange } from './db/queue.ts';
 import { addWalkIn } from './db/walk_ins.ts';
 import { allDoctors, isDemoDatabase } from './db/clinic_command.ts';
-import { breaksOf, hoursOn, onLeave } from './schedule.ts';
+import { breaksOf, hoursOn } from './schedule.ts';
+import { calendarOf } from './db/calendar.ts';
 import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
 import type { FaultLog, QueueEvents } from './queue_events.ts';
 import type { Leadership } from './db/leases.ts';
@@ -49,11 +42,15 @@ export async function moveQueues(
   const moves: QueueMoves = { doctors: 0, issued: 0, called: 0 };
   if (!(await isDemoDatabase(db))) return moves;
   const now = hkMoment(at);
-  const holiday = await isPublicHoliday(db, now.ymd);
   const doctors = await allDoctors(db);
+  const calendar = await calendarOf(
+    db,
+    doctors.map((d) => d.id),
+    [now.ymd],
+  );
   const consulting = doctors.filter((d) => {
-    const hours = hoursOn(d, now, holiday);
-    if (!hours || onLeave(d, now.ymd) || now.minutes < hours.start || now.minutes >= hours.end) return false;
+    const hours = hoursOn(d, now, calendar.facts(d.id, now.ymd));
+    if (!hours || now.minutes < hours.start || now.minutes >= hours.end) return false;
     return !breaksOf(d).some((b) => now.minutes >= b.start && now.minutes < b.end);
   });
   const waiting = await waitingCounts(
@@ -67,7 +64,7 @@ export async function moveQueues(
       const before = moves.issued + moves.called;
       const { last_no } = await queueDay(trx, doctor.id, now.ymd);
       if (last_no === 0) {
-        const elapsed = now.minutes - hoursOn(doctor, now, holiday)!.start;
+        const elapsed = now.minutes - hoursOn(doctor, now, calendar.facts(doctor.id, now.ymd))!.start;
         const done = Math.min(CATCH_UP_MAX, Math.floor(elapsed / CATCH_UP_MINUTES_PER_PATIENT));
         for (let i = 0; i < done; i++) await walkIn(trx, doctor.id, now.ymd, SEEN, at);
         const queued = 1 + Math.floor(random() * 3);

@@ -211,10 +211,17 @@ export interface Budgets {
   guestsPerHour: number;
   bookingsPerHour: number;
   enquiriesPer10Min: number;
+  /** Failed desk logins of one staff e-mail a day, from browsers without its device token. */
+  staffFailuresPerDay: number;
 }
 
 /** Sized so that a family behind one home router never meets them. */
-export const DEFAULT_BUDGETS: Budgets = { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 };
+export const DEFAULT_BUDGETS: Budgets = {
+  guestsPerHour: 30,
+  bookingsPerHour: 20,
+  enquiriesPer10Min: 5,
+  staffFailuresPerDay: 100,
+};
 
 const MINUTE = 60_000;
 export const ATTEMPT_WINDOW_MS = 15 * MINUTE;
@@ -234,6 +241,10 @@ export interface RateLimits {
   failuresPerEmail: Counter;
   /** Wrong old passwords given to the change of password, per member. */
   oldPasswordsPerMember: Counter;
+  /** Failed logins per e-mail address from anywhere over a day, from devices without its token: refuses once used up. */
+  failuresPerEmailDay: Counter;
+  /** Failed logins per device token: the budget of a browser that holds one. */
+  failuresPerDevice: Counter;
 }
 
 function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
@@ -250,6 +261,8 @@ function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
       ATTEMPT_WINDOW_MS,
     ),
     oldPasswordsPerMember: make('old_passwords_member', 10, ATTEMPT_WINDOW_MS),
+    failuresPerEmailDay: make('failures_email_day', budgets.staffFailuresPerDay, 24 * 60 * MINUTE),
+    failuresPerDevice: make('failures_device', 10, ATTEMPT_WINDOW_MS),
   };
 }
 

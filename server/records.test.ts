@@ -53,6 +53,10 @@ describe('m_record', () => {
       BookTime: '10:00-10:15',
       BookNO: 1,
       NexNO: null,
+      AheadCount: null,
+      WaitMin: null,
+      WaitMax: null,
+      QueueState: 'later',
     });
     expect(await list(amy, 2)).toMatchObject({ code: 0 });
 
@@ -123,6 +127,10 @@ describe('m_record_detail and m_record_cancel', () => {
         BookNO: 1,
         NexNO: null,
         BookStatus: 1,
+        AheadCount: null,
+        WaitMin: null,
+        WaitMax: null,
+        QueueState: 'waiting',
       },
     });
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor, addHoliday } from './fixtures.ts';
+import { addDoctor, addHoliday, addLeave } from './fixtures.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -75,7 +75,9 @@ describe('the seven day columns', () => {
   });
 
   it('leaves out the days of a leave, both ends included', async () => {
-    const data = await schedule(await addDoctor(s.db, { leave_start: '20261223', leave_end: '20261224' }));
+    const doctor = await addDoctor(s.db);
+    await addLeave(s.db, doctor, '20261223', '20261224');
+    const data = await schedule(doctor);
     expect(data.VacationFlag).toBe(1);
     expect(data.WorkTime_List_1).toEqual([]);
     expect(data.WorkTime_List_2).toEqual([]);
@@ -115,13 +117,8 @@ describe('whether a queue number can be taken today', () => {
     ['a minute before closing', '2026-12-23T09:59:00Z', {}, 0],
     ['at closing time', '2026-12-23T10:00:00Z', {}, 1],
     ['on a Sunday', '2026-12-27T02:00:00Z', {}, 1],
-    [
-      'on the last day of a leave',
-      '2026-12-23T02:00:00Z',
-      { leave_start: '20261220', leave_end: '20261223' },
-      1,
-    ],
-    ['the day after a leave', '2026-12-24T02:00:00Z', { leave_start: '20261220', leave_end: '20261223' }, 0],
+    ['on the last day of a leave', '2026-12-23T02:00:00Z', { leave: ['20261220', '20261223'] }, 1],
+    ['the day after a leave', '2026-12-24T02:00:00Z', { leave: ['20261220', '20261223'] }, 0],
     ['on a public holiday without holiday hours', '2026-12-25T02:00:00Z', {}, 1],
     [
       'on a public holiday within holiday hours',
@@ -138,7 +135,10 @@ describe('whether a queue number can be taken today', () => {
   ])('%s', async (_case, iso, changes, flag) => {
     await addHoliday(s.db, '20261225');
     s.clock.set(iso);
-    const data = await schedule(await addDoctor(s.db, changes));
+    const { leave, ...week } = changes as { leave?: [string, string] };
+    const doctor = await addDoctor(s.db, week);
+    if (leave) await addLeave(s.db, doctor, ...leave);
+    const data = await schedule(doctor);
     expect(data.VacationFlag).toBe(flag);
   });
 });

@@ -7,16 +7,28 @@ type HourColumns = `work_start_${Weekday}` | `work_end_${Weekday}`;
 /** The columns of a doctor row that decide when the doctor consults. */
 export type DoctorWeek = Pick<
   DoctorTable,
-  | HourColumns
-  | 'lunch_start'
-  | 'lunch_end'
-  | 'dinner_start'
-  | 'dinner_end'
-  | 'holiday_start'
-  | 'holiday_end'
-  | 'leave_start'
-  | 'leave_end'
+  HourColumns | 'lunch_start' | 'lunch_end' | 'dinner_start' | 'dinner_end' | 'holiday_start' | 'holiday_end'
 >;
+
+/** What, beyond the week, decides one day of a doctor. */
+export interface DayFacts {
+  /** The day is a public holiday. */
+  holiday: boolean;
+  /** The day falls inside one of the doctor's leave periods. */
+  leave: boolean;
+  /** The doctor's own entry for this date: closed, or other hours. */
+  date?: DateHours;
+}
+
+/** A single date of a doctor: closed, or open from `start` to `end`. */
+export interface DateHours {
+  closed: boolean;
+  start: number | null;
+  end: number | null;
+}
+
+/** A working day with nothing special about it. */
+export const ORDINARY_DAY: DayFacts = { holiday: false, leave: false };
 
 /** Consulting hours of one day, minutes since midnight, end exclusive. */
 export interface Hours {
@@ -36,20 +48,17 @@ export function span(start: number | null, end: number | null): Hours | undefine
 
 /**
  * The doctor's consulting hours on `day`, or undefined when the doctor does not
- * consult that day. On a public holiday the holiday hours apply instead of the
- * weekday's (closed when there are none). Leave is not considered here.
+ * consult that day. The doctor's own entry for the date decides first (a date
+ * with hours opens even inside leave, or on a day the week is closed); then
+ * leave closes the day; on a public holiday the holiday hours apply instead
+ * of the weekday's (closed when there are none).
  */
-export function hoursOn(doctor: DoctorWeek, day: HkDay, holiday: boolean): Hours | undefined {
-  if (holiday) return span(doctor.holiday_start, doctor.holiday_end);
+export function hoursOn(doctor: DoctorWeek, day: HkDay, facts: DayFacts): Hours | undefined {
+  if (facts.date) return facts.date.closed ? undefined : span(facts.date.start, facts.date.end);
+  if (facts.leave) return undefined;
+  if (facts.holiday) return span(doctor.holiday_start, doctor.holiday_end);
   const n = weekdayColumn(day);
   return span(doctor[`work_start_${n}`], doctor[`work_end_${n}`]);
-}
-
-/** True when `ymd` (YYYYMMDD) falls inside the doctor's leave, both ends included. */
-export function onLeave(doctor: DoctorWeek, ymd: string): boolean {
-  const { leave_start: from, leave_end: to } = doctor;
-  if (!from && !to) return false;
-  return (!from || from <= ymd) && (!to || ymd <= to);
 }
 
 /** The lunch and dinner breaks that exist, each as [start, end). */
@@ -60,12 +69,11 @@ export function breaksOf(doctor: DoctorWeek): Hours[] {
 }
 
 /**
- * Whether a queue number for today can be taken now: the doctor consults today,
- * is not on leave and today's hours have not ended yet.
+ * Whether a queue number for today can be taken now: the doctor consults today
+ * and today's hours have not ended yet.
  */
-export function instantBookingOpen(doctor: DoctorWeek, now: HkMoment, holiday: boolean): boolean {
-  if (onLeave(doctor, now.ymd)) return false;
-  const today = hoursOn(doctor, now, holiday);
+export function instantBookingOpen(doctor: DoctorWeek, now: HkMoment, facts: DayFacts): boolean {
+  const today = hoursOn(doctor, now, facts);
   return today !== undefined && now.minutes < today.end;
 }
 
@@ -83,11 +91,10 @@ export interface Slot {
 export function slotsOfDay(
   doctor: DoctorWeek & Pick<DoctorTable, 'slot_minutes'>,
   day: HkDay,
-  holiday: boolean,
+  facts: DayFacts,
   now?: HkMoment,
 ): Slot[] {
-  if (onLeave(doctor, day.ymd)) return [];
-  const open = hoursOn(doctor, day, holiday);
+  const open = hoursOn(doctor, day, facts);
   const step = doctor.slot_minutes;
   if (!open || !(step > 0)) return [];
   const breaks = breaksOf(doctor);

@@ -86,8 +86,6 @@ async function catalogue(db: Database): Promise<void> {
         lunch_end: hm(14),
         holiday_start: hm(9),
         holiday_end: hm(13),
-        leave_start: '20270104',
-        leave_end: '20270108',
         notice: '請帶備身份證。',
       }),
       doctor(3, 2, 2, '黃家明', 101, { 2: [hm(14), hm(19)] }),
@@ -103,13 +101,16 @@ async function catalogue(db: Database): Promise<void> {
       doctor(5, 4, 3, '何偉文', 550, weekdays([hm(10), hm(18)]), {
         lunch_start: hm(13),
         lunch_end: hm(14),
-        leave_start: '20261221',
-        leave_end: '20261224',
       }),
-      doctor(6, 3, 3, '林子浩', 300, weekdays([hm(9), hm(18)]), {
-        leave_start: '20261201',
-        leave_end: '20261210',
-      }),
+      doctor(6, 3, 3, '林子浩', 300, weekdays([hm(9), hm(18)])),
+    ])
+    .execute();
+  await db
+    .insertInto('doctor_leave')
+    .values([
+      { doctor_id: 2, from_ymd: '20270104', to_ymd: '20270108', note: '' },
+      { doctor_id: 5, from_ymd: '20261221', to_ymd: '20261224', note: '' },
+      { doctor_id: 6, from_ymd: '20261201', to_ymd: '20261210', note: '' },
     ])
     .execute();
   await db.insertInto('holidays').values({ ymd: '20261225', name: '聖誕節' }).execute();

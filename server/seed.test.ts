@@ -69,9 +69,17 @@ describe('demo data', () => {
 
     const share = (test: (d: (typeof doctors)[number]) => boolean) =>
       doctors.filter(test).length / doctors.length;
-    expect(
-      share((d) => d.leave_start !== null && d.leave_start <= TODAY && TODAY <= d.leave_end!),
-    ).toBeGreaterThan(0.01);
+    const onLeave = new Set(
+      (
+        await db
+          .selectFrom('doctor_leave')
+          .select('doctor_id')
+          .where('from_ymd', '<=', TODAY)
+          .where('to_ymd', '>=', TODAY)
+          .execute()
+      ).map((l) => l.doctor_id),
+    );
+    expect(share((d) => onLeave.has(d.id))).toBeGreaterThan(0.01);
     expect(share((d) => d.work_start_6 === null && d.work_start_7 === null)).toBeGreaterThan(0.1);
     expect(share((d) => d.work_start_7 !== null)).toBeGreaterThan(0.05);
     expect(share((d) => d.lunch_start !== null)).toBeGreaterThan(0.5);
@@ -104,5 +112,18 @@ describe('seedIfEmpty', () => {
       ymd: string;
     }>`SELECT ymd FROM holidays WHERE ymd IN ('20261225', '20270206')`.execute(db);
     expect(holidays.rows).toHaveLength(2);
+  });
+
+  it('starts a group of its own (SEED=none) with the districts and holidays alone, and never the demo after', async () => {
+    expect(await seedIfEmpty(db, { demo: false })).toBe(false);
+    const n = async (table: 'areas_two' | 'specialties' | 'clinics' | 'doctors' | 'holidays') =>
+      Number(
+        (await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      );
+    expect(await n('areas_two')).toBe(18);
+    expect([await n('specialties'), await n('clinics'), await n('doctors')]).toEqual([0, 0, 0]);
+    expect(await n('holidays')).toBeGreaterThan(10);
+    expect(await seedIfEmpty(db)).toBe(false);
+    expect(await n('doctors')).toBe(0);
   });
 });

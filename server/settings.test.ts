@@ -15,15 +15,25 @@ const DEFAULTS: Settings = {
   queueAutoplay: true,
   queueAutoplayMs: 180_000,
   logRequests: false,
-  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5 },
+  budgets: { guestsPerHour: 30, bookingsPerHour: 20, enquiriesPer10Min: 5, staffFailuresPerDay: 100 },
   trustProxy: [],
   maxConnections: 5000,
   maxConnectionsPerClient: 100,
   maxStreams: 1666,
   maxStreamsPerClient: 20,
   serverBase: '',
+  push: {
+    hosts: ['fcm.googleapis.com', '.push.services.mozilla.com', '.push.apple.com', '.notify.windows.com'],
+    subject: 'mailto:webmaster@localhost',
+    vapid: undefined,
+  },
   stopDrainMs: 5000,
+  metricsAllow: ['127.0.0.0/8', '::1'],
+  seed: 'demo',
 };
+
+const PUBLIC_KEY = Buffer.alloc(65, 4).toString('base64url');
+const PRIVATE_KEY = Buffer.alloc(32, 7).toString('base64url');
 
 function problems(env: NodeJS.ProcessEnv): string[] {
   try {
@@ -87,7 +97,7 @@ describe('settings', () => {
     [
       'budgets, one of them off',
       { LIMIT_GUESTS_PER_HOUR: '0', LIMIT_BOOKINGS_PER_HOUR: '40', LIMIT_ENQUIRIES_PER_10_MIN: '10' },
-      { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10 } },
+      { budgets: { guestsPerHour: 0, bookingsPerHour: 40, enquiriesPer10Min: 10, staffFailuresPerDay: 100 } },
     ],
     [
       'trusted proxies',
@@ -108,6 +118,22 @@ describe('settings', () => {
       'the server the app is built for',
       { VITE_SERVER_BASE: 'https://api.clinic.example.hk/' },
       { serverBase: 'https://api.clinic.example.hk' },
+    ],
+    [
+      'the push services and keys',
+      {
+        PUSH_HOSTS: 'Push.Example.Net, .wns.example.com',
+        VAPID_PUBLIC_KEY: PUBLIC_KEY,
+        VAPID_PRIVATE_KEY: PRIVATE_KEY,
+        VAPID_SUBJECT: 'mailto:it@clinic.example.hk',
+      },
+      {
+        push: {
+          hosts: ['push.example.net', '.wns.example.com'],
+          vapid: { publicKey: PUBLIC_KEY, privateKey: PRIVATE_KEY },
+          subject: 'mailto:it@clinic.example.hk',
+        },
+      },
     ],
   ])('reads %s', (_name, env, changed) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...changed });
@@ -170,6 +196,23 @@ describe('settings', () => {
     [
       { DATABASE_URL: 'clinic:s3cret@db.internal' },
       'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"',
+    ],
+    [
+      { PUSH_HOSTS: 'https://fcm.googleapis.com' },
+      'PUSH_HOSTS holds "https://fcm.googleapis.com", which is neither a host name nor a suffix like .push.apple.com',
+    ],
+    // One key alone, or a key of the wrong size; the private key is never shown.
+    [
+      { VAPID_PRIVATE_KEY: PRIVATE_KEY },
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: a P-256 public key (65 bytes) and its private key (32 bytes), in base64url',
+    ],
+    [
+      { VAPID_PUBLIC_KEY: PRIVATE_KEY, VAPID_PRIVATE_KEY: PRIVATE_KEY },
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: a P-256 public key (65 bytes) and its private key (32 bytes), in base64url',
+    ],
+    [
+      { VAPID_SUBJECT: 'clinic.example.hk' },
+      'VAPID_SUBJECT must be a mailto: or https: address, not "clinic.example.hk"',
     ],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);

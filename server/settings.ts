@@ -35,11 +35,37 @@ export interface Settings {
   maxStreamsPerClient: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
+  /** Queue notifications: the push services allowed and the keys they are sent with. */
+  push: PushSettings;
+  /** What an empty database is filled with: the demo (`demo`), or only Hong Kong's districts and holidays (`none`). */
+  seed: 'demo' | 'none';
   /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
   stopDrainMs: number;
+  /** Addresses or networks of the clients served /metrics, as the budgets see a client; empty: nobody. */
+  metricsAllow: string[];
 }
 
+export interface PushSettings {
+  /** Host names, or name suffixes starting with a dot, of the push services endpoints may be at. */
+  hosts: string[];
+  /** Both VAPID keys (base64url), or neither: then they are made once and kept in the database. */
+  vapid?: { publicKey: string; privateKey: string };
+  /** The contact the push services see: a mailto: or https: address. */
+  subject: string;
+}
+
+/** The push services of the major browsers: Chrome's, Firefox's, Safari's and Edge's. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '.push.services.mozilla.com',
+  '.push.apple.com',
+  '.notify.windows.com',
+];
+export const DEFAULT_VAPID_SUBJECT = 'mailto:webmaster@localhost';
+
 export const DEFAULT_MAX_CONNECTIONS = 5000;
+/** The default of METRICS_ALLOW: this machine alone. */
+export const METRICS_LOOPBACK = ['127.0.0.0/8', '::1'];
 /** A balancer asking every second notices a stopping process in a few. */
 export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
@@ -103,6 +129,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       BUDGET_MAX,
       problems,
     ),
+    staffFailuresPerDay: wholeNumber(
+      env,
+      'LIMIT_STAFF_FAILURES_PER_DAY',
+      DEFAULT_BUDGETS.staffFailuresPerDay,
+      0,
+      BUDGET_MAX,
+      problems,
+    ),
   };
   const trustProxy = proxies(env, problems);
   const maxConnections = wholeNumber(
@@ -138,7 +172,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems,
   );
   const serverBase = baseOrigin(env);
+  // Unset: this machine alone; set empty: nobody.
+  const metricsAllow =
+    env.METRICS_ALLOW === undefined ? METRICS_LOOPBACK : proxies(env, problems, 'METRICS_ALLOW');
+  const push = pushSettings(env, problems);
   const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
+  const seedText = (env.SEED ?? '').trim() || 'demo';
+  if (seedText !== 'demo' && seedText !== 'none')
+    problems.push(`SEED must be demo or none, not "${seedText}"`);
+  const seed = seedText === 'none' ? 'none' : 'demo';
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -158,8 +200,45 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxStreams,
     maxStreamsPerClient,
     serverBase,
+    push,
     stopDrainMs,
+    metricsAllow,
+    seed,
   };
+}
+
+const HOST_NAME = /^\.?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+/** PUSH_HOSTS, VAPID_PUBLIC_KEY with VAPID_PRIVATE_KEY, VAPID_SUBJECT. */
+function pushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings {
+  const listed = (env.PUSH_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of listed)
+    if (!HOST_NAME.test(host) && isIP(host) === 0)
+      problems.push(
+        `PUSH_HOSTS holds "${host}", which is neither a host name nor a suffix like .push.apple.com`,
+      );
+  const publicKey = (env.VAPID_PUBLIC_KEY ?? '').trim();
+  const privateKey = (env.VAPID_PRIVATE_KEY ?? '').trim();
+  let vapid: PushSettings['vapid'];
+  if (publicKey || privateKey) {
+    if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32)
+      problems.push(
+        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: a P-256 public key (65 bytes) and its private key (32 bytes), in base64url',
+      );
+    else vapid = { publicKey, privateKey };
+  }
+  const subject = (env.VAPID_SUBJECT ?? '').trim() || DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:[^@\s]+@[^@\s]+|https:\/\/\S+)$/.test(subject))
+    problems.push(`VAPID_SUBJECT must be a mailto: or https: address, not "${env.VAPID_SUBJECT}"`);
+  return { hosts: listed.length > 0 ? listed : DEFAULT_PUSH_HOSTS, vapid, subject };
+}
+
+/** How many bytes a base64url text holds; -1 when it is not one. */
+function base64urlBytes(text: string): number {
+  return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : -1;
 }
 
 /** More processes than this would only wait for each other. */
@@ -233,8 +312,8 @@ function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
 }
 
 /** Comma-separated addresses (203.0.113.7, ::1) or networks (10.0.0.0/8, fd00::/8). */
-function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
-  const list = (env.TRUST_PROXY ?? '')
+function proxies(env: NodeJS.ProcessEnv, problems: string[], name = 'TRUST_PROXY'): string[] {
+  const list = (env[name] ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
@@ -244,7 +323,7 @@ function proxies(env: NodeJS.ProcessEnv, problems: string[]): string[] {
     const max = family === 6 ? 128 : 32;
     const prefixOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= max);
     if (family === 0 || !prefixOk || rest.length > 0)
-      problems.push(`TRUST_PROXY holds "${entry}", which is not an address or address/prefix`);
+      problems.push(`${name} holds "${entry}", which is not an address or address/prefix`);
   }
   return list;
 }

@@ -32,8 +32,12 @@ async function proxied(streams: { maxStreams: number; maxPerClient: number; maxD
 describe('event streams', () => {
   it('are capped per client and in all, with 429 and Retry-After, apart from operations and desks', async () => {
     const { display } = await proxied({ maxStreams: 4, maxPerClient: 2, maxDeskStreams: 2 });
-    const statuses = async (client: string, n: number) =>
-      Promise.all(Array.from({ length: n }, async () => (await display(client)).status));
+    // One after another, so that the last one opened is the one over the cap.
+    const statuses = async (client: string, n: number) => {
+      const got: number[] = [];
+      for (let i = 0; i < n; i++) got.push((await display(client)).status);
+      return got;
+    };
     expect(await statuses('203.0.113.1', 3)).toEqual([200, 200, 429]);
     const refused = open.at(-1)!;
     expect(refused.headers.get('retry-after')).toBe('10');

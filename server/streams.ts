@@ -11,7 +11,7 @@ export interface StreamLimits {
   maxPerClient: number;
   /** Streams of desks with a live session this process holds at once, apart from the public ones. */
   maxDeskStreams: number;
-  /** Streams one desk session holds at once. */
+  /** Streams one desk session holds at once; 0 for no cap. */
   maxPerSession: number;
 }
 
@@ -45,7 +45,8 @@ export class StreamSlots {
   /** A slot for a stream of the desk session `session` (its token's hash), or undefined when a cap is reached. */
   desk(session: string): StreamSlot | undefined {
     if (this.deskOpen >= this.limits.maxDeskStreams) return undefined;
-    return this.take(this.perSession, session, this.limits.maxPerSession, (n) => (this.deskOpen += n));
+    const cap = this.limits.maxPerSession > 0 ? this.limits.maxPerSession : Infinity;
+    return this.take(this.perSession, session, cap, (n) => (this.deskOpen += n));
   }
 
   /** The public streams and the desk streams open now. */

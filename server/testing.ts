@@ -12,8 +12,11 @@ import { fixedClock } from './clock.ts';
 import type { Budgets, RateLimits } from './ratelimit.ts';
 import type { ConnectionLimits } from './connections.ts';
 import type { StreamLimits } from './streams.ts';
+import type { HashingLimits } from './passwords.ts';
 import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import type { PushSettings } from './settings.ts';
 import type { Health } from './health.ts';
+import type { Metrics } from './metrics.ts';
 import { isPostgresUrl } from './db/engine.ts';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
@@ -44,14 +47,21 @@ export interface TestServerOptions {
   trustProxy?: string[];
   connections?: Partial<ConnectionLimits>;
   streams?: Partial<StreamLimits>;
+  hashing?: Partial<HashingLimits>;
+  deskHashing?: Partial<HashingLimits>;
   db?: Database;
   allowedOrigins?: string[];
   /** Leaves `db` open at close, for whoever opened it. */
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** The push services and keys of the queue notifications. */
+  push?: Partial<PushSettings>;
   /** The process's standing for a load balancer. */
   health?: Health;
+  /** The figures served at /metrics, to the clients of `metricsAllow` (loopback by default). */
+  metrics?: Metrics;
+  metricsAllow?: string[];
   /** Where the server's log lines go (none by default), and whether it logs each request. */
   log?: { stream: { write(line: string): void }; requests?: boolean };
 }
@@ -185,10 +195,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
     connections: opts.connections,
+    push: opts.push,
     health: opts.health,
+    metrics: opts.metrics,
+    metricsAllow: opts.metricsAllow,
     logger: opts.log ? { level: 'info', stream: opts.log.stream } : undefined,
     logRequests: opts.log?.requests,
     streams: opts.streams,
+    hashing: opts.hashing,
+    deskHashing: opts.deskHashing,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -145,7 +145,61 @@ export function readReply(text: string): Reply | undefined {
   return { code: asInt(body.code), msg: asText(body.msg), data: body.data, next: asInt(body.next) };
 }
 
+/** What carries an event stream: EventSource in the browser, a fake in tests. Returns what closes it. */
+export type StreamTransport = (url: string, event: string, onData: (text: string) => void) => () => void;
+
+export const eventSourceTransport: StreamTransport = (url, event, onData) => {
+  if (typeof EventSource === 'undefined') return () => {};
+  const source = new EventSource(url);
+  source.addEventListener(event, (e) => onData(String((e as MessageEvent).data)));
+  return () => source.close();
+};
+
+/** What carries the server's JSON routes beside the operations. */
+export type JsonTransport = (
+  url: string,
+  init: { method: 'GET' | 'POST'; body?: string },
+) => Promise<{ status: number; text: string }>;
+
+export const fetchJsonTransport: JsonTransport = async (url, { method, body }) => {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body,
+    credentials: 'omit',
+  });
+  return { status: res.status, text: await res.text() };
+};
+
+/** An event stream of the server at /app/<path>, and the reader of its events' data. */
+export interface Follow<T> {
+  readonly path: string;
+  readonly event: string;
+  readonly read: (data: unknown) => T;
+}
+
+/** A JSON route of the server at /app/<path>; `read` turns a 2xx reply's body into what the screen uses. */
+export interface JsonRequest<T> {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly body?: unknown;
+  readonly read: (body: unknown) => T;
+}
+
 export interface Gateway {
+  /** Follows an event stream; `onData` gets each event's data parsed as JSON. Returns what stops it. */
+  follow(path: string, event: string, onData: (data: unknown) => void): () => void;
+  /**
+   * Calls a JSON route. `onReply` runs with the status and the parsed body
+   * (undefined when it is not JSON); `onNoReply` when nothing came back.
+   */
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    onReply: (status: number, body: unknown) => void,
+    onNoReply?: () => void,
+  ): void;
   /**
    * Posts `op` and returns at once. `onReply` runs once for a 2xx reply whose
    * body is a JSON object, and never otherwise; `onNoReply` (optional) runs
@@ -155,9 +209,38 @@ export interface Gateway {
   post(op: OpName, fields: Fields, onReply: (reply: Reply) => void, onNoReply?: () => void): void;
 }
 
-export function createGateway(base: string, transport: Transport): Gateway {
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(quoteLongIntegers(text));
+  } catch {
+    return undefined;
+  }
+}
+
+export function createGateway(
+  base: string,
+  transport: Transport,
+  more: { streams?: StreamTransport; json?: JsonTransport } = {},
+): Gateway {
   const root = base.replace(/\/+$/, '');
+  const streams = more.streams ?? eventSourceTransport;
+  const json = more.json ?? fetchJsonTransport;
   return {
+    follow(path, event, onData) {
+      return streams(`${root}/app/${path}`, event, (text) => {
+        const data = parseJson(text);
+        if (data !== undefined) onData(data);
+      });
+    },
+    call(method, path, body, onReply, onNoReply) {
+      json(`${root}/app/${path}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then(
+        ({ status, text }) => onReply(status, parseJson(text)),
+        () => onNoReply?.(),
+      );
+    },
     post(op, fields, onReply, onNoReply) {
       transport(`${root}/app/${op}.php`, encodeFields(fields)).then(
         ({ status, text }) => {

@@ -1,3 +1,4 @@
+import './links.css';
 import { callAddress, mapAddress } from './platform.ts';
 
 /** A clinic's telephone: a link that calls it, or the plain text when it is no number. */

@@ -16,7 +16,85 @@ export interface Platform {
   watchNetwork(fn: (online: boolean) => void): () => void;
   setInterval(fn: () => void, ms: number): () => void;
   setTimeout(fn: () => void, ms: number): () => void;
+  /** A short vibration, where the phone allows one. */
+  vibrate(ms: number): void;
+  /** The phone's notifications pushed by the server. */
+  push: PushPlatform;
 }
+
+/** A browser's push subscription as the server takes it. */
+export interface PushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushPlatform {
+  /**
+   * 'ready': the browser can be sent notifications; 'install-first': it can
+   * once the app is on the home screen (an iPhone's Safari) or not at all.
+   */
+  support(): 'ready' | 'install-first';
+  /** Whether notifications may be shown: granted, denied, or not asked yet (default). */
+  permission(): 'granted' | 'denied' | 'default';
+  /** Asks the person; resolves with their answer. */
+  requestPermission(): Promise<'granted' | 'denied' | 'default'>;
+  /** This browser's subscription with the server's key (base64url), made when there is none. */
+  subscribe(publicKey: string): Promise<PushSubscriptionData | undefined>;
+  /** This browser's subscription, if it has one. */
+  current(): Promise<PushSubscriptionData | undefined>;
+}
+
+function subscriptionData(sub: PushSubscription | null): PushSubscriptionData | undefined {
+  const json = sub?.toJSON();
+  const { endpoint, keys } = json ?? {};
+  return endpoint && keys?.p256dh && keys.auth
+    ? { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }
+    : undefined;
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((x, i) => x === b[i]);
+}
+
+const hasPush = () =>
+  typeof navigator !== 'undefined' &&
+  'serviceWorker' in navigator &&
+  typeof window !== 'undefined' &&
+  'PushManager' in window &&
+  'Notification' in window;
+
+export const browserPush: PushPlatform = {
+  support: () => (hasPush() ? 'ready' : 'install-first'),
+  permission: () => (hasPush() ? Notification.permission : 'default'),
+  requestPermission: async () => (hasPush() ? Notification.requestPermission() : 'denied'),
+  async current() {
+    if (!hasPush()) return undefined;
+    const reg = await navigator.serviceWorker.ready;
+    return subscriptionData(await reg.pushManager.getSubscription());
+  },
+  async subscribe(publicKey) {
+    if (!hasPush()) return undefined;
+    const reg = await navigator.serviceWorker.ready;
+    const key = keyBytes(publicKey);
+    const existing = await reg.pushManager.getSubscription();
+    // A subscription made with another key (the server's keys were replaced) is of no use.
+    if (existing && sameBytes(existing.options.applicationServerKey, key)) return subscriptionData(existing);
+    await existing?.unsubscribe();
+    return subscriptionData(
+      await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    );
+  },
+};
 
 function schemeOf(url: string): string | undefined {
   try {
@@ -96,6 +174,10 @@ export const browserPlatform: Platform = {
     const id = window.setTimeout(fn, ms);
     return () => window.clearTimeout(id);
   },
+  vibrate(ms) {
+    navigator.vibrate?.(ms);
+  },
+  push: browserPush,
 };
 
 /**
@@ -108,4 +190,19 @@ export function keepForOffline(): void {
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {});
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * A tapped queue notification opens the app at `?book=<BookID>#/recordview`:
+ * the booking goes into the store for recordview to read, and the address
+ * loses it again.
+ */
+export function openBookingFromAddress(store: { set(key: 'DT_BookID', value: string): void }): void {
+  const params = new URLSearchParams(location.search);
+  const book = params.get('book');
+  if (book === null) return;
+  if (/^[0-9]{1,40}$/.test(book)) store.set('DT_BookID', book);
+  params.delete('book');
+  const rest = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
 }

@@ -1,4 +1,4 @@
-import { answer, type Answer, type Request } from './gateway.ts';
+import { answer, type Answer, type Follow, type JsonRequest, type Request } from './gateway.ts';
 import type { Runtime } from './runtime.ts';
 import type { ScreenDef, ScreenName, Variant } from './registry.ts';
 import type { Platform } from './platform.ts';
@@ -38,7 +38,7 @@ export interface Navigator {
 /** The phone's facilities a screen may use directly; its timers go through the scope. */
 export type ScreenPlatform = Pick<
   Platform,
-  'share' | 'openBrowser' | 'alert' | 'now' | 'online' | 'watchNetwork'
+  'share' | 'openBrowser' | 'alert' | 'now' | 'online' | 'watchNetwork' | 'push' | 'vibrate'
 >;
 
 let openings = 0;
@@ -86,6 +86,8 @@ export class ScreenScope {
       online: () => p.online(),
       // The caller stops it; a report after the screen is left goes nowhere.
       watchNetwork: (fn) => p.watchNetwork((online) => void (this.#closed || fn(online))),
+      push: p.push,
+      vibrate: (ms) => void (this.#closed || p.vibrate(ms)),
     };
   }
 
@@ -123,6 +125,31 @@ export class ScreenScope {
       req.fields,
       (reply) => {
         if (!this.#closed) onAnswer(answer(req, reply));
+      },
+      () => {
+        if (!this.#closed) onNoReply?.();
+      },
+    );
+  }
+
+  /** Follows a server event stream for as long as the screen is open. */
+  follow<T>(stream: Follow<T>, onEvent: (data: T) => void): void {
+    if (this.#closed) return;
+    const stop = this.#rt.gateway.follow(stream.path, stream.event, (data) => {
+      if (!this.#closed) onEvent(stream.read(data));
+    });
+    this.#cleanups.push(stop);
+  }
+
+  /** Calls a JSON route; the answer reaches `onAnswer` only while this screen is open. */
+  call<T>(req: JsonRequest<T>, onAnswer: (status: number, body: T) => void, onNoReply?: () => void): void {
+    if (this.#closed) return;
+    this.#rt.gateway.call(
+      req.method,
+      req.path,
+      req.body,
+      (status, body) => {
+        if (!this.#closed) onAnswer(status, req.read(body));
       },
       () => {
         if (!this.#closed) onNoReply?.();

@@ -12,11 +12,15 @@ import {
   CANCEL_TIP,
   DELETE_FAILED,
   DELETE_TIP,
+  bookingEvents,
   clockText,
+  queueMoved,
   recordCancel,
   recordDetail,
+  type QueueEvent,
   type RecordDetail,
 } from './ops.ts';
+import { QueueLines, Reminder } from './queue.tsx';
 import './records.css';
 
 /** One booking: followed live on `recordview`, shown once on `oldview`. */
@@ -32,6 +36,13 @@ export default function RecordDetailScreen() {
  */
 function LiveBooking({ s }: { s: ScreenScope }) {
   const [shown, setShown] = useState<{ booking: RecordDetail; at: string }>();
+  // Not state: read by the stream's handler between drawings.
+  const [live] = useState(() => ({
+    drawn: undefined as RecordDetail | undefined,
+    following: false,
+    lastExtra: -Infinity,
+    extraDue: false,
+  }));
 
   // loadRecord
   const loadRecord = () => {
@@ -61,8 +72,34 @@ function LiveBooking({ s }: { s: ScreenScope }) {
     });
 
   function onDetail(a: Answer<RecordDetail>) {
+    if (a.code !== 1) return;
     // Each drawing comes whole from one reply, stamped with the time it was drawn.
-    if (a.code === 1) setShown({ booking: a.data, at: clockText(s.platform.now()) });
+    const b = a.data;
+    const before = live.drawn?.queue?.state;
+    live.drawn = b;
+    setShown({ booking: b, at: clockText(s.platform.now()) });
+    if (b.queue?.state === 'called' && before !== 'called') s.platform.vibrate(200);
+    // A server that tells where the booking stands may also stream it.
+    if (!live.following && (b.queue?.state === 'waiting' || b.queue?.state === 'called') && b.BookID) {
+      live.following = true;
+      s.follow(bookingEvents(b.BookID), onQueueEvent);
+    }
+  }
+
+  /** The queue moved: the booking is fetched once more, at most once a second, beside the 30-second fetch. */
+  function onQueueEvent(e: QueueEvent) {
+    if (!live.drawn || !queueMoved(e, live.drawn) || live.extraDue) return;
+    const wait = live.lastExtra + 1000 - s.platform.now().getTime();
+    const fetchNow = () => {
+      live.extraDue = false;
+      live.lastExtra = s.platform.now().getTime();
+      loadRecord();
+    };
+    if (wait <= 0) fetchNow();
+    else {
+      live.extraDue = true;
+      s.after(wait, fetchNow);
+    }
   }
 
   if (!shown) return null;
@@ -76,6 +113,8 @@ function LiveBooking({ s }: { s: ScreenScope }) {
         <span class="record-updated">{`更新時間: ${at}`}</span>
       </Info>
       <p class="record-notice">如已到診所，請與姑娘確認</p>
+      {b.queue && <QueueLines queue={b.queue} />}
+      {b.queue?.state === 'waiting' && <Reminder s={s} bookId={b.BookID} />}
       {b.BookTime !== undefined && (
         <div class="record-action">
           <CalendarLink BookID={b.BookID} />
@@ -83,7 +122,12 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       )}
       {b.cancellable && (
         <div class="record-action">
-          <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>
+          {/* Beside the queue's own lines and controls it is no longer the loudest button. */}
+          <button
+            type="button"
+            class={b.queue ? 'btn secondary' : 'btn'}
+            onClick={() => confirmDel(b.BookID)}
+          >
             取消預約
           </button>
         </div>

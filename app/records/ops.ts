@@ -1,6 +1,7 @@
 // The booking records' operations: fields in wire order, and readers that
 // turn each reply's `data` into what the record screens draw.
-import { noData, request, type Request } from '../core/gateway.ts';
+import { noData, request, type Follow, type JsonRequest, type Request } from '../core/gateway.ts';
+import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 
@@ -65,6 +66,37 @@ export interface RecordDetail {
   cancellable: boolean;
   /** `BookStatus`, read as a whole number, from 1 to 6: the patient came to the clinic. */
   arrived: boolean;
+  /** Where the booking stands in the queue, when the server tells it (`QueueState` and the rest). */
+  queue: QueuePlace | undefined;
+}
+
+export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
+const QUEUE_STATES: readonly string[] = ['waiting', 'called', 'passed', 'seen', 'cancelled', 'later'];
+
+export interface QueuePlace {
+  state: QueueState;
+  /** `AheadCount`: people before this booking; undefined when not given. */
+  ahead: number | undefined;
+  /** `WaitMin` and `WaitMax` in minutes, both or neither. */
+  wait: { min: number; max: number } | undefined;
+}
+
+/** A count the server sends: a whole number of zero or more, else undefined. */
+function count(value: unknown): number | undefined {
+  const n = asInt(value);
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
+function readQueuePlace(o: Readonly<Record<string, unknown>>): QueuePlace | undefined {
+  const state = o.QueueState;
+  if (typeof state !== 'string' || !QUEUE_STATES.includes(state)) return undefined;
+  const min = count(o.WaitMin);
+  const max = count(o.WaitMax);
+  return {
+    state: state as QueueState,
+    ahead: count(o.AheadCount),
+    wait: min !== undefined && max !== undefined && min <= max ? { min, max } : undefined,
+  };
 }
 
 export function readRecordDetail(data: unknown): RecordDetail {
@@ -81,8 +113,75 @@ export function readRecordDetail(data: unknown): RecordDetail {
     NexNO: asText(o.NexNO),
     cancellable: equals(o.BookStatus, 1),
     arrived: status !== undefined && status >= 1 && status <= 6,
+    queue: readQueuePlace(o),
   };
 }
+
+/** A `queue` event of the booking's stream: the number called, the people ahead, the state. */
+export interface QueueEvent {
+  calling: string;
+  ahead: number | undefined;
+  state: QueueState | undefined;
+}
+
+/** The booking's own event stream (its id is the secret in the address). */
+export const bookingEvents = (BookID: string): Follow<QueueEvent> => ({
+  path: `events/${encodeURIComponent(BookID)}`,
+  event: 'queue',
+  read: (data) => {
+    const o = asObject(data);
+    const state =
+      typeof o.state === 'string' && QUEUE_STATES.includes(o.state) ? (o.state as QueueState) : undefined;
+    return { calling: asText(o.calling), ahead: count(o.ahead), state };
+  },
+});
+
+/** Whether an event tells something the drawn booking does not show. */
+export function queueMoved(e: QueueEvent, b: RecordDetail): boolean {
+  return e.calling !== b.NexNO || e.ahead !== b.queue?.ahead || e.state !== b.queue?.state;
+}
+
+/** The server's VAPID public key. */
+export const pushKey: JsonRequest<string> = {
+  method: 'GET',
+  path: 'push/key',
+  read: (body) => asText(asObject(body).publicKey),
+};
+
+/** The choices of "前面剩 N 位時通知我". */
+export const AHEAD_CHOICES = [1, 2, 3, 5, 10] as const;
+export const DEFAULT_AHEAD = 3;
+
+export const pushSubscribe = (
+  bookId: string,
+  ahead: number,
+  subscription: PushSubscriptionData,
+): JsonRequest<undefined> => ({
+  method: 'POST',
+  path: 'push/subscribe',
+  body: { bookId, ahead, subscription },
+  read: noData,
+});
+
+export const pushUnsubscribe = (bookId: string, endpoint: string): JsonRequest<undefined> => ({
+  method: 'POST',
+  path: 'push/unsubscribe',
+  body: { bookId, endpoint },
+  read: noData,
+});
+
+/** Whether this phone is told of the booking's turn, and at how many ahead. */
+export const pushStatus = (
+  bookId: string,
+  endpoint: string,
+): JsonRequest<{ subscribed: boolean; ahead: number | undefined }> => ({
+  method: 'GET',
+  path: `push/status?${new URLSearchParams({ bookId, endpoint })}`,
+  read: (body) => {
+    const o = asObject(body);
+    return { subscribed: o.subscribed === true, ahead: count(o.ahead) };
+  },
+});
 
 export const recordDetail = (userId: string | undefined, bookId: string | undefined): Request<RecordDetail> =>
   request(

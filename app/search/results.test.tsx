@@ -375,14 +375,19 @@ describe('removing a favourite', () => {
 });
 
 describe('the lamp legend', () => {
-  it('says what the two lamps mean once there are rows, and goes with them on a later no result', async () => {
+  it('says what the two lamps mean, and goes when there is nothing to list', async () => {
     const { app, page, scroll } = await results();
-    expect(visible('可即時預約')).toBe(false);
     await page([doctor('A'), doctor('B', { VacationFlag: 1 })]);
     expect(visible('可即時預約')).toBe(true);
     expect(visible('未能即時預約')).toBe(true);
     await scroll();
     await app.server.reply('m_search_doctor_list', { code: 0, msg: 'nodata' });
+    expect(visible('可即時預約')).toBe(false);
+  });
+
+  it('is not drawn over an empty first page', async () => {
+    const { page } = await results();
+    await page([], 0);
     expect(visible('可即時預約')).toBe(false);
   });
 });

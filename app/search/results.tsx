@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
-import { usePager, NextPageSign, PagedRows } from '../core/pager.tsx';
+import { usePager, PagedRows } from '../core/pager.tsx';
+import { NextPageSign } from '../core/nextPage.tsx';
 import { guardPasses, hasIdentity } from '../core/identity.ts';
 import { Icon } from '../core/icons.tsx';
 import type { ScreenScope } from '../core/scope.ts';
@@ -33,10 +34,16 @@ export default function SearchResults() {
   const [signedIn] = useState(() => hasIdentity(s.store));
   const [list] = useState(() => doctorSearch(storedCriteria(s.store)));
   const [noResult, setNoResult] = useState(false);
+  // The legend stands from the opening, like the column titles, so that the rows coming move nothing;
+  // it goes when the search answers that there is nothing to list.
+  const [answered, setAnswered] = useState(false);
   const openRow = useRef<OpenRow>({}).current;
   const pager = usePager(s, {
     list,
-    onCode1: () => setNoResult(false),
+    onCode1: () => {
+      setNoResult(false);
+      setAnswered(true);
+    },
     // Code 0 on any page: the search found nothing; what was shown goes.
     onCode0: () => setNoResult(true),
   });
@@ -46,7 +53,7 @@ export default function SearchResults() {
       <p class="empty-line" hidden={!noResult}>
         沒有相關搜尋結果
       </p>
-      <p class="lamp-legend" hidden={noResult || pager.rowCount === 0}>
+      <p class="lamp-legend" hidden={noResult || (answered && pager.rowCount === 0)}>
         <span>
           <span class="lamp" />
           可即時預約

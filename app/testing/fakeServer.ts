@@ -1,4 +1,4 @@
-import type { Transport } from '../core/gateway.ts';
+import type { JsonTransport, StreamTransport, Transport } from '../core/gateway.ts';
 
 export interface Request {
   op: string;
@@ -29,6 +29,50 @@ export class FakeServer {
   readonly requests: Request[] = [];
   private readonly pending: Pending[] = [];
   private readonly scripts = new Map<string, (req: Request) => Scripted>();
+
+  /** The event streams the app opened, open or closed. */
+  readonly streamsOpened: { url: string; event: string; open: boolean; send(data: unknown): void }[] = [];
+  readonly streams: StreamTransport = (url, event, onData) => {
+    const stream = {
+      url,
+      event,
+      open: true,
+      send: (data: unknown) => {
+        if (stream.open) onData(JSON.stringify(data));
+      },
+    };
+    this.streamsOpened.push(stream);
+    return () => void (stream.open = false);
+  };
+
+  /** Calls of the JSON routes, in order; answered by `json scripts` by path (without the query), or never. */
+  readonly calls: { method: string; url: string; body: unknown }[] = [];
+  private readonly jsonScripts = new Map<
+    string,
+    (call: { url: string; body: unknown }) => { status: number; body?: unknown }
+  >();
+  readonly json: JsonTransport = (url, init) => {
+    const body = init.body === undefined ? undefined : JSON.parse(init.body);
+    this.calls.push({ method: init.method, url, body });
+    const script = this.jsonScripts.get(url.split('?')[0].replace(/^.*?\/app\//, ''));
+    if (!script) return new Promise(() => {});
+    const { status, body: reply } = script({ url, body });
+    return Promise.resolve({ status, text: reply === undefined ? '' : JSON.stringify(reply) });
+  };
+
+  /** Answers every later call of the JSON route `path` (as "push/key"). */
+  route(
+    path: string,
+    reply: (call: { url: string; body: unknown }) => { status: number; body?: unknown },
+  ): this {
+    this.jsonScripts.set(path, reply);
+    return this;
+  }
+
+  /** The stream whose address ends with `path`, last opened first. */
+  stream(path: string) {
+    return [...this.streamsOpened].reverse().find((s) => s.url.endsWith(path));
+  }
 
   readonly transport: Transport = (url, body) => {
     const op = /\/app\/([^/]+)\.php$/.exec(url)?.[1] ?? url;

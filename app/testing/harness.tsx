@@ -4,12 +4,55 @@ import { Store, memoryBacking } from '../core/store.ts';
 import { createGateway } from '../core/gateway.ts';
 import { Router, memoryHistory } from '../core/router.ts';
 import { AppView, preload } from '../core/view.tsx';
-import { watchBrowserNetwork, type Platform } from '../core/platform.ts';
+import {
+  watchBrowserNetwork,
+  type Platform,
+  type PushPlatform,
+  type PushSubscriptionData,
+} from '../core/platform.ts';
 import type { ScreenName } from '../core/registry.ts';
 import { screens } from '../screens.ts';
 import { FakeServer, settle } from './fakeServer.ts';
 
+export interface FakePush extends PushPlatform {
+  supported: 'ready' | 'install-first';
+  granted: 'granted' | 'denied' | 'default';
+  /** What the next permission request answers. */
+  answer: 'granted' | 'denied' | 'default';
+  /** The browser's subscription, once made. */
+  subscription: PushSubscriptionData | undefined;
+  /** The keys subscriptions were made with. */
+  keys: string[];
+}
+
+export const FAKE_SUBSCRIPTION: PushSubscriptionData = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/phone-1',
+  keys: { p256dh: 'BP256', auth: 'AUTH' },
+};
+
+export function fakePush(): FakePush {
+  const push: FakePush = {
+    supported: 'ready',
+    granted: 'default',
+    answer: 'granted',
+    subscription: undefined,
+    keys: [],
+    support: () => push.supported,
+    permission: () => push.granted,
+    requestPermission: async () => (push.granted = push.answer),
+    current: async () => push.subscription,
+    subscribe: async (key) => {
+      push.keys.push(key);
+      push.subscription ??= FAKE_SUBSCRIPTION;
+      return push.subscription;
+    },
+  };
+  return push;
+}
+
 export interface FakePlatform extends Platform {
+  push: FakePush;
+  vibrations: number[];
   shared: string[];
   opened: string[];
   alerts: string[];
@@ -23,6 +66,9 @@ export function fakePlatform(): FakePlatform {
   let seq = 0;
   const timers = new Map<number, { at: number; every?: number; fn: () => void }>();
   const p: FakePlatform = {
+    push: fakePush(),
+    vibrations: [],
+    vibrate: (ms) => void p.vibrations.push(ms),
     shared: [],
     opened: [],
     alerts: [],
@@ -72,7 +118,12 @@ export async function startApp(
   const platform = fakePlatform();
   const history = memoryHistory(opts.at ?? '');
   const router = new Router(
-    { store, gateway: createGateway('', server.transport), platform, screens },
+    {
+      store,
+      gateway: createGateway('', server.transport, { streams: server.streams, json: server.json }),
+      platform,
+      screens,
+    },
     history,
   );
   router.start();

@@ -38,7 +38,7 @@ export async function takeQueueNumber(trx: Kysely<DB>, doctorId: number, day: st
 /** A booking as its maker gives it; the id, the queue number and the bookkeeping come from here. */
 export type NewBooking = Omit<
   BookingTable,
-  'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at' | 'walk_in'
+  'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at' | 'walk_in' | 'kept'
 > & { state?: number; walk_in?: number };
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */

@@ -90,7 +90,7 @@ export async function isDemoDatabase(db: Kysely<DB>): Promise<boolean> {
   return row?.value === '1';
 }
 
-/** Every doctor, whole rows. */
+/** Every doctor not retired, whole rows. */
 export async function allDoctors(db: Kysely<DB>) {
-  return db.selectFrom('doctors').selectAll().execute();
+  return db.selectFrom('doctors').selectAll().where('retired', '=', 0).execute();
 }

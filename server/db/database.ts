@@ -17,12 +17,13 @@ import {
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { isPostgres, isPostgresUrl } from './engine.ts';
+import { isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
 import {
   checkReachable,
   DatabaseUnreachable,
   postgresPool,
   rememberLocation,
+  rememberPool,
   type PostgresOptions,
 } from './postgres.ts';
 
@@ -130,11 +131,8 @@ function openSqlite(file: string): Database {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-/** How long a write waits for another process's write to finish. */
-const SQLITE_BUSY_TIMEOUT_MS = 10_000;
-
 async function openPostgres(url: string, opts: PostgresOptions): Promise<Database> {
-  const { pool, raw } = postgresPool(url, opts);
+  const { pool, raw, figures } = postgresPool(url, opts);
   try {
     await checkReachable(raw, url);
   } catch (err) {
@@ -143,6 +141,7 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
   }
   const db = new Kysely<DB>({ dialect: new OneSchemaPostgresDialect({ pool }) });
   rememberLocation(db, url, opts.schema);
+  rememberPool(db, figures);
   return db;
 }
 
@@ -224,7 +223,15 @@ export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const migrator = new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema });
+  // Each line of work numbers its migrations in a range of its own, and none
+  // depends on another range's: a database that has a later range's already
+  // takes an earlier range's that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeMigrations(),
+    migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
+  });
   const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error;
 }

@@ -3,8 +3,9 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { HkMoment } from '../clock.ts';
 import { isBookIdText } from './bookings.ts';
-import { hoursOn, onLeave } from '../schedule.ts';
-import { isPublicHoliday, waitingCounts, waitingNumbers } from './queue.ts';
+import { hoursOn } from '../schedule.ts';
+import { calendarOf } from './calendar.ts';
+import { waitingCounts, waitingNumbers } from './queue.ts';
 
 /** The columns of a doctor's week, without the rest of the row (the introduction is long). */
 const WEEK_COLUMNS = [
@@ -15,8 +16,6 @@ const WEEK_COLUMNS = [
   'd.dinner_end',
   'd.holiday_start',
   'd.holiday_end',
-  'd.leave_start',
-  'd.leave_end',
 ] as const;
 
 /** The clinics a staff member works for: one, or every clinic (null). */
@@ -43,8 +42,9 @@ export interface DayDoctor {
 }
 
 /**
- * The doctors of the scope who work today: those who consult today and are
- * not on leave, and any other who has a queue today. Ordered by clinic, then doctor.
+ * The doctors of the scope who work today: those who consult today (not on
+ * leave, not retired), and any other who has a queue today, such as one with
+ * bookings kept after a change of hours. Ordered by clinic, then doctor.
  */
 export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMoment): Promise<DayDoctor[]> {
   let query = db
@@ -55,6 +55,7 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
       'd.id',
       'd.name',
       'd.clinic_id',
+      'd.retired',
       ...WEEK_COLUMNS,
       'c.name as clinic_name',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
@@ -63,9 +64,14 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
     .orderBy('d.clinic_id')
     .orderBy('d.id');
   if (scope !== null) query = query.where('d.clinic_id', '=', scope);
-  const holiday = await isPublicHoliday(db, now.ymd);
-  const rows = (await query.execute()).filter(
-    (d) => d.last_no > 0 || (!onLeave(d, now.ymd) && hoursOn(d, now, holiday) !== undefined),
+  const all = await query.execute();
+  const calendar = await calendarOf(
+    db,
+    all.map((d) => d.id),
+    [now.ymd],
+  );
+  const rows = all.filter(
+    (d) => d.last_no > 0 || (d.retired === 0 && hoursOn(d, now, calendar.facts(d.id, now.ymd)) !== undefined),
   );
   const waiting = await waitingCounts(
     db,

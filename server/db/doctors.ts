@@ -17,8 +17,6 @@ const WEEK_COLUMNS = [
   'd.dinner_end',
   'd.holiday_start',
   'd.holiday_end',
-  'd.leave_start',
-  'd.leave_end',
 ] as const;
 
 /** Only what a list shows: reading whole doctor rows cost more than the rest of a search. */
@@ -59,6 +57,7 @@ export async function favouriteDoctors(
     .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
     .where('f.user_id', '=', userId)
+    .where('d.retired', '=', 0)
     .select(LISTED_COLUMNS)
     .orderBy('a1.sort')
     .orderBy('a1.id')
@@ -85,9 +84,15 @@ export async function favouriteIdsAmong(
   return new Set(rows.map((r) => r.doctor_id));
 }
 
+/** Whether there is such a doctor in the list (a retired one is not). */
 export async function doctorExists(db: Kysely<DB>, doctorId: number): Promise<boolean> {
   return (
-    (await db.selectFrom('doctors').select('id').where('id', '=', doctorId).executeTakeFirst()) !== undefined
+    (await db
+      .selectFrom('doctors')
+      .select('id')
+      .where('id', '=', doctorId)
+      .where('retired', '=', 0)
+      .executeTakeFirst()) !== undefined
   );
 }
 
@@ -130,11 +135,18 @@ export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<D
       's.name as specialty_name',
     ])
     .where('d.id', '=', doctorId)
+    .where('d.retired', '=', 0)
     .executeTakeFirst();
 }
 
 /** The doctor's notice to patients ('' when none), or undefined for no such doctor. */
 export async function doctorNotice(db: Kysely<DB>, doctorId: number): Promise<string | undefined> {
-  return (await db.selectFrom('doctors').select('notice').where('id', '=', doctorId).executeTakeFirst())
-    ?.notice;
+  return (
+    await db
+      .selectFrom('doctors')
+      .select('notice')
+      .where('id', '=', doctorId)
+      .where('retired', '=', 0)
+      .executeTakeFirst()
+  )?.notice;
 }

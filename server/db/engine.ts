@@ -101,30 +101,70 @@ export async function tableColumns(db: Kysely<any>, table: string): Promise<stri
   return rows.map((r) => r.name);
 }
 
+/** How long a write waits in all for another process's write (the clinic command, another server process) to finish. */
+export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+/** How long one try at SQLite's write lock may block the process. */
+const BEGIN_BUSY_MS = 5;
+/** The pauses between tries, growing from the first to the last. */
+const BEGIN_PAUSE_MS = 5;
+const BEGIN_PAUSE_MAX_MS = 100;
+
+/** SQLite's refusal when the write lock stayed held past every try. */
+class WriteLockBusy extends Error {
+  readonly code = 'SQLITE_BUSY';
+}
+
 /**
  * Runs `work` inside a write transaction. On SQLite the write lock is taken at
  * the start (BEGIN IMMEDIATE), so two writers never read the same counter or
- * the same free capacity. On PostgreSQL the transaction reads committed data
- * and writers serialise on the rows they lock: the queue counter of the
- * doctor's day (`claimQueueDay`), or a row read `forUpdate`. Throwing from
- * `work` rolls everything back.
+ * the same free capacity. better-sqlite3 waits for a lock by blocking the
+ * whole process, so BEGIN IMMEDIATE waits only a few milliseconds; while
+ * another process holds the lock, the connection is let go between tries
+ * (the process's searches go on) and tried again after a growing pause, up
+ * to `SQLITE_BUSY_TIMEOUT_MS` in all. `work` runs once, in the try that took
+ * the lock. On PostgreSQL the transaction reads committed data and writers
+ * serialise on the rows they lock: the queue counter of the doctor's day
+ * (`claimQueueDay`), or a row read `forUpdate`. Throwing from `work` rolls
+ * everything back.
  */
 export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
   if (isPostgres(db)) return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
+  const deadline = Date.now() + SQLITE_BUSY_TIMEOUT_MS;
+  for (let pause = BEGIN_PAUSE_MS; ; pause = Math.min(BEGIN_PAUSE_MAX_MS, pause * 2)) {
+    const done = await db.connection().execute(async (conn) => {
+      if (!(await beginImmediate(conn))) return undefined;
+      try {
+        const result = await work(conn);
+        await sql`COMMIT`.execute(conn);
+        return { result };
+      } catch (err) {
+        await sql`ROLLBACK`.execute(conn);
+        throw err;
+      }
+    });
+    if (done) return done.result;
+    const left = deadline - Date.now();
+    if (left <= 0) throw new WriteLockBusy('database is locked');
+    await new Promise((resolve) => setTimeout(resolve, Math.min(left, pause * (0.5 + Math.random()))));
+  }
+}
+
+/** Takes SQLite's write lock, waiting for it no longer than `BEGIN_BUSY_MS`; false when another holds it. */
+async function beginImmediate(conn: Kysely<any>): Promise<boolean> {
+  await sql.raw(`PRAGMA busy_timeout = ${BEGIN_BUSY_MS}`).execute(conn);
+  try {
     await sql`BEGIN IMMEDIATE`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`ROLLBACK`.execute(conn);
-      throw err;
-    }
-  });
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw err;
+  } finally {
+    // Every other statement waits as long as before.
+    await sql.raw(`PRAGMA busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`).execute(conn);
+  }
 }
 
 /** Empties every table of the schema but the migrations' own (PostgreSQL; a SQLite file is deleted instead). */

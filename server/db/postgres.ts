@@ -61,7 +61,10 @@ export interface PostgresOptions {
  * PostgreSQL parses and plans the server's few dozen query shapes once
  * instead of on every request.
  */
-export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: PostgresPool; raw: pg.Pool } {
+export function postgresPool(
+  url: string,
+  opts: PostgresOptions = {},
+): { pool: PostgresPool; raw: pg.Pool; figures: () => PoolFigures } {
   const raw = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? POOL_SIZE,
@@ -120,7 +123,26 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): { pool: P
       await opts.afterEnd?.();
     },
   };
-  return { pool, raw };
+  const figures = () => ({ open: raw.totalCount, idle: raw.idleCount, waiting: slots.waitingCount });
+  return { pool, raw, figures };
+}
+
+/** The pool's connections: open, idle among them, and requests waiting for one. */
+export interface PoolFigures {
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
+const poolsOf = new WeakMap<object, () => PoolFigures>();
+
+export function rememberPool(db: object, figures: () => PoolFigures): void {
+  poolsOf.set(db, figures);
+}
+
+/** The pool's figures of a PostgreSQL database handle; undefined for SQLite. */
+export function poolFigures(db: object): PoolFigures | undefined {
+  return poolsOf.get(db)?.();
 }
 
 /** As many holders at once as there are connections; the rest wait their turn, each up to `waitMs`. */
@@ -151,6 +173,10 @@ class Slots {
       }, this.waitMs);
       this.waiting.push(turn);
     });
+  }
+
+  get waitingCount(): number {
+    return this.waiting.length;
   }
 
   give(): void {

@@ -61,4 +61,23 @@ export interface SharedTables {
   leases: LeaseTable;
 }
 
-export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables;
+/** A phone to be told of a booking's turn; `near_sent` and `called_sent` are 0 or 1. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  booking_id: number;
+  doctor_id: number;
+  day: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  ahead: number;
+  near_sent: Generated<number>;
+  called_sent: Generated<number>;
+  created_at: string;
+}
+
+export interface PushTables {
+  push_subscriptions: PushSubscriptionTable;
+}
+
+export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables & PushTables;

@@ -63,15 +63,14 @@ export interface DoctorTable {
   /** Hours on public holidays; null: closed on public holidays. */
   holiday_start: number | null;
   holiday_end: number | null;
-  /** Leave period, inclusive, YYYYMMDD. */
-  leave_start: string | null;
-  leave_end: string | null;
   /** Length of one time slot in minutes. */
   slot_minutes: number;
   /** Bookings one time slot can take. */
   slot_capacity: number;
   /** The doctor's notice to patients; '' when none. */
   notice: string;
+  /** 1 once the doctor is retired: out of the list, the favourites and the schedule, past bookings kept. */
+  retired: Generated<number>;
   /** Bit n−1 set when the doctor consults in hour n−1:00–n:00 on some weekday; kept by triggers. */
   open_hours: Generated<number>;
 }
@@ -80,6 +79,24 @@ export interface HolidayTable {
   /** YYYYMMDD */
   ymd: string;
   name: string;
+}
+
+/** A leave period of a doctor, both ends included, YYYYMMDD. */
+export interface DoctorLeaveTable {
+  id: Generated<number>;
+  doctor_id: number;
+  from_ymd: string;
+  to_ymd: string;
+  note: string;
+}
+
+/** A single date on which a doctor is closed (closed 1) or consults other hours. */
+export interface DoctorDateTable {
+  doctor_id: number;
+  ymd: string;
+  closed: number;
+  start_min: number | null;
+  end_min: number | null;
 }
 
 export interface FavouriteTable {
@@ -120,6 +137,8 @@ export interface BookingTable {
   created_at: string;
   /** 1: a walk-in, given a number at the desk (its user is the walk-in holder); 0: booked in the app. */
   walk_in: Generated<number>;
+  /** 1 when the clinic chose to keep the booking after a change of the doctor's hours made it fall outside them. */
+  kept: Generated<number>;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */
@@ -151,6 +170,8 @@ export interface ClinicTables {
   clinics: ClinicTable;
   doctors: DoctorTable;
   holidays: HolidayTable;
+  doctor_leave: DoctorLeaveTable;
+  doctor_dates: DoctorDateTable;
   favourites: FavouriteTable;
   bookings: BookingTable;
   queue_days: QueueDayTable;

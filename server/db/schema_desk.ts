@@ -12,7 +12,28 @@ export interface StaffTable {
   pwd_hash: string;
   /** The clinic the staff member works for; null for every clinic of the group. */
   clinic_id: number | null;
+  /** `desk`: the queue; `admin`: the queue and the back office. */
+  role: Generated<StaffRole>;
   created_at: string;
+}
+
+export type StaffRole = 'desk' | 'admin';
+
+/** One change of configuration, from the back office or the clinic command. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO time */
+  at: string;
+  staff_id: number | null;
+  /** The login's e-mail, or "command". */
+  staff: string;
+  /** The clinic the change belongs to; null for the whole group. */
+  clinic_id: number | null;
+  action: string;
+  target: string;
+  /** JSON texts, or null. */
+  before: string | null;
+  after: string | null;
 }
 
 /** A signed-in desk: only the SHA-256 digest of the cookie's token is kept. */
@@ -24,7 +45,16 @@ export interface DeskSessionTable {
   seen_at: string;
 }
 
+/** A browser a staff member signed in at, for 90 days: only the digest of its device token is kept. */
+export interface StaffDeviceTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: string;
+}
+
 export interface DeskTables {
   staff: StaffTable;
   desk_sessions: DeskSessionTable;
+  audit_log: AuditLogTable;
+  staff_devices: StaffDeviceTable;
 }

@@ -29,10 +29,7 @@ export interface SearchCriteria {
  * row), with the people still waiting today and whether today is a public
  * holiday, read in the same statement.
  */
-export type SearchedDoctor = Pick<
-  Doctor,
-  'id' | 'name' | 'holiday_start' | 'holiday_end' | 'leave_start' | 'leave_end'
-> & {
+export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end'> & {
   clinic_name: string;
   today_start: number | null;
   today_end: number | null;
@@ -40,6 +37,12 @@ export type SearchedDoctor = Pick<
   waiting: number;
   /** Whether today is a public holiday; 0 or 1 on SQLite. */
   holiday: boolean | number;
+  /** Whether today falls in one of the doctor's leave periods; 0 or 1 on SQLite. */
+  on_leave: boolean | number;
+  /** The doctor's own entry for today: closed (1) or other hours; nulls when none. */
+  date_closed: number | null;
+  date_start: number | null;
+  date_end: number | null;
 };
 
 /** The keyword as a LIKE pattern that matches its text literally (escape character "\"). */
@@ -156,8 +159,10 @@ const listOrder = (t: string) => LIST_ORDER.map((col) => `${t}.${col}`).join(', 
  * trip, or a turn on SQLite's connection. Of the week only today's hours.
  */
 function listedColumns(q: Statement, n: number, day: string): string {
-  return `d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end, d.leave_start, d.leave_end,
+  return `d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end,
     d.work_start_${n} AS today_start, d.work_end_${n} AS today_end,
+    EXISTS (SELECT 1 FROM doctor_leave AS l WHERE l.doctor_id = d.id AND l.to_ymd >= ${q.value(day)} AND l.from_ymd <= ${q.value(day)}) AS on_leave,
+    x.closed AS date_closed, x.start_min AS date_start, x.end_min AS date_end,
     (SELECT count(*) FROM ${BOOKINGS_WITH_QUEUE}
       WHERE b.doctor_id = d.id AND b.day = ${q.value(day)} AND ${WAITING}) AS waiting,
     EXISTS (SELECT 1 FROM holidays WHERE ymd = ${q.value(day)}) AS holiday`;
@@ -165,7 +170,8 @@ function listedColumns(q: Statement, n: number, day: string): string {
 
 /** The area and doctor filters on doctors d; the keyword apart. */
 function filters(q: Statement, c: SearchCriteria): string[] {
-  const where: string[] = [];
+  // Repeated from the index doctors_list, which holds no retired doctor.
+  const where: string[] = ['d.retired = 0'];
   if (c.areaTwoId !== undefined) {
     where.push(
       `d.list_s1 = (SELECT a1.sort FROM areas_two AS a2 JOIN areas_one AS a1 ON a1.id = a2.area_one_id WHERE a2.id = ${q.value(c.areaTwoId)})`,
@@ -206,6 +212,7 @@ function keywordMatch(q: Statement, keyword: string, t = 'd'): string {
 function page(q: Statement, at: Place, columns: string, found: string): void {
   q.text = `${at.postgres && at.offset > PREPARED_OFFSET_MAX ? PLANNED_FOR_ITS_VALUES : ''}SELECT ${columns}
     FROM (${found}) AS p JOIN doctors AS d ON d.id = p.id JOIN clinics AS c ON c.id = p.clinic_id
+    LEFT JOIN doctor_dates AS x ON x.doctor_id = d.id AND x.ymd = ${q.value(at.day)}
     ORDER BY ${listOrder('p')}`;
 }
 

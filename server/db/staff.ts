@@ -1,14 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import type { StaffRole } from './schema_desk.ts';
 import { tokenDigest } from './identity.ts';
+import { endStaffDevices } from './staff_devices.ts';
 
 export interface Staff {
   id: number;
   email: string;
   /** null: every clinic of the group. */
   clinic_id: number | null;
+  /** `desk`: the queue; `admin`: the queue and the back office. */
+  role: StaffRole;
 }
+
+export const STAFF_ROLES: readonly StaffRole[] = ['desk', 'admin'];
 
 /** A desk is signed out after this long without anything done at it. */
 export const DESK_IDLE_MS = 8 * 60 * 60 * 1000;
@@ -19,7 +25,7 @@ export const STAFF_PASSWORD_MAX = 200;
 
 export async function addStaff(
   db: Kysely<DB>,
-  staff: { email: string; pwdHash: string; clinicId: number | null },
+  staff: { email: string; pwdHash: string; clinicId: number | null; role?: StaffRole },
   at: Date,
 ): Promise<number> {
   const row = await db
@@ -28,6 +34,7 @@ export async function addStaff(
       email: staff.email,
       pwd_hash: staff.pwdHash,
       clinic_id: staff.clinicId,
+      role: staff.role ?? 'desk',
       created_at: at.toISOString(),
     })
     .returning('id')
@@ -41,7 +48,7 @@ export async function staffByEmail(
 ): Promise<(Staff & { pwd_hash: string }) | undefined> {
   return db
     .selectFrom('staff')
-    .select(['id', 'email', 'clinic_id', 'pwd_hash'])
+    .select(['id', 'email', 'clinic_id', 'role', 'pwd_hash'])
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
 }
@@ -51,18 +58,22 @@ export async function listStaff(db: Kysely<DB>) {
   return db
     .selectFrom('staff as s')
     .leftJoin('clinics as c', 'c.id', 's.clinic_id')
-    .select(['s.email', 's.clinic_id', 'c.name as clinic_name', 's.created_at'])
+    .select(['s.email', 's.clinic_id', 's.role', 'c.name as clinic_name', 's.created_at'])
     .orderBy('s.id')
     .execute();
 }
 
-/** Removes the staff member and signs out every desk of theirs; false when there was none. */
-export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
+/**
+ * Removes the staff member and signs out every desk of theirs: the digests of
+ * the sessions ended, or undefined when there was no such login.
+ */
+export async function removeStaff(db: Kysely<DB>, email: string): Promise<string[] | undefined> {
   const staff = await staffByEmail(db, email);
-  if (!staff) return false;
-  await endStaffSessions(db, staff.id);
-  const result = await db.deleteFrom('staff').where('id', '=', staff.id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (!staff) return undefined;
+  const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
+  await db.deleteFrom('staff').where('id', '=', staff.id).execute();
+  return ended;
 }
 
 /**
@@ -73,17 +84,26 @@ export async function resetStaffPassword(
   db: Kysely<DB>,
   email: string,
   pwdHash: string,
-): Promise<Staff | undefined> {
+): Promise<(Staff & { ended: string[] }) | undefined> {
   const staff = await staffByEmail(db, email);
   if (!staff) return undefined;
   await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
-  await endStaffSessions(db, staff.id);
-  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id };
+  const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
+  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, role: staff.role, ended };
 }
 
-/** Signs out every desk of the staff member: their open streams end at their next heartbeat. */
-export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<void> {
-  await db.deleteFrom('desk_sessions').where('staff_id', '=', staffId).execute();
+/**
+ * Signs out every desk of the staff member, and gives the digests of the
+ * sessions ended: their open streams in other processes end at their next heartbeat.
+ */
+export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('desk_sessions')
+    .where('staff_id', '=', staffId)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
 }
 
 /** 256 random bits, base64url: the desk's session cookie. */
@@ -129,7 +149,7 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
     .selectFrom('desk_sessions as d')
     .innerJoin('staff as s', 's.id', 'd.staff_id')
     .leftJoin('clinics as c', 'c.id', 's.clinic_id')
-    .select(['s.id', 's.email', 's.clinic_id', 'c.name as clinic_name', 'd.seen_at'])
+    .select(['s.id', 's.email', 's.clinic_id', 's.role', 'c.name as clinic_name', 'd.seen_at'])
     .where('d.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -140,7 +160,7 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
   }
   return {
     tokenHash,
-    staff: { id: row.id, email: row.email, clinic_id: row.clinic_id },
+    staff: { id: row.id, email: row.email, clinic_id: row.clinic_id, role: row.role },
     clinicName: row.clinic_name ?? '',
     seenAt,
   };
@@ -157,4 +177,30 @@ export async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Da
 
 export async function endDeskSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
   await db.deleteFrom('desk_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Sets the login's role and clinic; a login's desks go on, and its next request is answered by the new ones. */
+export async function setStaffRole(
+  db: Kysely<DB>,
+  staffId: number,
+  role: StaffRole,
+  clinicId: number | null,
+): Promise<void> {
+  await db.updateTable('staff').set({ role, clinic_id: clinicId }).where('id', '=', staffId).execute();
+}
+
+/**
+ * Whether this login is the group's last admin of every clinic, whom nothing
+ * may remove or make anything else: without one, nobody could manage the
+ * group's staff from the back office.
+ */
+export async function isLastGroupAdmin(db: Kysely<DB>, email: string): Promise<boolean> {
+  const admins = await db
+    .selectFrom('staff')
+    .select('email')
+    .where('role', '=', 'admin')
+    .where('clinic_id', 'is', null)
+    .limit(2)
+    .execute();
+  return admins.length === 1 && admins[0].email.toLowerCase() === email.toLowerCase();
 }

@@ -38,7 +38,6 @@ import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
-import { startAttempt } from '../ops/attempts.ts';
 import { EMAIL_MAX } from '../rules.ts';
 import { bookingTime } from '../booking_labels.ts';
 import { walkInName } from '../patient.ts';
@@ -66,6 +65,7 @@ import {
   setSessionCookie,
 } from './session.ts';
 import { ApiError, idParam, jsonBody } from './http.ts';
+import { deviceOf, giveDevice, startDeviceAttempt, startStrangerAttempt } from './devices.ts';
 
 export interface DeskApiOptions {
   db: Database;
@@ -127,20 +127,28 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const client = clientKey(req.ip);
-    const attempt = await startAttempt(limits, client, email);
+    const plausible =
+      email !== '' && password !== '' && email.length <= EMAIL_MAX && password.length <= STAFF_PASSWORD_MAX;
+    const staff = plausible ? await staffByEmail(db, email) : undefined;
+    // A browser that signed in as this staff member before is not held back by others' failures.
+    const device = staff ? await deviceOf(db, req, staff.id, clock.now()) : undefined;
+    const attempt = device
+      ? await startDeviceAttempt(limits, device)
+      : await startStrangerAttempt(limits, client, email);
     if (!attempt) throw new ApiError(429, RATE_LIMITED_MSG);
-    if (!email || !password || email.length > EMAIL_MAX || password.length > STAFF_PASSWORD_MAX) {
+    if (!plausible) {
       await attempt.failed();
       throw new ApiError(401, DESK_MSG.login);
     }
     if (attempt.slowdownMs > 0) await sleep(attempt.slowdownMs);
     // Unknown addresses are checked against a decoy, so both answers take as long.
-    const staff = await staffByEmail(db, email);
-    const verified = await passwords.verify(client, staff?.pwd_hash ?? null, password);
-    if (verified instanceof Refused) {
-      await attempt.withdrawn();
-      throw new ApiError(429, verified.msg);
-    }
+    const verified = await passwords.verify(
+      device ? `device ${device}` : client,
+      staff?.pwd_hash ?? null,
+      password,
+    );
+    // Busy: the attempt stays counted.
+    if (verified instanceof Refused) throw new ApiError(429, verified.msg);
     if (!staff || !verified) {
       await attempt.failed();
       throw new ApiError(401, DESK_MSG.login);
@@ -148,11 +156,13 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     await attempt.succeeded();
     const token = await startDeskSession(db, staff.id, clock.now());
     setSessionCookie(reply, token, isSecure(req));
+    await giveDevice(db, reply, staff.id, device, clock.now(), isSecure(req));
     const found = await deskSession(db, token, clock.now());
     return {
       email: staff.email,
       clinicId: staff.clinic_id === null ? null : String(staff.clinic_id),
       clinicName: found?.clinicName ?? '',
+      role: staff.role,
     };
   });
 
@@ -170,6 +180,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
       email: s.staff.email,
       clinicId: s.staff.clinic_id === null ? null : String(s.staff.clinic_id),
       clinicName: s.clinicName,
+      role: s.staff.role,
     };
   });
 
@@ -319,7 +330,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (!streamSlotOrRefuse(reply, streams.desk(s.tokenHash))) return reply;
     reply.hijack();
     feed.open(reply.raw, {
-      covers: (clinicId) => scope === null || clinicId === scope,
+      clinicId: scope,
       alive: async () => (await deskSession(db, s.token, clock.now())) !== undefined,
       session: s.tokenHash,
     });

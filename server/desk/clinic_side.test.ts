@@ -44,15 +44,13 @@ describe('staff logins from the clinic command', () => {
         String(clinic),
         '--password-stdin',
       ),
-    ).toBe(
-      `Added a staff login for nurse@clinic.hk at 彌敦道診所 (clinic ${clinic}). It signs in at /desk/.`,
-    );
+    ).toBe(`Added a desk login for nurse@clinic.hk at 彌敦道診所 (clinic ${clinic}). It signs in at /desk/.`);
     expect(await command('head-office-1', 'staff', 'add', 'head@clinic.hk', '--clinic', 'all')).toMatch(
       /at every clinic/,
     );
     expect(await command('', 'staff', 'list')).toMatch(
       new RegExp(
-        `^nurse@clinic.hk  彌敦道診所 \\(clinic ${clinic}\\)  added \\d{4}-\\d\\d-\\d\\d\nhead@clinic.hk  every clinic`,
+        `^nurse@clinic.hk  desk  彌敦道診所 \\(clinic ${clinic}\\)  added \\d{4}-\\d\\d-\\d\\d\nhead@clinic.hk  desk  every clinic`,
       ),
     );
 

@@ -14,6 +14,8 @@ export interface DeskSessionReply {
   /** null: every clinic of the group. */
   clinicId: string | null;
   clinicName: string;
+  /** `admin` also opens the back office. */
+  role?: 'desk' | 'admin';
 }
 
 /** One of GET /doctors: a doctor working today. */

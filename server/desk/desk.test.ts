@@ -45,6 +45,7 @@ describe('signing in at the desk', () => {
       email: 'nurse@clinic.hk',
       clinicId: String(clinic),
       clinicName: '彌敦道診所',
+      role: 'desk',
     });
     const cookie = res.headers.get('set-cookie')!;
     expect(cookie).toMatch(/^desk_session=[A-Za-z0-9_-]{43}; /);

@@ -6,11 +6,12 @@ import { DESK_MSG } from '../../desk/messages.ts';
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = DESK_MSG.serverError;
 
-/** A refusal with its HTTP status; the reply is `{ "error": message }`. */
+/** A refusal with its HTTP status; the reply is `{ "error": message }`, or `body` when given. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly body?: object,
   ) {
     super(message);
   }
@@ -43,7 +44,10 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
 export function jsonErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError)
-      return reply.code(err.status).header('Cache-Control', 'no-store').send({ error: err.message });
+      return reply
+        .code(err.status)
+        .header('Cache-Control', 'no-store')
+        .send(err.body ?? { error: err.message });
     const status = err.statusCode ?? 500;
     if (isDatabaseUnavailable(err)) {
       req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);

@@ -12,7 +12,8 @@ import type { Passwords } from '../passwords.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
-import { QueueFeed, queueEventData } from './feed.ts';
+import { adminApi } from './admin/index.ts';
+import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 import { DESK_MSG } from '../../desk/messages.ts';
 import type { DisplayBoard } from './contract.ts';
@@ -29,10 +30,18 @@ export interface DeskOptions {
   streams: StreamSlots;
   /** The built pages: the desk in <staticDir>/desk/. */
   staticDir?: string;
+  /** Told of the event streams, for the server's figures. */
+  streamFigures?: StreamObserver;
 }
 
 export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const feed = new QueueFeed(opts.db, opts.clock, opts.events, { error: (m) => app.log.error(m) });
+  const feed = new QueueFeed(
+    opts.db,
+    opts.clock,
+    opts.events,
+    { error: (m) => app.log.error(m) },
+    opts.streamFigures,
+  );
   app.addHook('preClose', async () => feed.close());
 
   await app.register(
@@ -42,6 +51,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     },
     { prefix: '/desk/api' },
   );
+  await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {
@@ -81,7 +91,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
           const clinic = await clinicOf(req.params.clinicId);
           if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
           reply.hijack();
-          feed.open(reply.raw, { covers: (clinicId) => clinicId === clinic.id, alive: async () => true });
+          feed.open(reply.raw, { clinicId: clinic.id });
         },
       );
     },

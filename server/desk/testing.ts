@@ -3,6 +3,7 @@
 import type { Database } from '../db/database.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../passwords.ts';
+import type { StaffRole } from '../db/schema_desk.ts';
 import type { TestServer } from '../testing.ts';
 
 export const STAFF_PASSWORD = 'counter-2026';
@@ -12,8 +13,9 @@ export async function addStaffLogin(
   email: string,
   clinicId: number | null,
   password = STAFF_PASSWORD,
+  role: StaffRole = 'desk',
 ): Promise<void> {
-  await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId }, new Date());
+  await addStaff(db, { email, pwdHash: await hashPassword(password), clinicId, role }, new Date());
 }
 
 export interface Answer {
@@ -27,6 +29,8 @@ export interface Desk {
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** Posts JSON from the server's own page, as the desk does; `headers` replace the usual ones. */
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Any method, JSON from the server's own page unless `headers` say otherwise; a text body is sent as it is. */
+  send(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
 }
 
 async function answer(res: Response): Promise<Answer> {
@@ -58,6 +62,19 @@ export function deskClient(s: TestServer, cookie = ''): Desk {
         }),
       );
     },
+    async send(method, path, body, headers) {
+      const sent = headers ?? {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        Origin: s.url,
+      };
+      return answer(
+        await fetch(`${s.url}/desk/api${path}`, {
+          method,
+          headers: base(sent),
+          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
   };
 }
 
@@ -65,7 +82,11 @@ export function deskClient(s: TestServer, cookie = ''): Desk {
 export async function deskLogin(s: TestServer, email: string, password = STAFF_PASSWORD): Promise<Desk> {
   const res = await deskClient(s).post('/login', { email, password });
   if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  // The browser's cookies: the session's and the device token's.
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   return deskClient(s, cookie);
 }
 

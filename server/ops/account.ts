@@ -31,10 +31,8 @@ const m_login: Operation = async (ctx) => {
   const found = await memberByEmail(db, email);
   const member = found && found.user_type === MEMBER && found.pwd_hash ? found : undefined;
   const verified = await ctx.passwords.verify(ctx.client, member?.pwd_hash ?? null, password);
-  if (verified instanceof Refused) {
-    await attempt.withdrawn();
-    return fail(verified.msg);
-  }
+  // Busy: the attempt stays counted.
+  if (verified instanceof Refused) return fail(verified.msg);
   if (!member || !verified) {
     await attempt.failed();
     return fail(LOGIN_FAIL);

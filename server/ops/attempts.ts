@@ -14,8 +14,6 @@ export interface Attempt {
   succeeded(): Promise<void>;
   /** The password was wrong. */
   failed(): Promise<void>;
-  /** The attempt was never made (refused before its password was checked). */
-  withdrawn(): Promise<void>;
 }
 
 /** The key of an e-mail address, or undefined when the text could not be one: only plausible addresses are counted. */
@@ -40,14 +38,14 @@ export async function startAttempt(
     await limits.attemptsPerClient.giveBack(client);
     return undefined;
   }
-  const withdrawn = async () => {
-    await limits.attemptsPerClient.giveBack(client);
-    if (pair !== undefined) await limits.attemptsPerClientEmail.giveBack(pair);
-  };
+  // An attempt refused because the hashing was busy is not given back: a
+  // flood that keeps the hashing busy pays for every try it sends.
   return {
     slowdownMs: address === undefined ? 0 : loginSlowdownMs(await limits.failuresPerEmail.count(address)),
-    succeeded: withdrawn,
-    withdrawn,
+    async succeeded() {
+      await limits.attemptsPerClient.giveBack(client);
+      if (pair !== undefined) await limits.attemptsPerClientEmail.giveBack(pair);
+    },
     async failed() {
       if (address !== undefined) await limits.failuresPerEmail.take(address);
     },

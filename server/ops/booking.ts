@@ -6,15 +6,8 @@ import { dayLabel, hkDays, hkMoment, timeLabel, type HkDay } from '../clock.ts';
 import { bookingDate, bookingTime } from '../booking_labels.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
-import {
-  callingNumber,
-  claimQueueDay,
-  holidaysAmong,
-  isPublicHoliday,
-  queueDay,
-  waitingCounts,
-  writeQueueChange,
-} from '../db/queue.ts';
+import { callingNumber, claimQueueDay, queueDay, waitingCounts, writeQueueChange } from '../db/queue.ts';
+import { calendarOf, type Calendar } from '../db/calendar.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import {
   bookingById,
@@ -55,7 +48,7 @@ async function freeSlots(
   db: Kysely<DB>,
   doctor: DoctorProfile,
   days: HkDay[],
-  holidays: Set<string>,
+  calendar: Calendar,
   now: ReturnType<typeof hkMoment>,
 ) {
   const load = await slotLoad(
@@ -64,7 +57,7 @@ async function freeSlots(
     days.map((d) => d.ymd),
   );
   return days.map((day) =>
-    slotsOfDay(doctor, day, holidays.has(day.ymd), now).filter(
+    slotsOfDay(doctor, day, calendar.facts(doctor.id, day.ymd), now).filter(
       (s) => (load.get(`${day.ymd}:${s.start}`) ?? 0) < doctor.slot_capacity,
     ),
   );
@@ -76,15 +69,16 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   const at = clock.now();
   const now = hkMoment(at);
   const days = hkDays(at, DAY_COLUMNS);
-  const [holidays, queue, waiting] = await Promise.all([
-    holidaysAmong(
+  const [calendar, queue, waiting] = await Promise.all([
+    calendarOf(
       db,
+      [doctor.id],
       days.map((d) => d.ymd),
     ),
     queueDay(db, doctor.id, now.ymd),
     waitingCounts(db, [doctor.id], now.ymd),
   ]);
-  const slots = await freeSlots(db, doctor, days, holidays, now);
+  const slots = await freeSlots(db, doctor, days, calendar, now);
 
   const data: Record<string, unknown> = {
     ClinicName: doctor.clinic_name,
@@ -115,7 +109,7 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
   slots.forEach((list, i) => {
     data[`WorkTime_List_${i + 1}`] = slotItems(list);
   });
-  data.VacationFlag = instantBookingOpen(doctor, now, holidays.has(now.ymd)) ? 0 : 1;
+  data.VacationFlag = instantBookingOpen(doctor, now, calendar.facts(doctor.id, now.ymd)) ? 0 : 1;
   return ok(data);
 };
 
@@ -153,14 +147,14 @@ const m_book_submit: Operation = async (ctx) => {
   const patient = bookingPatient(form);
   if (typeof patient === 'string') return fail(patient);
 
-  const holiday = await isPublicHoliday(db, day.ymd);
+  const facts = (await calendarOf(db, [doctor.id], [day.ymd])).facts(doctor.id, day.ymd);
   let slot: Slot | undefined;
   if (mode === String(INSTANT)) {
-    if (day.ymd !== now.ymd || !instantBookingOpen(doctor, now, holiday)) return fail('closed');
+    if (day.ymd !== now.ymd || !instantBookingOpen(doctor, now, facts)) return fail('closed');
   } else {
     const start = timeOfDay(form, 'SelectStartHour', 'SelectStartMinute');
     const end = timeOfDay(form, 'SelectEndHour', 'SelectEndMinute');
-    slot = slotsOfDay(doctor, day, holiday, now).find((s) => s.start === start && s.end === end);
+    slot = slotsOfDay(doctor, day, facts, now).find((s) => s.start === start && s.end === end);
     if (!slot) return fail('slot');
   }
   // Only bookings made count against the client's budget.

@@ -3,10 +3,13 @@ import { hkMoment } from '../clock.ts';
 import { BOOKED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
 import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
+import { standings } from '../db/standing.ts';
+import { dropBookingSubscriptions } from '../db/push.ts';
+import type { Standing } from '../live/standing.ts';
 import { bookingDate, bookingTime } from '../booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
 
-function recordRow(b: BookingView) {
+function recordRow(b: BookingView, standing?: Standing) {
   return {
     BookID: b.book_id,
     ClinicName: b.clinic_name,
@@ -17,6 +20,7 @@ function recordRow(b: BookingView) {
     BookTime: bookingTime(b),
     BookNO: b.book_no,
     NexNO: callingNumber(b),
+    ...standing,
   };
 }
 
@@ -27,18 +31,17 @@ const m_record: Operation = async (ctx) => {
   if (showType !== '1' && showType !== '2') return fail('ShowType');
   const today = hkMoment(ctx.clock.now()).ymd;
   const page = pageNumber(ctx.form);
-  return pageReply(
-    page,
-    await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page),
-    recordRow,
-  );
+  const rows = await usersBookings(ctx.db, user.id, showType === '1' ? 'current' : 'past', today, page);
+  const places = await standings(ctx.db, rows.rows, ctx.clock.now());
+  return pageReply(page, rows, (b) => recordRow(b, places.get(b.id)));
 };
 
 const m_record_detail: Operation = async (ctx) => {
   const user = await currentUser(ctx);
   const b = user && (await usersBooking(ctx.db, user.id, ctx.form.text('BookID')));
   if (!b) return fail('noid');
-  return ok({ ...recordRow(b), DoctorID: String(b.doctor_id), BookStatus: b.state });
+  const places = await standings(ctx.db, [b], ctx.clock.now());
+  return ok({ ...recordRow(b, places.get(b.id)), DoctorID: String(b.doctor_id), BookStatus: b.state });
 };
 
 /**
@@ -56,6 +59,8 @@ const m_record_cancel: Operation = async (ctx) => {
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
       await cancelBooking(trx, b.id);
+      // The patient cancelled: no notice of it goes to their own phone.
+      await dropBookingSubscriptions(trx, b.id);
       touch(b.doctor_id, b.day);
     } else {
       await hideBooking(trx, b.id);

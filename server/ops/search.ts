@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../clock.ts';
-import { isPublicHoliday } from '../db/queue.ts';
-import { instantBookingOpen, weekdayColumn, type DoctorWeek } from '../schedule.ts';
+import { calendarOf, currentOrNextLeave } from '../db/calendar.ts';
+import { instantBookingOpen, weekdayColumn, type DayFacts, type DoctorWeek } from '../schedule.ts';
 import {
   addFavourite,
   areasOne,
@@ -27,10 +27,26 @@ function band(ctx: OpContext, field: string, max: number): number | undefined {
 async function vacationFlags(
   ctx: OpContext,
   now: HkMoment,
-  doctors: unknown[],
-): Promise<(doctor: DoctorWeek) => 0 | 1> {
-  const holiday = doctors.length > 0 && (await isPublicHoliday(ctx.db, now.ymd));
-  return (doctor) => (instantBookingOpen(doctor, now, holiday) ? 0 : 1);
+  doctors: { id: number }[],
+): Promise<(doctor: DoctorWeek & { id: number }) => 0 | 1> {
+  const calendar = await calendarOf(
+    ctx.db,
+    doctors.map((d) => d.id),
+    [now.ymd],
+  );
+  return (doctor) => (instantBookingOpen(doctor, now, calendar.facts(doctor.id, now.ymd)) ? 0 : 1);
+}
+
+/** Today's facts of a searched doctor, read with it. */
+function factsOfRow(d: SearchedDoctor): DayFacts {
+  return {
+    holiday: Boolean(d.holiday),
+    leave: Boolean(d.on_leave),
+    date:
+      d.date_closed === null
+        ? undefined
+        : { closed: d.date_closed === 1, start: d.date_start, end: d.date_end },
+  };
 }
 
 const NO_WEEK: DoctorWeek = {
@@ -54,8 +70,6 @@ const NO_WEEK: DoctorWeek = {
   dinner_end: null,
   holiday_start: null,
   holiday_end: null,
-  leave_start: null,
-  leave_end: null,
 };
 
 /**
@@ -70,8 +84,6 @@ function weekOfToday(today: HkMoment): (d: SearchedDoctor) => DoctorWeek {
     [`work_end_${n}`]: d.today_end,
     holiday_start: d.holiday_start,
     holiday_end: d.holiday_end,
-    leave_start: d.leave_start,
-    leave_end: d.leave_end,
   });
 }
 
@@ -114,7 +126,7 @@ const m_search_doctor_list: Operation = async (ctx) => {
     DoctorID: String(d.id),
     DoctorName: d.name,
     ClinicName: d.clinic_name,
-    VacationFlag: instantBookingOpen(week(d), now, Boolean(d.holiday)) ? 0 : 1,
+    VacationFlag: instantBookingOpen(week(d), now, factsOfRow(d)) ? 0 : 1,
     BookNum: Number(d.waiting),
     LikeFlag: liked.has(d.id) ? 1 : 0,
   }));
@@ -151,8 +163,9 @@ const m_fav_doctor_list: Operation = async (ctx) => {
 };
 
 const time = (minutes: number | null) => (minutes === null ? '' : timeLabel(minutes));
+/** A date of the profile; '' for none, and for the open ends of a leave moved from older data. */
 const date = (ymd: string | null) => {
-  const day = ymd ? parseYmd(ymd) : undefined;
+  const day = ymd && ymd !== '00010101' && ymd !== '99991231' ? parseYmd(ymd) : undefined;
   return day ? dateLabel(day) : '';
 };
 
@@ -165,9 +178,8 @@ const m_doctor_detail: Operation = async (ctx) => {
     week[`WorkTime_Start_${n}`] = time(d[`work_start_${n}`]);
     week[`WorkTime_End_${n}`] = time(d[`work_end_${n}`]);
   }
-  // A leave that is over is no news to a patient.
-  const today = hkMoment(ctx.clock.now()).ymd;
-  const leaveAhead = d.leave_end === null || d.leave_end >= today;
+  // A leave that is over is no news to a patient: the one in progress, or else the next.
+  const leave = await currentOrNextLeave(ctx.db, d.id, hkMoment(ctx.clock.now()).ymd);
   return ok({
     DoctorID: String(d.id),
     DoctorName: d.name,
@@ -181,8 +193,8 @@ const m_doctor_detail: Operation = async (ctx) => {
     Dinner_EndTime: time(d.dinner_end),
     Rest_StartTime: time(d.holiday_start),
     Rest_EndTime: time(d.holiday_end),
-    VacationStartDate: leaveAhead ? date(d.leave_start) : '',
-    VacationEndDate: leaveAhead ? date(d.leave_end) : '',
+    VacationStartDate: date(leave?.from_ymd ?? null),
+    VacationEndDate: date(leave?.to_ymd ?? null),
     ClinicName: d.clinic_name,
     ClinicAddress: d.clinic_address,
     ClinicTel: d.clinic_tel,

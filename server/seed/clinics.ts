@@ -337,7 +337,7 @@ async function nextId(
   return Number(row?.id ?? 0) + 1;
 }
 
-async function insertChunked<T extends 'clinics' | 'doctors'>(
+async function insertChunked<T extends 'clinics' | 'doctors' | 'doctor_leave'>(
   db: Kysely<DB>,
   table: T,
   rows: Insertable<DB[T]>[],
@@ -357,6 +357,42 @@ export async function seedPublicHolidays(db: Kysely<DB>): Promise<void> {
     .values(PUBLIC_HOLIDAYS.map(([ymd, name]) => ({ ymd, name })))
     .onConflict((oc) => oc.column('ymd').doNothing())
     .execute();
+}
+
+/** Hong Kong's regions and districts, ids following those the tables have; the districts with their places. */
+async function insertPlaces(trx: Kysely<DB>): Promise<{ id: number; region: Region; district: District }[]> {
+  let areaOneId = await nextId(trx, 'areas_one');
+  let areaTwoId = await nextId(trx, 'areas_two');
+  const districts: { id: number; region: Region; district: District }[] = [];
+  let districtSort = 0;
+  for (const [i, region] of REGIONS.entries()) {
+    const regionId = areaOneId++;
+    await trx
+      .insertInto('areas_one')
+      .values({ id: regionId, name: region.name, sort: i + 1 })
+      .execute();
+    for (const district of region.districts) {
+      const id = areaTwoId++;
+      await trx
+        .insertInto('areas_two')
+        .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
+        .execute();
+      districts.push({ id, region, district });
+    }
+  }
+  return districts;
+}
+
+/**
+ * What a clinic group's own database starts with (SEED=none): Hong Kong's
+ * regions and districts, where its clinics are, and the general holidays.
+ */
+export async function seedPlaces(db: Database): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await insertPlaces(trx);
+    await syncIds(trx, ['areas_one', 'areas_two']);
+    await seedPublicHolidays(trx);
+  });
 }
 
 export interface DemoSummary {
@@ -380,29 +416,11 @@ export async function seedDemo(
   const dice = new Dice(SEED);
 
   const summary = await writeTransaction(db, async (trx) => {
-    let areaOneId = await nextId(trx, 'areas_one');
-    let areaTwoId = await nextId(trx, 'areas_two');
     let specialtyId = await nextId(trx, 'specialties');
     let clinicId = await nextId(trx, 'clinics');
     let doctorId = await nextId(trx, 'doctors');
 
-    const districts: { id: number; region: Region; district: District }[] = [];
-    let districtSort = 0;
-    for (const [i, region] of REGIONS.entries()) {
-      const regionId = areaOneId++;
-      await trx
-        .insertInto('areas_one')
-        .values({ id: regionId, name: region.name, sort: i + 1 })
-        .execute();
-      for (const district of region.districts) {
-        const id = areaTwoId++;
-        await trx
-          .insertInto('areas_two')
-          .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
-          .execute();
-        districts.push({ id, region, district });
-      }
-    }
+    const districts = await insertPlaces(trx);
     const specialtyIds = new Map<Specialty, number>();
     for (const [i, specialty] of SPECIALTIES.entries()) {
       const id = specialtyId++;
@@ -424,6 +442,7 @@ export async function seedDemo(
     const drafts: (Omit<Insertable<DoctorTable>, 'fee' | 'specialty_id'> & {
       fee: number;
       specialty: Specialty;
+      leave: [string, string] | undefined;
     })[] = [];
 
     while (drafts.length < doctorCount) {
@@ -478,7 +497,7 @@ export async function seedDemo(
           hours[`work_start_${i + 1}`] = span ? span[0] : null;
           hours[`work_end_${i + 1}`] = span ? span[1] : null;
         });
-        let leave: [string, string] | [null, null] = [null, null];
+        let leave: [string, string] | undefined;
         const r = dice.next();
         if (r < 0.04) leave = [ymdAfter(now, -dice.int(0, 4)), ymdAfter(now, dice.int(1, 10))];
         else if (r < 0.08) {
@@ -499,8 +518,7 @@ export async function seedDemo(
           dinner_end: week.dinner?.[1] ?? null,
           holiday_start: week.holiday?.[0] ?? null,
           holiday_end: week.holiday?.[1] ?? null,
-          leave_start: leave[0],
-          leave_end: leave[1],
+          leave,
           slot_minutes: 15,
           slot_capacity: dice.weighted([
             [1, 30],
@@ -517,7 +535,17 @@ export async function seedDemo(
     await insertChunked(
       trx,
       'doctors',
-      drafts.map(({ specialty, ...doctor }) => ({ ...doctor, specialty_id: specialtyIds.get(specialty)! })),
+      drafts.map(({ specialty, leave: _, ...doctor }) => ({
+        ...doctor,
+        specialty_id: specialtyIds.get(specialty)!,
+      })),
+    );
+    await insertChunked(
+      trx,
+      'doctor_leave',
+      drafts
+        .filter((d) => d.leave)
+        .map((d) => ({ doctor_id: d.id!, from_ymd: d.leave![0], to_ymd: d.leave![1], note: '' })),
     );
     await syncIds(trx, ['areas_one', 'areas_two', 'specialties', 'clinics', 'doctors']);
     await trx

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { seedAccountDemo } from './account.ts';
-import { seedDemo, seedPublicHolidays, type DemoSummary } from './clinics.ts';
+import { seedDemo, seedPlaces, seedPublicHolidays, type DemoSummary } from './clinics.ts';
 
 async function isEmpty(
   db: Database,
@@ -30,7 +30,13 @@ export async function seedDemoDatabase(
  * A catalogue someone has begun to enter by hand (areas or specialties but no
  * doctors yet) is left alone: the demo would mix into it.
  */
-export async function seedIfEmpty(db: Database, opts: { now?: Date } = {}): Promise<boolean> {
+export async function seedIfEmpty(db: Database, opts: { now?: Date; demo?: boolean } = {}): Promise<boolean> {
+  if (opts.demo === false) {
+    // The group's own data from the start: places and holidays, never the demo.
+    if (await isEmpty(db, 'areas_one')) await seedPlaces(db);
+    else if (await isEmpty(db, 'holidays')) await seedPublicHolidays(db);
+    return isDemoDatabase(db);
+  }
   if (await isEmpty(db, 'holidays')) await seedPublicHolidays(db);
   const empty =
     (await isEmpty(db, 'doctors')) &&

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, settle, startApp, FAKE_SUBSCRIPTION } from '../testing/harness.tsx';
+
+afterEach(cleanup);
+
+const store = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
+const booking = (fields: Record<string, unknown> = {}) => ({
+  BookID: '901',
+  DoctorID: '77',
+  DoctorName: '陳大文',
+  ClinicName: '彌敦道診所',
+  BookDate: '2026年12月23日',
+  BookMode: 1,
+  BookTime: '',
+  BookNO: 12,
+  NexNO: 9,
+  BookStatus: 1,
+  ...fields,
+});
+const waiting = { AheadCount: 2, WaitMin: 20, WaitMax: 40, QueueState: 'waiting' };
+/** The texts under the booking's block, top to bottom. */
+const below = () => {
+  const notice = document.querySelector('.record-notice')!;
+  const after = [...notice.parentElement!.children].slice(
+    [...notice.parentElement!.children].indexOf(notice) + 1,
+  );
+  return after.flatMap((el) =>
+    [...el.querySelectorAll('p, h2, button, select')].map((e) =>
+      e.tagName === 'SELECT' ? `[${(e as HTMLSelectElement).value}]` : e.textContent,
+    ),
+  );
+};
+
+async function live(fields: Record<string, unknown> = waiting, prepare?: (app: any) => void) {
+  const app = await startApp({ store, at: 'recordview' });
+  prepare?.(app);
+  await app.server.reply('m_record_detail', { code: 1, data: booking(fields) });
+  await settle();
+  return app;
+}
+const tick = (app: any, ms: number) => act(() => app.platform.tick(ms));
+
+describe('recordview: where the booking stands', () => {
+  it('without the new fields, is exactly the booking as before: no stream, no reminder, a primary cancel', async () => {
+    const app = await live({});
+    expect(below()).toEqual(['取消預約']);
+    expect(screen.getByRole('button', { name: '取消預約' }).className).toBe('btn');
+    expect(app.server.streamsOpened).toEqual([]);
+    expect(app.server.calls).toEqual([]);
+  });
+
+  it('shows the people ahead, the wait and the reminder, with 取消預約 outlined last', async () => {
+    await live();
+    expect(below()).toEqual([
+      '前面還有 2 位',
+      '預計約 20–40 分鐘',
+      '到號提醒',
+      '[3]',
+      '到號提醒',
+      '取消預約',
+    ]);
+    expect(screen.getByRole('button', { name: '取消預約' }).className).toBe('btn secondary');
+  });
+
+  it.each([
+    [
+      'called',
+      { AheadCount: null, WaitMin: null, WaitMax: null, QueueState: 'called' },
+      ['輪到你了，請到登記處'],
+    ],
+    ['passed', { AheadCount: null, QueueState: 'passed' }, ['已過號，請與診所職員聯絡', '取消預約']],
+    ['seen', { QueueState: 'seen', BookStatus: 3 }, ['已完成']],
+    ['cancelled', { QueueState: 'cancelled', BookStatus: 0 }, ['已取消']],
+    [
+      'a count before the hours begin',
+      { AheadCount: 4, QueueState: 'waiting' },
+      ['前面還有 4 位', '到號提醒'],
+    ],
+    ['another day', { QueueState: 'later', BookStatus: 1 }, ['取消預約']],
+  ])('%s', async (_case, fields, start) => {
+    await live(fields);
+    expect(below().slice(0, start.length)).toEqual(start);
+  });
+
+  it('announces the turn through a live region, with a short vibration, once', async () => {
+    const app = await live();
+    app.server.stream('events/901')!.send({ calling: 12, ahead: null, state: 'called' });
+    await app.server.reply('m_record_detail', {
+      code: 1,
+      data: booking({ NexNO: 12, QueueState: 'called', AheadCount: null }),
+    });
+    expect(document.querySelector('.record-turn[aria-live="assertive"]')!.textContent).toBe(
+      '輪到你了，請到登記處',
+    );
+    expect(app.platform.vibrations).toEqual([200]);
+    await tick(app, 30_000);
+    await app.server.reply('m_record_detail', {
+      code: 1,
+      data: booking({ NexNO: 12, QueueState: 'called' }),
+    });
+    expect(app.platform.vibrations).toEqual([200]);
+  });
+
+  it('follows the booking’s stream: a moved queue fetches once more, at most once a second', async () => {
+    const app = await live();
+    const stream = app.server.stream('events/901')!;
+    expect(stream.event).toBe('queue');
+    const fetches = () => app.server.sent('m_record_detail').length;
+
+    stream.send({ calling: 9, ahead: 2, state: 'waiting' }); // what is drawn already
+    await settle();
+    expect(fetches()).toBe(1);
+
+    stream.send({ calling: 10, ahead: 1, state: 'waiting' });
+    await settle();
+    expect(fetches()).toBe(2);
+    stream.send({ calling: 11, ahead: 0, state: 'waiting' });
+    stream.send({ calling: 11, ahead: 0, state: 'waiting' });
+    await settle();
+    expect(fetches()).toBe(2);
+    await tick(app, 1000);
+    expect(fetches()).toBe(3);
+    await app.server.reply('m_record_detail', {
+      code: 1,
+      data: booking({ ...waiting, NexNO: 10, AheadCount: 1 }),
+    });
+    expect(below()[0]).toBe('前面還有 1 位');
+    // The 30-second fetch goes on as before.
+    await tick(app, 29_000);
+    expect(fetches()).toBe(4);
+  });
+
+  it('closes the stream when the screen is left', async () => {
+    const app = await live();
+    await app.open('record');
+    expect(app.server.stream('events/901')!.open).toBe(false);
+  });
+});
+
+describe('到號提醒', () => {
+  const subscribed = (app: any) => {
+    app.server.route('push/key', () => ({ status: 200, body: { publicKey: 'BKEY' } }));
+    app.server.route('push/subscribe', () => ({ status: 200, body: { subscribed: true } }));
+    app.server.route('push/unsubscribe', () => ({ status: 200, body: { subscribed: false } }));
+  };
+
+  it('asks for permission, subscribes with the server’s key and sends the choice', async () => {
+    const app = await live(waiting, subscribed);
+    fireEvent.change(screen.getByRole('combobox', { name: '前面剩 3 位時通知我' }), {
+      target: { value: '5' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '到號提醒' }));
+    await settle();
+    expect(app.platform.push.keys).toEqual(['BKEY']);
+    expect(app.server.calls.at(-1)).toEqual({
+      method: 'POST',
+      url: '/app/push/subscribe',
+      body: { bookId: '901', ahead: 5, subscription: FAKE_SUBSCRIPTION },
+    });
+    expect(screen.getByText('已開啟提醒')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '關閉提醒' }));
+    await settle();
+    expect(app.server.calls.at(-1)).toEqual({
+      method: 'POST',
+      url: '/app/push/unsubscribe',
+      body: { bookId: '901', endpoint: FAKE_SUBSCRIPTION.endpoint },
+    });
+    expect(screen.getByRole('button', { name: '到號提醒' })).toBeTruthy();
+  });
+
+  it('shows the choice kept on the server when the screen opens again', async () => {
+    const app = await live(waiting, (a) => {
+      a.platform.push.granted = 'granted';
+      a.platform.push.subscription = FAKE_SUBSCRIPTION;
+      a.server.route('push/status', () => ({ status: 200, body: { subscribed: true, ahead: 10 } }));
+    });
+    await settle();
+    expect(app.server.calls[0].url).toBe(
+      `/app/push/status?bookId=901&endpoint=${encodeURIComponent(FAKE_SUBSCRIPTION.endpoint)}`,
+    );
+    expect(screen.getByText('已開啟提醒')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: '前面剩 10 位時通知我' })).toBeTruthy();
+  });
+
+  it.each([
+    ['permission refused before', (a: any) => (a.platform.push.granted = 'denied'), '未獲通知權限'],
+    [
+      'a browser without push',
+      (a: any) => (a.platform.push.supported = 'install-first'),
+      '請先把本應用加到主畫面',
+    ],
+  ])('says so for %s and offers nothing more', async (_case, prepare, text) => {
+    const app = await live(waiting, prepare);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '到號提醒' })).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(app.server.calls).toEqual([]);
+  });
+
+  it('says so when the person refuses the permission asked', async () => {
+    const app = await live(waiting, (a) => {
+      subscribed(a);
+      a.platform.push.answer = 'denied';
+    });
+    fireEvent.click(screen.getByRole('button', { name: '到號提醒' }));
+    await settle();
+    expect(screen.getByText('未獲通知權限')).toBeTruthy();
+    expect(app.server.calls).toEqual([]);
+  });
+});
+
+describe('record with the new fields', () => {
+  it('draws each row with its three lines, as without them', async () => {
+    const app = await startApp({ store, at: 'record' });
+    const row = {
+      BookID: '901',
+      ClinicName: '彌敦道診所',
+      DoctorName: '陳大文',
+      BookDate: '2026年12月23日',
+      BookName: '李小明',
+      BookMode: 1,
+      NexNO: 9,
+    };
+    await app.server.reply('m_record', { code: 1, next: 0, data: [{ ...row, BookNO: 12, ...waiting }, row] });
+    const [withFields, without] = screen
+      .getAllByRole('listitem')
+      .map((li) => [...li.querySelectorAll('.record-line')].map((l) => l.textContent));
+    expect(withFields).toEqual(['彌敦道診所 2026年12月23日', '李小明', '下個叫號:9']);
+    expect(without).toEqual(withFields);
+  });
+});

@@ -1,0 +1,73 @@
+// The back office's requests to /desk/api/admin/ (README, "The back office's API").
+import { Failure } from '../api.ts';
+
+export interface FieldError {
+  field: string;
+  message: string;
+}
+
+/** A booking a change would leave without a place, as the 409 lists it. */
+export interface Affected {
+  bookId: string;
+  doctorId: string;
+  day: string;
+  number: number;
+  time: string | null;
+  patient: string;
+  tel: string;
+}
+
+/** A refusal of the back office: the fields refused (400), or the bookings a change touches (409). */
+export class AdminFailure extends Failure {
+  constructor(
+    status: number,
+    message: string,
+    readonly errors: FieldError[] = [],
+    readonly affected: Affected[] | undefined = undefined,
+    readonly rows: { line: number; field: string; message: string }[] = [],
+  ) {
+    super(status, message);
+  }
+}
+
+async function send<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<T> {
+  let res: Response;
+  try {
+    // A form is sent as multipart, the browser writing its type with the boundary.
+    const form = body instanceof FormData;
+    res = await fetch(`/desk/api/admin${path}`, {
+      method,
+      credentials: 'same-origin',
+      headers: body === undefined || form ? {} : { 'Content-Type': type },
+      body: body === undefined ? undefined : form || typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  } catch {
+    throw new AdminFailure(0, '未能連線，請檢查網絡');
+  }
+  const reply = await res.json().catch(() => ({}));
+  if (!res.ok) {
+    const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];
+    const message =
+      typeof reply.error === 'string'
+        ? reply.error
+        : (errors[0]?.message ??
+          (res.status === 409 ? '此改動會影響已預約的病人' : '系統暫時未能處理，請稍後再試'));
+    throw new AdminFailure(
+      res.status,
+      message,
+      errors.filter((e) => 'field' in e && !('line' in e)),
+      Array.isArray(reply.affected) ? reply.affected : undefined,
+      errors.filter((e) => 'line' in e) as never,
+    );
+  }
+  return reply as T;
+}
+
+export const adminGet = <T>(path: string) => send<T>('GET', path);
+export const adminSend = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
+  send<T>(method, path, body);
+export const adminUpload = <T>(path: string, text: string, type: 'text/csv' | 'text/calendar') =>
+  send<T>('POST', path, text, type);
+
+/** A multipart upload of a form (the banner's picture with its fields). */
+export const adminForm = <T>(path: string, form: FormData) => send<T>('POST', path, form);

@@ -1,0 +1,195 @@
+// What the back office reads and writes: clinics, specialties, doctors and
+// their weeks, leave, dates and the public holidays.
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { DB } from './schema.ts';
+import type { DoctorTable } from './schema_clinics.ts';
+import type { ClinicScope } from './desk.ts';
+
+export type DoctorRow = Selectable<DoctorTable>;
+
+export interface ClinicRow {
+  id: number;
+  name: string;
+  address: string;
+  tel: string;
+  area_two_id: number;
+  district_name: string;
+}
+
+export async function clinicsOf(db: Kysely<DB>, scope: ClinicScope): Promise<ClinicRow[]> {
+  let query = db
+    .selectFrom('clinics as c')
+    .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
+    .select(['c.id', 'c.name', 'c.address', 'c.tel', 'c.area_two_id', 'a2.name as district_name'])
+    .orderBy('c.id');
+  if (scope !== null) query = query.where('c.id', '=', scope);
+  return query.execute();
+}
+
+export async function clinicRow(db: Kysely<DB>, id: number): Promise<ClinicRow | undefined> {
+  return (await clinicsOf(db, id))[0];
+}
+
+export type ClinicFields = Pick<ClinicRow, 'name' | 'address' | 'tel' | 'area_two_id'>;
+
+export async function insertClinic(db: Kysely<DB>, c: ClinicFields): Promise<number> {
+  return (await db.insertInto('clinics').values(c).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateClinic(db: Kysely<DB>, id: number, c: ClinicFields): Promise<void> {
+  await db.updateTable('clinics').set(c).where('id', '=', id).execute();
+}
+
+export async function districtExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('areas_two').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
+}
+
+export async function specialtyRow(db: Kysely<DB>, id: number) {
+  return db.selectFrom('specialties').select(['id', 'name', 'sort']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertSpecialty(db: Kysely<DB>, name: string): Promise<number> {
+  const last = await db.selectFrom('specialties').select(db.fn.max('sort').as('sort')).executeTakeFirst();
+  return (
+    await db
+      .insertInto('specialties')
+      .values({ name, sort: Number(last?.sort ?? 0) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+}
+
+export async function renameSpecialty(db: Kysely<DB>, id: number, name: string): Promise<void> {
+  await db.updateTable('specialties').set({ name }).where('id', '=', id).execute();
+}
+
+/** The doctors of the scope (of one clinic of it with `clinicId`), retired ones included, by clinic and id. */
+export async function doctorsOf(db: Kysely<DB>, scope: ClinicScope, clinicId?: number): Promise<DoctorRow[]> {
+  let query = db.selectFrom('doctors').selectAll().orderBy('clinic_id').orderBy('id');
+  if (scope !== null) query = query.where('clinic_id', '=', scope);
+  if (clinicId !== undefined) query = query.where('clinic_id', '=', clinicId);
+  return query.execute();
+}
+
+export async function doctorRow(db: Kysely<DB>, id: number): Promise<DoctorRow | undefined> {
+  return db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The columns a new doctor is written with; the week is closed until it is set. */
+export type DoctorFields = Omit<
+  DoctorRow,
+  'id' | 'open_hours' | 'retired' | `list_${string}` | 'name_key' | 'clinic_key'
+>;
+
+export async function insertDoctor(db: Kysely<DB>, d: DoctorFields): Promise<number> {
+  return (await db.insertInto('doctors').values(d).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateDoctor(db: Kysely<DB>, id: number, d: Updateable<DoctorTable>): Promise<void> {
+  await db.updateTable('doctors').set(d).where('id', '=', id).execute();
+}
+
+export interface LeaveRow {
+  id: number;
+  doctor_id: number;
+  from_ymd: string;
+  to_ymd: string;
+  note: string;
+}
+
+/** The doctor's leave periods, the latest first. */
+export async function leaveOf(db: Kysely<DB>, doctorId: number): Promise<LeaveRow[]> {
+  return db
+    .selectFrom('doctor_leave')
+    .selectAll()
+    .where('doctor_id', '=', doctorId)
+    .orderBy('from_ymd', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function leaveRow(db: Kysely<DB>, id: number): Promise<LeaveRow | undefined> {
+  return db.selectFrom('doctor_leave').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertLeave(db: Kysely<DB>, l: Omit<LeaveRow, 'id'>): Promise<number> {
+  return (await db.insertInto('doctor_leave').values(l).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function deleteLeave(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('doctor_leave').where('id', '=', id).execute();
+}
+
+export interface DateRow {
+  doctor_id: number;
+  ymd: string;
+  closed: number;
+  start_min: number | null;
+  end_min: number | null;
+}
+
+export async function datesOf(db: Kysely<DB>, doctorId: number): Promise<DateRow[]> {
+  return db.selectFrom('doctor_dates').selectAll().where('doctor_id', '=', doctorId).orderBy('ymd').execute();
+}
+
+export async function dateRow(db: Kysely<DB>, doctorId: number, ymd: string): Promise<DateRow | undefined> {
+  return db
+    .selectFrom('doctor_dates')
+    .selectAll()
+    .where('doctor_id', '=', doctorId)
+    .where('ymd', '=', ymd)
+    .executeTakeFirst();
+}
+
+/** Sets the doctor's entry for a date, in place of any it had. */
+export async function putDate(db: Kysely<DB>, d: DateRow): Promise<void> {
+  await db
+    .insertInto('doctor_dates')
+    .values(d)
+    .onConflict((oc) =>
+      oc
+        .columns(['doctor_id', 'ymd'])
+        .doUpdateSet({ closed: d.closed, start_min: d.start_min, end_min: d.end_min }),
+    )
+    .execute();
+}
+
+export async function deleteDate(db: Kysely<DB>, doctorId: number, ymd: string): Promise<void> {
+  await db.deleteFrom('doctor_dates').where('doctor_id', '=', doctorId).where('ymd', '=', ymd).execute();
+}
+
+export async function holidaysOfYear(db: Kysely<DB>, year: number): Promise<{ ymd: string; name: string }[]> {
+  return db
+    .selectFrom('holidays')
+    .select(['ymd', 'name'])
+    .where('ymd', '>=', `${year}0101`)
+    .where('ymd', '<=', `${year}1231`)
+    .orderBy('ymd')
+    .execute();
+}
+
+export async function holidayRow(db: Kysely<DB>, ymd: string) {
+  return db.selectFrom('holidays').select(['ymd', 'name']).where('ymd', '=', ymd).executeTakeFirst();
+}
+
+/** Adds a holiday; false when the date already is one (its name is left as it is). */
+export async function addHoliday(db: Kysely<DB>, ymd: string, name: string): Promise<boolean> {
+  const result = await db
+    .insertInto('holidays')
+    .values({ ymd, name })
+    .onConflict((oc) => oc.column('ymd').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function removeHoliday(db: Kysely<DB>, ymd: string): Promise<void> {
+  await db.deleteFrom('holidays').where('ymd', '=', ymd).execute();
+}
+
+/** The last public holiday known, YYYYMMDD, or undefined. */
+export async function lastHoliday(db: Kysely<DB>): Promise<string | undefined> {
+  const row = await db.selectFrom('holidays').select(db.fn.max('ymd').as('ymd')).executeTakeFirst();
+  return row?.ymd ?? undefined;
+}

@@ -1,0 +1,64 @@
+// What besides the week decides a doctor's days: public holidays, leave
+// periods and the doctor's own dates.
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+import type { DayFacts } from '../schedule.ts';
+
+/** Every doctor's days over a few dates, read at once. */
+export interface Calendar {
+  facts(doctorId: number, ymd: string): DayFacts;
+}
+
+/** The holidays, leave and dates of these doctors on `days` (YYYYMMDD texts). */
+export async function calendarOf(db: Kysely<DB>, doctorIds: number[], days: string[]): Promise<Calendar> {
+  if (doctorIds.length === 0 || days.length === 0) return { facts: () => ({ holiday: false, leave: false }) };
+  const first = days.reduce((a, b) => (a < b ? a : b));
+  const last = days.reduce((a, b) => (a > b ? a : b));
+  const [holidays, leave, dates] = await Promise.all([
+    db.selectFrom('holidays').select('ymd').where('ymd', 'in', days).execute(),
+    db
+      .selectFrom('doctor_leave')
+      .select(['doctor_id', 'from_ymd', 'to_ymd'])
+      .where('doctor_id', 'in', doctorIds)
+      .where('to_ymd', '>=', first)
+      .where('from_ymd', '<=', last)
+      .execute(),
+    db
+      .selectFrom('doctor_dates')
+      .select(['doctor_id', 'ymd', 'closed', 'start_min', 'end_min'])
+      .where('doctor_id', 'in', doctorIds)
+      .where('ymd', 'in', days)
+      .execute(),
+  ]);
+  const holidaySet = new Set(holidays.map((h) => h.ymd));
+  const dateMap = new Map(
+    dates.map((d) => [
+      `${d.doctor_id}:${d.ymd}`,
+      { closed: d.closed === 1, start: d.start_min, end: d.end_min },
+    ]),
+  );
+  return {
+    facts: (doctorId, ymd) => ({
+      holiday: holidaySet.has(ymd),
+      leave: leave.some((l) => l.doctor_id === doctorId && l.from_ymd <= ymd && ymd <= l.to_ymd),
+      date: dateMap.get(`${doctorId}:${ymd}`),
+    }),
+  };
+}
+
+/** The leave period in progress on `today`, or else the next one; undefined when none is ahead. */
+export async function currentOrNextLeave(
+  db: Kysely<DB>,
+  doctorId: number,
+  today: string,
+): Promise<{ from_ymd: string; to_ymd: string } | undefined> {
+  return db
+    .selectFrom('doctor_leave')
+    .select(['from_ymd', 'to_ymd'])
+    .where('doctor_id', '=', doctorId)
+    .where('to_ymd', '>=', today)
+    .orderBy('from_ymd')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}

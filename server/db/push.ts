@@ -1,0 +1,232 @@
+// The booking streams' and push notifications' reads and writes.
+import { type Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+import { isBookIdText } from './bookings.ts';
+
+/** What the live queue needs of a booking: never the patient. */
+export interface BookingPlace {
+  rowId: number;
+  doctorId: number;
+  day: string;
+  bookNo: number;
+  bookMode: number;
+  state: number;
+}
+
+const PLACE_COLUMNS = [
+  'b.id as rowId',
+  'b.doctor_id as doctorId',
+  'b.day',
+  'b.book_no as bookNo',
+  'b.book_mode as bookMode',
+  'b.state',
+] as const;
+
+/** The booking with this public id (the id is the secret) and the number called on its day, or undefined. */
+export async function placeByBookId(
+  db: Kysely<DB>,
+  bookId: string,
+): Promise<(BookingPlace & { calling: number }) | undefined> {
+  if (!isBookIdText(bookId)) return undefined;
+  const row = await db
+    .selectFrom('bookings as b')
+    .leftJoin('queue_days as q', (j) =>
+      j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'),
+    )
+    .select([...PLACE_COLUMNS, 'q.calling_no'])
+    .where('b.book_id', '=', bookId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { calling_no, ...place } = row;
+  return { ...place, calling: Number(calling_no ?? 0) };
+}
+
+/** The bookings of these row ids, by row id. */
+export async function bookingPlaces(
+  db: Kysely<DB>,
+  rowIds: readonly number[],
+): Promise<Map<number, BookingPlace>> {
+  if (rowIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('bookings as b')
+    .select(PLACE_COLUMNS)
+    .where('b.id', 'in', [...new Set(rowIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.rowId, r]));
+}
+
+export interface NewSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  ahead: number;
+}
+
+/**
+ * Keeps the phone's subscription for the booking; the same endpoint again
+ * takes the new choice and keys, and its notice of the turn coming near may
+ * go out once more for the new number. `nearAlready`: the queue is at the
+ * choice already, so that notice is not owed.
+ */
+export async function saveSubscription(
+  db: Kysely<DB>,
+  place: BookingPlace,
+  sub: NewSubscription,
+  at: Date,
+  nearAlready: boolean,
+): Promise<void> {
+  const near_sent = nearAlready ? 1 : 0;
+  await db
+    .insertInto('push_subscriptions')
+    .values({
+      booking_id: place.rowId,
+      doctor_id: place.doctorId,
+      day: place.day,
+      ...sub,
+      near_sent,
+      created_at: at.toISOString(),
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['booking_id', 'endpoint'])
+        .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
+    )
+    .execute();
+}
+
+/** Every subscription of one booking goes (its patient cancelled it: no notice of that). */
+export async function dropBookingSubscriptions(db: Kysely<DB>, bookingRowId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('booking_id', '=', bookingRowId).execute();
+}
+
+export async function subscriptionCount(db: Kysely<DB>, bookingRowId: number): Promise<number> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('booking_id', '=', bookingRowId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function dropSubscription(
+  db: Kysely<DB>,
+  bookingRowId: number,
+  endpoint: string,
+): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('booking_id', '=', bookingRowId)
+    .where('endpoint', '=', endpoint)
+    .execute();
+}
+
+export async function subscriptionAhead(
+  db: Kysely<DB>,
+  bookingRowId: number,
+  endpoint: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select('ahead')
+    .where('booking_id', '=', bookingRowId)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return row?.ahead;
+}
+
+/** A subscription as the sender weighs it, with its booking and what the notification names. */
+export interface QueueSubscription extends BookingPlace {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  ahead: number;
+  nearSent: number;
+  calledSent: number;
+  bookId: string;
+  doctorName: string;
+  clinicName: string;
+}
+
+/** Every subscription to a booking of the doctor's day. */
+export async function subscriptionsOfQueue(
+  db: Kysely<DB>,
+  doctorId: number,
+  day: string,
+): Promise<QueueSubscription[]> {
+  return db
+    .selectFrom('push_subscriptions as p')
+    .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
+    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
+    .select([
+      ...PLACE_COLUMNS,
+      'p.id',
+      'p.endpoint',
+      'p.p256dh',
+      'p.auth',
+      'p.ahead',
+      'p.near_sent as nearSent',
+      'p.called_sent as calledSent',
+      'b.book_id as bookId',
+      'd.name as doctorName',
+      'c.name as clinicName',
+    ])
+    .where('p.doctor_id', '=', doctorId)
+    .where('p.day', '=', day)
+    .execute();
+}
+
+/** Marks a notification of the subscription as sent; false when another process had marked it first. */
+export async function markSent(db: Kysely<DB>, id: number, which: 'near' | 'called'): Promise<boolean> {
+  const column = which === 'near' ? 'near_sent' : 'called_sent';
+  const result = await db
+    .updateTable('push_subscriptions')
+    .set({ [column]: 1 })
+    .where('id', '=', id)
+    .where(column, '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Removes one subscription; true for the caller that removed it. */
+export async function takeSubscription(db: Kysely<DB>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('push_subscriptions').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+export async function dropSubscriptions(db: Kysely<DB>, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0)
+    await db
+      .deleteFrom('push_subscriptions')
+      .where('id', 'in', [...ids])
+      .execute();
+}
+
+/** Subscriptions of days gone by: their bookings are over. */
+export async function dropPastSubscriptions(db: Kysely<DB>, today: string): Promise<number> {
+  const result = await db.deleteFrom('push_subscriptions').where('day', '<', today).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The doctors and days that have subscriptions, for a sweep after a start. */
+export async function subscribedQueues(db: Kysely<DB>, day: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('push_subscriptions')
+    .select('doctor_id')
+    .distinct()
+    .where('day', '=', day)
+    .execute();
+  return rows.map((r) => r.doctor_id);
+}
+
+/** A value kept in the database's meta table; the first writer's stands. */
+export async function keptValue(db: Kysely<DB>, key: string, make: () => string): Promise<string> {
+  await db
+    .insertInto('meta')
+    .values({ key, value: make() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+  return row.value;
+}

@@ -1,0 +1,106 @@
+// What the patient's view of a queue reads: a doctor's day (the number called,
+// the numbers still open, the times of the calls) and the doctor's hours.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+import { ACTIVE_STATES, callTimes as recordedCalls } from './queue.ts';
+import { breaksOf, hoursOn } from '../schedule.ts';
+import { calendarOf } from './calendar.ts';
+import { hkMoment, type HkMoment } from '../clock.ts';
+import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
+import type { BookingView } from './bookings.ts';
+
+/** When each of the doctor's calls of the day was made (ms), in order. */
+export async function callTimes(db: Kysely<DB>, doctorId: number, day: string): Promise<number[]> {
+  return (await recordedCalls(db, doctorId, day)).map((c) => c.calledAt.getTime());
+}
+
+/** The queues of `day` of the given doctors. */
+export async function queueDays(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  day: string,
+): Promise<Map<number, QueueDay>> {
+  const days = new Map<number, QueueDay>();
+  if (doctorIds.length === 0) return days;
+  const ids = [...new Set(doctorIds)];
+  const { rows } = await sql<{ doctor_id: number; book_no: number | null; calling_no: number | null }>`
+    SELECT d.id AS doctor_id, b.book_no, q.calling_no
+    FROM doctors AS d
+    LEFT JOIN queue_days AS q ON q.doctor_id = d.id AND q.day = ${day}
+    LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)})
+    WHERE d.id IN (${sql.join(ids)})
+    ORDER BY d.id, b.book_no`.execute(db);
+  const active = new Map<number, number[]>();
+  const calling = new Map<number, number>();
+  for (const r of rows) {
+    calling.set(r.doctor_id, Number(r.calling_no ?? 0));
+    const list = active.get(r.doctor_id) ?? [];
+    if (r.book_no !== null) list.push(Number(r.book_no));
+    active.set(r.doctor_id, list);
+  }
+  for (const id of ids) {
+    days.set(id, {
+      calling: calling.get(id) ?? 0,
+      active: active.get(id) ?? [],
+      calls: await callTimes(db, id, day),
+    });
+  }
+  return days;
+}
+
+/** Each doctor's hours, breaks and slot length of the day of `now`. */
+export async function doctorDays(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  now: HkMoment,
+): Promise<Map<number, DoctorDay>> {
+  const found = new Map<number, DoctorDay>();
+  if (doctorIds.length === 0) return found;
+  const ids = [...new Set(doctorIds)];
+  const [calendar, doctors] = await Promise.all([
+    calendarOf(db, ids, [now.ymd]),
+    db.selectFrom('doctors').selectAll().where('id', 'in', ids).execute(),
+  ]);
+  for (const d of doctors) {
+    found.set(d.id, {
+      hours: hoursOn(d, now, calendar.facts(d.id, now.ymd)),
+      breaks: breaksOf(d),
+      slotMinutes: d.slot_minutes,
+    });
+  }
+  return found;
+}
+
+/** Both of the above for today's bookings among `bookings`, in one go. */
+export async function todaysQueues(
+  db: Kysely<DB>,
+  bookings: readonly { doctor_id: number; day: string }[],
+  at: Date,
+): Promise<{ queues: Map<number, QueueDay>; doctors: Map<number, DoctorDay> }> {
+  const now = hkMoment(at);
+  const ids = bookings.filter((b) => b.day === now.ymd).map((b) => b.doctor_id);
+  const [queues, doctors] = await Promise.all([queueDays(db, ids, now.ymd), doctorDays(db, ids, now)]);
+  return { queues, doctors };
+}
+
+const NO_DOCTOR_DAY: DoctorDay = { hours: undefined, breaks: [], slotMinutes: 0 };
+
+/** Where each booking stands, keyed by its row id; bookings of other days need no queue read. */
+export async function standings(
+  db: Kysely<DB>,
+  bookings: readonly BookingView[],
+  at: Date,
+): Promise<Map<number, Standing>> {
+  const { queues, doctors } = await todaysQueues(db, bookings, at);
+  return new Map(
+    bookings.map((b) => [
+      b.id,
+      standingOf(
+        { day: b.day, bookNo: b.book_no, bookMode: b.book_mode, state: b.state },
+        queues.get(b.doctor_id) ?? { calling: b.calling_no, active: [], calls: [] },
+        doctors.get(b.doctor_id) ?? NO_DOCTOR_DAY,
+        at.getTime(),
+      ),
+    ]),
+  );
+}

@@ -1,0 +1,134 @@
+// A change of a doctor's plan that leaves bookings ahead without a place is
+// answered first with those bookings (409), and made only when sent again
+// with `"confirm": "keep"` or `"cancel"` and the booking ids it was shown.
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { writeQueueChange } from '../../db/queue.ts';
+import { hkMoment } from '../../clock.ts';
+import { recordChange, type Actor, type Change } from '../../db/audit.ts';
+import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
+import { TIME_SLOT } from '../../db/bookings.ts';
+import { ApiError } from '../http.ts';
+import { ADMIN_MSG } from './messages.ts';
+import { dateText, timeText } from './fields.ts';
+import type { AdminContext } from './index.ts';
+
+export type Confirm = 'keep' | 'cancel';
+
+/** What the admin said about the bookings it was shown: nothing yet, or keep or cancel these. */
+export interface Confirmation {
+  confirm?: Confirm;
+  shown: string[];
+}
+
+/**
+ * The confirmation of a JSON body (`confirm`, `affected`), or of the query
+ * (`?confirm=keep&affected=id,id`) for a DELETE, a retire or an upload.
+ */
+export function confirmationOf(req: FastifyRequest, body?: Record<string, unknown>): Confirmation {
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  const confirm = body?.confirm ?? query.confirm;
+  const affected = body?.affected ?? query.affected;
+  if (confirm !== undefined && confirm !== 'keep' && confirm !== 'cancel')
+    throw new ApiError(400, ADMIN_MSG.confirm);
+  const shown = Array.isArray(affected)
+    ? affected.map(String)
+    : typeof affected === 'string' && affected !== ''
+      ? affected.split(',')
+      : [];
+  return { confirm: confirm as Confirm | undefined, shown };
+}
+
+/** A booking as the 409 shows it. */
+export function affectedJson(b: AffectedBooking) {
+  return {
+    bookId: b.book_id,
+    doctorId: String(b.doctor_id),
+    day: dateText(b.day),
+    number: b.book_no,
+    time:
+      b.book_mode === TIME_SLOT && b.start_min !== null && b.end_min !== null
+        ? `${timeText(b.start_min)}-${timeText(b.end_min)}`
+        : null,
+    patient: b.patient_name,
+    tel: b.patient_tel,
+  };
+}
+
+class Unconfirmed extends Error {
+  constructor(readonly affected: AffectedBooking[]) {
+    super('unconfirmed');
+  }
+}
+
+const sameSet = (a: string[], b: string[]) =>
+  a.length === b.length && new Set([...a, ...b]).size === a.length;
+
+/**
+ * Makes a change in one transaction with its audit entry: `work` writes it
+ * and says what to record; then the bookings ahead of `doctorIds` (null: of
+ * every doctor) that lost their place are looked for. With none, or with the
+ * confirmation of exactly these, the change stands (the bookings kept or
+ * cancelled with it); otherwise it is rolled back and answered 409 with them.
+ * Each cancelled booking's queue (doctor and day) is told of once committed,
+ * through the queue module, as every queue change is.
+ */
+export async function applyChange<T>(
+  ctx: Pick<AdminContext, 'db' | 'clock' | 'events'>,
+  actor: Actor,
+  doctorIds: number[] | null | ((result: T) => number[] | null),
+  confirmation: Confirmation,
+  work: (trx: Kysely<DB>) => Promise<{ result: T; change: Change | undefined }>,
+): Promise<T> {
+  const at = ctx.clock.now();
+  const today = hkMoment(at).ymd;
+  let outcome: { result: T; affected: AffectedBooking[] };
+  try {
+    outcome = await writeQueueChange(ctx.db, ctx.events, async (trx, touch) => {
+      const { result, change } = await work(trx);
+      const ids = typeof doctorIds === 'function' ? doctorIds(result) : doctorIds;
+      const affected = await affectedBookings(trx, ids, today);
+      if (affected.length > 0) {
+        const { confirm, shown } = confirmation;
+        if (
+          !confirm ||
+          !sameSet(
+            shown,
+            affected.map((b) => b.book_id),
+          )
+        )
+          throw new Unconfirmed(affected);
+        const rows = affected.map((b) => b.id);
+        if (confirm === 'cancel') {
+          await cancelBookings(trx, rows);
+          for (const b of affected) touch(b.doctor_id, b.day);
+        } else {
+          await keepBookings(trx, rows);
+        }
+      }
+      if (change) {
+        const bookings =
+          affected.length > 0
+            ? { [confirmation.confirm === 'cancel' ? 'cancelled' : 'kept']: affected.map((b) => b.book_id) }
+            : undefined;
+        await recordChange(
+          trx,
+          actor,
+          bookings ? { ...change, after: { ...(change.after as object | undefined), bookings } } : change,
+          at,
+        );
+      }
+      return { result, affected };
+    });
+  } catch (err) {
+    if (err instanceof Unconfirmed) {
+      const shownBefore = confirmation.confirm !== undefined;
+      throw new ApiError(409, shownBefore ? ADMIN_MSG.affectedChanged : '', {
+        affected: err.affected.map(affectedJson),
+      });
+    }
+    throw err;
+  }
+  return outcome.result;
+}

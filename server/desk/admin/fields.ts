@@ -1,0 +1,137 @@
+// Reading a back-office request's fields: each refusal names its field, and
+// a request with any refusal changes nothing.
+import { hasControlCharacters } from '../../envelope.ts';
+import { ApiError } from '../http.ts';
+import { ADMIN_MSG } from './messages.ts';
+
+export interface FieldError {
+  field: string;
+  message: string;
+}
+
+/** 400 `{ "errors": [ { "field", "message" } ] }`. */
+export class FieldErrors extends ApiError {
+  constructor(readonly errors: FieldError[]) {
+    super(400, errors[0]?.message ?? '', { errors });
+  }
+}
+
+/** "09:30" on the five-minute grid, 00:00 to 24:00, as minutes since midnight. */
+export function parseTime(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^([01][0-9]|2[0-4]):([0-5][0-9])$/.exec(value);
+  if (!m) return undefined;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return minutes <= 24 * 60 && minutes % 5 === 0 ? minutes : undefined;
+}
+
+/** "2027-01-04" as "20270104", when it is a real date. */
+export function parseDate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(value);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (y < 2000 || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  return `${m[1]}${m[2]}${m[3]}`;
+}
+
+/** "20270104" as "2027-01-04". */
+export const dateText = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
+
+/** "09:30" from minutes since midnight. */
+export const timeText = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** A span of two times, the end after the start. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/** Collects the refusals of one request's fields. */
+export class Fields {
+  readonly errors: FieldError[] = [];
+  constructor(private readonly body: Record<string, unknown>) {}
+
+  refuse(field: string, message: string): void {
+    if (!this.errors.some((e) => e.field === field)) this.errors.push({ field, message });
+  }
+
+  has(name: string): boolean {
+    return this.body[name] !== undefined;
+  }
+
+  /** A text, trimmed; `required` refuses an empty one. */
+  text(name: string, max: number, required = false, value: unknown = this.body[name]): string {
+    if (value === undefined || value === null) value = '';
+    if (typeof value !== 'string') {
+      this.refuse(name, ADMIN_MSG.required);
+      return '';
+    }
+    const text = value.trim();
+    if (required && text === '') this.refuse(name, ADMIN_MSG.required);
+    else if ([...text].length > max) this.refuse(name, ADMIN_MSG.tooLong(max));
+    else if (hasControlCharacters(text) || /[\r\n]/.test(text)) this.refuse(name, ADMIN_MSG.badChars);
+    return text;
+  }
+
+  /** A longer text in which line ends are allowed. */
+  paragraph(name: string, max: number): string {
+    const value = this.body[name] ?? '';
+    if (typeof value !== 'string') {
+      this.refuse(name, ADMIN_MSG.required);
+      return '';
+    }
+    const text = value.replace(/\r\n?/g, '\n').trim();
+    if ([...text].length > max) this.refuse(name, ADMIN_MSG.tooLong(max));
+    else if (hasControlCharacters(text.replaceAll('\n', ''))) this.refuse(name, ADMIN_MSG.badChars);
+    return text;
+  }
+
+  /** A whole number from `min` to `max` (a number, or digits in a text). */
+  int(name: string, min: number, max: number, message: string, value: unknown = this.body[name]): number {
+    const n = typeof value === 'string' && /^[0-9]{1,9}$/.test(value.trim()) ? Number(value) : value;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
+      this.refuse(name, message);
+      return min;
+    }
+    return n;
+  }
+
+  /** An id: a positive whole number, or its digits. */
+  id(name: string, message: string, value: unknown = this.body[name]): number {
+    return this.int(name, 1, Number.MAX_SAFE_INTEGER, message, value);
+  }
+
+  /** `{ "start", "end" }` or null; the refusals are named `<name>.start` and `<name>.end`. */
+  span(name: string, value: unknown = this.body[name]): Span | null {
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'object' || Array.isArray(value)) {
+      this.refuse(name, ADMIN_MSG.time);
+      return null;
+    }
+    const o = value as Record<string, unknown>;
+    const start = parseTime(o.start);
+    const end = parseTime(o.end);
+    if (start === undefined) this.refuse(`${name}.start`, ADMIN_MSG.time);
+    if (end === undefined) this.refuse(`${name}.end`, ADMIN_MSG.time);
+    if (start === undefined || end === undefined) return null;
+    if (end <= start) {
+      this.refuse(`${name}.end`, ADMIN_MSG.endAfterStart);
+      return null;
+    }
+    return { start, end };
+  }
+
+  date(name: string, value: unknown = this.body[name]): string {
+    const ymd = parseDate(value);
+    if (ymd === undefined) this.refuse(name, ADMIN_MSG.date);
+    return ymd ?? '';
+  }
+
+  /** Throws the refusals, if any. */
+  check(): void {
+    if (this.errors.length > 0) throw new FieldErrors(this.errors);
+  }
+}

@@ -1,0 +1,282 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, sharedTestDatabase, type TestServer } from '../testing.ts';
+import { addDoctor, guest, instantFields } from '../fixtures.ts';
+import { addStaffLogin, deskLogin, type Desk } from '../desk/testing.ts';
+
+import { writeTransaction } from '../db/database.ts';
+import { callNext, cancelBooking } from '../db/queue.ts';
+import { leadership } from '../db/leases.ts';
+import { localQueueEvents } from '../queue_events.ts';
+import { fixedClock } from '../clock.ts';
+import { PushSender } from './sender.ts';
+import { vapidKeys } from './push.ts';
+import { startPushService, type PushService } from './testing.ts';
+
+const TODAY = '20261223';
+const SUBJECT = 'mailto:it@clinic.example.hk';
+let service: PushService;
+let s: TestServer;
+let doctor: number;
+let desk: Desk;
+let sender: PushSender | undefined;
+
+beforeAll(async () => {
+  service = await startPushService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: ['127.0.0.1'] } });
+  doctor = await addDoctor(s.db);
+  await addStaffLogin(s.db, 'nurse@clinic.hk', null);
+  desk = await deskLogin(s, 'nurse@clinic.hk');
+  service.deliveries.length = 0;
+});
+afterEach(async () => {
+  await sender?.stop();
+  sender = undefined;
+  await s.close();
+});
+
+const json = async (res: Response) => ({ status: res.status, body: await res.json().catch(() => undefined) });
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${s.url}/app/push/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }).then(json);
+const get = (path: string) => fetch(`${s.url}/app/push/${path}`).then(json);
+async function queueOf(n: number) {
+  const out: { user: string; bookId: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const user = await guest(s);
+    const reply = await s.post('m_book_submit', instantFields(user, doctor, TODAY));
+    out.push({ user, bookId: reply.data });
+  }
+  return out;
+}
+const call = async () => {
+  expect((await desk.post(`/queue/${doctor}/call`)).status).toBe(200);
+  await sender?.idle();
+};
+async function startSender() {
+  sender = new PushSender(s.db, s.clock, s.events, {
+    keys: await vapidKeys(s.db, {}),
+    subject: SUBJECT,
+    agent: service.agent,
+    log: () => {},
+  });
+  await sender.idle();
+}
+
+describe('subscribing a phone', () => {
+  it('keeps the choice with the subscription, tells it back and lets it go', async () => {
+    const [b] = await queueOf(1);
+    const phone = service.phone('amy');
+    const key = await get('key');
+    expect(key.status).toBe(200);
+    expect(Buffer.from(key.body.publicKey, 'base64url')).toHaveLength(65);
+    expect((await get('key')).body).toEqual(key.body);
+
+    expect(await post('subscribe', { bookId: b.bookId, ahead: 5, subscription: phone })).toEqual({
+      status: 200,
+      body: { subscribed: true, ahead: 5 },
+    });
+    const status = `status?${new URLSearchParams({ bookId: b.bookId, endpoint: phone.endpoint })}`;
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 5 });
+    await post('subscribe', { bookId: b.bookId, ahead: 2, subscription: phone });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 2 });
+    expect((await post('unsubscribe', { bookId: b.bookId, endpoint: phone.endpoint })).status).toBe(200);
+    expect((await get(status)).body).toEqual({ subscribed: false, ahead: null });
+  });
+
+  it('refuses an unknown booking, a malformed subscription and an endpoint not at an allowed push service', async () => {
+    const [b] = await queueOf(1);
+    const phone = service.phone('bob');
+    const cases: [unknown, number][] = [
+      [{ bookId: '12345678901234567890', ahead: 3, subscription: phone }, 404],
+      [{ bookId: b.bookId, ahead: 4, subscription: phone }, 400],
+      [{ bookId: b.bookId, ahead: 3, subscription: { endpoint: phone.endpoint } }, 400],
+      [
+        { bookId: b.bookId, ahead: 3, subscription: { ...phone, keys: { ...phone.keys, auth: 'c2hvcnQ' } } },
+        400,
+      ],
+      [
+        {
+          bookId: b.bookId,
+          ahead: 3,
+          subscription: { ...phone, endpoint: phone.endpoint.replace('https:', 'http:') },
+        },
+        400,
+      ],
+      [
+        {
+          bookId: b.bookId,
+          ahead: 3,
+          subscription: { ...phone, endpoint: 'https://evil.example.com/push/bob' },
+        },
+        400,
+      ],
+      [
+        {
+          bookId: b.bookId,
+          ahead: 3,
+          subscription: { ...phone, endpoint: 'https://127.0.0.1.evil.example.com/x' },
+        },
+        400,
+      ],
+    ];
+    for (const [body, status] of cases)
+      expect((await post('subscribe', body)).status, JSON.stringify(body)).toBe(status);
+    expect((await get(`status?bookId=1234&endpoint=x`)).status).toBe(404);
+    const text = await fetch(`${s.url}/app/push/subscribe`, { method: 'POST', body: '{not json' });
+    expect(text.status).toBe(400);
+  });
+
+  it('answers the preflight of an allowed origin only', async () => {
+    await s.close();
+    s = await startTestServer({ allowedOrigins: ['https://app.clinic.example.hk'] });
+    const preflight = (origin: string) =>
+      fetch(`${s.url}/app/push/subscribe`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+    const ok = await preflight('https://app.clinic.example.hk');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.clinic.example.hk');
+    expect(ok.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    expect((await preflight('https://other.example.com')).status).toBe(404);
+  });
+});
+
+describe('sending the queue notifications', () => {
+  it('sends one when the people ahead reach the choice and one when the number is called, each once', async () => {
+    const q = await queueOf(6);
+    const mine = q[4]; // number 5
+    await post('subscribe', { bookId: mine.bookId, ahead: 2, subscription: service.phone('amy') });
+    await startSender();
+    await call(); // 1 called: 3 ahead
+    expect(service.deliveries).toEqual([]);
+    await call(); // 2 called: 2 ahead
+    const [near] = await service.received(1);
+    expect(near.payload).toEqual({
+      title: '彌敦道診所 陳大文',
+      body: '5號：前面還有 2 位',
+      tag: `booking-${mine.bookId}`,
+      bookId: mine.bookId,
+      kind: 'near',
+    });
+    expect(near.headers).toMatchObject({ ttl: '3600', urgency: 'high', 'content-encoding': 'aes128gcm' });
+    expect(near.headers.authorization).toMatch(/^vapid t=.+, k=.+$/);
+    await call(); // 1 ahead: nothing more
+    await call(); // 0 ahead
+    expect(service.deliveries).toHaveLength(1);
+    await call(); // 5 called
+    const [, called] = await service.received(2);
+    expect(called.payload).toMatchObject({ body: '5號：輪到你了，請到登記處', kind: 'called' });
+    // Another change of the queue with 5 still called sends nothing again.
+    await s.post('m_book_submit', instantFields(await guest(s), doctor, TODAY));
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    expect(service.deliveries).toHaveLength(2);
+    await call(); // 6 called: 5 went past; the subscription goes with the booking's end
+    const left = await s.db.selectFrom('push_subscriptions').selectAll().execute();
+    expect(left).toEqual([]);
+  });
+
+  it('tells of a clinic’s cancel once, and nothing of the patient’s own', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[1].bookId, ahead: 1, subscription: service.phone('amy') });
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('bob') });
+    await startSender();
+    const row = await s.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('book_id', '=', q[2].bookId)
+      .executeTakeFirstOrThrow();
+    await cancelBooking(s.db, row.id);
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    expect(service.deliveries.map((d) => [d.phone, d.payload.body])).toEqual([['bob', '3號：已取消']]);
+
+    expect((await s.post('m_record_cancel', { UserID: q[1].user, BookID: q[1].bookId })).code).toBe(1);
+    await sender!.idle();
+    expect(service.deliveries).toHaveLength(1);
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+
+  it('drops a subscription its push service says is gone', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('gone') });
+    service.answer('gone', 410);
+    await startSender();
+    await call();
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+
+  it('drops the subscriptions of a day gone by', async () => {
+    const q = await queueOf(2);
+    await post('subscribe', { bookId: q[1].bookId, ahead: 1, subscription: service.phone('amy') });
+    s.clock.set('2026-12-24T02:00:00Z');
+    await startSender();
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+});
+
+it('sends from one process alone, whichever process hears the change', async () => {
+  const shared = await sharedTestDatabase();
+  const other = await startTestServer({
+    db: shared.a,
+    keepDatabase: true,
+    now: '2026-12-23T02:30:00Z',
+    push: { hosts: ['127.0.0.1'] },
+  });
+  const senders: PushSender[] = [];
+  try {
+    doctor = await addDoctor(shared.a);
+    const user = await guest(other);
+    for (let i = 0; i < 3; i++)
+      await other.post('m_book_submit', instantFields(await guest(other), doctor, TODAY));
+    const mine = (await other.post('m_book_submit', instantFields(user, doctor, TODAY))).data;
+    const phone = service.phone('shared');
+    await fetch(`${other.url}/app/push/subscribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bookId: mine, ahead: 2, subscription: phone }),
+    });
+    await writeTransaction(shared.a, (trx) => callNext(trx, doctor, TODAY, new Date('2026-12-23T02:31:00Z')));
+    const keys = await vapidKeys(shared.a, {});
+    const clock = fixedClock('2026-12-23T02:30:00Z');
+    const hubs = [localQueueEvents(), localQueueEvents()];
+    // One after the other: two handles on one SQLite file in one process would wait on each other's lock.
+    for (const [i, db] of [shared.a, shared.b].entries()) {
+      const x = new PushSender(db, clock, hubs[i], {
+        keys,
+        subject: SUBJECT,
+        agent: service.agent,
+        leader: leadership(db, 'push_sender', `process-${i}`, 30_000),
+        log: () => {},
+      });
+      senders.push(x);
+      await x.idle();
+    }
+    // Both hear the change, as every process does; the one that holds the job sends.
+    for (const [i, hub] of hubs.entries()) {
+      hub.publish({ doctorId: doctor, day: TODAY });
+      await senders[i].idle();
+    }
+    await service.received(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(service.deliveries.filter((d) => d.phone === 'shared')).toHaveLength(1);
+  } finally {
+    for (const x of senders) await x.stop();
+    await other.close();
+    await shared.close();
+  }
+});

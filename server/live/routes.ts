@@ -1,0 +1,146 @@
+// The phone's live queue beside its operations: the booking's event stream at
+// /app/events/<BookID> and the queue notifications under /app/push/. JSON in
+// and out; refusals are { "error": "…" }.
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import type { QueueEvents } from '../queue_events.ts';
+import type { PushSettings } from '../settings.ts';
+import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
+import {
+  dropSubscription,
+  placeByBookId,
+  saveSubscription,
+  subscriptionAhead,
+  subscriptionCount,
+  type BookingPlace,
+} from '../db/push.ts';
+import { hkMoment } from '../clock.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
+import { clientKey } from '../ratelimit.ts';
+import { countBetween, queueStateOf } from './standing.ts';
+import { queueDays } from '../db/standing.ts';
+import { INSTANT } from '../db/bookings.ts';
+import { BookingFeed, followed } from './stream.ts';
+import { AHEAD_CHOICES, isPushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
+
+export interface LiveOptions {
+  db: Database;
+  clock: Clock;
+  events: QueueEvents;
+  push: PushSettings;
+  allowedOrigins: Set<string>;
+  /** The process's stream slots: a booking's stream is a public one, counted per client. */
+  streams: StreamSlots;
+}
+
+/** Endpoints one booking may have (the patient's phones). */
+const SUBSCRIPTIONS_PER_BOOKING = 5;
+const UNKNOWN_BOOKING = '找不到此預約';
+
+export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
+  const { db, clock } = opts;
+  const feed = new BookingFeed(db, clock, opts.events);
+  app.addHook('preClose', async () => feed.close());
+  let keys: Promise<VapidKeys> | undefined;
+  const publicKey = async () => {
+    keys ??= vapidKeys(db, opts.push).catch((err) => {
+      keys = undefined;
+      throw err;
+    });
+    return (await keys).publicKey;
+  };
+
+  const aheadOf = async (place: BookingPlace & { calling: number }) => {
+    const queue = (await queueDays(db, [place.doctorId], place.day)).get(place.doctorId);
+    return queue ? countBetween(queue.active, queue.calling, place.bookNo) : Infinity;
+  };
+  const stateOf = (place: BookingPlace & { calling: number }) =>
+    queueStateOf(place, hkMoment(clock.now()).ymd, place.calling);
+
+  // The id in the address is the booking's secret: the request log shows the route, never the address.
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      scope.get<{ Params: { bookId: string } }>(
+        '/:bookId',
+        { config: { stream: true } },
+        async (req, reply) => {
+          const place = await placeByBookId(db, req.params.bookId);
+          if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+          if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd)
+            return reply.code(204).send();
+          if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
+          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+          const origin = req.headers.origin;
+          reply.hijack();
+          feed.open(reply.raw, place, origin && opts.allowedOrigins.has(origin) ? origin : undefined);
+        },
+      );
+    },
+    { prefix: '/app/events' },
+  );
+
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      scope.options('/*', async (req, reply) => {
+        const origin = req.headers.origin;
+        if (!origin || !opts.allowedOrigins.has(origin)) return reply.code(404).send();
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      });
+
+      scope.get('/key', async () => ({ publicKey: await publicKey() }));
+
+      const bookingOf = async (value: unknown) => {
+        const place = typeof value === 'string' ? await placeByBookId(db, value) : undefined;
+        if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+        return place;
+      };
+
+      scope.post('/subscribe', async (req) => {
+        const body = jsonBody(req);
+        const place = await bookingOf(body.bookId);
+        const ahead = body.ahead;
+        if (typeof ahead !== 'number' || !(AHEAD_CHOICES as readonly number[]).includes(ahead))
+          throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
+        const sub = pushSubscription(body.subscription, opts.push.hosts);
+        if (!sub)
+          throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
+        const state = stateOf(place);
+        if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
+        const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
+        if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
+          throw new ApiError(429, '此預約的提醒太多');
+        // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
+        const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
+        await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
+        return { subscribed: true, ahead };
+      });
+
+      scope.post('/unsubscribe', async (req) => {
+        const body = jsonBody(req);
+        const place = await bookingOf(body.bookId);
+        if (typeof body.endpoint !== 'string') throw new ApiError(400, 'endpoint is missing');
+        await dropSubscription(db, place.rowId, body.endpoint);
+        return { subscribed: false };
+      });
+
+      scope.get<{ Querystring: { bookId?: string; endpoint?: string } }>('/status', async (req) => {
+        const place = await bookingOf(req.query.bookId);
+        const endpoint = req.query.endpoint;
+        if (typeof endpoint !== 'string' || !isPushEndpoint(endpoint, opts.push.hosts))
+          return { subscribed: false, ahead: null };
+        const ahead = await subscriptionAhead(db, place.rowId, endpoint);
+        return { subscribed: ahead !== undefined, ahead: ahead ?? null };
+      });
+    },
+    { prefix: '/app/push' },
+  );
+  return feed;
+}
