@@ -31,7 +31,14 @@ import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './
 import { Health, registerHealth } from './health.ts';
 import { METRICS_LOOPBACK } from './settings.ts';
 import { registerMetrics, type Metrics } from './metrics.ts';
-import { echoRequestIds, noted, noteOperation, RequestLog, requestIdOf } from './request_log.ts';
+import {
+  echoRequestIds,
+  noted,
+  noteOperation,
+  RequestLog,
+  requestIdOf,
+  whenCutShort,
+} from './request_log.ts';
 import { registerCalendar } from './calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
 import { StreamSlots, type StreamLimits } from './streams.ts';
@@ -103,7 +110,6 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
-/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;
@@ -133,9 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const events = options.events ?? localQueueEvents();
 
   const isProxy = proxyMatcher(trustProxy);
+  const requestLog = new RequestLog(options.logRequests ?? false);
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(options.logRequests ?? false),
+    logController: requestLog,
     genReqId: requestIdOf(isProxy),
     bodyLimit: BODY_LIMIT,
     // The client's address comes from X-Forwarded-For only as a trusted proxy passes it on.
@@ -159,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.streams,
   });
   echoRequestIds(app);
+  if (options.logRequests) whenCutShort(app, (req, reply) => requestLog.cutShort(req, reply));
   registerHealth(app, { db, health: options.health ?? new Health() });
   if (metrics) {
     metrics.watchPool(db);
@@ -296,6 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: allowed,
     streams,
     push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
+    streamFigures: metrics?.eventStreams,
   });
 
   await registerDesk(app, {

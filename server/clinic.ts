@@ -20,6 +20,7 @@ import {
 import { clinicById, listClinics } from './db/desk.ts';
 import {
   addStaff,
+  isLastGroupAdmin,
   listStaff,
   removeStaff,
   staffByEmail,
@@ -312,6 +313,10 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
     }
     case 'remove':
       if (!email) throw new UsageError('Say whose login to remove: staff remove <email>.');
+      if (await isLastGroupAdmin(db, email))
+        throw new UsageError(
+          `${email} is the last admin of every clinic; add another (staff add … --clinic all --role admin) first.`,
+        );
       if (!(await removeStaff(db, email))) throw new UsageError(`${email} has no staff login.`);
       await recordChange(db, COMMAND, {
         clinicId: null,

@@ -4,6 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './ratelimit.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_CLIENT } from './settings.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is a long-lived stream holding a slot of its own (server/streams.ts). */
+    stream?: boolean;
+  }
+}
+
 /** How long a connection may take and how many may be open; a stalled client is cut, not waited for. */
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */
@@ -112,7 +119,7 @@ export function capProxiedRequests(
   const inFlight = new Map<string, number>();
   app.addHook('onRequest', async (req, reply) => {
     if (!isProxy(req.socket.remoteAddress ?? '')) return;
-    if ((req.routeOptions.config as { stream?: boolean } | undefined)?.stream) return;
+    if (req.routeOptions.config?.stream) return;
     const key = clientKey(req.ip);
     const n = inFlight.get(key) ?? 0;
     if (n >= maxPerClient) return refuse(req, reply);

@@ -68,7 +68,7 @@ async function primary(settings: Settings): Promise<void> {
   const facts = await startupFacts(
     db,
     settings,
-    await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+    await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' }), settings.seed === 'demo'),
   );
   await warnOfFewHolidays(db);
   await db.destroy();
@@ -160,7 +160,11 @@ async function server(settings: Settings): Promise<void> {
     : await startupFacts(
         db,
         settings,
-        await demoDataOf(db, () => seedIfEmpty(db, { demo: settings.seed === 'demo' })),
+        await demoDataOf(
+          db,
+          () => seedIfEmpty(db, { demo: settings.seed === 'demo' }),
+          settings.seed === 'demo',
+        ),
       );
   if (!inCluster) await warnOfFewHolidays(db);
   const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);

@@ -2,13 +2,13 @@
 // Prometheus text format. With WORKERS, the process that answers asks the
 // primary, which gathers every process's figures into one view.
 import cluster from 'node:cluster';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Counter as Budget, RateLimits } from './ratelimit.ts';
 import type { HashingObserver } from './passwords.ts';
 import type { StreamObserver } from './desk/feed.ts';
 import { proxyMatcher } from './connections.ts';
-import { operationOf, replyCodeOf } from './request_log.ts';
+import { operationOf, replyCodeOf, whenCutShort } from './request_log.ts';
 import { poolFigures } from './db/postgres.ts';
 import type { Database } from './db/database.ts';
 
@@ -38,7 +38,7 @@ export class Metrics {
   });
   private readonly streams = new Gauge({
     name: 'clinic_open_event_streams',
-    help: 'Event streams open to desks and waiting-room displays',
+    help: 'Event streams open: desks, waiting-room displays and phones following a booking',
     registers: [this.registry],
   });
   private readonly queueEvents = new Counter({
@@ -91,6 +91,11 @@ export class Metrics {
   watchLimits(area: string, limits: RateLimits): RateLimits {
     const watched = {} as Record<string, Budget>;
     for (const [name, counter] of Object.entries(limits) as [keyof RateLimits, Budget][]) {
+      // That one only ever slows a login down: its limit reached is no refusal.
+      if (name === 'failuresPerEmail') {
+        watched[name] = counter;
+        continue;
+      }
       const budget = `${area}.${name}`;
       // Every limit's series from the start, so that a rate over it has a beginning.
       this.budgetRefusals.inc({ budget }, 0);
@@ -134,7 +139,7 @@ export class Metrics {
       this.connections.inc();
       socket.once('close', () => this.connections.dec());
     });
-    app.addHook('onResponse', async (req, reply) => {
+    const answered = (req: FastifyRequest, reply: FastifyReply) => {
       const operation = operationOf(req) ?? 'other';
       const code = replyCodeOf(req);
       this.requests.inc({
@@ -143,7 +148,9 @@ export class Metrics {
         code: code === undefined ? '' : String(code),
       });
       this.latency.observe({ operation }, reply.elapsedTime / 1000);
-    });
+    };
+    app.addHook('onResponse', async (req, reply) => answered(req, reply));
+    whenCutShort(app, answered);
   }
 }
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, instantFields } from './fixtures.ts';
@@ -46,6 +47,15 @@ describe('request ids and the request log', () => {
     expect(booked.code).toBe(1);
     const bookId = booked.data;
     expect((await s.post('m_record_detail', { UserID: token, BookID: bookId })).code).toBe(1);
+    // The phone follows its booking live, and asks after its push reminder.
+    const stream = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(`${s.url}/app/events/${bookId}`, { agent: false }, resolve),
+    );
+    expect(stream.statusCode).toBe(200);
+    stream.destroy();
+    await expect.poll(() => parsed().some((l) => l.route === '/app/events/:bookId')).toBe(true);
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/device-secret-42';
+    await fetch(`${s.url}/app/push/status?bookId=${bookId}&endpoint=${encodeURIComponent(endpoint)}`);
     await addStaffLogin(s.db, 'nurse@clinic.hk', clinic);
     const desk = await deskLogin(s, 'nurse@clinic.hk');
     expect((await desk.get(`/queue/${doctor}`)).status).toBe(200);
@@ -65,6 +75,7 @@ describe('request ids and the request log', () => {
       token,
       bookId,
       desk.cookie.split('=')[1],
+      'device-secret-42',
       ...Object.values(patient),
     ])
       expect(log, value).not.toContain(value);
@@ -88,6 +99,8 @@ describe('request ids and the request log', () => {
       ['/app/:file', 'm_login', 200],
       ['/app/:file', 'm_book_submit', 200],
       ['/app/:file', 'm_record_detail', 200],
+      ['/app/events/:bookId', undefined, 200],
+      ['/app/push/status', undefined, expect.any(Number)],
       ['/desk/api/login', undefined, 200],
       ['/desk/api/queue/:doctorId', undefined, 200],
       ['/desk/api/bookings/:bookId/arrived', undefined, 200],
@@ -104,10 +117,22 @@ describe('request ids and the request log', () => {
       expect(await idOf({ 'X-Request-Id': bad })).toMatch(/^[0-9a-f-]{36}$/);
     const made = await Promise.all([idOf({}), idOf({})]);
     expect(made[0]).not.toBe(made[1]);
-    const events = await fetch(`${s.url}/display/api/1/events`);
-    expect(events.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
-    await events.body?.cancel();
-    expect(parsed().filter((l) => l.msg === 'request')[0].reqId).toBe('lb-7f3a.9_x');
+    await addDoctor(s.db);
+    const clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
+    // An event stream, on a connection of its own that the client then drops.
+    const events = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(`${s.url}/display/api/${clinic}/events`, { agent: false }, resolve),
+    );
+    expect(events.headers['content-type']).toMatch(/^text\/event-stream/);
+    const streamId = events.headers['x-request-id'];
+    expect(streamId).toMatch(/^[0-9a-f-]{36}$/);
+    events.destroy();
+    const requests = () => parsed().filter((l) => l.msg === 'request');
+    expect(requests()[0].reqId).toBe('lb-7f3a.9_x');
+    // A stream the client leaves has its line too, once it has ended.
+    await expect
+      .poll(() => requests().find((l) => l.reqId === streamId), { timeout: 2000, interval: 20 })
+      .toMatchObject({ route: '/display/api/:clinicId/events', status: 200 });
   });
 
   it('take no id from a client that is not a trusted proxy', async () => {

@@ -93,6 +93,11 @@ export class RequestLog extends LogController {
     );
   }
 
+  /** The line of a reply that ended before it was finished (an event stream the client left). */
+  cutShort(req: FastifyRequest, reply: FastifyReply): void {
+    this.requestCompleted(undefined, req, reply);
+  }
+
   override routeNotFound(): void {}
 
   override defaultErrorLog(error: Error, _req: FastifyRequest, reply: FastifyReply): void {
@@ -105,5 +110,21 @@ export class RequestLog extends LogController {
 export function echoRequestIds(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.raw.setHeader('X-Request-Id', req.id);
+  });
+}
+
+/**
+ * Calls `done` for a request whose reply ended without being finished: an
+ * event stream the client left, or a reply it did not wait for. Fastify tells
+ * of finished replies alone (its onResponse).
+ */
+export function whenCutShort(
+  app: FastifyInstance,
+  done: (req: FastifyRequest, reply: FastifyReply) => void,
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) done(req, reply);
+    });
   });
 }

@@ -10,7 +10,7 @@ import { startupLines, type StartupFacts } from './startup.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts `npm run serve` on the file, waits for every process to listen, stops it and gives what it printed. */
-async function startAndStop(file: string, workers: number): Promise<string> {
+async function startAndStop(file: string, workers: number, env: NodeJS.ProcessEnv = {}): Promise<string> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'server', 'main.ts')],
@@ -22,6 +22,7 @@ async function startAndStop(file: string, workers: number): Promise<string> {
         PORT: '0',
         QUEUE_AUTOPLAY: '0',
         WORKERS: String(workers),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -63,6 +64,11 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the start-up lines', () => {
       const again = block(await startAndStop(file, 1));
       expect(again[0]).toBe(`Clinic booking server: 1 process, SQLite ${file}`);
       expect(again[4]).toBe('  demo data: found, from an earlier start');
+      const without = block(await startAndStop(path.join(dir, 'own.db'), 1, { SEED: 'none' }));
+      expect(without.slice(3, 5)).toEqual([
+        '  display:   none yet: the database has no clinic',
+        '  demo data: left out (SEED=none)',
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

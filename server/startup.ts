@@ -10,15 +10,21 @@ import type { Settings } from './settings.ts';
 
 /**
  * The demo data at this start: made now in an empty database, found from an
- * earlier start, or not there (the database holds the clinic group's own data).
+ * earlier start, left out as SEED=none asks, or not there (the database holds
+ * the clinic group's own data).
  */
-export type DemoData = 'created now' | 'found' | 'none';
+export type DemoData = 'created now' | 'found' | 'left out' | 'none';
 
-/** Whether the demo data was there before `seed` ran, and is after. */
-export async function demoDataOf(db: Database, seed: () => Promise<boolean>): Promise<DemoData> {
+/** Whether the demo data was there before `seed` ran, and is after; `wanted` is false with SEED=none. */
+export async function demoDataOf(
+  db: Database,
+  seed: () => Promise<boolean>,
+  wanted = true,
+): Promise<DemoData> {
   const before = await isDemoDatabase(db);
   const after = await seed();
-  return !after ? 'none' : before ? 'found' : 'created now';
+  if (!after) return wanted ? 'none' : 'left out';
+  return before ? 'found' : 'created now';
 }
 
 export interface StartupFacts {
@@ -49,6 +55,7 @@ export async function startupFacts(db: Database, settings: Settings, demo: DemoD
 const DEMO_TEXT: Record<DemoData, string> = {
   'created now': 'created now',
   found: 'found, from an earlier start',
+  'left out': 'left out (SEED=none)',
   none: 'none: the clinics are the group’s own',
 };
 

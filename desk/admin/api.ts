@@ -33,11 +33,13 @@ export class AdminFailure extends Failure {
 async function send<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<T> {
   let res: Response;
   try {
+    // A form is sent as multipart, the browser writing its type with the boundary.
+    const form = body instanceof FormData;
     res = await fetch(`/desk/api/admin${path}`, {
       method,
       credentials: 'same-origin',
-      headers: body === undefined ? {} : { 'Content-Type': type },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      headers: body === undefined || form ? {} : { 'Content-Type': type },
+      body: body === undefined ? undefined : form || typeof body === 'string' ? body : JSON.stringify(body),
     });
   } catch {
     throw new AdminFailure(0, '未能連線，請檢查網絡');
@@ -66,3 +68,6 @@ export const adminSend = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, bo
   send<T>(method, path, body);
 export const adminUpload = <T>(path: string, text: string, type: 'text/csv' | 'text/calendar') =>
   send<T>('POST', path, text, type);
+
+/** A multipart upload of a form (the banner's picture with its fields). */
+export const adminForm = <T>(path: string, form: FormData) => send<T>('POST', path, form);

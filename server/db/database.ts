@@ -223,7 +223,15 @@ export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s
     : undefined;
-  const migrator = new Migrator({ db, provider: new InCodeMigrations(), migrationTableSchema: schema });
+  // Each line of work numbers its migrations in a range of its own, and none
+  // depends on another range's: a database that has a later range's already
+  // takes an earlier range's that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeMigrations(),
+    migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
+  });
   const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error;
 }

@@ -55,6 +55,6 @@ export interface StaffDeviceTable {
 export interface DeskTables {
   staff: StaffTable;
   desk_sessions: DeskSessionTable;
-  staff_devices: StaffDeviceTable;
   audit_log: AuditLogTable;
+  staff_devices: StaffDeviceTable;
 }

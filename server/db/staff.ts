@@ -63,14 +63,17 @@ export async function listStaff(db: Kysely<DB>) {
     .execute();
 }
 
-/** Removes the staff member, signs out every desk of theirs and ends their device tokens; false when there was none. */
-export async function removeStaff(db: Kysely<DB>, email: string): Promise<boolean> {
+/**
+ * Removes the staff member and signs out every desk of theirs: the digests of
+ * the sessions ended, or undefined when there was no such login.
+ */
+export async function removeStaff(db: Kysely<DB>, email: string): Promise<string[] | undefined> {
   const staff = await staffByEmail(db, email);
-  if (!staff) return false;
-  await endStaffSessions(db, staff.id);
-  await endStaffDevices(db, email);
-  const result = await db.deleteFrom('staff').where('id', '=', staff.id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (!staff) return undefined;
+  const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
+  await db.deleteFrom('staff').where('id', '=', staff.id).execute();
+  return ended;
 }
 
 /**
@@ -81,18 +84,26 @@ export async function resetStaffPassword(
   db: Kysely<DB>,
   email: string,
   pwdHash: string,
-): Promise<Staff | undefined> {
+): Promise<(Staff & { ended: string[] }) | undefined> {
   const staff = await staffByEmail(db, email);
   if (!staff) return undefined;
   await db.updateTable('staff').set({ pwd_hash: pwdHash }).where('id', '=', staff.id).execute();
-  await endStaffSessions(db, staff.id);
-  await endStaffDevices(db, email);
-  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, role: staff.role };
+  const ended = await endStaffSessions(db, staff.id);
+  await endStaffDevices(db, staff.email);
+  return { id: staff.id, email: staff.email, clinic_id: staff.clinic_id, role: staff.role, ended };
 }
 
-/** Signs out every desk of the staff member: their open streams end at their next heartbeat. */
-export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<void> {
-  await db.deleteFrom('desk_sessions').where('staff_id', '=', staffId).execute();
+/**
+ * Signs out every desk of the staff member, and gives the digests of the
+ * sessions ended: their open streams in other processes end at their next heartbeat.
+ */
+export async function endStaffSessions(db: Kysely<DB>, staffId: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('desk_sessions')
+    .where('staff_id', '=', staffId)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
 }
 
 /** 256 random bits, base64url: the desk's session cookie. */
@@ -166,4 +177,30 @@ export async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Da
 
 export async function endDeskSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
   await db.deleteFrom('desk_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Sets the login's role and clinic; a login's desks go on, and its next request is answered by the new ones. */
+export async function setStaffRole(
+  db: Kysely<DB>,
+  staffId: number,
+  role: StaffRole,
+  clinicId: number | null,
+): Promise<void> {
+  await db.updateTable('staff').set({ role, clinic_id: clinicId }).where('id', '=', staffId).execute();
+}
+
+/**
+ * Whether this login is the group's last admin of every clinic, whom nothing
+ * may remove or make anything else: without one, nobody could manage the
+ * group's staff from the back office.
+ */
+export async function isLastGroupAdmin(db: Kysely<DB>, email: string): Promise<boolean> {
+  const admins = await db
+    .selectFrom('staff')
+    .select('email')
+    .where('role', '=', 'admin')
+    .where('clinic_id', 'is', null)
+    .limit(2)
+    .execute();
+  return admins.length === 1 && admins[0].email.toLowerCase() === email.toLowerCase();
 }

@@ -43,7 +43,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
     },
     { prefix: '/desk/api' },
   );
-  await app.register(async (scope) => adminApi(scope, opts), { prefix: '/desk/api/admin' });
+  await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
   await app.register(
     async (scope) => {

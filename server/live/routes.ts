@@ -22,6 +22,7 @@ import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';
 import { BookingFeed, followed } from './stream.ts';
+import type { StreamObserver } from '../desk/feed.ts';
 import { AHEAD_CHOICES, isPushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
 
 export interface LiveOptions {
@@ -32,6 +33,8 @@ export interface LiveOptions {
   allowedOrigins: Set<string>;
   /** The process's stream slots: a booking's stream is a public one, counted per client. */
   streams: StreamSlots;
+  /** Told of the booking streams, for the server's figures. */
+  streamFigures?: StreamObserver;
 }
 
 /** Endpoints one booking may have (the patient's phones). */
@@ -40,7 +43,7 @@ const UNKNOWN_BOOKING = '找不到此預約';
 
 export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
   const { db, clock } = opts;
-  const feed = new BookingFeed(db, clock, opts.events);
+  const feed = new BookingFeed(db, clock, opts.events, opts.streamFigures);
   app.addHook('preClose', async () => feed.close());
   let keys: Promise<VapidKeys> | undefined;
   const publicKey = async () => {

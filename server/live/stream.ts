@@ -7,6 +7,7 @@ import type { QueueChange, QueueEvents } from '../queue_events.ts';
 import { queueDays } from '../db/standing.ts';
 import { bookingPlaces, type BookingPlace } from '../db/push.ts';
 import { standingOf, type QueueState } from './standing.ts';
+import type { StreamObserver } from '../desk/feed.ts';
 
 /** The `queue` event of a booking's stream: no name, no telephone. */
 export interface BookingEvent {
@@ -62,6 +63,7 @@ export class BookingFeed {
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
+    private readonly observer?: StreamObserver,
   ) {
     this.unsubscribe = events.subscribe((c) => this.changed(c));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
@@ -89,7 +91,9 @@ export class BookingFeed {
     set.add(stream);
     this.byDoctor.set(place.doctorId, set);
     this.perBooking.set(place.rowId, (this.perBooking.get(place.rowId) ?? 0) + 1);
+    this.observer?.opened();
     res.on('close', () => {
+      this.observer?.closed();
       clearTimeout(stream.timer);
       set.delete(stream);
       if (set.size === 0 && this.byDoctor.get(place.doctorId) === set) this.byDoctor.delete(place.doctorId);
@@ -170,6 +174,7 @@ export class BookingFeed {
     s.last = p.text;
     s.lastAt = Date.now();
     s.res.write(p.text);
+    this.observer?.sent(1);
     if (p.ends) s.res.end();
   }
 

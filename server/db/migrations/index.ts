@@ -13,10 +13,10 @@ import * as retiredGuests from './011_retired_guests.ts';
 import * as push from './035_push.ts';
 import * as queueCalls from './012_queue_calls.ts';
 import * as walkInFlag from './013_walk_in_flag.ts';
+import * as staffDevices from './015_staff_devices.ts';
 import * as rolesAudit from './020_roles_audit.ts';
 import * as calendar from './021_calendar.ts';
 import * as advertPictures from './030_advert_pictures.ts';
-import * as staffDevices from './015_staff_devices.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -33,9 +33,9 @@ export const migrations: Record<string, Migration> = {
   '011_retired_guests': retiredGuests,
   '012_queue_calls': queueCalls,
   '013_walk_in_flag': walkInFlag,
+  '015_staff_devices': staffDevices,
   '020_roles_audit': rolesAudit,
   '021_calendar': calendar,
   '030_advert_pictures': advertPictures,
   '035_push': push,
-  '015_staff_devices': staffDevices,
 };

@@ -12,12 +12,16 @@ import { catalogueRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { holidayRoutes } from './holidays.ts';
 import { rosterRoutes } from './roster.ts';
+import { contentRoutes } from './content.ts';
+import type { QueueFeed } from '../feed.ts';
 
 export interface AdminOptions {
   db: Database;
   clock: Clock;
   events: QueueEvents;
   allowedOrigins: Set<string>;
+  /** The desks' live streams, to end those of a login signed out. */
+  feed?: QueueFeed;
 }
 
 /** What each group of routes is given. */
@@ -31,4 +35,6 @@ export async function adminApi(scope: FastifyInstance, opts: AdminOptions): Prom
   const ctx: AdminContext = { ...opts, guard: new AdminGuard(opts.db, opts.clock, opts.allowedOrigins) };
   for (const routes of [auditRoutes, catalogueRoutes, rosterRoutes, doctorRoutes, holidayRoutes])
     routes(scope, ctx);
+  // The banner's upload takes multipart bodies: its parser stays in a scope of its own.
+  await scope.register(async (content) => contentRoutes(content, ctx));
 }

@@ -1,0 +1,223 @@
+import { useEffect, useState } from 'preact/hooks';
+import { AdminFailure, adminForm, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
+import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
+
+export interface Advert {
+  id: string;
+  photo: string;
+  url: string;
+  order: number;
+  on: boolean;
+  type: string | null;
+}
+
+interface Adverts {
+  adverts: Advert[];
+  phone: { picture: string | null; link: string | null };
+}
+
+/** What the phone shows, said in words: whose picture, whose link, and the warning when they differ. */
+export function phoneSummary({ adverts, phone }: Adverts): { lines: string[]; warning?: string } {
+  const place = (id: string | null) => adverts.find((a) => a.id === id)?.order;
+  const picture = place(phone.picture);
+  if (picture === undefined) return { lines: [T.noAdverts] };
+  const link = place(phone.link);
+  const lines = [T.phonePicture(picture), link === undefined ? T.phoneNoLink : T.phoneLink(link)];
+  return {
+    lines,
+    warning: link !== undefined && link !== picture ? T.linkMismatch(picture, link) : undefined,
+  };
+}
+
+export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
+  const [data, setData] = useState<Adverts | undefined>(undefined);
+  const [said, setSaid] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
+  useEffect(() => void load(), []);
+
+  const refused = (err: unknown) => {
+    if (err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.status !== 401)
+      setError(err.message);
+    else onFailed(err);
+  };
+
+  const add = async (e: Event) => {
+    e.preventDefault();
+    if (busy) return;
+    const form = e.currentTarget as HTMLFormElement;
+    setBusy(true);
+    setError('');
+    try {
+      await adminForm('/adverts', new FormData(form));
+      form.reset();
+      setSaid(T.added);
+      await load();
+    } catch (err) {
+      refused(err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const change = async (a: Advert, body: Partial<{ url: string; order: number; on: boolean }>) => {
+    setError('');
+    try {
+      await adminSend('PUT', `/adverts/${a.id}`, body);
+      setSaid(T.saved);
+      await load();
+    } catch (err) {
+      refused(err);
+    }
+  };
+
+  const remove = async (a: Advert) => {
+    if (!confirm(T.removeConfirm)) return;
+    try {
+      await adminSend('DELETE', `/adverts/${a.id}`);
+      setSaid(T.removed);
+      await load();
+    } catch (err) {
+      refused(err);
+    }
+  };
+
+  const summary = data && phoneSummary(data);
+  return (
+    <div class="admin-content">
+      <p class="quiet">{T.advertsIntro}</p>
+      {summary && (
+        <div class="phone-shows" role="status">
+          {summary.lines.map((l) => (
+            <p key={l}>{l}</p>
+          ))}
+          {summary.warning && <p class="warning">{summary.warning}</p>}
+        </div>
+      )}
+      <p class="said" role="status" aria-live="polite">
+        {said}
+      </p>
+      <p class="login-error" role="alert">
+        {error}
+      </p>
+      {data === undefined ? (
+        <p class="quiet">{T.loading}</p>
+      ) : (
+        <ol class="advert-list">
+          {data.adverts.map((a, i) => (
+            <AdvertRow
+              key={a.id}
+              advert={a}
+              first={i === 0}
+              last={i === data.adverts.length - 1}
+              shown={data.phone.picture === a.id}
+              onChange={(body) => void change(a, body)}
+              onRemove={() => void remove(a)}
+            />
+          ))}
+        </ol>
+      )}
+      <form class="admin-form" onSubmit={add}>
+        <h3>{T.upload}</h3>
+        <label>
+          {T.picture}
+          <input type="file" name="picture" accept="image/png,image/jpeg,image/webp" required />
+        </label>
+        <label>
+          {T.link}
+          <input type="url" name="url" inputMode="url" autocomplete="off" maxLength={500} />
+        </label>
+        <button type="submit" class="primary">
+          {busy ? '請等待...' : T.add}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+function AdvertRow({
+  advert: a,
+  first,
+  last,
+  shown,
+  onChange,
+  onRemove,
+}: {
+  advert: Advert;
+  first: boolean;
+  last: boolean;
+  shown: boolean;
+  onChange(body: Partial<{ url: string; order: number; on: boolean }>): void;
+  onRemove(): void;
+}) {
+  const [url, setUrl] = useState(a.url);
+  useEffect(() => setUrl(a.url), [a.url]);
+  const label = `第 ${a.order} 個廣告`;
+  return (
+    <li class={`advert${a.on ? '' : ' advert-off'}${shown ? ' advert-shown' : ''}`} aria-label={label}>
+      <span class="advert-order" aria-hidden="true">
+        {a.order}
+      </span>
+      <img src={a.photo} alt={label} class="advert-picture" />
+      <div class="advert-fields">
+        <p class="advert-state">
+          {a.on ? T.on : T.off}
+          {shown && <span class="tag tag-now">手機顯示中</span>}
+        </p>
+        <form
+          class="advert-link"
+          onSubmit={(e) => {
+            e.preventDefault();
+            onChange({ url });
+          }}
+        >
+          <label>
+            {T.rowLink}
+            <input
+              type="url"
+              value={url}
+              maxLength={500}
+              aria-label={`${label}的連結`}
+              onInput={(e) => setUrl(e.currentTarget.value)}
+            />
+          </label>
+          <button type="submit" aria-label={`${label}${T.saveLink}`}>
+            {T.saveLink}
+          </button>
+        </form>
+      </div>
+      <div class="advert-actions">
+        <button
+          type="button"
+          disabled={first}
+          onClick={() => onChange({ order: a.order - 1 })}
+          aria-label={`${label}${T.up}`}
+        >
+          {T.up}
+        </button>
+        <button
+          type="button"
+          disabled={last}
+          onClick={() => onChange({ order: a.order + 1 })}
+          aria-label={`${label}${T.down}`}
+        >
+          {T.down}
+        </button>
+        <button
+          type="button"
+          onClick={() => onChange({ on: !a.on })}
+          aria-label={`${label}${a.on ? T.switchOff : T.switchOn}`}
+        >
+          {a.on ? T.switchOff : T.switchOn}
+        </button>
+        <button type="button" class="danger" onClick={onRemove} aria-label={`${label}${T.remove}`}>
+          {T.remove}
+        </button>
+      </div>
+    </li>
+  );
+}

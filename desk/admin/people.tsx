@@ -1,0 +1,311 @@
+import { useEffect, useState } from 'preact/hooks';
+import { get, type Clinic } from '../api.ts';
+import { AdminFailure, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
+import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
+
+interface StaffLogin {
+  email: string;
+  role: 'desk' | 'admin';
+  clinicId: string | null;
+  clinicName: string;
+  createdAt: string;
+}
+
+/** A password shown once: the admin copies it down and hands it on. */
+function OneTimePassword({
+  title,
+  password,
+  note,
+  onClose,
+}: {
+  title: string;
+  password: string;
+  note?: string;
+  onClose(): void;
+}) {
+  return (
+    <div class="one-time" role="status">
+      <p>{title}</p>
+      <p>
+        <code class="password">{password}</code>
+      </p>
+      {note && <p>{note}</p>}
+      <button type="button" onClick={onClose}>
+        {T.close}
+      </button>
+    </div>
+  );
+}
+
+function RoleAndClinic({
+  role,
+  clinicId,
+  clinics,
+  onRole,
+  onClinic,
+  idPrefix,
+}: {
+  role: string;
+  clinicId: string;
+  clinics: Clinic[];
+  onRole(v: string): void;
+  onClinic(v: string): void;
+  idPrefix: string;
+}) {
+  return (
+    <>
+      <label>
+        {T.role}
+        <select name={`${idPrefix}-role`} value={role} onChange={(e) => onRole(e.currentTarget.value)}>
+          <option value="desk">{T.roles.desk}</option>
+          <option value="admin">{T.roles.admin}</option>
+        </select>
+      </label>
+      <label>
+        {T.clinic}
+        <select
+          name={`${idPrefix}-clinic`}
+          value={clinicId}
+          onChange={(e) => onClinic(e.currentTarget.value)}
+        >
+          <option value="">{T.allClinics}</option>
+          {clinics.map((c) => (
+            <option key={c.clinicId} value={c.clinicId}>
+              {c.name}
+            </option>
+          ))}
+        </select>
+      </label>
+    </>
+  );
+}
+
+export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed' | 'session'>) {
+  const self = session.email;
+  const [staff, setStaff] = useState<StaffLogin[] | undefined>(undefined);
+  const [clinics, setClinics] = useState<Clinic[]>([]);
+  const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [said, setSaid] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState('desk');
+  const [clinicId, setClinicId] = useState('');
+
+  const load = () => adminGet<{ staff: StaffLogin[] }>('/staff').then((r) => setStaff(r.staff), onFailed);
+  useEffect(() => {
+    void load();
+    get<{ clinics: Clinic[] }>('/clinics').then((r) => setClinics(r.clinics), onFailed);
+  }, []);
+
+  const act = async (work: () => Promise<void>) => {
+    setError('');
+    setSaid('');
+    try {
+      await work();
+      await load();
+    } catch (err) {
+      if (err instanceof AdminFailure && [400, 404, 409].includes(err.status)) setError(err.message);
+      else onFailed(err);
+    }
+  };
+
+  const add = (e: Event) => {
+    e.preventDefault();
+    void act(async () => {
+      const r = await adminSend<{ email: string; password: string }>('POST', '/staff', {
+        email: email.trim(),
+        role,
+        clinicId: clinicId || null,
+      });
+      setShown({ email: r.email, password: r.password });
+      setEmail('');
+    });
+  };
+
+  return (
+    <div class="admin-content">
+      {shown && (
+        <OneTimePassword
+          title={T.newPassword(shown.email)}
+          password={shown.password}
+          onClose={() => setShown(undefined)}
+        />
+      )}
+      <p class="said" role="status" aria-live="polite">
+        {said}
+      </p>
+      <p class="login-error" role="alert">
+        {error}
+      </p>
+      {staff === undefined ? (
+        <p class="quiet">{T.loading}</p>
+      ) : (
+        <ul class="staff-list">
+          {staff.map((s) => (
+            <StaffRow
+              key={s.email}
+              login={s}
+              clinics={clinics}
+              self={s.email === self}
+              onSave={(r, c) =>
+                void act(async () => {
+                  await adminSend('PUT', `/staff/${encodeURIComponent(s.email)}`, {
+                    role: r,
+                    clinicId: c || null,
+                  });
+                  setSaid(T.saved);
+                })
+              }
+              onReset={() => {
+                if (!confirm(T.resetConfirm(s.email))) return;
+                void act(async () => {
+                  const r = await adminSend<{ password: string }>(
+                    'POST',
+                    `/staff/${encodeURIComponent(s.email)}/reset`,
+                  );
+                  setShown({ email: s.email, password: r.password });
+                });
+              }}
+              onRemove={() => {
+                if (!confirm(T.removeStaffConfirm(s.email))) return;
+                void act(async () => {
+                  await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
+                  setSaid(T.removed);
+                });
+              }}
+            />
+          ))}
+        </ul>
+      )}
+      <form class="admin-form staff-add" onSubmit={add}>
+        <h3>{T.addStaff}</h3>
+        <label>
+          {T.email}
+          <input
+            type="email"
+            value={email}
+            autocomplete="off"
+            required
+            onInput={(e) => setEmail(e.currentTarget.value)}
+          />
+        </label>
+        <RoleAndClinic
+          role={role}
+          clinicId={clinicId}
+          clinics={clinics}
+          onRole={setRole}
+          onClinic={setClinicId}
+          idPrefix="new"
+        />
+        <button type="submit" class="primary">
+          {T.addStaff}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+function StaffRow({
+  login: s,
+  clinics,
+  self,
+  onSave,
+  onReset,
+  onRemove,
+}: {
+  login: StaffLogin;
+  clinics: Clinic[];
+  self: boolean;
+  onSave(role: string, clinicId: string): void;
+  onReset(): void;
+  onRemove(): void;
+}) {
+  const [role, setRole] = useState<string>(s.role);
+  const [clinicId, setClinicId] = useState(s.clinicId ?? '');
+  const changed = role !== s.role || clinicId !== (s.clinicId ?? '');
+  return (
+    <li class="staff" aria-label={s.email}>
+      <p class="staff-email">
+        {s.email}
+        {self && <span class="tag">你</span>}
+      </p>
+      <div class="staff-fields">
+        <RoleAndClinic
+          role={role}
+          clinicId={clinicId}
+          clinics={clinics}
+          onRole={setRole}
+          onClinic={setClinicId}
+          idPrefix={s.email}
+        />
+      </div>
+      <div class="staff-actions">
+        <button type="button" disabled={!changed} onClick={() => onSave(role, clinicId)}>
+          {T.change}
+        </button>
+        <button type="button" onClick={onReset}>
+          {T.resetPassword}
+        </button>
+        <button type="button" class="danger" onClick={onRemove}>
+          {T.remove}
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** A member who forgot the password: a temporary one, after the caller is known to hold the account. */
+export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
+  const [email, setEmail] = useState('');
+  const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
+  const [error, setError] = useState('');
+
+  const reset = async (e: Event) => {
+    e.preventDefault();
+    const address = email.trim();
+    if (!address || !confirm(T.memberConfirm(address))) return;
+    setError('');
+    try {
+      const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
+      setShown({ email: address, password: r.password });
+      setEmail('');
+    } catch (err) {
+      if (err instanceof AdminFailure && [400, 404].includes(err.status)) setError(err.message);
+      else onFailed(err);
+    }
+  };
+
+  return (
+    <div class="admin-content">
+      <p>{T.membersIntro}</p>
+      {shown && (
+        <OneTimePassword
+          title={T.memberPassword(shown.email)}
+          password={shown.password}
+          note={T.memberNext}
+          onClose={() => setShown(undefined)}
+        />
+      )}
+      <form class="admin-form" onSubmit={reset}>
+        <label>
+          {T.memberEmail}
+          <input
+            type="email"
+            value={email}
+            autocomplete="off"
+            required
+            onInput={(e) => setEmail(e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="primary">
+          {T.memberReset}
+        </button>
+      </form>
+      <p class="login-error" role="alert">
+        {error}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { AdminFailure, adminGet, adminSend } from './api.ts';
+import type { AdminPageProps } from './pages.ts';
+import { cleanDisclaimer } from '../../app/info/sanitize.ts';
+import { PAGE_TEXTS as T } from './texts.ts';
+import './content.css';
+
+/** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */
+export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
+  const [html, setHtml] = useState<string | undefined>(undefined);
+  const [said, setSaid] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    adminGet<{ html: string }>('/policy').then((r) => setHtml(r.html), onFailed);
+  }, []);
+
+  // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.
+  const preview = useMemo(() => (html === undefined ? '' : cleanDisclaimer(html)), [html]);
+
+  const save = async (e: Event) => {
+    e.preventDefault();
+    if (busy || html === undefined) return;
+    setBusy(true);
+    setError('');
+    try {
+      const saved = await adminSend<{ html: string }>('PUT', '/policy', { html });
+      setHtml(saved.html);
+      setSaid(T.policySaved);
+    } catch (err) {
+      if (err instanceof AdminFailure && err.status === 400) setError(err.message);
+      else onFailed(err);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div class="admin-content">
+      <p class="quiet">{T.policyIntro}</p>
+      {html === undefined ? (
+        <p class="quiet">{T.loading}</p>
+      ) : (
+        <form class="policy-editor" onSubmit={save}>
+          <label class="policy-source">
+            {T.policyField}
+            <textarea
+              value={html}
+              rows={24}
+              spellcheck={false}
+              onInput={(e) => {
+                setHtml(e.currentTarget.value);
+                setSaid('');
+              }}
+            />
+          </label>
+          <div class="policy-preview">
+            <h3 id="preview-title">{T.preview}</h3>
+            <div
+              class="policy-body"
+              aria-labelledby="preview-title"
+              role="region"
+              dangerouslySetInnerHTML={{ __html: preview }}
+            />
+          </div>
+          <div class="policy-save">
+            <button type="submit" class="primary">
+              {busy ? '請等待...' : T.save}
+            </button>
+            <p class="said" role="status" aria-live="polite">
+              {said}
+            </p>
+            <p class="login-error" role="alert">
+              {error}
+            </p>
+          </div>
+        </form>
+      )}
+    </div>
+  );
+}
