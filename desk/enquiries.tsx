@@ -47,7 +47,7 @@ export function Enquiries({
                 onClick={() => toggle(e)}
               >
                 {!e.read && <span class="tag tag-new">未讀</span>}
-                <span class="enquiry-who">{e.name || e.email}</span>
+                <span class="enquiry-who person">{e.name || e.email}</span>
                 <span class="enquiry-when">{WHEN.format(new Date(e.createdAt))}</span>
                 <span class="enquiry-first">{e.message.split('\n')[0]}</span>
               </button>
@@ -58,7 +58,7 @@ export function Enquiries({
                     {e.name && (
                       <div>
                         <dt>姓名</dt>
-                        <dd>{e.name}</dd>
+                        <dd class="person">{e.name}</dd>
                       </div>
                     )}
                     <div>

@@ -248,7 +248,7 @@ function Row({
         {e.number}
       </th>
       <td>
-        {e.name || (e.walkIn ? '' : '—')}
+        {e.name ? <span class="person">{e.name}</span> : e.walkIn ? '' : '—'}
         {e.walkIn && <span class="tag tag-walk-in">現場</span>}
       </td>
       <td>{e.mode === 'slot' ? `時段 ${e.time ?? ''}` : '即日籌號'}</td>

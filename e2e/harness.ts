@@ -36,12 +36,13 @@ export interface Stack {
   doctors(page: number, UserID?: string): Promise<any>;
   /** A new member registered through the server, as the registration screen would make one. */
   member(email: string, password?: string): Promise<Member>;
-  shot(page: Page, name: string): Promise<void>;
+  /** Saves a picture of the page in e2e/shots/; `fullPage` takes the whole page, not only the window. */
+  shot(page: Page, name: string, fullPage?: boolean): Promise<void>;
   /** Checks the page as it stands against the WCAG 2 A and AA rules; fails on a serious or critical violation. */
   axe(page: Page): Promise<void>;
   /** Runs a clinic desk command (`call 12`, ...) on the stack's database, at the server's time, told to the server's desks. */
   clinic(...args: string[]): Promise<string>;
-  /** Adds a staff login for the desk, for one clinic or for every clinic (`all`). */
+  /** Adds a staff login for the desk, for one clinic or for every clinic (`all`); a desk's unless `role` says admin. */
   addStaff(email: string, clinic: string, password: string, role?: 'desk' | 'admin'): Promise<void>;
   /** A new desktop or tablet browser of the given size. */
   screen(size: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
@@ -156,10 +157,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (member.code !== 1) throw new Error(`could not register ${email}: ${JSON.stringify(member)}`);
       return { ...member.data, email };
     },
-    async shot(page, name) {
+    async shot(page, name, fullPage = false) {
       const out = path.join(root, 'e2e', 'shots');
       fs.mkdirSync(out, { recursive: true });
-      await page.screenshot({ path: path.join(out, `${name}.png`) });
+      await page.screenshot({ path: path.join(out, `${name}.png`), fullPage });
     },
     axe: checkAccessibility,
     clinic: (...args) => runClinic(db, args, clock.now(), { events }),

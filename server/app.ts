@@ -110,7 +110,6 @@ function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
-/** The logger's settings, with requests logged by an address that holds no booking's id. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db } = options;
   const clock = options.clock ?? systemClock;

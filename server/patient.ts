@@ -18,8 +18,27 @@ export type PatientField = keyof typeof PATIENT_LIMITS;
 
 /** A value longer than its field's limit. */
 export const TOO_LONG = 'toolong';
-/** A control character (other than a line break) in a value. */
+/** A control character (other than a line break) or a bidirectional control in a value. */
 export const BAD_CHARACTER = 'badchar';
+
+/**
+ * Bidirectional controls (embeddings, overrides, isolates): a name that holds
+ * one can show reversed or out of place on the desk. Refused as the control
+ * characters are.
+ */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+/** Zero-width spaces and joiners, the word joiner and the byte-order mark, which names pasted from chat apps carry. */
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;
+
+/** Whether a name or detail holds a character no stored text keeps: a control character or a bidirectional control. */
+export function hasRefusedCharacters(text: string): boolean {
+  return hasControlCharacters(text) || BIDI_CONTROL.test(text);
+}
+
+/** A name or detail as it is kept: without zero-width characters, trimmed. */
+export function withoutZeroWidth(text: string): string {
+  return text.replace(ZERO_WIDTH, '').trim();
+}
 
 /** The first four characters of a Hong Kong identity card: letters and digits. */
 const ICARD_RULE = /^[A-Za-z0-9]{4}$/;
@@ -53,15 +72,21 @@ const SAVED_PATIENT_RULES: FieldRule[] = [
   { field: 'PatientAddress' },
 ];
 
-/** The first refusal of `values` under `rules`: any too long, then any control character, then each field's own. */
+/**
+ * The first refusal of `values` under `rules`: any too long, then any control
+ * character or bidirectional control, then each field's own.
+ */
 function check(values: Record<string, string>, rules: FieldRule[]): string | undefined {
   if (rules.some((r) => values[r.field].length > PATIENT_LIMITS[r.field])) return TOO_LONG;
-  if (rules.some((r) => hasControlCharacters(values[r.field]))) return BAD_CHARACTER;
+  if (rules.some((r) => hasRefusedCharacters(values[r.field]))) return BAD_CHARACTER;
   return rules.find((r) => r.accepts && !r.accepts(values[r.field]))?.refusal;
 }
 
 function read<F extends PatientField>(form: Form, rules: FieldRule[]): Record<F, string> {
-  return Object.fromEntries(rules.map((r) => [r.field, form.text(r.field)])) as Record<F, string>;
+  return Object.fromEntries(rules.map((r) => [r.field, withoutZeroWidth(form.text(r.field))])) as Record<
+    F,
+    string
+  >;
 }
 
 export type BookingPatient = Record<
@@ -99,12 +124,12 @@ export function savedPatient(form: Form): SavedPatient | string {
   };
 }
 
-/** A walk-in's name as the desk gives it, trimmed (empty when not given); or the refusal ("toolong", "badchar"). */
+/** A walk-in's name as the desk gives it, trimmed, without zero-width characters (empty when not given); or the refusal ("toolong", "badchar"). */
 export function walkInName(
   text: string,
 ): { name: string } | { refusal: typeof TOO_LONG | typeof BAD_CHARACTER } {
-  const name = text.trim();
+  const name = withoutZeroWidth(text);
   if (name.length > PATIENT_LIMITS.PatientName) return { refusal: TOO_LONG };
-  if (hasControlCharacters(name)) return { refusal: BAD_CHARACTER };
+  if (hasRefusedCharacters(name)) return { refusal: BAD_CHARACTER };
   return { name };
 }

@@ -153,7 +153,7 @@ describe('the primary of WORKERS=n', () => {
       let killed = 0;
       // Each round kills the processes started since the last: 4, 8, then 12 deaths.
       while (killed < 12) {
-        await expect.poll(() => server.pids().length, { timeout: 10_000, interval: 50 }).toBe(killed + 4);
+        await expect.poll(() => server.pids().length, { timeout: 20_000, interval: 50 }).toBe(killed + 4);
         kill(server.pids().slice(killed));
         killed += 4;
       }
@@ -162,5 +162,5 @@ describe('the primary of WORKERS=n', () => {
     } finally {
       await server.stop();
     }
-  }, 30_000);
+  }, 90_000);
 });

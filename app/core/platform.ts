@@ -44,28 +44,6 @@ export interface PushPlatform {
   current(): Promise<PushSubscriptionData | undefined>;
 }
 
-function subscriptionData(sub: PushSubscription | null): PushSubscriptionData | undefined {
-  const json = sub?.toJSON();
-  const { endpoint, keys } = json ?? {};
-  return endpoint && keys?.p256dh && keys.auth
-    ? { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }
-    : undefined;
-}
-
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
-function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.length) return false;
-  const view = new Uint8Array(a);
-  return view.every((x, i) => x === b[i]);
-}
-
 const hasPush = () =>
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator &&
@@ -77,23 +55,8 @@ export const browserPush: PushPlatform = {
   support: () => (hasPush() ? 'ready' : 'install-first'),
   permission: () => (hasPush() ? Notification.permission : 'default'),
   requestPermission: async () => (hasPush() ? Notification.requestPermission() : 'denied'),
-  async current() {
-    if (!hasPush()) return undefined;
-    const reg = await navigator.serviceWorker.ready;
-    return subscriptionData(await reg.pushManager.getSubscription());
-  },
-  async subscribe(publicKey) {
-    if (!hasPush()) return undefined;
-    const reg = await navigator.serviceWorker.ready;
-    const key = keyBytes(publicKey);
-    const existing = await reg.pushManager.getSubscription();
-    // A subscription made with another key (the server's keys were replaced) is of no use.
-    if (existing && sameBytes(existing.options.applicationServerKey, key)) return subscriptionData(existing);
-    await existing?.unsubscribe();
-    return subscriptionData(
-      await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
-    );
-  },
+  current: async () => (hasPush() ? (await import('./push.ts')).current() : undefined),
+  subscribe: async (publicKey) => (hasPush() ? (await import('./push.ts')).subscribe(publicKey) : undefined),
 };
 
 function schemeOf(url: string): string | undefined {

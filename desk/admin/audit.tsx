@@ -16,7 +16,57 @@ interface Entry {
 const when = (iso: string) =>
   new Date(iso).toLocaleString('zh-HK', { timeZone: 'Asia/Hong_Kong', hour12: false });
 
-const shown = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v, null, 1));
+/** What each action is called; an action not listed is shown as it is named. */
+const ACTIONS: Record<string, string> = {
+  'clinic.add': '新增診所',
+  'clinic.edit': '修改診所',
+  'specialty.add': '新增專科',
+  'specialty.edit': '修改專科',
+  'doctor.add': '新增醫生',
+  'doctor.edit': '修改醫生資料',
+  'doctor.week': '修改時間表',
+  'doctor.retire': '醫生退休',
+  'doctor.import': '匯入醫生',
+  'roster.import': '匯入醫生名單',
+  'leave.add': '加入休假',
+  'leave.remove': '刪除休假',
+  'date.set': '設定特別日子',
+  'date.remove': '刪除特別日子',
+  'holiday.add': '加入公眾假期',
+  'holiday.remove': '刪除公眾假期',
+  'holiday.import': '匯入公眾假期',
+  'staff.add': '新增職員',
+  'staff.remove': '刪除職員',
+};
+
+/** Every leaf of a value as "path: value", e.g. "days.3.start: 09:00". */
+function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<string, string> {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    const entries = Object.entries(v);
+    if (entries.length === 0 && path) out.set(path, '—');
+    for (const [k, x] of entries) leaves(x, path ? `${path}.${k}` : k, out);
+  } else if (path) {
+    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v));
+  } else if (v !== null && v !== undefined) {
+    out.set('', String(v));
+  }
+  return out;
+}
+
+/** The lines of before and after that differ (all of them when one side is empty). */
+function differences(before: unknown, after: unknown): [string, string] {
+  const a = leaves(before);
+  const b = leaves(after);
+  const keys = [...new Set([...a.keys(), ...b.keys()])].filter((k) => a.get(k) !== b.get(k));
+  const side = (m: Map<string, string>) =>
+    m.size === 0
+      ? '—'
+      : keys
+          .filter((k) => m.has(k))
+          .map((k) => (k ? `${k}: ${m.get(k)}` : m.get(k)))
+          .join('\n');
+  return [side(a), side(b)];
+}
 
 export function AuditPage({ onFailed }: AdminPageProps) {
   const [page, setPage] = useState<{ entries: Entry[]; more: boolean } | undefined>(undefined);
@@ -48,20 +98,23 @@ export function AuditPage({ onFailed }: AdminPageProps) {
             </tr>
           </thead>
           <tbody>
-            {page.entries.map((e) => (
-              <tr key={e.id}>
-                <td>{when(e.at)}</td>
-                <td>{e.staff === 'command' ? '指令' : e.staff}</td>
-                <td>{e.action}</td>
-                <td>{e.target}</td>
-                <td>
-                  <pre>{shown(e.before)}</pre>
-                </td>
-                <td>
-                  <pre>{shown(e.after)}</pre>
-                </td>
-              </tr>
-            ))}
+            {page.entries.map((e) => {
+              const [before, after] = differences(e.before, e.after);
+              return (
+                <tr key={e.id}>
+                  <td>{when(e.at)}</td>
+                  <td>{e.staff === 'command' ? '指令' : e.staff}</td>
+                  <td>{ACTIONS[e.action] ?? e.action}</td>
+                  <td>{e.target}</td>
+                  <td>
+                    <pre>{before}</pre>
+                  </td>
+                  <td>
+                    <pre>{after}</pre>
+                  </td>
+                </tr>
+              );
+            })}
           </tbody>
         </table>
       </div>

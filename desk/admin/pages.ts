@@ -3,6 +3,10 @@
 import type { ComponentType } from 'preact';
 import type { Session } from '../api.ts';
 import { AuditPage } from './audit.tsx';
+import { ClinicsPage } from './clinics.tsx';
+import { DoctorsPage } from './doctors.tsx';
+import { HolidaysPage } from './holidays.tsx';
+import { RosterPage } from './roster.tsx';
 import { AdvertsPage } from './adverts.tsx';
 import { PolicyPage } from './policy.tsx';
 import { MembersPage, StaffPage } from './people.tsx';
@@ -24,6 +28,10 @@ export interface AdminPage {
 }
 
 export const ADMIN_PAGES: AdminPage[] = [
+  { id: 'doctors', title: '醫生', component: DoctorsPage },
+  { id: 'clinics', title: '診所及專科', component: ClinicsPage },
+  { id: 'holidays', title: '公眾假期', component: HolidaysPage },
+  { id: 'roster', title: '醫生名單 CSV', component: RosterPage },
   { id: 'adverts', title: '橫額廣告', component: AdvertsPage, groupOnly: true },
   { id: 'policy', title: '免責聲明', component: PolicyPage, groupOnly: true },
   { id: 'staff', title: '職員登入', component: StaffPage, groupOnly: true },

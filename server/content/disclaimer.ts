@@ -6,36 +6,41 @@
 // sanitize-html need 22) and already runs the app's screen tests, so DOMPurify
 // and the allowlist walk meet the same DOM here as there. Its windows load
 // nothing and run nothing: no scripts, style sheets, frames or navigation.
-import { Window } from 'happy-dom';
+// It is loaded when a disclaimer is first saved, not when the server starts.
 import { disclaimerCleaner, type SanitiserWindow } from '../../app/info/sanitize.ts';
 
 /** Saved disclaimers are at most this many characters, before cleaning. */
 export const DISCLAIMER_MAX = 100_000;
 
-let clean: ((html: string) => string) | undefined;
+let clean: Promise<(html: string) => string> | undefined;
 
-function cleaner(): (html: string) => string {
-  if (clean) return clean;
-  const win = new Window({
-    url: 'https://localhost/',
-    settings: {
-      disableJavaScriptEvaluation: true,
-      disableJavaScriptFileLoading: true,
-      disableCSSFileLoading: true,
-      disableIframePageLoading: true,
-      disableComputedStyleRendering: true,
-      navigation: {
-        disableMainFrameNavigation: true,
-        disableChildFrameNavigation: true,
-        disableChildPageNavigation: true,
+async function cleaner(): Promise<(html: string) => string> {
+  clean ??= (async () => {
+    const { Window } = await import('happy-dom');
+    const win = new Window({
+      url: 'https://localhost/',
+      settings: {
+        disableJavaScriptEvaluation: true,
+        disableJavaScriptFileLoading: true,
+        disableCSSFileLoading: true,
+        disableIframePageLoading: true,
+        disableComputedStyleRendering: true,
+        navigation: {
+          disableMainFrameNavigation: true,
+          disableChildFrameNavigation: true,
+          disableChildPageNavigation: true,
+        },
       },
-    },
+    });
+    return disclaimerCleaner(win as unknown as SanitiserWindow);
+  })().catch((err: unknown) => {
+    clean = undefined;
+    throw err;
   });
-  clean = disclaimerCleaner(win as unknown as SanitiserWindow);
   return clean;
 }
 
 /** The markup with everything that could run, restyle the app or lead somewhere unsafe taken out. */
-export function cleanDisclaimerHtml(html: string): string {
-  return cleaner()(html).trim();
+export async function cleanDisclaimerHtml(html: string): Promise<string> {
+  return (await cleaner())(html).trim();
 }

@@ -77,8 +77,8 @@ export async function removeStaff(db: Kysely<DB>, email: string): Promise<string
 }
 
 /**
- * Gives the staff login a new password hash and signs out every desk of
- * theirs; the login, or undefined when there is none.
+ * Gives the staff login a new password hash, signs out every desk of theirs
+ * and ends their device tokens; the login, or undefined when there is none.
  */
 export async function resetStaffPassword(
   db: Kysely<DB>,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addStaffLogin, deskClient, STAFF_PASSWORD } from './testing.ts';
-import { endStaffDevices } from '../db/staff_devices.ts';
-import { removeStaff } from '../db/staff.ts';
+import { removeStaff, resetStaffPassword } from '../db/staff.ts';
+import { hashPassword } from '../passwords.ts';
 
 let s: TestServer;
 afterEach(async () => {
@@ -75,7 +75,11 @@ describe('device cookies of staff logins', () => {
   });
 
   it.each([
-    ['its password is reset', () => endStaffDevices(s.db, EMAIL.toUpperCase())],
+    [
+      'its password is reset',
+      async () =>
+        void (await resetStaffPassword(s.db, EMAIL.toUpperCase(), await hashPassword(STAFF_PASSWORD))),
+    ],
     [
       'the login is removed and added again',
       async () => {

@@ -68,6 +68,7 @@ export class PushSender {
   private readonly dirty = new Set<number>();
   private running: Promise<void> | undefined;
   private held = false;
+  private checkedAt = -Infinity;
   private readonly timer: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
   private readonly log: (message: string) => void;
@@ -111,8 +112,17 @@ export class PushSender {
     });
   }
 
-  private async holds(): Promise<boolean> {
-    return !this.opts.leader || this.opts.leader.holds(this.clock.now().getTime());
+  /**
+   * Whether this process holds the job. Between the ticks, which renew it, a
+   * queue change takes the last answer: asking costs a write on SQLite, and a
+   * notice sent by two processes in a handover is still marked only once.
+   */
+  private async holds(renew = false): Promise<boolean> {
+    if (!this.opts.leader) return true;
+    if (!renew && Date.now() - this.checkedAt < TICK_MS) return this.held;
+    this.held = await this.opts.leader.holds(this.clock.now().getTime());
+    this.checkedAt = Date.now();
+    return this.held;
   }
 
   private async drain(): Promise<void> {
@@ -135,8 +145,7 @@ export class PushSender {
   private async tick(): Promise<void> {
     try {
       const was = this.held;
-      this.held = await this.holds();
-      if (!this.held) return;
+      if (!(await this.holds(true))) return;
       const today = hkMoment(this.clock.now()).ymd;
       await dropPastSubscriptions(this.db, today);
       if (!was) {

@@ -1,4 +1,5 @@
-import { fail, hasControlCharacters, ok, type Form } from '../envelope.ts';
+import { fail, ok, type Form } from '../envelope.ts';
+import { hasRefusedCharacters, withoutZeroWidth } from '../patient.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
 import { writeTransaction } from '../db/database.ts';
 import {
@@ -28,7 +29,7 @@ const m_policy: Operation = async ({ db }) => {
 
 function enquiryOf(form: Form) {
   const e = {
-    name: form.text('UName'),
+    name: withoutZeroWidth(form.text('UName')),
     email: form.text('UEmail'),
     mobile: form.text('UMobile'),
     message: form.text('CMessage'),
@@ -41,7 +42,7 @@ function enquiryOf(form: Form) {
   if (e.email.length > ENQUIRY_MAX.email) return 'email';
   if (e.name.length > ENQUIRY_MAX.name) return 'name';
   if (e.mobile.length > ENQUIRY_MAX.mobile) return 'mobile';
-  if (Object.values(e).some(hasControlCharacters)) return 'badchar';
+  if (Object.values(e).some(hasRefusedCharacters)) return 'badchar';
   return e;
 }
 

@@ -163,6 +163,35 @@ describe('the banner’s adverts', () => {
     expect((await send(admin, 'PUT', '/adverts/999', { on: true })).status).toBe(404);
   });
 
+  it.each([
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['a body with no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'two pictures',
+      undefined,
+      (() => {
+        const f = uploadForm(PNG, 'a.png');
+        f.append('picture', new Blob([new Uint8Array(PNG)]), 'b.png');
+        return f;
+      })(),
+    ],
+  ])('refuses an upload of %s with 400, and adds nothing', async (_case, type, body) => {
+    const res = await fetch(`${s.url}/desk/api/admin/adverts`, {
+      method: 'POST',
+      headers: { Cookie: admin.cookie, Origin: s.url, ...(type ? { 'Content-Type': type } : {}) },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).errors).toEqual([
+      { field: 'picture', message: '未能讀取上載的圖片，請只選擇一個圖片再試' },
+    ]);
+    expect(await banner()).toEqual([]);
+  });
+
   it('takes an upload only from the server’s own page', async () => {
     const res = await fetch(`${s.url}/desk/api/admin/adverts`, {
       method: 'POST',
@@ -303,7 +332,17 @@ describe('staff logins', () => {
     // The new role answers the login's next request.
     expect((await send(nurse, 'GET', '/staff')).status).toBe(200);
 
+    const devices = async () =>
+      (
+        await s.db
+          .selectFrom('staff_devices as d')
+          .innerJoin('staff as t', 't.id', 'd.staff_id')
+          .select('t.email')
+          .execute()
+      ).filter((r) => r.email === 'nurse@clinic.hk').length;
+    expect(await devices()).toBe(1);
     const reset = await send(admin, 'POST', '/staff/nurse@clinic.hk/reset');
+    expect(await devices()).toBe(0);
     expect(reset.body.password).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(reset.body.password).not.toBe(added.body.password);
     expect((await nurse.get('/session')).status).toBe(401);
