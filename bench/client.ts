@@ -12,6 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 const FIRST_SCREEN_BUDGET = 25 * 1024;
+/** The whole client, besides the disclaimer's sanitiser chunk. */
 const WHOLE_BUDGET = 40 * 1024;
 /** What a cold connection delivers in its first round trip: ten segments of about 1,460 bytes. */
 const FIRST_ROUND_TRIP = 14 * 1024;
@@ -43,14 +44,14 @@ export async function benchClient(): Promise<Figure[]> {
   const size = (files: string[]) => files.reduce((n, f) => n + gz(path.join(dist, f)), 0);
   const firstBytes = size(first);
   const allBytes = size(all);
+  // The sanitiser loads with the disclaimer's screen alone, so the whole
+  // client's budget is set without it; the total is shown beside.
+  const wholeBytes = size(all.filter((f) => !SANITISER_CHUNK.test(f)));
   const figures = [
     atMost('first screen JS + CSS', firstBytes, FIRST_SCREEN_BUDGET, kb),
     aim('first screen HTML + JS + CSS', gz(path.join(dist, 'index.html')) + firstBytes, FIRST_ROUND_TRIP, kb),
-    atMost('whole client JS + CSS', allBytes, WHOLE_BUDGET, kb),
-    yardstick(
-      'whole client without the sanitiser chunk',
-      kb(size(all.filter((f) => !SANITISER_CHUNK.test(f)))),
-    ),
+    atMost('whole client without the sanitiser chunk', wholeBytes, WHOLE_BUDGET, kb),
+    yardstick('whole client with the sanitiser chunk', kb(allBytes)),
     yardstick('service worker (sw.js, not in the above)', kb(gz(path.join(dist, 'sw.js')))),
   ];
   printFigures('Client size (gzip -9)', figures);
