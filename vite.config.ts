@@ -65,16 +65,23 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // One chunk per feature, so that its screens share one download
-          // and one compression context. The first screen stays in the entry,
-          // the sanitiser with the disclaimer alone, and the small routines
-          // that features call in each other in one chunk of their own.
+          // What the first screen loads is one entry chunk; then a chunk per
+          // feature, so that its screens share one download and one
+          // compression context. Searching and booking are one road
+          // (results, schedule, form, confirmation) and one chunk, with the
+          // small core parts the features share (pager, loading, links,
+          // routines): as chunks of their own, each a few hundred bytes, they
+          // cost more in gzip's overhead and lost context than they save.
+          // The sanitiser goes with the disclaimer alone, the push
+          // subscription with the queue screen that asks for it.
           groups: [
-            { name: 'routines', test: /app[\\/]\w+[\\/]routines\.ts/ },
+            { name: 'index', tags: ['$initial'] },
             { name: 'policy', test: /node_modules[\\/]dompurify|app[\\/]info[\\/](policy|sanitize)/ },
-            { name: 'search', test: /app[\\/]search[\\/](?!index|adverts)/ },
-            { name: 'booking', test: /app[\\/]booking[\\/]/ },
-            { name: 'records', test: /app[\\/]records[\\/]/ },
+            {
+              name: 'road',
+              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|nextPage|pager|patient)\.|\w+[\\/]routines\.ts)/,
+            },
+            { name: 'records', test: /app[\\/](records[\\/]|core[\\/]push\.ts)/ },
             { name: 'account', test: /app[\\/]account[\\/]/ },
             { name: 'info', test: /app[\\/]info[\\/]/ },
           ],
