@@ -167,7 +167,7 @@ async function server(settings: Settings): Promise<void> {
         ),
       );
   if (!inCluster) await warnOfFewHolidays(db);
-  const demo = facts ? facts.demo !== 'none' : await isDemoDatabase(db);
+  const demo = facts ? facts.demo === 'created now' || facts.demo === 'found' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
   // Its faults go to the server's log once the server is built, to the terminal before.
