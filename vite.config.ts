@@ -47,6 +47,9 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic script, as it is registered: built as one, the worker's
+        // build sets none of the options Vite has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
         globIgnores: ['desk/**', 'display/**', 'ads/**'],
       },

@@ -1,4 +1,4 @@
-import type { ScreenDef, ScreenName } from './core/registry.ts';
+import type { ScreenDef, ScreenName, Variant } from './core/registry.ts';
 import type { Store } from './core/store.ts';
 import IndexScreen from './search/index.tsx';
 
@@ -15,16 +15,38 @@ const bookingForm = () => import('./booking/form.tsx');
 const patientPicker = () => import('./booking/picker.tsx');
 const confirmation = () => import('./booking/confirmation.tsx');
 const patientForm = () => import('./account/patient.tsx');
+const recordList = () => import('./records/record.tsx');
+const recordDetail = () => import('./records/detail.tsx');
+
+const criterion = (c: Extract<Variant, { of: 'criterion' }>['criterion']) =>
+  ({ of: 'criterion', criterion: c }) as const;
+const instant = { of: 'booking', mode: 'instant' } as const;
+const time = { of: 'booking', mode: 'time' } as const;
+const current = { of: 'records', list: 'current' } as const;
+const past = { of: 'records', list: 'past' } as const;
+const adding = { of: 'form', mode: 'add' } as const;
+const changing = { of: 'form', mode: 'edit' } as const;
+
 const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {
   index: { title: '預約診所', left: menu, right: step('1/4'), load: async () => ({ default: IndexScreen }) },
-  search_area_1: { title: '選擇地區', left: backTo('index'), load: pickers },
-  search_area_2: { title: '選擇地區', left: backTo('search_area_1'), load: pickers },
-  search_cat: { title: '選擇專科', left: backTo('index'), load: pickers },
-  search_fee: { title: '選擇診金', left: backTo('index'), load: pickers },
-  search_opentime: { title: '選擇營業時間', left: backTo('index'), load: pickers },
+  search_area_1: { title: '選擇地區', left: backTo('index'), load: pickers, variant: criterion('areaOne') },
+  search_area_2: {
+    title: '選擇地區',
+    left: backTo('search_area_1'),
+    load: pickers,
+    variant: criterion('areaTwo'),
+  },
+  search_cat: { title: '選擇專科', left: backTo('index'), load: pickers, variant: criterion('category') },
+  search_fee: { title: '選擇診金', left: backTo('index'), load: pickers, variant: criterion('fee') },
+  search_opentime: {
+    title: '選擇營業時間',
+    left: backTo('index'),
+    load: pickers,
+    variant: criterion('openTime'),
+  },
   search_step2: {
     title: '選擇診所',
     left: backTo('index'),
@@ -44,33 +66,47 @@ export const screens: Record<ScreenName, ScreenDef> = {
     left: backTo('search_step3'),
     right: step('4/4'),
     load: bookingForm,
+    variant: instant,
   },
   search_step4_time: {
     title: doctorTitle,
     left: backTo('search_step3'),
     right: step('4/4'),
     load: bookingForm,
+    variant: time,
   },
-  search_step4_instant_2: { title: '常用使用者', left: backTo('search_step4_instant'), load: patientPicker },
-  search_step4_time_2: { title: '常用使用者', left: backTo('search_step4_time'), load: patientPicker },
-  search_step5_instant: { title: '預約確認', left: menu, load: confirmation },
-  search_step5_time: { title: '預約確認', left: menu, load: confirmation },
+  search_step4_instant_2: {
+    title: '常用使用者',
+    left: backTo('search_step4_instant'),
+    load: patientPicker,
+    variant: instant,
+  },
+  search_step4_time_2: {
+    title: '常用使用者',
+    left: backTo('search_step4_time'),
+    load: patientPicker,
+    variant: time,
+  },
+  search_step5_instant: { title: '預約確認', left: menu, load: confirmation, variant: instant },
+  search_step5_time: { title: '預約確認', left: menu, load: confirmation, variant: time },
   record: {
     title: '預約記錄',
     left: menu,
     right: refresh,
     guard: 'identity',
-    load: () => import('./records/record.tsx'),
+    load: recordList,
+    variant: current,
   },
   old: {
     title: '過往預約記錄',
     left: menu,
     right: refresh,
     guard: 'identity',
-    load: () => import('./records/record.tsx'),
+    load: recordList,
+    variant: past,
   },
-  recordview: { title: '我的預約', left: back, load: () => import('./records/detail.tsx') },
-  oldview: { title: '預約詳情', left: back, guard: 'identity', load: () => import('./records/detail.tsx') },
+  recordview: { title: '我的預約', left: back, load: recordDetail, variant: current },
+  oldview: { title: '預約詳情', left: back, guard: 'identity', load: recordDetail, variant: past },
   login: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/login.tsx') },
   reg: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/reg.tsx') },
   forget: { title: '', bare: true, load: () => import('./account/forget.tsx') },
@@ -82,8 +118,8 @@ export const screens: Record<ScreenName, ScreenDef> = {
     guard: 'member',
     load: () => import('./account/users.tsx'),
   },
-  users_add: { title: '新增常用使用者', left: back, guard: 'member', load: patientForm },
-  users_edit: { title: '', left: back, guard: 'member', load: patientForm },
+  users_add: { title: '新增常用使用者', left: back, guard: 'member', load: patientForm, variant: adding },
+  users_edit: { title: '', left: back, guard: 'member', load: patientForm, variant: changing },
   enquiry: { title: '提供建議', left: menu, load: () => import('./info/enquiry.tsx') },
   policy: { title: '免責聲明', left: menu, load: () => import('./info/policy.tsx') },
   setting: {
@@ -93,16 +129,20 @@ export const screens: Record<ScreenName, ScreenDef> = {
     guard: 'member',
     load: () => import('./info/setting.tsx'),
   },
-  setting_add: { title: '設定', left: back, right: plus('setting_add'), guard: 'member', load: reminderForm },
+  setting_add: {
+    title: '設定',
+    left: back,
+    right: plus('setting_add'),
+    guard: 'member',
+    load: reminderForm,
+    variant: adding,
+  },
   setting_edit: {
     title: '設定',
     left: back,
     right: plus('setting_add'),
     guard: 'member',
     load: reminderForm,
+    variant: changing,
   },
 };
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
-}

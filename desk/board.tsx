@@ -1,180 +1,40 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Failure, get, post, type Doctor, type Enquiry, type Queue, type Session } from './api.ts';
-import { followQueue } from './live.ts';
+import { useState } from 'preact/hooks';
+import type { Session } from './api.ts';
 import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
 import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
+import { DESK_MSG } from './messages.ts';
+import { useBoard } from './use_board.ts';
 
 type Tab = 'queue' | 'enquiries' | 'admin';
 
-/** Runs `load` now, or once more after the run in progress: never two at once, never a change missed. */
-function reloader(load: () => Promise<void>): () => void {
-  let running = false;
-  let again = false;
-  const run = async () => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    try {
-      do {
-        again = false;
-        await load();
-      } while (again);
-    } finally {
-      running = false;
-    }
-  };
-  return () => void run();
-}
-
-/** The doctor named in the address (#doctor=12), so that a reload keeps the open queue. */
-function doctorInAddress(): string | undefined {
-  return /^#doctor=([0-9]+)$/.exec(location.hash)?.[1];
-}
-
+/** The desk once signed in: today's doctors, the open queue and the enquiries (data in use_board.ts). */
 export function Board({ session, onEnded }: { session: Session; onEnded(why: string): void }) {
-  const [doctors, setDoctors] = useState<Doctor[] | undefined>(undefined);
-  const [selected, setSelected] = useState<string | undefined>(doctorInAddress());
-  const [queue, setQueue] = useState<Queue | undefined>(undefined);
-  const [online, setOnline] = useState<boolean | undefined>(undefined);
   const [tab, setTab] = useState<Tab>(
     session.role === 'admin' && location.hash.startsWith('#admin') ? 'admin' : 'queue',
   );
-  const [clinic, setClinic] = useState('');
-  const [enquiries, setEnquiries] = useState<{ list: Enquiry[]; more: boolean } | undefined>(undefined);
-  const [problem, setProblem] = useState('');
-  const known = useRef<Doctor[] | undefined>(undefined);
-  const open = useRef(selected);
-  open.current = selected;
-
-  const failed = (err: unknown) => {
-    if (err instanceof Failure && err.status === 401) onEnded('登入已過時，請重新登入');
-    else setProblem(err instanceof Failure ? err.message : '系統暫時未能處理，請稍後再試');
-  };
-
-  const reloadDoctors = useMemo(
-    () =>
-      reloader(async () => {
-        try {
-          const list = await get<Doctor[]>('/doctors', true);
-          known.current = list;
-          setDoctors(list);
-        } catch (err) {
-          failed(err);
-        }
-      }),
-    [],
-  );
-
-  const reloadQueue = useMemo(
-    () =>
-      reloader(async () => {
-        const id = open.current;
-        if (!id) return;
-        try {
-          const q = await get<Queue>(`/queue/${id}`, true);
-          if (open.current === id) setQueue(q);
-        } catch (err) {
-          if (err instanceof Failure && err.status === 404 && open.current === id) {
-            setSelected(undefined);
-            setQueue(undefined);
-          } else {
-            failed(err);
-          }
-        }
-      }),
-    [],
-  );
-
-  useEffect(
-    () =>
-      followQueue('/desk/api/events', {
-        onOpen() {
-          reloadDoctors();
-          reloadQueue();
-        },
-        onOnline: setOnline,
-        onQueue(e) {
-          const list = known.current;
-          if (!list?.some((d) => d.doctorId === e.doctorId)) {
-            reloadDoctors();
-          } else {
-            known.current = list.map((d) =>
-              d.doctorId === e.doctorId ? { ...d, calling: e.calling, waiting: e.waiting } : d,
-            );
-            setDoctors(known.current);
-          }
-          if (e.doctorId === open.current) reloadQueue();
-        },
-        // A refused stream may mean the session is over; asking says so.
-        onRefused: () => void get('/session', true).catch(failed),
-      }),
-    [],
-  );
-
+  const {
+    doctors,
+    shown,
+    clinics,
+    clinic,
+    chooseClinic,
+    selected,
+    queue,
+    choose,
+    reloadQueue,
+    online,
+    enquiries,
+    readEnquiry,
+    moreEnquiries,
+    problem,
+    dismissProblem,
+    failed,
+    logout,
+  } = useBoard(session, onEnded);
   // Enquiries carry no clinic: only a login of every clinic reads them.
   const readsEnquiries = session.clinicId === null;
-  useEffect(() => {
-    if (!readsEnquiries) return;
-    get<{ enquiries: Enquiry[]; more: boolean }>('/enquiries', true).then(
-      (p) => setEnquiries({ list: p.enquiries, more: p.more }),
-      failed,
-    );
-  }, []);
-
-  // The first doctor opens by itself, in the clinic chosen when there are several.
-  const clinics = useMemo(
-    () => [...new Map((doctors ?? []).map((d) => [d.clinicId, d.clinicName])).entries()],
-    [doctors],
-  );
-  const shown = (doctors ?? []).filter((d) => !clinic || d.clinicId === clinic);
-  useEffect(() => {
-    if (!doctors) return;
-    if (!selected || !shown.some((d) => d.doctorId === selected)) {
-      if (shown[0]) choose(shown[0].doctorId, false);
-    } else if (!queue || queue.doctorId !== selected) {
-      reloadQueue();
-    }
-  }, [doctors, clinic]);
-
-  const choose = (doctorId: string, byHand = true) => {
-    setSelected(doctorId);
-    open.current = doctorId;
-    history.replaceState(null, '', `#doctor=${doctorId}`);
-    setQueue((q) => (q?.doctorId === doctorId ? q : undefined));
-    if (byHand) {
-      get<Queue>(`/queue/${doctorId}`).then((q) => {
-        if (open.current === doctorId) setQueue(q);
-      }, failed);
-    } else {
-      reloadQueue();
-    }
-  };
-
-  const logout = async () => {
-    try {
-      await post('/logout');
-    } catch {
-      // signed out here whatever the server says
-    }
-    onEnded('已登出');
-  };
-
-  const readEnquiry = (id: string) => {
-    setEnquiries((e) => e && { ...e, list: e.list.map((q) => (q.id === id ? { ...q, read: true } : q)) });
-    post(`/enquiries/${id}/read`).catch(failed);
-  };
-  const moreEnquiries = () => {
-    const last = enquiries?.list.at(-1);
-    if (!last) return;
-    get<{ enquiries: Enquiry[]; more: boolean }>(`/enquiries?before=${last.id}`).then(
-      (p) => setEnquiries((e) => ({ list: [...(e?.list ?? []), ...p.enquiries], more: p.more })),
-      failed,
-    );
-  };
   const unread = enquiries?.list.filter((e) => !e.read).length ?? 0;
   const doctor = doctors?.find((d) => d.doctorId === selected);
 
@@ -184,10 +44,10 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
         <h1>診所櫃檯</h1>
         <p class="top-clinic">{session.clinicName || '全部診所'}</p>
         <p class={`conn ${online === false ? 'conn-off' : ''}`} role="status">
-          {online === undefined ? '連線中…' : online ? '即時更新' : '離線，正在重新連線…'}
+          {online === undefined ? DESK_MSG.connecting : online ? DESK_MSG.live : DESK_MSG.reconnecting}
         </p>
         <p class="top-user">{session.email}</p>
-        <button type="button" class="plain" onClick={logout}>
+        <button type="button" class="plain" onClick={() => void logout()}>
           登出
         </button>
       </header>
@@ -214,7 +74,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
       {problem && (
         <p class="problem" role="alert">
           {problem}{' '}
-          <button type="button" class="plain" onClick={() => setProblem('')}>
+          <button type="button" class="plain" onClick={dismissProblem}>
             關閉
           </button>
         </p>
@@ -228,7 +88,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
             {clinics.length > 1 && (
               <label class="clinic-pick">
                 診所
-                <select value={clinic} onChange={(e) => setClinic(e.currentTarget.value)}>
+                <select value={clinic} onChange={(e) => chooseClinic(e.currentTarget.value)}>
                   <option value="">全部診所</option>
                   {clinics.map(([id, name]) => (
                     <option key={id} value={id}>
@@ -239,9 +99,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
               </label>
             )}
             {doctors === undefined ? (
-              <p class="quiet">載入中…</p>
+              <p class="quiet">{DESK_MSG.loading}</p>
             ) : shown.length === 0 ? (
-              <p class="quiet">今日沒有醫生應診</p>
+              <p class="quiet">{DESK_MSG.noDoctorsToday}</p>
             ) : (
               <ul class="doctor-list">
                 {shown.map((d, i) => (
@@ -281,7 +141,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded(why: str
             />
           ) : (
             <section class="queue" aria-label="輪候">
-              <p class="quiet">請選擇醫生</p>
+              <p class="quiet">{DESK_MSG.chooseDoctor}</p>
             </section>
           )}
         </main>

@@ -1,14 +1,10 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { QueueEvent } from './api.ts';
+import type { DisplayBoard as Board } from './api.ts';
 import { followQueue } from './live.ts';
 import { chime, enableChime } from './chime.ts';
+import { DESK_MSG } from './messages.ts';
 import './display.css';
-
-interface Board {
-  clinicName: string;
-  doctors: (QueueEvent & { name: string })[];
-}
 
 const clinicId = /^\/display\/([0-9]+)\/?$/.exec(location.pathname)?.[1];
 const TIME = new Intl.DateTimeFormat('zh-HK', {
@@ -115,7 +111,7 @@ function Display() {
   if (missing)
     return (
       <main class="display">
-        <h1 class="gone">找不到此診所</h1>
+        <h1 class="gone">{DESK_MSG.noClinic}</h1>
       </main>
     );
   return (
@@ -138,13 +134,13 @@ function Display() {
       </header>
       {online === false && (
         <p class="display-offline" role="status">
-          連線中斷，正在重新連線…
+          {DESK_MSG.displayOffline}
         </p>
       )}
       {board === undefined ? (
-        <p class="display-quiet">載入中…</p>
+        <p class="display-quiet">{DESK_MSG.loading}</p>
       ) : board.doctors.length === 0 ? (
-        <p class="display-quiet">今日沒有醫生應診</p>
+        <p class="display-quiet">{DESK_MSG.noDoctorsToday}</p>
       ) : (
         <ul class="display-doctors">
           {board.doctors.map((d) => (

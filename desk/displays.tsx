@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { get, type Clinic } from './api.ts';
+import { get, type Clinic, type ClinicsReply } from './api.ts';
 
 /** Each clinic's waiting-room display: its address, to type into the screen's browser, and a button that opens it. */
 export function DisplayLinks() {
   const [clinics, setClinics] = useState<Clinic[] | undefined>(undefined);
   useEffect(() => {
-    get<{ clinics: Clinic[] }>('/clinics', true).then(
+    get<ClinicsReply>('/clinics', true).then(
       (r) => setClinics(r.clinics),
       () => setClinics([]),
     );

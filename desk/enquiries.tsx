@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { Enquiry } from './api.ts';
+import { DESK_MSG } from './messages.ts';
 
 const WHEN = new Intl.DateTimeFormat('zh-HK', {
   timeZone: 'Asia/Hong_Kong',
@@ -32,9 +33,9 @@ export function Enquiries({
     <section class="enquiries" aria-labelledby="enquiries-title">
       <h2 id="enquiries-title">查詢</h2>
       {page === undefined ? (
-        <p class="quiet">載入中…</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : page.list.length === 0 ? (
-        <p class="quiet">沒有查詢</p>
+        <p class="quiet">{DESK_MSG.noEnquiries}</p>
       ) : (
         <ul class="enquiry-list">
           {page.list.map((e) => (

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Failure, get, post, type Session } from './api.ts';
+import { DESK_MSG } from './messages.ts';
 import { Board } from './board.tsx';
 import './desk.css';
 
@@ -18,7 +19,7 @@ function Desk() {
     setSession(null);
   };
 
-  if (session === undefined) return <p class="loading">載入中…</p>;
+  if (session === undefined) return <p class="loading">{DESK_MSG.loading}</p>;
   if (session === null)
     return (
       <Login
@@ -42,7 +43,7 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
     e.preventDefault();
     if (busy) return;
     if (!email.trim() || !password) {
-      setError('請輸入電郵及密碼');
+      setError(DESK_MSG.loginMissing);
       return;
     }
     setBusy(true);
@@ -50,7 +51,7 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
     try {
       onIn(await post<Session>('/login', { email: email.trim(), password }));
     } catch (err) {
-      setError(err instanceof Failure ? err.message : '登入失敗');
+      setError(err instanceof Failure ? err.message : DESK_MSG.loginFailed);
       setBusy(false);
     }
   };
@@ -89,7 +90,7 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
           {error}
         </p>
         <button type="submit" class="primary">
-          {busy ? '請等待...' : '登入'}
+          {busy ? DESK_MSG.waitPlease : '登入'}
         </button>
       </form>
     </main>

@@ -1,7 +1,17 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PATIENT_LIMITS } from '../server/patient.ts';
-import { Failure, post, type Doctor, type Entry, type Queue, type Status } from './api.ts';
+import {
+  Failure,
+  post,
+  type CallReply,
+  type Doctor,
+  type Entry,
+  type Queue,
+  type Status,
+  type WalkInReply,
+} from './api.ts';
+import { DESK_MSG } from './messages.ts';
 
 const STATUS_TEXT: Record<Status, string> = {
   booked: '已預約',
@@ -54,7 +64,7 @@ export function QueuePanel({
     const number = queue?.calling;
     if (number === undefined) return;
     if (heard.current !== undefined && number !== heard.current && number !== null)
-      setSaid(`現正叫號：${number}號`);
+      setSaid(DESK_MSG.calling(number));
     heard.current = number;
   }, [queue?.calling]);
 
@@ -63,9 +73,9 @@ export function QueuePanel({
     busy.current = true;
     setCalling(true);
     try {
-      const { calling: number } = await post<{ calling: number }>(`/queue/${doctor.doctorId}/call`);
+      const { calling: number } = await post<CallReply>(`/queue/${doctor.doctorId}/call`);
       heard.current = number;
-      setSaid(`現正叫號：${number}號`);
+      setSaid(DESK_MSG.calling(number));
       onChanged();
     } catch (err) {
       if (err instanceof Failure && err.status === 409) setSaid(err.message);
@@ -91,7 +101,7 @@ export function QueuePanel({
   const mark = async (entry: Entry, action: 'arrived' | 'seen') => {
     try {
       await post(`/bookings/${entry.bookId}/${action}`);
-      setSaid(`${entry.number}號${action === 'arrived' ? '已到' : '已完成'}`);
+      setSaid(DESK_MSG.marked(entry.number, action));
       onChanged();
     } catch (err) {
       if (err instanceof Failure && err.status === 409) setSaid(err.message);
@@ -104,10 +114,10 @@ export function QueuePanel({
     if (adding) return;
     setAdding(true);
     try {
-      const { number } = await post<{ number: number }>(`/queue/${doctor.doctorId}/walk-in`, {
+      const { number } = await post<WalkInReply>(`/queue/${doctor.doctorId}/walk-in`, {
         name: name.trim(),
       });
-      setSaid(`已加入現場輪候：${number}號${name.trim() ? `（${name.trim()}）` : ''}`);
+      setSaid(DESK_MSG.walkInAdded(number, name.trim()));
       setName('');
       onChanged();
     } catch (err) {
@@ -151,7 +161,7 @@ export function QueuePanel({
             onClick={() => void callNext()}
             aria-keyshortcuts="Enter N"
           >
-            {calling ? '請等待...' : '叫下一位'}
+            {calling ? DESK_MSG.waitPlease : '叫下一位'}
           </button>
           <p class="hint">快捷鍵：Enter 或 N</p>
           <form class="walk-in" onSubmit={walkIn}>
@@ -165,7 +175,7 @@ export function QueuePanel({
                 onInput={(e) => setName(e.currentTarget.value)}
               />
             </label>
-            <button type="submit">{adding ? '請等待...' : '加入現場輪候'}</button>
+            <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
           </form>
         </div>
         <p class="said" role="status" aria-live="polite">
@@ -174,9 +184,9 @@ export function QueuePanel({
       </div>
 
       {queue === undefined ? (
-        <p class="quiet">載入中…</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : queue.entries.length === 0 ? (
-        <p class="quiet">今日未有籌號</p>
+        <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
         <Entries queue={queue} onMark={mark} />
       )}
@@ -191,7 +201,7 @@ function Entries({ queue, onMark }: { queue: Queue; onMark(e: Entry, action: 'ar
   return (
     <>
       {ahead.length === 0 ? (
-        <p class="quiet">沒有輪候中的病人</p>
+        <p class="quiet">{DESK_MSG.nobodyWaiting}</p>
       ) : (
         <EntryTable caption="輪候中">{rows(ahead)}</EntryTable>
       )}

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { BadForm, fail, Form } from './envelope.ts';
+import { BadForm, fail, Form, SERVER_ERROR_MSG } from './envelope.ts';
 import {
   clientKey,
   DEFAULT_BUDGETS,
@@ -93,7 +93,6 @@ const BODY_LIMIT = 64 * 1024;
 // Some screens show a refusal's msg word for word, so these are sentences.
 export const BAD_REQUEST_MSG = '資料格式不正確';
 export const TOO_LARGE_MSG = '資料太多，未能處理';
-export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
 
 /** The page may load pictures and call operations only at its own origin and the origins it is built or allowed to call. */
 function contentSecurityPolicy(origins: string[]): string {
@@ -136,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowed = new Set(options.allowedOrigins ?? []);
   const csp = contentSecurityPolicy([...allowed, ...(options.serverBase ? [options.serverBase] : [])]);
   const operations = operationTable(options.operations ?? operationAreas);
-  const events = options.events ?? localQueueEvents();
+  const events = options.events ?? localQueueEvents({ error: (m) => app.log.error(m) });
 
   const isProxy = proxyMatcher(trustProxy);
   const requestLog = new RequestLog(options.logRequests ?? false);

@@ -2,7 +2,6 @@
 // DB_PATH, as the server does, and prints plain text. See `help`.
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { sql } from 'kysely';
 import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
@@ -34,7 +33,8 @@ import { calendarOf } from './db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
 import { isPostgresUrl } from './db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
-import { tableColumns } from './db/engine.ts';
+import { bookingTime } from './booking_labels.ts';
+import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from './db/clinic_command.ts';
 import { COMMAND, recordChange } from './db/audit.ts';
 import { holidaysOfYear } from './db/admin.ts';
 import {
@@ -53,12 +53,14 @@ import { backUp, BackupRefused } from './backup.ts';
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
   call <DoctorID>                     call the next patient: the number being called
-                                      moves to the next booked number that is not
-                                      cancelled; patients before it who had arrived
-                                      are marked seen
+                                      moves to the lowest number still waiting
+                                      (booked or arrived, not cancelled); patients
+                                      before it who had arrived are marked seen, and
+                                      the time of the call is kept
   arrived <BookNO> --doctor <DoctorID>  the patient with today's number BookNO is here
   seen <BookNO> --doctor <DoctorID>     the patient with today's number BookNO was seen
-  queue <DoctorID>                    today's queue of the doctor
+  queue <DoctorID>                    today's queue of the doctor (walk-ins given
+                                      without a name show as walk-in)
   enquiries [--all]                   new enquiries from the app, which then count as
                                       dealt with (--all: every one, again)
   clinics                             the clinics' ids and names
@@ -104,13 +106,7 @@ function ymdText(ymd: string): string {
 }
 
 async function doctorOf(db: Database, id: number) {
-  const doctor = await db
-    .selectFrom('doctors as d')
-    .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
-    .selectAll('d')
-    .select('c.name as clinic_name')
-    .where('d.id', '=', id)
-    .executeTakeFirst();
+  const doctor = await doctorWithClinic(db, id);
   if (!doctor) throw new UsageError(`There is no doctor ${id}.`);
   return { ...doctor, name: printable(doctor.name), clinic_name: printable(doctor.clinic_name) };
 }
@@ -141,13 +137,7 @@ async function mark(
   events: QueueEvents,
 ): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
-  const booking = await db
-    .selectFrom('bookings')
-    .select(['id', 'patient_name'])
-    .where('doctor_id', '=', doctorId)
-    .where('day', '=', today.ymd)
-    .where('book_no', '=', bookNo)
-    .executeTakeFirst();
+  const booking = await bookingByNumber(db, doctorId, today.ymd, bookNo);
   if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
   const result = await writeQueueChange(db, events, async (trx, touch) => {
     const marked = await markBooking(trx, booking.id, state);
@@ -167,23 +157,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   const hours = hoursOn(doctor, today, facts);
   const { calling_no, last_no } = await queueDay(db, doctorId, today.ymd);
   const waiting = (await waitingCounts(db, [doctorId], today.ymd)).get(doctorId) ?? 0;
-  const rows = await db
-    .selectFrom('bookings')
-    .select([
-      'book_no',
-      'state',
-      'book_mode',
-      'start_min',
-      'end_min',
-      'patient_name',
-      'patient_tel',
-      'patient_no',
-      'walk_in',
-    ])
-    .where('doctor_id', '=', doctorId)
-    .where('day', '=', today.ymd)
-    .orderBy('book_no')
-    .execute();
+  const rows = await dayBookings(db, doctorId, today.ymd);
   const lines = [
     `${doctor.name}, ${doctor.clinic_name}`,
     `${ymdText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeLabel(hours.start)}-${timeLabel(hours.end)}` : 'not consulting today'}`,
@@ -192,10 +166,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
   lines.push('', '    No.  State      Time         Patient               Tel           Follow-up');
   for (const r of rows) {
-    const time =
-      r.start_min != null && r.end_min != null
-        ? `${timeLabel(r.start_min)}-${timeLabel(r.end_min)}`
-        : 'same day';
+    const time = bookingTime(r) || 'same day';
     lines.push(
       `${r.book_no === calling_no ? ' >' : '  '} ${String(r.book_no).padStart(4)}  ${STATE_NAMES[r.state]?.padEnd(9) ?? String(r.state).padEnd(9)}  ${time.padEnd(11)}  ${printable((r.patient_name || (r.walk_in ? 'walk-in' : '')).slice(0, 20)).padEnd(20)}  ${printable(r.patient_tel.slice(0, 12)).padEnd(12)}  ${printable(r.patient_no)}`.trimEnd(),
     );
@@ -203,28 +174,10 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   return lines.join('\n');
 }
 
-/** Where the desk remembers the last enquiry listed, for tables without a `handled` column. */
-const ENQUIRIES_SEEN = 'clinic_enquiries_seen';
-
-/**
- * Lists the enquiries not listed before (every one with `all`) and counts them
- * as dealt with: the desk reads them here. Read defensively, as the table may be
- * older or newer than this command.
- */
+/** Lists the enquiries not listed before (every one with `all`), which then count as dealt with: the desk reads them here. */
 async function enquiries(db: Database, all: boolean): Promise<string> {
-  const columns = await tableColumns(db, 'enquiries');
-  if (columns.length === 0) return 'This database has no enquiries table yet.';
-  const byFlag = columns.includes('handled');
-  const seenRow = byFlag
-    ? undefined
-    : await db.selectFrom('meta').select('value').where('key', '=', ENQUIRIES_SEEN).executeTakeFirst();
-  const after = Number(seenRow?.value ?? 0) || 0;
-  const filter = all ? sql`1 = 1` : byFlag ? sql`handled = 0` : sql`id > ${after}`;
-  const rows = (
-    await sql<Record<string, unknown>>`SELECT * FROM enquiries WHERE ${filter} ORDER BY id LIMIT 500`.execute(
-      db,
-    )
-  ).rows;
+  const rows = await takeEnquiries(db, all);
+  if (rows === undefined) return 'This database has no enquiries table yet.';
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
   const raw = (v: unknown) => (v == null ? '' : String(v));
   const text = (v: unknown) => printable(raw(v));
@@ -236,17 +189,6 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
     lines.push(`#${text(r.id)}  ${text(r.created_at)}  ${who}`);
     // Indented, so that no line of a message reads as an enquiry's first line.
     for (const line of printableLines(raw(r.message))) lines.push(`    ${line}`);
-  }
-  const ids = rows.map((r) => Number(r.id)).filter(Number.isSafeInteger);
-  if (byFlag && ids.length > 0) {
-    await sql`UPDATE enquiries SET handled = 1 WHERE handled = 0 AND id IN (${sql.join(ids)})`.execute(db);
-  } else if (!byFlag) {
-    const last = String(Math.max(after, ...ids));
-    await db
-      .insertInto('meta')
-      .values({ key: ENQUIRIES_SEEN, value: last })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: last }))
-      .execute();
   }
   return lines.join('\n');
 }

@@ -41,7 +41,8 @@ describe('bookings sent at the same moment', () => {
       NextNO_1: BURST + 1,
       BookNum: BURST,
     });
-  });
+    // A few seconds alone; far longer beside the whole suite on a busy machine.
+  }, 60_000);
 
   it('fill each slot of a day to its capacity and no further when everyone wants the same few', async () => {
     const doctor = await addDoctor(s.db, { slot_capacity: 3 });

@@ -10,7 +10,7 @@ import { buildServer } from './app.ts';
 import { shareOf } from './streams.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
 import { startQueueAutoplay } from './queue_autoplay.ts';
-import { sharedQueueEvents } from './queue_events.ts';
+import { sharedQueueEvents, type FaultLog } from './queue_events.ts';
 import { startGuestSweep } from './guest_sweep.ts';
 import { hkMoment, systemClock } from './clock.ts';
 import { PushSender } from './live/sender.ts';
@@ -170,7 +170,10 @@ async function server(settings: Settings): Promise<void> {
   const demo = facts ? facts.demo === 'created now' || facts.demo === 'found' : await isDemoDatabase(db);
   // The desks and displays of this process hear the changes of every other
   // one, and of the clinic command in a terminal.
-  const shared = sharedQueueEvents(db);
+  // Its faults go to the server's log once the server is built, to the terminal before.
+  let logTo: FaultLog = { error: (message) => console.error(message) };
+  const log: FaultLog = { error: (message) => logTo.error(message) };
+  const shared = sharedQueueEvents(db, { log });
   const events = shared.events;
   const health = new Health();
   const app = await buildServer({
@@ -202,6 +205,7 @@ async function server(settings: Settings): Promise<void> {
     leader: leadership(db, 'push_sender', holder, 30_000),
     log: (m) => app.log.error(m),
   });
+  logTo = { error: (message) => app.log.error(message) };
   // One process of all moves the demo queues.
   const autoplayLeader = leadership(
     db,
@@ -211,7 +215,7 @@ async function server(settings: Settings): Promise<void> {
   );
   const stopAutoplay =
     demo && settings.queueAutoplay
-      ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events, leader: autoplayLeader })
+      ? startQueueAutoplay(db, { intervalMs: settings.queueAutoplayMs, events, leader: autoplayLeader, log })
       : () => {};
   const stopSweep = index === 0 ? startGuestSweep(db, systemClock, app.log) : () => {};
   let closing = false;

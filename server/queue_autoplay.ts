@@ -4,10 +4,11 @@ import type { Database } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { ARRIVED, callNext, queueDay, SEEN, waitingCounts, writeQueueChange } from './db/queue.ts';
 import { addWalkIn } from './db/walk_ins.ts';
+import { allDoctors, isDemoDatabase } from './db/clinic_command.ts';
 import { breaksOf, hoursOn } from './schedule.ts';
 import { calendarOf } from './db/calendar.ts';
 import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
-import type { QueueEvents } from './queue_events.ts';
+import type { FaultLog, QueueEvents } from './queue_events.ts';
 import type { Leadership } from './db/leases.ts';
 
 /** Walk-ins a queue gets when it is first seen in the day, per minutes already consulted. */
@@ -39,10 +40,9 @@ export async function moveQueues(
   events?: QueueEvents,
 ): Promise<QueueMoves> {
   const moves: QueueMoves = { doctors: 0, issued: 0, called: 0 };
-  const demo = await db.selectFrom('meta').select('value').where('key', '=', 'demo').executeTakeFirst();
-  if (demo?.value !== '1') return moves;
+  if (!(await isDemoDatabase(db))) return moves;
   const now = hkMoment(at);
-  const doctors = await db.selectFrom('doctors').selectAll().where('retired', '=', 0).execute();
+  const doctors = await allDoctors(db);
   const calendar = await calendarOf(
     db,
     doctors.map((d) => d.id),
@@ -91,7 +91,13 @@ export async function moveQueues(
  */
 export function startQueueAutoplay(
   db: Database,
-  opts: { intervalMs?: number; clock?: Clock; events?: QueueEvents; leader?: Leadership } = {},
+  opts: {
+    intervalMs?: number;
+    clock?: Clock;
+    events?: QueueEvents;
+    leader?: Leadership;
+    log?: FaultLog;
+  } = {},
 ): () => void {
   const clock = opts.clock ?? systemClock;
   let running = false;
@@ -101,7 +107,7 @@ export function startQueueAutoplay(
     running = true;
     leads()
       .then((mine) => (mine ? moveQueues(db, clock.now(), Math.random, opts.events) : undefined))
-      .catch((err: Error) => console.error(`queue autoplay: ${err.message}`))
+      .catch((err: Error) => (opts.log ?? console).error(`queue autoplay: ${err.message}`))
       .finally(() => {
         running = false;
       });

@@ -6,6 +6,13 @@ import { listen, notify } from './db/notify.ts';
 import { BOOKINGS_WITH_QUEUE } from './db/queue.ts';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 
+/** Where faults of the hub go: the server's logger, or the terminal for the clinic command. */
+export interface FaultLog {
+  error(message: string): void;
+}
+
+const terminalLog: FaultLog = { error: (message) => console.error(message) };
+
 /** A doctor's queue of one day (YYYYMMDD) changed: a booking, a cancel, a call, an arrival, a walk-in. */
 export interface QueueChange {
   doctorId: number;
@@ -24,7 +31,7 @@ export interface QueueEvents {
 }
 
 /** The hub of one server process. */
-export function localQueueEvents(): QueueEvents {
+export function localQueueEvents(log: FaultLog = terminalLog): QueueEvents {
   const listeners = new Set<(change: QueueChange) => void>();
   return {
     publish(change) {
@@ -33,7 +40,7 @@ export function localQueueEvents(): QueueEvents {
           listener(change);
         } catch (err) {
           // One broken listener must not keep the change from the others.
-          console.error(`queue listener failed: ${(err as Error).message}`);
+          log.error(`queue listener failed: ${(err as Error).message}`);
         }
       }
     },
@@ -65,8 +72,9 @@ async function todaysQueues(db: Database, day: string): Promise<Map<number, stri
 export function watchOtherWriters(
   db: Database,
   events: QueueEvents,
-  opts: { clock?: Clock; intervalMs?: number } = {},
+  opts: { clock?: Clock; intervalMs?: number; log?: FaultLog } = {},
 ): { stop(): void; ready: Promise<void> } {
+  const log = opts.log ?? terminalLog;
   const clock = opts.clock ?? systemClock;
   let version: number | undefined;
   let known: { day: string; queues: Map<number, string> } | undefined;
@@ -89,7 +97,7 @@ export function watchOtherWriters(
     if (running) return Promise.resolve();
     running = true;
     return poll()
-      .catch((err: Error) => console.error(`watching the queues: ${err.message}`))
+      .catch((err: Error) => log.error(`watching the queues: ${err.message}`))
       .finally(() => {
         running = false;
       });
@@ -121,9 +129,10 @@ const CHANNEL = 'queue_changes';
  */
 export function sharedQueueEvents(
   db: Database,
-  opts: { hear?: boolean; clock?: Clock; intervalMs?: number } = {},
+  opts: { hear?: boolean; clock?: Clock; intervalMs?: number; log?: FaultLog } = {},
 ): SharedQueueEvents {
-  const local = localQueueEvents();
+  const log = opts.log ?? terminalLog;
+  const local = localQueueEvents(log);
   const hear = opts.hear ?? true;
   if (!isPostgres(db)) {
     const watching = hear ? watchOtherWriters(db, local, opts) : undefined;
@@ -144,7 +153,7 @@ export function sharedQueueEvents(
             // not one of ours
           }
         },
-        (message) => console.error(`queue events: ${message}`),
+        (message) => log.error(`queue events: ${message}`),
       )
     : undefined;
   const pending = new Set<Promise<void>>();
@@ -156,7 +165,7 @@ export function sharedQueueEvents(
         CHANNEL,
         JSON.stringify({ from: origin, doctorId: change.doctorId, day: change.day }),
       )
-        .catch((err: Error) => console.error(`queue events: not told to other processes: ${err.message}`))
+        .catch((err: Error) => log.error(`queue events: not told to other processes: ${err.message}`))
         .finally(() => pending.delete(sent));
       pending.add(sent);
     },

@@ -6,7 +6,6 @@ import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
 import { readIdentity, type Identity } from '../core/ops.ts';
-import type { Store } from '../core/store.ts';
 
 /** Both texts go exactly as typed; the guest identity held before is not sent. */
 export const login = (email: string, password: string): Request<Identity> =>
@@ -83,12 +82,11 @@ export const patientAdd = (UserID: string | undefined, p: PatientDetails) =>
 export const patientEdit = (UserID: string | undefined, PatientID: string | undefined, p: PatientDetails) =>
   request('m_user_edit', [['UserID', UserID], ['PatientID', PatientID], ...detailFields(p)], noData);
 
-/** `UserID` is read from the store at the moment of the call. */
-export const patientDelete = (store: Store, PatientID: string) =>
+export const patientDelete = (UserID: string | undefined, PatientID: string) =>
   request(
     'm_user_del',
     [
-      ['UserID', store.get('DT_UserID')],
+      ['UserID', UserID],
       ['PatientID', PatientID],
     ],
     noData,

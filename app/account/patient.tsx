@@ -11,7 +11,7 @@ const WAITING = '請等待...';
 /** `users_add` (a new saved patient) and `users_edit` (change one): the same form. */
 export default function PatientForm() {
   const s = useScreen();
-  const editing = s.name === 'users_edit';
+  const editing = s.variantOf('form').mode === 'edit';
   const idle = editing ? '修改' : '增加';
   const [ids] = useState(() => ({
     UserID: s.store.get('DT_UserID'),

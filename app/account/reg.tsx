@@ -22,7 +22,7 @@ export default function Reg() {
     if (!passwordAllowed(password)) return s.dialogBox_single('登入密碼必須為4-20位字符');
     if (confirmation !== password) return s.dialogBox_single('您兩次輸入的密碼不一致');
     const typed = email;
-    s.post(memberRegistration(s.store, typed, password), (a) => onReg(a, typed));
+    s.post(memberRegistration(s.store.get('DT_UserID'), typed, password), (a) => onReg(a, typed));
   };
 
   const onReg = (a: Answer<Identity>, typed: string) => {

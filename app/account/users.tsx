@@ -20,7 +20,7 @@ export default function Users() {
   };
 
   const delete_user = (PatientID: string) => {
-    const req = patientDelete(s.store, PatientID);
+    const req = patientDelete(s.store.get('DT_UserID'), PatientID);
     s.confirm({
       tip: '是否刪除該使用者',
       left: '確定',

@@ -2,7 +2,8 @@ import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
 import { CalendarLink, MapLink } from '../core/links.tsx';
-import { bookingDetail, detailRefusal, type Booking } from './ops.ts';
+import { loadRefusal } from '../core/gateway.ts';
+import { bookingDetail, type Booking } from './ops.ts';
 import './booking.css';
 
 /** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */
@@ -32,14 +33,14 @@ const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
 /** The booking just made, and the way on to the user's bookings. */
 export default function Confirmation() {
   const s = useScreen();
-  const slot = s.name === 'search_step5_time';
-  const lines = LINES[slot ? 'time' : 'instant'];
+  const { mode } = s.variantOf('booking');
+  const lines = LINES[mode];
   const [BookID] = useState(() => s.store.get('DT_BookID') ?? '');
   const booking = useLoad(
     s,
-    () => bookingDetail(s.store),
+    () => bookingDetail(s.store.get('DT_BookID')),
     (a) => {
-      if (a.code === 0) s.dialogBox_single(detailRefusal(a.msg));
+      if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },
   );
 
@@ -68,7 +69,7 @@ export default function Confirmation() {
           </div>
         )}
       </div>
-      {b && slot && <CalendarLink BookID={BookID} />}
+      {b && mode === 'time' && <CalendarLink BookID={BookID} />}
       <button type="button" class="btn" onClick={toRecords}>
         我的預約
       </button>

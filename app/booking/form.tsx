@@ -3,7 +3,14 @@ import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_MAXLENGTH as MAX } from '../core/patient.ts';
-import { bookingDate, bookingRefusal, bookSubmit, type BookMode, type PatientFields } from './ops.ts';
+import {
+  bookingDate,
+  bookingRefusal,
+  bookSubmit,
+  storedChoice,
+  type BookMode,
+  type PatientFields,
+} from './ops.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [
@@ -14,8 +21,8 @@ const TIME_KEYS: readonly StoreKey[] = [
 ];
 
 const MODES = {
-  search_step4_instant: { mode: 1, picker: 'search_step4_instant_2', done: 'search_step5_instant' },
-  search_step4_time: { mode: 2, picker: 'search_step4_time_2', done: 'search_step5_time' },
+  instant: { mode: 1, picker: 'search_step4_instant_2', done: 'search_step5_instant' },
+  time: { mode: 2, picker: 'search_step4_time_2', done: 'search_step5_time' },
 } as const;
 
 /** The form as it opens: who sees what, and what is filled in from the store. */
@@ -50,7 +57,7 @@ function headingLine(store: Store, mode: BookMode): string {
 /** The booking form of either mode: who the booking is for, then 確定. */
 export default function BookingForm() {
   const s = useScreen();
-  const { mode, picker, done } = MODES[s.name as keyof typeof MODES];
+  const { mode, picker, done } = MODES[s.variantOf('booking').mode];
   const [view] = useState(() => opening(s.store));
   const [heading] = useState(() => headingLine(s.store, mode));
   const [fields, setFields] = useState(view.fields);
@@ -82,7 +89,7 @@ export default function BookingForm() {
     const date = store.get('DT_Select_Date') ?? '';
     sending.current = true;
     s.post(
-      bookSubmit(store, mode, fields),
+      bookSubmit(storedChoice(store), mode, fields),
       (a) => {
         sending.current = false;
         onSubmitted(a.code, a.msg, a.data, date);

@@ -111,16 +111,11 @@ export function readSchedule(data: unknown): Schedule {
   };
 }
 
-export const doctorSchedule = (store: Store): Request<Schedule> =>
-  request('m_search_doctor_detail', [['DoctorID', store.get('DT_Select_DoctorID')]], readSchedule);
+export const doctorSchedule = (doctorId: string | undefined): Request<Schedule> =>
+  request('m_search_doctor_detail', [['DoctorID', doctorId]], readSchedule);
 
-export const doctorNotice = (store: Store): Request<string> =>
-  request('m_notice_show', [['DoctorID', store.get('DT_Select_DoctorID')]], (data) =>
-    asText(asObject(data).NoticeTxt),
-  );
-
-/** What a refused schedule shows. */
-export const scheduleRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
+export const doctorNotice = (doctorId: string | undefined): Request<string> =>
+  request('m_notice_show', [['DoctorID', doctorId]], (data) => asText(asObject(data).NoticeTxt));
 
 /** What the booking form sends about the patient, as typed. */
 export interface PatientFields {
@@ -133,38 +128,67 @@ export interface PatientFields {
 
 export type BookMode = 1 | 2;
 
+/** What the booking is for, as the store holds it at the tap (each value as stored, or undefined). */
+export interface BookingChoice {
+  userId: string | undefined;
+  doctorId: string | undefined;
+  date: string | undefined;
+  startHour: string | undefined;
+  startMinute: string | undefined;
+  endHour: string | undefined;
+  endMinute: string | undefined;
+  receipt: string | undefined;
+  doctorPaper: string | undefined;
+  medicalCard: string | undefined;
+}
+
+/** The choice the earlier steps stored, read at the moment of the call. */
+export function storedChoice(store: Store): BookingChoice {
+  return {
+    userId: store.get('DT_UserID'),
+    doctorId: store.get('DT_Select_DoctorID'),
+    date: store.get('DT_Select_Date'),
+    startHour: store.get('DT_Select_StartHour'),
+    startMinute: store.get('DT_Select_StartMinute'),
+    endHour: store.get('DT_Select_EndHour'),
+    endMinute: store.get('DT_Select_EndMinute'),
+    receipt: store.get('DT_Select_Receipt_Flag'),
+    doctorPaper: store.get('DT_Select_DoctorPaper_Flag'),
+    medicalCard: store.get('DT_Select_MedicalCard_Flag'),
+  };
+}
+
 /**
- * The booking as the store holds it at the tap, with the patient as typed.
- * `UserID` is "0" without an identity; the four time fields go only with a
- * time slot.
+ * The booking of `choice` with the patient as typed. `UserID` is "0" without
+ * an identity; the four time fields go only with a time slot.
  */
-export function bookSubmit(store: Store, mode: BookMode, patient: PatientFields): Request<string> {
-  const userId = store.get('DT_UserID');
+export function bookSubmit(choice: BookingChoice, mode: BookMode, patient: PatientFields): Request<string> {
+  const { userId } = choice;
   const time: [string, string | undefined][] =
     mode === 2
       ? [
-          ['SelectStartHour', store.get('DT_Select_StartHour')],
-          ['SelectStartMinute', store.get('DT_Select_StartMinute')],
-          ['SelectEndHour', store.get('DT_Select_EndHour')],
-          ['SelectEndMinute', store.get('DT_Select_EndMinute')],
+          ['SelectStartHour', choice.startHour],
+          ['SelectStartMinute', choice.startMinute],
+          ['SelectEndHour', choice.endHour],
+          ['SelectEndMinute', choice.endMinute],
         ]
       : [];
   return request(
     'm_book_submit',
     [
       ['UserID', userId === undefined || userId === '' ? '0' : userId],
-      ['DoctorID', store.get('DT_Select_DoctorID')],
+      ['DoctorID', choice.doctorId],
       ['BookMode', mode],
-      ['SelectDate', store.get('DT_Select_Date')],
+      ['SelectDate', choice.date],
       ...time,
       ['PatientName', patient.PatientName],
       ['PatientTel', patient.PatientTel],
       ['PatientAddress', patient.PatientAddress],
       ['PatientICard', patient.PatientICard],
       ['PatientNO', patient.PatientNO],
-      ['Receipt_Flag', store.get('DT_Select_Receipt_Flag')],
-      ['DoctorPaper_Flag', store.get('DT_Select_DoctorPaper_Flag')],
-      ['MedicalCard_Flag', store.get('DT_Select_MedicalCard_Flag')],
+      ['Receipt_Flag', choice.receipt],
+      ['DoctorPaper_Flag', choice.doctorPaper],
+      ['MedicalCard_Flag', choice.medicalCard],
     ],
     asId,
   );
@@ -183,11 +207,11 @@ export interface PatientLine {
 /** The picker asks for one page of up to 200 patients and never for more. */
 export const PICKER_ROWS = 200;
 
-export const patientList = (store: Store): Request<PatientLine[]> =>
+export const patientList = (userId: string | undefined): Request<PatientLine[]> =>
   request(
     'm_user_list',
     [
-      ['UserID', store.get('DT_UserID')],
+      ['UserID', userId],
       ['PageNum', 1],
       ['ShowNum', PICKER_ROWS],
     ],
@@ -198,12 +222,12 @@ export const patientList = (store: Store): Request<PatientLine[]> =>
       }),
   );
 
-export const patientInfo = (store: Store, PatientID: string): Request<PatientDetails> =>
+export const patientInfo = (userId: string | undefined, patientId: string): Request<PatientDetails> =>
   request(
     'm_user_info',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['PatientID', PatientID],
+      ['UserID', userId],
+      ['PatientID', patientId],
     ],
     readPatient,
   );
@@ -221,8 +245,8 @@ export interface Booking {
   ClinicAddress: string;
 }
 
-export const bookingDetail = (store: Store): Request<Booking> =>
-  request('m_book_detail', [['BookID', store.get('DT_BookID')]], (data) => {
+export const bookingDetail = (bookId: string | undefined): Request<Booking> =>
+  request('m_book_detail', [['BookID', bookId]], (data) => {
     const o = asObject(data);
     return {
       ClinicName: asText(o.ClinicName),
@@ -235,6 +259,3 @@ export const bookingDetail = (store: Store): Request<Booking> =>
       ClinicAddress: asText(o.ClinicAddress),
     };
   });
-
-/** What a refused booking detail shows. */
-export const detailRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');

@@ -3,10 +3,7 @@ import { useLoad } from '../core/load.ts';
 import { patientInfo, patientList } from './ops.ts';
 import './booking.css';
 
-const FORMS = {
-  search_step4_instant_2: 'search_step4_instant',
-  search_step4_time_2: 'search_step4_time',
-} as const;
+const FORMS = { instant: 'search_step4_instant', time: 'search_step4_time' } as const;
 
 /**
  * The saved-patient picker of either booking mode: a member's saved patients;
@@ -14,11 +11,11 @@ const FORMS = {
  */
 export default function PatientPicker() {
   const s = useScreen();
-  const form = FORMS[s.name as keyof typeof FORMS];
+  const form = FORMS[s.variantOf('booking').mode];
   // No saved patients: the form opens at once, for typing the details in.
   const patients = useLoad(
     s,
-    () => patientList(s.store),
+    () => patientList(s.store.get('DT_UserID')),
     (a) => {
       if (a.code === 0) {
         s.store.set('DT_Select_Patient_ID', '0');
@@ -30,7 +27,7 @@ export default function PatientPicker() {
   // Controls
 
   const select_user = (PatientID: string) =>
-    s.post(patientInfo(s.store, PatientID), (a) => {
+    s.post(patientInfo(s.store.get('DT_UserID'), PatientID), (a) => {
       if (a.code === 1) {
         s.store.set('DT_Select_Patient_ID', PatientID);
         s.store.set('DT_Select_Patient_Name', a.data.PatientName);

@@ -1,18 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useOpening, useScreen } from '../core/view.tsx';
 import { asInt } from '../core/format.ts';
+import { loadRefusal } from '../core/gateway.ts';
 import { Icon } from '../core/icons.tsx';
 import { CallLink, MapLink } from '../core/links.tsx';
 import type { StoreKey } from '../core/store.ts';
-import {
-  doctorNotice,
-  doctorSchedule,
-  scheduleRefusal,
-  WEEKDAYS,
-  type DayColumn,
-  type Schedule,
-  type Slot,
-} from './ops.ts';
+import { doctorNotice, doctorSchedule, WEEKDAYS, type DayColumn, type Schedule, type Slot } from './ops.ts';
 import { DayStrip } from './dayStrip.tsx';
 import { Notice } from './notice.tsx';
 import './booking.css';
@@ -49,11 +42,11 @@ export default function ScheduleScreen() {
   const arrowKeepsFocus = useRef(false);
 
   useOpening(() => {
-    s.post(doctorSchedule(s.store), (a) => {
+    s.post(doctorSchedule(s.store.get('DT_Select_DoctorID')), (a) => {
       if (a.code === 1) onSchedule(a.data);
-      else if (a.code === 0) s.dialogBox_single(scheduleRefusal(a.msg));
+      else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     });
-    s.post(doctorNotice(s.store), (a) => {
+    s.post(doctorNotice(s.store.get('DT_Select_DoctorID')), (a) => {
       if (a.code === 1) setNotice(a.data);
     });
   });

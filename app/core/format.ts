@@ -49,9 +49,3 @@ export function asList(value: unknown): readonly unknown[] {
 export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
-
-/** "20261223" → "2026年12月23日"; any other text is shown as it is. */
-export function dateText(ymd: string): string {
-  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(ymd);
-  return m ? `${m[1]}年${m[2]}月${m[3]}日` : ymd;
-}

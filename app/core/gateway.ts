@@ -55,6 +55,9 @@ export function request<T>(op: OpName, fields: Fields, read: (data: unknown) => 
 /** For operations whose `data` no screen reads. */
 export const noData = (): undefined => undefined;
 
+/** The message for a refused load of one thing: "noid" (no such thing) is 參數錯誤, any other refusal 加載失敗. */
+export const loadRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
+
 /** The reply envelope as the gateway reads it. */
 export interface Reply {
   /** `code` read as an integer; undefined matches no case. */

@@ -26,12 +26,16 @@ export function guestRegistration(): Request<Identity> {
 }
 
 /** The member form, from the current identity (normally the guest one) and the typed address and password. */
-export function memberRegistration(store: Store, email: string, password: string): Request<Identity> {
+export function memberRegistration(
+  currentUserId: string | undefined,
+  email: string,
+  password: string,
+): Request<Identity> {
   return request(
     'm_reg',
     [
       ['UserType', 1],
-      ['curr_UserID', store.get('DT_UserID')],
+      ['curr_UserID', currentUserId],
       ['UserEmail', email],
       ['UserPwd', password],
     ],

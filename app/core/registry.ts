@@ -45,6 +45,20 @@ export type RightControl =
   | { kind: 'refresh' }
   | { kind: 'plus'; screen: ScreenName };
 
+/**
+ * What tells apart the screens that share one component, given in the screen
+ * table; the component reads its own kind with `variantOf`.
+ */
+export type Variant =
+  /** The criterion pickers. */
+  | { of: 'criterion'; criterion: 'areaOne' | 'areaTwo' | 'category' | 'fee' | 'openTime' }
+  /** The booking form, the saved-patient picker and the confirmation, per booking mode. */
+  | { of: 'booking'; mode: 'instant' | 'time' }
+  /** The booking lists and a booking's detail: current or past. */
+  | { of: 'records'; list: 'current' | 'past' }
+  /** The saved-patient form and the reminder form: adding or changing. */
+  | { of: 'form'; mode: 'add' | 'edit' };
+
 export interface ScreenDef {
   /** A fixed title, or one worked out from the store as the screen opens. */
   title: string | ((store: Store) => string);
@@ -56,4 +70,6 @@ export interface ScreenDef {
   guard?: GuardName;
   /** The screen's content. */
   load: () => Promise<{ default: ComponentType }>;
+  /** Which of the screens sharing its content this one is. */
+  variant?: Variant;
 }

@@ -1,6 +1,6 @@
 import { answer, type Answer, type Follow, type JsonRequest, type Request } from './gateway.ts';
 import type { Runtime } from './runtime.ts';
-import type { ScreenDef, ScreenName } from './registry.ts';
+import type { ScreenDef, ScreenName, Variant } from './registry.ts';
 import type { Platform } from './platform.ts';
 import type { Store } from './store.ts';
 import { isMember } from './identity.ts';
@@ -89,6 +89,13 @@ export class ScreenScope {
       push: p.push,
       vibrate: (ms) => void (this.#closed || p.vibrate(ms)),
     };
+  }
+
+  /** This screen's variant of the kind `of` (see `Variant`); a screen table without it is a fault. */
+  variantOf<K extends Variant['of']>(of: K): Extract<Variant, { of: K }> {
+    const v = this.def.variant;
+    if (v?.of !== of) throw new Error(`${this.name} has no ${of} variant in the screen table`);
+    return v as Extract<Variant, { of: K }>;
   }
 
   get store(): Store {

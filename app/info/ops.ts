@@ -1,9 +1,8 @@
 // Feedback, the disclaimer and reminder times: fields in wire order, readers
 // of each reply's `data`, and the texts the screens show for refusals.
-import { noData, request, type Request } from '../core/gateway.ts';
+import { loadRefusal, noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
-import type { Store } from '../core/store.ts';
 
 /** What the feedback form holds, sent exactly as typed. */
 export interface Suggestion {
@@ -44,46 +43,44 @@ export function readReminder(item: unknown): Reminder {
   return { RemindID: asId(o.RemindID), RemindTime: asText(o.RemindTime) };
 }
 
-export const reminderList = (store: Store): ListRequest<Reminder> =>
-  listRequest('m_time_list', [['UserID', store.get('DT_UserID')]], readReminder);
+export const reminderList = (userId: string | undefined): ListRequest<Reminder> =>
+  listRequest('m_time_list', [['UserID', userId]], readReminder);
 
-export const reminderAdd = (store: Store, RemindTime: string) =>
+export const reminderAdd = (userId: string | undefined, time: string) =>
   request(
     'm_time_add',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['RemindTime', RemindTime],
+      ['UserID', userId],
+      ['RemindTime', time],
     ],
     noData,
   );
 
 /** The stored reminder's time; a missing or null one reads as the empty text (nothing chosen). */
-export const reminderInfo = (store: Store): Request<string> =>
+export const reminderInfo = (userId: string | undefined, remindId: string | undefined): Request<string> =>
   request(
     'm_time_info',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['RemindID', store.get('DT_RemindID')],
+      ['UserID', userId],
+      ['RemindID', remindId],
     ],
     (data) => asText(asObject(data).RemindTime),
   );
 
-export const reminderEdit = (store: Store, RemindTime: string) =>
+export const reminderEdit = (userId: string | undefined, remindId: string | undefined, time: string) =>
   request(
     'm_time_edit',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['RemindID', store.get('DT_RemindID')],
-      ['RemindTime', RemindTime],
+      ['UserID', userId],
+      ['RemindID', remindId],
+      ['RemindTime', time],
     ],
     noData,
   );
 
 /** The message for a refused `m_time_info`. */
 export function reminderLoadRefusal(msg: string): string {
-  if (msg === 'nologin') return '請登入';
-  if (msg === 'noid') return '參數錯誤';
-  return '加載失敗';
+  return msg === 'nologin' ? '請登入' : loadRefusal(msg);
 }
 
 /** The message for a refused save; `mode` picks the default text. */

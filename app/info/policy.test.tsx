@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
 
@@ -119,7 +119,17 @@ describe('disclaimer', () => {
       '<p onclick="window.pwned = 1" onmouseover="window.pwned = 1">聲明</p>',
     ],
   ])('makes %s inert', async (_case, html) => {
-    await showDisclaimer({ code: 1, data: html });
+    // happy-dom's parser, unlike a browser's, starts loading a parsed iframe's
+    // page and says on the terminal that it may not: kept from the test's output.
+    const said = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await showDisclaimer({ code: 1, data: html });
+    } finally {
+      said.mockRestore();
+    }
+    expect(said.mock.calls.filter(([text]) => !/Iframe page loading is disabled/.test(String(text)))).toEqual(
+      [],
+    );
     expect(hazards(body())).toEqual([]);
     for (const a of body().querySelectorAll('a')) fireEvent.click(a);
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();

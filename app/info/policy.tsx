@@ -1,6 +1,6 @@
-import { useState } from 'preact/hooks';
-import { useOpening, useScreen } from '../core/view.tsx';
-import type { Answer } from '../core/gateway.ts';
+import { useMemo } from 'preact/hooks';
+import { useScreen } from '../core/view.tsx';
+import { useLoad } from '../core/load.ts';
 import { disclaimer } from './ops.ts';
 import { cleanDisclaimer, isWebLink } from './sanitize.ts';
 import './info.css';
@@ -8,10 +8,9 @@ import './info.css';
 /** The disclaimer, as formatted text from the server; empty until (and unless) it comes. */
 export default function Policy() {
   const s = useScreen();
-  const [html, setHtml] = useState('');
-  useOpening(() => {
-    s.post(disclaimer(), onDisclaimer);
-  });
+  const text = useLoad(s, disclaimer);
+  // Cleaned once, as it comes.
+  const html = useMemo(() => (text.state === 'ready' ? cleanDisclaimer(text.value) : ''), [text]);
 
   // Web links leave through the system browser; mail and telephone links go their own way.
   const followLink = (e: MouseEvent) => {
@@ -21,10 +20,6 @@ export default function Policy() {
     e.preventDefault();
     s.platform.openBrowser(href);
   };
-
-  function onDisclaimer(a: Answer<string>) {
-    if (a.code === 1) setHtml(cleanDisclaimer(a.data));
-  }
 
   return <article class="policy-body" onClick={followLink} dangerouslySetInnerHTML={{ __html: html }} />;
 }

@@ -24,19 +24,23 @@ function choicesWith(stored: string | undefined): readonly string[] {
 /** Adding a reminder time (`setting_add`) or changing one (`setting_edit`). */
 export default function ReminderForm() {
   const s = useScreen();
-  const mode = s.name === 'setting_edit' ? 'edit' : 'add';
+  const mode = s.variantOf('form').mode;
   const [time, setTime] = useState('00:00');
   const [stored, setStored] = useState<string>();
   const [label, setLabel] = useState('確定');
   useOpening(() => {
-    if (mode === 'edit') s.post(reminderInfo(s.store), onInfo);
+    if (mode === 'edit') s.post(reminderInfo(s.store.get('DT_UserID'), s.store.get('DT_RemindID')), onInfo);
   });
 
   // Works whether or not the stored time has come; a tap while a save is out sends again.
   const save = () => {
     if (time === '') return s.dialogBox_single('請選擇時間');
     setLabel('請等待...');
-    s.post(mode === 'add' ? reminderAdd(s.store, time) : reminderEdit(s.store, time), onSaved);
+    const userId = s.store.get('DT_UserID');
+    s.post(
+      mode === 'add' ? reminderAdd(userId, time) : reminderEdit(userId, s.store.get('DT_RemindID'), time),
+      onSaved,
+    );
   };
 
   function onInfo(a: Answer<string>) {

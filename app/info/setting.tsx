@@ -8,7 +8,7 @@ import './info.css';
 /** The member's reminder times, under the fixed row "食藥通知". */
 export default function Setting() {
   const s = useScreen();
-  const loader = usePager(s, { list: reminderList(s.store), onCode1 });
+  const loader = usePager(s, { list: reminderList(s.store.get('DT_UserID')), onCode1 });
 
   const edit_remind = (RemindID: string) => {
     s.store.set('DT_RemindID', RemindID);

@@ -26,7 +26,7 @@ import './records.css';
 /** One booking: followed live on `recordview`, shown once on `oldview`. */
 export default function RecordDetailScreen() {
   const s = useScreen();
-  return s.name === 'oldview' ? <PastBooking s={s} /> : <LiveBooking s={s} />;
+  return s.variantOf('records').list === 'past' ? <PastBooking s={s} /> : <LiveBooking s={s} />;
 }
 
 /**
@@ -47,7 +47,7 @@ function LiveBooking({ s }: { s: ScreenScope }) {
   // loadRecord
   const loadRecord = () => {
     if (!guardPasses(s, 'identity')) return;
-    s.post(recordDetail(s.store), onDetail);
+    s.post(recordDetail(s.store.get('DT_UserID'), s.store.get('DT_BookID')), onDetail);
   };
   useOpening(() => {
     loadRecord();
@@ -57,7 +57,7 @@ function LiveBooking({ s }: { s: ScreenScope }) {
   // cancelBook: the confirmation's "是"; it acts on the booking it was opened for.
   const cancelBook = (BookID: string) => {
     if (!guardPasses(s, 'identity')) return;
-    s.post(recordCancel(s.store, BookID), (a) => {
+    s.post(recordCancel(s.store.get('DT_UserID'), BookID), (a) => {
       if (a.code === 1) s.open('record');
       else if (a.code === 0) s.dialogBox_single(CANCEL_FAILED);
     });
@@ -138,12 +138,12 @@ function LiveBooking({ s }: { s: ScreenScope }) {
 
 /** `oldview`: a past booking, drawn once from one fetch; its record can be deleted. */
 function PastBooking({ s }: { s: ScreenScope }) {
-  const booking = useLoad(s, () => recordDetail(s.store));
+  const booking = useLoad(s, () => recordDetail(s.store.get('DT_UserID'), s.store.get('DT_BookID')));
 
   // delBook
   const delBook = (BookID: string) => {
     if (!guardPasses(s, 'identity')) return;
-    s.post(recordCancel(s.store, BookID), (a) => {
+    s.post(recordCancel(s.store.get('DT_UserID'), BookID), (a) => {
       if (a.code === 1) s.open('old');
       else if (a.code === 0) s.dialogBox_single(DELETE_FAILED);
     });

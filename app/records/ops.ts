@@ -4,7 +4,6 @@ import { noData, request, type Follow, type JsonRequest, type Request } from '..
 import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
-import type { Store } from '../core/store.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
 export type ShowType = 1 | 2;
@@ -40,13 +39,13 @@ export function readRecordRow(item: unknown): RecordRow {
   };
 }
 
-/** The user's current (1) or past (2) bookings, page by page; `UserID` read as the list opens. */
-export const recordList = (store: Store, ShowType: ShowType): ListRequest<RecordRow> =>
+/** The user's current (1) or past (2) bookings, page by page. */
+export const recordList = (userId: string | undefined, showType: ShowType): ListRequest<RecordRow> =>
   listRequest(
     'm_record',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['ShowType', ShowType],
+      ['UserID', userId],
+      ['ShowType', showType],
     ],
     readRecordRow,
   );
@@ -184,24 +183,23 @@ export const pushStatus = (
   },
 });
 
-/** The booking of `DT_BookID`; both keys are read each time a request is built. */
-export const recordDetail = (store: Store): Request<RecordDetail> =>
+export const recordDetail = (userId: string | undefined, bookId: string | undefined): Request<RecordDetail> =>
   request(
     'm_record_detail',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['BookID', store.get('DT_BookID')],
+      ['UserID', userId],
+      ['BookID', bookId],
     ],
     readRecordDetail,
   );
 
-/** Cancels a current booking, or takes a past record off the list; `UserID` read when the action runs. */
-export const recordCancel = (store: Store, BookID: string): Request<undefined> =>
+/** Cancels a current booking, or takes a past record off the list. */
+export const recordCancel = (userId: string | undefined, bookId: string): Request<undefined> =>
   request(
     'm_record_cancel',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['BookID', BookID],
+      ['UserID', userId],
+      ['BookID', bookId],
     ],
     noData,
   );

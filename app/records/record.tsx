@@ -8,9 +8,9 @@ import { recordList, type RecordRow, type ShowType } from './ops.ts';
 import './records.css';
 
 /** What tells `record` (current bookings) from `old` (past ones). */
-const LISTS: Record<'record' | 'old', { ShowType: ShowType; empty: string; nextNumber: boolean }> = {
-  record: { ShowType: 1, empty: '沒有預約資料', nextNumber: true },
-  old: { ShowType: 2, empty: '沒有過往預約資料', nextNumber: false },
+const LISTS: Record<'current' | 'past', { ShowType: ShowType; empty: string; nextNumber: boolean }> = {
+  current: { ShowType: 1, empty: '沒有預約資料', nextNumber: true },
+  past: { ShowType: 2, empty: '沒有過往預約資料', nextNumber: false },
 };
 
 /**
@@ -19,13 +19,13 @@ const LISTS: Record<'record' | 'old', { ShowType: ShowType; empty: string; nextN
  */
 export default function RecordList() {
   const s = useScreen();
-  const list = LISTS[s.name as 'record' | 'old'];
+  const list = LISTS[s.variantOf('records').list];
   // Only the request sent as the screen opens can say there is nothing to list;
   // the loader sends one request at a time, so it is the first one answered.
   const answered = useRef(false);
   const [empty, setEmpty] = useState(false);
   const pager = usePager(s, {
-    list: recordList(s.store, list.ShowType),
+    list: recordList(s.store.get('DT_UserID'), list.ShowType),
     onCode1: () => void (answered.current = true),
     onCode0: (_a, firstPage) => {
       if (firstPage && !answered.current) setEmpty(true);

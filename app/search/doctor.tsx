@@ -1,7 +1,8 @@
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
 import { CallLink, MapLink } from '../core/links.tsx';
-import { doctorProfile, profileRefusal, type Span } from './ops.ts';
+import { loadRefusal } from '../core/gateway.ts';
+import { doctorProfile, type Span } from './ops.ts';
 import './search.css';
 
 const DAYS = ['週一：', '週二：', '週三：', '週四：', '週五：', '週六：', '週日：'];
@@ -11,10 +12,10 @@ export default function DoctorDetail() {
   const s = useScreen();
   const profile = useLoad(
     s,
-    () => doctorProfile(s.store),
+    () => doctorProfile(s.store.get('DT_DoctorID')),
     (a) => {
       if (a.code === 1) s.setTitle(`${a.data.DoctorName}醫生`);
-      else if (a.code === 0) s.dialogBox_single(profileRefusal(a.msg));
+      else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },
   );
   const d = profile.state === 'ready' ? profile.value : undefined;

@@ -16,7 +16,7 @@ import './search.css';
  */
 export default function Favourites() {
   const s = useScreen();
-  const [list] = useState(() => favouriteList(s.store));
+  const [list] = useState(() => favouriteList(s.store.get('DT_UserID')));
   // Code 0 (no favourites, or a refusal) shows nothing more.
   const pager = usePager(s, { list });
 
@@ -28,7 +28,7 @@ export default function Favourites() {
       acts: 'middle',
       action: () => {
         if (!guardPasses(s, 'member')) return;
-        s.post(favouriteRemove(s.store, DoctorID), (a) => {
+        s.post(favouriteRemove(s.store.get('DT_UserID'), DoctorID), (a) => {
           if (a.code === 1) s.reopen();
           else if (a.code === 0) s.dialogBox_single(favouriteRefusal(a.msg));
         });

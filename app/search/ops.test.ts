@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Store, memoryBacking } from '../core/store.ts';
 import { encodeFields, readReply } from '../core/gateway.ts';
-import { FEE_BANDS, OPENTIME_BANDS, doctorSearch, readDoctorRow } from './ops.ts';
+import { FEE_BANDS, OPENTIME_BANDS, doctorSearch, readDoctorRow, storedCriteria } from './ops.ts';
 
 const storeOf = (keys: Record<string, string>) => new Store(memoryBacking(keys));
 
@@ -36,7 +36,7 @@ describe('the search request', () => {
       'UserID=u-1&keyLocationOne=1&keyLocationTwo=12&keyCat=3&keyFee=20&keyOpentime=24&keyWord=+%E9%99%B3+C%2B%2B+',
     ],
   ])('with %s', (_case, keys, body) => {
-    expect(encodeFields(doctorSearch(storeOf(keys)).fields)).toBe(body);
+    expect(encodeFields(doctorSearch(storedCriteria(storeOf(keys))).fields)).toBe(body);
   });
 });
 

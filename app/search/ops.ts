@@ -22,11 +22,11 @@ function choices(idField: string, nameField: string) {
 export const areaOneList = (): Request<Choice[]> =>
   request('a_locationonelist', [['ShowType', 1]], choices('LocationOneID', 'LocationOneName'));
 
-export const areaTwoList = (store: Store): Request<Choice[]> =>
+export const areaTwoList = (areaOneId: string | undefined): Request<Choice[]> =>
   request(
     'a_locationtwolist',
     [
-      ['LocationOneID', store.get('DT_Search_LocationOneID')],
+      ['LocationOneID', areaOneId],
       ['ShowType', 1],
     ],
     choices('LocationTwoID', 'LocationTwoName'),
@@ -73,41 +73,63 @@ export function readDoctorRow(item: unknown): DoctorRow {
   };
 }
 
-/** The stored criteria, read once as the result list opens; "0" stands for no identity. */
-export function doctorSearch(store: Store): ListRequest<DoctorRow> {
-  const userId = store.get('DT_UserID');
+/** The search's criteria, each as stored (undefined when not chosen), and who searches. */
+export interface SearchCriteria {
+  userId: string | undefined;
+  areaOneId: string | undefined;
+  areaTwoId: string | undefined;
+  categoryId: string | undefined;
+  feeId: string | undefined;
+  openTimeId: string | undefined;
+  keyword: string | undefined;
+}
+
+/** The criteria the search form and the pickers stored. */
+export function storedCriteria(store: Store): SearchCriteria {
+  return {
+    userId: store.get('DT_UserID'),
+    areaOneId: store.get('DT_Search_LocationOneID'),
+    areaTwoId: store.get('DT_Search_LocationTwoID'),
+    categoryId: store.get('DT_Search_Cat_ID'),
+    feeId: store.get('DT_Search_Fee_ID'),
+    openTimeId: store.get('DT_Search_Opentime_ID'),
+    keyword: store.get('DT_Search_Key_Word'),
+  };
+}
+
+/** The search of `c`; "0" stands for no identity. */
+export function doctorSearch(c: SearchCriteria): ListRequest<DoctorRow> {
   return listRequest(
     'm_search_doctor_list',
     [
-      ['UserID', userId === undefined || userId === '' ? '0' : userId],
-      ['keyLocationOne', store.get('DT_Search_LocationOneID')],
-      ['keyLocationTwo', store.get('DT_Search_LocationTwoID')],
-      ['keyCat', store.get('DT_Search_Cat_ID')],
-      ['keyFee', store.get('DT_Search_Fee_ID')],
-      ['keyOpentime', store.get('DT_Search_Opentime_ID')],
-      ['keyWord', store.get('DT_Search_Key_Word')],
+      ['UserID', c.userId === undefined || c.userId === '' ? '0' : c.userId],
+      ['keyLocationOne', c.areaOneId],
+      ['keyLocationTwo', c.areaTwoId],
+      ['keyCat', c.categoryId],
+      ['keyFee', c.feeId],
+      ['keyOpentime', c.openTimeId],
+      ['keyWord', c.keyword],
     ],
     readDoctorRow,
   );
 }
 
-/** `UserID` is read from the store at the moment of the call. */
-export const favouriteAdd = (store: Store, DoctorID: string) =>
+export const favouriteAdd = (userId: string | undefined, doctorId: string) =>
   request(
     'm_fav_doctor_add',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['DoctorID', DoctorID],
+      ['UserID', userId],
+      ['DoctorID', doctorId],
     ],
     noData,
   );
 
-export const favouriteRemove = (store: Store, DoctorID: string) =>
+export const favouriteRemove = (userId: string | undefined, doctorId: string) =>
   request(
     'm_fav_doctor_del',
     [
-      ['UserID', store.get('DT_UserID')],
-      ['DoctorID', DoctorID],
+      ['UserID', userId],
+      ['DoctorID', doctorId],
     ],
     noData,
   );
@@ -120,8 +142,8 @@ export type FavouriteRow = Pick<DoctorRow, 'DoctorID' | 'DoctorName' | 'ClinicNa
 
 export const readFavouriteRow: (item: unknown) => FavouriteRow = readDoctorRow;
 
-export const favouriteList = (store: Store): ListRequest<FavouriteRow> =>
-  listRequest('m_fav_doctor_list', [['UserID', store.get('DT_UserID')]], readFavouriteRow);
+export const favouriteList = (userId: string | undefined): ListRequest<FavouriteRow> =>
+  listRequest('m_fav_doctor_list', [['UserID', userId]], readFavouriteRow);
 
 /** A pair of times or dates; the line is shown once either side is present, both sides then drawn. */
 export interface Span {
@@ -171,8 +193,5 @@ export function readDoctorProfile(data: unknown): DoctorProfile {
   };
 }
 
-export const doctorProfile = (store: Store): Request<DoctorProfile> =>
-  request('m_doctor_detail', [['DoctorID', store.get('DT_DoctorID')]], readDoctorProfile);
-
-/** What a refused profile shows. */
-export const profileRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
+export const doctorProfile = (doctorId: string | undefined): Request<DoctorProfile> =>
+  request('m_doctor_detail', [['DoctorID', doctorId]], readDoctorProfile);

@@ -1,7 +1,7 @@
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
 import type { ScreenScope } from '../core/scope.ts';
-import type { ScreenName } from '../core/registry.ts';
+import type { ScreenName, Variant } from '../core/registry.ts';
 import type { StoreKey } from '../core/store.ts';
 import type { Request } from '../core/gateway.ts';
 import { FEE_BANDS, OPENTIME_BANDS, areaOneList, areaTwoList, categoryList, type Choice } from './ops.ts';
@@ -14,20 +14,20 @@ type Picker = ({ list: (s: ScreenScope) => Request<Choice[]> } | { fixed: readon
   then: ScreenName;
 };
 
-const PICKERS: Partial<Record<ScreenName, Picker>> = {
-  search_area_1: {
+const PICKERS: Record<Extract<Variant, { of: 'criterion' }>['criterion'], Picker> = {
+  areaOne: {
     list: areaOneList,
     keys: ['DT_Search_LocationOneID', 'DT_Search_LocationOneName'],
     then: 'search_area_2',
   },
-  search_area_2: {
-    list: (s) => areaTwoList(s.store),
+  areaTwo: {
+    list: (s) => areaTwoList(s.store.get('DT_Search_LocationOneID')),
     keys: ['DT_Search_LocationTwoID', 'DT_Search_LocationTwoName'],
     then: 'index',
   },
-  search_cat: { list: categoryList, keys: ['DT_Search_Cat_ID', 'DT_Search_Cat_Name'], then: 'index' },
-  search_fee: { fixed: FEE_BANDS, keys: ['DT_Search_Fee_ID', 'DT_Search_Fee_Name'], then: 'index' },
-  search_opentime: {
+  category: { list: categoryList, keys: ['DT_Search_Cat_ID', 'DT_Search_Cat_Name'], then: 'index' },
+  fee: { fixed: FEE_BANDS, keys: ['DT_Search_Fee_ID', 'DT_Search_Fee_Name'], then: 'index' },
+  openTime: {
     fixed: OPENTIME_BANDS,
     keys: ['DT_Search_Opentime_ID', 'DT_Search_Opentime_Name'],
     then: 'index',
@@ -40,7 +40,7 @@ const PICKERS: Partial<Record<ScreenName, Picker>> = {
  */
 export default function PickerScreen() {
   const s = useScreen();
-  const picker = PICKERS[s.name]!;
+  const picker = PICKERS[s.variantOf('criterion').criterion];
 
   // set_search_area, set_search_cat, set_search_fee, set_search_opentime
   const choose = (c: Choice) => {

@@ -7,7 +7,14 @@ import { Icon } from '../core/icons.tsx';
 import type { ScreenScope } from '../core/scope.ts';
 import { goto_step3 } from '../booking/routines.ts';
 import { show_doctor_detail } from './routines.ts';
-import { doctorSearch, favouriteAdd, favouriteRefusal, favouriteRemove, type DoctorRow } from './ops.ts';
+import {
+  doctorSearch,
+  favouriteAdd,
+  favouriteRefusal,
+  favouriteRemove,
+  storedCriteria,
+  type DoctorRow,
+} from './ops.ts';
 import { Lamp, clinicCell } from './rows.tsx';
 import './search.css';
 
@@ -25,7 +32,7 @@ type OpenRow = { close?: () => void };
 export default function SearchResults() {
   const s = useScreen();
   const [signedIn] = useState(() => hasIdentity(s.store));
-  const [list] = useState(() => doctorSearch(s.store));
+  const [list] = useState(() => doctorSearch(storedCriteria(s.store)));
   const [noResult, setNoResult] = useState(false);
   // The legend stands from the opening, like the column titles, so that the rows coming move nothing;
   // it goes when the search answers that there is nothing to list.
@@ -113,7 +120,7 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
 
   const addLike = () => {
     if (!guardPasses(s, 'member')) return;
-    s.post(favouriteAdd(s.store, row.DoctorID), (a) => {
+    s.post(favouriteAdd(s.store.get('DT_UserID'), row.DoctorID), (a) => {
       if (a.code === 1) {
         s.dialogBox_single('已加入我的最愛');
         setLiked(true);
@@ -131,7 +138,7 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
       acts: 'middle',
       action: () => {
         if (!guardPasses(s, 'member')) return;
-        s.post(favouriteRemove(s.store, row.DoctorID), (a) => {
+        s.post(favouriteRemove(s.store.get('DT_UserID'), row.DoctorID), (a) => {
           if (a.code === 1) setLiked(false);
           else if (a.code === 0) s.dialogBox_single(favouriteRefusal(a.msg));
         });

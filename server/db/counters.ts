@@ -29,7 +29,7 @@ export async function changeCount<T>(
   counting: boolean,
   change: (w: CountWindow | undefined) => { store?: CountWindow; answer: T },
 ): Promise<T> {
-  return writeTransaction(db as never, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const read = async () =>
       (
         await sql<CountWindow>`

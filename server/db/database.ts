@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { inWriteTransaction, isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
+import { isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
 import {
   checkReachable,
   DatabaseUnreachable,
@@ -261,11 +261,5 @@ export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
   if (error) throw error;
 }
 
-/**
- * Runs `work` inside a write transaction (see `inWriteTransaction` for how
- * each engine keeps two bookings from reading the same counter or the same
- * free capacity). Throwing from `work` rolls everything back.
- */
-export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return inWriteTransaction(db, work);
-}
+/** Every write transaction of the server (the engines' ways of keeping writers apart are in engine.ts). */
+export { writeTransaction } from './engine.ts';

@@ -127,7 +127,7 @@ class WriteLockBusy extends Error {
  * (`claimQueueDay`), or a row read `forUpdate`. Throwing from `work` rolls
  * everything back.
  */
-export async function inWriteTransaction<DB, T>(
+export async function writeTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {

@@ -50,10 +50,6 @@ export async function issueToken(db: Kysely<DB>, userId: number, at: Date): Prom
   return token;
 }
 
-export async function revokeToken(db: Kysely<DB>, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', tokenDigest(token)).execute();
-}
-
 /** Ends every session of the user but the one presenting `keep`. */
 export async function revokeOtherTokens(db: Kysely<DB>, userId: number, keep: string): Promise<void> {
   await db
@@ -109,7 +105,10 @@ export async function memberByEmail(db: Kysely<DB>, email: string): Promise<User
 }
 
 /** How stale a user's `last_used_at` may grow before a use writes it again: one write a day, not one a request. */
-const USE_RECORDED_EVERY_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A user's use is written at most once a day (a request that finds it written today writes nothing). */
+const USE_RECORDED_EVERY_MS = DAY_MS;
 
 /** Records that the user acted at `at`, when the last record is a day old or more. */
 export async function recordUse(db: Kysely<DB>, user: User, at: Date): Promise<void> {
@@ -123,7 +122,7 @@ const RETIRED_TOKEN_DAYS = 400;
 
 /** Forgets the retired tokens of guests removed over RETIRED_TOKEN_DAYS ago. */
 async function forgetRetiredTokens(db: Kysely<DB>, at: Date): Promise<void> {
-  const cutoff = new Date(at.getTime() - RETIRED_TOKEN_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  const cutoff = new Date(at.getTime() - RETIRED_TOKEN_DAYS * DAY_MS).toISOString();
   await db.deleteFrom('retired_tokens').where('retired_at', '<', cutoff).execute();
 }
 
@@ -170,7 +169,7 @@ const SWEEP_BATCH = 2000;
  * Returns how many went.
  */
 export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number> {
-  const cutoff = new Date(at.getTime() - GUEST_IDLE_DAYS * USE_RECORDED_EVERY_MS).toISOString();
+  const cutoff = new Date(at.getTime() - GUEST_IDLE_DAYS * DAY_MS).toISOString();
   const idleSince = sql<string>`coalesce(last_used_at, created_at)`;
   let after = { since: '', id: 0 };
   let removed = 0;

@@ -39,8 +39,19 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
 import { EMAIL_MAX } from '../rules.ts';
-import { bookingTime } from '../ops/booking.ts';
-import { PATIENT_LIMITS, walkInName } from '../patient.ts';
+import { bookingTime } from '../booking_labels.ts';
+import { walkInName } from '../patient.ts';
+import { DESK_MSG } from '../../desk/messages.ts';
+import type {
+  CallReply,
+  ClinicsReply,
+  DeskDoctor,
+  DeskQueue,
+  DeskSessionReply,
+  EnquiryPage,
+  MarkReply,
+  WalkInReply,
+} from './contract.ts';
 import type { QueueEvents } from '../queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
@@ -70,20 +81,6 @@ export interface DeskApiOptions {
 /** A session is counted as used at most this often, so reading the queue is not a write each time. */
 const TOUCH_EVERY_MS = 60_000;
 const ENQUIRY_PAGE = 30;
-
-export const DESK_MSG = {
-  login: '電郵或密碼不正確',
-  noSession: '請先登入',
-  noDoctor: '找不到此醫生',
-  noBooking: '找不到此預約',
-  noEnquiry: '找不到此查詢',
-  enquiriesForGroup: '查詢只供全部診所的登入查看',
-  nobodyWaiting: '沒有輪候中的病人',
-  cancelled: '此預約已取消',
-  notToday: '只可處理今日的預約',
-  name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
-  nameCharacter: '姓名含有不可使用的字元',
-} as const;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
   const { db, clock, events, feed, limits, passwords, allowedOrigins, streams } = opts;
@@ -123,7 +120,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     return doctor;
   }
 
-  app.post('/login', async (req, reply) => {
+  app.post('/login', async (req, reply): Promise<DeskSessionReply> => {
     const refusal = crossSiteRefusal(req, allowedOrigins);
     if (refusal) throw new ApiError(403, refusal);
     const body = jsonBody(req);
@@ -177,7 +174,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     return {};
   });
 
-  app.get('/session', async (req) => {
+  app.get('/session', async (req): Promise<DeskSessionReply> => {
     const s = await session(req);
     return {
       email: s.staff.email,
@@ -188,7 +185,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
   });
 
   // The clinics this login works for, each with its waiting-room display's address.
-  app.get('/clinics', async (req) => {
+  app.get('/clinics', async (req): Promise<ClinicsReply> => {
     const scope = scopeOf(await session(req));
     const rows =
       scope === null ? await listClinics(db) : [await clinicById(db, scope)].filter((c) => c !== undefined);
@@ -202,7 +199,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     if (scopeOf(s) !== null) throw new ApiError(403, DESK_MSG.enquiriesForGroup);
   }
 
-  app.get('/doctors', async (req) => {
+  app.get('/doctors', async (req): Promise<DeskDoctor[]> => {
     const s = await session(req);
     return (await doctorsOfDay(db, scopeOf(s), today())).map((d) => ({
       doctorId: String(d.id),
@@ -214,7 +211,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     }));
   });
 
-  app.get<{ Params: { doctorId: string } }>('/queue/:doctorId', async (req) => {
+  app.get<{ Params: { doctorId: string } }>('/queue/:doctorId', async (req): Promise<DeskQueue> => {
     const s = await session(req);
     const doctor = await doctorOf(req, s);
     const day = today().ymd;
@@ -243,7 +240,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     };
   });
 
-  app.post<{ Params: { doctorId: string } }>('/queue/:doctorId/call', async (req) => {
+  app.post<{ Params: { doctorId: string } }>('/queue/:doctorId/call', async (req): Promise<CallReply> => {
     const s = await change(req);
     const doctor = await doctorOf(req, s);
     const day = today().ymd;
@@ -256,48 +253,54 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     return { calling: called };
   });
 
-  app.post<{ Params: { doctorId: string } }>('/queue/:doctorId/walk-in', async (req) => {
-    const s = await change(req);
-    const doctor = await doctorOf(req, s);
-    const raw = s.body.name ?? '';
-    if (typeof raw !== 'string') throw new ApiError(400, 'name must be a text');
-    const checked = walkInName(raw);
-    if ('refusal' in checked)
-      throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
-    const { name } = checked;
-    const day = today().ymd;
-    const at = clock.now();
-    const booked = await writeQueueChange(db, events, (trx, touch) => {
-      touch(doctor.id, day);
-      return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
-    });
-    return { number: booked.bookNo, bookId: booked.bookId };
-  });
+  app.post<{ Params: { doctorId: string } }>(
+    '/queue/:doctorId/walk-in',
+    async (req): Promise<WalkInReply> => {
+      const s = await change(req);
+      const doctor = await doctorOf(req, s);
+      const raw = s.body.name ?? '';
+      if (typeof raw !== 'string') throw new ApiError(400, DESK_MSG.nameNotText);
+      const checked = walkInName(raw);
+      if ('refusal' in checked)
+        throw new ApiError(400, checked.refusal === 'toolong' ? DESK_MSG.name : DESK_MSG.nameCharacter);
+      const { name } = checked;
+      const day = today().ymd;
+      const at = clock.now();
+      const booked = await writeQueueChange(db, events, (trx, touch) => {
+        touch(doctor.id, day);
+        return addWalkIn(trx, { doctorId: doctor.id, day, state: ARRIVED, name }, at);
+      });
+      return { number: booked.bookNo, bookId: booked.bookId };
+    },
+  );
 
   for (const [action, state] of [
     ['arrived', ARRIVED],
     ['seen', SEEN],
   ] as const) {
-    app.post<{ Params: { bookId: string } }>(`/bookings/:bookId/${action}`, async (req) => {
-      const s = await change(req);
-      const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
-      if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
-      if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
-      const result = await writeQueueChange(db, events, async (trx, touch) => {
-        const marked = await markBooking(trx, booking.id, state);
-        if ('changed' in marked && marked.changed) touch(booking.doctor_id, booking.day);
-        return marked;
-      });
-      if ('cancelled' in result) throw new ApiError(409, DESK_MSG.cancelled);
-      return { status: STATE_NAMES[result.state] };
-    });
+    app.post<{ Params: { bookId: string } }>(
+      `/bookings/:bookId/${action}`,
+      async (req): Promise<MarkReply> => {
+        const s = await change(req);
+        const booking = await bookingInScope(db, scopeOf(s), req.params.bookId);
+        if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
+        if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
+        const result = await writeQueueChange(db, events, async (trx, touch) => {
+          const marked = await markBooking(trx, booking.id, state);
+          if ('changed' in marked && marked.changed) touch(booking.doctor_id, booking.day);
+          return marked;
+        });
+        if ('cancelled' in result) throw new ApiError(409, DESK_MSG.cancelled);
+        return { status: STATE_NAMES[result.state] };
+      },
+    );
   }
 
-  app.get<{ Querystring: { before?: string } }>('/enquiries', async (req) => {
+  app.get<{ Querystring: { before?: string } }>('/enquiries', async (req): Promise<EnquiryPage> => {
     groupOnly(await session(req));
     const before = req.query.before === undefined ? undefined : idParam(req.query.before);
     if (req.query.before !== undefined && before === undefined)
-      throw new ApiError(400, 'before must be an enquiry id');
+      throw new ApiError(400, DESK_MSG.enquiryBefore);
     const page = await enquiriesPage(db, before, ENQUIRY_PAGE);
     return {
       enquiries: page.rows.map((e) => ({

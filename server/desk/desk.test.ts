@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addClinic, addDoctor, guest, instantFields, slotFields } from '../fixtures.ts';
 import { runClinic } from '../clinic.ts';
+import { buildServer } from '../app.ts';
 import { addEnquiry } from '../db/account.ts';
 import { addStaffLogin, deskClient, deskLogin, openEvents, STAFF_PASSWORD, type Desk } from './testing.ts';
 
@@ -53,6 +54,20 @@ describe('signing in at the desk', () => {
     expect(cookie).toContain('Path=/desk');
     expect(cookie).not.toContain('Secure');
     expect((await deskClient(s, cookie.split(';')[0]).get('/session')).body.email).toBe('nurse@clinic.hk');
+  });
+
+  it('knows the session of a request made with inject and its cookies, as Fastify tools make them', async () => {
+    const login = await deskClient(s).post('/login', { email: 'nurse@clinic.hk', password: STAFF_PASSWORD });
+    const token = /^desk_session=([^;]+)/.exec(login.headers.get('set-cookie')!)![1];
+    const app = await buildServer({ db: s.db, clock: s.clock, events: s.events });
+    try {
+      const res = await app.inject({ url: '/desk/api/session', cookies: { desk_session: token } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ email: 'nurse@clinic.hk' });
+      expect((await app.inject({ url: '/desk/api/session' })).statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
   });
 
   it.each([

@@ -3,17 +3,10 @@ import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
-import type { QueueChange, QueueEvents } from '../queue_events.ts';
+import type { QueueEventData } from './contract.ts';
+import type { FaultLog, QueueChange, QueueEvents } from '../queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */
-export interface QueueEventData {
-  doctorId: string;
-  clinicId: string;
-  calling: number | null;
-  waiting: number;
-  next: number[];
-}
-
 export function queueEventData(q: QueueState): QueueEventData {
   return {
     doctorId: String(q.doctorId),
@@ -91,6 +84,7 @@ export class QueueFeed {
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
+    private readonly log: FaultLog,
     private readonly observer?: StreamObserver,
   ) {
     this.unsubscribe = events.subscribe((change) => this.changed(change));
@@ -191,7 +185,7 @@ export class QueueFeed {
         }
       }
     } catch (err) {
-      console.error(`queue events: ${(err as Error).message}`);
+      this.log.error(`queue events: ${(err as Error).message}`);
     } finally {
       this.flushing = false;
     }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/engine.ts';
 import { rowId } from '../envelope.ts';
+import { DESK_MSG } from '../../desk/messages.ts';
 
 /** The desk's and display's refusal when the server cannot answer now. */
-export const UNAVAILABLE_MSG = '系統暫時未能處理，請稍後再試';
+export const UNAVAILABLE_MSG = DESK_MSG.serverError;
 
 /** A refusal with its HTTP status; the reply is `{ "error": message }`, or `body` when given. */
 export class ApiError extends Error {
@@ -31,11 +32,11 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
     try {
       value = JSON.parse(text);
     } catch {
-      throw new ApiError(400, 'The body is not valid JSON');
+      throw new ApiError(400, DESK_MSG.notJson);
     }
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ApiError(400, 'The body must be a JSON object');
+    throw new ApiError(400, DESK_MSG.notObject);
   return value as Record<string, unknown>;
 }
 
@@ -54,13 +55,13 @@ export function jsonErrors(scope: FastifyInstance): void {
     }
     if (status >= 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
-      return reply.code(500).send({ error: UNAVAILABLE_MSG });
+      return reply.code(500).send({ error: DESK_MSG.serverError });
     }
     return reply
       .code(status === 413 ? 413 : 400)
-      .send({ error: status === 413 ? 'The body is too large' : 'The request is not valid' });
+      .send({ error: status === 413 ? DESK_MSG.tooLarge : DESK_MSG.badRequest });
   });
-  scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+  scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: DESK_MSG.notFound }));
   scope.addHook('onSend', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
   });

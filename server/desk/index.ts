@@ -15,6 +15,8 @@ import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
+import { DESK_MSG } from '../../desk/messages.ts';
+import type { DisplayBoard } from './contract.ts';
 
 export interface DeskOptions {
   db: Database;
@@ -33,7 +35,13 @@ export interface DeskOptions {
 }
 
 export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Promise<void> {
-  const feed = new QueueFeed(opts.db, opts.clock, opts.events, opts.streamFigures);
+  const feed = new QueueFeed(
+    opts.db,
+    opts.clock,
+    opts.events,
+    { error: (m) => app.log.error(m) },
+    opts.streamFigures,
+  );
   app.addHook('preClose', async () => feed.close());
 
   await app.register(
@@ -51,12 +59,12 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
       const clinicOf = async (param: string) => {
         const id = idParam(param);
         const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
-        if (!clinic) throw new ApiError(404, '找不到此診所');
+        if (!clinic) throw new ApiError(404, DESK_MSG.noClinic);
         return clinic;
       };
 
       // What the waiting room may see: doctors' names and numbers, never a patient.
-      scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req) => {
+      scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req): Promise<DisplayBoard> => {
         const clinic = await clinicOf(req.params.clinicId);
         const now = hkMoment(opts.clock.now());
         const doctors = await doctorsOfDay(opts.db, clinic.id, now);

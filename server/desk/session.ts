@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DESK_MSG } from '../../desk/messages.ts';
 
 export const SESSION_COOKIE = 'desk_session';
 /** The page's own refreshes, which do not count as someone working at the desk. */
@@ -41,10 +42,9 @@ export function ownOrigin(req: FastifyRequest): string {
  */
 export function crossSiteRefusal(req: FastifyRequest, allowed: Set<string>): string | undefined {
   const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json\s*(;|$)/i.test(type)) return 'Content-Type must be application/json';
+  if (!/^application\/json\s*(;|$)/i.test(type)) return DESK_MSG.notJsonType;
   const origin = req.headers.origin;
-  if (!origin || (origin !== ownOrigin(req) && !allowed.has(origin)))
-    return 'Origin is missing or not allowed';
+  if (!origin || (origin !== ownOrigin(req) && !allowed.has(origin))) return DESK_MSG.notAllowedOrigin;
   return undefined;
 }
 

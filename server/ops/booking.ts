@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { fail, ok, type Form, type Reply } from '../envelope.ts';
 import { bookingPatient } from '../patient.ts';
 import { RATE_LIMITED_MSG } from '../ratelimit.ts';
-import { dateLabel, dayLabel, hkDays, hkMoment, parseYmd, timeLabel, type HkDay } from '../clock.ts';
+import { dayLabel, hkDays, hkMoment, timeLabel, type HkDay } from '../clock.ts';
+import { bookingDate, bookingTime } from '../booking_labels.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
 import { callingNumber, claimQueueDay, queueDay, waitingCounts, writeQueueChange } from '../db/queue.ts';
@@ -17,7 +18,6 @@ import {
   slotLoad,
   slotTaken,
   TIME_SLOT,
-  type BookingView,
   type NewBooking,
 } from '../db/bookings.ts';
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../schedule.ts';
@@ -32,19 +32,6 @@ const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const
 function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
   const id = form.id('DoctorID');
   return id === undefined ? Promise.resolve(undefined) : doctorProfile(db, id);
-}
-
-/** "09:30-09:45" for a time-slot booking; '' for a queue number of the day. */
-export function bookingTime(b: Pick<BookingView, 'book_mode' | 'start_min' | 'end_min'>): string {
-  return b.book_mode === TIME_SLOT && b.start_min != null && b.end_min != null
-    ? `${timeLabel(b.start_min)}-${timeLabel(b.end_min)}`
-    : '';
-}
-
-/** "2026年12月23日" */
-export function bookingDate(day: string): string {
-  const d = parseYmd(day);
-  return d ? dateLabel(d) : day;
 }
 
 function slotItems(slots: Slot[]) {

@@ -6,7 +6,7 @@ import { pageNumber, pageReply } from '../db/paging.ts';
 import { standings } from '../db/standing.ts';
 import { dropBookingSubscriptions } from '../db/push.ts';
 import type { Standing } from '../live/standing.ts';
-import { bookingDate, bookingTime } from './booking.ts';
+import { bookingDate, bookingTime } from '../booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
 
 function recordRow(b: BookingView, standing?: Standing) {

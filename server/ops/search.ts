@@ -74,18 +74,17 @@ const NO_WEEK: DoctorWeek = {
 
 /**
  * A searched doctor's week as far as today goes, which is as far as the lamp
- * looks: today's hours, no other day's. One object serves every row in turn.
+ * looks: today's hours, no other day's. Each row gets a week of its own.
  */
 function weekOfToday(today: HkMoment): (d: SearchedDoctor) => DoctorWeek {
-  const week: DoctorWeek = { ...NO_WEEK };
   const n = weekdayColumn(today);
-  return (d) => {
-    week[`work_start_${n}`] = d.today_start;
-    week[`work_end_${n}`] = d.today_end;
-    week.holiday_start = d.holiday_start;
-    week.holiday_end = d.holiday_end;
-    return week;
-  };
+  return (d) => ({
+    ...NO_WEEK,
+    [`work_start_${n}`]: d.today_start,
+    [`work_end_${n}`]: d.today_end,
+    holiday_start: d.holiday_start,
+    holiday_end: d.holiday_end,
+  });
 }
 
 const a_locationonelist: Operation = async (ctx) =>

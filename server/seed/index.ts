@@ -9,11 +9,9 @@ async function isEmpty(
   return !(await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 }
 
-/** Whether the database is the demo one (its queues may move by themselves). */
-export async function isDemoDatabase(db: Database): Promise<boolean> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', 'demo').executeTakeFirst();
-  return row?.value === '1';
-}
+import { isDemoDatabase } from '../db/clinic_command.ts';
+
+export { isDemoDatabase };
 
 /** The whole demo: the catalogue, then the adverts and the disclaimer. */
 export async function seedDemoDatabase(
