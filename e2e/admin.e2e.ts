@@ -153,7 +153,7 @@ describe('the back office', () => {
       await desk.getByRole('navigation', { name: '後台' }).getByRole('button', { name }).click();
       await desk.getByRole('heading', { level: 2, name }).waitFor();
       if (name === '改動記錄') await desk.getByRole('cell', { name: '加入休假' }).waitFor();
-      await stack.shot(desk, `admin-${shot}`, true);
+      await stack.shot(desk, `admin-${shot}`, shot !== 'clinics');
       await stack.axe(desk);
     }
   });

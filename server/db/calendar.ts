@@ -9,9 +9,14 @@ export interface Calendar {
   facts(doctorId: number, ymd: string): DayFacts;
 }
 
+const MANY_DOCTORS = 200;
+
 /** The holidays, leave and dates of these doctors on `days` (YYYYMMDD texts). */
 export async function calendarOf(db: Kysely<DB>, doctorIds: number[], days: string[]): Promise<Calendar> {
   if (doctorIds.length === 0 || days.length === 0) return { facts: () => ({ holiday: false, leave: false }) };
+  // For many doctors (every doctor of the group, the demo's queues) the dates alone narrow it down:
+  // a few days' leave and dates are far fewer rows than a list of thousands of ids.
+  const few = doctorIds.length <= MANY_DOCTORS;
   const first = days.reduce((a, b) => (a < b ? a : b));
   const last = days.reduce((a, b) => (a > b ? a : b));
   const [holidays, leave, dates] = await Promise.all([
@@ -19,14 +24,14 @@ export async function calendarOf(db: Kysely<DB>, doctorIds: number[], days: stri
     db
       .selectFrom('doctor_leave')
       .select(['doctor_id', 'from_ymd', 'to_ymd'])
-      .where('doctor_id', 'in', doctorIds)
+      .$if(few, (q) => q.where('doctor_id', 'in', doctorIds))
       .where('to_ymd', '>=', first)
       .where('from_ymd', '<=', last)
       .execute(),
     db
       .selectFrom('doctor_dates')
       .select(['doctor_id', 'ymd', 'closed', 'start_min', 'end_min'])
-      .where('doctor_id', 'in', doctorIds)
+      .$if(few, (q) => q.where('doctor_id', 'in', doctorIds))
       .where('ymd', 'in', days)
       .execute(),
   ]);
@@ -37,10 +42,12 @@ export async function calendarOf(db: Kysely<DB>, doctorIds: number[], days: stri
       { closed: d.closed === 1, start: d.start_min, end: d.end_min },
     ]),
   );
+  const leaveOf = new Map<number, { from_ymd: string; to_ymd: string }[]>();
+  for (const l of leave) leaveOf.set(l.doctor_id, [...(leaveOf.get(l.doctor_id) ?? []), l]);
   return {
     facts: (doctorId, ymd) => ({
       holiday: holidaySet.has(ymd),
-      leave: leave.some((l) => l.doctor_id === doctorId && l.from_ymd <= ymd && ymd <= l.to_ymd),
+      leave: (leaveOf.get(doctorId) ?? []).some((l) => l.from_ymd <= ymd && ymd <= l.to_ymd),
       date: dateMap.get(`${doctorId}:${ymd}`),
     }),
   };

@@ -290,4 +290,19 @@ describe('a change that touches bookings ahead', () => {
     );
     expect(await s.db.selectFrom('bookings').select('state').execute()).toEqual([{ state: 0 }]);
   });
+
+  it("takes a retired doctor out of a member's favourites", async () => {
+    const reg = await s.post('m_reg', [
+      ['UserType', 1],
+      ['curr_UserID', ''],
+      ['UserEmail', 'amy@example.hk'],
+      ['UserPwd', 'abc123'],
+    ]);
+    const user = reg.data.UserID as string;
+    expect((await s.post('m_fav_doctor_add', { UserID: user, DoctorID: doctor })).code).toBe(1);
+    expect((await s.post('m_fav_doctor_list', { UserID: user, PageNum: 1 })).data).toHaveLength(1);
+    expect((await office.send('POST', `/admin/doctors/${doctor}/retire`)).status).toBe(200);
+    expect((await s.post('m_fav_doctor_list', { UserID: user, PageNum: 1 })).data ?? []).toEqual([]);
+    expect((await s.post('m_fav_doctor_add', { UserID: user, DoctorID: doctor })).msg).toBe('fail');
+  });
 });
