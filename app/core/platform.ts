@@ -138,6 +138,8 @@ export const browserPlatform: Platform = {
     return () => window.clearTimeout(id);
   },
   vibrate(ms) {
+    // Before the page has had a tap the browser refuses, and reports it as an error.
+    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
     navigator.vibrate?.(ms);
   },
   push: browserPush,
