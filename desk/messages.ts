@@ -51,3 +51,72 @@ export const DESK_MSG = {
   marked: (n: number, action: 'arrived' | 'seen') => `${n}號${action === 'arrived' ? '已到' : '已完成'}`,
   walkInAdded: (n: number, name: string) => `已加入現場輪候：${n}號${name ? `（${name}）` : ''}`,
 } as const;
+
+/** The longest link an advert of the banner may have. */
+export const ADVERT_URL_MAX = 500;
+
+/**
+ * The back office's texts: the refusals of its API (server/desk/admin/), each
+ * field refusal in Traditional Chinese; the few English ones answer a request
+ * a page never makes.
+ */
+export const ADMIN_MSG = {
+  notAdmin: '只限後台管理員',
+  groupOnly: '只限管理全部診所的管理員',
+  noClinic: '找不到此診所',
+  noDoctor: '找不到此醫生',
+  noLeave: '找不到此休假',
+  noDate: '找不到此日期',
+  noHoliday: '找不到此公眾假期',
+  noSpecialty: '找不到此專科',
+  type: (type: string) => `Content-Type must be ${type}`,
+  origin: 'Origin is missing or not allowed',
+  before: 'before must be an entry id',
+  confirm: 'confirm must be "keep" or "cancel"',
+  affectedChanged: '受影響的預約已改變，請再確認',
+  // field refusals
+  required: '必須填寫',
+  tooLong: (max: number) => `不可多於${max}個字`,
+  badChars: '含有不接受的字元',
+  time: '時間格式須為 HH:MM，並以五分鐘為單位',
+  endAfterStart: '結束時間必須遲於開始時間',
+  breakInside: '休息時間必須在應診時間之內',
+  date: '日期格式須為 YYYY-MM-DD',
+  toAfterFrom: '結束日期不可早於開始日期',
+  slotMinutes: '每節時間須為 5 至 120 分鐘，並以五分鐘為單位',
+  slotCapacity: '每節名額須為 1 至 50',
+  fee: '診金須為 0 至 99999 的整數',
+  district: '請選擇地區',
+  specialty: '請選擇專科',
+  clinic: '請選擇診所',
+  tel: '電話只可包含數字、空格、+ 及 -',
+  year: 'year must be a year such as 2027',
+  noEvents: '檔案內沒有全日假期',
+  calendar: '未能讀取此日曆檔案',
+  csv: '未能讀取此 CSV 檔案',
+  unknownId: '找不到此醫生編號',
+  duplicateId: '同一醫生編號出現多於一次',
+  holidayName: '請填寫假期名稱',
+  fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
+  // the banner, the disclaimer, staff logins and members' passwords
+  pictureTooLarge: '圖片不可大於 1 MB',
+  noPicture: '請選擇圖片',
+  badUpload: '未能讀取上載的圖片，請只選擇一個圖片再試',
+  pictureType: '圖片必須是 PNG、JPEG 或 WebP 檔案',
+  pictureMismatch: '檔案內容與其名稱不符，請選擇真正的 PNG、JPEG 或 WebP 圖片',
+  advertUrl: '連結必須以 http:// 或 https:// 開始',
+  advertUrlLong: `連結不可多於${ADVERT_URL_MAX}個字`,
+  advertOrder: '次序必須是 1 或以上的整數',
+  advertOn: '顯示必須是「是」或「否」',
+  noAdvert: '找不到此廣告',
+  policyText: '免責聲明必須是文字',
+  policyLong: '免責聲明太長',
+  policyEmpty: '免責聲明不可留空',
+  email: '請輸入正確的電郵地址',
+  role: '角色必須是櫃檯或管理員',
+  staffExists: '此電郵已有職員登入',
+  noStaff: '找不到此職員',
+  lastAdmin: '不可移除或降級最後一位全部診所的管理員',
+  noMember: '找不到此電郵的會員',
+  passwordLong: (max: number) => `密碼不可多於${max}個字`,
+} as const;
