@@ -155,7 +155,7 @@ function Display() {
                 </p>
               )}
               <div class="display-next">
-                <p class="display-label">之後</p>
+                <p class="display-label">{DESK_MSG.displayNext}</p>
                 <p class="display-next-numbers">
                   {d.next.length ? (
                     d.next.map((n) => <span key={n}>{n}</span>)

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic, type ClinicsReply } from './api.ts';
+import { DESK_MSG } from './messages.ts';
 
 /** Each clinic's waiting-room display: its address, to type into the screen's browser, and a button that opens it. */
 export function DisplayLinks() {
@@ -13,7 +14,7 @@ export function DisplayLinks() {
   if (!clinics?.length) return null;
   return (
     <section class="displays" aria-labelledby="displays-title">
-      <h2 id="displays-title">候診室顯示屏</h2>
+      <h2 id="displays-title">{DESK_MSG.displaysTitle}</h2>
       <ul>
         {clinics.map((c) => {
           const address = new URL(c.display, location.origin).href;
@@ -26,9 +27,9 @@ export function DisplayLinks() {
                 href={c.display}
                 target="_blank"
                 rel="noopener"
-                aria-label={`開啟${c.name}的候診室顯示屏`}
+                aria-label={DESK_MSG.openDisplayOf(c.name)}
               >
-                開啟
+                {DESK_MSG.openDisplay}
               </a>
             </li>
           );

@@ -4,6 +4,7 @@
 // text of the desk, the display or the back office is added here.
 import { PATIENT_LIMITS } from '../server/patient.ts';
 import { SERVER_ERROR_MSG } from '../server/envelope.ts';
+import { ADVERT_URL_MAX } from '../server/db/adverts.ts';
 
 export const DESK_MSG = {
   // Refusals of the desk's API, sent as { "error": … }.
@@ -50,10 +51,87 @@ export const DESK_MSG = {
   calling: (n: number) => `現正叫號：${n}號`,
   marked: (n: number, action: 'arrived' | 'seen') => `${n}號${action === 'arrived' ? '已到' : '已完成'}`,
   walkInAdded: (n: number, name: string) => `已加入現場輪候：${n}號${name ? `（${name}）` : ''}`,
-} as const;
+  queueAhead: '輪候中',
+  queueDone: '已完成及已取消',
+  queueDoneCount: (n: number) => `已完成及已取消（${n}）`,
+  displaysTitle: '候診室顯示屏',
+  openDisplay: '開啟',
+  openDisplayOf: (clinic: string) => `開啟${clinic}的候診室顯示屏`,
+  displayNext: '之後',
 
-/** The longest link an advert of the banner may have. */
-export const ADVERT_URL_MAX = 500;
+  // Refusals of the back office's banner, disclaimer, staff and member requests.
+  pictureTooLarge: '圖片不可大於 1 MB',
+  noPicture: '請選擇圖片',
+  badUpload: '未能讀取上載的圖片，請只選擇一個圖片再試',
+  pictureType: '圖片必須是 PNG、JPEG 或 WebP 檔案',
+  pictureMismatch: '檔案內容與其名稱不符，請選擇真正的 PNG、JPEG 或 WebP 圖片',
+  advertUrl: '連結必須以 http:// 或 https:// 開始',
+  advertUrlLong: `連結不可多於${ADVERT_URL_MAX}個字`,
+  advertOrder: '次序必須是 1 或以上的整數',
+  advertOn: '顯示必須是「是」或「否」',
+  noAdvert: '找不到此廣告',
+  policyText: '免責聲明必須是文字',
+  policyLong: '免責聲明太長',
+  policyEmpty: '免責聲明不可留空',
+  emailRefused: '請輸入正確的電郵地址',
+  roleRefused: '角色必須是櫃檯或管理員',
+  staffExists: '此電郵已有職員登入',
+  noStaff: '找不到此職員',
+  lastAdmin: '不可移除或降級最後一位全部診所的管理員',
+  noMember: '找不到此電郵的會員',
+
+  // What the back office's banner, disclaimer, staff and member pages say.
+  advertsIntro:
+    '手機應用程式顯示最後一個已啟用廣告的圖片；按下橫額時，開啟最後一個有連結的已啟用廣告的連結。',
+  noAdverts: '未有廣告：手機不會顯示橫額。',
+  phonePicture: (n: number) => `手機現正顯示第 ${n} 個廣告的圖片`,
+  phoneNoLink: '按下橫額不會開啟任何連結。',
+  phoneLink: (n: number) => `按下橫額會開啟第 ${n} 個廣告的連結`,
+  linkMismatch: (shown: number, linked: number) =>
+    `注意：顯示中的第 ${shown} 個廣告沒有連結，按下它會開啟較前的第 ${linked} 個廣告的連結。如不想這樣，請為第 ${shown} 個廣告加上連結，或移除第 ${linked} 個廣告的連結。`,
+  advertUpload: '新增廣告',
+  advertPicture: '圖片（PNG、JPEG 或 WebP，最大 1 MB）',
+  advertLink: '連結（選填，http:// 或 https://）',
+  advertRowLink: '連結（留空即沒有）',
+  uploadButton: '上載',
+  advertAdded: '已新增廣告',
+  advertShown: '顯示',
+  advertSwitchedOff: '已停用',
+  switchOn: '啟用',
+  switchOff: '停用',
+  moveUp: '上移',
+  moveDown: '下移',
+  saveLink: '儲存連結',
+  removeButton: '移除',
+  removeConfirm: '確定移除此廣告？',
+  savedNotice: '已儲存',
+  removedNotice: '已移除',
+  policyIntro:
+    '以 HTML 編寫；儲存時只保留標題、段落、清單、表格、粗體等格式及 http、https、電郵、電話連結，其餘（程式碼、樣式、表單等）一律刪除。',
+  policyField: '免責聲明 HTML',
+  policyPreview: '預覽（手機所見）',
+  saveButton: '儲存',
+  policySaved: '已儲存；手機應用程式即時顯示新的免責聲明',
+  emailLabel: '電郵',
+  roleLabel: '角色',
+  roleNames: { desk: '櫃檯', admin: '管理員' } as Record<string, string>,
+  clinicLabel: '診所',
+  allClinics: '全部診所',
+  addStaff: '新增職員',
+  saveChange: '儲存更改',
+  resetPassword: '重設密碼',
+  resetConfirm: (email: string) => `確定重設 ${email} 的密碼？該登入的所有櫃檯會即時登出。`,
+  removeStaffConfirm: (email: string) => `確定移除 ${email}？該登入的所有櫃檯會即時登出。`,
+  newPassword: (email: string) => `${email} 的新密碼（只顯示這一次，請即抄下交給該職員）：`,
+  membersIntro:
+    '會員在手機上忘記密碼時，由診所設定臨時密碼。先確認來電者確是帳戶持有人（例如核對登記電郵及帳戶內已儲存病人的姓名與電話）：帳戶內有病人的姓名、電話及身份證首四位字符。',
+  memberEmail: '會員電郵',
+  memberReset: '設定臨時密碼',
+  memberConfirm: (email: string) => `確定為 ${email} 設定臨時密碼？該會員所有手機會即時登出。`,
+  memberPassword: (email: string) => `${email} 的臨時密碼（只顯示這一次）：`,
+  memberNext: '請會員在手機上按「登出」，再以此臨時密碼「登入」，然後到「更改密碼」設定新密碼。',
+  closeButton: '關閉',
+} as const;
 
 /**
  * The back office's texts: the refusals of its API (server/desk/admin/), each
@@ -98,25 +176,4 @@ export const ADMIN_MSG = {
   duplicateId: '同一醫生編號出現多於一次',
   holidayName: '請填寫假期名稱',
   fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
-  // the banner, the disclaimer, staff logins and members' passwords
-  pictureTooLarge: '圖片不可大於 1 MB',
-  noPicture: '請選擇圖片',
-  badUpload: '未能讀取上載的圖片，請只選擇一個圖片再試',
-  pictureType: '圖片必須是 PNG、JPEG 或 WebP 檔案',
-  pictureMismatch: '檔案內容與其名稱不符，請選擇真正的 PNG、JPEG 或 WebP 圖片',
-  advertUrl: '連結必須以 http:// 或 https:// 開始',
-  advertUrlLong: `連結不可多於${ADVERT_URL_MAX}個字`,
-  advertOrder: '次序必須是 1 或以上的整數',
-  advertOn: '顯示必須是「是」或「否」',
-  noAdvert: '找不到此廣告',
-  policyText: '免責聲明必須是文字',
-  policyLong: '免責聲明太長',
-  policyEmpty: '免責聲明不可留空',
-  email: '請輸入正確的電郵地址',
-  role: '角色必須是櫃檯或管理員',
-  staffExists: '此電郵已有職員登入',
-  noStaff: '找不到此職員',
-  lastAdmin: '不可移除或降級最後一位全部診所的管理員',
-  noMember: '找不到此電郵的會員',
-  passwordLong: (max: number) => `密碼不可多於${max}個字`,
 } as const;

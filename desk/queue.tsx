@@ -203,12 +203,12 @@ function Entries({ queue, onMark }: { queue: Queue; onMark(e: Entry, action: 'ar
       {ahead.length === 0 ? (
         <p class="quiet">{DESK_MSG.nobodyWaiting}</p>
       ) : (
-        <EntryTable caption="輪候中">{rows(ahead)}</EntryTable>
+        <EntryTable caption={DESK_MSG.queueAhead}>{rows(ahead)}</EntryTable>
       )}
       {done.length > 0 && (
         <details class="done">
-          <summary>已完成及已取消（{done.length}）</summary>
-          <EntryTable caption="已完成及已取消">{rows(done)}</EntryTable>
+          <summary>{DESK_MSG.queueDoneCount(done.length)}</summary>
+          <EntryTable caption={DESK_MSG.queueDone}>{rows(done)}</EntryTable>
         </details>
       )}
     </>

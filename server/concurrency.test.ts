@@ -147,7 +147,10 @@ describe('bookings sent at the same moment to several server processes', () => {
           return { status: res.status, ...(await res.json()) };
         }),
       );
-      expect(replies.filter((r) => r.status !== 200 || r.code !== 1)).toEqual([]);
+      expect(
+        replies.filter((r) => r.status !== 200 || r.code !== 1),
+        started.troubles(),
+      ).toEqual([]);
       expect(await queueNumbers(db, doctor, today)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
     } finally {
       await server?.stop();

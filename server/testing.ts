@@ -255,6 +255,8 @@ export interface ServerProcesses {
   url: string;
   /** What the processes wrote to stderr so far. */
   stderr(): string;
+  /** Their stderr and the warnings and errors of their logs so far, to show when a test fails. */
+  troubles(): string;
   /** The process ids of the server processes that have listened so far, in order. */
   pids(): number[];
   /** Stops them with SIGTERM, as a supervisor does, and waits for the exit. */
@@ -304,6 +306,7 @@ export async function startServerProcesses(
   child.stderr!.on('data', (chunk: Buffer) => (stderr += String(chunk)));
   const pids: number[] = [];
   let line = '';
+  let logged = '';
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -312,6 +315,7 @@ export async function startServerProcesses(
       for (const l of lines) {
         const pid = /"pid":(\d+).*Server listening/.exec(l)?.[1];
         if (pid) pids.push(Number(pid));
+        if (/"level":(4|5|6)0/.test(l)) logged += `${l}\n`;
       }
       if (pids.length >= n) resolve();
     });
@@ -320,6 +324,7 @@ export async function startServerProcesses(
     child,
     url: `http://127.0.0.1:${port}`,
     stderr: () => stderr,
+    troubles: () => stderr + logged,
     pids: () => [...pids],
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

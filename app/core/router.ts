@@ -77,7 +77,7 @@ export function memoryHistory(start = ''): History & { entries: string[] } {
 }
 
 export class Router implements Navigator {
-  #current: ScreenScope | undefined;
+  private currentScope: ScreenScope | undefined;
   private readonly watchers = new Set<(scope: ScreenScope) => void>();
 
   constructor(
@@ -87,8 +87,8 @@ export class Router implements Navigator {
 
   /** The scope of the screen now open. */
   get current(): ScreenScope {
-    if (!this.#current) throw new Error('the router has not started');
-    return this.#current;
+    if (!this.currentScope) throw new Error('the router has not started');
+    return this.currentScope;
   }
 
   /** Opens the screen the address names (no address: `index`). */
@@ -98,7 +98,7 @@ export class Router implements Navigator {
   }
 
   open(name: ScreenName): void {
-    this.show(name, name === this.#current?.name ? 'replace' : 'push');
+    this.show(name, name === this.currentScope?.name ? 'replace' : 'push');
   }
 
   reopen(name: ScreenName): void {
@@ -125,14 +125,14 @@ export class Router implements Navigator {
     const target = guard && guardTarget(guard, this.rt.store);
     if (target) {
       name = target;
-      if (entry === 'push' && name === this.#current?.name) entry = 'replace';
+      if (entry === 'push' && name === this.currentScope?.name) entry = 'replace';
       if (entry === 'none') entry = 'replace';
     }
-    this.#current?.close();
+    this.currentScope?.close();
     if (entry === 'push') this.history.push(name);
     else if (entry === 'replace' || this.history.current() !== name) this.history.replace(name);
     const scope = new ScreenScope(name, this.rt.screens[name], this.rt, this);
-    this.#current = scope;
+    this.currentScope = scope;
     for (const fn of this.watchers) fn(scope);
   }
 }

@@ -59,13 +59,13 @@ export class ScreenScope {
   /** Whether the user was a member when the screen opened (the side menu). */
   readonly memberAtOpen: boolean;
   readonly platform: ScreenPlatform;
-  #title: string;
-  #dialogs: readonly OpenDialog[] = [];
-  #closed = false;
-  readonly #rt: Runtime;
-  readonly #nav: Navigator;
-  readonly #cleanups: (() => void)[] = [];
-  readonly #watchers = new Set<() => void>();
+  private shownTitle: string;
+  private openDialogs: readonly OpenDialog[] = [];
+  private ended = false;
+  private readonly rt: Runtime;
+  private readonly nav: Navigator;
+  private readonly cleanups: (() => void)[] = [];
+  private readonly watchers = new Set<() => void>();
 
   constructor(
     readonly name: ScreenName,
@@ -73,21 +73,21 @@ export class ScreenScope {
     rt: Runtime,
     nav: Navigator,
   ) {
-    this.#rt = rt;
-    this.#nav = nav;
+    this.rt = rt;
+    this.nav = nav;
     this.memberAtOpen = isMember(rt.store);
-    this.#title = typeof def.title === 'function' ? def.title(rt.store) : def.title;
+    this.shownTitle = typeof def.title === 'function' ? def.title(rt.store) : def.title;
     const p = rt.platform;
     this.platform = {
-      share: (text) => void (this.#closed || p.share(text)),
-      openBrowser: (url) => !this.#closed && p.openBrowser(url),
-      alert: (message) => void (this.#closed || p.alert(message)),
+      share: (text) => void (this.ended || p.share(text)),
+      openBrowser: (url) => !this.ended && p.openBrowser(url),
+      alert: (message) => void (this.ended || p.alert(message)),
       now: () => p.now(),
       online: () => p.online(),
       // The caller stops it; a report after the screen is left goes nowhere.
-      watchNetwork: (fn) => p.watchNetwork((online) => void (this.#closed || fn(online))),
+      watchNetwork: (fn) => p.watchNetwork((online) => void (this.ended || fn(online))),
       push: p.push,
-      vibrate: (ms) => void (this.#closed || p.vibrate(ms)),
+      vibrate: (ms) => void (this.ended || p.vibrate(ms)),
     };
   }
 
@@ -99,19 +99,19 @@ export class ScreenScope {
   }
 
   get store(): Store {
-    return this.#rt.store;
+    return this.rt.store;
   }
 
   get title(): string {
-    return this.#title;
+    return this.shownTitle;
   }
 
   get dialogs(): readonly OpenDialog[] {
-    return this.#dialogs;
+    return this.openDialogs;
   }
 
   get closed(): boolean {
-    return this.#closed;
+    return this.ended;
   }
 
   /**
@@ -119,85 +119,85 @@ export class ScreenScope {
    * open. `onNoReply` runs instead when no usable reply came.
    */
   post<T>(req: Request<T>, onAnswer: (a: Answer<T>) => void, onNoReply?: () => void): void {
-    if (this.#closed) return;
-    this.#rt.gateway.post(
+    if (this.ended) return;
+    this.rt.gateway.post(
       req.op,
       req.fields,
       (reply) => {
-        if (!this.#closed) onAnswer(answer(req, reply));
+        if (!this.ended) onAnswer(answer(req, reply));
       },
       () => {
-        if (!this.#closed) onNoReply?.();
+        if (!this.ended) onNoReply?.();
       },
     );
   }
 
   /** Follows a server event stream for as long as the screen is open. */
   follow<T>(stream: Follow<T>, onEvent: (data: T) => void): void {
-    if (this.#closed) return;
-    const stop = this.#rt.gateway.follow(stream.path, stream.event, (data) => {
-      if (!this.#closed) onEvent(stream.read(data));
+    if (this.ended) return;
+    const stop = this.rt.gateway.follow(stream.path, stream.event, (data) => {
+      if (!this.ended) onEvent(stream.read(data));
     });
-    this.#cleanups.push(stop);
+    this.cleanups.push(stop);
   }
 
   /** Calls a JSON route; the answer reaches `onAnswer` only while this screen is open. */
   call<T>(req: JsonRequest<T>, onAnswer: (status: number, body: T) => void, onNoReply?: () => void): void {
-    if (this.#closed) return;
-    this.#rt.gateway.call(
+    if (this.ended) return;
+    this.rt.gateway.call(
       req.method,
       req.path,
       req.body,
       (status, body) => {
-        if (!this.#closed) onAnswer(status, req.read(body));
+        if (!this.ended) onAnswer(status, req.read(body));
       },
       () => {
-        if (!this.#closed) onNoReply?.();
+        if (!this.ended) onNoReply?.();
       },
     );
   }
 
   /** A repeating timer that lives as long as the screen. */
   every(ms: number, fn: () => void): void {
-    if (!this.#closed) this.#cleanups.push(this.#rt.platform.setInterval(fn, ms));
+    if (!this.ended) this.cleanups.push(this.rt.platform.setInterval(fn, ms));
   }
 
   /** A one-off timer that lives as long as the screen. */
   after(ms: number, fn: () => void): void {
-    if (!this.#closed) this.#cleanups.push(this.#rt.platform.setTimeout(fn, ms));
+    if (!this.ended) this.cleanups.push(this.rt.platform.setTimeout(fn, ms));
   }
 
   /** An event listener that is removed when the screen is left. */
   listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions): void {
-    if (this.#closed) return;
+    if (this.ended) return;
     target.addEventListener(type, fn, options);
-    this.#cleanups.push(() => target.removeEventListener(type, fn, options));
+    this.cleanups.push(() => target.removeEventListener(type, fn, options));
   }
 
   open(name: ScreenName): void {
-    if (!this.#closed) this.#nav.open(name);
+    if (!this.ended) this.nav.open(name);
   }
 
   /** Opens this screen again from the start (refresh). */
   reopen(): void {
-    if (!this.#closed) this.#nav.reopen(this.name);
+    if (!this.ended) this.nav.reopen(this.name);
   }
 
   back(): void {
-    if (!this.#closed) this.#nav.back();
+    if (!this.ended) this.nav.back();
   }
 
   setTitle(title: string): void {
-    if (this.#closed) return;
-    this.#title = title;
-    this.#changed();
+    if (this.ended) return;
+    this.shownTitle = title;
+    this.changed();
   }
 
   /** Shows a dialog in front of everything, including other dialogs; returns at once. */
   dialogBox(options: DialogOptions): void {
-    if (this.#closed || (options.num !== 1 && options.num !== 2)) return;
-    this.#dialogs = [...this.#dialogs, { ...options, id: ++dialogIds }];
-    this.#changed();
+    if (this.ended || (options.num !== 1 && options.num !== 2)) return;
+    this.openDialogs = [...this.openDialogs, { ...options, id: ++dialogIds }];
+    this.changed();
   }
 
   /** A message with "OK", which only closes it. */
@@ -223,28 +223,28 @@ export class ScreenScope {
 
   /** Closes one dialog, then runs the pressed button's action. */
   pressDialogButton(id: number, button: 'left' | 'middle'): void {
-    const dialog = this.#dialogs.find((d) => d.id === id);
-    if (this.#closed || !dialog) return;
-    this.#dialogs = this.#dialogs.filter((d) => d !== dialog);
-    this.#changed();
+    const dialog = this.openDialogs.find((d) => d.id === id);
+    if (this.ended || !dialog) return;
+    this.openDialogs = this.openDialogs.filter((d) => d !== dialog);
+    this.changed();
     (button === 'left' ? dialog.BtnLCallback : dialog.BtnMCallback)?.();
   }
 
   /** Calls `fn` whenever the title or the dialogs change. */
   watch(fn: () => void): () => void {
-    this.#watchers.add(fn);
-    return () => this.#watchers.delete(fn);
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
   }
 
   close(): void {
-    if (this.#closed) return;
-    this.#closed = true;
-    for (const cleanup of this.#cleanups.splice(0)) cleanup();
-    this.#dialogs = [];
-    this.#watchers.clear();
+    if (this.ended) return;
+    this.ended = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.openDialogs = [];
+    this.watchers.clear();
   }
 
-  #changed(): void {
-    for (const fn of this.#watchers) fn();
+  private changed(): void {
+    for (const fn of this.watchers) fn();
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AdminFailure, adminForm, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import { PAGE_TEXTS as T } from './texts.ts';
+import { DESK_MSG } from '../messages.ts';
 import './content.css';
 
 export interface Advert {
@@ -22,12 +22,15 @@ interface Adverts {
 export function phoneSummary({ adverts, phone }: Adverts): { lines: string[]; warning?: string } {
   const place = (id: string | null) => adverts.find((a) => a.id === id)?.order;
   const picture = place(phone.picture);
-  if (picture === undefined) return { lines: [T.noAdverts] };
+  if (picture === undefined) return { lines: [DESK_MSG.noAdverts] };
   const link = place(phone.link);
-  const lines = [T.phonePicture(picture), link === undefined ? T.phoneNoLink : T.phoneLink(link)];
+  const lines = [
+    DESK_MSG.phonePicture(picture),
+    link === undefined ? DESK_MSG.phoneNoLink : DESK_MSG.phoneLink(link),
+  ];
   return {
     lines,
-    warning: link !== undefined && link !== picture ? T.linkMismatch(picture, link) : undefined,
+    warning: link !== undefined && link !== picture ? DESK_MSG.linkMismatch(picture, link) : undefined,
   };
 }
 
@@ -55,7 +58,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
     try {
       await adminForm('/adverts', new FormData(form));
       form.reset();
-      setSaid(T.added);
+      setSaid(DESK_MSG.advertAdded);
       await load();
     } catch (err) {
       refused(err);
@@ -68,7 +71,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
     setError('');
     try {
       await adminSend('PUT', `/adverts/${a.id}`, body);
-      setSaid(T.saved);
+      setSaid(DESK_MSG.savedNotice);
       await load();
     } catch (err) {
       refused(err);
@@ -76,10 +79,10 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   };
 
   const remove = async (a: Advert) => {
-    if (!confirm(T.removeConfirm)) return;
+    if (!confirm(DESK_MSG.removeConfirm)) return;
     try {
       await adminSend('DELETE', `/adverts/${a.id}`);
-      setSaid(T.removed);
+      setSaid(DESK_MSG.removedNotice);
       await load();
     } catch (err) {
       refused(err);
@@ -89,7 +92,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const summary = data && phoneSummary(data);
   return (
     <div class="admin-content">
-      <p class="quiet">{T.advertsIntro}</p>
+      <p class="quiet">{DESK_MSG.advertsIntro}</p>
       {summary && (
         <div class="phone-shows" role="status">
           {summary.lines.map((l) => (
@@ -105,7 +108,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
         {error}
       </p>
       {data === undefined ? (
-        <p class="quiet">{T.loading}</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
         <ol class="advert-list">
           {data.adverts.map((a, i) => (
@@ -122,17 +125,17 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
         </ol>
       )}
       <form class="admin-form" onSubmit={add}>
-        <h3>{T.upload}</h3>
+        <h3>{DESK_MSG.advertUpload}</h3>
         <label>
-          {T.picture}
+          {DESK_MSG.advertPicture}
           <input type="file" name="picture" accept="image/png,image/jpeg,image/webp" required />
         </label>
         <label>
-          {T.link}
+          {DESK_MSG.advertLink}
           <input type="url" name="url" inputMode="url" autocomplete="off" maxLength={500} />
         </label>
         <button type="submit" class="primary">
-          {busy ? '請等待...' : T.add}
+          {busy ? DESK_MSG.waitPlease : DESK_MSG.uploadButton}
         </button>
       </form>
     </div>
@@ -165,7 +168,7 @@ function AdvertRow({
       <img src={a.photo} alt={label} class="advert-picture" />
       <div class="advert-fields">
         <p class="advert-state">
-          {a.on ? T.on : T.off}
+          {a.on ? DESK_MSG.advertShown : DESK_MSG.advertSwitchedOff}
           {shown && <span class="tag tag-now">手機顯示中</span>}
         </p>
         <form
@@ -176,7 +179,7 @@ function AdvertRow({
           }}
         >
           <label>
-            {T.rowLink}
+            {DESK_MSG.advertRowLink}
             <input
               type="url"
               value={url}
@@ -185,8 +188,8 @@ function AdvertRow({
               onInput={(e) => setUrl(e.currentTarget.value)}
             />
           </label>
-          <button type="submit" aria-label={`${label}${T.saveLink}`}>
-            {T.saveLink}
+          <button type="submit" aria-label={`${label}${DESK_MSG.saveLink}`}>
+            {DESK_MSG.saveLink}
           </button>
         </form>
       </div>
@@ -195,27 +198,32 @@ function AdvertRow({
           type="button"
           disabled={first}
           onClick={() => onChange({ order: a.order - 1 })}
-          aria-label={`${label}${T.up}`}
+          aria-label={`${label}${DESK_MSG.moveUp}`}
         >
-          {T.up}
+          {DESK_MSG.moveUp}
         </button>
         <button
           type="button"
           disabled={last}
           onClick={() => onChange({ order: a.order + 1 })}
-          aria-label={`${label}${T.down}`}
+          aria-label={`${label}${DESK_MSG.moveDown}`}
         >
-          {T.down}
+          {DESK_MSG.moveDown}
         </button>
         <button
           type="button"
           onClick={() => onChange({ on: !a.on })}
-          aria-label={`${label}${a.on ? T.switchOff : T.switchOn}`}
+          aria-label={`${label}${a.on ? DESK_MSG.switchOff : DESK_MSG.switchOn}`}
         >
-          {a.on ? T.switchOff : T.switchOn}
+          {a.on ? DESK_MSG.switchOff : DESK_MSG.switchOn}
         </button>
-        <button type="button" class="danger" onClick={onRemove} aria-label={`${label}${T.remove}`}>
-          {T.remove}
+        <button
+          type="button"
+          class="danger"
+          onClick={onRemove}
+          aria-label={`${label}${DESK_MSG.removeButton}`}
+        >
+          {DESK_MSG.removeButton}
         </button>
       </div>
     </li>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic } from '../api.ts';
 import { AdminFailure, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import { PAGE_TEXTS as T } from './texts.ts';
+import { DESK_MSG } from '../messages.ts';
 import './content.css';
 
 interface StaffLogin {
@@ -33,7 +33,7 @@ function OneTimePassword({
       </p>
       {note && <p>{note}</p>}
       <button type="button" onClick={onClose}>
-        {T.close}
+        {DESK_MSG.closeButton}
       </button>
     </div>
   );
@@ -57,20 +57,20 @@ function RoleAndClinic({
   return (
     <>
       <label>
-        {T.role}
+        {DESK_MSG.roleLabel}
         <select name={`${idPrefix}-role`} value={role} onChange={(e) => onRole(e.currentTarget.value)}>
-          <option value="desk">{T.roles.desk}</option>
-          <option value="admin">{T.roles.admin}</option>
+          <option value="desk">{DESK_MSG.roleNames.desk}</option>
+          <option value="admin">{DESK_MSG.roleNames.admin}</option>
         </select>
       </label>
       <label>
-        {T.clinic}
+        {DESK_MSG.clinicLabel}
         <select
           name={`${idPrefix}-clinic`}
           value={clinicId}
           onChange={(e) => onClinic(e.currentTarget.value)}
         >
-          <option value="">{T.allClinics}</option>
+          <option value="">{DESK_MSG.allClinics}</option>
           {clinics.map((c) => (
             <option key={c.clinicId} value={c.clinicId}>
               {c.name}
@@ -128,7 +128,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
     <div class="admin-content">
       {shown && (
         <OneTimePassword
-          title={T.newPassword(shown.email)}
+          title={DESK_MSG.newPassword(shown.email)}
           password={shown.password}
           onClose={() => setShown(undefined)}
         />
@@ -140,7 +140,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
         {error}
       </p>
       {staff === undefined ? (
-        <p class="quiet">{T.loading}</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
         <ul class="staff-list">
           {staff.map((s) => (
@@ -155,11 +155,11 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                     role: r,
                     clinicId: c || null,
                   });
-                  setSaid(T.saved);
+                  setSaid(DESK_MSG.savedNotice);
                 })
               }
               onReset={() => {
-                if (!confirm(T.resetConfirm(s.email))) return;
+                if (!confirm(DESK_MSG.resetConfirm(s.email))) return;
                 void act(async () => {
                   const r = await adminSend<{ password: string }>(
                     'POST',
@@ -169,10 +169,10 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                 });
               }}
               onRemove={() => {
-                if (!confirm(T.removeStaffConfirm(s.email))) return;
+                if (!confirm(DESK_MSG.removeStaffConfirm(s.email))) return;
                 void act(async () => {
                   await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
-                  setSaid(T.removed);
+                  setSaid(DESK_MSG.removedNotice);
                 });
               }}
             />
@@ -180,9 +180,9 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
         </ul>
       )}
       <form class="admin-form staff-add" onSubmit={add}>
-        <h3>{T.addStaff}</h3>
+        <h3>{DESK_MSG.addStaff}</h3>
         <label>
-          {T.email}
+          {DESK_MSG.emailLabel}
           <input
             type="email"
             value={email}
@@ -200,7 +200,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
           idPrefix="new"
         />
         <button type="submit" class="primary">
-          {T.addStaff}
+          {DESK_MSG.addStaff}
         </button>
       </form>
     </div>
@@ -243,13 +243,13 @@ function StaffRow({
       </div>
       <div class="staff-actions">
         <button type="button" disabled={!changed} onClick={() => onSave(role, clinicId)}>
-          {T.change}
+          {DESK_MSG.saveChange}
         </button>
         <button type="button" onClick={onReset}>
-          {T.resetPassword}
+          {DESK_MSG.resetPassword}
         </button>
         <button type="button" class="danger" onClick={onRemove}>
-          {T.remove}
+          {DESK_MSG.removeButton}
         </button>
       </div>
     </li>
@@ -265,7 +265,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const reset = async (e: Event) => {
     e.preventDefault();
     const address = email.trim();
-    if (!address || !confirm(T.memberConfirm(address))) return;
+    if (!address || !confirm(DESK_MSG.memberConfirm(address))) return;
     setError('');
     try {
       const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
@@ -279,18 +279,18 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
 
   return (
     <div class="admin-content">
-      <p>{T.membersIntro}</p>
+      <p>{DESK_MSG.membersIntro}</p>
       {shown && (
         <OneTimePassword
-          title={T.memberPassword(shown.email)}
+          title={DESK_MSG.memberPassword(shown.email)}
           password={shown.password}
-          note={T.memberNext}
+          note={DESK_MSG.memberNext}
           onClose={() => setShown(undefined)}
         />
       )}
       <form class="admin-form" onSubmit={reset}>
         <label>
-          {T.memberEmail}
+          {DESK_MSG.memberEmail}
           <input
             type="email"
             value={email}
@@ -300,7 +300,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           />
         </label>
         <button type="submit" class="primary">
-          {T.memberReset}
+          {DESK_MSG.memberReset}
         </button>
       </form>
       <p class="login-error" role="alert">

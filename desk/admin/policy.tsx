@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AdminFailure, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
 import { cleanDisclaimer } from '../../app/info/sanitize.ts';
-import { PAGE_TEXTS as T } from './texts.ts';
+import { DESK_MSG } from '../messages.ts';
 import './content.css';
 
 /** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */
@@ -27,7 +27,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
     try {
       const saved = await adminSend<{ html: string }>('PUT', '/policy', { html });
       setHtml(saved.html);
-      setSaid(T.policySaved);
+      setSaid(DESK_MSG.policySaved);
     } catch (err) {
       if (err instanceof AdminFailure && err.status === 400) setError(err.message);
       else onFailed(err);
@@ -38,13 +38,13 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
 
   return (
     <div class="admin-content">
-      <p class="quiet">{T.policyIntro}</p>
+      <p class="quiet">{DESK_MSG.policyIntro}</p>
       {html === undefined ? (
-        <p class="quiet">{T.loading}</p>
+        <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
         <form class="policy-editor" onSubmit={save}>
           <label class="policy-source">
-            {T.policyField}
+            {DESK_MSG.policyField}
             <textarea
               value={html}
               rows={24}
@@ -56,7 +56,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
             />
           </label>
           <div class="policy-preview">
-            <h3 id="preview-title">{T.preview}</h3>
+            <h3 id="preview-title">{DESK_MSG.policyPreview}</h3>
             <div
               class="policy-body"
               aria-labelledby="preview-title"
@@ -66,7 +66,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           </div>
           <div class="policy-save">
             <button type="submit" class="primary">
-              {busy ? '請等待...' : T.save}
+              {busy ? DESK_MSG.waitPlease : DESK_MSG.saveButton}
             </button>
             <p class="said" role="status" aria-live="polite">
               {said}

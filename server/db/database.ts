@@ -4,10 +4,12 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
   type DatabaseIntrospector,
+  type DialectAdapter,
   type Migration,
   type SchemaMetadata,
   type TableMetadata,
@@ -151,6 +153,10 @@ async function openPostgres(url: string, opts: PostgresOptions): Promise<Databas
  * database, made and dropped meanwhile, is none of its business.
  */
 class OneSchemaPostgresDialect extends PostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new OneSchemaPostgresAdapter();
+  }
+
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return {
       async getSchemas() {
@@ -171,6 +177,25 @@ class OneSchemaPostgresDialect extends PostgresDialect {
         return { tables: await this.getTables() };
       },
     };
+  }
+}
+
+/** The first half of the migrations' lock, the second being the schema's: "mig" in ASCII. */
+const MIGRATION_LOCK = 0x6d6967;
+
+/**
+ * Kysely's PostgreSQL adapter, whose migrations hold a lock of this schema
+ * alone: those of two processes on one schema run one after the other, while
+ * another schema of the same database (a test's, another group's) need not
+ * wait for them.
+ */
+class OneSchemaPostgresAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`SELECT pg_advisory_lock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`SELECT pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)}, hashtext(current_schema()))`.execute(db);
   }
 }
 

@@ -3,12 +3,20 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { writeTransaction } from '../../db/database.ts';
-import { addAdvert, allAdverts, removeAdvert, updateAdvert, type AdvertRow } from '../../db/adverts.ts';
+import {
+  addAdvert,
+  ADVERT_PICTURE_MAX,
+  ADVERT_URL_MAX,
+  allAdverts,
+  removeAdvert,
+  updateAdvert,
+  type AdvertRow,
+} from '../../db/adverts.ts';
 import { pictureTypeNamed, pictureTypeOf } from '../../content/pictures.ts';
 import { ApiError, idParam } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { ADMIN_MSG, ADVERT_PICTURE_MAX, ADVERT_URL_MAX } from './messages.ts';
+import { DESK_MSG } from '../../../desk/messages.ts';
 
 /** An advert as the back office lists it; `order` is its place in the banner from 1. */
 function advertOut(a: AdvertRow, order: number) {
@@ -38,11 +46,10 @@ export function onThePhone(adverts: AdvertRow[]): { picture: string | null; link
 /** A link of the banner: empty (none), or an http or https address. */
 function advertUrl(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FieldErrors([{ field: 'url', message: ADMIN_MSG.advertUrl }]);
+  if (typeof value !== 'string') throw new FieldErrors([{ field: 'url', message: DESK_MSG.advertUrl }]);
   const url = value.trim();
   if (url === '') return '';
-  if (url.length > ADVERT_URL_MAX)
-    throw new FieldErrors([{ field: 'url', message: ADMIN_MSG.advertUrlLong }]);
+  if (url.length > ADVERT_URL_MAX) throw new FieldErrors([{ field: 'url', message: DESK_MSG.advertUrlLong }]);
   let parsed: URL | undefined;
   try {
     parsed = new URL(url);
@@ -51,7 +58,7 @@ function advertUrl(value: unknown): string {
   }
   // The address must be written as it is read: no spaces or control characters that a browser would drop.
   if (!parsed || !/^https?:$/.test(parsed.protocol) || !/^https?:\/\/[^\s\p{Cc}]+$/iu.test(url))
-    throw new FieldErrors([{ field: 'url', message: ADMIN_MSG.advertUrl }]);
+    throw new FieldErrors([{ field: 'url', message: DESK_MSG.advertUrl }]);
   return url;
 }
 
@@ -80,7 +87,7 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
     const s = await kit.groupAdmin(req, 'upload');
     // Far over the limit: refused before a byte of it is read.
     if (Number(req.headers['content-length'] ?? 0) > ADVERT_PICTURE_MAX + 64 * 1024)
-      throw new ApiError(413, ADMIN_MSG.pictureTooLarge);
+      throw new ApiError(413, DESK_MSG.pictureTooLarge);
     let picture: { bytes: Buffer; name: string } | undefined;
     let url: unknown;
     try {
@@ -94,17 +101,17 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
       }
     } catch (err) {
       if (err instanceof app.multipartErrors.RequestFileTooLargeError)
-        throw new ApiError(413, ADMIN_MSG.pictureTooLarge);
+        throw new ApiError(413, DESK_MSG.pictureTooLarge);
       // More parts than one picture and its link, or a body cut short or not multipart at all.
-      throw new FieldErrors([{ field: 'picture', message: ADMIN_MSG.badUpload }]);
+      throw new FieldErrors([{ field: 'picture', message: DESK_MSG.badUpload }]);
     }
     const link = advertUrl(url);
     if (!picture || picture.bytes.length === 0)
-      throw new FieldErrors([{ field: 'picture', message: ADMIN_MSG.noPicture }]);
+      throw new FieldErrors([{ field: 'picture', message: DESK_MSG.noPicture }]);
     const named = pictureTypeNamed(picture.name);
     const actual = pictureTypeOf(picture.bytes);
-    if (!named) throw new FieldErrors([{ field: 'picture', message: ADMIN_MSG.pictureType }]);
-    if (actual !== named) throw new FieldErrors([{ field: 'picture', message: ADMIN_MSG.pictureMismatch }]);
+    if (!named) throw new FieldErrors([{ field: 'picture', message: DESK_MSG.pictureType }]);
+    if (actual !== named) throw new FieldErrors([{ field: 'picture', message: DESK_MSG.pictureMismatch }]);
     const { bytes } = picture;
     const added = await writeTransaction(kit.db, async (trx) => {
       const row = await addAdvert(trx, {
@@ -127,7 +134,7 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
   app.put<{ Params: { id: string } }>('/adverts/:id', async (req) => {
     const s = await kit.groupAdmin(req, 'json');
     const id = idParam(req.params.id);
-    if (id === undefined) throw new ApiError(404, ADMIN_MSG.noAdvert);
+    if (id === undefined) throw new ApiError(404, DESK_MSG.noAdvert);
     const body = s.body;
     const errors: { field: string; message: string }[] = [];
     const change: { url?: string; position?: number; shown?: boolean } = {};
@@ -141,11 +148,11 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
     }
     if ('order' in body) {
       if (typeof body.order !== 'number' || !Number.isInteger(body.order) || body.order < 1)
-        errors.push({ field: 'order', message: ADMIN_MSG.advertOrder });
+        errors.push({ field: 'order', message: DESK_MSG.advertOrder });
       else change.position = body.order;
     }
     if ('on' in body) {
-      if (typeof body.on !== 'boolean') errors.push({ field: 'on', message: ADMIN_MSG.advertOn });
+      if (typeof body.on !== 'boolean') errors.push({ field: 'on', message: DESK_MSG.advertOn });
       else change.shown = body.on;
     }
     if (errors.length) throw new FieldErrors(errors);
@@ -162,7 +169,7 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
       });
       return after;
     });
-    if (!changed) throw new ApiError(404, ADMIN_MSG.noAdvert);
+    if (!changed) throw new ApiError(404, DESK_MSG.noAdvert);
     return changed;
   });
 
@@ -183,7 +190,7 @@ export async function advertRoutes(app: FastifyInstance, kit: AdminKit): Promise
               });
             return row;
           });
-    if (!removed) throw new ApiError(404, ADMIN_MSG.noAdvert);
+    if (!removed) throw new ApiError(404, DESK_MSG.noAdvert);
     return {};
   });
 }

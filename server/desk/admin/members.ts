@@ -8,7 +8,7 @@ import { EMAIL_MAX, EMAIL_RULE } from '../../rules.ts';
 import { ApiError } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { DESK_MSG } from '../../../desk/messages.ts';
 
 /** A member's temporary password: within the app's rule (4 to 20 letters or digits). */
 export const MEMBER_TEMPORARY_LENGTH = 10;
@@ -16,7 +16,7 @@ export const MEMBER_TEMPORARY_LENGTH = 10;
 export function emailOf(value: unknown): string {
   const email = typeof value === 'string' ? value.trim() : '';
   if (!email || email.length > EMAIL_MAX || !EMAIL_RULE.test(email))
-    throw new FieldErrors([{ field: 'email', message: ADMIN_MSG.email }]);
+    throw new FieldErrors([{ field: 'email', message: DESK_MSG.emailRefused }]);
   return email;
 }
 
@@ -28,7 +28,7 @@ export async function memberRoutes(app: FastifyInstance, kit: AdminKit): Promise
     const pwdHash = await hashPassword(password);
     await writeTransaction(kit.db, async (trx) => {
       const memberId = await resetMemberPassword(trx, email, pwdHash);
-      if (memberId === undefined) throw new ApiError(404, ADMIN_MSG.noMember);
+      if (memberId === undefined) throw new ApiError(404, DESK_MSG.noMember);
       await kit.audit(trx, s, {
         action: 'member.reset',
         target: email.toLowerCase(),

@@ -6,7 +6,7 @@ import { policyBody, setPolicy } from '../../db/account.ts';
 import { cleanDisclaimerHtml, DISCLAIMER_MAX } from '../../content/disclaimer.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { DESK_MSG } from '../../../desk/messages.ts';
 
 export async function policyRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
   app.get('/policy', async (req) => {
@@ -17,11 +17,10 @@ export async function policyRoutes(app: FastifyInstance, kit: AdminKit): Promise
   app.put('/policy', async (req) => {
     const s = await kit.groupAdmin(req, 'json');
     const raw = s.body.html;
-    if (typeof raw !== 'string') throw new FieldErrors([{ field: 'html', message: ADMIN_MSG.policyText }]);
-    if (raw.length > DISCLAIMER_MAX)
-      throw new FieldErrors([{ field: 'html', message: ADMIN_MSG.policyLong }]);
+    if (typeof raw !== 'string') throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyText }]);
+    if (raw.length > DISCLAIMER_MAX) throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyLong }]);
     const html = await cleanDisclaimerHtml(raw);
-    if (html === '') throw new FieldErrors([{ field: 'html', message: ADMIN_MSG.policyEmpty }]);
+    if (html === '') throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyEmpty }]);
     await writeTransaction(kit.db, async (trx) => {
       const before = (await policyBody(trx)) ?? null;
       await setPolicy(trx, html, kit.clock.now());

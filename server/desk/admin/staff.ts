@@ -18,7 +18,7 @@ import { hashPassword, randomPassword } from '../../passwords.ts';
 import { ApiError } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { DESK_MSG } from '../../../desk/messages.ts';
 import { emailOf } from './members.ts';
 
 /** A staff login's generated password: well over the 10 characters staff passwords need. */
@@ -29,13 +29,13 @@ async function placeOf(kit: AdminKit, body: Record<string, unknown>) {
   const errors: { field: string; message: string }[] = [];
   const role = body.role;
   if (typeof role !== 'string' || !(STAFF_ROLES as readonly string[]).includes(role))
-    errors.push({ field: 'role', message: ADMIN_MSG.role });
+    errors.push({ field: 'role', message: DESK_MSG.roleRefused });
   let clinicId: number | null = null;
   if (body.clinicId !== null && body.clinicId !== undefined) {
     const id =
       typeof body.clinicId === 'string' && /^[0-9]{1,15}$/.test(body.clinicId) ? Number(body.clinicId) : NaN;
     if (!(id > 0) || !(await clinicById(kit.db, id)))
-      errors.push({ field: 'clinicId', message: ADMIN_MSG.noClinic });
+      errors.push({ field: 'clinicId', message: DESK_MSG.noClinic });
     else clinicId = id;
   }
   if (errors.length) throw new FieldErrors(errors);
@@ -65,7 +65,7 @@ export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<
     const s = await kit.groupAdmin(req, 'json');
     const email = emailOf(s.body.email);
     const { role, clinicId } = await placeOf(kit, s.body);
-    if (await staffByEmail(kit.db, email)) throw new ApiError(409, ADMIN_MSG.staffExists);
+    if (await staffByEmail(kit.db, email)) throw new ApiError(409, DESK_MSG.staffExists);
     const password = randomPassword(STAFF_GENERATED_LENGTH);
     const pwdHash = await hashPassword(password);
     await writeTransaction(kit.db, async (trx) => {
@@ -87,10 +87,10 @@ export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<
     const { role, clinicId } = await placeOf(kit, s.body);
     const changed = await writeTransaction(kit.db, async (trx) => {
       const before = await staffByEmail(trx, req.params.email);
-      if (!before) throw new ApiError(404, ADMIN_MSG.noStaff);
+      if (!before) throw new ApiError(404, DESK_MSG.noStaff);
       const staysGroupAdmin = role === 'admin' && clinicId === null;
       if (!staysGroupAdmin && (await isLastGroupAdmin(trx, before.email)))
-        throw new ApiError(409, ADMIN_MSG.lastAdmin);
+        throw new ApiError(409, DESK_MSG.lastAdmin);
       await setStaffRole(trx, before.id, role, clinicId);
       await kit.audit(trx, s, {
         action: 'staff.change',
@@ -110,7 +110,7 @@ export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<
     const pwdHash = await hashPassword(password);
     const staff = await writeTransaction(kit.db, async (trx) => {
       const found = await resetStaffPassword(trx, req.params.email, pwdHash);
-      if (!found) throw new ApiError(404, ADMIN_MSG.noStaff);
+      if (!found) throw new ApiError(404, DESK_MSG.noStaff);
       await kit.audit(trx, s, {
         action: 'staff.reset',
         target: found.email,
@@ -128,8 +128,8 @@ export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<
     const s = await kit.groupAdmin(req, 'delete');
     const staff = await writeTransaction(kit.db, async (trx) => {
       const found = await staffByEmail(trx, req.params.email);
-      if (!found) throw new ApiError(404, ADMIN_MSG.noStaff);
-      if (await isLastGroupAdmin(trx, found.email)) throw new ApiError(409, ADMIN_MSG.lastAdmin);
+      if (!found) throw new ApiError(404, DESK_MSG.noStaff);
+      if (await isLastGroupAdmin(trx, found.email)) throw new ApiError(409, DESK_MSG.lastAdmin);
       const ended = (await removeStaff(trx, found.email)) ?? [];
       await kit.audit(trx, s, {
         action: 'staff.remove',
