@@ -132,3 +132,48 @@ export const DESK_MSG = {
   memberNext: '請會員在手機上按「登出」，再以此臨時密碼「登入」，然後到「更改密碼」設定新密碼。',
   closeButton: '關閉',
 } as const;
+
+/**
+ * The back office's texts: the refusals of its API (server/desk/admin/), each
+ * field refusal in Traditional Chinese; the few English ones answer a request
+ * a page never makes.
+ */
+export const ADMIN_MSG = {
+  notAdmin: '只限後台管理員',
+  groupOnly: '只限管理全部診所的管理員',
+  noClinic: '找不到此診所',
+  noDoctor: '找不到此醫生',
+  noLeave: '找不到此休假',
+  noDate: '找不到此日期',
+  noHoliday: '找不到此公眾假期',
+  noSpecialty: '找不到此專科',
+  type: (type: string) => `Content-Type must be ${type}`,
+  origin: 'Origin is missing or not allowed',
+  before: 'before must be an entry id',
+  confirm: 'confirm must be "keep" or "cancel"',
+  affectedChanged: '受影響的預約已改變，請再確認',
+  // field refusals
+  required: '必須填寫',
+  tooLong: (max: number) => `不可多於${max}個字`,
+  badChars: '含有不接受的字元',
+  time: '時間格式須為 HH:MM，並以五分鐘為單位',
+  endAfterStart: '結束時間必須遲於開始時間',
+  breakInside: '休息時間必須在應診時間之內',
+  date: '日期格式須為 YYYY-MM-DD',
+  toAfterFrom: '結束日期不可早於開始日期',
+  slotMinutes: '每節時間須為 5 至 120 分鐘，並以五分鐘為單位',
+  slotCapacity: '每節名額須為 1 至 50',
+  fee: '診金須為 0 至 99999 的整數',
+  district: '請選擇地區',
+  specialty: '請選擇專科',
+  clinic: '請選擇診所',
+  tel: '電話只可包含數字、空格、+ 及 -',
+  year: 'year must be a year such as 2027',
+  noEvents: '檔案內沒有全日假期',
+  calendar: '未能讀取此日曆檔案',
+  csv: '未能讀取此 CSV 檔案',
+  unknownId: '找不到此醫生編號',
+  duplicateId: '同一醫生編號出現多於一次',
+  holidayName: '請填寫假期名稱',
+  fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
+} as const;

@@ -1,4 +1,5 @@
 // 改動記錄: every change of configuration, newest first.
+import { DESK_MSG } from '../messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
@@ -80,7 +81,7 @@ export function AuditPage({ onFailed }: AdminPageProps) {
       onFailed,
     );
   useEffect(() => void load(), []);
-  if (!page) return <p class="quiet">載入中…</p>;
+  if (!page) return <p class="quiet">{DESK_MSG.loading}</p>;
   if (page.entries.length === 0) return <p class="quiet">未有改動</p>;
   return (
     <>

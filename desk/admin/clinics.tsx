@@ -1,5 +1,6 @@
 // 診所: the group's clinics and specialties. Admins of every clinic add and
 // edit them; an admin of one clinic sees its own.
+import { DESK_MSG } from '../messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import { FieldNote, fieldErrorsOf, invalid, Said } from './common.tsx';
@@ -19,7 +20,7 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
     void reload();
     adminGet<District[]>('/districts').then(setDistricts, onFailed);
   }, []);
-  if (!clinics) return <p class="quiet">載入中…</p>;
+  if (!clinics) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
     <>
       <div class="table-wrap">

@@ -1,5 +1,6 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
 // its leave and dates, and retiring it.
+import { DESK_MSG } from '../messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import {
@@ -46,7 +47,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
     void reload();
   }, []);
 
-  if (!lists || !doctors) return <p class="quiet">載入中…</p>;
+  if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
   const doctor = doctors.find((d) => d.doctorId === open);
   const changed = (d: AdminDoctor) => {
     setDoctors((list) => {
@@ -457,7 +458,7 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           ))}
         </ul>
       ) : (
-        <p class="quiet">{list ? '沒有休假' : '載入中…'}</p>
+        <p class="quiet">{list ? '沒有休假' : DESK_MSG.loading}</p>
       )}
       <form class="admin-form" onSubmit={add} noValidate aria-label="加入休假">
         {(['from', 'to'] as const).map((k) => (
@@ -536,7 +537,7 @@ function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           ))}
         </ul>
       ) : (
-        <p class="quiet">{list ? '沒有特別日子' : '載入中…'}</p>
+        <p class="quiet">{list ? '沒有特別日子' : DESK_MSG.loading}</p>
       )}
       <form class="admin-form" onSubmit={add} noValidate aria-label="加入特別日子">
         <div class="field">

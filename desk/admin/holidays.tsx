@@ -1,4 +1,5 @@
 // 公眾假期: the holidays of a year, added, removed, imported from a calendar file.
+import { DESK_MSG } from '../messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { AdminFailure, adminGet, adminSend, adminUpload, type FieldError } from './api.ts';
 import { confirmQuery, FieldNote, fieldErrorsOf, invalid, Said, useBookingsPrompt } from './common.tsx';
@@ -65,7 +66,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
     });
   };
 
-  if (!page) return <p class="quiet">載入中…</p>;
+  if (!page) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
     <>
       {page.warning && (

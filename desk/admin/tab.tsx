@@ -1,4 +1,5 @@
 // The back office's tab of the desk: its pages load only when an admin opens it.
+import { DESK_MSG } from '../messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import type { Session } from '../api.ts';
@@ -20,6 +21,6 @@ export function AdminTab(props: { session: Session; onFailed(err: unknown): void
         未能載入後台，請重新整理
       </p>
     );
-  if (!Shell) return <p class="quiet">載入中…</p>;
+  if (!Shell) return <p class="quiet">{DESK_MSG.loading}</p>;
   return <Shell {...props} />;
 }
