@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { useOpening, useScreen } from '../core/view.tsx';
+import { useScreen } from '../core/view.tsx';
+import { useLoad } from '../core/load.ts';
 import type { Answer } from '../core/gateway.ts';
 import { EMPTY_PATIENT, PATIENT_MAXLENGTH as MAX, type PatientDetails } from '../core/patient.ts';
 import { patientAdd, patientEdit, patientInfo, patientRefusal } from './ops.ts';
@@ -23,9 +24,7 @@ export default function PatientForm() {
   // press sequence never saves the same patient twice.
   const out = useRef(false);
 
-  useOpening(() => {
-    if (editing) s.post(patientInfo(ids.UserID, ids.PatientID), onInfo);
-  });
+  useLoad(s, () => (editing ? patientInfo(ids.UserID, ids.PatientID) : undefined), onInfo);
 
   const field = (key: keyof PatientDetails) => (value: string) => setPatient((p) => ({ ...p, [key]: value }));
 

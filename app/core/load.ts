@@ -21,18 +21,21 @@ export function settle<T>(prev: Loadable<T>, a: Answer<T>): Loadable<T> {
  * Posts one request as the screen opens and follows it: loading until an
  * answer with code 1 or 0 comes; no reply leaves it loading. `onAnswer` runs
  * for every answer, for what the screen does besides drawing (a message, a
- * title, the store).
+ * title, the store). A screen that loads only in one of its variants (a form
+ * that edits or adds) makes no request in the other and stays loading.
  */
 export function useLoad<T>(
   s: ScreenScope,
-  make: () => Request<T>,
+  make: () => Request<T> | undefined,
   onAnswer?: (a: Answer<T>) => void,
 ): Loadable<T> {
   const [state, setState] = useState<Loadable<T>>(() => {
-    s.post(make(), (a) => {
-      setState((prev) => settle(prev, a));
-      onAnswer?.(a);
-    });
+    const request = make();
+    if (request)
+      s.post(request, (a) => {
+        setState((prev) => settle(prev, a));
+        onAnswer?.(a);
+      });
     return LOADING;
   });
   return state;

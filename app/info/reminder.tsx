@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { useOpening, useScreen } from '../core/view.tsx';
+import { useScreen } from '../core/view.tsx';
+import { useLoad } from '../core/load.ts';
 import type { Answer } from '../core/gateway.ts';
 import {
   REMIND_TIMES,
@@ -28,9 +29,11 @@ export default function ReminderForm() {
   const [time, setTime] = useState('00:00');
   const [stored, setStored] = useState<string>();
   const [label, setLabel] = useState('確定');
-  useOpening(() => {
-    if (mode === 'edit') s.post(reminderInfo(s.store.get('DT_UserID'), s.store.get('DT_RemindID')), onInfo);
-  });
+  useLoad(
+    s,
+    () => (mode === 'edit' ? reminderInfo(s.store.get('DT_UserID'), s.store.get('DT_RemindID')) : undefined),
+    onInfo,
+  );
 
   // Works whether or not the stored time has come; a tap while a save is out sends again.
   const save = () => {
