@@ -40,8 +40,8 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
       adminGet<AdminClinic[]>('/clinics'),
       adminGet<{ specialtyId: string; name: string }[]>('/specialties'),
     ]).then(
-      ([clinics, specs]) =>
-        setLists({ clinics, specialties: specs.map((s) => ({ id: s.specialtyId, name: s.name })) }),
+      ([clinics, specialtyList]) =>
+        setLists({ clinics, specialties: specialtyList.map((s) => ({ id: s.specialtyId, name: s.name })) }),
       onFailed,
     );
     void reload();

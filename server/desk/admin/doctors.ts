@@ -35,10 +35,10 @@ export const DOCTOR_LIMITS = { name: 50, intro: 2000, feeMax: 99999 } as const;
 
 /** The names of clinics and specialties, for listing doctors. */
 export async function namesOf(db: Kysely<DB>) {
-  const [clinics, specs] = await Promise.all([listClinics(db), specialties(db)]);
+  const [clinics, specialtyList] = await Promise.all([listClinics(db), specialties(db)]);
   return {
     clinic: new Map(clinics.map((c) => [c.id, c.name])),
-    specialty: new Map(specs.map((s) => [s.id, s.name])),
+    specialty: new Map(specialtyList.map((s) => [s.id, s.name])),
   };
 }
 
