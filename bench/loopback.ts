@@ -55,8 +55,6 @@ export async function consultAllDay(db: Database, doctorIds: number[]): Promise<
   const allDay: Record<string, number | null> = {
     holiday_start: 0,
     holiday_end: 24 * 60,
-    leave_start: null,
-    leave_end: null,
     lunch_start: null,
     lunch_end: null,
     dinner_start: null,
@@ -64,6 +62,9 @@ export async function consultAllDay(db: Database, doctorIds: number[]): Promise<
   };
   for (let d = 1; d <= 7; d++) Object.assign(allDay, { [`work_start_${d}`]: 0, [`work_end_${d}`]: 24 * 60 });
   await db.updateTable('doctors').set(allDay).where('id', 'in', doctorIds).execute();
+  // Leave and dates of their own would close some of those days.
+  await db.deleteFrom('doctor_leave').where('doctor_id', 'in', doctorIds).execute();
+  await db.deleteFrom('doctor_dates').where('doctor_id', 'in', doctorIds).execute();
 }
 
 /** `n` new guests, as their `UserID` tokens. */
