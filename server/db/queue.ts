@@ -81,20 +81,6 @@ export async function waitingNumbers(
   return waiting;
 }
 
-/** Whether `ymd` (YYYYMMDD) is a public holiday in Hong Kong. */
-export async function isPublicHoliday(db: Kysely<DB>, ymd: string): Promise<boolean> {
-  return (
-    (await db.selectFrom('holidays').select('ymd').where('ymd', '=', ymd).executeTakeFirst()) !== undefined
-  );
-}
-
-/** The public holidays among `days` (YYYYMMDD texts). */
-export async function holidaysAmong(db: Kysely<DB>, days: string[]): Promise<Set<string>> {
-  if (days.length === 0) return new Set();
-  const rows = await db.selectFrom('holidays').select('ymd').where('ymd', 'in', days).execute();
-  return new Set(rows.map((r) => r.ymd));
-}
-
 /** The queue counter of one doctor and day; zeros when nothing was issued yet. */
 export async function queueDay(
   db: Kysely<DB>,
