@@ -8,7 +8,7 @@ import { insertBooking } from '../server/db/bookings.ts';
 import { callNext } from '../server/db/queue.ts';
 import { placeByBookId, saveSubscription } from '../server/db/push.ts';
 import { createUser, GUEST } from '../server/db/identity.ts';
-import { addDoctor } from '../server/fixtures.ts';
+import { addDoctor, instantBookingRow } from '../server/fixtures.ts';
 import { fixedClock } from '../server/clock.ts';
 import { localQueueEvents } from '../server/queue_events.ts';
 import { PushSender } from '../server/live/sender.ts';
@@ -37,26 +37,7 @@ export async function benchPush(): Promise<Figure[]> {
       const ids = await writeTransaction(db, async (trx) => {
         const made: string[] = [];
         for (let i = 0; i < PER_DOCTOR; i++) {
-          const { bookId } = await insertBooking(
-            trx,
-            {
-              user_id: users[i],
-              doctor_id: doctorId,
-              book_mode: 1,
-              day: DAY,
-              start_min: null,
-              end_min: null,
-              patient_name: '李小明',
-              patient_tel: '91234567',
-              patient_address: '',
-              patient_icard: '',
-              patient_no: '',
-              receipt_flag: 0,
-              doctor_paper_flag: 0,
-              medical_card_flag: 0,
-            },
-            AT,
-          );
+          const { bookId } = await insertBooking(trx, instantBookingRow(users[i], doctorId, DAY), AT);
           made.push(bookId);
         }
         return made;

@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely';
 import { writeTransaction, type Database } from './db/database.ts';
 import { createUser, GUEST, issueToken } from './db/identity.ts';
 import type { DoctorTable } from './db/schema_clinics.ts';
+import type { NewBooking } from './db/bookings.ts';
 import type { TestServer } from './testing.ts';
 
 const hm = (h: number, m = 0) => h * 60 + m;
@@ -103,6 +104,26 @@ export async function queueNumbers(db: Database, doctorId: number, day: string):
 export async function guest(s: TestServer): Promise<string> {
   const reply = await s.post('m_reg', { UserType: 2 });
   return reply.data.UserID;
+}
+
+/** A same-day number for `userId` at the doctor on `day`, as a row to give insertBooking. */
+export function instantBookingRow(userId: number, doctorId: number, day: string): NewBooking {
+  return {
+    user_id: userId,
+    doctor_id: doctorId,
+    book_mode: 1,
+    day,
+    start_min: null,
+    end_min: null,
+    patient_name: '李小明',
+    patient_tel: '91234567',
+    patient_address: '',
+    patient_icard: '',
+    patient_no: '',
+    receipt_flag: 0,
+    doctor_paper_flag: 0,
+    medical_card_flag: 0,
+  };
 }
 
 /** The fields the booking form posts for an instant booking. */

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_ENGINE } from '../testing.ts';
 import { openDatabase, writeTransaction } from '../db/database.ts';
 import { insertBooking } from '../db/bookings.ts';
+import { instantBookingRow } from '../fixtures.ts';
 import { createUser, GUEST } from '../db/identity.ts';
 import { hkMoment } from '../clock.ts';
 import { runClinic } from '../clinic.ts';
@@ -60,26 +61,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('queue notifications with WORKERS=2', (
         const ids: string[] = [];
         for (let i = 0; i < 3; i++) {
           const user = await createUser(trx, { user_type: GUEST, user_name: '' }, new Date());
-          const { bookId } = await insertBooking(
-            trx,
-            {
-              user_id: user,
-              doctor_id: doctor,
-              book_mode: 1,
-              day: today,
-              start_min: null,
-              end_min: null,
-              patient_name: '李小明',
-              patient_tel: '91234567',
-              patient_address: '',
-              patient_icard: '',
-              patient_no: '',
-              receipt_flag: 0,
-              doctor_paper_flag: 0,
-              medical_card_flag: 0,
-            },
-            new Date(),
-          );
+          const { bookId } = await insertBooking(trx, instantBookingRow(user, doctor, today), new Date());
           ids.push(bookId);
         }
         return ids;
