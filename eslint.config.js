@@ -1,6 +1,7 @@
 // A small, sound rule set: what the type checker does not see on its own.
 // Names that the wire and the store fix (DT_UserID, goto_step3, BookID) are left alone.
 import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
 
 const rules = {
   '@typescript-eslint/no-unused-vars': [
@@ -40,6 +41,35 @@ export default [
     },
     plugins,
     rules,
+  },
+  {
+    // The server and the pages meet only at the wire and in common/, which imports neither side.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: ['./app', './desk'],
+              message: 'What both sides use belongs in common/.',
+            },
+            {
+              target: ['./app', './desk'],
+              from: './server',
+              message: 'What both sides use belongs in common/.',
+            },
+            {
+              target: './common',
+              from: ['./server', './app', './desk'],
+              message: 'common/ imports neither side.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The service worker has a tsconfig of its own (WebWorker, no DOM).

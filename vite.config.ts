@@ -76,7 +76,10 @@ export default defineConfig({
           // subscription with the queue screen that asks for it.
           groups: [
             { name: 'index', tags: ['$initial'] },
-            { name: 'policy', test: /node_modules[\\/]dompurify|app[\\/]info[\\/](policy|sanitize)/ },
+            {
+              name: 'policy',
+              test: /node_modules[\\/]dompurify|app[\\/]info[\\/]policy|common[\\/]sanitize/,
+            },
             {
               name: 'road',
               test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|nextPage|pager|patient)\.|\w+[\\/]routines\.ts)/,
@@ -102,6 +105,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'desk', include: ['desk/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
       },
+      { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ...serverOnPostgres(),
     ],

@@ -8,12 +8,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { writeTransaction, type Database } from '../server/db/database.ts';
 import { createUser, GUEST, issueToken } from '../server/db/identity.ts';
-import { systemClock } from '../server/clock.ts';
+import { systemClock } from '../server/domain/clock.ts';
 import { Form } from '../server/envelope.ts';
-import { defaultRateLimits, RATE_LIMITED_MSG, unlimited, type RateLimits } from '../server/ratelimit.ts';
-import { DEFAULT_HASHING, Passwords } from '../server/passwords.ts';
+import { defaultRateLimits, RATE_LIMITED_MSG, unlimited, type RateLimits } from '../server/edge/ratelimit.ts';
+import { DEFAULT_HASHING, Passwords } from '../server/domain/passwords.ts';
 import { operationAreas, operationTable } from '../server/ops/index.ts';
-import { localQueueEvents } from '../server/queue_events.ts';
+import { localQueueEvents } from '../server/domain/queue_events.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
-import { hkMoment } from '../server/clock.ts';
+import { hkMoment } from '../server/domain/clock.ts';
 import {
   atLeast,
   atMost,

@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
-import { hkMoment } from '../server/clock.ts';
+import { hkMoment } from '../server/domain/clock.ts';
 import {
   atMost,
   fmt,

@@ -1,5 +1,5 @@
 // The desk's requests to /desk/api/ (documented in README, "The desk's API").
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 
 // The shapes of the replies are the server's own.
 export type {
@@ -17,7 +17,7 @@ export type {
   MarkReply,
   DisplayBoard,
   QueueEventData as QueueEvent,
-} from '../server/desk/contract.ts';
+} from '../common/desk_contract.ts';
 
 /** A refusal or a failure to reach the server (status 0). */
 export class Failure extends Error {

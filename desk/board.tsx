@@ -4,7 +4,7 @@ import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
 import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 import { useBoard } from './use_board.ts';
 
 type Tab = 'queue' | 'enquiries' | 'admin';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DisplayBoard as Board } from './api.ts';
 import { followQueue } from './live.ts';
 import { chime, enableChime } from './chime.ts';
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 import './display.css';
 
 const clinicId = /^\/display\/([0-9]+)\/?$/.exec(location.pathname)?.[1];

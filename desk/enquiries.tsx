@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { Enquiry } from './api.ts';
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 
 const WHEN = new Intl.DateTimeFormat('zh-HK', {
   timeZone: 'Asia/Hong_Kong',

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Failure, get, post, type Session } from './api.ts';
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 import { Board } from './board.tsx';
 import './desk.css';
 

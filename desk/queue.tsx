@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { PATIENT_LIMITS } from '../server/patient.ts';
+import { PATIENT_LIMITS } from '../common/limits.ts';
 import {
   Failure,
   post,
@@ -11,7 +11,7 @@ import {
   type Status,
   type WalkInReply,
 } from './api.ts';
-import { DESK_MSG } from './messages.ts';
+import { DESK_MSG } from '../common/messages.ts';
 
 const STATUS_TEXT: Record<Status, string> = {
   booked: '已預約',

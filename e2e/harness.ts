@@ -8,9 +8,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { buildServer } from '../server/app.ts';
 import { seedIfEmpty } from '../server/seed/index.ts';
-import { fixedClock, systemClock } from '../server/clock.ts';
-import { runClinic } from '../server/clinic.ts';
-import { localQueueEvents } from '../server/queue_events.ts';
+import { fixedClock, systemClock } from '../server/domain/clock.ts';
+import { runClinic } from '../server/command/clinic.ts';
+import { localQueueEvents } from '../server/domain/queue_events.ts';
 import { findChromium } from './browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

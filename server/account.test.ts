@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
-import { RATE_LIMITED_MSG } from './ratelimit.ts';
+import { RATE_LIMITED_MSG } from './edge/ratelimit.ts';
 
 let s: TestServer;
 beforeEach(async () => {

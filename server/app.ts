@@ -3,8 +3,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { BadForm, fail, Form, SERVER_ERROR_MSG } from './envelope.ts';
+import { systemClock, type Clock } from './domain/clock.ts';
+import { SERVER_ERROR_MSG } from '../common/messages.ts';
+import { BadForm, fail, Form } from './envelope.ts';
 import {
   clientKey,
   DEFAULT_BUDGETS,
@@ -12,8 +13,8 @@ import {
   sharedRateLimits,
   type Budgets,
   type RateLimits,
-} from './ratelimit.ts';
-import { DEFAULT_DESK_HASHING, DEFAULT_HASHING, Passwords, type HashingLimits } from './passwords.ts';
+} from './edge/ratelimit.ts';
+import { DEFAULT_DESK_HASHING, DEFAULT_HASHING, Passwords, type HashingLimits } from './domain/passwords.ts';
 import {
   BEHIND_PROXY_KEEP_ALIVE_MS,
   capConnections,
@@ -22,15 +23,15 @@ import {
   proxyMatcher,
   serverTimeouts,
   type ConnectionLimits,
-} from './connections.ts';
+} from './edge/connections.ts';
 import { operationAreas, operationTable, type OperationArea } from './ops/index.ts';
-import { localQueueEvents, type QueueEvents } from './queue_events.ts';
+import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { registerLive } from './live/routes.ts';
 import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
-import { Health, registerHealth } from './health.ts';
+import { Health, registerHealth } from './edge/health.ts';
 import { METRICS_LOOPBACK } from './settings.ts';
-import { registerMetrics, type Metrics } from './metrics.ts';
+import { registerMetrics, type Metrics } from './edge/metrics.ts';
 import {
   echoRequestIds,
   noted,
@@ -38,10 +39,10 @@ import {
   RequestLog,
   requestIdOf,
   whenCutShort,
-} from './request_log.ts';
-import { registerCalendar } from './calendar.ts';
+} from './edge/request_log.ts';
+import { registerCalendar } from './domain/calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
-import { StreamSlots, type StreamLimits } from './streams.ts';
+import { StreamSlots, type StreamLimits } from './edge/streams.ts';
 import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
 
 /** A desk page holds one stream; a few more for its other tabs. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
 import { addDoctor, guest, instantFields } from './fixtures.ts';
-import { RATE_LIMITED_MSG } from './ratelimit.ts';
+import { RATE_LIMITED_MSG } from './edge/ratelimit.ts';
 
 const TODAY = '20261223';
 const REFUSED = { code: 0, msg: RATE_LIMITED_MSG, data: null };

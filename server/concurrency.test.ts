@@ -7,7 +7,7 @@ import {
   type ServerProcesses,
   type TestServer,
 } from './testing.ts';
-import { hkMoment } from './clock.ts';
+import { hkMoment } from './domain/clock.ts';
 import { addDoctor, guest, guestTokens, instantFields, queueNumbers, slotFields } from './fixtures.ts';
 import { addStaffLogin, deskLogin } from './desk/testing.ts';
 

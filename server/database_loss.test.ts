@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { startServerProcesses, startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
 import { addDoctor } from './fixtures.ts';
-import { SERVER_ERROR_MSG } from './envelope.ts';
+import { SERVER_ERROR_MSG } from '../common/messages.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { UNAVAILABLE_MSG as DESK_UNAVAILABLE_MSG } from './desk/http.ts';
 

@@ -17,9 +17,6 @@ export function fail(msg: string, code = 0): Reply {
   return { code, msg, data: null };
 }
 
-/** What a fault of the server is said as, by the app's operations and the desk alike, without its details. */
-export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
-
 /** The longest value any field may have; operations set tighter limits. */
 export const FIELD_MAX = 2000;
 

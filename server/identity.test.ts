@@ -5,7 +5,7 @@ import { ok } from './envelope.ts';
 import { operationAreas, operationTable } from './ops/index.ts';
 import { removeIdleGuests } from './db/identity.ts';
 import { addDoctor, instantFields } from './fixtures.ts';
-import { hkMoment } from './clock.ts';
+import { hkMoment } from './domain/clock.ts';
 
 let s: TestServer;
 beforeEach(async () => {

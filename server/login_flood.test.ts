@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { addStaffLogin, deskClient, STAFF_PASSWORD } from './desk/testing.ts';
-import { RATE_LIMITED_MSG } from './ratelimit.ts';
+import { RATE_LIMITED_MSG } from './edge/ratelimit.ts';
 
 let s: TestServer;
 afterEach(async () => {

@@ -7,18 +7,18 @@ import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openDatabaseOrSay, type Database } from './db/database.ts';
 import { leadership } from './db/leases.ts';
 import { buildServer } from './app.ts';
-import { shareOf } from './streams.ts';
+import { shareOf } from './edge/streams.ts';
 import { isDemoDatabase, seedIfEmpty } from './seed/index.ts';
-import { startQueueAutoplay } from './queue_autoplay.ts';
-import { sharedQueueEvents, type FaultLog } from './queue_events.ts';
-import { startGuestSweep } from './guest_sweep.ts';
-import { hkMoment, systemClock } from './clock.ts';
+import { startQueueAutoplay } from './domain/queue_autoplay.ts';
+import { sharedQueueEvents, type FaultLog } from './domain/queue_events.ts';
+import { startGuestSweep } from './domain/guest_sweep.ts';
+import { hkMoment, systemClock } from './domain/clock.ts';
 import { PushSender } from './live/sender.ts';
 import { vapidKeys } from './live/push.ts';
-import { Health } from './health.ts';
-import { gatherClusterMetrics, Metrics } from './metrics.ts';
+import { Health } from './edge/health.ts';
+import { gatherClusterMetrics, Metrics } from './edge/metrics.ts';
 import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
-import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './holidays.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './domain/holidays.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

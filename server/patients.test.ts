@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
-import { PATIENT_MAXLENGTH } from '../app/core/patient.ts';
-import { PATIENT_LIMITS } from './patient.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -132,10 +130,6 @@ describe('saved patients of a member', () => {
     expect(await add(amy, longest)).toMatchObject({ code: 1 });
     const [{ PatientID }] = (await list(amy)).data;
     expect((await info(amy, PatientID)).data).toEqual({ ...longest, PatientICard: 'A123' });
-  });
-
-  it('are as long in the app as the server keeps them', () => {
-    expect(PATIENT_MAXLENGTH).toEqual(PATIENT_LIMITS);
   });
 
   it('refuses requests without their fields', async () => {

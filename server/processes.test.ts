@@ -7,13 +7,13 @@ import {
   type TestServer,
 } from './testing.ts';
 import { addDoctor, guest, instantFields } from './fixtures.ts';
-import { RATE_LIMITED_MSG, SharedWindowCounter } from './ratelimit.ts';
+import { RATE_LIMITED_MSG, SharedWindowCounter } from './edge/ratelimit.ts';
 import { countKeys } from './db/counters.ts';
 import { leadership } from './db/leases.ts';
-import { sharedQueueEvents, type SharedQueueEvents } from './queue_events.ts';
+import { sharedQueueEvents, type SharedQueueEvents } from './domain/queue_events.ts';
 import { openEvents } from './desk/testing.ts';
 import type { Database } from './db/database.ts';
-import { fixedClock } from './clock.ts';
+import { fixedClock } from './domain/clock.ts';
 
 // Two server processes on one database, as WORKERS=2 or two machines run them:
 // each with a handle of its own on the same data.

@@ -6,8 +6,8 @@ import { addDoctor, guest, instantFields, slotFields } from './fixtures.ts';
 import { userByToken } from './db/identity.ts';
 import { insertBooking } from './db/bookings.ts';
 import { writeTransaction } from './db/database.ts';
-import { runClinic, UsageError } from './clinic.ts';
-import { moveQueues } from './queue_autoplay.ts';
+import { runClinic, UsageError } from './command/clinic.ts';
+import { moveQueues } from './domain/queue_autoplay.ts';
 
 let s: TestServer;
 let doctor: number;

@@ -9,7 +9,7 @@ import type { Database } from './db/database.ts';
 import { searchDoctors, type SearchCriteria } from './db/search.ts';
 import { seedDemo } from './seed/clinics.ts';
 import { settleAfterBulkWrite } from './db/engine.ts';
-import { hkMoment } from './clock.ts';
+import { hkMoment } from './domain/clock.ts';
 
 const today = hkMoment(new Date('2026-12-23T02:00:00Z'));
 const PAGE = 20;

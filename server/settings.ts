@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { DEFAULT_BUDGETS, type Budgets } from './ratelimit.ts';
+import { DEFAULT_BUDGETS, type Budgets } from './edge/ratelimit.ts';
 import { maskedUrl } from './db/postgres.ts';
 
 /** Settings come from the environment and are checked once, at start. */

@@ -5,7 +5,7 @@ import type { Database } from './db/database.ts';
 import { isPostgresUrl } from './db/engine.ts';
 import { maskedUrl } from './db/postgres.ts';
 import { isDemoDatabase } from './seed/index.ts';
-import { printable } from './terminal.ts';
+import { printable } from './command/terminal.ts';
 import type { Settings } from './settings.ts';
 
 /**

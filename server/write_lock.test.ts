@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedTestDatabase, startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
 import { addDoctor, guest, instantFields, queueNumbers } from './fixtures.ts';
-import type { QueueChange } from './queue_events.ts';
+import type { QueueChange } from './domain/queue_events.ts';
 
 let shared: Awaited<ReturnType<typeof sharedTestDatabase>>;
 let s: TestServer;

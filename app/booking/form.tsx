@@ -2,7 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
-import { PATIENT_MAXLENGTH as MAX } from '../core/patient.ts';
+import { PATIENT_LIMITS as MAX } from '../../common/limits.ts';
 import {
   bookingDate,
   bookingRefusal,

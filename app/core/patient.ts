@@ -9,18 +9,6 @@ export interface PatientDetails {
   PatientICard: string;
 }
 
-/**
- * The longest value the reference server keeps in each patient field (longer
- * ones it refuses), for the booking form's and the saved patient's fields.
- */
-export const PATIENT_MAXLENGTH = {
-  PatientName: 50,
-  PatientTel: 30,
-  PatientAddress: 200,
-  PatientICard: 4,
-  PatientNO: 30,
-} as const;
-
 export const EMPTY_PATIENT: PatientDetails = {
   PatientName: '',
   PatientTel: '',

@@ -2,7 +2,7 @@ import { useMemo } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
 import { disclaimer } from './ops.ts';
-import { cleanDisclaimer, isWebLink } from './sanitize.ts';
+import { cleanDisclaimer, isWebLink } from '../../common/sanitize.ts';
 import './info.css';
 
 /** The disclaimer, as formatted text from the server; empty until (and unless) it comes. */

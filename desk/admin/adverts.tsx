@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AdminFailure, adminForm, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import { DESK_MSG } from '../messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
 
 export interface Advert {

@@ -1,5 +1,5 @@
 // 改動記錄: every change of configuration, newest first.
-import { DESK_MSG } from '../messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';

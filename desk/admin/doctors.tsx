@@ -1,6 +1,6 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
 // its leave and dates, and retiring it.
-import { DESK_MSG } from '../messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic } from '../api.ts';
 import { AdminFailure, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import { DESK_MSG } from '../messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
 
 interface StaffLogin {

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AdminFailure, adminGet, adminSend } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import { cleanDisclaimer } from '../../app/info/sanitize.ts';
-import { DESK_MSG } from '../messages.ts';
+import { cleanDisclaimer } from '../../common/sanitize.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
 
 /** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */

@@ -7,7 +7,7 @@
 // and the allowlist walk meet the same DOM here as there. Its windows load
 // nothing and run nothing: no scripts, style sheets, frames or navigation.
 // It is loaded when a disclaimer is first saved, not when the server starts.
-import { disclaimerCleaner, type SanitiserWindow } from '../../app/info/sanitize.ts';
+import { disclaimerCleaner, type SanitiserWindow } from '../../common/sanitize.ts';
 
 /** Saved disclaimers are at most this many characters, before cleaning. */
 export const DISCLAIMER_MAX = 100_000;

@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 
 /** An advert's picture is at most this many bytes, its link this many characters. */
 export const ADVERT_PICTURE_MAX = 1024 * 1024;
-export const ADVERT_URL_MAX = 500;
 
 /** Where the pictures kept in the database are served. */
 export const ADS_PATH = '/ads/';

@@ -6,8 +6,8 @@ import type { DB } from './schema.ts';
 import { TIME_SLOT } from './bookings.ts';
 import { ACTIVE_STATES, CANCELLED } from './queue.ts';
 import { calendarOf } from './calendar.ts';
-import { parseYmd } from '../clock.ts';
-import { hoursOn, slotsOfDay } from '../schedule.ts';
+import { parseYmd } from '../domain/clock.ts';
+import { hoursOn, slotsOfDay } from '../domain/schedule.ts';
 
 export interface AffectedBooking {
   id: number;

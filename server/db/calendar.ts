@@ -2,7 +2,7 @@
 // periods and the doctor's own dates.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import type { DayFacts } from '../schedule.ts';
+import type { DayFacts } from '../domain/schedule.ts';
 
 /** Every doctor's days over a few dates, read at once. */
 export interface Calendar {

@@ -1,9 +1,9 @@
 // What the clinic's desk and the waiting-room display read and change.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import type { HkMoment } from '../clock.ts';
+import type { HkMoment } from '../domain/clock.ts';
 import { isBookIdText } from './bookings.ts';
-import { hoursOn } from '../schedule.ts';
+import { hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from './calendar.ts';
 import { waitingCounts, waitingNumbers } from './queue.ts';
 

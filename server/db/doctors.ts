@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
-import type { DoctorWeek } from '../schedule.ts';
+import type { DoctorWeek } from '../domain/schedule.ts';
 import { fetchPage, type Page } from './paging.ts';
 
 export type Doctor = Selectable<DoctorTable>;

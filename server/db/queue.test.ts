@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../testing.ts';
 import { addDoctor } from '../fixtures.ts';
-import { localQueueEvents, type QueueChange } from '../queue_events.ts';
+import { localQueueEvents, type QueueChange } from '../domain/queue_events.ts';
 import type { Database } from './database.ts';
 import { INSTANT, insertBooking } from './bookings.ts';
 import { createUser, GUEST } from './identity.ts';

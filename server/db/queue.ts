@@ -6,7 +6,7 @@ import type { DB } from './schema.ts';
 import type { Database } from './database.ts';
 import { writeTransaction } from './database.ts';
 import { forUpdate } from './engine.ts';
-import type { QueueEvents } from '../queue_events.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 
 /** The states of a booking. */
 export const CANCELLED = 0;

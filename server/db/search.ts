@@ -3,8 +3,8 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { Doctor } from './doctors.ts';
-import { weekdayColumn } from '../schedule.ts';
-import type { HkDay } from '../clock.ts';
+import { weekdayColumn } from '../domain/schedule.ts';
+import type { HkDay } from '../domain/clock.ts';
 import { pageOf, pageWindow, type Page } from './paging.ts';
 import { isPostgres } from './engine.ts';
 import { PLANNED_FOR_ITS_VALUES } from './postgres.ts';

@@ -3,9 +3,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { ACTIVE_STATES, callTimes as recordedCalls } from './queue.ts';
-import { breaksOf, hoursOn } from '../schedule.ts';
+import { breaksOf, hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from './calendar.ts';
-import { hkMoment, type HkMoment } from '../clock.ts';
+import { hkMoment, type HkMoment } from '../domain/clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
 

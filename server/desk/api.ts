@@ -2,7 +2,7 @@
 // clinic's other systems (README: "The desk's API").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { hkMoment, type Clock } from '../clock.ts';
+import { hkMoment, type Clock } from '../domain/clock.ts';
 import { TIME_SLOT } from '../db/bookings.ts';
 import {
   ARRIVED,
@@ -36,12 +36,12 @@ import {
 } from '../db/staff.ts';
 import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Refused, type Passwords } from '../passwords.ts';
-import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../ratelimit.ts';
-import { EMAIL_MAX } from '../rules.ts';
-import { bookingTime } from '../booking_labels.ts';
-import { walkInName } from '../patient.ts';
-import { DESK_MSG } from '../../desk/messages.ts';
+import { Refused, type Passwords } from '../domain/passwords.ts';
+import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../edge/ratelimit.ts';
+import { EMAIL_MAX } from '../domain/rules.ts';
+import { bookingTime } from '../domain/booking_labels.ts';
+import { walkInName } from '../domain/patient.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 import type {
   CallReply,
   ClinicsReply,
@@ -51,10 +51,10 @@ import type {
   EnquiryPage,
   MarkReply,
   WalkInReply,
-} from './contract.ts';
-import type { QueueEvents } from '../queue_events.ts';
+} from '../../common/desk_contract.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 import type { QueueFeed } from './feed.ts';
-import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import {
   BACKGROUND_HEADER,
   clearSessionCookie,

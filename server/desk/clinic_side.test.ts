@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addDoctor, guest, instantFields } from '../fixtures.ts';
-import { runClinic, UsageError } from '../clinic.ts';
+import { runClinic, UsageError } from '../command/clinic.ts';
 import { openDatabase } from '../db/database.ts';
-import { moveQueues } from '../queue_autoplay.ts';
-import { localQueueEvents, watchOtherWriters, type QueueChange } from '../queue_events.ts';
+import { moveQueues } from '../domain/queue_autoplay.ts';
+import { localQueueEvents, watchOtherWriters, type QueueChange } from '../domain/queue_events.ts';
 import { deskClient, deskLogin, openEvents } from './testing.ts';
 
 const TODAY = '20261223';

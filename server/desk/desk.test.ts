@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addClinic, addDoctor, guest, instantFields, slotFields } from '../fixtures.ts';
-import { runClinic } from '../clinic.ts';
+import { runClinic } from '../command/clinic.ts';
 import { buildServer } from '../app.ts';
 import { addEnquiry } from '../db/account.ts';
 import { addStaffLogin, deskClient, deskLogin, openEvents, STAFF_PASSWORD, type Desk } from './testing.ts';

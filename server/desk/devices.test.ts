@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addStaffLogin, deskClient, STAFF_PASSWORD } from './testing.ts';
 import { removeStaff, resetStaffPassword } from '../db/staff.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword } from '../domain/passwords.ts';
 
 let s: TestServer;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { endStaffDevice, issueStaffDevice, STAFF_DEVICE_MS, staffDevice } from '../db/staff_devices.ts';
 import { startAttempt, type Attempt } from '../ops/attempts.ts';
-import type { RateLimits } from '../ratelimit.ts';
+import type { RateLimits } from '../edge/ratelimit.ts';
 import { cookieValue } from './session.ts';
 
 /** The cookie of the device token of one staff login: a browser may hold those of several. */

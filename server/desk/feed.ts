@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
-import { hkMoment, type Clock } from '../clock.ts';
+import { hkMoment, type Clock } from '../domain/clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
-import type { QueueEventData } from './contract.ts';
-import type { FaultLog, QueueChange, QueueEvents } from '../queue_events.ts';
+import type { QueueEventData } from '../../common/desk_contract.ts';
+import type { FaultLog, QueueChange, QueueEvents } from '../domain/queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */
 export function queueEventData(q: QueueState): QueueEventData {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/engine.ts';
 import { rowId } from '../envelope.ts';
-import { DESK_MSG } from '../../desk/messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = DESK_MSG.serverError;

@@ -4,19 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../clock.ts';
-import { hkMoment } from '../clock.ts';
-import { clientKey, type RateLimits } from '../ratelimit.ts';
-import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
-import type { Passwords } from '../passwords.ts';
-import type { QueueEvents } from '../queue_events.ts';
+import type { Clock } from '../domain/clock.ts';
+import { hkMoment } from '../domain/clock.ts';
+import { clientKey, type RateLimits } from '../edge/ratelimit.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
+import type { Passwords } from '../domain/passwords.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
-import { DESK_MSG } from '../../desk/messages.ts';
-import type { DisplayBoard } from './contract.ts';
+import { DESK_MSG } from '../../common/messages.ts';
+import type { DisplayBoard } from '../../common/desk_contract.ts';
 
 export interface DeskOptions {
   db: Database;

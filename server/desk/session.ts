@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DESK_MSG } from '../../desk/messages.ts';
+import { DESK_MSG } from '../../common/messages.ts';
 
 export const SESSION_COOKIE = 'desk_session';
 /** The page's own refreshes, which do not count as someone working at the desk. */

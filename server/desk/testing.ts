@@ -2,7 +2,7 @@
 // reader of Server-Sent Events streams.
 import type { Database } from '../db/database.ts';
 import { addStaff } from '../db/staff.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword } from '../domain/passwords.ts';
 import type { StaffRole } from '../db/schema_desk.ts';
 import type { TestServer } from '../testing.ts';
 

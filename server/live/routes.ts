@@ -3,8 +3,8 @@
 // and out; refusals are { "error": "…" }.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../clock.ts';
-import type { QueueEvents } from '../queue_events.ts';
+import type { Clock } from '../domain/clock.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
 import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
 import {
@@ -15,9 +15,9 @@ import {
   subscriptionCount,
   type BookingPlace,
 } from '../db/push.ts';
-import { hkMoment } from '../clock.ts';
-import { streamSlotOrRefuse, type StreamSlots } from '../streams.ts';
-import { clientKey } from '../ratelimit.ts';
+import { hkMoment } from '../domain/clock.ts';
+import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
+import { clientKey } from '../edge/ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';

@@ -6,8 +6,8 @@
 import type { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { Database } from '../db/database.ts';
-import { hkMoment, type Clock } from '../clock.ts';
-import type { QueueChange, QueueEvents } from '../queue_events.ts';
+import { hkMoment, type Clock } from '../domain/clock.ts';
+import type { QueueChange, QueueEvents } from '../domain/queue_events.ts';
 import type { Leadership } from '../db/leases.ts';
 import { queueDays } from '../db/standing.ts';
 import {

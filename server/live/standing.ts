@@ -3,8 +3,8 @@
 // the queue, the calls and the clock come in as values.
 import { INSTANT } from '../db/bookings.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
-import { hkMoment } from '../clock.ts';
-import type { Hours } from '../schedule.ts';
+import { hkMoment } from '../domain/clock.ts';
+import type { Hours } from '../domain/schedule.ts';
 
 export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
 

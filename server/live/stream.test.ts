@@ -5,7 +5,7 @@ import { startTestServer, openTestDatabase, type TestServer } from '../testing.t
 import { addDoctor, guest, instantFields, slotFields } from '../fixtures.ts';
 import { addStaffLogin, deskLogin, openEvents, type Desk } from '../desk/testing.ts';
 import { buildServer } from '../app.ts';
-import { fixedClock } from '../clock.ts';
+import { fixedClock } from '../domain/clock.ts';
 
 const TODAY = '20261223';
 let s: TestServer;

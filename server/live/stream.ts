@@ -2,8 +2,8 @@
 // its doctor's queue moves, so that the phone need not wait for its next fetch.
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
-import { hkMoment, type Clock } from '../clock.ts';
-import type { QueueChange, QueueEvents } from '../queue_events.ts';
+import { hkMoment, type Clock } from '../domain/clock.ts';
+import type { QueueChange, QueueEvents } from '../domain/queue_events.ts';
 import { queueDays } from '../db/standing.ts';
 import { bookingPlaces, type BookingPlace } from '../db/push.ts';
 import { standingOf, type QueueState } from './standing.ts';

@@ -9,8 +9,8 @@ import { openDatabase, writeTransaction } from '../db/database.ts';
 import { insertBooking } from '../db/bookings.ts';
 import { instantBookingRow } from '../fixtures.ts';
 import { createUser, GUEST } from '../db/identity.ts';
-import { hkMoment } from '../clock.ts';
-import { runClinic } from '../clinic.ts';
+import { hkMoment } from '../domain/clock.ts';
+import { runClinic } from '../command/clinic.ts';
 import { startPushService } from './testing.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -3,9 +3,9 @@ import { fail, ok } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
 import { issueToken, MEMBER, memberByEmail, revokeOtherTokens } from '../db/identity.ts';
 import { replacePasswordHash } from '../db/account.ts';
-import { Refused } from '../passwords.ts';
-import { EMAIL_MAX, PASSWORD_RULE } from '../rules.ts';
-import { RATE_LIMITED_MSG } from '../ratelimit.ts';
+import { Refused } from '../domain/passwords.ts';
+import { EMAIL_MAX, PASSWORD_RULE } from '../domain/rules.ts';
+import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { startAttempt } from './attempts.ts';
 import { currentMember, type Operation } from './context.ts';
 

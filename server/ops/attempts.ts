@@ -1,5 +1,5 @@
-import { EMAIL_MAX, EMAIL_RULE } from '../rules.ts';
-import { loginSlowdownMs, type RateLimits } from '../ratelimit.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../domain/rules.ts';
+import { loginSlowdownMs, type RateLimits } from '../edge/ratelimit.ts';
 
 /**
  * Login and registration attempts are counted per client and per (client,

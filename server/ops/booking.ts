@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import { fail, ok, type Form, type Reply } from '../envelope.ts';
-import { bookingPatient } from '../patient.ts';
-import { RATE_LIMITED_MSG } from '../ratelimit.ts';
-import { dayLabel, hkDays, hkMoment, timeLabel, type HkDay } from '../clock.ts';
-import { bookingDate, bookingTime } from '../booking_labels.ts';
+import { bookingPatient } from '../domain/patient.ts';
+import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
+import { dayLabel, hkDays, hkMoment, timeLabel, type HkDay } from '../domain/clock.ts';
+import { bookingDate, bookingTime } from '../domain/booking_labels.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
 import { callingNumber, claimQueueDay, queueDay, waitingCounts, writeQueueChange } from '../db/queue.ts';
 import { calendarOf, type Calendar } from '../db/calendar.ts';
-import type { QueueEvents } from '../queue_events.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 import {
   bookingById,
   hasActiveBooking,
@@ -20,7 +20,7 @@ import {
   TIME_SLOT,
   type NewBooking,
 } from '../db/bookings.ts';
-import { instantBookingOpen, slotsOfDay, span, type Slot } from '../schedule.ts';
+import { instantBookingOpen, slotsOfDay, span, type Slot } from '../domain/schedule.ts';
 import { currentUser, type Operation } from './context.ts';
 
 /** The day columns of the schedule: today in Hong Kong and the six days after it. */

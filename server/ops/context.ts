@@ -1,9 +1,9 @@
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../domain/clock.ts';
 import type { Form, Reply } from '../envelope.ts';
-import type { RateLimits } from '../ratelimit.ts';
-import type { QueueEvents } from '../queue_events.ts';
-import type { Passwords } from '../passwords.ts';
+import type { RateLimits } from '../edge/ratelimit.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
+import type { Passwords } from '../domain/passwords.ts';
 import { GUEST, MEMBER, recordUse, reviveRetiredGuest, userByToken, type User } from '../db/identity.ts';
 
 export interface OpContext {

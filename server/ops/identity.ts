@@ -10,9 +10,9 @@ import {
 } from '../db/identity.ts';
 import { writeTransaction } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
-import { Refused } from '../passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../rules.ts';
-import { RATE_LIMITED_MSG } from '../ratelimit.ts';
+import { Refused } from '../domain/passwords.ts';
+import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../domain/rules.ts';
+import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { startAttempt } from './attempts.ts';
 import type { Operation } from './context.ts';
 

@@ -1,6 +1,6 @@
 import { fail, ok, type Form } from '../envelope.ts';
-import { hasRefusedCharacters, withoutZeroWidth } from '../patient.ts';
-import { RATE_LIMITED_MSG } from '../ratelimit.ts';
+import { hasRefusedCharacters, withoutZeroWidth } from '../domain/patient.ts';
+import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { writeTransaction } from '../db/database.ts';
 import {
   addEnquiry,
@@ -10,7 +10,7 @@ import {
   remindersOfUser,
   updateReminder,
 } from '../db/account.ts';
-import { EMAIL_MAX } from '../rules.ts';
+import { EMAIL_MAX } from '../domain/rules.ts';
 import { shownAdverts } from '../db/adverts.ts';
 import { currentMember, type Operation } from './context.ts';
 import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';

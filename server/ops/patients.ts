@@ -1,5 +1,5 @@
 import { fail, ok, type Form } from '../envelope.ts';
-import { savedPatient } from '../patient.ts';
+import { savedPatient } from '../domain/patient.ts';
 import { writeTransaction } from '../db/database.ts';
 import { MEMBER } from '../db/identity.ts';
 import {

@@ -1,12 +1,12 @@
 import { fail, ok } from '../envelope.ts';
-import { hkMoment } from '../clock.ts';
+import { hkMoment } from '../domain/clock.ts';
 import { BOOKED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
 import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 import { standings } from '../db/standing.ts';
 import { dropBookingSubscriptions } from '../db/push.ts';
 import type { Standing } from '../live/standing.ts';
-import { bookingDate, bookingTime } from '../booking_labels.ts';
+import { bookingDate, bookingTime } from '../domain/booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
 
 function recordRow(b: BookingView, standing?: Standing) {

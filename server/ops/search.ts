@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.ts';
-import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../clock.ts';
+import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../domain/clock.ts';
 import { calendarOf, currentOrNextLeave } from '../db/calendar.ts';
-import { instantBookingOpen, weekdayColumn, type DayFacts, type DoctorWeek } from '../schedule.ts';
+import { instantBookingOpen, weekdayColumn, type DayFacts, type DoctorWeek } from '../domain/schedule.ts';
 import {
   addFavourite,
   areasOne,

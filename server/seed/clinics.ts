@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { writeTransaction, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
-import { hkMoment } from '../clock.ts';
+import { hkMoment } from '../domain/clock.ts';
 import { settleAfterBulkWrite, syncIds } from '../db/engine.ts';
 import {
   BUILDING_KINDS,

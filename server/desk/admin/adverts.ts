@@ -6,7 +6,6 @@ import { writeTransaction } from '../../db/database.ts';
 import {
   addAdvert,
   ADVERT_PICTURE_MAX,
-  ADVERT_URL_MAX,
   allAdverts,
   removeAdvert,
   updateAdvert,
@@ -16,7 +15,8 @@ import { pictureTypeNamed, pictureTypeOf } from '../../content/pictures.ts';
 import { ApiError, idParam } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { DESK_MSG } from '../../../desk/messages.ts';
+import { DESK_MSG } from '../../../common/messages.ts';
+import { ADVERT_URL_MAX } from '../../../common/limits.ts';
 
 /** An advert as the back office lists it; `order` is its place in the banner from 1. */
 function advertOut(a: AdvertRow, order: number) {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { auditPage } from '../../db/audit.ts';
 import { ApiError, idParam } from '../http.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import type { AdminContext } from './index.ts';
 
 export { recordChange, type Actor, type Change } from '../../db/audit.ts';

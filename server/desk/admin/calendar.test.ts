@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor, addHoliday, guest, slotFields } from '../../fixtures.ts';
-import { runClinic } from '../../clinic.ts';
+import { runClinic } from '../../command/clinic.ts';
 import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 const ICS = fs.readFileSync(path.join(import.meta.dirname, 'testdata', 'holidays.ics'), 'utf8');

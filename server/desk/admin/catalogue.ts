@@ -17,7 +17,7 @@ import {
 } from '../../db/admin.ts';
 import { ApiError, idParam } from '../http.ts';
 import { Fields } from './fields.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import type { AdminContext } from './index.ts';
 
 const clinicJson = (c: ClinicRow) => ({

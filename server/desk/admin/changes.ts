@@ -5,12 +5,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { writeQueueChange } from '../../db/queue.ts';
-import { hkMoment } from '../../clock.ts';
+import { hkMoment } from '../../domain/clock.ts';
 import { recordChange, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import { dateText, timeText } from './fields.ts';
 import type { AdminContext } from './index.ts';
 

@@ -25,7 +25,7 @@ import { specialties } from '../../db/doctors.ts';
 import { listClinics } from '../../db/desk.ts';
 import { ApiError, idParam } from '../http.ts';
 import { dateText, Fields, parseDate, timeText } from './fields.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { CLOSED_WEEK, readWeek, weekColumns, weekJson } from './week.ts';
 import type { Admin } from './guard.ts';

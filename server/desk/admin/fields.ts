@@ -2,7 +2,7 @@
 // a request with any refusal changes nothing.
 import { hasControlCharacters } from '../../envelope.ts';
 import { ApiError } from '../http.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 
 export interface FieldError {
   field: string;

@@ -2,14 +2,14 @@
 // clinic or for the whole group. Every refusal is the desk's JSON refusal.
 import type { FastifyRequest } from 'fastify';
 import type { Database } from '../../db/database.ts';
-import type { Clock } from '../../clock.ts';
+import type { Clock } from '../../domain/clock.ts';
 import { deskSession, touchDeskSession, type Staff } from '../../db/staff.ts';
 import type { ClinicScope } from '../../db/desk.ts';
 import type { Actor } from '../../db/audit.ts';
 import { BACKGROUND_HEADER, cookieValue, ownOrigin, SESSION_COOKIE } from '../session.ts';
 import { ApiError, idParam, jsonBody } from '../http.ts';
-import { DESK_MSG } from '../../../desk/messages.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { DESK_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 
 /** A signed-in admin: the login, the clinics it covers, and who it is in the audit log. */
 export interface Admin {

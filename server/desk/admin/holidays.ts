@@ -1,7 +1,7 @@
 // Public holidays: listed by year, added, removed and imported from an
 // iCalendar file. They belong to the whole group.
 import type { FastifyInstance } from 'fastify';
-import { hkMoment } from '../../clock.ts';
+import { hkMoment } from '../../domain/clock.ts';
 import { holidayRow, holidaysOfYear, addHoliday, removeHoliday } from '../../db/admin.ts';
 import {
   CalendarError,
@@ -9,10 +9,10 @@ import {
   holidaysOfCalendar,
   HOLIDAYS_AHEAD_MIN_DAYS,
   importHolidays,
-} from '../../holidays.ts';
+} from '../../domain/holidays.ts';
 import { ApiError } from '../http.ts';
 import { dateText, Fields, parseDate } from './fields.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import type { AdminContext } from './index.ts';
 

@@ -3,8 +3,8 @@
 // audit log. Only admin logins (see guard.ts); every change is recorded.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../db/database.ts';
-import type { Clock } from '../../clock.ts';
-import type { QueueEvents } from '../../queue_events.ts';
+import type { Clock } from '../../domain/clock.ts';
+import type { QueueEvents } from '../../domain/queue_events.ts';
 import { jsonErrors } from '../http.ts';
 import { AdminGuard } from './guard.ts';
 import { auditRoutes } from './audit.ts';

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.ts';
 import type { DB } from '../../db/schema.ts';
-import type { Clock } from '../../clock.ts';
+import type { Clock } from '../../domain/clock.ts';
 import { recordChange } from '../../db/audit.ts';
 import type { QueueFeed } from '../feed.ts';
 import type { Admin } from './guard.ts';

@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../../db/database.ts';
 import { resetMemberPassword } from '../../db/account.ts';
-import { hashPassword, randomPassword } from '../../passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../../rules.ts';
+import { hashPassword, randomPassword } from '../../domain/passwords.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../domain/rules.ts';
 import { ApiError } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { DESK_MSG } from '../../../desk/messages.ts';
+import { DESK_MSG } from '../../../common/messages.ts';
 
 /** A member's temporary password: within the app's rule (4 to 20 letters or digits). */
 export const MEMBER_TEMPORARY_LENGTH = 10;

@@ -6,7 +6,7 @@ import { policyBody, setPolicy } from '../../db/account.ts';
 import { cleanDisclaimerHtml, DISCLAIMER_MAX } from '../../content/disclaimer.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { DESK_MSG } from '../../../desk/messages.ts';
+import { DESK_MSG } from '../../../common/messages.ts';
 
 export async function policyRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
   app.get('/policy', async (req) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor } from '../../fixtures.ts';
-import { runClinic } from '../../clinic.ts';
+import { runClinic } from '../../command/clinic.ts';
 import { addStaffLogin, deskLogin, STAFF_PASSWORD } from '../testing.ts';
 
 let s: TestServer;

@@ -4,9 +4,15 @@ import { recordChange, type Actor } from '../../db/audit.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { ClinicScope } from '../../db/desk.ts';
-import { checkRoster, exportRoster, RosterRefused, ROSTER_BODY_LIMIT, writeRoster } from '../../roster.ts';
+import {
+  checkRoster,
+  exportRoster,
+  RosterRefused,
+  ROSTER_BODY_LIMIT,
+  writeRoster,
+} from '../../domain/roster.ts';
 import { ApiError, idParam } from '../http.ts';
-import { ADMIN_MSG } from './messages.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf, type Confirmation } from './changes.ts';
 import { weekJson } from './week.ts';
 import type { AdminContext } from './index.ts';

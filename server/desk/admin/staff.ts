@@ -14,11 +14,11 @@ import {
   isLastGroupAdmin,
 } from '../../db/staff.ts';
 import type { StaffRole } from '../../db/schema_desk.ts';
-import { hashPassword, randomPassword } from '../../passwords.ts';
+import { hashPassword, randomPassword } from '../../domain/passwords.ts';
 import { ApiError } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';
-import { DESK_MSG } from '../../../desk/messages.ts';
+import { DESK_MSG } from '../../../common/messages.ts';
 import { emailOf } from './members.ts';
 
 /** A staff login's generated password: well over the 10 characters staff passwords need. */

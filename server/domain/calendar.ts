@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import ICAL from 'ical.js';
-import type { DB } from './db/schema.ts';
-import { bookingById, TIME_SLOT, type BookingView } from './db/bookings.ts';
-import { CANCELLED } from './db/queue.ts';
+import type { DB } from '../db/schema.ts';
+import { bookingById, TIME_SLOT, type BookingView } from '../db/bookings.ts';
+import { CANCELLED } from '../db/queue.ts';
 import { dateLabel, parseYmd, timeLabel } from './clock.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';

@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor } from './fixtures.ts';
-import { addStaffLogin, deskLogin, openEvents, type EventStream } from './desk/testing.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { addDoctor } from '../fixtures.ts';
+import { addStaffLogin, deskLogin, openEvents, type EventStream } from '../desk/testing.ts';
 import { RATE_LIMITED_MSG } from './ratelimit.ts';
 
 let s: TestServer;

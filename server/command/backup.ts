@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { Database } from './db/database.ts';
-import { isPostgres } from './db/engine.ts';
+import type { Database } from '../db/database.ts';
+import { isPostgres } from '../db/engine.ts';
 
 export class BackupRefused extends Error {}
 

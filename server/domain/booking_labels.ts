@@ -1,7 +1,7 @@
 // How a booking's date and time are written, for the app's operations, the
 // desk and the clinic command alike.
 import { dateLabel, parseYmd, timeLabel } from './clock.ts';
-import { TIME_SLOT } from './db/bookings.ts';
+import { TIME_SLOT } from '../db/bookings.ts';
 
 /** "09:30-09:45" for a time-slot booking; '' for a queue number of the day. */
 export function bookingTime(b: {

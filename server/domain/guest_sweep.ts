@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.ts';
-import type { Database } from './db/database.ts';
-import { removeIdleGuests } from './db/identity.ts';
+import type { Database } from '../db/database.ts';
+import { removeIdleGuests } from '../db/identity.ts';
 
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 

@@ -5,13 +5,13 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
+import { startTestServer, TEST_ENGINE, type TestServer } from '../testing.ts';
 import { Metrics } from './metrics.ts';
-import { Passwords, Refused } from './passwords.ts';
-import { addDoctor, guest, instantFields } from './fixtures.ts';
-import { openEvents } from './desk/testing.ts';
+import { Passwords, Refused } from '../domain/passwords.ts';
+import { addDoctor, guest, instantFields } from '../fixtures.ts';
+import { openEvents } from '../desk/testing.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The text format read into series (`name{labels}`) and their values. */
 function parse(text: string): { families: Set<string>; value(series: string): number | undefined } {

@@ -3,8 +3,8 @@
 // are known.
 import ICAL from 'ical.js';
 import type { Kysely } from 'kysely';
-import type { DB } from './db/schema.ts';
-import { addHoliday, lastHoliday } from './db/admin.ts';
+import type { DB } from '../db/schema.ts';
+import { addHoliday, lastHoliday } from '../db/admin.ts';
 
 /** Fewer days of holidays known ahead than this are warned of. */
 export const HOLIDAYS_AHEAD_MIN_DAYS = 90;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Database } from './db/database.ts';
-import { isPostgres } from './db/engine.ts';
-import { listen, notify } from './db/notify.ts';
-import { BOOKINGS_WITH_QUEUE } from './db/queue.ts';
+import type { Database } from '../db/database.ts';
+import { isPostgres } from '../db/engine.ts';
+import { listen, notify } from '../db/notify.ts';
+import { BOOKINGS_WITH_QUEUE } from '../db/queue.ts';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
 
 /** Where faults of the hub go: the server's logger, or the terminal for the clinic command. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from './db/database.ts';
-import { openTestDatabase, TEST_ENGINE } from './testing.ts';
+import type { Database } from '../db/database.ts';
+import { openTestDatabase, TEST_ENGINE } from '../testing.ts';
 import { runClinic } from './clinic.ts';
-import { addDoctor } from './fixtures.ts';
-import { insertBooking } from './db/bookings.ts';
-import { createUser, GUEST } from './db/identity.ts';
+import { addDoctor } from '../fixtures.ts';
+import { insertBooking } from '../db/bookings.ts';
+import { createUser, GUEST } from '../db/identity.ts';
 
 const AT = new Date('2026-12-23T02:00:00Z');
 // What a terminal would act on: clear screen, window title, hidden text, clipboard (OSC 52), CSI as one C1 byte, DEL.

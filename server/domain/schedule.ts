@@ -1,4 +1,4 @@
-import type { DoctorTable } from './db/schema_clinics.ts';
+import type { DoctorTable } from '../db/schema_clinics.ts';
 import type { HkDay, HkMoment } from './clock.ts';
 
 type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;

@@ -4,16 +4,16 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';
-import type { DB } from './db/schema.ts';
-import type { ClinicScope } from './db/desk.ts';
-import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from './db/admin.ts';
-import { specialties } from './db/doctors.ts';
+import type { DB } from '../db/schema.ts';
+import type { ClinicScope } from '../db/desk.ts';
+import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/admin.ts';
+import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
-import { parseTime, timeText } from './desk/admin/fields.ts';
-import { ADMIN_MSG } from './desk/admin/messages.ts';
-import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from './desk/admin/week.ts';
-import { DOCTOR_LIMITS } from './desk/admin/doctors.ts';
-import { hasControlCharacters } from './envelope.ts';
+import { parseTime, timeText } from '../desk/admin/fields.ts';
+import { ADMIN_MSG } from '../../common/messages.ts';
+import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from '../desk/admin/week.ts';
+import { DOCTOR_LIMITS } from '../desk/admin/doctors.ts';
+import { hasControlCharacters } from '../envelope.ts';
 
 export const ROSTER_COLUMNS = [
   'doctor_id',

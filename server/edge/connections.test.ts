@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestServerOptions } from './testing.ts';
-import { addDoctor } from './fixtures.ts';
+import { startTestServer, type TestServer, type TestServerOptions } from '../testing.ts';
+import { addDoctor } from '../fixtures.ts';
 
 let s: TestServer;
 const sockets: net.Socket[] = [];

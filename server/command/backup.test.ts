@@ -4,18 +4,18 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.ts';
-import { openTestDatabase, sharedTestDatabase, startTestServer, TEST_ENGINE } from './testing.ts';
-import { addDoctor, guestTokens, instantFields } from './fixtures.ts';
+import { openDatabase } from '../db/database.ts';
+import { openTestDatabase, sharedTestDatabase, startTestServer, TEST_ENGINE } from '../testing.ts';
+import { addDoctor, guestTokens, instantFields } from '../fixtures.ts';
 import { runClinic, UsageError } from './clinic.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** `npm run clinic -- backup <file>` on the database file, as a terminal runs it. */
 function clinicBackup(dbFile: string, file: string): Promise<{ code: number | null; out: string }> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'clinic.ts'), 'backup', file],
+    [path.join(root, 'server', 'command', 'clinic.ts'), 'backup', file],
     { env: { ...process.env, DATABASE_URL: '', DB_PATH: dbFile }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';

@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely';
 import { hkMoment, systemClock, type Clock } from './clock.ts';
-import type { Database } from './db/database.ts';
-import type { DB } from './db/schema.ts';
-import { ARRIVED, callNext, queueDay, SEEN, waitingCounts, writeQueueChange } from './db/queue.ts';
-import { addWalkIn } from './db/walk_ins.ts';
-import { allDoctors, isDemoDatabase } from './db/clinic_command.ts';
+import type { Database } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import { ARRIVED, callNext, queueDay, SEEN, waitingCounts, writeQueueChange } from '../db/queue.ts';
+import { addWalkIn } from '../db/walk_ins.ts';
+import { allDoctors, isDemoDatabase } from '../db/clinic_command.ts';
 import { breaksOf, hoursOn } from './schedule.ts';
-import { calendarOf } from './db/calendar.ts';
-import { DEFAULT_QUEUE_AUTOPLAY_MS } from './settings.ts';
+import { calendarOf } from '../db/calendar.ts';
+import { DEFAULT_QUEUE_AUTOPLAY_MS } from '../settings.ts';
 import type { FaultLog, QueueEvents } from './queue_events.ts';
-import type { Leadership } from './db/leases.ts';
+import type { Leadership } from '../db/leases.ts';
 
 /** Walk-ins a queue gets when it is first seen in the day, per minutes already consulted. */
 const CATCH_UP_MINUTES_PER_PATIENT = 8;

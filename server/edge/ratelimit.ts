@@ -1,6 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
-import type { Database } from './db/database.ts';
-import { changeCount, forgetCounts, readCount } from './db/counters.ts';
+import type { Database } from '../db/database.ts';
+import { changeCount, forgetCounts, readCount } from '../db/counters.ts';
 
 /**
  * Events per key over a sliding window: the one interface behind every budget

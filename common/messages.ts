@@ -2,9 +2,10 @@
 // the desk's API (server/desk/) and what the desk's pages say (desk/). One
 // table, so that the pages and the server say a thing the same way; a new
 // text of the desk, the display or the back office is added here.
-import { PATIENT_LIMITS } from '../server/patient.ts';
-import { SERVER_ERROR_MSG } from '../server/envelope.ts';
-import { ADVERT_URL_MAX } from '../server/db/adverts.ts';
+import { ADVERT_URL_MAX, PATIENT_LIMITS } from './limits.ts';
+
+/** What a fault of the server is said as, by the app's operations and the desk alike, without its details. */
+export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
 
 export const DESK_MSG = {
   // Refusals of the desk's API, sent as { "error": … }.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor, addHoliday, addLeave } from './fixtures.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { addDoctor, addHoliday, addLeave } from '../fixtures.ts';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor, guest, instantFields, slotFields } from './fixtures.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { addDoctor, guest, instantFields, slotFields } from '../fixtures.ts';
 
 let s: TestServer;
 afterEach(async () => {

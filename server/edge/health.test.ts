@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, startTestServer, TEST_ENGINE, type TestServer } from './testing.ts';
+import { openTestDatabase, startTestServer, TEST_ENGINE, type TestServer } from '../testing.ts';
 import { Health } from './health.ts';
-import type { Database } from './db/database.ts';
+import type { Database } from '../db/database.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 let s: TestServer | undefined;
 let db: Database | undefined;

@@ -5,12 +5,12 @@ import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Counter as Budget, RateLimits } from './ratelimit.ts';
-import type { HashingObserver } from './passwords.ts';
-import type { StreamObserver } from './desk/feed.ts';
+import type { HashingObserver } from '../domain/passwords.ts';
+import type { StreamObserver } from '../desk/feed.ts';
 import { proxyMatcher } from './connections.ts';
 import { operationOf, replyCodeOf, whenCutShort } from './request_log.ts';
-import { poolFigures } from './db/postgres.ts';
-import type { Database } from './db/database.ts';
+import { poolFigures } from '../db/postgres.ts';
+import type { Database } from '../db/database.ts';
 
 /** Seconds; an operation's answer is mostly a few milliseconds, a login's hash some tens. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];

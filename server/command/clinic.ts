@@ -2,9 +2,9 @@
 // DB_PATH, as the server does, and prints plain text. See `help`.
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { openDatabaseOrSay, type Database } from './db/database.ts';
-import { readSettings, SettingsError } from './settings.ts';
-import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from './clock.ts';
+import { openDatabaseOrSay, type Database } from '../db/database.ts';
+import { readSettings, SettingsError } from '../settings.ts';
+import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
 import {
   ARRIVED,
   callingNumber,
@@ -15,8 +15,8 @@ import {
   STATE_NAMES,
   waitingCounts,
   writeQueueChange,
-} from './db/queue.ts';
-import { clinicById, listClinics } from './db/desk.ts';
+} from '../db/queue.ts';
+import { clinicById, listClinics } from '../db/desk.ts';
 import {
   addStaff,
   isLastGroupAdmin,
@@ -25,29 +25,29 @@ import {
   staffByEmail,
   STAFF_PASSWORD_MAX,
   STAFF_PASSWORD_MIN,
-} from './db/staff.ts';
-import { hashPassword } from './passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from './rules.ts';
-import { hoursOn } from './schedule.ts';
-import { calendarOf } from './db/calendar.ts';
-import { localQueueEvents, sharedQueueEvents, type QueueEvents } from './queue_events.ts';
-import { isPostgresUrl } from './db/engine.ts';
+} from '../db/staff.ts';
+import { hashPassword } from '../domain/passwords.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../domain/rules.ts';
+import { hoursOn } from '../domain/schedule.ts';
+import { calendarOf } from '../db/calendar.ts';
+import { localQueueEvents, sharedQueueEvents, type QueueEvents } from '../domain/queue_events.ts';
+import { isPostgresUrl } from '../db/engine.ts';
 import { printable, printableLines } from './terminal.ts';
-import { bookingTime } from './booking_labels.ts';
-import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from './db/clinic_command.ts';
-import { COMMAND, recordChange } from './db/audit.ts';
-import { holidaysOfYear } from './db/admin.ts';
+import { bookingTime } from '../domain/booking_labels.ts';
+import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from '../db/clinic_command.ts';
+import { COMMAND, recordChange } from '../db/audit.ts';
+import { holidaysOfYear } from '../db/admin.ts';
 import {
   CalendarError,
   holidayDaysAhead,
   holidaysOfCalendar,
   HOLIDAYS_AHEAD_MIN_DAYS,
   importHolidays,
-} from './holidays.ts';
-import { exportRoster, RosterRefused } from './roster.ts';
-import { importRoster } from './desk/admin/roster.ts';
-import { type affectedJson, applyChange, type Confirmation } from './desk/admin/changes.ts';
-import { ApiError } from './desk/http.ts';
+} from '../domain/holidays.ts';
+import { exportRoster, RosterRefused } from '../domain/roster.ts';
+import { importRoster } from '../desk/admin/roster.ts';
+import { type affectedJson, applyChange, type Confirmation } from '../desk/admin/changes.ts';
+import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):

@@ -2,7 +2,7 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { clientKey, defaultRateLimits, SlidingWindowCounter } from './ratelimit.ts';
-import { startAttempt } from './ops/attempts.ts';
+import { startAttempt } from '../ops/attempts.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

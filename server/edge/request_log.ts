@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Reply } from './envelope.ts';
+import type { Reply } from '../envelope.ts';
 
 /** What a proxy may name a request by: short, and nothing a log line could be broken or filled with. */
 const REQUEST_ID = /^[A-Za-z0-9._-]{1,64}$/;

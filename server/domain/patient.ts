@@ -2,17 +2,8 @@
 // longest value of each field and the checks, for the app's operations, the
 // desk and the clinic command alike. The app's fields have the same limits
 // (app/core/patient.ts; a test holds them equal).
-import { hasControlCharacters, type Form } from './envelope.ts';
-
-/** The longest value of each patient field, in characters (UTF-16 units, as an input's maxlength counts). */
-export const PATIENT_LIMITS = {
-  PatientName: 50,
-  PatientTel: 30,
-  PatientAddress: 200,
-  PatientICard: 4,
-  /** The clinic's follow-up number; bookings only. */
-  PatientNO: 30,
-} as const;
+import { PATIENT_LIMITS } from '../../common/limits.ts';
+import { hasControlCharacters, type Form } from '../envelope.ts';
 
 export type PatientField = keyof typeof PATIENT_LIMITS;
 

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor, instantFields } from './fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD } from './desk/testing.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { addDoctor, instantFields } from '../fixtures.ts';
+import { addStaffLogin, deskLogin, STAFF_PASSWORD } from '../desk/testing.ts';
 
 let s: TestServer | undefined;
 afterEach(async () => {

@@ -1,0 +1,14 @@
+// Limits the server enforces and the pages show or hold their fields to.
+
+/** The longest value of each patient field, in characters (UTF-16 units, as an input's maxlength counts). */
+export const PATIENT_LIMITS = {
+  PatientName: 50,
+  PatientTel: 30,
+  PatientAddress: 200,
+  PatientICard: 4,
+  /** The clinic's follow-up number; bookings only. */
+  PatientNO: 30,
+} as const;
+
+/** The longest link an advert may carry. */
+export const ADVERT_URL_MAX = 500;
