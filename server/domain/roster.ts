@@ -10,7 +10,7 @@ import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/adm
 import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
 import { parseTime, timeText } from '../desk/admin/fields.ts';
-import { ADMIN_MSG } from '../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from '../desk/admin/week.ts';
 import { DOCTOR_LIMITS } from '../desk/admin/doctors.ts';
 import { hasControlCharacters } from '../envelope.ts';
@@ -146,7 +146,7 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
     }
     const clinicText = cell('clinic_id');
     const clinicId = /^[0-9]{1,15}$/.test(clinicText) ? Number(clinicText) : 0;
-    if (!clinics.has(clinicId)) refuse('clinic_id', ADMIN_MSG.noClinic);
+    if (!clinics.has(clinicId)) refuse('clinic_id', DESK_MSG.noClinic);
     const name = cell('name');
     if (name === '') refuse('name', ADMIN_MSG.required);
     else if ([...name].length > DOCTOR_LIMITS.name) refuse('name', ADMIN_MSG.tooLong(DOCTOR_LIMITS.name));

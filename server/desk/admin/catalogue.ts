@@ -17,7 +17,7 @@ import {
 } from '../../db/admin.ts';
 import { ApiError, idParam } from '../http.ts';
 import { Fields } from './fields.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import type { AdminContext } from './index.ts';
 
 const clinicJson = (c: ClinicRow) => ({
@@ -81,7 +81,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AdminContext): void {
     guard.group(admin);
     const id = idParam(req.params.clinicId);
     const before = id === undefined ? undefined : await clinicRow(db, id);
-    if (!before) throw new ApiError(404, ADMIN_MSG.noClinic);
+    if (!before) throw new ApiError(404, DESK_MSG.noClinic);
     const clinic = await readClinic(ctx, admin.body);
     await writeTransaction(db, async (trx) => {
       await updateClinic(trx, before.id, clinic);

@@ -25,7 +25,7 @@ import { specialties } from '../../db/doctors.ts';
 import { listClinics } from '../../db/desk.ts';
 import { ApiError, idParam } from '../http.ts';
 import { dateText, Fields, parseDate, timeText } from './fields.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { CLOSED_WEEK, readWeek, weekColumns, weekJson } from './week.ts';
 import type { Admin } from './guard.ts';
@@ -94,7 +94,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     };
     if (!f.errors.some((e) => e.field === 'clinicId')) {
       if (!(await clinicRow(db, details.clinic_id))) f.refuse('clinicId', ADMIN_MSG.clinic);
-      else if (!guard.covers(admin, details.clinic_id)) throw new ApiError(404, ADMIN_MSG.noClinic);
+      else if (!guard.covers(admin, details.clinic_id)) throw new ApiError(404, DESK_MSG.noClinic);
     }
     if (!f.errors.some((e) => e.field === 'specialtyId') && !(await specialtyRow(db, details.specialty_id)))
       f.refuse('specialtyId', ADMIN_MSG.specialty);
@@ -106,7 +106,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const raw = req.query.clinicId;
     const clinicId = raw === undefined || raw === '' ? undefined : idParam(raw);
     if (raw !== undefined && raw !== '' && (clinicId === undefined || !guard.covers(admin, clinicId)))
-      throw new ApiError(404, ADMIN_MSG.noClinic);
+      throw new ApiError(404, DESK_MSG.noClinic);
     const names = await namesOf(db);
     return (await doctorsOf(db, admin.scope, clinicId)).map((d) => doctorJson(d, names));
   });

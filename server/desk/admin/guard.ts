@@ -82,7 +82,7 @@ export class AdminGuard {
       id === undefined
         ? undefined
         : await this.db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!doctor || !this.covers(admin, doctor.clinic_id)) throw new ApiError(404, ADMIN_MSG.noDoctor);
+    if (!doctor || !this.covers(admin, doctor.clinic_id)) throw new ApiError(404, DESK_MSG.noDoctor);
     return doctor;
   }
 }

@@ -12,7 +12,7 @@ import {
   writeRoster,
 } from '../../domain/roster.ts';
 import { ApiError, idParam } from '../http.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf, type Confirmation } from './changes.ts';
 import { weekJson } from './week.ts';
 import type { AdminContext } from './index.ts';
@@ -85,7 +85,7 @@ export function rosterRoutes(app: FastifyInstance, ctx: AdminContext): void {
     const raw = req.query.clinicId;
     const clinicId = raw === undefined || raw === '' ? undefined : idParam(raw);
     if (raw !== undefined && raw !== '' && (clinicId === undefined || !guard.covers(admin, clinicId)))
-      throw new ApiError(404, ADMIN_MSG.noClinic);
+      throw new ApiError(404, DESK_MSG.noClinic);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="doctors${clinicId ? `-${clinicId}` : ''}.csv"`)
