@@ -13,7 +13,7 @@ import { parseTime, timeText } from '../desk/admin/fields.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { DOCTOR_LIMITS } from '../../common/limits.ts';
 import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from '../desk/admin/week.ts';
-import { hasControlCharacters } from '../envelope.ts';
+import { hasControlCharacters, rowId } from '../envelope.ts';
 
 export const ROSTER_COLUMNS = [
   'doctor_id',
@@ -139,13 +139,13 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
     let id: number | undefined;
     const idText = cell('doctor_id');
     if (idText !== '') {
-      id = /^[0-9]{1,15}$/.test(idText) ? Number(idText) : undefined;
+      id = rowId(idText);
       if (id === undefined || !doctors.has(id)) refuse('doctor_id', ADMIN_MSG.unknownId);
       else if (seen.has(id)) refuse('doctor_id', ADMIN_MSG.duplicateId);
       else seen.add(id);
     }
     const clinicText = cell('clinic_id');
-    const clinicId = /^[0-9]{1,15}$/.test(clinicText) ? Number(clinicText) : 0;
+    const clinicId = rowId(clinicText) ?? 0;
     if (!clinics.has(clinicId)) refuse('clinic_id', DESK_MSG.noClinic);
     const name = cell('name');
     if (name === '') refuse('name', ADMIN_MSG.required);
