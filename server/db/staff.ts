@@ -55,7 +55,7 @@ export async function staffByEmail(
     .executeTakeFirst();
 }
 
-/** The staff login of this address, when the scope covers its clinic (a login of every clinic only the whole group's). */
+/** The staff login of this address, when the scope covers its clinic; a login of every clinic is the whole group's alone. */
 export async function staffInScope(
   db: Kysely<DB>,
   scope: ClinicScope,
