@@ -302,6 +302,7 @@ export const DESK_MSG = {
 export const ADMIN_MSG = {
   notAdmin: '只限後台管理員',
   groupOnly: '只限管理全部診所的管理員',
+  // An unknown clinic or doctor is DESK_MSG.noClinic, DESK_MSG.noDoctor.
   noLeave: '找不到此休假',
   noDate: '找不到此日期',
   noHoliday: '找不到此公眾假期',
@@ -317,6 +318,7 @@ export const ADMIN_MSG = {
   badChars: '含有不接受的字元',
   time: '時間格式須為 HH:MM，並以五分鐘為單位',
   endAfterStart: '結束時間必須遲於開始時間',
+  breaksOverlap: '晚餐休息時間不可與午膳休息時間重疊',
   breakInside: '休息時間必須在應診時間之內',
   date: '日期格式須為 YYYY-MM-DD',
   toAfterFrom: '結束日期不可早於開始日期',
@@ -331,8 +333,12 @@ export const ADMIN_MSG = {
   noEvents: '檔案內沒有全日假期',
   calendar: '未能讀取此日曆檔案',
   csv: '未能讀取此 CSV 檔案',
+  csvHeader: (columns: readonly string[]) => `首行須為 ${columns.join(',')}`,
+  csvColumns: (n: number) => `每行須有${n}欄`,
   unknownId: '找不到此醫生編號',
   duplicateId: '同一醫生編號出現多於一次',
   holidayName: '請填寫假期名稱',
+  /** The name of an imported holiday whose event has none. */
+  holidayUnnamed: '公眾假期',
   fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
 } as const;
