@@ -2,7 +2,10 @@
 // the desk's API (server/desk/) and what the desk's pages say (desk/). One
 // table, so that the pages and the server say a thing the same way; a new
 // text of the desk, the display or the back office is added here.
-import { ADVERT_URL_MAX, PATIENT_LIMITS } from './limits.ts';
+import { ADVERT_URL_MAX, IMPORT_LIMITS, PATIENT_LIMITS } from './limits.ts';
+
+/** "4 MB", "1 MB": a size limit as a manager reads it. */
+const megabytes = (bytes: number) => `${bytes / (1024 * 1024)} MB`;
 
 /** What a fault of the server is said as, by the app's operations and the desk alike, without its details. */
 export const SERVER_ERROR_MSG = '系統暫時未能處理，請稍後再試';
@@ -245,20 +248,25 @@ export const DESK_MSG = {
   holidayRemoved: (date: string) => `已刪除 ${date}`,
   holidaysImported: (added: number, known: number) => `已匯入 ${added} 個公眾假期，${known} 個已有`,
   importCalendar: '匯入日曆檔案',
-  calendarIntro: '例如政府公佈的公眾假期日曆（.ics），只會加入全日的假期。',
+  calendarIntro: `例如政府公佈的公眾假期日曆（.ics），只會加入全日的假期；每次最多 ${IMPORT_LIMITS.calendarDays} 日、${megabytes(IMPORT_LIMITS.calendarBytes)}。`,
   pickCalendar: '選擇 .ics 檔案',
   // 醫生名單 CSV
   rosterExport: '匯出',
   rosterDownload: '下載 CSV',
   rosterImport: '匯入',
   rosterIntro: '每行一位醫生；第一欄是醫生編號，新醫生留空。檔案全部正確才會寫入。',
+  rosterAccepts: `接受 Excel 以「CSV UTF-8（逗號分隔）」或「Unicode 文字」另存的檔案，每次最多 ${IMPORT_LIMITS.rosterRows} 位醫生、${megabytes(IMPORT_LIMITS.rosterBytes)}。`,
   pickCsv: '選擇 CSV 檔案',
   rosterImported: (created: number, updated: number) => `已新增 ${created} 位醫生，更改 ${updated} 位`,
   rosterRefused: (n: number) => `檔案有 ${n} 個錯誤，沒有任何改動`,
   rosterErrors: '檔案的錯誤',
-  rosterLine: '行',
-  rosterColumn: '欄',
+  rosterPlace: '位置',
   rosterError: '錯誤',
+  /** Where an error of a roster is: "第 5 行 D 欄（specialty）", "第 5 行", or the file as a whole. */
+  rosterAt: (line: number, column: string, field: string) =>
+    line === 0 ? '整個檔案' : `第 ${line} 行${column ? ` ${column} 欄（${field}）` : ''}`,
+  rosterSameNames: '檔案內的新醫生與已有的醫生同名。如他們確是另一位醫生，按「仍然新增」。',
+  addAnyway: '仍然新增',
   // 改動記錄
   noChanges: '未有改動',
   auditCaption: '改動記錄，最新的在前',
@@ -311,6 +319,7 @@ export const ADMIN_MSG = {
   origin: 'Origin is missing or not allowed',
   before: 'before must be an entry id',
   confirm: 'confirm must be "keep" or "cancel"',
+  duplicatesQuery: 'duplicates must be "add"',
   affectedChanged: '受影響的預約已改變，請再確認',
   // field refusals
   required: '必須填寫',
@@ -320,7 +329,7 @@ export const ADMIN_MSG = {
   endAfterStart: '結束時間必須遲於開始時間',
   breaksOverlap: '晚餐休息時間不可與午膳休息時間重疊',
   breakInside: '休息時間必須在應診時間之內',
-  date: '日期格式須為 YYYY-MM-DD',
+  date: '日期須為 2000 至 2100 年間的真實日期，格式 YYYY-MM-DD',
   toAfterFrom: '結束日期不可早於開始日期',
   slotMinutes: '每節時間須為 5 至 120 分鐘，並以五分鐘為單位',
   slotCapacity: '每節名額須為 1 至 50',
@@ -332,11 +341,41 @@ export const ADMIN_MSG = {
   year: 'year must be a year such as 2027',
   noEvents: '檔案內沒有全日假期',
   calendar: '未能讀取此日曆檔案',
+  /** A doctor's name, from the form or a roster, that a spreadsheet would run as a formula. */
+  nameFormula: '姓名不可以 = + - @ 開頭',
+  // What an uploaded roster or calendar file is refused with: the file as a whole, then a row's cells.
+  notUtf8: '檔案不是 UTF-8 編碼：請在 Excel 以「CSV UTF-8（逗號分隔）」另存',
+  emptyFile: '檔案是空的',
+  fileTooLarge: (bytes: number) => `檔案不可大於 ${megabytes(bytes)}`,
+  rosterTooMany: (rows: number) =>
+    `檔案有 ${rows} 位醫生：每次最多匯入 ${IMPORT_LIMITS.rosterRows} 位，請分成幾個檔案`,
+  calendarTooMany: `日曆檔案有多於 ${IMPORT_LIMITS.calendarDays} 日假期：每次最多匯入 ${IMPORT_LIMITS.calendarDays} 日，請分開年份匯入`,
+  calendarDate: (value: string, name: string) =>
+    `「${name}」的日期「${value}」不正確：須為 2000 至 2100 年間的真實日期`,
+  calendarName: (date: string, character: string) => `${date} 的假期名稱含有不接受的字元（${character}）`,
   csv: '未能讀取此 CSV 檔案',
+  csvQuote: '未能讀取此行：引號（"）須成對，並包住整個儲存格',
   csvHeader: (columns: readonly string[]) => `首行須為 ${columns.join(',')}`,
+  csvHeaderFound: (columns: readonly string[], found: string) =>
+    `首行須為 ${columns.join(',')}：此檔案首行是「${found}」`,
   csvColumns: (n: number) => `每行須有${n}欄`,
+  csvCells: (found: number, n: number) => `此行有 ${found} 欄，須有 ${n} 欄`,
   unknownId: '找不到此醫生編號',
+  unknownIdFound: (value: string) => `找不到醫生編號「${value}」：新醫生請留空`,
   duplicateId: '同一醫生編號出現多於一次',
+  duplicateIdAt: (line: number) => `此醫生編號已在第 ${line} 行出現`,
+  retired: '此醫生已退休',
+  duplicateName: (id: number) => `已有同名醫生（編號 ${id}）：如是同一人請填上 doctor_id`,
+  duplicateNameAt: (line: number) => `與第 ${line} 行的新醫生同名：如是同一人請只留一行`,
+  unknownClinic: (value: string) => `找不到診所編號「${value}」：診所編號見「診所及專科」`,
+  unknownSpecialty: (value: string) => `專科「${value}」不存在：請先在「診所及專科」加入`,
+  feeFound: (value: string) => `診金「${value}」不正確：須為 0 至 99999 的整數`,
+  timeFound: (value: string) => `時間「${value}」不正確：須寫成 09:00-13:00，並以五分鐘為單位`,
+  endAfterStartFound: (value: string) => `「${value}」的結束時間必須遲於開始時間`,
+  slotMinutesFound: (value: string) => `每節時間「${value}」不正確：須為 5 至 120 分鐘，並以五分鐘為單位`,
+  slotCapacityFound: (value: string) => `每節名額「${value}」不正確：須為 1 至 50`,
+  tooLongFound: (length: number, max: number) => `有 ${length} 個字：不可多於 ${max} 個字`,
+  badCharFound: (character: string) => `含有不接受的字元（${character}）`,
   holidayName: '請填寫假期名稱',
   /** The name of an imported holiday whose event has none. */
   holidayUnnamed: '公眾假期',

@@ -17,6 +17,7 @@ import {
   silent,
   touches,
   type,
+  utf8,
 } from './testing.tsx';
 
 const YEAR = {
@@ -130,7 +131,7 @@ describe('a calendar file', () => {
       method: 'POST',
       path: '/admin/holidays/import',
       type: 'text/calendar',
-      body: CALENDAR,
+      body: utf8(CALENDAR),
     });
     expect(said()).toEqual(done(DESK_MSG.holidaysImported(3, 1)));
   });
@@ -151,7 +152,7 @@ describe('a calendar file', () => {
     await openPage(HolidaysPage);
     await pick(calendarInput(), 'holidays.ics', CALENDAR, 'text/calendar');
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.cancelAndSave }));
-    expect(api.last()).toMatchObject({ type: 'text/calendar', body: CALENDAR });
+    expect(api.last()).toMatchObject({ type: 'text/calendar', body: utf8(CALENDAR) });
     expect(said()).toEqual(done(DESK_MSG.holidaysImported(2, 0)));
   });
 });

@@ -53,17 +53,17 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       await load(year);
     });
   };
-  const importFile = async (e: Event) => {
+  const importFile = (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
     result.clear();
-    const text = await file.text();
     input.value = '';
     void run(async (c) => {
+      // The file as it is: the server reads its encoding.
       const r = await adminUpload<{ added: number; skipped: number }>(
         `/holidays/import${confirmQuery(c)}`,
-        text,
+        file,
         'text/calendar',
       );
       result.done(DESK_MSG.holidaysImported(r.added, r.skipped));

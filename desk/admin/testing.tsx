@@ -8,7 +8,7 @@ import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
 
-/** A request as the page sent it: its body read back as JSON, as text, or as a form's fields. */
+/** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
   method: string;
   /** After /desk/api, with the query: "/admin/leave/5?confirm=keep&affected=b1". */
@@ -50,14 +50,19 @@ export const touches = (...bookIds: string[]): Reply => ({
   },
 });
 
-function bodyOf(init: RequestInit, type: string | undefined): unknown {
+/** A request's body as sent: JSON read back, a form's fields, a text, or a file's bytes. */
+async function bodyOf(init: RequestInit, type: string | undefined): Promise<unknown> {
   const { body } = init;
   if (body === undefined || body === null) return undefined;
+  if (body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
   if (body instanceof FormData)
     return Object.fromEntries([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]));
   if (typeof body === 'string') return type === 'application/json' ? JSON.parse(body) : body;
   return body;
 }
+
+/** A text's bytes in UTF-8, as a file picked holds them. */
+export const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The desk's API as a script: replies by "METHOD /path", and every request made. */
 export class FakeDeskApi {
@@ -77,7 +82,7 @@ export class FakeDeskApi {
       method: init.method ?? 'GET',
       path: url.replace(/^\/desk\/api/, ''),
       type,
-      body: bodyOf(init, type),
+      body: await bodyOf(init, type),
     };
     this.sent.push(sent);
     const queue = this.replies.get(`${sent.method} ${sent.path}`);

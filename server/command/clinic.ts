@@ -37,9 +37,9 @@ import { bookingTime } from '../domain/booking_labels.ts';
 import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from '../db/clinic_command.ts';
 import { COMMAND, recordChange } from '../db/audit.ts';
 import { holidaysOfYear } from '../db/admin.ts';
-import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
 import { exportRoster, RosterRefused } from '../domain/roster.ts';
-import { holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import { CalendarRefused, holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
 import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
@@ -73,10 +73,12 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       (such as the government's) as public holidays
   doctors export <file.csv> [--clinic <ClinicID>]
                                       the roster as CSV (see README for the columns)
-  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel]
+  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel] [--duplicates add]
                                       adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
-                                      are listed, and kept or cancelled with --confirm
+                                      are listed, and kept or cancelled with --confirm;
+                                      a new doctor named as one of its clinic is
+                                      refused, or added with --duplicates add
   backup <file>                       a consistent copy of the SQLite database in a
                                       new file, taken while the server runs; it holds
                                       password hashes and tokens: keep it as safe as
@@ -93,6 +95,15 @@ function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
     throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
   return Number(text);
+}
+
+/** A file's bytes, as they are: an import reads their encoding itself. */
+function readFile(file: string): Uint8Array {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    throw new UsageError(`Cannot read ${file}.`);
+  }
 }
 
 function ymdText(ymd: string): string {
@@ -317,20 +328,13 @@ async function holidays(
   if (sub === 'import') {
     const file = rest[0];
     if (!file || file.startsWith('--')) throw new UsageError('Name the file: holidays import <file.ics>.');
-    let text: string;
+    const bytes = readFile(file);
+    let found: Awaited<ReturnType<typeof holidaysOfFile>>;
     try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
-      throw new UsageError(`Cannot read ${file}.`);
-    }
-    let found: ReturnType<typeof holidaysOfFile>;
-    try {
-      found = holidaysOfFile(text);
+      found = await holidaysOfFile(bytes);
     } catch (err) {
-      if (!(err instanceof CalendarError)) throw err;
-      throw new UsageError(
-        err.empty ? `${file} has no all-day events.` : `${file} is not an iCalendar file.`,
-      );
+      if (!(err instanceof CalendarRefused)) throw err;
+      throw new UsageError(`Nothing written; ${file}: ${err.message}`);
     }
     const result = await asCommand(rest, (confirmation) =>
       importHolidayFile({ db, clock: { now: () => at }, events }, COMMAND, found, confirmation),
@@ -354,23 +358,34 @@ async function doctors(db: Database, sub: string | undefined, rest: string[], at
     return `Wrote ${csv.split('\r\n').length - 2} doctors to ${file}.`;
   }
   if (sub === 'import') {
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
-      throw new UsageError(`Cannot read ${file}.`);
-    }
+    const bytes = readFile(file);
+    const j = rest.indexOf('--duplicates');
+    const duplicates = j >= 0 ? rest[j + 1] : undefined;
+    if (duplicates !== undefined && duplicates !== 'add')
+      throw new UsageError(`--duplicates is add, not "${duplicates}".`);
     try {
       const { created, updated } = await asCommand(rest, (confirmation) =>
-        importRoster({ db, clock: { now: () => at }, events }, COMMAND, clinicId ?? null, text, confirmation),
+        importRoster(
+          { db, clock: { now: () => at }, events },
+          COMMAND,
+          clinicId ?? null,
+          bytes,
+          confirmation,
+          { duplicates: duplicates === 'add' },
+        ),
       );
       return `Added ${created} doctors and changed ${updated}.`;
     } catch (err) {
       if (!(err instanceof RosterRefused)) throw err;
+      const place = (e: RosterRefused['errors'][number]) =>
+        e.line === 0 ? '' : `line ${e.line}${e.field ? `, ${e.column} (${e.field})` : ''}: `;
       throw new UsageError(
         [
           `Nothing written; ${file} has ${err.errors.length} error(s):`,
-          ...err.errors.map((e) => `  line ${e.line}${e.field ? `, ${e.field}` : ''}: ${e.message}`),
+          ...err.errors.map((e) => `  ${place(e)}${e.message}`),
+          ...(err.duplicates
+            ? ['If these are other doctors of the same names, run again with --duplicates add.']
+            : []),
         ].join('\n'),
       );
     }

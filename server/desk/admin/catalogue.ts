@@ -37,7 +37,7 @@ const TEL = /^[0-9 +-]{0,30}$/;
 async function clinicBody(db: Kysely<DB>, body: Record<string, unknown>): Promise<ClinicFields> {
   const f = new Fields(body);
   const clinic = {
-    name: f.text('name', 100, true),
+    name: f.name('name', 100),
     address: f.text('address', 200),
     tel: f.text('tel', 30),
     area_two_id: f.id('districtId', ADMIN_MSG.district),
@@ -52,7 +52,7 @@ async function clinicBody(db: Kysely<DB>, body: Record<string, unknown>): Promis
 /** `POST /specialties`, `PUT /specialties/:specialtyId`: a name. */
 function specialtyBody(body: Record<string, unknown>): string {
   const f = new Fields(body);
-  const name = f.text('name', 50, true);
+  const name = f.name('name', 50);
   f.check();
   return name;
 }

@@ -70,7 +70,7 @@ const detailsOf = (d: Details) => ({
 async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields): Promise<Details> {
   const details = {
     clinic_id: f.id('clinicId', ADMIN_MSG.clinic),
-    name: f.text('name', DOCTOR_LIMITS.name, true),
+    name: f.doctorName('name'),
     specialty_id: f.id('specialtyId', ADMIN_MSG.specialty),
     intro: f.paragraph('intro', DOCTOR_LIMITS.intro),
     fee: f.int('fee', 0, DOCTOR_LIMITS.feeMax, ADMIN_MSG.fee),

@@ -1,30 +1,44 @@
 // Public holidays: listed by year, added, removed and imported from an
 // iCalendar file (imports.ts). They belong to the whole group.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hkMoment } from '../../domain/clock.ts';
 import { holidayRow, holidaysOfYear, addHoliday, removeHoliday } from '../../db/admin.ts';
-import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../../domain/holidays.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../../domain/holidays.ts';
 import { ApiError, jsonBody } from '../http.ts';
 import { dateText, Fields, parseDate } from './fields.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
-import { holidaysOfFile, importHolidayFile } from './imports.ts';
+import { IMPORT_LIMITS } from '../../../common/limits.ts';
+import {
+  CalendarRefused,
+  holidaysOfFile,
+  importHolidayFile,
+  notedIfLeft,
+  readUploadsAsBytes,
+  stillConnected,
+  uploadedFile,
+  uploadOptions,
+} from './imports.ts';
 import type { AdminContext } from './index.ts';
-
-/** An iCalendar file of many years stays well below this. */
-export const CALENDAR_BODY_LIMIT = 1024 * 1024;
 
 /** `POST /holidays`: a date and its name. */
 function holidayBody(body: Record<string, unknown>) {
   const f = new Fields(body);
   const ymd = f.date('date');
-  const name = f.text('name', 100, true);
+  const name = f.name('name', 100);
   f.check();
   return { ymd, name };
 }
 
+/** `POST /holidays/import`: the file's bytes and the bookings confirmed. */
+const calendarUpload = (req: FastifyRequest) => ({
+  file: uploadedFile(req),
+  confirmation: confirmationOf(req),
+});
+
 export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
   const { db, guard, clock } = ctx;
+  readUploadsAsBytes(app, 'text/calendar');
 
   app.get<{ Querystring: { year?: string } }>('/holidays', async (req) => {
     await guard.read(req);
@@ -80,16 +94,24 @@ export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return {};
   });
 
-  app.post('/holidays/import', { bodyLimit: CALENDAR_BODY_LIMIT }, async (req) => {
-    const admin = guard.group(await guard.change(req, 'text/calendar'));
-    let holidays: ReturnType<typeof holidaysOfFile>;
-    try {
-      holidays = holidaysOfFile(typeof req.body === 'string' ? req.body : '');
-    } catch (err) {
-      if (err instanceof CalendarError)
-        throw new ApiError(400, err.empty ? ADMIN_MSG.noEvents : ADMIN_MSG.calendar);
-      throw err;
-    }
-    return importHolidayFile(ctx, admin.actor, holidays, confirmationOf(req));
-  });
+  app.post(
+    '/holidays/import',
+    uploadOptions(IMPORT_LIMITS.calendarBytes, (error) => ({ error })),
+    async (req) => {
+      const admin = guard.group(await guard.change(req, 'text/calendar'));
+      const { file, confirmation } = calendarUpload(req);
+      try {
+        const holidays = await holidaysOfFile(file);
+        return await importHolidayFile(
+          { ...ctx, stillAsked: stillConnected(req) },
+          admin.actor,
+          holidays,
+          confirmation,
+        );
+      } catch (err) {
+        if (err instanceof CalendarRefused) throw new ApiError(400, err.message);
+        throw notedIfLeft(req, err);
+      }
+    },
+  );
 }

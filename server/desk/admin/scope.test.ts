@@ -112,8 +112,13 @@ describe("an admin of one clinic and another clinic's", () => {
     );
     expect(res.status).toBe(400);
     expect(res.body.errors).toEqual([
-      { line: 2, field: 'doctor_id', message: '找不到此醫生編號' },
-      { line: 3, field: 'clinic_id', message: '找不到此診所' },
+      { line: 2, field: 'doctor_id', column: 'A', message: `找不到醫生編號「${theirs}」：新醫生請留空` },
+      {
+        line: 3,
+        field: 'clinic_id',
+        column: 'B',
+        message: `找不到診所編號「${other}」：診所編號見「診所及專科」`,
+      },
     ]);
     expect(await theirRows()).toEqual(before);
   });
