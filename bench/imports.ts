@@ -69,6 +69,15 @@ function calendar(limit: { events?: number; bytes?: number }, month = false): Bu
   return Buffer.from(parts.join(''));
 }
 
+/** What an import answered, in a few words: what it wrote, or its first refusal. */
+const summary = (reply: string) => {
+  const body = JSON.parse(reply) as { errors?: { message: string }[]; error?: string };
+  const refusal = body.errors?.[0]?.message ?? body.error;
+  return refusal === undefined
+    ? reply
+    : `${refusal.slice(0, 40)}${body.errors && body.errors.length > 1 ? ` (+${body.errors.length - 1})` : ''}`;
+};
+
 interface Run {
   worstMs: number;
   asked: number;
@@ -165,7 +174,7 @@ export async function benchImports(): Promise<Figure[]> {
         ...probed,
         status: answered.status,
         tookMs: answered.tookMs,
-        reply: answered.text.slice(0, 90),
+        reply: answered.text,
       };
     };
 
@@ -208,10 +217,8 @@ export async function benchImports(): Promise<Figure[]> {
       const run = await upload(route, body, type);
       figures.push(
         atMost(`slowest /healthz during a ${name} (${kb(body.length)})`, run.worstMs, HEALTHZ_BUDGET_MS, ms),
-        yardstick(
-          `  its answer: ${run.status} after ${ms(run.tookMs)}, /healthz asked ${run.asked} times`,
-          run.reply,
-        ),
+        yardstick(`  its answer (${run.status}) after`, ms(run.tookMs)),
+        yardstick('  its answer', summary(run.reply)),
       );
     }
     printFigures('/healthz during the back office imports (one server process)', figures);

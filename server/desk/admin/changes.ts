@@ -12,6 +12,7 @@ import { recordChange, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
+import { letOthersIn, WRITE_SLICE } from '../../domain/off_loop.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { dateText, timeText } from './fields.ts';
 import type { AdminContext } from './index.ts';
@@ -142,7 +143,11 @@ export async function applyChange<T>(
           };
         }
       }
-      for (const change of changes) await recordChange(trx, actor, change, at);
+      for (const [i, change] of changes.entries()) {
+        // An import records thousands: the event loop serves others between slices.
+        if (i % WRITE_SLICE === WRITE_SLICE - 1) await letOthersIn();
+        await recordChange(trx, actor, change, at);
+      }
       // Last before the commit: a client cut off by a time-out must not see its retry doubled.
       if (ctx.stillAsked && !ctx.stillAsked()) throw new ClientLeft();
       return result;
