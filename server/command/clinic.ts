@@ -73,8 +73,8 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       (such as the government's) as public holidays
   doctors export <file.csv> [--clinic <ClinicID>]
                                       the roster as CSV (see README for the columns)
-  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel] [--duplicates add]
-                                      adds and changes doctors from a CSV roster: all
+  doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel]
+                 [--duplicates add]   adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
                                       are listed, and kept or cancelled with --confirm;
                                       a new doctor named as one of its clinic is
