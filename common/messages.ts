@@ -262,9 +262,9 @@ export const DESK_MSG = {
   rosterErrors: '檔案的錯誤',
   rosterPlace: '位置',
   rosterError: '錯誤',
-  /** Where an error of a roster is: "第 5 行 D 欄（specialty）", "第 5 行", or the file as a whole. */
+  /** Where an error of a roster is: "第 5 行 D 欄（specialty）", or "第 5 行" for a whole row. */
   rosterAt: (line: number, column: string, field: string) =>
-    line === 0 ? '整個檔案' : `第 ${line} 行${column ? ` ${column} 欄（${field}）` : ''}`,
+    `第 ${line} 行${column ? ` ${column} 欄（${field}）` : ''}`,
   rosterSameNames: '檔案內的新醫生與已有的醫生同名。如他們確是另一位醫生，按「仍然新增」。',
   addAnyway: '仍然新增',
   // 改動記錄

@@ -58,7 +58,7 @@ describe('the roster in', () => {
     expect(said()).toEqual(done(DESK_MSG.rosterImported(1, 2)));
   });
 
-  it('sends the bytes of a file in another encoding unread, for the server to refuse', async () => {
+  it('sends the bytes of a file in another encoding unread, and says the refusal of the whole file', async () => {
     api.on(
       'POST /admin/doctors.csv',
       rowsRefused({ line: 0, field: '', column: '', message: ADMIN_MSG.notUtf8 }),
@@ -66,8 +66,8 @@ describe('the roster in', () => {
     await openPage(RosterPage);
     await pick(csvInput(), 'doctors.csv', BIG5, 'text/csv');
     expect(api.last()?.body).toEqual(BIG5);
-    const table = screen.getByRole('table', { name: DESK_MSG.rosterErrors });
-    expect(within(table).getAllByRole('row')[1].textContent).toBe(`整個檔案${ADMIN_MSG.notUtf8}`);
+    expect(said()).toEqual(refused(ADMIN_MSG.notUtf8));
+    expect(screen.queryByRole('table', { name: DESK_MSG.rosterErrors })).toBeNull();
   });
 
   it('lists every refused row with its line, column letter and header, and writes nothing', async () => {

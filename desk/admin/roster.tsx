@@ -15,11 +15,14 @@ export function RosterPage({ onFailed }: AdminPageProps) {
   const sending = useRef<Blob | undefined>(undefined);
   const result = useResult(onFailed);
   const { run, prompt } = useBookingsPrompt((err) => {
-    if (err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.rows.length > 0) {
-      setRows(err.rows);
-      setSameNames(err.duplicates ? sending.current : undefined);
-      result.refuse(DESK_MSG.rosterRefused(err.rows.length));
-    } else result.refused(err);
+    if (!(err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.rows.length > 0))
+      return result.refused(err);
+    // A file refused as a whole (its encoding, its size) is said in the line alone.
+    const whole = err.rows.find((r) => r.line === 0);
+    if (whole) return result.refuse(whole.message);
+    setRows(err.rows);
+    setSameNames(err.duplicates ? sending.current : undefined);
+    result.refuse(DESK_MSG.rosterRefused(err.rows.length));
   });
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
@@ -78,14 +81,6 @@ export function RosterPage({ onFailed }: AdminPageProps) {
       </label>
       {prompt}
       <ResultLine result={result} />
-      {sameNames && (
-        <div class="row-buttons">
-          <p>{DESK_MSG.rosterSameNames}</p>
-          <button type="button" class="plain" onClick={() => send(sameNames, true)}>
-            {DESK_MSG.addAnyway}
-          </button>
-        </div>
-      )}
       {rows.length > 0 && (
         <div class="table-wrap">
           <table class="admin-table">
@@ -105,6 +100,14 @@ export function RosterPage({ onFailed }: AdminPageProps) {
               ))}
             </tbody>
           </table>
+        </div>
+      )}
+      {sameNames && (
+        <div class="row-buttons">
+          <p>{DESK_MSG.rosterSameNames}</p>
+          <button type="button" class="plain" onClick={() => send(sameNames, true)}>
+            {DESK_MSG.addAnyway}
+          </button>
         </div>
       )}
     </>
