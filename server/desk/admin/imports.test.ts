@@ -333,7 +333,7 @@ describe('an import whose client is cut off', () => {
     const short = await startTestServer({
       db: s.db,
       keepDatabase: true,
-      connections: { idleTimeoutMs: 50 },
+      connections: { idleTimeoutMs: 250 },
       log: { stream: { write: (line) => void lines.push(line) } },
     });
     try {
@@ -344,11 +344,16 @@ describe('an import whose client is cut off', () => {
         body: file,
       });
       await expect(cut).rejects.toThrow();
-      await vi.waitFor(() => expect(lines.join('')).toContain('import rolled back'), {
-        timeout: 20_000,
-        interval: 50,
-      });
+      // Until the import has ended one way or the other: rolled back (said in the log), or committed.
+      const rolledBack = () => lines.join('').includes('import rolled back');
+      await vi.waitFor(
+        async () => {
+          if (!rolledBack() && (await doctorNames()).length === 1) throw new Error('the import still runs');
+        },
+        { timeout: 15_000, interval: 50 },
+      );
       expect(await doctorNames()).toEqual(['陳大文']);
+      expect(rolledBack()).toBe(true);
       expect(await auditCount()).toBe(0);
     } finally {
       await short.close();
