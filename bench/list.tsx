@@ -47,7 +47,7 @@ export async function benchList(): Promise<Figure[]> {
               ),
           }),
         ),
-        root as any,
+        root,
       );
     const costs: number[] = [];
     for (let page = 1; page <= PAGES; page++) {
@@ -63,7 +63,7 @@ export async function benchList(): Promise<Figure[]> {
       draw();
       costs.push(performance.now() - t);
     }
-    render(null, root as any);
+    render(null, root);
     root.remove();
     return costs;
   };

@@ -176,6 +176,6 @@ let inPage: ((html: string) => string) | undefined;
 
 /** The markup with everything that could run, restyle the page or leave the app unasked taken out. */
 export function cleanDisclaimer(html: string): string {
-  inPage ??= disclaimerCleaner(window as unknown as SanitiserWindow);
+  inPage ??= disclaimerCleaner(window);
   return inPage(html);
 }

@@ -3,8 +3,7 @@
 // written and then told. Every writer of a queue goes through here.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import type { Database } from './database.ts';
-import { writeTransaction } from './database.ts';
+import { type Database, writeTransaction } from './database.ts';
 import { forUpdate } from './engine.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 

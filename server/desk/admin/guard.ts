@@ -8,8 +8,7 @@ import type { ClinicScope } from '../../db/desk.ts';
 import type { Actor } from '../../db/audit.ts';
 import { BACKGROUND_HEADER, cookieValue, ownOrigin, SESSION_COOKIE } from '../session.ts';
 import { ApiError, idParam, jsonBody } from '../http.ts';
-import { DESK_MSG } from '../../../common/messages.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { DESK_MSG, ADMIN_MSG } from '../../../common/messages.ts';
 
 /** A signed-in admin: the login, the clinics it covers, and who it is in the audit log. */
 export interface Admin {

@@ -34,7 +34,7 @@ export async function importRoster(
     const { created, updated } = await writeRoster(trx, rows);
     const at = ctx.clock.now();
     for (const id of created) {
-      const d = (await trx.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirstOrThrow())!;
+      const d = await trx.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       await recordChange(
         trx,
         actor,
@@ -48,7 +48,7 @@ export async function importRoster(
       );
     }
     for (const { id, before } of updated) {
-      const d = (await trx.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirstOrThrow())!;
+      const d = await trx.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       await recordChange(
         trx,
         actor,
