@@ -58,7 +58,7 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
 
   return (
     <main class="login">
-      <form class="login-card" onSubmit={submit} noValidate>
+      <form class="login-card" onSubmit={(e) => void submit(e)} noValidate>
         <h1>診所櫃檯</h1>
         <p class="login-sub">職員登入</p>
         {notice && (

@@ -164,7 +164,7 @@ export function QueuePanel({
             {calling ? DESK_MSG.waitPlease : '叫下一位'}
           </button>
           <p class="hint">快捷鍵：Enter 或 N</p>
-          <form class="walk-in" onSubmit={walkIn}>
+          <form class="walk-in" onSubmit={(e) => void walkIn(e)}>
             <label>
               姓名（選填）
               <input
@@ -188,7 +188,7 @@ export function QueuePanel({
       ) : queue.entries.length === 0 ? (
         <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
-        <Entries queue={queue} onMark={mark} />
+        <Entries queue={queue} onMark={(e, action) => void mark(e, action)} />
       )}
     </section>
   );

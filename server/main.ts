@@ -238,8 +238,8 @@ async function server(settings: Settings): Promise<void> {
     await db.destroy();
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', (signal) => void close(signal));
+  process.on('SIGTERM', (signal) => void close(signal));
   await app.listen({ port: settings.port, host: settings.host });
   if (facts) {
     const { port } = app.server.address() as AddressInfo;

@@ -124,7 +124,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           ))}
         </ol>
       )}
-      <form class="admin-form" onSubmit={add}>
+      <form class="admin-form" onSubmit={(e) => void add(e)}>
         <h3>{DESK_MSG.advertUpload}</h3>
         <label>
           {DESK_MSG.advertPicture}

@@ -120,7 +120,7 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         </table>
       </div>
       {page.more && (
-        <button type="button" class="plain more" onClick={() => load(page.entries.at(-1)!.id)}>
+        <button type="button" class="plain more" onClick={() => void load(page.entries.at(-1)!.id)}>
           較早的改動
         </button>
       )}

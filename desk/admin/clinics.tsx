@@ -139,7 +139,7 @@ function ClinicForm(props: {
     </div>
   );
   return (
-    <form class="admin-form" onSubmit={submit} noValidate aria-labelledby="clinic-form-title">
+    <form class="admin-form" onSubmit={(e) => void submit(e)} noValidate aria-labelledby="clinic-form-title">
       <h3 class="wide" id="clinic-form-title">
         {clinic ? `編輯 ${clinic.name}` : '新增診所'}
       </h3>
@@ -180,7 +180,7 @@ function Specialties({ onFailed }: { onFailed(err: unknown): void }) {
     <section aria-labelledby="specialties-title">
       <h3 id="specialties-title">專科</h3>
       <p>{list.map((s) => s.name).join('、') || '未有專科'}</p>
-      <form class="admin-form" onSubmit={add} noValidate aria-label="加入專科">
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label="加入專科">
         <div class="field">
           <label for="specialty-name">專科名稱</label>
           <input

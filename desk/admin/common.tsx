@@ -93,14 +93,16 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
         <button
           type="button"
           class="plain"
-          onClick={() => asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() => void asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
         >
           保留預約並儲存
         </button>
         <button
           type="button"
           class="danger"
-          onClick={() => asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() =>
+            void asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })
+          }
         >
           取消這些預約並儲存
         </button>

@@ -134,7 +134,7 @@ function DoctorEditor(props: {
         <section aria-labelledby="retire-title">
           <h3 id="retire-title">退休</h3>
           <p>退休的醫生不再在搜尋、收藏及時間表出現，過往預約會保留。</p>
-          <button type="button" class="danger" onClick={retire}>
+          <button type="button" class="danger" onClick={() => void retire()}>
             醫生退休
           </button>
           {prompt}
@@ -197,7 +197,12 @@ function DetailsForm({
     </div>
   );
   return (
-    <form class="admin-form" onSubmit={submit} noValidate aria-label={doctor ? '醫生資料' : '新增醫生'}>
+    <form
+      class="admin-form"
+      onSubmit={(e) => void submit(e)}
+      noValidate
+      aria-label={doctor ? '醫生資料' : '新增醫生'}
+    >
       {!doctor && <h3 class="wide">新增醫生</h3>}
       {field('name', '姓名', (a) => (
         <input {...a} autocomplete="off" />
@@ -449,7 +454,7 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(l)}
+                onClick={() => void remove(l)}
                 aria-label={`刪除休假 ${l.from} 至 ${l.to}`}
               >
                 刪除
@@ -530,7 +535,12 @@ function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           {list.map((d) => (
             <li key={d.date}>
               {d.date}：{d.closed ? '休息' : `${d.start} 至 ${d.end}`}{' '}
-              <button type="button" class="plain" onClick={() => remove(d)} aria-label={`刪除 ${d.date}`}>
+              <button
+                type="button"
+                class="plain"
+                onClick={() => void remove(d)}
+                aria-label={`刪除 ${d.date}`}
+              >
                 刪除
               </button>
             </li>

@@ -75,13 +75,13 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
         </p>
       )}
       <div class="row-buttons">
-        <button type="button" class="plain" onClick={() => load(page.year - 1)}>
+        <button type="button" class="plain" onClick={() => void load(page.year - 1)}>
           {page.year - 1}年
         </button>
         <p class="year-now" aria-live="polite">
           {page.year}年
         </p>
-        <button type="button" class="plain" onClick={() => load(page.year + 1)}>
+        <button type="button" class="plain" onClick={() => void load(page.year + 1)}>
           {page.year + 1}年
         </button>
       </div>
@@ -97,7 +97,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
                   type="button"
                   class="plain"
                   aria-label={`刪除 ${h.date} ${h.name}`}
-                  onClick={() => remove(h.date)}
+                  onClick={() => void remove(h.date)}
                 >
                   刪除
                 </button>
@@ -143,7 +143,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
           <p>例如政府公佈的公眾假期日曆（.ics），只會加入全日的假期。</p>
           <label class="file-pick">
             選擇 .ics 檔案
-            <input type="file" accept=".ics,text/calendar" onChange={importFile} />
+            <input type="file" accept=".ics,text/calendar" onChange={(e) => void importFile(e)} />
           </label>
         </>
       )}

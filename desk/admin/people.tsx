@@ -288,7 +288,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           onClose={() => setShown(undefined)}
         />
       )}
-      <form class="admin-form" onSubmit={reset}>
+      <form class="admin-form" onSubmit={(e) => void reset(e)}>
         <label>
           {DESK_MSG.memberEmail}
           <input

@@ -42,7 +42,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
       {html === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
-        <form class="policy-editor" onSubmit={save}>
+        <form class="policy-editor" onSubmit={(e) => void save(e)}>
           <label class="policy-source">
             {DESK_MSG.policyField}
             <textarea

@@ -66,7 +66,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
       <p>每行一位醫生；第一欄是醫生編號，新醫生留空。檔案全部正確才會寫入。</p>
       <label class="file-pick">
         選擇 CSV 檔案
-        <input type="file" accept=".csv,text/csv" onChange={importFile} />
+        <input type="file" accept=".csv,text/csv" onChange={(e) => void importFile(e)} />
       </label>
       {prompt}
       {said && <Said>{said}</Said>}
