@@ -130,7 +130,7 @@ function keepAttribute(tag: string, name: string, value: string): boolean {
 function allowlisted(win: SanitiserWindow, html: string): string {
   if (typeof win.DOMParser !== 'function') return '';
   const body = new win.DOMParser().parseFromString(html, 'text/html').body;
-  if (!body) return '';
+  if (body == null) return '';
   for (const el of [...body.querySelectorAll('*')]) {
     const tag = el.localName;
     if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED.has(tag)) {

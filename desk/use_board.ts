@@ -180,7 +180,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
   useEffect(() => {
     if (!doctors) return;
     if (!selected || !shown.some((d) => d.doctorId === selected)) {
-      if (shown[0]) choose(shown[0].doctorId, false);
+      if (shown.length > 0) choose(shown[0].doctorId, false);
     } else if (!queue || queue.doctorId !== selected) {
       reloadQueue();
     }

@@ -40,6 +40,9 @@ const ACTIONS: Record<string, string> = {
   'staff.remove': '刪除職員',
 };
 
+/** What a change holds below its objects and lists. */
+type Leaf = string | number | boolean;
+
 /** Every leaf of a value as "path: value", e.g. "days.3.start: 09:00". */
 function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<string, string> {
   if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
@@ -47,9 +50,9 @@ function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<str
     if (entries.length === 0 && path) out.set(path, '—');
     for (const [k, x] of entries) leaves(x, path ? `${path}.${k}` : k, out);
   } else if (path) {
-    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v));
+    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v as Leaf));
   } else if (v !== null && v !== undefined) {
-    out.set('', String(v));
+    out.set('', String(v as Leaf));
   }
   return out;
 }

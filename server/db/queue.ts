@@ -189,7 +189,7 @@ export async function markBooking(
   const { rows } = await sql<{
     state: number;
   }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
-  const row = rows[0];
+  const row = rows.at(0);
   if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
   if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
