@@ -33,7 +33,7 @@ function Desk() {
   return <Board session={session} onEnded={ended} />;
 }
 
-function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
+function Login({ notice, onIn }: { notice: string; onIn: (s: Session) => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');

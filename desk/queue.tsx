@@ -49,8 +49,8 @@ export function QueuePanel({
 }: {
   doctor: Doctor;
   queue: Queue | undefined;
-  onChanged(): void;
-  onFailed(err: unknown): void;
+  onChanged: () => void;
+  onFailed: (err: unknown) => void;
 }) {
   const [said, setSaid] = useState('');
   const [calling, setCalling] = useState(false);
@@ -194,7 +194,13 @@ export function QueuePanel({
   );
 }
 
-function Entries({ queue, onMark }: { queue: Queue; onMark(e: Entry, action: 'arrived' | 'seen'): void }) {
+function Entries({
+  queue,
+  onMark,
+}: {
+  queue: Queue;
+  onMark: (e: Entry, action: 'arrived' | 'seen') => void;
+}) {
   const { ahead, done } = queueOrder(queue.entries, queue.calling);
   const rows = (list: Entry[]) =>
     list.map((e) => <Row key={e.bookId} entry={e} calling={queue.calling} onMark={onMark} />);
@@ -246,7 +252,7 @@ function Row({
 }: {
   entry: Entry;
   calling: number | null;
-  onMark(e: Entry, action: 'arrived' | 'seen'): void;
+  onMark: (e: Entry, action: 'arrived' | 'seen') => void;
 }) {
   const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(
     Boolean,

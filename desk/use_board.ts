@@ -50,24 +50,24 @@ export interface BoardData {
   /** The clinics among today's doctors, id and name, when there are several to choose from. */
   clinics: [string, string][];
   clinic: string;
-  chooseClinic(clinicId: string): void;
+  chooseClinic: (clinicId: string) => void;
   selected: string | undefined;
   /** The open doctor's queue, once read. */
   queue: Queue | undefined;
-  choose(doctorId: string): void;
+  choose: (doctorId: string) => void;
   /** Reads the open queue again (after a change made here). */
-  reloadQueue(): void;
+  reloadQueue: () => void;
   /** The stream's state: undefined while connecting. */
   online: boolean | undefined;
   enquiries: { list: Enquiry[]; more: boolean } | undefined;
-  readEnquiry(id: string): void;
-  moreEnquiries(): void;
+  readEnquiry: (id: string) => void;
+  moreEnquiries: () => void;
   /** What went wrong last, for the staff member; '' when nothing. */
   problem: string;
-  dismissProblem(): void;
+  dismissProblem: () => void;
   /** Says a failure: an ended session signs out, anything else is shown as the problem. */
-  failed(err: unknown): void;
-  logout(): Promise<void>;
+  failed: (err: unknown) => void;
+  logout: () => Promise<void>;
 }
 
 /** The board's data for the session, kept current by the desk's event stream; `onEnded` is told when the session is over. */

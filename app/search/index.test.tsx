@@ -200,7 +200,7 @@ describe('the banner', () => {
   it('never opens an address that is not a web address', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const app = await startApp({ store: guest });
-    app.platform.openBrowser = browserPlatform.openBrowser;
+    app.platform.openBrowser = (url) => browserPlatform.openBrowser(url);
     await app.server.reply('m_adv_list', {
       code: 1,
       data: [

@@ -154,8 +154,8 @@ function AdvertRow({
   first: boolean;
   last: boolean;
   shown: boolean;
-  onChange(body: Partial<{ url: string; order: number; on: boolean }>): void;
-  onRemove(): void;
+  onChange: (body: Partial<{ url: string; order: number; on: boolean }>) => void;
+  onRemove: () => void;
 }) {
   const [url, setUrl] = useState(a.url);
   useEffect(() => setUrl(a.url), [a.url]);

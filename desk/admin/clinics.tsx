@@ -88,8 +88,8 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
 function ClinicForm(props: {
   clinic?: AdminClinic;
   districts: District[];
-  onSaved(): void;
-  onFailed(err: unknown): void;
+  onSaved: () => void;
+  onFailed: (err: unknown) => void;
 }) {
   const { clinic } = props;
   const [values, setValues] = useState(
@@ -156,7 +156,7 @@ function ClinicForm(props: {
   );
 }
 
-function Specialties({ onFailed }: { onFailed(err: unknown): void }) {
+function Specialties({ onFailed }: { onFailed: (err: unknown) => void }) {
   const [list, setList] = useState<{ specialtyId: string; name: string }[]>([]);
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<FieldError[]>([]);

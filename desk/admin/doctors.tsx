@@ -109,8 +109,8 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
 function DoctorEditor(props: {
   doctor: AdminDoctor;
   lists: Lists;
-  onChanged(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onChanged: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
 }) {
   const { doctor, onChanged, onFailed } = props;
   const [said, setSaid] = useState('');
@@ -153,8 +153,8 @@ function DetailsForm({
 }: {
   doctor?: AdminDoctor;
   lists: Lists;
-  onSaved(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onSaved: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
 }) {
   const [values, setValues] = useState({
     clinicId: doctor?.clinicId ?? lists.clinics[0]?.clinicId ?? '',
@@ -251,8 +251,8 @@ function WeekForm({
   onFailed,
 }: {
   doctor: AdminDoctor;
-  onSaved(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onSaved: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
 }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
@@ -416,7 +416,7 @@ function WeekForm({
   );
 }
 
-function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err: unknown): void }) {
+function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed: (err: unknown) => void }) {
   const [list, setList] = useState<Leave[] | undefined>(undefined);
   const [form, setForm] = useState({ from: '', to: '', note: '' });
   const [errors, setErrors] = useState<FieldError[]>([]);
@@ -499,7 +499,7 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
   );
 }
 
-function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err: unknown): void }) {
+function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed: (err: unknown) => void }) {
   const [list, setList] = useState<DateEntry[] | undefined>(undefined);
   const [form, setForm] = useState({ date: '', closed: true, start: '09:00', end: '13:00' });
   const [errors, setErrors] = useState<FieldError[]>([]);

@@ -23,7 +23,7 @@ function OneTimePassword({
   title: string;
   password: string;
   note?: string;
-  onClose(): void;
+  onClose: () => void;
 }) {
   return (
     <div class="one-time" role="status">
@@ -50,8 +50,8 @@ function RoleAndClinic({
   role: string;
   clinicId: string;
   clinics: Clinic[];
-  onRole(v: string): void;
-  onClinic(v: string): void;
+  onRole: (v: string) => void;
+  onClinic: (v: string) => void;
   idPrefix: string;
 }) {
   return (
@@ -218,9 +218,9 @@ function StaffRow({
   login: StaffLogin;
   clinics: Clinic[];
   self: boolean;
-  onSave(role: string, clinicId: string): void;
-  onReset(): void;
-  onRemove(): void;
+  onSave: (role: string, clinicId: string) => void;
+  onReset: () => void;
+  onRemove: () => void;
 }) {
   const [role, setRole] = useState<string>(s.role);
   const [clinicId, setClinicId] = useState(s.clinicId ?? '');

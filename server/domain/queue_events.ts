@@ -169,7 +169,7 @@ export function sharedQueueEvents(
         .finally(() => pending.delete(sent));
       pending.add(sent);
     },
-    subscribe: local.subscribe,
+    subscribe: (listener) => local.subscribe(listener),
   };
   return {
     events,
