@@ -50,9 +50,9 @@ function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<str
     if (entries.length === 0 && path) out.set(path, '—');
     for (const [k, x] of entries) leaves(x, path ? `${path}.${k}` : k, out);
   } else if (path) {
-    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v as Leaf));
+    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : `${v as Leaf}`);
   } else if (v !== null && v !== undefined) {
-    out.set('', String(v as Leaf));
+    out.set('', `${v as Leaf}`);
   }
   return out;
 }
