@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
-const keyword = () => screen.getByRole('textbox', { name: '請填寫醫生或診所' }) as HTMLInputElement;
+const keyword = () => screen.getByRole<HTMLInputElement>('textbox', { name: '請填寫醫生或診所' });
 const choiceRows = () =>
   within(screen.getAllByRole('list')[0])
     .getAllByRole('button')
