@@ -36,7 +36,7 @@ export async function benchList(): Promise<Figure[]> {
           'ul',
           null,
           h(PagedRows<Row>, {
-            loader: loader as any,
+            loader,
             render: (r: Row) =>
               h(
                 'li',
