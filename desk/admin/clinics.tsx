@@ -14,7 +14,8 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   const group = session.clinicId === null;
   const [clinics, setClinics] = useState<AdminClinic[] | undefined>(undefined);
   const [districts, setDistricts] = useState<District[]>([]);
-  const [editing, setEditing] = useState<string | 'new' | undefined>(undefined);
+  // A clinic's id, or 'new' for the form of a new one.
+  const [editing, setEditing] = useState<string | undefined>(undefined);
   const reload = () => adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
   useEffect(() => {
     void reload();

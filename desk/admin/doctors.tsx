@@ -32,7 +32,8 @@ interface Lists {
 export function DoctorsPage({ onFailed }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
-  const [open, setOpen] = useState<string | 'new' | undefined>(undefined);
+  // A doctor's id, or 'new' for the form of a new one.
+  const [open, setOpen] = useState<string | undefined>(undefined);
 
   const reload = () => adminGet<AdminDoctor[]>('/doctors').then(setDoctors, onFailed);
   useEffect(() => {
