@@ -88,6 +88,7 @@ function Display() {
       ended = true;
       stop?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream for the page, as it opens
   }, []);
 
   useEffect(() => {

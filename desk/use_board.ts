@@ -99,6 +99,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
           failed(err);
         }
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one reloader for the board's life; it reads the open doctor from a ref
     [],
   );
 
@@ -119,6 +120,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
           }
         }
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one reloader for the board's life; it reads the open doctor from a ref
     [],
   );
 
@@ -145,6 +147,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
         // A refused stream may mean the session is over; asking says so.
         onRefused: () => void get('/session', true).catch(failed),
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream for the board, as it opens
     [],
   );
 
@@ -155,6 +158,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
       (p) => setEnquiries({ list: p.enquiries, more: p.more }),
       failed,
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the board opens
   }, []);
 
   const choose = (doctorId: string, byHand = true) => {
@@ -184,6 +188,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
     } else if (!queue || queue.doctorId !== selected) {
       reloadQueue();
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- chooses again only when the list or the clinic changes
   }, [doctors, clinic]);
 
   const logout = async () => {

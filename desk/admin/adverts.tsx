@@ -41,6 +41,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [busy, setBusy] = useState(false);
 
   const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
 
   const refused = (err: unknown) => {

@@ -83,6 +83,7 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         })),
       onFailed,
     );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
   if (!page) return <p class="quiet">{DESK_MSG.loading}</p>;
   if (page.entries.length === 0) return <p class="quiet">未有改動</p>;

@@ -20,6 +20,7 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   useEffect(() => {
     void reload();
     adminGet<District[]>('/districts').then(setDistricts, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   if (!clinics) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
@@ -164,6 +165,7 @@ function Specialties({ onFailed }: { onFailed: (err: unknown) => void }) {
   const [said, setSaid] = useState('');
   const reload = () =>
     adminGet<{ specialtyId: string; name: string }[]>('/specialties').then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = async (e: Event) => {
     e.preventDefault();

@@ -46,6 +46,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
       onFailed,
     );
     void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
@@ -425,6 +426,7 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed: (er
   const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
   const id = `leave-${doctor.doctorId}`;
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
@@ -508,6 +510,7 @@ function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed: (er
   const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
   const id = `dates-${doctor.doctorId}`;
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();

@@ -24,6 +24,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       setPage(p);
       setYear(p.year);
     }, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
 
   const add = (e: Event) => {

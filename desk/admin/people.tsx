@@ -97,6 +97,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   useEffect(() => {
     void load();
     get<{ clinics: Clinic[] }>('/clinics').then((r) => setClinics(r.clinics), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   const act = async (work: () => Promise<void>) => {

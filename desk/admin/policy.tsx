@@ -14,6 +14,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
 
   useEffect(() => {
     adminGet<{ html: string }>('/policy').then((r) => setHtml(r.html), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.

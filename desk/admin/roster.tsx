@@ -15,6 +15,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
   const { run, prompt } = useBookingsPrompt(onFailed);
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   const importFile = async (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
