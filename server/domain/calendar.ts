@@ -24,7 +24,7 @@ const HONG_KONG = ICAL.parse(
     'END:STANDARD',
     'END:VTIMEZONE',
   ].join('\r\n'),
-);
+) as unknown[];
 
 /**
  * The event's UID: the same for every download of one booking, so that a
