@@ -226,6 +226,8 @@ function requests(): Record<string, Sent> {
     'the manifest': { path: '/manifest.webmanifest' },
     'a file that is not there': { path: '/nothing.js' },
     'a path with a bad escape': { path: '/ads/%zz' },
+    'an operation path with a bad escape': { method: 'POST', path: '/app/%zz.php', headers: form, body: '' },
+    'an options request to a page': { method: 'OPTIONS', path: '/' },
     'an advert picture': { path: '/ads/1.svg' },
     'an advert picture from an allowed origin': { path: '/ads/1.svg', headers: { Origin: PARTNER } },
     'an advert picture that is not there': { path: '/ads/9.svg' },
