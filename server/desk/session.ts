@@ -39,9 +39,15 @@ export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
   setDeskCookie(reply, SESSION_COOKIE, '', secure, 0);
 }
 
-/** The scheme and host the request was sent to. */
+/**
+ * The origin of this server's own page the request comes from: its Origin
+ * when that is one of the server's own (PUBLIC_ORIGIN, or without it the
+ * loopback addresses at its port), else the first of them. Never its Host.
+ */
 export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const own = req.server.origins.own();
+  const origin = req.headers.origin;
+  return origin !== undefined && own.includes(origin) ? origin : (own[0] ?? '');
 }
 
 /**
