@@ -68,6 +68,11 @@ export function registerOperations(
       if (err instanceof BadForm) return noted(req, fail(BAD_REQUEST_MSG));
       throw err;
     }
-    return noted(req, await operation({ ...context, form, client: clientKey(req.ip) }));
+    // A literal of one shape for every call: the operations read it on their hottest path.
+    const { db, clock, limits, passwords, events } = context;
+    return noted(
+      req,
+      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+    );
   });
 }
