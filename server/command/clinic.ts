@@ -50,6 +50,12 @@ import { type affectedJson, applyChange, type Confirmation } from '../desk/admin
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
+const BACKUP_HELP = `  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump); a file
+                                      whose name starts with "-": backup -- <file>`;
+
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
   call <DoctorID>                     call the next patient: the number being called
@@ -83,10 +89,7 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
                                       are listed, and kept or cancelled with --confirm
-  backup <file>                       a consistent copy of the SQLite database in a
-                                      new file, taken while the server runs; it holds
-                                      password hashes and tokens: keep it as safe as
-                                      the database (PostgreSQL: use pg_dump)
+${BACKUP_HELP}
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -441,7 +444,7 @@ export async function runClinic(
     case 'staff':
       return staff(db, args.slice(1), at, io);
     case 'backup':
-      return backup(db, first);
+      return backup(db, args.slice(1));
     case 'holidays':
       return holidays(db, first, rest, at, events);
     case 'doctors':
@@ -455,8 +458,36 @@ export async function runClinic(
   }
 }
 
-async function backup(db: Database, file: string | undefined): Promise<string> {
-  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+/** Whether `backup`'s arguments ask for its help: --help or -h, before any "--". */
+function backupHelpAsked(args: string[]): boolean {
+  const end = args.indexOf('--');
+  return (end < 0 ? args : args.slice(0, end)).some((a) => a === '--help' || a === '-h');
+}
+
+/**
+ * The one file `backup` is given. An option it does not know is refused,
+ * never taken for a file name; after "--" a name is taken as it is.
+ */
+function backupFile(args: string[]): string {
+  const end = args.indexOf('--');
+  const unknown = (end < 0 ? args : args.slice(0, end)).find((a) => a.startsWith('-'));
+  if (unknown !== undefined) throw new UsageError(`backup has no option ${unknown}.\n\n${BACKUP_HELP}`);
+  const files = end < 0 ? args : [...args.slice(0, end), ...args.slice(end + 1)];
+  if (files.length === 0) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  if (files.length > 1) throw new UsageError(`backup writes one file, not ${files.length}: backup <file>.`);
+  return files[0];
+}
+
+/** The help `args` ask for, which needs no database; undefined when they ask for none. */
+export function helpAsked(args: string[]): string | undefined {
+  if (!args[0] || ['help', '--help'].includes(args[0])) return HELP;
+  if (args[0] === 'backup' && backupHelpAsked(args.slice(1))) return BACKUP_HELP;
+  return undefined;
+}
+
+async function backup(db: Database, args: string[]): Promise<string> {
+  if (backupHelpAsked(args)) return BACKUP_HELP;
+  const file = backupFile(args);
   try {
     const done = await backUp(db, file);
     return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
@@ -534,8 +565,9 @@ async function main(): Promise<void> {
     throw err;
   }
   const args = process.argv.slice(2);
-  if (!args[0] || ['help', '--help'].includes(args[0])) {
-    console.log(HELP);
+  const help = helpAsked(args);
+  if (help !== undefined) {
+    console.log(help);
     return;
   }
   if (!isPostgresUrl(dbPath) && dbPath !== ':memory:' && !fs.existsSync(dbPath)) {
