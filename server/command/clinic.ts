@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabaseOrSay, type Database } from '../db/database.ts';
 import { readSettings, SettingsError } from '../settings.ts';
-import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { hkMoment, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { dateText, timeText } from '../../common/format.ts';
 import {
   ARRIVED,
   callingNumber,
@@ -104,10 +105,6 @@ function positive(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function ymdText(ymd: string): string {
-  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
-}
-
 async function doctorOf(db: Database, id: number) {
   const doctor = await doctorWithClinic(db, id);
   if (!doctor) throw new UsageError(`There is no doctor ${id}.`);
@@ -163,7 +160,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   const rows = await dayBookings(db, doctorId, today.ymd);
   const lines = [
     `${doctor.name}, ${doctor.clinic_name}`,
-    `${ymdText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeLabel(hours.start)}-${timeLabel(hours.end)}` : 'not consulting today'}`,
+    `${dateText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeText(hours.start)}-${timeText(hours.end)}` : 'not consulting today'}`,
     `Calling: ${calling_no || 'nobody yet'}   Last number issued: ${last_no || 'none'}   Waiting: ${waiting}`,
   ];
   if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
@@ -321,7 +318,7 @@ async function holidays(
         ? [`Warning: public holidays are known only ${ahead} days ahead; import the next years' calendar.`]
         : [];
     if (rows.length === 0) return [`No public holidays in ${year}.`, ...warning].join('\n');
-    return [...rows.map((h) => `${ymdText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
+    return [...rows.map((h) => `${dateText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
   }
   if (sub === 'import') {
     const file = rest[0];
@@ -350,8 +347,8 @@ async function holidays(
               ? {
                   clinicId: null,
                   action: 'holiday.import',
-                  target: `${ymdText(added[0])} – ${ymdText(added.at(-1)!)}`,
-                  after: { added: added.map(ymdText), skipped },
+                  target: `${dateText(added[0])} – ${dateText(added.at(-1)!)}`,
+                  after: { added: added.map(dateText), skipped },
                 }
               : undefined,
         };

@@ -7,7 +7,8 @@ import ICAL from 'ical.js';
 import type { DB } from '../db/schema.ts';
 import { bookingById, TIME_SLOT, type BookingView } from '../db/bookings.ts';
 import { CANCELLED } from '../db/queue.ts';
-import { dateLabel, parseYmd, timeLabel } from './clock.ts';
+import { parseYmd } from './clock.ts';
+import { dateLabel, timeText } from '../../common/format.ts';
 import { DOWNLOAD_HEADERS, secure } from '../edge/headers.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';
@@ -69,8 +70,8 @@ export function bookingCalendar(b: BookingView, stamp: Date): string {
   event.summary = b.clinic_name ? `${b.clinic_name} ${b.doctor_name}醫生` : `${b.doctor_name}醫生`;
   if (b.clinic_address) event.location = b.clinic_address;
   event.description = [
-    `預約日期：${dateLabel(day)}`,
-    `預約時間：${timeLabel(b.start_min!)}-${timeLabel(b.end_min!)}`,
+    `預約日期：${dateLabel(day.ymd)}`,
+    `預約時間：${timeText(b.start_min!)}-${timeText(b.end_min!)}`,
     `預約號碼：${b.book_no}`,
   ].join('\n');
   cal.addSubcomponent(vevent);

@@ -24,7 +24,8 @@ import {
 import { specialties } from '../../db/doctors.ts';
 import { listClinics } from '../../db/desk.ts';
 import { ApiError, idParam } from '../http.ts';
-import { dateText, Fields, parseDate, timeText } from './fields.ts';
+import { Fields, parseDate } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { CLOSED_WEEK, readWeek, weekColumns, weekJson } from './week.ts';

@@ -11,7 +11,8 @@ import {
   importHolidays,
 } from '../../domain/holidays.ts';
 import { ApiError } from '../http.ts';
-import { dateText, Fields, parseDate } from './fields.ts';
+import { Fields, parseDate } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import type { AdminContext } from './index.ts';
