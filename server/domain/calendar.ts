@@ -9,7 +9,7 @@ import { bookingById, TIME_SLOT, type BookingView } from '../db/bookings.ts';
 import { CANCELLED } from '../db/queue.ts';
 import { parseYmd } from './clock.ts';
 import { dateLabel, timeText } from '../../common/format.ts';
-import { DOWNLOAD_HEADERS, secure } from '../edge/headers.ts';
+import { DOWNLOAD_HEADERS, setSecurityHeaders } from '../edge/headers.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';
 
@@ -90,7 +90,7 @@ export function registerCalendar(app: FastifyInstance, db: Kysely<DB>, now: () =
     // Never cached, never sniffed, as every reply under /app/.
     if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    secure(reply, DOWNLOAD_HEADERS);
+    setSecurityHeaders(reply, DOWNLOAD_HEADERS);
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from '../db/database.ts';
 import { ADS_PATH, advertPicture } from '../db/adverts.ts';
-import { FILE_HEADERS, PICTURE_HEADERS, secure, type SecurityHeaders } from './headers.ts';
+import { FILE_HEADERS, PICTURE_HEADERS, setSecurityHeaders, type SecurityHeaders } from './headers.ts';
 
 /** How long a browser keeps a file: a page and the service worker are checked anew at each visit, so that a new release reaches the phones; a hashed asset never changes. */
 function cacheControlOf(file: string): string | undefined {
@@ -44,10 +44,10 @@ export async function registerBuiltFiles(
     if (file === undefined) return;
     const cacheControl = cacheControlOf(file);
     if (cacheControl) reply.header('Cache-Control', cacheControl);
-    // A reply that names an allowed origin varies by Origin too.
+    // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    secure(reply, file.endsWith('.html') ? page : FILE_HEADERS);
+    setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
   });
 }
 
@@ -63,7 +63,7 @@ export function registerAdvertPictures(app: FastifyInstance, db: Database): void
       ? await advertPicture(db, req.params.name)
       : undefined;
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    secure(reply, PICTURE_HEADERS);
+    setSecurityHeaders(reply, PICTURE_HEADERS);
     return reply.type(found.type).header('Cache-Control', 'public, max-age=86400').send(found.picture);
   });
 }

@@ -81,6 +81,6 @@ export async function registerHelmet(app: FastifyInstance): Promise<void> {
  * Sets `headers` on the reply. A request the router refused before any hook
  * ran (a bad % escape) has no helmet to set them, and gets none.
  */
-export function secure(reply: FastifyReply, headers: SecurityHeaders): void {
+export function setSecurityHeaders(reply: FastifyReply, headers: SecurityHeaders): void {
   if (typeof reply.helmet === 'function') reply.helmet(headers);
 }

@@ -7,7 +7,7 @@ import { isDatabaseUnavailable } from '../db/engine.ts';
 import type { Operation, OpContext } from '../ops/context.ts';
 import { clientKey } from './ratelimit.ts';
 import { noted, noteOperation } from './request_log.ts';
-import { OPERATION_HEADERS, secure } from './headers.ts';
+import { OPERATION_HEADERS, setSecurityHeaders } from './headers.ts';
 
 // Some screens show a refusal's msg word for word, so these are sentences.
 export const BAD_REQUEST_MSG = '資料格式不正確';
@@ -53,7 +53,7 @@ export function registerOperations(
   app.addHook('onSend', async (req, reply) => {
     if (!req.url.startsWith('/app/')) return;
     reply.header('Cache-Control', 'no-store');
-    secure(reply, OPERATION_HEADERS);
+    setSecurityHeaders(reply, OPERATION_HEADERS);
   });
 
   app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
