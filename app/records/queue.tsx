@@ -146,7 +146,7 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
             <select
               value={String(ahead)}
               aria-label={`前面剩 ${ahead} 位時通知我`}
-              onChange={(e) => choose(Number((e.currentTarget as HTMLSelectElement).value))}
+              onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (
                 <option key={n} value={String(n)}>

@@ -46,7 +46,7 @@ export async function registerBuiltFiles(
     if (cacheControl) reply.header('Cache-Control', cacheControl);
     // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
     const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
     setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
   });
 }

@@ -3,7 +3,7 @@
 // and out; refusals are { "error": "…" }.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../domain/clock.ts';
+import { type Clock, hkMoment } from '../domain/clock.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
 import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
@@ -15,7 +15,6 @@ import {
   subscriptionCount,
   type BookingPlace,
 } from '../db/push.ts';
-import { hkMoment } from '../domain/clock.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import { clientKey } from '../edge/ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
