@@ -86,17 +86,6 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
   await app.register(
     async (scope) => {
       jsonErrors(scope);
-      scope.options('/*', async (req, reply) => {
-        const origin = req.headers.origin;
-        if (!origin || !opts.allowedOrigins.has(origin)) return reply.code(404).send();
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      });
-
       scope.get('/key', async () => ({ publicKey: await publicKey() }));
 
       const bookingOf = async (value: unknown) => {
