@@ -234,9 +234,7 @@ describe('reminder times', () => {
       (keys) => !!keys.DT_RemindID,
       'the time being edited is stored',
     );
-    await page.waitForFunction(
-      () => (document.querySelector('select') as HTMLSelectElement | null)?.value === '07:00',
-    );
+    await page.waitForFunction(() => document.querySelector('select')?.value === '07:00');
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('08:00');
     await stack.shot(page, 'setting-edit');
     await stack.axe(page);
