@@ -25,13 +25,13 @@ export async function benchRecordview(): Promise<Figure[]> {
   const saved = names.map((n) => [n, Object.getOwnPropertyDescriptor(globalThis, n)] as const);
   for (const n of names)
     Object.defineProperty(globalThis, n, {
-      value: n === 'window' ? window : (window as any)[n],
+      value: n === 'window' ? window : window[n],
       configurable: true,
       writable: true,
     });
   try {
     const { startApp, act, cleanup } = await import('../app/testing/harness.tsx');
-    const { FakeServer } = await import('../app/testing/fakeServer.ts');
+    const { FakeServer } = await import('../app/testing/fake_server.ts');
     const booking = {
       BookID: '901',
       DoctorID: '7',
@@ -113,7 +113,7 @@ export async function benchRecordview(): Promise<Figure[]> {
     await window.happyDOM.close();
     for (const [n, d] of saved) {
       if (d) Object.defineProperty(globalThis, n, d);
-      else delete (globalThis as any)[n];
+      else Reflect.deleteProperty(globalThis, n);
     }
   }
 }

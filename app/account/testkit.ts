@@ -1,11 +1,11 @@
 // Small helpers for the account screen tests.
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { expect } from 'vitest';
-import { settle } from '../testing/fakeServer.ts';
+import { settle } from '../testing/fake_server.ts';
 
 /** The field with this placeholder, which must also be its accessible name. */
 export function field(label: string): HTMLInputElement | HTMLTextAreaElement {
-  const el = screen.getByPlaceholderText(label) as HTMLInputElement | HTMLTextAreaElement;
+  const el = screen.getByPlaceholderText<HTMLInputElement | HTMLTextAreaElement>(label);
   expect(el.getAttribute('aria-label')).toBe(label);
   return el;
 }

@@ -25,7 +25,7 @@ interface Lists {
 export function DoctorsPage({ onFailed }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
-  const [open, setOpen] = useState<string | 'new' | undefined>(undefined);
+  const [open, setOpen] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
   const result = useResult(onFailed);
 
   const reload = () => adminGet<AdminDoctor[]>('/doctors').then(setDoctors, onFailed);
@@ -39,6 +39,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
       onFailed,
     );
     void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
@@ -104,8 +105,8 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
 function DoctorEditor(props: {
   doctor: AdminDoctor;
   lists: Lists;
-  onChanged(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onChanged: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
   result: Result;
 }) {
   const { doctor, onChanged, onFailed, result } = props;
@@ -133,7 +134,7 @@ function DoctorEditor(props: {
         <section aria-labelledby="retire-title">
           <h3 id="retire-title">{DESK_MSG.retireTitle}</h3>
           <p>{DESK_MSG.retireIntro}</p>
-          <button type="button" class="danger" onClick={retire}>
+          <button type="button" class="danger" onClick={() => void retire()}>
             {DESK_MSG.retireButton}
           </button>
           {prompt}
@@ -152,7 +153,7 @@ function DetailsForm({
 }: {
   doctor?: AdminDoctor;
   lists: Lists;
-  onSaved(d: AdminDoctor): void;
+  onSaved: (d: AdminDoctor) => void;
   result: Result;
 }) {
   const [values, setValues] = useState({
@@ -198,7 +199,7 @@ function DetailsForm({
   return (
     <form
       class="admin-form"
-      onSubmit={submit}
+      onSubmit={(e) => void submit(e)}
       noValidate
       aria-label={doctor ? DESK_MSG.doctorDetails : DESK_MSG.addDoctor}
     >
@@ -247,11 +248,11 @@ const spanOf = (s: SpanText) => (s.start === '' && s.end === '' ? null : { start
 /** What each part of a doctor's editor is given. */
 interface Part {
   doctor: AdminDoctor;
-  onFailed(err: unknown): void;
+  onFailed: (err: unknown) => void;
   result: Result;
 }
 
-function WeekForm({ doctor, onSaved, result }: Part & { onSaved(d: AdminDoctor): void }) {
+function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
     Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[String(n)])])),
@@ -345,7 +346,7 @@ function WeekForm({ doctor, onSaved, result }: Part & { onSaved(d: AdminDoctor):
     );
   };
   return (
-    <form onSubmit={submit} noValidate aria-labelledby={`${id}-title`}>
+    <form onSubmit={(e) => void submit(e)} noValidate aria-labelledby={`${id}-title`}>
       <h3 id={`${id}-title`}>{DESK_MSG.weekTitle}</h3>
       <div class="table-wrap">
         <table class="admin-table week-grid">
@@ -447,6 +448,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
@@ -479,7 +481,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(l)}
+                onClick={() => void remove(l)}
                 aria-label={DESK_MSG.removeLeave(l.from, l.to)}
               >
                 {DESK_MSG.removeLabel}
@@ -490,7 +492,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       ) : (
         <p class="quiet">{list ? DESK_MSG.leaveNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label={DESK_MSG.leaveAdd}>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.leaveAdd}>
         {(['from', 'to'] as const).map((k) => (
           <div class="field" key={k}>
             <label for={`${id}-${k}`}>{k === 'from' ? DESK_MSG.leaveFrom : DESK_MSG.leaveTo}</label>
@@ -533,6 +535,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
@@ -569,7 +572,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(d)}
+                onClick={() => void remove(d)}
                 aria-label={DESK_MSG.removeNamed(d.date)}
               >
                 {DESK_MSG.removeLabel}
@@ -580,7 +583,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       ) : (
         <p class="quiet">{list ? DESK_MSG.datesNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label={DESK_MSG.dateAdd}>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.dateAdd}>
         <div class="field">
           <label for={`${id}-date`}>{DESK_MSG.dateLabel}</label>
           <input

@@ -26,6 +26,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
   });
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   /** Sends the file as it is (its bytes: the server reads their encoding); `duplicates` adds new doctors of names met before. */
   const send = (file: Blob, duplicates: boolean) => {
@@ -77,7 +78,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
       <p>{DESK_MSG.rosterAccepts}</p>
       <label class="file-pick">
         {DESK_MSG.pickCsv}
-        <input type="file" accept=".csv,text/csv" onChange={importFile} />
+        <input type="file" accept=".csv,text/csv" onChange={(e) => void importFile(e)} />
       </label>
       {prompt}
       <ResultLine result={result} />

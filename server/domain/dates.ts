@@ -1,5 +1,5 @@
-// Dates and times as the back office writes them ("2027-01-04", "09:30") and
-// reads them, from its JSON and from imported files alike.
+// Dates and times as the back office reads them ("2027-01-04", "09:30"), from
+// its JSON and from imported files alike; common/format.ts writes them.
 
 /** "09:30" on the five-minute grid, 00:00 to 24:00, as minutes since midnight. */
 export function parseTime(value: unknown): number | undefined {
@@ -24,10 +24,3 @@ export function parseDate(value: unknown): string | undefined {
   if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
   return `${m[1]}${m[2]}${m[3]}`;
 }
-
-/** "20270104" as "2027-01-04". */
-export const dateText = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
-
-/** "09:30" from minutes since midnight. */
-export const timeText = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;

@@ -7,7 +7,8 @@ import type { DB } from '../db/schema.ts';
 import { addHoliday, lastHoliday } from '../db/admin.ts';
 import { ADMIN_MSG } from '../../common/messages.ts';
 import { IMPORT_LIMITS } from '../../common/limits.ts';
-import { dateText, parseDate } from './dates.ts';
+import { parseDate } from './dates.ts';
+import { dateText, ymdOf } from '../../common/format.ts';
 import { codePoint, fileText, keptText, NAME, NotUtf8, refusedCharacter } from './text.ts';
 import { letOthersIn, WRITE_SLICE } from './off_loop.ts';
 
@@ -22,13 +23,17 @@ export interface Holiday {
 
 /** The date of a DTSTART or DTEND of type DATE as written ("2043-02-30"), when it is a real date of 2000 to 2100. */
 function dateOf(prop: ICAL.Property): { ymd: string | undefined; written: string } {
-  const value = String((prop.toJSON() as unknown[])[3] ?? '');
+  const raw = (prop.toJSON() as unknown[])[3];
+  const value = typeof raw === 'string' ? raw : '';
   return { ymd: parseDate(value), written: value.replaceAll('-', '') };
 }
 
 const dayNumber = (ymd: string) =>
   Date.UTC(Number(ymd.slice(0, 4)), Number(ymd.slice(4, 6)) - 1, Number(ymd.slice(6, 8))) / 86_400_000;
-const ymdOf = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+const ymdOfDay = (day: number) => {
+  const date = new Date(day * 86_400_000);
+  return ymdOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+};
 
 /** An event over several days gives each of its days, at most a month of them. */
 const EVENT_DAYS_MAX = 31;
@@ -84,7 +89,7 @@ export function readCalendar(bytes: Uint8Array): { holidays: Holiday[] } | { ref
     }
     const first = dayNumber(start.ymd);
     for (let i = 0; i < Math.min(Math.max(days, 1), EVENT_DAYS_MAX); i++) {
-      const ymd = ymdOf(first + i);
+      const ymd = ymdOfDay(first + i);
       if (parseDate(dateText(ymd)) === undefined)
         return { refusal: ADMIN_MSG.calendarDate(ymd, name || ADMIN_MSG.holidayUnnamed) };
       if (found.has(ymd)) continue;

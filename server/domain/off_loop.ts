@@ -35,7 +35,7 @@ class ImportWorker {
     clearTimeout(this.idle);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.set(id, { resolve, reject });
       // Held while it has work, so that the clinic command waits for its answer.
       worker.ref();
       worker.postMessage({ id, job, args } satisfies JobMessage);

@@ -9,7 +9,7 @@ import type { ClinicScope } from '../db/desk.ts';
 import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/admin.ts';
 import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
-import { timeText } from './dates.ts';
+import { timeText } from '../../common/format.ts';
 import { CLOSED_WEEK, WEEKDAYS } from '../desk/admin/week.ts';
 import { letOthersIn, offLoop, WRITE_SLICE } from './off_loop.ts';
 import {

@@ -141,8 +141,8 @@ export function readRoster(
   const records = recordsOf(text);
   if (!Array.isArray(records)) return refused([records]);
   const filled = records.filter((r) => r.cells.some((c) => c.trim() !== ''));
+  if (filled.length === 0) return refused([fileError(ADMIN_MSG.emptyFile)]);
   const [header, ...body] = filled;
-  if (!header) return refused([fileError(ADMIN_MSG.emptyFile)]);
   const headerText = header.cells.map((c) => c.trim().toLowerCase()).join(',');
   if (headerText !== ROSTER_COLUMNS.join(','))
     return refused([

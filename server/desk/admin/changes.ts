@@ -14,7 +14,7 @@ import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { letOthersIn, WRITE_SLICE } from '../../domain/off_loop.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
-import { dateText, timeText } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
@@ -40,7 +40,7 @@ export function confirmationOf(req: FastifyRequest, body?: Record<string, unknow
     : typeof affected === 'string' && affected !== ''
       ? affected.split(',')
       : [];
-  return { confirm: confirm as Confirm | undefined, shown };
+  return { confirm: confirm, shown };
 }
 
 /** A booking as the 409 shows it. */

@@ -11,7 +11,7 @@ import { ADVERT_URL_MAX, DOCTOR_LIMITS } from '../../../common/limits.ts';
 import { parseDate, parseTime } from '../../domain/dates.ts';
 
 /** The dates' and times' rules, which imported files share (domain/dates.ts). */
-export { DATE_YEARS, dateText, parseDate, parseTime, timeText } from '../../domain/dates.ts';
+export { DATE_YEARS, parseDate, parseTime } from '../../domain/dates.ts';
 
 export interface FieldError {
   field: string;

@@ -15,7 +15,7 @@ import { letOthersIn, offLoop, WRITE_SLICE } from '../../domain/off_loop.ts';
 import { applyChange, ClientLeft, type ChangeContext, type Confirmation } from './changes.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
-import { dateText } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 import { weekJson } from './week.ts';
 
 /** What the log keeps of a doctor the roster wrote. */
