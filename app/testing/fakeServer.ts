@@ -15,6 +15,9 @@ function isRaw(r: unknown): r is { status: number; text: string } {
   return typeof r === 'object' && r !== null && 'status' in r && 'text' in r && Object.keys(r).length === 2;
 }
 
+/** How a JSON route answers a call: a status and body, or a broken connection. */
+type JsonScript = (call: { url: string; body: unknown }) => { status: number; body?: unknown } | 'no reply';
+
 interface Pending extends Request {
   resolve(reply: { status: number; text: string }): void;
   reject(err: Error): void;
@@ -47,24 +50,20 @@ export class FakeServer {
 
   /** Calls of the JSON routes, in order; answered by `json scripts` by path (without the query), or never. */
   readonly calls: { method: string; url: string; body: unknown }[] = [];
-  private readonly jsonScripts = new Map<
-    string,
-    (call: { url: string; body: unknown }) => { status: number; body?: unknown }
-  >();
+  private readonly jsonScripts = new Map<string, JsonScript>();
   readonly json: JsonTransport = (url, init) => {
     const body = init.body === undefined ? undefined : JSON.parse(init.body);
     this.calls.push({ method: init.method, url, body });
     const script = this.jsonScripts.get(url.split('?')[0].replace(/^.*?\/app\//, ''));
     if (!script) return new Promise(() => {});
-    const { status, body: reply } = script({ url, body });
+    const answer = script({ url, body });
+    if (answer === 'no reply') return Promise.reject(new TypeError('network'));
+    const { status, body: reply } = answer;
     return Promise.resolve({ status, text: reply === undefined ? '' : JSON.stringify(reply) });
   };
 
-  /** Answers every later call of the JSON route `path` (as "push/key"). */
-  route(
-    path: string,
-    reply: (call: { url: string; body: unknown }) => { status: number; body?: unknown },
-  ): this {
+  /** Answers every later call of the JSON route `path` (as "push/key"); 'no reply' fails it as a broken connection. */
+  route(path: string, reply: JsonScript): this {
     this.jsonScripts.set(path, reply);
     return this;
   }
