@@ -14,9 +14,9 @@ import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
-import { ApiError, idParam, jsonErrors } from './http.ts';
+import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
-import type { DisplayBoard } from '../../common/desk_contract.ts';
+import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
 
 export interface DeskOptions {
   db: Database;
@@ -54,8 +54,9 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
   await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
   await app.register(
-    async (scope) => {
-      jsonErrors(scope);
+    async (plain) => {
+      jsonErrors(plain);
+      const scope = schemaRoutes(plain, 'none');
       const clinicOf = async (param: string) => {
         const id = idParam(param);
         const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
@@ -64,29 +65,33 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
       };
 
       // What the waiting room may see: doctors' names and numbers, never a patient.
-      scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req): Promise<DisplayBoard> => {
-        const clinic = await clinicOf(req.params.clinicId);
-        const now = hkMoment(opts.clock.now());
-        const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-        const states = new Map(
-          (
-            await queueStates(
-              opts.db,
-              doctors.map((d) => d.id),
-              now.ymd,
-            )
-          ).map((q) => [q.doctorId, q]),
-        );
-        return {
-          clinicId: String(clinic.id),
-          clinicName: clinic.name,
-          doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
-        };
-      });
+      scope.get(
+        '/:clinicId',
+        { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
+        async (req) => {
+          const clinic = await clinicOf(req.params.clinicId);
+          const now = hkMoment(opts.clock.now());
+          const doctors = await doctorsOfDay(opts.db, clinic.id, now);
+          const states = new Map(
+            (
+              await queueStates(
+                opts.db,
+                doctors.map((d) => d.id),
+                now.ymd,
+              )
+            ).map((q) => [q.doctorId, q]),
+          );
+          return {
+            clinicId: String(clinic.id),
+            clinicName: clinic.name,
+            doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+          };
+        },
+      );
 
-      scope.get<{ Params: { clinicId: string } }>(
+      scope.get(
         '/:clinicId/events',
-        { config: { stream: true } },
+        { schema: { params: ClinicParams }, config: { stream: true } },
         async (req, reply) => {
           const clinic = await clinicOf(req.params.clinicId);
           if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
@@ -106,9 +111,15 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
   if (app.hasReplyDecorator('sendFile')) {
     if (built('index.html')) app.get('/desk/', async (_req, reply) => reply.sendFile('desk/index.html'));
     if (built('display.html')) {
-      app.get<{ Params: { clinicId: string } }>('/display/:clinicId', async (req, reply) => {
-        if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
-        return reply.sendFile('desk/display.html');
+      await app.register(async (plain) => {
+        schemaRoutes(plain, 'none').get(
+          '/display/:clinicId',
+          { schema: { params: ClinicParams } },
+          async (req, reply) => {
+            if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
+            return reply.sendFile('desk/display.html');
+          },
+        );
       });
     }
   }

@@ -78,7 +78,7 @@ class Masks {
 
   /** The body's text with each volatile value replaced by its label; `idKind` is what a bare "id" is here. */
   mask(text: string, idKind?: string): string {
-    const keys = { ...MASKED_KEYS, ...(idKind ? { id: idKind } : {}) };
+    const keys: Record<string, string> = { ...MASKED_KEYS, ...(idKind ? { id: idKind } : {}) };
     let out = text.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (_m, key, raw) => {
       // The audit log says a password was "changed", never what it is.
       if (key === 'password' && raw === '"changed"') return `"${key}":${raw}`;
@@ -640,5 +640,5 @@ it('answers every JSON route with the same status and bytes as recorded', async 
   }
   const recorded = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Reply[];
   expect(replies.map((r) => r.step)).toEqual(recorded.map((r) => r.step));
-  for (const [i, reply] of replies.entries()) expect(reply, reply.step).toEqual(recorded[i]);
+  for (const [i, reply] of replies.entries()) expect.soft(reply, reply.step).toEqual(recorded[i]);
 });

@@ -6,7 +6,17 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
-import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
+import { ApiError, jsonErrors, schemaRoutes } from '../desk/http.ts';
+import {
+  BookingStreamParams,
+  PushKey,
+  PushStatus,
+  PushStatusQuery,
+  SubscribeBody,
+  Subscribed,
+  UnsubscribeBody,
+  Unsubscribed,
+} from '../../common/schemas/live.ts';
 import {
   dropSubscription,
   placeByBookId,
@@ -63,11 +73,12 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
 
   // The id in the address is the booking's secret: the request log shows the route, never the address.
   await app.register(
-    async (scope) => {
-      jsonErrors(scope);
-      scope.get<{ Params: { bookId: string } }>(
+    async (plain) => {
+      jsonErrors(plain);
+      const scope = schemaRoutes(plain, 'none');
+      scope.get(
         '/:bookId',
-        { config: { stream: true } },
+        { schema: { params: BookingStreamParams }, config: { stream: true } },
         async (req, reply) => {
           const place = await placeByBookId(db, req.params.bookId);
           if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
@@ -85,8 +96,10 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
   );
 
   await app.register(
-    async (scope) => {
-      jsonErrors(scope);
+    async (plain) => {
+      jsonErrors(plain);
+      // A page of another origin may post its JSON as text, which needs no preflight.
+      const scope = schemaRoutes(plain, 'anyType');
       scope.options('/*', async (req, reply) => {
         const origin = req.headers.origin;
         if (!origin || !opts.allowedOrigins.has(origin)) return reply.code(404).send();
@@ -98,19 +111,22 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
           .send();
       });
 
-      scope.get('/key', async () => ({ publicKey: await publicKey() }));
+      scope.get('/key', { schema: { response: { 200: PushKey } } }, async () => ({
+        publicKey: await publicKey(),
+      }));
 
-      const bookingOf = async (value: unknown) => {
-        const place = typeof value === 'string' ? await placeByBookId(db, value) : undefined;
+      const bookingOf = async (value: string | undefined) => {
+        const place = value === undefined ? undefined : await placeByBookId(db, value);
         if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
         return place;
       };
 
-      scope.post('/subscribe', async (req) => {
-        const body = jsonBody(req);
+      const subscribe = { body: SubscribeBody, response: { 200: Subscribed } };
+      scope.post('/subscribe', { schema: subscribe }, async (req) => {
+        const { body } = req;
         const place = await bookingOf(body.bookId);
         const ahead = body.ahead;
-        if (typeof ahead !== 'number' || !(AHEAD_CHOICES as readonly number[]).includes(ahead))
+        if (!(AHEAD_CHOICES as readonly number[]).includes(ahead))
           throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
         const sub = pushSubscription(body.subscription, opts.push.hosts);
         if (!sub)
@@ -123,21 +139,21 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
         // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
         const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
         await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
-        return { subscribed: true, ahead };
+        return { subscribed: true as const, ahead };
       });
 
-      scope.post('/unsubscribe', async (req) => {
-        const body = jsonBody(req);
-        const place = await bookingOf(body.bookId);
-        if (typeof body.endpoint !== 'string') throw new ApiError(400, 'endpoint is missing');
-        await dropSubscription(db, place.rowId, body.endpoint);
-        return { subscribed: false };
+      const unsubscribe = { body: UnsubscribeBody, response: { 200: Unsubscribed } };
+      scope.post('/unsubscribe', { schema: unsubscribe }, async (req) => {
+        const place = await bookingOf(req.body.bookId);
+        await dropSubscription(db, place.rowId, req.body.endpoint);
+        return { subscribed: false as const };
       });
 
-      scope.get<{ Querystring: { bookId?: string; endpoint?: string } }>('/status', async (req) => {
+      const status = { querystring: PushStatusQuery, response: { 200: PushStatus } };
+      scope.get('/status', { schema: status }, async (req) => {
         const place = await bookingOf(req.query.bookId);
         const endpoint = req.query.endpoint;
-        if (typeof endpoint !== 'string' || !isPushEndpoint(endpoint, opts.push.hosts))
+        if (endpoint === undefined || !isPushEndpoint(endpoint, opts.push.hosts))
           return { subscribed: false, ahead: null };
         const ahead = await subscriptionAhead(db, place.rowId, endpoint);
         return { subscribed: ahead !== undefined, ahead: ahead ?? null };
