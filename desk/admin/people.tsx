@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic } from '../api.ts';
-import { AdminFailure, adminGet, adminSend } from './api.ts';
+import { adminGet, adminSend } from './api.ts';
+import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
@@ -87,8 +88,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   const [staff, setStaff] = useState<StaffLogin[] | undefined>(undefined);
   const [clinics, setClinics] = useState<Clinic[]>([]);
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [said, setSaid] = useState('');
+  const result = useResult(onFailed);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('desk');
   const [clinicId, setClinicId] = useState('');
@@ -100,14 +100,12 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   }, []);
 
   const act = async (work: () => Promise<void>) => {
-    setError('');
-    setSaid('');
+    result.clear();
     try {
       await work();
       await load();
     } catch (err) {
-      if (err instanceof AdminFailure && [400, 404, 409].includes(err.status)) setError(err.message);
-      else onFailed(err);
+      result.refused(err);
     }
   };
 
@@ -133,12 +131,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
           onClose={() => setShown(undefined)}
         />
       )}
-      <p class="said" role="status" aria-live="polite">
-        {said}
-      </p>
-      <p class="login-error" role="alert">
-        {error}
-      </p>
+      <ResultLine result={result} />
       {staff === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
@@ -155,7 +148,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                     role: r,
                     clinicId: c || null,
                   });
-                  setSaid(DESK_MSG.savedNotice);
+                  result.done(DESK_MSG.savedNotice);
                 })
               }
               onReset={() => {
@@ -172,7 +165,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                 if (!confirm(DESK_MSG.removeStaffConfirm(s.email))) return;
                 void act(async () => {
                   await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
-                  setSaid(DESK_MSG.removedNotice);
+                  result.done(DESK_MSG.removedNotice);
                 });
               }}
             />
@@ -229,7 +222,7 @@ function StaffRow({
     <li class="staff" aria-label={s.email}>
       <p class="staff-email">
         {s.email}
-        {self && <span class="tag">你</span>}
+        {self && <span class="tag">{DESK_MSG.staffSelf}</span>}
       </p>
       <div class="staff-fields">
         <RoleAndClinic
@@ -260,20 +253,19 @@ function StaffRow({
 export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [email, setEmail] = useState('');
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
-  const [error, setError] = useState('');
+  const result = useResult(onFailed);
 
   const reset = async (e: Event) => {
     e.preventDefault();
     const address = email.trim();
     if (!address || !confirm(DESK_MSG.memberConfirm(address))) return;
-    setError('');
+    result.clear();
     try {
       const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
       setShown({ email: address, password: r.password });
       setEmail('');
     } catch (err) {
-      if (err instanceof AdminFailure && [400, 404].includes(err.status)) setError(err.message);
-      else onFailed(err);
+      result.refused(err);
     }
   };
 
@@ -303,9 +295,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           {DESK_MSG.memberReset}
         </button>
       </form>
-      <p class="login-error" role="alert">
-        {error}
-      </p>
+      <ResultLine result={result} />
     </div>
   );
 }

@@ -37,16 +37,10 @@ import { bookingTime } from '../domain/booking_labels.ts';
 import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from '../db/clinic_command.ts';
 import { COMMAND, recordChange } from '../db/audit.ts';
 import { holidaysOfYear } from '../db/admin.ts';
-import {
-  CalendarError,
-  holidayDaysAhead,
-  holidaysOfCalendar,
-  HOLIDAYS_AHEAD_MIN_DAYS,
-  importHolidays,
-} from '../domain/holidays.ts';
+import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
 import { exportRoster, RosterRefused } from '../domain/roster.ts';
-import { importRoster } from '../desk/admin/roster.ts';
-import { type affectedJson, applyChange, type Confirmation } from '../desk/admin/changes.ts';
+import { holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
@@ -244,7 +238,7 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       return `Added ${role === 'admin' ? 'an admin' : 'a desk'} login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
     case 'list': {
-      const rows = await listStaff(db);
+      const rows = await listStaff(db, null);
       if (rows.length === 0) return 'No staff logins.';
       return rows
         .map(
@@ -329,30 +323,17 @@ async function holidays(
     } catch {
       throw new UsageError(`Cannot read ${file}.`);
     }
-    let found: { ymd: string; name: string }[];
+    let found: ReturnType<typeof holidaysOfFile>;
     try {
-      found = holidaysOfCalendar(text);
+      found = holidaysOfFile(text);
     } catch (err) {
-      if (err instanceof CalendarError) throw new UsageError(`${file} is not an iCalendar file.`);
-      throw err;
+      if (!(err instanceof CalendarError)) throw err;
+      throw new UsageError(
+        err.empty ? `${file} has no all-day events.` : `${file} is not an iCalendar file.`,
+      );
     }
-    if (found.length === 0) throw new UsageError(`${file} has no all-day events.`);
     const result = await asCommand(rest, (confirmation) =>
-      applyChange({ db, clock: { now: () => at }, events }, COMMAND, null, confirmation, async (trx) => {
-        const { added, skipped } = await importHolidays(trx, found);
-        return {
-          result: { added: added.length, skipped },
-          change:
-            added.length > 0
-              ? {
-                  clinicId: null,
-                  action: 'holiday.import',
-                  target: `${ymdText(added[0])} – ${ymdText(added.at(-1)!)}`,
-                  after: { added: added.map(ymdText), skipped },
-                }
-              : undefined,
-        };
-      }),
+      importHolidayFile({ db, clock: { now: () => at }, events }, COMMAND, found, confirmation),
     );
     return `Added ${result.added} public holidays; ${result.skipped} were known already.`;
   }

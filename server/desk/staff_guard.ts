@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 import type { Clock } from '../domain/clock.ts';
-import { deskSession, touchDeskSession, type DeskSession } from '../db/staff.ts';
+import { deskSessionInUse, type DeskSession } from '../db/staff.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import { BACKGROUND_HEADER, cookieValue, crossSiteRefusal, SESSION_COOKIE } from './session.ts';
 import { ApiError } from './http.ts';
@@ -37,9 +37,6 @@ export interface Guard {
   background?: boolean;
 }
 
-/** A session is counted as used at most this often, so reading the queue is not a write each time. */
-const TOUCH_EVERY_MS = 60_000;
-
 export function guardDesk(scope: FastifyInstance, ctx: GuardContext, guard: Guard): void {
   const { db, clock, allowedOrigins } = ctx;
   scope.decorateRequest('deskStaff', null);
@@ -50,13 +47,10 @@ export function guardDesk(scope: FastifyInstance, ctx: GuardContext, guard: Guar
     }
     if (guard.needs === 'origin') return;
     const token = cookieValue(req, SESSION_COOKIE);
-    const at = clock.now();
-    const found = await deskSession(db, token, at);
-    if (!found) throw new ApiError(401, DESK_MSG.noSession);
     // The page's own refreshes do not keep a session alive.
     const background = guard.background === true || req.headers[BACKGROUND_HEADER] === '1';
-    if (!background && at.getTime() - found.seenAt.getTime() >= TOUCH_EVERY_MS)
-      await touchDeskSession(db, found.tokenHash, at);
+    const found = await deskSessionInUse(db, token, clock.now(), background);
+    if (!found) throw new ApiError(401, DESK_MSG.noSession);
     // Enquiries carry no clinic: they belong to the whole group, and only its logins read them.
     if (guard.needs === 'group' && found.staff.clinic_id !== null)
       throw new ApiError(403, DESK_MSG.enquiriesForGroup);

@@ -5,11 +5,20 @@ import ICAL from 'ical.js';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { addHoliday, lastHoliday } from '../db/admin.ts';
+import { ADMIN_MSG } from '../../common/messages.ts';
 
 /** Fewer days of holidays known ahead than this are warned of. */
 export const HOLIDAYS_AHEAD_MIN_DAYS = 90;
 
-export class CalendarError extends Error {}
+/** A file that is no iCalendar file, or (`empty`) one without an all-day event. */
+export class CalendarError extends Error {
+  constructor(
+    message: string,
+    readonly empty = false,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * The all-day events of an iCalendar text as holidays (YYYYMMDD, name), in
@@ -49,7 +58,8 @@ export async function importHolidays(
   holidays: { ymd: string; name: string }[],
 ): Promise<{ added: string[]; skipped: number }> {
   const added: string[] = [];
-  for (const h of holidays) if (await addHoliday(trx, h.ymd, h.name || '公眾假期')) added.push(h.ymd);
+  for (const h of holidays)
+    if (await addHoliday(trx, h.ymd, h.name || ADMIN_MSG.holidayUnnamed)) added.push(h.ymd);
   return { added, skipped: holidays.length - added.length };
 }
 

@@ -224,6 +224,9 @@ export const DEFAULT_BUDGETS: Budgets = {
 };
 
 const MINUTE = 60_000;
+
+/** Members' passwords one admin login may reset in an hour. */
+export const MEMBER_RESETS_PER_HOUR = 10;
 export const ATTEMPT_WINDOW_MS = 15 * MINUTE;
 
 export interface RateLimits {
@@ -245,6 +248,8 @@ export interface RateLimits {
   failuresPerEmailDay: Counter;
   /** Failed logins per device token: the budget of a browser that holds one. */
   failuresPerDevice: Counter;
+  /** Members' passwords reset from the back office, per admin login. */
+  memberResetsPerAdmin: Counter;
 }
 
 function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
@@ -263,6 +268,7 @@ function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
     oldPasswordsPerMember: make('old_passwords_member', 10, ATTEMPT_WINDOW_MS),
     failuresPerEmailDay: make('failures_email_day', budgets.staffFailuresPerDay, 24 * 60 * MINUTE),
     failuresPerDevice: make('failures_device', 10, ATTEMPT_WINDOW_MS),
+    memberResetsPerAdmin: make('member_resets_admin', MEMBER_RESETS_PER_HOUR, 60 * MINUTE),
   };
 }
 
