@@ -27,6 +27,9 @@ export const IdText = Type.String();
 /** The body of a change that sends no fields: a JSON object, empty or not. */
 export const NoFields = Type.Object({});
 
+/** The body of a change that may be sent with none at all (null here), or with an empty object. */
+export const NoBody = Nullable(NoFields);
+
 /** `{}`: what a change that has nothing more to say answers. */
 export const Done = Type.Object({});
 

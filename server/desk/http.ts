@@ -10,6 +10,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import { isDatabaseUnavailable } from '../db/engine.ts';
 import { rowId } from '../envelope.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
+import type { FieldError } from '../../common/schemas/admin.ts';
 
 /** The desk's and display's refusal when the server cannot answer now. */
 export const UNAVAILABLE_MSG = DESK_MSG.serverError;
@@ -130,37 +131,51 @@ function namedRefusal(schema: unknown, path: string[]): string | undefined {
   return undefined;
 }
 
+/** Fastify's refusal of a request that does not fit its route's schema. */
+export type SchemaMisfit = Error & { validation: SchemaFailure[]; validationContext: string };
+
+export const isSchemaMisfit = (err: unknown): err is SchemaMisfit =>
+  err instanceof Error && Array.isArray((err as Partial<SchemaMisfit>).validation);
+
 /**
- * A request that does not fit its route's schema: 400 `{ "error" }` with the
- * text the schema names for the value, else the general one; a body that is
- * not an object says so. With `fields` (the back office's forms), a body's
- * refusals name each field: `{ "errors": [{ "field": "days.3.end", "message" }] }`.
+ * What does not fit, field by field ("days.3.end"), each with the text the
+ * schema names for it, or `fallback`; undefined when the value itself does
+ * not (a body that is not an object).
  */
-function schemaRefusal(
+export function misfitFields(
   req: FastifyRequest,
-  failures: SchemaFailure[],
-  context: string,
-  fields: boolean,
-): object {
+  err: SchemaMisfit,
+  fallback: string = ADMIN_MSG.required,
+): FieldError[] | undefined {
+  const context = err.validationContext;
   const schema = (req.routeOptions.schema as Record<string, unknown> | undefined)?.[context];
-  const paths = failures.flatMap((f) => {
+  const paths = err.validation.flatMap((f) => {
     const at = f.instancePath
       .split('/')
       .slice(1)
       .map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'));
     return f.keyword === 'required' ? (f.params.requiredProperties ?? []).map((p) => [...at, p]) : [at];
   });
-  if (paths.some((p) => p.length === 0))
-    return { error: context === 'body' ? DESK_MSG.notObject : DESK_MSG.badRequest };
-  if (fields && context === 'body') {
-    const errors = new Map<string, string>();
-    for (const path of paths) {
-      const field = path.join('.');
-      if (!errors.has(field)) errors.set(field, namedRefusal(schema, path) ?? ADMIN_MSG.required);
-    }
-    return { errors: [...errors].map(([field, message]) => ({ field, message })) };
+  if (paths.length === 0 || paths.some((p) => p.length === 0)) return undefined;
+  const errors = new Map<string, string>();
+  for (const path of paths) {
+    const field = path.join('.');
+    if (!errors.has(field)) errors.set(field, namedRefusal(schema, path) ?? fallback);
   }
-  return { error: namedRefusal(schema, paths[0]) ?? DESK_MSG.badRequest };
+  return [...errors].map(([field, message]) => ({ field, message }));
+}
+
+/**
+ * A request that does not fit its route's schema: 400 `{ "error" }` with the
+ * text the schema names for the value, else the general one; a body that is
+ * not an object says so. With `fields` (the back office's forms), a body's
+ * refusals name each field: `{ "errors": [{ "field": "days.3.end", "message" }] }`.
+ */
+function schemaRefusal(req: FastifyRequest, err: SchemaMisfit, fields: boolean): object {
+  const body = err.validationContext === 'body';
+  const named = misfitFields(req, err, fields && body ? ADMIN_MSG.required : DESK_MSG.badRequest);
+  if (!named) return { error: body ? DESK_MSG.notObject : DESK_MSG.badRequest };
+  return fields && body ? { errors: named } : { error: named[0].message };
 }
 
 /**
@@ -169,35 +184,26 @@ function schemaRefusal(
  * as the back office's forms are.
  */
 export function jsonErrors(scope: FastifyInstance, opts: { fields?: boolean } = {}): void {
-  scope.setErrorHandler(
-    (
-      err: Error & { statusCode?: number; validation?: SchemaFailure[]; validationContext?: string },
-      req,
-      reply,
-    ) => {
-      if (err instanceof ApiError)
-        return reply
-          .code(err.status)
-          .header('Cache-Control', 'no-store')
-          .send(err.body ?? { error: err.message });
-      if (err.validation)
-        return reply
-          .code(400)
-          .send(schemaRefusal(req, err.validation, err.validationContext ?? 'body', opts.fields ?? false));
-      const status = err.statusCode ?? 500;
-      if (isDatabaseUnavailable(err)) {
-        req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);
-        return reply.code(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MSG });
-      }
-      if (status >= 500) {
-        req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
-        return reply.code(500).send({ error: DESK_MSG.serverError });
-      }
+  scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof ApiError)
       return reply
-        .code(status === 413 ? 413 : 400)
-        .send({ error: status === 413 ? DESK_MSG.tooLarge : DESK_MSG.badRequest });
-    },
-  );
+        .code(err.status)
+        .header('Cache-Control', 'no-store')
+        .send(err.body ?? { error: err.message });
+    if (isSchemaMisfit(err)) return reply.code(400).send(schemaRefusal(req, err, opts.fields ?? false));
+    const status = err.statusCode ?? 500;
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(`desk request refused, the database is out of reach: ${err.message}`);
+      return reply.code(503).header('Retry-After', '5').send({ error: UNAVAILABLE_MSG });
+    }
+    if (status >= 500) {
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'desk request failed');
+      return reply.code(500).send({ error: DESK_MSG.serverError });
+    }
+    return reply
+      .code(status === 413 ? 413 : 400)
+      .send({ error: status === 413 ? DESK_MSG.tooLarge : DESK_MSG.badRequest });
+  });
   scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: DESK_MSG.notFound }));
   scope.addHook('onSend', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
