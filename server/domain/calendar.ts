@@ -8,6 +8,8 @@ import type { DB } from '../db/schema.ts';
 import { bookingById, TIME_SLOT, type BookingView } from '../db/bookings.ts';
 import { CANCELLED } from '../db/queue.ts';
 import { dateLabel, parseYmd, timeLabel } from './clock.ts';
+import type { Static } from 'typebox';
+import { CalendarFileParams } from '../../common/schemas/phone.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';
 
@@ -82,16 +84,21 @@ function hasSlot(b: BookingView): boolean {
 }
 
 export function registerCalendar(app: FastifyInstance, db: Kysely<DB>, now: () => Date): void {
-  app.get<{ Params: { file: string } }>(`${CALENDAR_PATH}:file`, async (req, reply) => {
-    const bookId = /^(\d+)\.ics$/.exec(req.params.file)?.[1];
-    const booking = bookId === undefined ? undefined : await bookingById(db, bookId);
-    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
-    if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply
-      .type('text/calendar; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)
-      .header('Referrer-Policy', 'no-referrer')
-      .send(bookingCalendar(booking, now()));
-  });
+  const schema = { params: CalendarFileParams };
+  app.get<{ Params: Static<typeof CalendarFileParams> }>(
+    `${CALENDAR_PATH}:file`,
+    { schema },
+    async (req, reply) => {
+      const bookId = /^(\d+)\.ics$/.exec(req.params.file)?.[1];
+      const booking = bookId === undefined ? undefined : await bookingById(db, bookId);
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+      if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)
+        .header('Referrer-Policy', 'no-referrer')
+        .send(bookingCalendar(booking, now()));
+    },
+  );
 }

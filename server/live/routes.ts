@@ -16,7 +16,7 @@ import {
   Subscribed,
   UnsubscribeBody,
   Unsubscribed,
-} from '../../common/schemas/live.ts';
+} from '../../common/schemas/phone.ts';
 import {
   dropSubscription,
   placeByBookId,

@@ -1,5 +1,6 @@
-// The phone's live-queue routes beside its operations (README: "The phone's
-// live queue"): the booking's event stream and the queue notifications.
+// The phone's routes beside its operations (README: "The phone's live
+// queue"): the booking's event stream, the queue notifications, and a time
+// slot's calendar file.
 import { Type, type Static } from 'typebox';
 import { Nullable } from './parts.ts';
 
@@ -39,3 +40,6 @@ export const PushStatusQuery = Type.Object({
 /** Whether this phone is told of the booking's turn, and at how many ahead (null when it is not). */
 export const PushStatus = Type.Object({ subscribed: Type.Boolean(), ahead: Nullable(Type.Number()) });
 export type PushStatus = Static<typeof PushStatus>;
+
+/** GET /app/calendar/:file: `<BookID>.ics`, one event for a time-slot booking. */
+export const CalendarFileParams = Type.Object({ file: Type.String() });
