@@ -53,59 +53,63 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
   );
   await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
-  await app.register(
-    async (plain) => {
-      jsonErrors(plain);
-      const scope = schemaRoutes(plain, 'none');
-      const clinicOf = async (param: string) => {
-        const id = idParam(param);
-        const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
-        if (!clinic) throw new ApiError(404, DESK_MSG.noClinic);
-        return clinic;
+  await app.register(async (scope) => displayApi(scope, opts, feed), { prefix: '/display/api' });
+
+  await deskPages(app, opts);
+}
+
+/** The waiting-room display's public API under /display/api/. */
+async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: QueueFeed): Promise<void> {
+  jsonErrors(plain);
+  const scope = schemaRoutes(plain, 'none');
+  const clinicOf = async (param: string) => {
+    const id = idParam(param);
+    const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
+    if (!clinic) throw new ApiError(404, DESK_MSG.noClinic);
+    return clinic;
+  };
+
+  // What the waiting room may see: doctors' names and numbers, never a patient.
+  scope.get(
+    '/:clinicId',
+    { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
+    async (req) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      const now = hkMoment(opts.clock.now());
+      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
+      const states = new Map(
+        (
+          await queueStates(
+            opts.db,
+            doctors.map((d) => d.id),
+            now.ymd,
+          )
+        ).map((q) => [q.doctorId, q]),
+      );
+      return {
+        clinicId: String(clinic.id),
+        clinicName: clinic.name,
+        doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
       };
-
-      // What the waiting room may see: doctors' names and numbers, never a patient.
-      scope.get(
-        '/:clinicId',
-        { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
-        async (req) => {
-          const clinic = await clinicOf(req.params.clinicId);
-          const now = hkMoment(opts.clock.now());
-          const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-          const states = new Map(
-            (
-              await queueStates(
-                opts.db,
-                doctors.map((d) => d.id),
-                now.ymd,
-              )
-            ).map((q) => [q.doctorId, q]),
-          );
-          return {
-            clinicId: String(clinic.id),
-            clinicName: clinic.name,
-            doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
-          };
-        },
-      );
-
-      scope.get(
-        '/:clinicId/events',
-        { schema: { params: ClinicParams }, config: { stream: true } },
-        async (req, reply) => {
-          const clinic = await clinicOf(req.params.clinicId);
-          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
-          reply.hijack();
-          feed.open(reply.raw, { clinicId: clinic.id });
-        },
-      );
     },
-    { prefix: '/display/api' },
   );
 
+  scope.get(
+    '/:clinicId/events',
+    { schema: { params: ClinicParams }, config: { stream: true } },
+    async (req, reply) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+      reply.hijack();
+      feed.open(reply.raw, { clinicId: clinic.id });
+    },
+  );
+}
+
+/** The desk's and the display's pages, from the desk's build in <staticDir>/desk/, sent as the app's pages are. */
+async function deskPages(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   app.get('/desk', async (_req, reply) => reply.redirect('/desk/', 301));
 
-  // The pages come from the desk's build in <staticDir>/desk/, sent as the app's pages are.
   const built = (page: string) =>
     opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
   if (app.hasReplyDecorator('sendFile')) {

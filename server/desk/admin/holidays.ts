@@ -98,7 +98,10 @@ export function holidayRoutes(app: SchemaScope, ctx: AdminContext): void {
     );
     return {};
   });
+}
 
+/** `POST /holidays/import`: an iCalendar file, such as the one the government publishes. */
+export function holidayImportRoutes(app: SchemaScope, ctx: AdminContext): void {
   // A text/calendar body, read as it is; the bookings it touches are confirmed in the query.
   const upload = { querystring: ConfirmQuery, response: { 200: HolidayImport } };
   const calendar = { admin: { group: true, type: 'text/calendar' } };

@@ -20,7 +20,7 @@ import { doctorRoutes } from './doctors.ts';
 import { weekRoutes } from './doctor_week.ts';
 import { leaveRoutes } from './doctor_leave.ts';
 import { dateRoutes } from './doctor_dates.ts';
-import { holidayRoutes } from './holidays.ts';
+import { holidayImportRoutes, holidayRoutes } from './holidays.ts';
 import { rosterRoutes } from './roster.ts';
 import { advertRoutes } from './adverts.ts';
 import { policyRoutes } from './policy.ts';
@@ -51,6 +51,7 @@ const RESOURCES = [
   leaveRoutes,
   dateRoutes,
   holidayRoutes,
+  holidayImportRoutes,
   policyRoutes,
   staffRoutes,
   staffSignOutRoutes,
