@@ -1,7 +1,7 @@
-// What the route schemas are built of. The schemas are data: they import
-// TypeBox alone (the texts below are named, and read by the server's error
-// handler), so that the pages can take their types with `import type`
-// without bundling a line of it.
+// What the route schemas are built of. The schemas are data, importing
+// TypeBox alone (a refusal's text is named here, and read from
+// common/messages.ts by the server's error handler), so that the pages can
+// take their types with `import type` without bundling a line of it.
 import { Type, type TSchema, type TSchemaOptions } from 'typebox';
 import type { ADMIN_MSG, DESK_MSG } from '../messages.ts';
 
@@ -32,6 +32,3 @@ export const NoBody = Nullable(NoFields);
 
 /** `{}`: what a change that has nothing more to say answers. */
 export const Done = Type.Object({});
-
-/** A refusal: `{ "error": "…" }`, the text for the person at the page. */
-export const Refused = Type.Object({ error: Type.String() });

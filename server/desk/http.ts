@@ -31,24 +31,6 @@ export function idParam(text: string): number | undefined {
   return rowId(text);
 }
 
-/** The request's JSON object; an empty body is an empty object. */
-export function jsonBody(req: FastifyRequest): Record<string, unknown> {
-  const body: unknown = req.body;
-  let value: unknown = body;
-  if (typeof body === 'string' || body === undefined || body === null) {
-    const text = typeof body === 'string' ? body.trim() : '';
-    if (text === '') return {};
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new ApiError(400, DESK_MSG.notJson);
-    }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ApiError(400, DESK_MSG.notObject);
-  return value as Record<string, unknown>;
-}
-
 /** A JSON body as its route's schema reads it: an empty body is `{}`; one that is not JSON is refused. */
 function readJson(
   _req: FastifyRequest,

@@ -26,7 +26,7 @@ export interface Admin {
 /** An admin of every clinic: what belongs to the whole group is theirs alone. */
 export type GroupAdmin = Admin & { scope: null };
 
-export const JSON_TYPE = 'application/json';
+const JSON_TYPE = 'application/json';
 
 /**
  * What a route needs beyond an admin, in its `config.admin`: `group`, an
