@@ -28,9 +28,15 @@ import { operationAreas, operationTable, type OperationArea } from './ops/index.
 import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { registerLive } from './live/routes.ts';
-import { DEFAULT_PUSH_HOSTS, DEFAULT_VAPID_SUBJECT, type PushSettings } from './settings.ts';
+import {
+  DEFAULT_PUSH_HOSTS,
+  DEFAULT_VAPID_SUBJECT,
+  type PushSettings,
+  METRICS_LOOPBACK,
+  DEFAULT_MAX_STREAMS_PER_CLIENT,
+  defaultMaxStreams,
+} from './settings.ts';
 import { Health, registerHealth } from './edge/health.ts';
-import { METRICS_LOOPBACK } from './settings.ts';
 import { registerMetrics, type Metrics } from './edge/metrics.ts';
 import {
   echoRequestIds,
@@ -43,7 +49,6 @@ import {
 import { registerCalendar } from './domain/calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
 import { StreamSlots, type StreamLimits } from './edge/streams.ts';
-import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
 
 /** A desk page holds one stream; a few more for its other tabs. */
 const DESK_STREAMS_PER_SESSION = 8;

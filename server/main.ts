@@ -256,8 +256,8 @@ async function server(settings: Settings): Promise<void> {
     await db.destroy();
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', (signal) => void close(signal));
+  process.on('SIGTERM', (signal) => void close(signal));
   if (inCluster) {
     const said = (message: unknown) => {
       if (message !== STARTUP_SAID) return;

@@ -57,6 +57,9 @@ describe('m_record', () => {
       WaitMin: null,
       WaitMax: null,
       QueueState: 'later',
+      TurnNote: null,
+      TurnFrom: null,
+      TurnTo: null,
     });
     expect(await list(amy, 2)).toMatchObject({ code: 0 });
 
@@ -112,6 +115,9 @@ describe('m_record_detail and m_record_cancel', () => {
         WaitMin: null,
         WaitMax: null,
         QueueState: 'waiting',
+        TurnNote: null,
+        TurnFrom: null,
+        TurnTo: null,
       },
     });
   });

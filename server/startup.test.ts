@@ -30,7 +30,7 @@ async function startAndStop(file: string, workers: number, env: NodeJS.ProcessEn
   let out = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += String(c);
       if ((out.match(/Server listening/g) ?? []).length >= workers && /demo data: .*\n/.test(out)) resolve();
     });

@@ -18,15 +18,18 @@ const when = (iso: string) =>
   new Date(iso).toLocaleString('zh-HK', { timeZone: 'Asia/Hong_Kong', hour12: false });
 
 /** Every leaf of a value as "path: value", e.g. "days.3.start: 09:00". */
+/** A value the log shows as it is. */
+type Leaf = string | number | boolean;
+
 function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<string, string> {
   if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
     const entries = Object.entries(v);
     if (entries.length === 0 && path) out.set(path, '—');
     for (const [k, x] of entries) leaves(x, path ? `${path}.${k}` : k, out);
   } else if (path) {
-    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v));
+    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : `${v as Leaf}`);
   } else if (v !== null && v !== undefined) {
-    out.set('', String(v));
+    out.set('', `${v as Leaf}`);
   }
   return out;
 }
@@ -57,6 +60,7 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         })),
       onFailed,
     );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
   if (!page) return <p class="quiet">{DESK_MSG.loading}</p>;
   if (page.entries.length === 0) return <p class="quiet">{DESK_MSG.noChanges}</p>;
@@ -97,7 +101,7 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         </table>
       </div>
       {page.more && (
-        <button type="button" class="plain more" onClick={() => load(page.entries.at(-1)!.id)}>
+        <button type="button" class="plain more" onClick={() => void load(page.entries.at(-1)!.id)}>
           {DESK_MSG.earlierChanges}
         </button>
       )}

@@ -95,14 +95,16 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
         <button
           type="button"
           class="plain"
-          onClick={() => asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() => void asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
         >
           {DESK_MSG.keepAndSave}
         </button>
         <button
           type="button"
           class="danger"
-          onClick={() => asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() =>
+            void asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })
+          }
         >
           {DESK_MSG.cancelAndSave}
         </button>
@@ -125,13 +127,13 @@ export interface Outcome {
 export interface Result {
   outcome: Outcome | undefined;
   /** Says what was done; it takes the place of the page's last refusal. */
-  done(text: string, at?: string): void;
+  done: (text: string, at?: string) => void;
   /** Says a refusal the page words itself. */
-  refuse(text: string, at?: string): void;
+  refuse: (text: string, at?: string) => void;
   /** Says a refusal of the server in its words; a lapsed session, no connection or a fault goes to `onFailed`. */
-  refused(err: unknown, at?: string): void;
+  refused: (err: unknown, at?: string) => void;
   /** Empties the line, as an action starts. */
-  clear(): void;
+  clear: () => void;
 }
 
 /** A refusal the page says itself: any 4xx but the 401 that ends the session. */

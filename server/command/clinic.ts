@@ -173,7 +173,7 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const rows = await takeEnquiries(db, all);
   if (rows === undefined) return 'This database has no enquiries table yet.';
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
-  const raw = (v: unknown) => (v == null ? '' : String(v));
+  const raw = (v: unknown) => (v == null ? '' : `${v as string | number}`);
   const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {

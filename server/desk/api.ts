@@ -35,7 +35,7 @@ export interface DeskApiOptions {
 
 export interface DeskContext extends DeskApiOptions {
   /** Today in Hong Kong, by the server's clock. */
-  today(): ReturnType<typeof hkMoment>;
+  today: () => ReturnType<typeof hkMoment>;
 }
 
 /** A resource of the desk's API: who may use it, and its routes. */

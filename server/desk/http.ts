@@ -84,9 +84,10 @@ function schemasAlong(schema: unknown, path: string[]): Node[] {
   const childOf = (n: Node, key: string): Node | undefined => {
     const properties = n.properties as Record<string, Node> | undefined;
     if (properties && Object.hasOwn(properties, key)) return properties[key];
-    if (n.patternProperties) return Object.values(n.patternProperties as Record<string, Node>)[0];
+    if (n.patternProperties !== undefined)
+      return Object.values(n.patternProperties as Record<string, Node>)[0];
     if (typeof n.additionalProperties === 'object') return n.additionalProperties as Node;
-    if (n.items) return n.items as Node;
+    if (n.items !== undefined) return n.items as Node;
     for (const branch of (n.anyOf as Node[] | undefined) ?? []) {
       const child = childOf(branch, key);
       if (child) return child;

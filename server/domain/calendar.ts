@@ -26,7 +26,7 @@ const HONG_KONG = ICAL.parse(
     'END:STANDARD',
     'END:VTIMEZONE',
   ].join('\r\n'),
-);
+) as unknown[];
 
 /**
  * The event's UID: the same for every download of one booking, so that a

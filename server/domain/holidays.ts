@@ -37,9 +37,9 @@ export function holidaysOfCalendar(text: string): { ymd: string; name: string }[
   for (const vevent of root.getAllSubcomponents('vevent')) {
     const event = new ICAL.Event(vevent);
     const start = event.startDate;
-    if (!start || !start.isDate) continue;
+    if (!start?.isDate) continue;
     const name = (event.summary ?? '').trim().slice(0, 100);
-    const end = event.endDate && event.endDate.isDate ? event.endDate : undefined;
+    const end = event.endDate?.isDate ? event.endDate : undefined;
     const day = start.clone();
     // DTEND of an all-day event is the day after its last; at most a month of days.
     for (let i = 0; i < 31; i++) {

@@ -116,7 +116,10 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
   const startLine = (r: { record: string[]; info: { lines: number } }) =>
     r.info.lines - r.record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0);
   const [header, ...body] = records;
-  if (!header || header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(','))
+  if (
+    header === undefined ||
+    header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(',')
+  )
     throw new RosterRefused([{ line: 1, field: '', message: ADMIN_MSG.csvHeader(ROSTER_COLUMNS) }]);
 
   const doctors = new Map((await doctorsOf(db, scope)).map((d) => [d.id, d]));

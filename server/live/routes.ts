@@ -3,7 +3,7 @@
 // and out; refusals are { "error": "…" }.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../domain/clock.ts';
+import { type Clock, hkMoment } from '../domain/clock.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
 import { ApiError, jsonErrors, schemaRoutes } from '../desk/http.ts';
@@ -25,7 +25,6 @@ import {
   subscriptionCount,
   type BookingPlace,
 } from '../db/push.ts';
-import { hkMoment } from '../domain/clock.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import { clientKey } from '../edge/ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
@@ -81,10 +80,10 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
 /** What the routes of the live queue share. */
 interface Live extends LiveOptions {
   feed: BookingFeed;
-  publicKey(): Promise<string>;
+  publicKey: () => Promise<string>;
   /** The people ahead of a booking. */
-  aheadOf(place: BookingPlace & { calling: number }): Promise<number>;
-  stateOf(place: BookingPlace & { calling: number }): ReturnType<typeof queueStateOf>;
+  aheadOf: (place: BookingPlace & { calling: number }) => Promise<number>;
+  stateOf: (place: BookingPlace & { calling: number }) => ReturnType<typeof queueStateOf>;
 }
 
 /** GET /app/events/:bookId: the booking's event stream. */

@@ -39,7 +39,7 @@ export function confirmationOf(req: FastifyRequest, body?: Record<string, unknow
     : typeof affected === 'string' && affected !== ''
       ? affected.split(',')
       : [];
-  return { confirm: confirm as Confirm | undefined, shown };
+  return { confirm: confirm, shown };
 }
 
 /** A booking as the 409 shows it. */

@@ -68,7 +68,7 @@ const overlap = (a: string, b: string) => a === b || a.startsWith(`${b}.`) || b.
  */
 export function bodiesReadByFields(scope: FastifyInstance): void {
   scope.addHook('onRoute', (route) => {
-    if (route.schema?.body) route.attachValidation = true;
+    if (route.schema?.body !== undefined) route.attachValidation = true;
   });
   scope.addHook('preHandler', async (req) => {
     const err = req.validationError;
