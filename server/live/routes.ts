@@ -113,17 +113,6 @@ function pushApi(plain: FastifyInstance, live: Live): void {
   jsonErrors(plain);
   // A page of another origin may post its JSON as text, which needs no preflight.
   const scope = schemaRoutes(plain, 'anyType');
-  scope.options('/*', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !live.allowedOrigins.has(origin)) return reply.code(404).send();
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
-
   scope.get('/key', { schema: { response: { 200: PushKey } } }, async () => ({
     publicKey: await publicKey(),
   }));
