@@ -2,8 +2,9 @@
 // their weeks, leave and dates, public holidays, the roster as CSV, the
 // banner, the disclaimer, staff logins, members' passwords and the audit log.
 // Every route passes the one guard (guard.ts), has its schema in
-// common/schemas/admin*.ts, reads its body's fields with Fields (fields.ts), loads what it names in the admin's clinics only (scope.ts), and
-// makes its change through applyChange (changes.ts), which records it.
+// common/schemas/admin*.ts, reads its body's fields with Fields (fields.ts),
+// loads what it names in the admin's clinics only (scope.ts), and makes its
+// change through applyChange (changes.ts), which records it.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from '../../db/database.ts';
