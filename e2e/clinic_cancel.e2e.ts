@@ -1,11 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
 
 // The server's clock stopped this morning, while the demo doctor consults.
 const { now: NOW, today: TODAY } = hongKongMorning();
 const PASSWORD = 'back-office-2026';
 const REASON = '醫生今日急病，請改約其他日子';
+/** The phone's own fetch of the booking, every 30 seconds: what came sooner came by the stream. */
+const OWN_FETCH_MS = 30_000;
 
 let stack: Stack;
 before(async () => {
@@ -41,6 +43,7 @@ describe('a clinic’s cancel on the phone', () => {
       ).data;
     const { ClinicTel, AheadCount } = await detail();
     await phone.evaluate((id) => localStorage.setItem('DT_BookID', id), bookId);
+    const opened = Date.now();
     await phone.goto(`${stack.url}#/recordview`);
     await phone.getByText(`前面還有 ${AheadCount} 位`).waitFor();
 
@@ -70,7 +73,7 @@ describe('a clinic’s cancel on the phone', () => {
     await prompt.getByRole('cell', { name: '李小明' }).waitFor();
     // The leave's note is offered as the reason; the admin says more.
     const reason = prompt.getByLabel(/^取消原因/);
-    assert.equal(await reason.inputValue(), '醫生急病');
+    await until(() => reason.inputValue(), '醫生急病', "the leave's note is offered as the reason");
     await reason.fill(REASON);
     await stack.shot(desk, 'clinic-cancel-reason', true);
     await stack.axe(desk);
@@ -78,13 +81,33 @@ describe('a clinic’s cancel on the phone', () => {
     await prompt.getByRole('button', { name: '取消這些預約並儲存' }).click();
 
     // The phone hears the cancel on its stream and fetches the booking once more, long before its 30-second fetch.
-    await phone.getByText('診所已取消此預約').waitFor({ timeout: 3000 });
-    await phone.getByText(REASON).waitFor();
-    const call = phone.getByRole('link', { name: ClinicTel });
-    assert.equal(await call.getAttribute('href'), `tel:${ClinicTel.replace(/[\s().-]/g, '')}`);
-    await phone.getByText(`查詢請致電 ${ClinicTel}`).waitFor();
-    assert.equal(posts.filter((p) => p.op === 'm_record_detail').length, fetchesBefore + 1);
-    assert.equal(await phone.getByRole('button', { name: '取消預約' }).count(), 0);
+    await phone.getByText('診所已取消此預約').waitFor();
+    const passed = Date.now() - opened;
+    assert.ok(
+      passed < OWN_FETCH_MS,
+      `the cancel came by the stream, before the 30-second fetch (${passed} ms)`,
+    );
+    await until(
+      () => posts.filter((p) => p.op === 'm_record_detail').length,
+      fetchesBefore + 1,
+      'the cancel made the phone fetch the booking once',
+    );
+    const told = phone.locator('.record-clinic-cancel');
+    await until(
+      () => told.innerText(),
+      `診所已取消此預約\n${REASON}\n查詢請致電 ${ClinicTel}`,
+      'the reason and the clinic to call follow',
+    );
+    await until(
+      () => told.getByRole('link', { name: ClinicTel }).getAttribute('href'),
+      `tel:${ClinicTel.replace(/[\s().-]/g, '')}`,
+      "the clinic's telephone is a call",
+    );
+    await until(
+      () => phone.getByRole('button', { name: '取消預約' }).count(),
+      0,
+      'nothing is left to cancel',
+    );
     await desk.getByText('已加入休假').waitFor();
     await stack.shot(phone, 'clinic-cancel-recordview', true);
     await stack.axe(phone);
@@ -94,10 +117,11 @@ describe('a clinic’s cancel on the phone', () => {
       location.hash = '#/oldview';
     });
     await phone.getByRole('heading', { level: 1, name: '預約詳情' }).waitFor();
-    await phone.getByText('診所已取消此預約').waitFor();
-    await phone.getByText(REASON).waitFor();
-    await phone.getByRole('link', { name: ClinicTel }).waitFor();
-    await phone.getByRole('button', { name: '刪除記錄' }).waitFor();
+    await until(
+      () => phone.locator('main').innerText(),
+      (text) => text.includes(`狀態\n\n診所已取消此預約\n${REASON}\n查詢請致電 ${ClinicTel}\n刪除記錄`),
+      'between the state and 刪除記錄, the clinic says it cancelled, why, and whom to call',
+    );
     await stack.shot(phone, 'clinic-cancel-oldview', true);
     await stack.axe(phone);
     await context.close();

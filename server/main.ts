@@ -201,6 +201,7 @@ async function server(settings: Settings): Promise<void> {
     db,
     staticDir: path.join(root, 'dist'),
     allowedOrigins: settings.allowedOrigins,
+    publicOrigin: settings.publicOrigin || undefined,
     serverBase: settings.serverBase,
     budgets: settings.budgets,
     trustProxy: settings.trustProxy,

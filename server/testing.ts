@@ -51,6 +51,8 @@ export interface TestServerOptions {
   deskHashing?: Partial<HashingLimits>;
   db?: Database;
   allowedOrigins?: string[];
+  /** The origin users type for the server; by default the loopback addresses at its port. */
+  publicOrigin?: string;
   /** Leaves `db` open at close, for whoever opened it. */
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
@@ -191,6 +193,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     clock,
     events,
     allowedOrigins: opts.allowedOrigins,
+    publicOrigin: opts.publicOrigin,
     limits: opts.limits,
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,

@@ -4,6 +4,7 @@ import { noData, request, type Follow, type JsonRequest, type Request } from '..
 import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
+import { timeText } from '../../common/format.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
 export type ShowType = 1 | 2;
@@ -244,8 +245,7 @@ export const recordCancel = (userId: string | undefined, bookId: string): Reques
 
 /** "更新時間" as the phone's local clock reads: hour 0–23 and minute, two digits each. */
 export function clockText(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return timeText(at.getHours() * 60 + at.getMinutes());
 }
 
 export const CANCEL_TIP = '確定要取消該預約嗎？';

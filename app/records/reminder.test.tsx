@@ -44,9 +44,15 @@ const pick = async (n: number) => {
   fireEvent.change(within(card()).getByRole('combobox'), { target: { value: String(n) } });
   await settle();
 };
+/** The push routes as a server answers them; 'held' leaves a route for the test to answer or fail. */
 const server = (app: any, answers: { key?: any; subscribe?: any } = {}) => {
-  app.server.route('push/key', () => answers.key ?? { status: 200, body: { publicKey: 'BKEY' } });
-  app.server.route('push/subscribe', () => answers.subscribe ?? { status: 200, body: { subscribed: true } });
+  if (answers.key !== 'held')
+    app.server.route('push/key', () => answers.key ?? { status: 200, body: { publicKey: 'BKEY' } });
+  if (answers.subscribe !== 'held')
+    app.server.route(
+      'push/subscribe',
+      () => answers.subscribe ?? { status: 200, body: { subscribed: true } },
+    );
   app.server.route('push/unsubscribe', () => ({ status: 200, body: { subscribed: false } }));
 };
 
@@ -103,61 +109,75 @@ describe('到號提醒', () => {
     expect(app.server.calls).toEqual([]);
   });
 
-  const networkDown = 'no reply';
+  const browser = (change: (push: any) => void) => (a: any) => change(a.platform.push);
+  const asIs = () => {};
   it.each([
-    ['the person refuses', (a: any) => (a.platform.push.answer = 'denied'), '未獲通知權限', []],
+    ['the person refuses', browser((p) => (p.answer = 'denied')), {}, '未獲通知權限', []],
     [
       'the person closes the question',
-      (a: any) => (a.platform.push.answer = 'default'),
+      browser((p) => (p.answer = 'default')),
+      {},
       '未獲通知權限',
       ['[3]', '到號提醒'],
     ],
     [
       'the browser has no push service',
-      (a: any) => (a.platform.push.subscribe = async () => undefined),
+      browser((p) => (p.subscribe = async () => undefined)),
+      {},
       '此瀏覽器不支援通知，請先把本應用加到主畫面',
       [],
     ],
     [
       'the browser cannot subscribe',
-      (a: any) =>
-        (a.platform.push.subscribe = () =>
-          Promise.reject(new DOMException('push service error', 'AbortError'))),
+      browser(
+        (p) => (p.subscribe = () => Promise.reject(new DOMException('push service error', 'AbortError'))),
+      ),
+      {},
       '未能開啟到號提醒，請稍後再試',
       ['[3]', '到號提醒'],
     ],
     [
       'the server gives no key',
-      (a: any) => server(a, { key: { status: 503 } }),
+      asIs,
+      { key: { status: 503 } },
       '未能開啟到號提醒，請稍後再試',
       ['[3]', '到號提醒'],
     ],
     [
       'the server cannot be reached for its key',
-      (a: any) => server(a, { key: networkDown }),
+      asIs,
+      { key: 'held' },
       '未能開啟到號提醒，請稍後再試',
       ['[3]', '到號提醒'],
+      (a: any) => a.server.fail('push/key'),
     ],
     [
       'the server refuses the subscription',
-      (a: any) => server(a, { subscribe: { status: 409, body: { error: 'over' } } }),
+      asIs,
+      { subscribe: { status: 409, body: { error: 'over' } } },
       '未能開啟到號提醒，請稍後再試',
       ['[3]', '到號提醒'],
     ],
     [
       'the server cannot be reached with the subscription',
-      (a: any) => server(a, { subscribe: networkDown }),
+      asIs,
+      { subscribe: 'held' },
       '未能開啟到號提醒，請稍後再試',
       ['[3]', '到號提醒'],
+      (a: any) => a.server.fail('push/subscribe'),
     ],
-  ])('says why it is not on when %s', async (_case, prepare, text, left) => {
-    await live((a) => {
-      server(a);
-      prepare(a);
-    });
-    await tap('到號提醒');
-    expect([line(), controls()]).toEqual([text, left]);
-  });
+  ])(
+    'says why it is not on when %s',
+    async (_case, prepare, answers, text, left, broken?: (a: any) => Promise<void>) => {
+      const app = await live((a) => {
+        server(a, answers);
+        prepare(a);
+      });
+      await tap('到號提醒');
+      await broken?.(app);
+      expect([line(), controls()]).toEqual([text, left]);
+    },
+  );
 
   it('tried again after a failure, turns on and says so', async () => {
     let answer: any = { status: 503 };

@@ -6,7 +6,7 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../common/limits.ts';
 import { DoctorsPage } from './doctors.tsx';
-import type { AdminDoctor, Week } from './types.ts';
+import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 import { api, done, ok, openPage, press, refusal, said, touches, type } from './testing.tsx';
 
 const open = { start: '09:00', end: '18:00' };

@@ -7,7 +7,8 @@
 // the clock from now, every meal break it reaches passed over.
 import { INSTANT } from '../db/bookings.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
-import { hkMoment, timeLabel } from '../domain/clock.ts';
+import { hkMoment } from '../domain/clock.ts';
+import { timeText } from '../../common/format.ts';
 import type { Hours } from '../domain/schedule.ts';
 
 export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
@@ -216,7 +217,7 @@ const to5 = (x: number) => Math.max(0, Math.round(x / 5) * 5);
 
 /** "HH:MM" in Hong Kong of the moment `minutes` (since today's midnight, may pass it) on the day of `now`. */
 function clockAt(now: number, minutes: number): string {
-  return timeLabel(hkMoment(new Date(now + (minutes - hkMinutes(now)) * 60_000)).minutes);
+  return timeText(hkMoment(new Date(now + (minutes - hkMinutes(now)) * 60_000)).minutes);
 }
 
 /** The booking's place, people ahead and wait, as the phone shows them; `now` in ms. */

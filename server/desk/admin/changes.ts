@@ -15,7 +15,8 @@ import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../../common/limits.ts';
-import { dateText, Fields, timeText } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
+import { Fields } from './fields.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
