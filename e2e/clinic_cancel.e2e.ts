@@ -94,8 +94,8 @@ describe('a clinic’s cancel on the phone', () => {
     );
     const told = phone.locator('.record-clinic-cancel');
     await until(
-      () => told.innerText(),
-      `診所已取消此預約\n${REASON}\n查詢請致電 ${ClinicTel}`,
+      () => told.locator('p').allInnerTexts(),
+      ['診所已取消此預約', REASON, `查詢請致電 ${ClinicTel}`],
       'the reason and the clinic to call follow',
     );
     await until(
@@ -118,8 +118,15 @@ describe('a clinic’s cancel on the phone', () => {
     });
     await phone.getByRole('heading', { level: 1, name: '預約詳情' }).waitFor();
     await until(
-      () => phone.locator('main').innerText(),
-      (text) => text.includes(`狀態\n\n診所已取消此預約\n${REASON}\n查詢請致電 ${ClinicTel}\n刪除記錄`),
+      () =>
+        phone
+          .locator('.record-detail')
+          .evaluate((el) =>
+            [...el.querySelectorAll('.record-state, .record-clinic-cancel p, button')].map(
+              (e) => e.textContent,
+            ),
+          ),
+      ['預約', '', '診所已取消此預約', REASON, `查詢請致電 ${ClinicTel}`, '刪除記錄'],
       'between the state and 刪除記錄, the clinic says it cancelled, why, and whom to call',
     );
     await stack.shot(phone, 'clinic-cancel-oldview', true);
