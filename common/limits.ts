@@ -23,3 +23,6 @@ export const IMPORT_LIMITS = {
   calendarDays: 400,
   calendarBytes: 1024 * 1024,
 } as const;
+
+/** The longest reason the clinic gives its patients for cancelling their bookings, in characters. */
+export const CANCEL_REASON_MAX = 100;

@@ -2,29 +2,9 @@
 import { DESK_MSG } from '../../common/messages.ts';
 import { Failure } from '../api.ts';
 
-export interface FieldError {
-  field: string;
-  message: string;
-}
+import type { Affected, FieldError, RosterRefusal, RowError } from '../../common/schemas/admin.ts';
 
-/** A booking a change would leave without a place, as the 409 lists it. */
-export interface Affected {
-  bookId: string;
-  doctorId: string;
-  day: string;
-  number: number;
-  time: string | null;
-  patient: string;
-  tel: string;
-}
-
-/** An error of an uploaded file: its line (0: the file as a whole), its column's header and spreadsheet letter. */
-export interface RowError {
-  line: number;
-  field: string;
-  column: string;
-  message: string;
-}
+export type { Affected, FieldError } from '../../common/schemas/admin.ts';
 
 /**
  * A refusal of the back office: the fields refused (400), the bookings a
@@ -67,7 +47,7 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
     error?: unknown;
     errors?: FieldError[];
     affected?: Affected[];
-    duplicates?: unknown;
+    duplicates?: RosterRefusal['duplicates'];
   };
   if (!res.ok) {
     const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];

@@ -1,10 +1,10 @@
 // 醫生名單 CSV: the roster out to a spreadsheet and back in.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DESK_MSG } from '../../common/messages.ts';
-import { AdminFailure, adminGet, adminUpload, type RowError } from './api.ts';
+import { AdminFailure, adminGet, adminUpload } from './api.ts';
 import { confirmQuery, ResultLine, useBookingsPrompt, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic } from './types.ts';
+import type { AdminClinic, RowError } from '../../common/schemas/admin.ts';
 
 export function RosterPage({ onFailed }: AdminPageProps) {
   const [clinics, setClinics] = useState<AdminClinic[]>([]);

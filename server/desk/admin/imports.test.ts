@@ -163,6 +163,10 @@ describe('the rows of a roster', () => {
       (await upload('/doctors.csv', csv(row('陳大文'), row('王小明', 'abc')))).body.duplicates,
     ).toBeUndefined();
     await expect(command(['doctors', 'import', '<file>'], file)).rejects.toThrow(/--duplicates add/);
+    expect(await upload('/doctors.csv?duplicates=yes', file)).toEqual({
+      status: 400,
+      body: { error: ADMIN_MSG.duplicatesQuery },
+    });
     expect(await doctorNames()).toEqual(['陳大文']);
     expect((await upload('/doctors.csv?duplicates=add', file)).body).toEqual({ created: 3, updated: 0 });
     expect(await command(['doctors', 'import', '<file>', '--duplicates', 'add'], csv(row('陳大文')))).toBe(

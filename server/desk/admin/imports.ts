@@ -3,7 +3,7 @@
 // command both call, given the file's bytes. Each file is read and checked
 // off the event loop, then written as one change with its audit entries; the
 // bookings it would leave without a place are answered first (409).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import type { Actor, Change } from '../../db/audit.ts';
@@ -13,7 +13,7 @@ import { checkRoster, writeRoster, type RosterOptions } from '../../domain/roste
 import { importHolidays, type Holiday } from '../../domain/holidays.ts';
 import { letOthersIn, offLoop, WRITE_SLICE } from '../../domain/off_loop.ts';
 import { applyChange, ClientLeft, type ChangeContext, type Confirmation } from './changes.ts';
-import { ApiError } from '../http.ts';
+import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { dateText } from '../../../common/format.ts';
 import { weekJson } from './week.ts';
@@ -123,8 +123,8 @@ export function uploadedFile(req: FastifyRequest): Uint8Array {
   return Buffer.isBuffer(req.body) ? req.body : new Uint8Array();
 }
 
-/** Reads the uploads of `type` in `app` as bytes, not as text. */
-export function readUploadsAsBytes(app: FastifyInstance, type: 'text/csv' | 'text/calendar'): void {
+/** Reads the uploads of `type` in the back office's scope `app` as bytes, not as text. */
+export function readUploadsAsBytes(app: SchemaScope, type: 'text/csv' | 'text/calendar'): void {
   app.addContentTypeParser(type, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 }
 
