@@ -1,6 +1,7 @@
 // The back office's API under /desk/api/admin/: clinics, specialties, doctors,
 // their weeks, leave and dates, public holidays, the roster as CSV, the
-// banner, the disclaimer, staff logins, members' passwords and the audit log.
+// banner, the disclaimer, staff logins, members' passwords, the audit log and
+// the first run's checklist.
 // Every route passes the one guard (guard.ts), reads its body with Fields
 // (fields.ts), loads what it names in the admin's clinics only (scope.ts), and
 // makes its change through applyChange (changes.ts), which records it.
@@ -13,6 +14,7 @@ import { jsonErrors } from '../http.ts';
 import type { QueueFeed } from '../feed.ts';
 import { AdminGuard } from './guard.ts';
 import { auditRoutes } from './audit.ts';
+import { checklistRoutes } from './checklist.ts';
 import { clinicRoutes, specialtyRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { weekRoutes } from './doctor_week.ts';
@@ -43,6 +45,7 @@ export interface AdminContext extends AdminOptions {
 
 const RESOURCES = [
   auditRoutes,
+  checklistRoutes,
   clinicRoutes,
   specialtyRoutes,
   rosterRoutes,

@@ -2,19 +2,31 @@
 // GET|PUT /desk/api/admin/policy { "html" }. Cleaned as it is saved.
 import type { FastifyInstance } from 'fastify';
 import { policyBody, setPolicy } from '../../db/account.ts';
-import { cleanDisclaimerHtml } from '../../content/disclaimer.ts';
+import {
+  cleanDisclaimerHtml,
+  DISCLAIMER_BODY_LIMIT,
+  DISCLAIMER_DEPTH_MAX,
+  DisclaimerTooDeep,
+} from '../../content/disclaimer.ts';
 import { jsonBody } from '../http.ts';
 import { Fields } from './fields.ts';
 import { applyChange } from './changes.ts';
 import type { AdminContext } from './index.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 
-/** `PUT /policy`: the HTML, cleaned; something must be left of it. */
+/** `PUT /policy`: the HTML, cleaned; nested not too deep, and something must be left of it. */
 async function disclaimerBody(body: Record<string, unknown>): Promise<string> {
   const f = new Fields(body);
   const raw = f.disclaimer('html');
   f.check();
-  const html = await cleanDisclaimerHtml(raw);
+  let html: string;
+  try {
+    html = await cleanDisclaimerHtml(raw);
+  } catch (err) {
+    if (err instanceof DisclaimerTooDeep)
+      throw Fields.refusal('html', DESK_MSG.policyDeep(DISCLAIMER_DEPTH_MAX));
+    throw err;
+  }
   if (html === '') throw Fields.refusal('html', DESK_MSG.policyEmpty);
   return html;
 }
@@ -27,7 +39,7 @@ export function policyRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return { html: (await policyBody(db)) ?? '' };
   });
 
-  app.put('/policy', async (req) => {
+  app.put('/policy', { bodyLimit: DISCLAIMER_BODY_LIMIT }, async (req) => {
     const admin = guard.group(await guard.change(req));
     const html = await disclaimerBody(jsonBody(req));
     await applyChange(ctx, admin.actor, async (trx) => {
