@@ -11,6 +11,7 @@ export interface FieldError {
 export interface Affected {
   bookId: string;
   doctorId: string;
+  doctorName: string;
   day: string;
   number: number;
   time: string | null;

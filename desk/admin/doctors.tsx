@@ -1,5 +1,6 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
-// its leave and dates, and retiring it.
+// its leave and dates, retiring it and bringing it back. Retiring and deleting
+// a leave or a date ask first (useConfirm).
 import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
@@ -8,8 +9,10 @@ import {
   FieldNote,
   fieldErrorsOf,
   invalid,
+  Needs,
   ResultLine,
   useBookingsPrompt,
+  useConfirm,
   useResult,
   type Confirm,
   type Result,
@@ -22,7 +25,7 @@ interface Lists {
   specialties: Named[];
 }
 
-export function DoctorsPage({ onFailed }: AdminPageProps) {
+export function DoctorsPage({ onFailed, go }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
   const [open, setOpen] = useState<string | 'new' | undefined>(undefined);
@@ -56,9 +59,15 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
     <div class="doctors-admin">
       <section aria-labelledby="doctor-list-title">
         <h3 id="doctor-list-title">{DESK_MSG.doctorList}</h3>
-        <button type="button" class="primary" onClick={() => setOpen('new')}>
-          {DESK_MSG.addDoctor}
-        </button>
+        {lists.clinics.length === 0 ? (
+          <Needs reason={DESK_MSG.needsClinicForDoctor} go={() => go('clinics')} />
+        ) : lists.specialties.length === 0 ? (
+          <Needs reason={DESK_MSG.needsSpecialtyForDoctor} go={() => go('clinics')} />
+        ) : (
+          <button type="button" class="primary" onClick={() => setOpen('new')}>
+            {DESK_MSG.addDoctor}
+          </button>
+        )}
         {doctors.length === 0 ? (
           <p class="quiet">{DESK_MSG.noDoctors}</p>
         ) : (
@@ -111,12 +120,27 @@ function DoctorEditor(props: {
   const { doctor, onChanged, onFailed, result } = props;
   const at = `retire-${doctor.doctorId}`;
   const { run, prompt } = useBookingsPrompt((err) => result.refused(err, at));
-  const retire = () => {
+  const { ask, dialog } = useConfirm();
+  const retire = async () => {
+    const sure = await ask({
+      title: DESK_MSG.retireConfirm(doctor.name),
+      detail: DESK_MSG.retireDetail(doctor.name),
+    });
+    if (!sure) return;
     result.clear();
-    return run(async (c?: Confirm) => {
+    await run(async (c?: Confirm) => {
       onChanged(await adminSend<AdminDoctor>('POST', `/doctors/${doctor.doctorId}/retire${confirmQuery(c)}`));
       result.done(DESK_MSG.doctorRetired, at);
     });
+  };
+  const unretire = async () => {
+    result.clear();
+    try {
+      onChanged(await adminSend<AdminDoctor>('POST', `/doctors/${doctor.doctorId}/unretire`));
+      result.done(DESK_MSG.doctorUnretired, at);
+    } catch (err) {
+      result.refused(err, at);
+    }
   };
   const parts = { doctor, onFailed, result };
   return (
@@ -129,17 +153,26 @@ function DoctorEditor(props: {
       <WeekForm {...parts} onSaved={onChanged} />
       <LeaveSection {...parts} />
       <DatesSection {...parts} />
-      {!doctor.retired && (
+      {doctor.retired ? (
+        <section aria-labelledby="retire-title">
+          <h3 id="retire-title">{DESK_MSG.unretireTitle}</h3>
+          <p>{DESK_MSG.unretireIntro}</p>
+          <button type="button" class="primary" onClick={() => void unretire()}>
+            {DESK_MSG.unretireButton}
+          </button>
+        </section>
+      ) : (
         <section aria-labelledby="retire-title">
           <h3 id="retire-title">{DESK_MSG.retireTitle}</h3>
           <p>{DESK_MSG.retireIntro}</p>
-          <button type="button" class="danger" onClick={retire}>
+          <button type="button" class="danger" onClick={() => void retire()}>
             {DESK_MSG.retireButton}
           </button>
           {prompt}
         </section>
       )}
       <ResultLine result={result} at={at} />
+      {dialog}
     </>
   );
 }
@@ -446,6 +479,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
   const { run, prompt } = useBookingsPrompt((err) =>
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
+  const { ask, dialog } = useConfirm();
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
@@ -459,9 +493,14 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       await reload();
     });
   };
-  const remove = (l: Leave) => {
+  const remove = async (l: Leave) => {
+    const sure = await ask({
+      title: DESK_MSG.removeLeaveConfirm(l.from, l.to),
+      detail: DESK_MSG.removeLeaveDetail,
+    });
+    if (!sure) return;
     result.clear();
-    return run(async (c) => {
+    await run(async (c) => {
       await adminSend('DELETE', `/leave/${l.leaveId}${confirmQuery(c)}`);
       result.done(DESK_MSG.leaveRemoved, id);
       await reload();
@@ -479,7 +518,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(l)}
+                onClick={() => void remove(l)}
                 aria-label={DESK_MSG.removeLeave(l.from, l.to)}
               >
                 {DESK_MSG.removeLabel}
@@ -520,6 +559,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       </form>
       {prompt}
       <ResultLine result={result} at={id} />
+      {dialog}
     </section>
   );
 }
@@ -532,6 +572,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
   const { run, prompt } = useBookingsPrompt((err) =>
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
+  const { ask, dialog } = useConfirm();
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
@@ -547,9 +588,11 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       await reload();
     });
   };
-  const remove = (d: DateEntry) => {
+  const remove = async (d: DateEntry) => {
+    const sure = await ask({ title: DESK_MSG.removeDateConfirm(d.date), detail: DESK_MSG.removeDateDetail });
+    if (!sure) return;
     result.clear();
-    return run(async (c) => {
+    await run(async (c) => {
       await adminSend('DELETE', `/doctors/${doctor.doctorId}/dates/${d.date}${confirmQuery(c)}`);
       result.done(DESK_MSG.dateRemoved, id);
       await reload();
@@ -569,7 +612,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(d)}
+                onClick={() => void remove(d)}
                 aria-label={DESK_MSG.removeNamed(d.date)}
               >
                 {DESK_MSG.removeLabel}
@@ -626,6 +669,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       </form>
       {prompt}
       <ResultLine result={result} at={id} />
+      {dialog}
     </section>
   );
 }
