@@ -54,10 +54,8 @@ describe('an entry of the log', () => {
       subject: { name: '陳大文', id: String(doctor) },
       lines: [
         { label: '星期一開始時間', before: '09:00', after: '10:00' },
-        { label: '星期日開始時間', before: '休息', after: '10:00' },
-        { label: '星期日結束時間', before: '休息', after: '13:00' },
-        { label: '午膳開始時間', before: '13:00', after: '沒有' },
-        { label: '午膳結束時間', before: '14:00', after: '沒有' },
+        { label: '星期日', before: '休息', after: '10:00-13:00' },
+        { label: '午膳', before: '13:00-14:00', after: '沒有' },
       ],
     });
   });
@@ -206,7 +204,17 @@ describe('an import', () => {
       ['匯入醫生', '陳大文'],
     ]);
     expect(rows[2].lines).toContainEqual({ label: '診金（港元）', before: '250', after: '280' });
-    expect(rows[2].lines).toContainEqual({ label: '星期二開始時間', before: '09:00', after: '休息' });
+    expect(rows[2].lines).toContainEqual({ label: '星期一結束時間', before: '18:00', after: '13:00' });
+    expect(rows[2].lines).toContainEqual({ label: '星期二', before: '09:00-18:00', after: '休息' });
+    // A new doctor is said by what it has: its open days, not its closed ones.
+    expect(rows[0].lines.map((l: any) => l.label)).toEqual([
+      '姓名',
+      '診所',
+      '診金（港元）',
+      '星期二',
+      '每節時間（分鐘）',
+      '每節名額',
+    ]);
     // The doctor's own history holds its row of the import.
     const own = (await office.get(`/admin/audit?doctorId=${doctor}`)).body.entries;
     expect(own.map((e: any) => [e.action, e.subject.name])).toEqual([['doctor.import', '陳大文']]);

@@ -129,18 +129,55 @@ function shown(path: string, v: unknown, names: AuditNames): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-/** The lines of what differs between before and after (every one of the side there is, for an addition or a removal). */
+/** A span's value on one side, "09:00-18:00" or what none is (休息, 沒有). */
+function spanShown(side: Map<string, unknown>, path: string, none: string): string {
+  const start = side.get(`${path}.start`);
+  const end = side.get(`${path}.end`);
+  return start === null || end === null || start === undefined || end === undefined
+    ? none
+    : `${String(start)}-${String(end)}`;
+}
+
+const isNothing = (v: unknown) => v === null || v === undefined || v === '';
+
+/**
+ * The lines of what differs between before and after. A span whose start and
+ * end both changed is one line (星期一: 休息 → 09:00-18:00), one edge alone its
+ * own (星期一開始時間: 09:00 → 10:00). What was added or removed is said by
+ * what it held, its empty values left out.
+ */
 function linesOf(e: AuditEntry, names: AuditNames): AuditLine[] {
   const before = leaves(e.before);
   const after = leaves(e.after);
-  const paths = [...new Set([...before.keys(), ...after.keys()])].filter(
-    (p) => !UNSAID.has(p) && JSON.stringify(before.get(p)) !== JSON.stringify(after.get(p)),
-  );
-  return paths.map((p) => ({
-    label: label(p, e.action),
-    before: before.has(p) ? shown(p, before.get(p), names) : null,
-    after: after.has(p) ? shown(p, after.get(p), names) : null,
-  }));
+  const oneSide = e.before === null || e.before === undefined || e.after === null || e.after === undefined;
+  const differs = (p: string) =>
+    !UNSAID.has(p) &&
+    JSON.stringify(before.get(p)) !== JSON.stringify(after.get(p)) &&
+    // A staff login's clinic of null is every clinic: something, not nothing.
+    !(oneSide && !p.endsWith('clinicId') && isNothing(before.get(p)) && isNothing(after.get(p)));
+  const paths = [...new Set([...before.keys(), ...after.keys()])].filter(differs);
+  const lines: AuditLine[] = [];
+  const done = new Set<string>();
+  for (const p of paths) {
+    if (done.has(p)) continue;
+    const edge = /^(.*)\.(start|end)$/.exec(p);
+    const span = edge && spanRow(edge[1]);
+    if (edge && span && paths.includes(`${edge[1]}.start`) && paths.includes(`${edge[1]}.end`)) {
+      done.add(`${edge[1]}.start`).add(`${edge[1]}.end`);
+      lines.push({
+        label: span.row,
+        before: before.has(p) ? spanShown(before, edge[1], span.none) : null,
+        after: after.has(p) ? spanShown(after, edge[1], span.none) : null,
+      });
+      continue;
+    }
+    lines.push({
+      label: label(p, e.action),
+      before: before.has(p) ? shown(p, before.get(p), names) : null,
+      after: after.has(p) ? shown(p, after.get(p), names) : null,
+    });
+  }
+  return lines;
 }
 
 const count = (v: unknown) => (Array.isArray(v) ? v.length : typeof v === 'number' ? v : 0);
