@@ -132,7 +132,9 @@ async function load(
             out += c;
           });
           child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`)),
+            code === 0
+              ? resolve(JSON.parse(out) as Parameters<typeof resolve>[0])
+              : reject(new Error(`load generator exited with ${code}`)),
           );
         }),
     ),

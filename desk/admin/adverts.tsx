@@ -42,6 +42,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const { ask, dialog } = useConfirm();
 
   const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
 
   const add = async (e: Event) => {
@@ -119,7 +120,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           ))}
         </ol>
       )}
-      <form class="admin-form" onSubmit={add}>
+      <form class="admin-form" onSubmit={(e) => void add(e)}>
         <h3>{DESK_MSG.advertUpload}</h3>
         <label>
           {DESK_MSG.advertPicture}
@@ -150,8 +151,8 @@ function AdvertRow({
   first: boolean;
   last: boolean;
   shown: boolean;
-  onChange(body: Partial<{ url: string; order: number; on: boolean }>): void;
-  onRemove(): void;
+  onChange: (body: Partial<{ url: string; order: number; on: boolean }>) => void;
+  onRemove: () => void;
 }) {
   const [url, setUrl] = useState(a.url);
   useEffect(() => setUrl(a.url), [a.url]);

@@ -46,7 +46,11 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
   } catch {
     throw new AdminFailure(0, DESK_MSG.offline);
   }
-  const reply = await res.json().catch(() => ({}));
+  const reply = (await res.json().catch(() => ({}))) as {
+    error?: unknown;
+    errors?: FieldError[];
+    affected?: Affected[];
+  };
   if (!res.ok) {
     const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];
     const message =

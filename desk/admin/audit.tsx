@@ -60,10 +60,11 @@ function Lines({ lines }: { lines: Line[] }) {
 }
 
 /** The rows of an import, read when its entry is opened. */
-function Rows({ entry, onFailed }: { entry: Entry; onFailed(err: unknown): void }) {
+function Rows({ entry, onFailed }: { entry: Entry; onFailed: (err: unknown) => void }) {
   const [rows, setRows] = useState<Entry[] | undefined>(undefined);
   useEffect(() => {
     adminGet<{ entries: Entry[] }>(`/audit/${entry.id}/rows`).then((r) => setRows(r.entries), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the entry opens
   }, []);
   if (!rows) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
@@ -91,7 +92,7 @@ function Rows({ entry, onFailed }: { entry: Entry; onFailed(err: unknown): void 
   );
 }
 
-function EntryRows({ entry: e, onFailed }: { entry: Entry; onFailed(err: unknown): void }) {
+function EntryRows({ entry: e, onFailed }: { entry: Entry; onFailed: (err: unknown) => void }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -158,6 +159,7 @@ export function AuditPage({ session, onFailed }: AdminPageProps) {
   useEffect(() => {
     void load(filter);
     adminGet<AdminDoctor[]>('/doctors').then(setDoctors, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   const narrow = (change: Partial<typeof filter>) => {
     const next = { ...filter, ...change };
@@ -230,7 +232,7 @@ export function AuditPage({ session, onFailed }: AdminPageProps) {
         </div>
       )}
       {page?.more && (
-        <button type="button" class="plain more" onClick={() => load(filter, page.entries.at(-1)!.id)}>
+        <button type="button" class="plain more" onClick={() => void load(filter, page.entries.at(-1)!.id)}>
           {DESK_MSG.earlierChanges}
         </button>
       )}

@@ -38,6 +38,7 @@ const STEPS: { step: Step; pages: { id: string; title: string }[]; groupOnly: bo
 
 export function ChecklistPage({ session, onFailed, go }: AdminPageProps) {
   const [setup, setSetup] = useState<Setup | undefined>(undefined);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void adminGet<Setup>('/checklist').then(setSetup, onFailed), []);
   if (!setup) return <p class="quiet">{DESK_MSG.loading}</p>;
   const group = session.clinicId === null;

@@ -115,7 +115,7 @@ describe('the specialties', () => {
     await press(within(add()).getByRole('button', { name: DESK_MSG.addSpecialty }));
     expect(api.last()).toMatchObject({ method: 'POST', path: '/admin/specialties', body: { name: '兒科' } });
     expect(screen.getByText('家庭醫學、兒科')).toBeTruthy();
-    expect((within(add()).getByLabelText(DESK_MSG.specialtyName) as HTMLInputElement).value).toBe('');
+    expect(within(add()).getByLabelText<HTMLInputElement>(DESK_MSG.specialtyName).value).toBe('');
     expect(said()).toEqual(done(DESK_MSG.specialtyAdded));
   });
 

@@ -14,12 +14,13 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   const group = session.clinicId === null;
   const [clinics, setClinics] = useState<AdminClinic[] | undefined>(undefined);
   const [districts, setDistricts] = useState<District[]>([]);
-  const [editing, setEditing] = useState<string | 'new' | undefined>(undefined);
+  const [editing, setEditing] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
   const result = useResult(onFailed);
   const reload = () => adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
   useEffect(() => {
     void reload();
     adminGet<District[]>('/districts').then(setDistricts, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   if (!clinics) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
@@ -90,7 +91,12 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   );
 }
 
-function ClinicForm(props: { clinic?: AdminClinic; districts: District[]; onSaved(): void; result: Result }) {
+function ClinicForm(props: {
+  clinic?: AdminClinic;
+  districts: District[];
+  onSaved: () => void;
+  result: Result;
+}) {
   const { clinic, result } = props;
   const [values, setValues] = useState(
     clinic
@@ -140,7 +146,7 @@ function ClinicForm(props: { clinic?: AdminClinic; districts: District[]; onSave
     </div>
   );
   return (
-    <form class="admin-form" onSubmit={submit} noValidate aria-labelledby="clinic-form-title">
+    <form class="admin-form" onSubmit={(e) => void submit(e)} noValidate aria-labelledby="clinic-form-title">
       <h3 class="wide" id="clinic-form-title">
         {clinic ? DESK_MSG.editNamed(clinic.name) : DESK_MSG.addClinic}
       </h3>
@@ -158,12 +164,13 @@ function ClinicForm(props: { clinic?: AdminClinic; districts: District[]; onSave
   );
 }
 
-function Specialties({ onFailed, result }: { onFailed(err: unknown): void; result: Result }) {
+function Specialties({ onFailed, result }: { onFailed: (err: unknown) => void; result: Result }) {
   const [list, setList] = useState<{ specialtyId: string; name: string }[]>([]);
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<FieldError[]>([]);
   const reload = () =>
     adminGet<{ specialtyId: string; name: string }[]>('/specialties').then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = async (e: Event) => {
     e.preventDefault();
@@ -182,7 +189,7 @@ function Specialties({ onFailed, result }: { onFailed(err: unknown): void; resul
     <section aria-labelledby="specialties-title">
       <h3 id="specialties-title">{DESK_MSG.specialtiesTitle}</h3>
       <p>{DESK_MSG.specialtiesJoined(list.map((s) => s.name)) || DESK_MSG.noSpecialties}</p>
-      <form class="admin-form" onSubmit={add} noValidate aria-label={DESK_MSG.addSpecialty}>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.addSpecialty}>
         <div class="field">
           <label for="specialty-name">{DESK_MSG.specialtyName}</label>
           <input

@@ -34,7 +34,7 @@ export interface Question {
  * it closes. The page draws `dialog` once.
  */
 export function useConfirm() {
-  const [asking, setAsking] = useState<{ question: Question; answer(yes: boolean): void } | undefined>(
+  const [asking, setAsking] = useState<{ question: Question; answer: (yes: boolean) => void } | undefined>(
     undefined,
   );
   const ask = (question: Question) =>
@@ -53,7 +53,7 @@ export function useConfirm() {
   return { ask, dialog };
 }
 
-function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer(yes: boolean): void }) {
+function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
   const id = useId();
   const yes = useRef<HTMLButtonElement>(null);
   const no = useRef<HTMLButtonElement>(null);
@@ -95,7 +95,7 @@ function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer(ye
 }
 
 /** Why something is not offered yet, said where it would be, with the way to the page that makes it possible. */
-export function Needs({ reason, go }: { reason: string; go(): void }) {
+export function Needs({ reason, go }: { reason: string; go: () => void }) {
   return (
     <div class="needs" role="note">
       <p>{reason}</p>
@@ -183,14 +183,16 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
         <button
           type="button"
           class="plain"
-          onClick={() => asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() => void asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
         >
           {DESK_MSG.keepAndSave}
         </button>
         <button
           type="button"
           class="danger"
-          onClick={() => asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() =>
+            void asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })
+          }
         >
           {DESK_MSG.cancelAndSave}
         </button>
@@ -213,13 +215,13 @@ export interface Outcome {
 export interface Result {
   outcome: Outcome | undefined;
   /** Says what was done; it takes the place of the page's last refusal. */
-  done(text: string, at?: string): void;
+  done: (text: string, at?: string) => void;
   /** Says a refusal the page words itself. */
-  refuse(text: string, at?: string): void;
+  refuse: (text: string, at?: string) => void;
   /** Says a refusal of the server in its words; a lapsed session, no connection or a fault goes to `onFailed`. */
-  refused(err: unknown, at?: string): void;
+  refused: (err: unknown, at?: string) => void;
   /** Empties the line, as an action starts. */
-  clear(): void;
+  clear: () => void;
 }
 
 /** A refusal the page says itself: any 4xx but the 401 that ends the session. */

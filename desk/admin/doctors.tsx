@@ -28,7 +28,7 @@ interface Lists {
 export function DoctorsPage({ onFailed, go }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
-  const [open, setOpen] = useState<string | 'new' | undefined>(undefined);
+  const [open, setOpen] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
   const result = useResult(onFailed);
 
   const reload = () => adminGet<AdminDoctor[]>('/doctors').then(setDoctors, onFailed);
@@ -42,6 +42,7 @@ export function DoctorsPage({ onFailed, go }: AdminPageProps) {
       onFailed,
     );
     void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
@@ -113,8 +114,8 @@ export function DoctorsPage({ onFailed, go }: AdminPageProps) {
 function DoctorEditor(props: {
   doctor: AdminDoctor;
   lists: Lists;
-  onChanged(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onChanged: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
   result: Result;
 }) {
   const { doctor, onChanged, onFailed, result } = props;
@@ -185,7 +186,7 @@ function DetailsForm({
 }: {
   doctor?: AdminDoctor;
   lists: Lists;
-  onSaved(d: AdminDoctor): void;
+  onSaved: (d: AdminDoctor) => void;
   result: Result;
 }) {
   const [values, setValues] = useState({
@@ -231,7 +232,7 @@ function DetailsForm({
   return (
     <form
       class="admin-form"
-      onSubmit={submit}
+      onSubmit={(e) => void submit(e)}
       noValidate
       aria-label={doctor ? DESK_MSG.doctorDetails : DESK_MSG.addDoctor}
     >
@@ -280,11 +281,11 @@ const spanOf = (s: SpanText) => (s.start === '' && s.end === '' ? null : { start
 /** What each part of a doctor's editor is given. */
 interface Part {
   doctor: AdminDoctor;
-  onFailed(err: unknown): void;
+  onFailed: (err: unknown) => void;
   result: Result;
 }
 
-function WeekForm({ doctor, onSaved, result }: Part & { onSaved(d: AdminDoctor): void }) {
+function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
     Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[String(n)])])),
@@ -378,7 +379,7 @@ function WeekForm({ doctor, onSaved, result }: Part & { onSaved(d: AdminDoctor):
     );
   };
   return (
-    <form onSubmit={submit} noValidate aria-labelledby={`${id}-title`}>
+    <form onSubmit={(e) => void submit(e)} noValidate aria-labelledby={`${id}-title`}>
       <h3 id={`${id}-title`}>{DESK_MSG.weekTitle}</h3>
       <div class="table-wrap">
         <table class="admin-table week-grid">
@@ -481,6 +482,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
   );
   const { ask, dialog } = useConfirm();
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
@@ -529,7 +531,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       ) : (
         <p class="quiet">{list ? DESK_MSG.leaveNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label={DESK_MSG.leaveAdd}>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.leaveAdd}>
         {(['from', 'to'] as const).map((k) => (
           <div class="field" key={k}>
             <label for={`${id}-${k}`}>{k === 'from' ? DESK_MSG.leaveFrom : DESK_MSG.leaveTo}</label>
@@ -574,6 +576,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
   );
   const { ask, dialog } = useConfirm();
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
@@ -623,7 +626,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       ) : (
         <p class="quiet">{list ? DESK_MSG.datesNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label={DESK_MSG.dateAdd}>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.dateAdd}>
         <div class="field">
           <label for={`${id}-date`}>{DESK_MSG.dateLabel}</label>
           <input

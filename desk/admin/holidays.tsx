@@ -34,6 +34,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       setPage(p);
       setYear(p.year);
     }, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
 
   const add = (e: Event) => {
@@ -87,13 +88,13 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
         </p>
       )}
       <div class="row-buttons">
-        <button type="button" class="plain" onClick={() => load(page.year - 1)}>
+        <button type="button" class="plain" onClick={() => void load(page.year - 1)}>
           {DESK_MSG.yearName(page.year - 1)}
         </button>
         <p class="year-now" aria-live="polite">
           {DESK_MSG.yearName(page.year)}
         </p>
-        <button type="button" class="plain" onClick={() => load(page.year + 1)}>
+        <button type="button" class="plain" onClick={() => void load(page.year + 1)}>
           {DESK_MSG.yearName(page.year + 1)}
         </button>
       </div>
@@ -120,7 +121,12 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       )}
       {group && (
         <>
-          <form class="admin-form" onSubmit={add} noValidate aria-labelledby="holiday-add-title">
+          <form
+            class="admin-form"
+            onSubmit={(e) => void add(e)}
+            noValidate
+            aria-labelledby="holiday-add-title"
+          >
             <h3 class="wide" id="holiday-add-title">
               {DESK_MSG.addHoliday}
             </h3>
@@ -155,7 +161,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
           <p>{DESK_MSG.calendarIntro}</p>
           <label class="file-pick">
             {DESK_MSG.pickCalendar}
-            <input type="file" accept=".ics,text/calendar" onChange={importFile} />
+            <input type="file" accept=".ics,text/calendar" onChange={(e) => void importFile(e)} />
           </label>
         </>
       )}

@@ -16,9 +16,9 @@ import { MembersPage, StaffPage } from './people.tsx';
 export interface AdminPageProps {
   session: Session;
   /** A failure the page does not show itself (401 ends the session). */
-  onFailed(err: unknown): void;
+  onFailed: (err: unknown) => void;
   /** Opens another page of the back office. */
-  go(id: string): void;
+  go: (id: string) => void;
 }
 
 export interface AdminPage {

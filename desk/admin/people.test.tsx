@@ -79,7 +79,7 @@ describe('the staff logins', () => {
   it("changes a login's role and clinic", async () => {
     api.on('PUT /admin/staff/nurse%40clinic.hk', ok(login(NURSE, 'admin', null)));
     await openPage(StaffPage);
-    const save = within(nurse()).getByRole('button', { name: DESK_MSG.saveChange }) as HTMLButtonElement;
+    const save = within(nurse()).getByRole<HTMLButtonElement>('button', { name: DESK_MSG.saveChange });
     expect(save.disabled).toBe(true);
     fireEvent.change(within(nurse()).getByLabelText(DESK_MSG.roleLabel), { target: { value: 'admin' } });
     fireEvent.change(within(nurse()).getByLabelText(DESK_MSG.clinicLabel), { target: { value: '' } });

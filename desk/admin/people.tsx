@@ -24,7 +24,7 @@ function OneTimePassword({
   title: string;
   password: string;
   note?: string;
-  onClose(): void;
+  onClose: () => void;
 }) {
   return (
     <div class="one-time" role="status">
@@ -51,8 +51,8 @@ function RoleAndClinic({
   role: string;
   clinicId: string;
   clinics: Clinic[];
-  onRole(v: string): void;
-  onClinic(v: string): void;
+  onRole: (v: string) => void;
+  onClinic: (v: string) => void;
   idPrefix: string;
 }) {
   return (
@@ -98,6 +98,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   useEffect(() => {
     void load();
     get<{ clinics: Clinic[] }>('/clinics').then((r) => setClinics(r.clinics), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   const act = async (work: () => Promise<void>) => {
@@ -218,9 +219,9 @@ function StaffRow({
   login: StaffLogin;
   clinics: Clinic[];
   self: boolean;
-  onSave(role: string, clinicId: string): void;
-  onReset(): Promise<void>;
-  onRemove(): Promise<void>;
+  onSave: (role: string, clinicId: string) => void;
+  onReset: () => Promise<void>;
+  onRemove: () => Promise<void>;
 }) {
   const [role, setRole] = useState<string>(s.role);
   const [clinicId, setClinicId] = useState(s.clinicId ?? '');
@@ -289,7 +290,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           onClose={() => setShown(undefined)}
         />
       )}
-      <form class="admin-form" onSubmit={reset}>
+      <form class="admin-form" onSubmit={(e) => void reset(e)}>
         <label>
           {DESK_MSG.memberEmail}
           <input

@@ -10,7 +10,7 @@ beforeEach(() => {
   api.on('GET /admin/policy', ok({ html: SAVED }));
 });
 
-const source = () => screen.getByLabelText(DESK_MSG.policyField) as HTMLTextAreaElement;
+const source = () => screen.getByLabelText<HTMLTextAreaElement>(DESK_MSG.policyField);
 const preview = () => screen.getByRole('region', { name: DESK_MSG.policyPreview });
 const save = () => press(screen.getByRole('button', { name: DESK_MSG.saveButton }));
 

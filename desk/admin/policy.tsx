@@ -14,6 +14,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
 
   useEffect(() => {
     adminGet<{ html: string }>('/policy').then((r) => setHtml(r.html), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.
@@ -41,7 +42,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
       {html === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
-        <form class="policy-editor" onSubmit={save}>
+        <form class="policy-editor" onSubmit={(e) => void save(e)}>
           <label class="policy-source">
             {DESK_MSG.policyField}
             <textarea

@@ -21,6 +21,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
   });
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   const importFile = async (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
@@ -65,7 +66,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
       <p>{DESK_MSG.rosterIntro}</p>
       <label class="file-pick">
         {DESK_MSG.pickCsv}
-        <input type="file" accept=".csv,text/csv" onChange={importFile} />
+        <input type="file" accept=".csv,text/csv" onChange={(e) => void importFile(e)} />
       </label>
       {prompt}
       <ResultLine result={result} />

@@ -37,6 +37,7 @@ export default function AdminShell({ session, onFailed }: Omit<AdminPageProps, '
         onFailed(err);
       },
     );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once as the back office opens, then by go()
   useEffect(() => void check(), []);
   const go = (id: string) => {
     setOpen(id);

@@ -181,7 +181,7 @@ export function said(): { text: string; refused: boolean } {
     .queryAllByRole('status')
     .filter((e) => e.classList.contains('said') && e.textContent !== '');
   if (lines.length > 1)
-    throw new Error(`more than one result line speaks: ${lines.map((l) => l.textContent)}`);
+    throw new Error(`more than one result line speaks: ${lines.map((l) => l.textContent).join(' | ')}`);
   const line = lines[0];
   return { text: line?.textContent ?? '', refused: line?.classList.contains('said-refused') ?? false };
 }

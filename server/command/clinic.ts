@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabaseOrSay, type Database } from '../db/database.ts';
 import { readSettings, SettingsError } from '../settings.ts';
-import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { hkMoment, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { dateText, timeText } from '../../common/format.ts';
 import {
   ARRIVED,
   callingNumber,
@@ -45,6 +46,12 @@ import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
 
+const BACKUP_HELP = `  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump); a file
+                                      whose name starts with "-": backup -- <file>`;
+
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
   call <DoctorID>                     call the next patient: the number being called
@@ -81,10 +88,7 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   doctors unretire <DoctorID>         brings a retired doctor back: in the search,
                                       the favourites that still hold it and the
                                       schedule again, with the hours it had
-  backup <file>                       a consistent copy of the SQLite database in a
-                                      new file, taken while the server runs; it holds
-                                      password hashes and tokens: keep it as safe as
-                                      the database (PostgreSQL: use pg_dump)
+${BACKUP_HELP}
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -97,10 +101,6 @@ function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
     throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
   return Number(text);
-}
-
-function ymdText(ymd: string): string {
-  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
 }
 
 async function doctorOf(db: Database, id: number) {
@@ -158,7 +158,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   const rows = await dayBookings(db, doctorId, today.ymd);
   const lines = [
     `${doctor.name}, ${doctor.clinic_name}`,
-    `${ymdText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeLabel(hours.start)}-${timeLabel(hours.end)}` : 'not consulting today'}`,
+    `${dateText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeText(hours.start)}-${timeText(hours.end)}` : 'not consulting today'}`,
     `Calling: ${calling_no || 'nobody yet'}   Last number issued: ${last_no || 'none'}   Waiting: ${waiting}`,
   ];
   if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
@@ -177,7 +177,7 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const rows = await takeEnquiries(db, all);
   if (rows === undefined) return 'This database has no enquiries table yet.';
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
-  const raw = (v: unknown) => (v == null ? '' : String(v));
+  const raw = (v: unknown) => (v == null ? '' : `${v as string | number}`);
   const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {
@@ -316,7 +316,7 @@ async function holidays(
         ? [`Warning: public holidays are known only ${ahead} days ahead; import the next years' calendar.`]
         : [];
     if (rows.length === 0) return [`No public holidays in ${year}.`, ...warning].join('\n');
-    return [...rows.map((h) => `${ymdText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
+    return [...rows.map((h) => `${dateText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
   }
   if (sub === 'import') {
     const file = rest[0];
@@ -437,7 +437,7 @@ export async function runClinic(
     case 'staff':
       return staff(db, args.slice(1), at, io);
     case 'backup':
-      return backup(db, first);
+      return backup(db, args.slice(1));
     case 'holidays':
       return holidays(db, first, rest, at, events);
     case 'doctors':
@@ -451,8 +451,36 @@ export async function runClinic(
   }
 }
 
-async function backup(db: Database, file: string | undefined): Promise<string> {
-  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+/** Whether `backup`'s arguments ask for its help: --help or -h, before any "--". */
+function backupHelpAsked(args: string[]): boolean {
+  const end = args.indexOf('--');
+  return (end < 0 ? args : args.slice(0, end)).some((a) => a === '--help' || a === '-h');
+}
+
+/**
+ * The one file `backup` is given. An option it does not know is refused,
+ * never taken for a file name; after "--" a name is taken as it is.
+ */
+function backupFile(args: string[]): string {
+  const end = args.indexOf('--');
+  const unknown = (end < 0 ? args : args.slice(0, end)).find((a) => a.startsWith('-'));
+  if (unknown !== undefined) throw new UsageError(`backup has no option ${unknown}.\n\n${BACKUP_HELP}`);
+  const files = end < 0 ? args : [...args.slice(0, end), ...args.slice(end + 1)];
+  if (files.length === 0) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  if (files.length > 1) throw new UsageError(`backup writes one file, not ${files.length}: backup <file>.`);
+  return files[0];
+}
+
+/** The help `args` ask for, which needs no database; undefined when they ask for none. */
+export function helpAsked(args: string[]): string | undefined {
+  if (!args[0] || ['help', '--help'].includes(args[0])) return HELP;
+  if (args[0] === 'backup' && backupHelpAsked(args.slice(1))) return BACKUP_HELP;
+  return undefined;
+}
+
+async function backup(db: Database, args: string[]): Promise<string> {
+  if (backupHelpAsked(args)) return BACKUP_HELP;
+  const file = backupFile(args);
   try {
     const done = await backUp(db, file);
     return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
@@ -530,8 +558,9 @@ async function main(): Promise<void> {
     throw err;
   }
   const args = process.argv.slice(2);
-  if (!args[0] || ['help', '--help'].includes(args[0])) {
-    console.log(HELP);
+  const help = helpAsked(args);
+  if (help !== undefined) {
+    console.log(help);
     return;
   }
   if (!isPostgresUrl(dbPath) && dbPath !== ':memory:' && !fs.existsSync(dbPath)) {

@@ -41,7 +41,7 @@ let clean: Promise<Cleaner> | undefined;
 function depthOf(win: SanitiserWindow, html: string, max: number): number {
   const body = new win.DOMParser().parseFromString(html, 'text/html').body;
   let deepest = 0;
-  const todo: [Element, number][] = body ? [[body, 0]] : [];
+  const todo: [Element, number][] = [[body, 0]];
   while (todo.length > 0 && deepest <= max) {
     const [el, depth] = todo.pop()!;
     deepest = Math.max(deepest, depth);

@@ -215,10 +215,10 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
           'in',
           batch.map((u) => u.id),
         )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'),
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'),
             ),
           ),
         );

@@ -104,7 +104,7 @@ export function watchOtherWriters(
   };
   // Ready once it knows today's queues: changes from then on are heard.
   const ready = tick();
-  const timer = setInterval(tick, opts.intervalMs ?? 1000);
+  const timer = setInterval(() => void tick(), opts.intervalMs ?? 1000);
   timer.unref();
   return { stop: () => clearInterval(timer), ready };
 }
@@ -169,7 +169,7 @@ export function sharedQueueEvents(
         .finally(() => pending.delete(sent));
       pending.add(sent);
     },
-    subscribe: local.subscribe,
+    subscribe: (listener) => local.subscribe(listener),
   };
   return {
     events,

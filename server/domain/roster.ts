@@ -9,7 +9,8 @@ import type { ClinicScope } from '../db/desk.ts';
 import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/admin.ts';
 import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
-import { parseTime, timeText } from '../desk/admin/fields.ts';
+import { parseTime } from '../desk/admin/fields.ts';
+import { timeText } from '../../common/format.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { DOCTOR_LIMITS } from '../../common/limits.ts';
 import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from '../desk/admin/week.ts';
@@ -116,7 +117,10 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
   const startLine = (r: { record: string[]; info: { lines: number } }) =>
     r.info.lines - r.record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0);
   const [header, ...body] = records;
-  if (!header || header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(','))
+  if (
+    header === undefined ||
+    header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(',')
+  )
     throw new RosterRefused([{ line: 1, field: '', message: ADMIN_MSG.csvHeader(ROSTER_COLUMNS) }]);
 
   const doctors = new Map((await doctorsOf(db, scope)).map((d) => [d.id, d]));

@@ -8,7 +8,7 @@ import type { ClinicScope } from '../../db/desk.ts';
 import { auditNames, type AuditEntry, type AuditIds, type AuditNames } from '../../db/audit.ts';
 import { bookingTime } from '../../domain/booking_labels.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
-import { dateText } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 
 /** One value that changed: its label, and what it was and is ('' on the side it is absent). */
 export interface AuditLine {
@@ -65,7 +65,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 /** Every value of an entry's side by its path ("week.days.1.start"); a span of none as its start and end. */
 function leaves(v: unknown, path = '', out = new Map<string, unknown>()): Map<string, unknown> {
   if (spanRow(path) && (v === null || isObject(v))) {
-    const span = (v ?? {}) as Record<string, unknown>;
+    const span: Record<string, unknown> = v ?? {};
     out.set(`${path}.start`, span.start ?? null);
     out.set(`${path}.end`, span.end ?? null);
   } else if (isObject(v)) {
@@ -93,6 +93,10 @@ function label(path: string, action: string): string {
   return DESK_MSG.auditLabels[key] ?? path;
 }
 
+/** A value of the log as text: a text as it is, a number or a flag written out, anything else as JSON. */
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
+
 const idOf = (v: unknown): number | undefined =>
   typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,10}$/.test(v) ? Number(v) : undefined;
 
@@ -118,15 +122,15 @@ function shown(path: string, v: unknown, names: AuditNames): string {
   if (key === 'clinicId' && v === null) return DESK_MSG.allClinics;
   if (v === null || v === undefined || v === '') return DESK_MSG.auditEmpty;
   const id = idOf(v);
-  if (key === 'clinicId' && id !== undefined) return names.clinics.get(id) ?? String(v);
-  if (key === 'specialtyId' && id !== undefined) return names.specialties.get(id) ?? String(v);
-  if (key === 'area_two_id' && id !== undefined) return names.districts.get(id) ?? String(v);
+  if (key === 'clinicId' && id !== undefined) return names.clinics.get(id) ?? text(v);
+  if (key === 'specialtyId' && id !== undefined) return names.specialties.get(id) ?? text(v);
+  if (key === 'area_two_id' && id !== undefined) return names.districts.get(id) ?? text(v);
   if (key === 'role' && typeof v === 'string') return DESK_MSG.roleNames[v] ?? v;
   if (typeof v === 'boolean') return v ? DESK_MSG.auditYes : DESK_MSG.auditNo;
   if (key === 'html' && typeof v === 'string')
     return v.length > 60 ? DESK_MSG.auditText(v.slice(0, 60), v.length) : v;
-  if (Array.isArray(v)) return v.map(String).join('、');
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  if (Array.isArray(v)) return v.map(text).join('、');
+  return text(v);
 }
 
 /** A span's value on one side, "09:00-18:00" or what none is (休息, 沒有). */
@@ -135,7 +139,7 @@ function spanShown(side: Map<string, unknown>, path: string, none: string): stri
   const end = side.get(`${path}.end`);
   return start === null || end === null || start === undefined || end === undefined
     ? none
-    : `${String(start)}-${String(end)}`;
+    : `${text(start)}-${text(end)}`;
 }
 
 const isNothing = (v: unknown) => v === null || v === undefined || v === '';

@@ -13,7 +13,7 @@ import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } 
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
-import { dateText, timeText } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
@@ -39,7 +39,7 @@ export function confirmationOf(req: FastifyRequest, body?: Record<string, unknow
     : typeof affected === 'string' && affected !== ''
       ? affected.split(',')
       : [];
-  return { confirm: confirm as Confirm | undefined, shown };
+  return { confirm: confirm, shown };
 }
 
 /** A booking as the 409 shows it. */

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { dateRow, datesOf, deleteDate, putDate, type DateRow } from '../../db/admin.ts';
 import { ApiError, jsonBody } from '../http.ts';
-import { dateText, Fields, parseDate, timeText } from './fields.ts';
+import { Fields, parseDate } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { doctorOf } from './scope.ts';

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { deleteLeave, insertLeave, leaveInScope, leaveOf, type LeaveRow } from '../../db/admin.ts';
 import { jsonBody } from '../http.ts';
-import { dateText, Fields } from './fields.ts';
+import { Fields } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { doctorOf, leaveOfAdmin } from './scope.ts';

@@ -41,13 +41,6 @@ export function parseDate(value: unknown): string | undefined {
   return `${m[1]}${m[2]}${m[3]}`;
 }
 
-/** "20270104" as "2027-01-04". */
-export const dateText = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
-
-/** "09:30" from minutes since midnight. */
-export const timeText = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /** A span of two times, the end after the start. */
 export interface Span {
   start: number;

@@ -12,7 +12,7 @@ import { CalendarError, holidaysOfCalendar, importHolidays } from '../../domain/
 
 type Holiday = { ymd: string; name: string };
 import { applyChange, type ChangeContext, type Confirmation } from './changes.ts';
-import { dateText } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 import { weekJson } from './week.ts';
 
 /** What the log keeps of a doctor the roster wrote. */

@@ -5,7 +5,8 @@ import type { Updateable } from 'kysely';
 import type { DoctorTable } from '../../db/schema_clinics.ts';
 import type { DoctorRow } from '../../db/admin.ts';
 import { span as spanOf } from '../../domain/schedule.ts';
-import { type Fields, timeText, type Span } from './fields.ts';
+import { type Fields, type Span } from './fields.ts';
+import { timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 
 export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
