@@ -42,6 +42,8 @@ describe('a first run', () => {
       .getByText('未有診所：請先在「診所及專科」新增診所，才可新增醫生。')
       .waitFor();
     assert.equal(await main.getByRole('button', { name: '新增醫生' }).count(), 0);
+    await stack.shot(desk, 'first-run-doctors-need-clinic');
+    await stack.axe(desk);
     await main.getByRole('button', { name: '前往診所及專科' }).click();
 
     // A specialty and a clinic.

@@ -47,6 +47,7 @@ export function DoctorsPage({ onFailed, go }: AdminPageProps) {
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
   const doctor = doctors.find((d) => d.doctorId === open);
+  const canAdd = lists.clinics.length > 0 && lists.specialties.length > 0;
   const changed = (d: AdminDoctor) => {
     setDoctors((list) => {
       const rest = (list ?? []).filter((x) => x.doctorId !== d.doctorId);
@@ -104,7 +105,7 @@ export function DoctorsPage({ onFailed, go }: AdminPageProps) {
             result={result}
           />
         ) : (
-          <p class="quiet">{DESK_MSG.chooseOrAddDoctor}</p>
+          (canAdd || doctors.length > 0) && <p class="quiet">{DESK_MSG.chooseOrAddDoctor}</p>
         )}
       </div>
     </div>
