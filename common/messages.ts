@@ -435,7 +435,7 @@ export const ADMIN_MSG = {
   type: (type: string) => `Content-Type must be ${type}`,
   origin: 'Origin is missing or not allowed',
   before: 'before must be an entry id',
-  auditKind: (kinds: readonly string[]) => `kind must be one of ${kinds.join(', ')}`,
+  auditKind: `kind must be one of ${Object.keys(DESK_MSG.auditKinds).join(', ')}`,
   auditDoctor: 'doctorId must be a doctor id',
   noAuditEntry: '找不到此改動記錄',
   confirm: 'confirm must be "keep" or "cancel"',

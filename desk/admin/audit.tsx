@@ -5,28 +5,13 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminDoctor } from './types.ts';
-
-interface Line {
-  label: string;
-  before: string | null;
-  after: string | null;
-}
-
-interface Entry {
-  id: string;
-  at: string;
-  staff: string;
-  title: string;
-  subject: { name: string; id: string | null } | null;
-  lines: Line[];
-  rows: number;
-}
-
-interface Page {
-  entries: Entry[];
-  more: boolean;
-}
+import type {
+  AuditEntry as Entry,
+  AuditLine,
+  AuditPage as Page,
+  AuditRows,
+} from '../../common/schemas/admin.ts';
+import type { AdminDoctor } from '../../common/schemas/admin_doctors.ts';
 
 /** The kinds a login of one clinic never meets: they belong to the whole group. */
 const GROUP_KINDS = new Set(['holiday', 'advert', 'policy', 'member']);
@@ -45,7 +30,7 @@ function Subject({ subject }: { subject: Entry['subject'] }) {
 }
 
 /** Each value that changed: "label：before → after", or one side alone for what was added or removed. */
-function Lines({ lines }: { lines: Line[] }) {
+function Lines({ lines }: { lines: AuditLine[] }) {
   if (lines.length === 0) return null;
   return (
     <ul class="audit-lines">
@@ -63,7 +48,7 @@ function Lines({ lines }: { lines: Line[] }) {
 function Rows({ entry, onFailed }: { entry: Entry; onFailed: (err: unknown) => void }) {
   const [rows, setRows] = useState<Entry[] | undefined>(undefined);
   useEffect(() => {
-    adminGet<{ entries: Entry[] }>(`/audit/${entry.id}/rows`).then((r) => setRows(r.entries), onFailed);
+    adminGet<AuditRows>(`/audit/${entry.id}/rows`).then((r) => setRows(r.entries), onFailed);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the entry opens
   }, []);
   if (!rows) return <p class="quiet">{DESK_MSG.loading}</p>;

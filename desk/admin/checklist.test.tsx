@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
-import { ChecklistPage, type Setup } from './checklist.tsx';
+import { ChecklistPage } from './checklist.tsx';
+import type { Checklist } from '../../common/schemas/admin.ts';
 import AdminShell from './shell.tsx';
 import { api, CLINIC_ADMIN, failed, GROUP_ADMIN, ok, openPage, press, settle } from './testing.tsx';
 
-const FRESH: Setup = {
+const FRESH: Checklist = {
   year: 2026,
   clinic: false,
   specialties: false,

@@ -5,19 +5,9 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
+import type { Checklist } from '../../common/schemas/admin.ts';
 
-/** What the group has set up, as GET /checklist answers it. */
-export interface Setup {
-  year: number;
-  clinic: boolean;
-  specialties: boolean;
-  doctors: boolean;
-  holidays: boolean;
-  disclaimer: boolean;
-  advert: boolean;
-}
-
-type Step = Exclude<keyof Setup, 'year'>;
+type Step = Exclude<keyof Checklist, 'year'>;
 
 /** Each step, the pages that do it, and whether only an admin of every clinic may. */
 const STEPS: { step: Step; pages: { id: string; title: string }[]; groupOnly: boolean }[] = [
@@ -37,9 +27,9 @@ const STEPS: { step: Step; pages: { id: string; title: string }[]; groupOnly: bo
 ];
 
 export function ChecklistPage({ session, onFailed, go }: AdminPageProps) {
-  const [setup, setSetup] = useState<Setup | undefined>(undefined);
+  const [setup, setSetup] = useState<Checklist | undefined>(undefined);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
-  useEffect(() => void adminGet<Setup>('/checklist').then(setSetup, onFailed), []);
+  useEffect(() => void adminGet<Checklist>('/checklist').then(setSetup, onFailed), []);
   if (!setup) return <p class="quiet">{DESK_MSG.loading}</p>;
   const group = session.clinicId === null;
   const allDone = STEPS.every((s) => setup[s.step]);

@@ -18,7 +18,23 @@ import {
   type Result,
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic, AdminDoctor, DateEntry, Leave, Named, Span, Week } from './types.ts';
+import type { AdminClinic } from '../../common/schemas/admin.ts';
+import type {
+  AdminDoctor,
+  DateEntry,
+  Leave,
+  Span,
+  Week,
+  WeekBody,
+} from '../../common/schemas/admin_doctors.ts';
+
+type Weekday = keyof Week['days'];
+
+/** A choice of a list, by its id. */
+interface Named {
+  id: string;
+  name: string;
+}
 
 interface Lists {
   clinics: AdminClinic[];
@@ -289,7 +305,7 @@ interface Part {
 function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
-    Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[String(n)])])),
+    Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[`${n}` as Weekday])])),
   );
   const [breaks, setBreaks] = useState({
     lunch: spanText(w.lunch),
@@ -309,7 +325,7 @@ function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor
   const submit = (e: Event) => {
     e.preventDefault();
     result.clear();
-    const week: Week & Partial<Confirm> = {
+    const week: WeekBody = {
       days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, spanOf(v)])),
       lunch: spanOf(breaks.lunch),
       dinner: spanOf(breaks.dinner),

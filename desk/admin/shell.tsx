@@ -8,8 +8,8 @@ import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import { adminGet } from './api.ts';
 import { Needs } from './common.tsx';
-import type { Setup } from './checklist.tsx';
 import { ADMIN_PAGES, type AdminPageProps } from './pages.ts';
+import type { Checklist } from '../../common/schemas/admin.ts';
 import './admin.css';
 
 /** The page named in the address (#admin=doctors), so that a reload keeps it. */
@@ -24,10 +24,10 @@ const USUAL = 'doctors';
 export default function AdminShell({ session, onFailed }: Omit<AdminPageProps, 'go'>) {
   const pages = ADMIN_PAGES.filter((p) => !p.groupOnly || session.clinicId === null);
   const [open, setOpen] = useState(() => pages.find((p) => p.id === pageInAddress())?.id);
-  const [setup, setSetup] = useState<Setup | undefined>(undefined);
+  const [setup, setSetup] = useState<Checklist | undefined>(undefined);
   // Asked again at each page opened: a clinic added on one page opens what needs it on the next.
   const check = () =>
-    adminGet<Setup>('/checklist').then(
+    adminGet<Checklist>('/checklist').then(
       (s) => {
         setSetup(s);
         setOpen((id) => id ?? (s.clinic ? USUAL : FIRST_RUN));

@@ -9,36 +9,7 @@ import { auditNames, type AuditEntry, type AuditIds, type AuditNames } from '../
 import { bookingTime } from '../../domain/booking_labels.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 import { dateText } from '../../../common/format.ts';
-
-/** One value that changed: its label, and what it was and is ('' on the side it is absent). */
-export interface AuditLine {
-  label: string;
-  before: string | null;
-  after: string | null;
-}
-
-/** What an entry was done to, by name, with its id when it has one. */
-export interface AuditSubject {
-  name: string;
-  id: string | null;
-}
-
-/** An entry of the log as the back office answers it: as recorded, and as people read it. */
-export interface ReadEntry {
-  id: string;
-  at: string;
-  staff: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  /** "修改時間表", "匯入醫生名單：新增 20、更改 3". */
-  title: string;
-  subject: AuditSubject | null;
-  lines: AuditLine[];
-  /** How many rows it has (the doctors an import wrote), read with GET /audit/:id/rows. */
-  rows: number;
-}
+import type { AuditEntry as ReadEntry, AuditLine, AuditSubject } from '../../../common/schemas/admin.ts';
 
 const SPAN_ROWS: Record<string, string> = {
   lunch: DESK_MSG.lunchLabel,
