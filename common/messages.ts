@@ -176,6 +176,7 @@ export const DESK_MSG = {
   keepAndSave: '保留預約並儲存',
   cancelAndSave: '取消這些預約並儲存',
   changeNothing: '不作改動',
+  cancelReason: (max: number) => `取消原因（選填，最多${max}字，會告知病人）`,
   affectedDoctor: '醫生',
   // The page's own dialog that asks before what cannot be taken back.
   confirmYes: '確定',
@@ -374,6 +375,7 @@ export const DESK_MSG = {
     html: '免責聲明',
     'bookings.kept': '保留的預約',
     'bookings.cancelled': '取消的預約',
+    'bookings.reason': '取消原因',
   } as Record<string, string>,
   auditSpanLabel: (row: string, edge: 'start' | 'end') =>
     `${row}${edge === 'start' ? '開始時間' : '結束時間'}`,

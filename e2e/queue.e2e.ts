@@ -154,13 +154,13 @@ describe('the live queue on the phone', () => {
 
     // 到號提醒: the phone subscribes with the server's key; the choice is kept on the server.
     await page.getByRole('button', { name: '到號提醒' }).click();
-    await page.getByText('已開啟提醒').waitFor();
+    await page.getByText('已開啟：前面剩 3 位及輪到你時通知').waitFor();
     const status = await fetch(
       `${stack.url}app/push/status?${new URLSearchParams({ bookId: mine, endpoint: STUB_ENDPOINT })}`,
     ).then((r) => r.json());
     assert.deepEqual(status, { subscribed: true, ahead: 3 });
     await page.reload();
-    await page.getByText('已開啟提醒').waitFor();
+    await page.getByText('已開啟：前面剩 3 位及輪到你時通知').waitFor();
 
     // A push reaches the service worker, which shows it; a second one of the booking replaces it.
     await cdp.send('ServiceWorker.enable');

@@ -15,14 +15,16 @@ export const NumberField = (key: RefusalKey) => Type.Union([Type.Number(), Type.
 
 /**
  * What a change that would leave bookings without a place is sent again
- * with: `"confirm": "keep"` or `"cancel"`, and the booking ids it was shown.
+ * with: `"confirm": "keep"` or `"cancel"`, the booking ids it was shown,
+ * and for a cancel the reason its patients are told (optional).
  */
 export const Confirmation = {
   confirm: Type.Optional(Type.String()),
   affected: Type.Optional(Type.Union([Type.Array(Type.String()), Type.String()])),
+  reason: Type.Optional(TextField()),
 };
 
-/** The same for a DELETE, a retire or an upload: `?confirm=keep&affected=<id>,<id>`. */
+/** The same for a DELETE, a retire or an upload: `?confirm=cancel&affected=<id>,<id>&reason=`. */
 export const ConfirmQuery = Type.Object(Confirmation);
 
 /** A booking a change would leave without a place, as the 409 lists it. */

@@ -504,13 +504,17 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
   const add = (e: Event) => {
     e.preventDefault();
     result.clear();
-    void run(async (c) => {
-      await adminSend('POST', `/doctors/${doctor.doctorId}/leave`, { ...form, ...c });
-      setErrors([]);
-      setForm({ from: '', to: '', note: '' });
-      result.done(DESK_MSG.leaveAdded, id);
-      await reload();
-    });
+    // The leave's note is the reason its cancels offer first.
+    void run(
+      async (c) => {
+        await adminSend('POST', `/doctors/${doctor.doctorId}/leave`, { ...form, ...c });
+        setErrors([]);
+        setForm({ from: '', to: '', note: '' });
+        result.done(DESK_MSG.leaveAdded, id);
+        await reload();
+      },
+      { reason: form.note },
+    );
   };
   const remove = async (l: Leave) => {
     const sure = await ask({

@@ -173,6 +173,33 @@ describe('an entry of the log', () => {
         lines: [{ label: '已退休', before: '否', after: '是' }],
       }),
     ],
+    [
+      "a leave's cancels with the reason the patients are told",
+      async () => {
+        const booked = await s.post(
+          'm_book_submit',
+          instantFields(await guest(s), doctor, '20261223', { PatientName: '李大文' }),
+        );
+        await office.send('POST', `/admin/doctors/${doctor}/leave`, {
+          from: '2026-12-23',
+          to: '2026-12-23',
+          note: '',
+          confirm: 'cancel',
+          affected: [String(booked.data)],
+          reason: '醫生急病',
+        });
+      },
+      () => ({
+        title: '加入休假',
+        subject: { name: '陳大文', id: String(doctor) },
+        lines: [
+          { label: '休假由', before: null, after: '2026-12-23' },
+          { label: '休假至', before: null, after: '2026-12-23' },
+          { label: '取消的預約', before: null, after: '2026-12-23 1號 李大文' },
+          { label: '取消原因', before: null, after: '醫生急病' },
+        ],
+      }),
+    ],
   ])('says %s in words', async (_case, change, expected) => {
     await change();
     expect(read(await latest())).toEqual(expected());
