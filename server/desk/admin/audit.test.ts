@@ -200,6 +200,26 @@ describe('an entry of the log', () => {
         ],
       }),
     ],
+    [
+      'a leave removed, by its days and not its ids',
+      async () => {
+        const leave = await office.send('POST', `/admin/doctors/${doctor}/leave`, {
+          from: '2027-01-04',
+          to: '2027-01-08',
+          note: '進修',
+        });
+        await office.send('DELETE', `/admin/leave/${leave.body.leaveId}`);
+      },
+      () => ({
+        title: '刪除休假',
+        subject: { name: '陳大文', id: String(doctor) },
+        lines: [
+          { label: '休假由', before: '2027-01-04', after: null },
+          { label: '休假至', before: '2027-01-08', after: null },
+          { label: '備註', before: '進修', after: null },
+        ],
+      }),
+    ],
   ])('says %s in words', async (_case, change, expected) => {
     await change();
     expect(read(await latest())).toEqual(expected());

@@ -50,8 +50,8 @@ function leaves(v: unknown, path = '', out = new Map<string, unknown>()): Map<st
   return out;
 }
 
-/** Values kept for the program, or said in the entry's title, not as lines. */
-const UNSAID = new Set(['leaveId', 'created', 'updated']);
+/** Values kept for the program, or said in the entry's title or subject, not as lines. */
+const UNSAID = new Set(['leaveId', 'doctorId', 'created', 'updated']);
 
 const kindOf = (action: string) => action.split('.')[0];
 
