@@ -18,6 +18,7 @@ import { addEnquiry } from '../db/account.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { ROSTER_COLUMNS } from '../domain/roster.ts';
+import { DISCLAIMER_BODY_LIMIT, DISCLAIMER_DEPTH_MAX } from '../content/disclaimer.ts';
 import { STAFF_PASSWORD } from './testing.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'testdata', 'replies.json');
@@ -635,6 +636,46 @@ async function walk(): Promise<Reply[]> {
     step: 'office: the audit log before its tenth entry from the end',
   });
   await admin('GET', '/audit?before=x');
+
+  // A doctor brought back, the log narrowed, an import's rows, the first run's checklist and the
+  // disclaimer's limits: after the pages above, which stay as they were.
+  const retired = withWeek.body.doctorId as string;
+  await admin('POST', `/doctors/${retired}/unretire`, { step: 'office: the retired doctor brought back' });
+  await admin('POST', `/doctors/${spare}/unretire`, { step: 'office: a doctor not retired brought back' });
+  await admin('POST', '/doctors/999/unretire');
+  await admin('GET', `/audit?doctorId=${retired}`, {
+    idKind: 'audit',
+    step: 'office: the audit log of the doctor brought back',
+  });
+  await admin('GET', '/audit?kind=holiday', { idKind: 'audit', step: "office: the audit log's holidays" });
+  await admin('GET', '/audit?kind=everything');
+  await admin('GET', '/audit?kind=holiday&kind=advert', {
+    step: 'office: the audit log of two kinds at once',
+  });
+  await admin('GET', '/audit?doctorId=abc');
+  const imported = (audit.body.entries as { id: string; action: string }[]).find(
+    (e) => e.action === 'roster.import',
+  )!.id;
+  await admin('GET', `/audit/${imported}/rows`, {
+    idKind: 'audit',
+    step: "office: the roster import's rows",
+  });
+  await admin('GET', '/audit/999999/rows');
+  await send('manager@clinic.hk', 'GET', `/desk/api/admin/audit/${imported}/rows`, {
+    step: "manager: the rows of another clinic's import",
+  });
+  await admin('GET', '/checklist');
+  await send('manager@clinic.hk', 'GET', '/desk/api/admin/checklist');
+  await admin('PUT', '/policy', {
+    body: {
+      html: `${'<div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}深${'</div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}`,
+    },
+    step: 'office: a disclaimer nested too deep',
+  });
+  await admin('PUT', '/policy', {
+    body: { html: '長'.repeat(DISCLAIMER_BODY_LIMIT) },
+    step: 'office: a disclaimer over the size of a body',
+  });
 
   await send('nurse@clinic.hk', 'GET', '/desk/api/session', { step: 'nurse: the session after its reset' });
   await send('manager@clinic.hk', 'POST', '/desk/api/logout');
