@@ -9,11 +9,10 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { writeQueueChange } from '../../db/queue.ts';
 import { hkMoment } from '../../domain/clock.ts';
-import { recordChange, type Actor, type Change } from '../../db/audit.ts';
+import { recordChanges, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
-import { letOthersIn, WRITE_SLICE } from '../../domain/off_loop.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../../common/limits.ts';
 import { dateText, timeText } from '../../../common/format.ts';
@@ -58,6 +57,7 @@ export function affectedJson(b: AffectedBooking) {
   return {
     bookId: b.book_id,
     doctorId: String(b.doctor_id),
+    doctorName: b.doctor_name,
     day: dateText(b.day),
     number: b.book_no,
     time:
@@ -157,11 +157,8 @@ export async function applyChange<T>(
           };
         }
       }
-      for (const [i, change] of changes.entries()) {
-        // An import records thousands: the event loop serves others between slices.
-        if (i % WRITE_SLICE === WRITE_SLICE - 1) await letOthersIn();
-        await recordChange(trx, actor, change, at);
-      }
+      // An import records thousands of rows: recordChanges lets others in between slices.
+      await recordChanges(trx, actor, changes, at);
       // Last before the commit: a client cut off by a time-out must not see its retry doubled.
       if (ctx.stillAsked && !ctx.stillAsked()) throw new ClientLeft();
       return result;
