@@ -16,6 +16,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
   fanout: async () => (await import('./fanout.ts')).benchFanout(),
+  streams: async () => (await import('./streams.ts')).benchStreams(),
   write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   scale: async () => (await import('./scale.ts')).benchScale(),
