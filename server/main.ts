@@ -202,6 +202,7 @@ async function server(settings: Settings): Promise<void> {
   const sender = new PushSender(db, systemClock, events, {
     keys: await vapidKeys(db, settings.push),
     subject: settings.push.subject,
+    hosts: settings.push.hosts,
     leader: leadership(db, 'push_sender', holder, 30_000),
     log: (m) => app.log.error(m),
   });

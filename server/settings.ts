@@ -215,11 +215,18 @@ function pushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings 
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean);
-  for (const host of listed)
-    if (!HOST_NAME.test(host) && isIP(host) === 0)
+  for (const entry of listed) {
+    // A host may name a port of its own (a push service run for tests); https's own port otherwise.
+    const [, host, port] =
+      isIP(entry) !== 0 ? [entry, entry, undefined] : /^(.*?)(?::(\d{1,5}))?$/.exec(entry)!;
+    if (
+      (!HOST_NAME.test(host) && isIP(host) === 0) ||
+      (port !== undefined && !(Number(port) > 0 && Number(port) < 65536))
+    )
       problems.push(
-        `PUSH_HOSTS holds "${host}", which is neither a host name nor a suffix like .push.apple.com`,
+        `PUSH_HOSTS holds "${entry}", which is neither a host name nor a suffix like .push.apple.com`,
       );
+  }
   const publicKey = (env.VAPID_PUBLIC_KEY ?? '').trim();
   const privateKey = (env.VAPID_PRIVATE_KEY ?? '').trim();
   let vapid: PushSettings['vapid'];

@@ -4,6 +4,7 @@ import { noData, request, type Follow, type JsonRequest, type Request } from '..
 import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
+import { isQueueState, type QueueState } from '../../common/queue.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
 export type ShowType = 1 | 2;
@@ -70,9 +71,6 @@ export interface RecordDetail {
   queue: QueuePlace | undefined;
 }
 
-export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
-const QUEUE_STATES: readonly string[] = ['waiting', 'called', 'passed', 'seen', 'cancelled', 'later'];
-
 export interface QueuePlace {
   state: QueueState;
   /** `AheadCount`: people before this booking; undefined when not given. */
@@ -89,11 +87,11 @@ function count(value: unknown): number | undefined {
 
 function readQueuePlace(o: Readonly<Record<string, unknown>>): QueuePlace | undefined {
   const state = o.QueueState;
-  if (typeof state !== 'string' || !QUEUE_STATES.includes(state)) return undefined;
+  if (!isQueueState(state)) return undefined;
   const min = count(o.WaitMin);
   const max = count(o.WaitMax);
   return {
-    state: state as QueueState,
+    state,
     ahead: count(o.AheadCount),
     wait: min !== undefined && max !== undefined && min <= max ? { min, max } : undefined,
   };
@@ -130,9 +128,11 @@ export const bookingEvents = (BookID: string): Follow<QueueEvent> => ({
   event: 'queue',
   read: (data) => {
     const o = asObject(data);
-    const state =
-      typeof o.state === 'string' && QUEUE_STATES.includes(o.state) ? (o.state as QueueState) : undefined;
-    return { calling: asText(o.calling), ahead: count(o.ahead), state };
+    return {
+      calling: asText(o.calling),
+      ahead: count(o.ahead),
+      state: isQueueState(o.state) ? o.state : undefined,
+    };
   },
 });
 
@@ -148,8 +148,6 @@ export const pushKey: JsonRequest<string> = {
   read: (body) => asText(asObject(body).publicKey),
 };
 
-/** The choices of "前面剩 N 位時通知我". */
-export const AHEAD_CHOICES = [1, 2, 3, 5, 10] as const;
 export const DEFAULT_AHEAD = 3;
 
 export const pushSubscribe = (

@@ -1,6 +1,7 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
 // its leave and dates, and retiring it.
 import { DESK_MSG } from '../../common/messages.ts';
+import { WEEKDAY_NUMBERS } from '../../common/week.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import {
@@ -251,7 +252,7 @@ function WeekForm({
 }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
-    Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[String(n)])])),
+    Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[String(n)])])),
   );
   const [breaks, setBreaks] = useState({
     lunch: spanText(w.lunch),

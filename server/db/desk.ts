@@ -100,7 +100,7 @@ export async function doctorInScope(db: Kysely<DB>, scope: ClinicScope, doctorId
 }
 
 /** Where a doctor's queue stands on `day`: the number called, the people waiting and the next two numbers. */
-export interface QueueState {
+export interface DoctorQueue {
   doctorId: number;
   clinicId: number;
   calling_no: number;
@@ -109,7 +109,7 @@ export interface QueueState {
   next: number[];
 }
 
-export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: string): Promise<QueueState[]> {
+export async function doctorQueues(db: Kysely<DB>, doctorIds: number[], day: string): Promise<DoctorQueue[]> {
   if (doctorIds.length === 0) return [];
   const doctors = await db
     .selectFrom('doctors as d')

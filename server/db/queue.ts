@@ -13,7 +13,6 @@ export const CANCELLED = 0;
 export const BOOKED = 1;
 export const ARRIVED = 2;
 export const SEEN = 3;
-export type BookingState = typeof CANCELLED | typeof BOOKED | typeof ARRIVED | typeof SEEN;
 
 /** Each state's name, as the desk's API and the clinic command say it. */
 export const STATE_NAMES: Record<number, 'cancelled' | 'booked' | 'arrived' | 'seen'> = {

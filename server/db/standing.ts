@@ -2,26 +2,21 @@
 // the numbers still open, the times of the calls) and the doctor's hours.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES, callTimes as recordedCalls } from './queue.ts';
+import { ACTIVE_STATES } from './queue.ts';
 import { breaksOf, hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from './calendar.ts';
 import { hkMoment, type HkMoment } from '../domain/clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
 
-/** When each of the doctor's calls of the day was made (ms), in order. */
-export async function callTimes(db: Kysely<DB>, doctorId: number, day: string): Promise<number[]> {
-  return (await recordedCalls(db, doctorId, day)).map((c) => c.calledAt.getTime());
-}
-
-/** The queues of `day` of the given doctors. */
-export async function queueDays(
+/** The queues of `day` of the given doctors, without the times of their calls: the number called and the numbers open. */
+export async function queueLines(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   day: string,
-): Promise<Map<number, QueueDay>> {
-  const days = new Map<number, QueueDay>();
-  if (doctorIds.length === 0) return days;
+): Promise<Map<number, Omit<QueueDay, 'calls'>>> {
+  const lines = new Map<number, { calling: number; active: number[] }>();
+  if (doctorIds.length === 0) return lines;
   const ids = [...new Set(doctorIds)];
   const { rows } = await sql<{ doctor_id: number; book_no: number | null; calling_no: number | null }>`
     SELECT d.id AS doctor_id, b.book_no, q.calling_no
@@ -30,26 +25,46 @@ export async function queueDays(
     LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)})
     WHERE d.id IN (${sql.join(ids)})
     ORDER BY d.id, b.book_no`.execute(db);
-  const active = new Map<number, number[]>();
-  const calling = new Map<number, number>();
   for (const r of rows) {
-    calling.set(r.doctor_id, Number(r.calling_no ?? 0));
-    const list = active.get(r.doctor_id) ?? [];
-    if (r.book_no !== null) list.push(Number(r.book_no));
-    active.set(r.doctor_id, list);
+    let line = lines.get(r.doctor_id);
+    if (!line) lines.set(r.doctor_id, (line = { calling: Number(r.calling_no ?? 0), active: [] }));
+    if (r.book_no !== null) line.active.push(Number(r.book_no));
   }
-  for (const id of ids) {
-    days.set(id, {
-      calling: calling.get(id) ?? 0,
-      active: active.get(id) ?? [],
-      calls: await callTimes(db, id, day),
-    });
+  return lines;
+}
+
+/** The queues of `day` of the given doctors, with when each call was made. */
+export async function queueDays(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  day: string,
+): Promise<Map<number, QueueDay>> {
+  const ids = [...new Set(doctorIds)];
+  if (ids.length === 0) return new Map();
+  const [lines, calls] = await Promise.all([
+    queueLines(db, ids, day),
+    db
+      .selectFrom('queue_calls')
+      .select(['doctor_id', 'called_at'])
+      .where('doctor_id', 'in', ids)
+      .where('day', '=', day)
+      .orderBy('doctor_id')
+      .orderBy('book_no')
+      .execute(),
+  ]);
+  const times = new Map<number, number[]>();
+  for (const c of calls) {
+    const list = times.get(c.doctor_id) ?? [];
+    list.push(new Date(c.called_at).getTime());
+    times.set(c.doctor_id, list);
   }
+  const days = new Map<number, QueueDay>();
+  for (const [id, line] of lines) days.set(id, { ...line, calls: times.get(id) ?? [] });
   return days;
 }
 
 /** Each doctor's hours, breaks and slot length of the day of `now`. */
-export async function doctorDays(
+async function doctorDays(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   now: HkMoment,

@@ -22,7 +22,7 @@ import {
   listClinics,
   markEnquiryRead,
   queueEntries,
-  queueStates,
+  doctorQueues,
   type ClinicScope,
 } from '../db/desk.ts';
 import {
@@ -38,7 +38,7 @@ import { addWalkIn } from '../db/walk_ins.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refused, type Passwords } from '../domain/passwords.ts';
 import { clientKey, RATE_LIMITED_MSG, type RateLimits } from '../edge/ratelimit.ts';
-import { EMAIL_MAX } from '../domain/rules.ts';
+import { EMAIL_MAX } from '../../common/rules.ts';
 import { bookingTime } from '../domain/booking_labels.ts';
 import { walkInName } from '../domain/patient.ts';
 import { DESK_MSG } from '../../common/messages.ts';
@@ -215,7 +215,7 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     const s = await session(req);
     const doctor = await doctorOf(req, s);
     const day = today().ymd;
-    const [state] = await queueStates(db, [doctor.id], day);
+    const [state] = await doctorQueues(db, [doctor.id], day);
     const entries = await queueEntries(db, doctor.id, day);
     return {
       doctorId: String(doctor.id),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addDoctor } from '../fixtures.ts';
 import { addStaffLogin, deskLogin, openEvents, type Desk } from './testing.ts';
-import { COALESCE_MS } from './feed.ts';
+import { COALESCE_MS } from '../live/broadcast.ts';
 
 let s: TestServer;
 let desk: Desk;

@@ -10,10 +10,11 @@ import { clientKey, type RateLimits } from '../edge/ratelimit.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import type { Passwords } from '../domain/passwords.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
-import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
+import { clinicById, doctorsOfDay, doctorQueues } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
-import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
+import { QueueFeed, queueEventData } from './feed.ts';
+import type { StreamObserver } from '../live/broadcast.ts';
 import { ApiError, idParam, jsonErrors } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import type { DisplayBoard } from '../../common/desk_contract.ts';
@@ -68,9 +69,9 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
         const clinic = await clinicOf(req.params.clinicId);
         const now = hkMoment(opts.clock.now());
         const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-        const states = new Map(
+        const queues = new Map(
           (
-            await queueStates(
+            await doctorQueues(
               opts.db,
               doctors.map((d) => d.id),
               now.ymd,
@@ -80,7 +81,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
         return {
           clinicId: String(clinic.id),
           clinicName: clinic.name,
-          doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+          doctors: doctors.map((d) => ({ ...queueEventData(queues.get(d.id)!), name: d.name })),
         };
       });
 

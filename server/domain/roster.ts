@@ -11,7 +11,8 @@ import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
 import { parseTime, timeText } from '../desk/admin/fields.ts';
 import { ADMIN_MSG } from '../../common/messages.ts';
-import { CLOSED_WEEK, WEEKDAYS, type WeekColumns } from '../desk/admin/week.ts';
+import { CLOSED_WEEK, type WeekColumns } from '../desk/admin/week.ts';
+import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../common/week.ts';
 import { DOCTOR_LIMITS } from '../desk/admin/doctors.ts';
 import { hasControlCharacters } from '../envelope.ts';
 

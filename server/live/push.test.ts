@@ -27,7 +27,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: ['127.0.0.1'] } });
+  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: [service.host] } });
   doctor = await addDoctor(s.db);
   await addStaffLogin(s.db, 'nurse@clinic.hk', null);
   desk = await deskLogin(s, 'nurse@clinic.hk');
@@ -64,6 +64,7 @@ async function startSender() {
   sender = new PushSender(s.db, s.clock, s.events, {
     keys: await vapidKeys(s.db, {}),
     subject: SUBJECT,
+    hosts: [service.host],
     agent: service.agent,
     log: () => {},
   });
@@ -235,7 +236,7 @@ it('sends from one process alone, whichever process hears the change', async () 
     db: shared.a,
     keepDatabase: true,
     now: '2026-12-23T02:30:00Z',
-    push: { hosts: ['127.0.0.1'] },
+    push: { hosts: [service.host] },
   });
   const senders: PushSender[] = [];
   try {
@@ -259,6 +260,7 @@ it('sends from one process alone, whichever process hears the change', async () 
       const x = new PushSender(db, clock, hubs[i], {
         keys,
         subject: SUBJECT,
+        hosts: [service.host],
         agent: service.agent,
         leader: leadership(db, 'push_sender', `process-${i}`, 30_000),
         log: () => {},

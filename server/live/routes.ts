@@ -12,7 +12,6 @@ import {
   placeByBookId,
   saveSubscription,
   subscriptionAhead,
-  subscriptionCount,
   type BookingPlace,
 } from '../db/push.ts';
 import { hkMoment } from '../domain/clock.ts';
@@ -22,8 +21,9 @@ import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';
 import { BookingFeed, followed } from './stream.ts';
-import type { StreamObserver } from '../desk/feed.ts';
-import { AHEAD_CHOICES, isPushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
+import type { StreamObserver } from './broadcast.ts';
+import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
+import { AHEAD_CHOICES } from '../../common/queue.ts';
 
 export interface LiveOptions {
   db: Database;
@@ -43,7 +43,9 @@ const UNKNOWN_BOOKING = '找不到此預約';
 
 export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
   const { db, clock } = opts;
-  const feed = new BookingFeed(db, clock, opts.events, opts.streamFigures);
+  const feed = new BookingFeed(db, clock, opts.events, opts.streamFigures, {
+    error: (m) => app.log.error(m),
+  });
   app.addHook('preClose', async () => feed.close());
   let keys: Promise<VapidKeys> | undefined;
   const publicKey = async () => {
@@ -117,12 +119,13 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
           throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
         const state = stateOf(place);
         if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
-        const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
-        if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
-          throw new ApiError(429, '此預約的提醒太多');
         // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
         const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-        await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
+        const saved = await saveSubscription(db, place, { ...sub, ahead }, clock.now(), {
+          nearAlready: near,
+          cap: SUBSCRIPTIONS_PER_BOOKING,
+        });
+        if (saved === 'full') throw new ApiError(429, '此預約的提醒太多');
         return { subscribed: true, ahead };
       });
 
@@ -130,15 +133,20 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
         const body = jsonBody(req);
         const place = await bookingOf(body.bookId);
         if (typeof body.endpoint !== 'string') throw new ApiError(400, 'endpoint is missing');
-        await dropSubscription(db, place.rowId, body.endpoint);
+        // Kept as it was written out when it was taken.
+        await dropSubscription(
+          db,
+          place.rowId,
+          pushEndpoint(body.endpoint, opts.push.hosts) ?? body.endpoint,
+        );
         return { subscribed: false };
       });
 
       scope.get<{ Querystring: { bookId?: string; endpoint?: string } }>('/status', async (req) => {
         const place = await bookingOf(req.query.bookId);
-        const endpoint = req.query.endpoint;
-        if (typeof endpoint !== 'string' || !isPushEndpoint(endpoint, opts.push.hosts))
-          return { subscribed: false, ahead: null };
+        const given = req.query.endpoint;
+        const endpoint = typeof given === 'string' ? pushEndpoint(given, opts.push.hosts) : undefined;
+        if (endpoint === undefined) return { subscribed: false, ahead: null };
         const ahead = await subscriptionAhead(db, place.rowId, endpoint);
         return { subscribed: ahead !== undefined, ahead: ahead ?? null };
       });

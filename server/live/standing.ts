@@ -5,8 +5,7 @@ import { INSTANT } from '../db/bookings.ts';
 import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
 import { hkMoment } from '../domain/clock.ts';
 import type { Hours } from '../domain/schedule.ts';
-
-export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
+import type { QueueState } from '../../common/queue.ts';
 
 /** The booking whose place is asked for. */
 export interface Place {

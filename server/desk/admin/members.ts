@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../../db/database.ts';
 import { resetMemberPassword } from '../../db/account.ts';
 import { hashPassword, randomPassword } from '../../domain/passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
 import { ApiError } from '../http.ts';
 import { FieldErrors } from './fields.ts';
 import type { AdminKit } from './kit.ts';

@@ -7,8 +7,8 @@ import type { DoctorRow } from '../../db/admin.ts';
 import { span as spanOf } from '../../domain/schedule.ts';
 import { type Fields, timeText, type Span } from './fields.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../../common/week.ts';
 
-export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 export const NOTICE_MAX = 500;
 
 export interface WeekJson {
