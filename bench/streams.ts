@@ -13,6 +13,7 @@
 // database the bench may add a schema to, else on SQLite. With
 // BENCH_CPU_PROF=<folder> every server process writes a CPU profile there.
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ import { createUser, GUEST } from '../server/db/identity.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/domain/clock.ts';
 import { instantBookingRow } from '../server/fixtures.ts';
-import { atMost, fmt, over, printFigures, times, yardstick, type Figure } from './budget.ts';
+import { atMost, fmt, ms, over, printFigures, times, yardstick, type Figure } from './budget.ts';
 import {
   autocannonLoad,
   bookingBody,
@@ -37,7 +38,6 @@ import {
   startServer,
   stop,
   type EngineRun,
-  type LoadResult,
   type Running,
 } from './loopback.ts';
 
@@ -58,8 +58,41 @@ const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 /** Beside the streams, the booking's p99 stays within this many times its p99 without them. */
 const P99_BUDGET = 3;
+/** Longer than PostgreSQL's processes keep their counts of rows read before they tell them. */
+const STATS_SETTLE_MS = 11_000;
 /** The desks' calls of the next patient beside the bookings, as a busy morning has them. */
 const CALLS_PER_SECOND = 11;
+
+/** CPU time used so far (ms) by the processes `pids` and their children, read from /proc; empty where there is none. */
+function cpuMs(pids: ReadonlySet<number>): Map<number, number> {
+  const used = new Map<number, number>();
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p));
+  } catch {
+    return used;
+  }
+  for (const p of entries) {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // After the name: state, ppid, …, utime (12th), stime (13th), in ticks of 10 ms.
+      if (pids.has(Number(p)) || pids.has(Number(f[1])))
+        used.set(Number(p), (Number(f[11]) + Number(f[12])) * 10);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return used;
+}
+
+/** The CPU (ms) the processes of `before` and those begun since used between the two readings. */
+function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  if (after.size === 0) return NaN;
+  let total = 0;
+  for (const [pid, ms] of after) total += ms - (before.get(pid) ?? 0);
+  return total;
+}
 
 type FromCrowd = { ready: number; refused: number } | { events: number };
 
@@ -216,11 +249,39 @@ export async function benchStreams(): Promise<Figure[]> {
       }, 1000 / CALLS_PER_SECOND);
       return () => clearInterval(timer);
     };
-    /** Bookings at full load with calls and health checks beside them, after a warm-up. */
-    const phase = async (): Promise<{ booking: LoadResult; health: LoadResult }> => {
-      const stopCalls = calling(callsDb!);
+    const serverPid = new Set([server.child.pid!]);
+    /** PostgreSQL's processes serving this database, by their pid. */
+    const backends = async () => {
+      if (!pgUrl) return new Set<number>();
+      const { rows } = await sql<{
+        pid: number;
+      }>`SELECT pid FROM pg_stat_activity WHERE datname = current_database()`.execute(callsDb!);
+      return new Set(rows.map((r) => r.pid));
+    };
+    /**
+     * What PostgreSQL has read of this schema's tables, rows and scans, once
+     * its processes have told their counts (an idle one tells within ten
+     * seconds): a cost the other work on the machine does not blur.
+     */
+    const tableReads = async () => {
+      if (!pgUrl) return { rows: NaN, scans: NaN };
+      await new Promise((resolve) => setTimeout(resolve, STATS_SETTLE_MS));
+      const { rows } = await sql<{ rows: string; scans: string }>`
+        SELECT sum(coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0)) AS rows,
+          sum(coalesce(seq_scan, 0) + coalesce(idx_scan, 0)) AS scans
+        FROM pg_stat_user_tables WHERE schemaname = current_schema()`.execute(callsDb!);
+      return { rows: Number(rows[0].rows), scans: Number(rows[0].scans) };
+    };
+    /** Bookings at full load with calls and health checks beside them, after a warm-up; what each cost. */
+    const phase = async () => {
+      let stopCalls = calling(callsDb!);
       try {
         await bookings(WARM_UP_SECONDS);
+        stopCalls();
+        const readBefore = await tableReads();
+        stopCalls = calling(callsDb!);
+        const database = await backends();
+        const before = { server: cpuMs(serverPid), database: cpuMs(database) };
         const [booking, health] = await Promise.all([
           bookings(SECONDS),
           autocannonLoad(`${base}/healthz`, {
@@ -229,13 +290,37 @@ export async function benchStreams(): Promise<Figure[]> {
             loaders: 1,
           }),
         ]);
-        return { booking, health };
+        const made = booking.rps * SECONDS;
+        const cpu = {
+          server: cpuSince(before.server, cpuMs(serverPid)),
+          database: cpuSince(before.database, cpuMs(database)),
+        };
+        stopCalls();
+        const readAfter = await tableReads();
+        return {
+          booking,
+          health,
+          serverCpu: cpu.server / made,
+          databaseCpu: cpu.database / made,
+          rowsRead: (readAfter.rows - readBefore.rows) / made,
+          scans: (readAfter.scans - readBefore.scans) / made,
+        };
       } finally {
         stopCalls();
       }
     };
 
+    // Each phase starts from the same queues: the load's bookings go after it.
+    const { kept } = await callsDb
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.max('id').as('kept'))
+      .executeTakeFirstOrThrow();
+    const forget = async () => {
+      await callsDb!.deleteFrom('bookings').where('id', '>', Number(kept)).execute();
+      if (pgUrl) await sql`VACUUM ANALYZE bookings`.execute(callsDb!);
+    };
     const quiet = await phase();
+    await forget();
 
     child = fork(fileURLToPath(import.meta.url), [base], {
       execArgv: ['--import', 'tsx'],
@@ -271,6 +356,26 @@ export async function benchStreams(): Promise<Figure[]> {
         P99_BUDGET,
         times,
       ),
+      yardstick(
+        'server CPU per booking, no stream / beside the streams',
+        `${ms(quiet.serverCpu)} / ${ms(busy.serverCpu)}`,
+      ),
+      ...(pgUrl
+        ? [
+            yardstick(
+              'PostgreSQL CPU per booking, no stream / beside the streams',
+              `${ms(quiet.databaseCpu)} / ${ms(busy.databaseCpu)}`,
+            ),
+            yardstick(
+              'table scans per booking, no stream / beside the streams',
+              `${fmt(quiet.scans, 1)} / ${fmt(busy.scans, 1)}`,
+            ),
+            yardstick(
+              'rows read per booking, no stream / beside the streams',
+              `${fmt(quiet.rowsRead, 1)} / ${fmt(busy.rowsRead, 1)}`,
+            ),
+          ]
+        : []),
       yardstick(
         '/healthz p99, no stream / beside the streams',
         `${fmt(quiet.health.p99)} / ${fmt(busy.health.p99)} ms`,
