@@ -9,20 +9,34 @@ import { hkMoment, type HkMoment } from '../domain/clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
 
-/** The queues of `day` of the given doctors, without the times of their calls: the number called and the numbers open. */
+/**
+ * The queues of `day` of the given doctors, without the times of their
+ * calls: the number called and the numbers open. With `upTo`, only the open
+ * numbers up to a doctor's own there, which are all that the people ahead of
+ * those numbers need: a long queue is not read to its end for them.
+ */
 export async function queueLines(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   day: string,
+  upTo?: ReadonlyMap<number, number>,
 ): Promise<Map<number, Omit<QueueDay, 'calls'>>> {
   const lines = new Map<number, { calling: number; active: number[] }>();
   if (doctorIds.length === 0) return lines;
   const ids = [...new Set(doctorIds)];
+  const below = upTo
+    ? sql` AND b.book_no <= CASE d.id ${sql.join(
+        // Whole numbers written in: a parameter here would be read as text on PostgreSQL.
+        ids.map((id) => sql`WHEN ${sql.lit(Math.trunc(id))} THEN ${sql.lit(Math.trunc(upTo.get(id) ?? 0))}`),
+        sql` `,
+      )} END`
+    : sql``;
   const { rows } = await sql<{ doctor_id: number; book_no: number | null; calling_no: number | null }>`
     SELECT d.id AS doctor_id, b.book_no, q.calling_no
     FROM doctors AS d
     LEFT JOIN queue_days AS q ON q.doctor_id = d.id AND q.day = ${day}
-    LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)})
+    LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day}
+      AND b.state IN (${sql.join(ACTIVE_STATES)})${below}
     WHERE d.id IN (${sql.join(ids)})
     ORDER BY d.id, b.book_no`.execute(db);
   for (const r of rows) {

@@ -84,7 +84,9 @@ export class QueueFeed {
   }
 
   private async flush(doctorIds: number[], day: string): Promise<void> {
-    for (const queue of await doctorQueues(this.db, doctorIds, day)) {
+    // Only the doctors of clinics with a stream open, unless one hears of every clinic.
+    const clinics = this.byClinic.has(null) ? undefined : [...this.byClinic.keys()].filter((c) => c !== null);
+    for (const queue of await doctorQueues(this.db, doctorIds, day, clinics)) {
       // The event of one doctor, made once, for its clinic's streams and those of every clinic.
       const to = [...(this.byClinic.get(queue.clinicId) ?? []), ...(this.byClinic.get(null) ?? [])];
       if (to.length === 0) continue;

@@ -29,16 +29,23 @@ export interface BatchOptions {
   failed(err: Error): void;
 }
 
+/** Changes held for their doctor's gap are handed on together, at most this often, so that their batches are few. */
+const HELD_ROUND_MS = 100;
+
 /**
  * Hears today's queue changes and hands them on in batches: every doctor
  * changed since the last batch, read once however many changes it had. With
- * a gap, a doctor's first change goes at once and the ones after it wait for
- * the gap to pass, so that a busy queue is read at most once in the gap.
+ * a gap, a doctor's first change goes at once and the ones after it are held
+ * until the gap has passed, so that a busy queue is read at most once in the
+ * gap; the doctors held are handed on together, in rounds.
  */
 export class QueueBatcher {
   private pending = new Map<string, Set<number>>();
-  /** When each doctor was last handed on, and the timer of its change waiting for its turn. */
-  private readonly told = new Map<number, { at: number; timer?: NodeJS.Timeout }>();
+  /** When each doctor was last handed on. */
+  private readonly told = new Map<number, number>();
+  /** Doctors whose change waits for their gap to pass, with its day. */
+  private readonly held = new Map<number, string>();
+  private timer: NodeJS.Timeout | undefined;
   private flushing: Promise<void> | undefined;
   private idlers: (() => void)[] = [];
   private stopped = false;
@@ -55,24 +62,21 @@ export class QueueBatcher {
   /** Hands the doctor's queue of `day` on with the next batch, keeping to its gap. */
   add(doctorId: number, day: string): void {
     if (this.stopped) return;
-    const gap = this.opts.gapMs ?? 0;
-    if (gap <= 0) return this.queue(doctorId, day);
+    if (this.gap <= 0) return this.queue(doctorId, day);
+    // One is held already: the queue is read then, this change with it.
+    if (this.held.has(doctorId)) {
+      this.held.set(doctorId, day);
+      return;
+    }
     const now = Date.now();
-    const last = this.told.get(doctorId);
-    // One is waiting for its turn already: the queue is read then, this change with it.
-    if (last?.timer) return;
-    const wait = last ? last.at + gap - now : 0;
-    if (wait <= 0) {
+    const at = this.told.get(doctorId);
+    if (at === undefined || now - at >= this.gap) {
       this.forgetQuiet(now);
-      this.told.set(doctorId, { at: now });
+      this.told.set(doctorId, now);
       return this.queue(doctorId, day);
     }
-    const timer = setTimeout(() => {
-      this.told.set(doctorId, { at: Date.now() });
-      this.queue(doctorId, day);
-    }, wait);
-    timer.unref();
-    this.told.set(doctorId, { at: last!.at, timer });
+    this.held.set(doctorId, day);
+    if (!this.timer) this.arm(now, 0);
   }
 
   /** Settles once every change heard so far has been handed on and its batch is done. */
@@ -80,15 +84,20 @@ export class QueueBatcher {
     while (this.busy) await new Promise<void>((resolve) => this.idlers.push(resolve));
   }
 
-  /** Hears no more, drops the changes waiting for their turn and lets the batch under way finish. */
+  /** Hears no more, drops the changes held and lets the batch under way finish. */
   async stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe();
-    for (const t of this.told.values()) clearTimeout(t.timer);
-    this.told.clear();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.held.clear();
     this.pending.clear();
     await this.flushing;
     this.settle();
+  }
+
+  private get gap(): number {
+    return this.opts.gapMs ?? 0;
   }
 
   private heard(change: QueueChange): void {
@@ -98,16 +107,36 @@ export class QueueBatcher {
   }
 
   private get busy(): boolean {
-    if (this.flushing || this.pending.size > 0) return true;
-    for (const t of this.told.values()) if (t.timer) return true;
-    return false;
+    return this.flushing !== undefined || this.pending.size > 0 || this.held.size > 0;
+  }
+
+  /** Wakes when the first doctor held is due, and not sooner than `atLeast` from now. */
+  private arm(now: number, atLeast: number): void {
+    let due = Infinity;
+    for (const doctorId of this.held.keys()) due = Math.min(due, (this.told.get(doctorId) ?? 0) + this.gap);
+    if (due === Infinity) return;
+    this.timer = setTimeout(() => this.release(), Math.max(due - now, atLeast));
+    this.timer.unref();
+  }
+
+  /** Hands on every doctor held whose gap has passed. */
+  private release(): void {
+    this.timer = undefined;
+    const now = Date.now();
+    for (const [doctorId, day] of this.held) {
+      if ((this.told.get(doctorId) ?? 0) + this.gap > now) continue;
+      this.held.delete(doctorId);
+      this.told.set(doctorId, now);
+      this.queue(doctorId, day);
+    }
+    this.arm(now, HELD_ROUND_MS);
   }
 
   /** Doctors quiet for longer than the gap are forgotten, so the map holds only the busy ones. */
   private forgetQuiet(now: number): void {
     if (this.told.size < 1000) return;
-    const gap = this.opts.gapMs ?? 0;
-    for (const [doctorId, t] of this.told) if (!t.timer && now - t.at >= gap) this.told.delete(doctorId);
+    for (const [doctorId, at] of this.told)
+      if (now - at >= this.gap && !this.held.has(doctorId)) this.told.delete(doctorId);
   }
 
   private queue(doctorId: number, day: string): void {

@@ -155,7 +155,10 @@ export class PushSender {
     }
     const decisions = new Map<number, Decision>();
     if (byDoctor.size === 0) return decisions;
-    const queues = await queueLines(this.db, [...byDoctor.keys()], day);
+    // The people ahead of a booking are all below its number.
+    const upTo = new Map<number, number>();
+    for (const sub of subs) upTo.set(sub.doctorId, Math.max(upTo.get(sub.doctorId) ?? 0, sub.bookNo));
+    const queues = await queueLines(this.db, [...byDoctor.keys()], day, upTo);
     for (const [doctorId, list] of byDoctor) {
       const queue = queues.get(doctorId);
       if (queue) decisions.set(doctorId, decide(list, queue, now));

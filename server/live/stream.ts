@@ -46,6 +46,7 @@ export function bookingEvent(
 interface Stream {
   rowId: number;
   doctorId: number;
+  bookNo: number;
   res: ServerResponse;
   /** The last event written, so that the same is not written twice. */
   last?: string;
@@ -85,7 +86,7 @@ export class BookingFeed {
 
   /** Starts the stream on `res`, taken over from the framework; `origin` when another allowed page asked. */
   open(res: ServerResponse, place: BookingPlace, origin?: string): void {
-    const stream: Stream = { rowId: place.rowId, doctorId: place.doctorId, res };
+    const stream: Stream = { rowId: place.rowId, doctorId: place.doctorId, bookNo: place.bookNo, res };
     const set = this.byDoctor.get(place.doctorId) ?? new Set();
     set.add(stream);
     this.byDoctor.set(place.doctorId, set);
@@ -119,8 +120,11 @@ export class BookingFeed {
     if (day !== hkMoment(new Date(now)).ymd) return;
     const to = doctorIds.flatMap((d) => [...(this.byDoctor.get(d) ?? [])]);
     if (to.length === 0) return;
+    // The people ahead of a booking are all below its number.
+    const upTo = new Map<number, number>();
+    for (const s of to) upTo.set(s.doctorId, Math.max(upTo.get(s.doctorId) ?? 0, s.bookNo));
     const [queues, places] = await Promise.all([
-      queueLines(this.db, doctorIds, day),
+      queueLines(this.db, doctorIds, day, upTo),
       bookingPlaces(
         this.db,
         to.map((s) => s.rowId),
