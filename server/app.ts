@@ -43,7 +43,12 @@ import {
 import { registerCalendar } from './domain/calendar.ts';
 import { isDatabaseUnavailable } from './db/engine.ts';
 import { StreamSlots, type StreamLimits } from './edge/streams.ts';
-import { DEFAULT_MAX_STREAMS_PER_CLIENT, defaultMaxStreams } from './settings.ts';
+import {
+  DEFAULT_MAX_DISPLAYS_PER_CLINIC,
+  DEFAULT_MAX_STREAMS_PER_CLIENT,
+  DEFAULT_STREAMS_IPV6_PREFIX,
+  defaultMaxStreams,
+} from './settings.ts';
 
 /** A desk page holds one stream; a few more for its other tabs. */
 const DESK_STREAMS_PER_SESSION = 8;
@@ -161,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const streams = new StreamSlots({
     maxStreams: defaultMaxStreams(connections.maxConnections),
     maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+    maxDisplaysPerClinic: DEFAULT_MAX_DISPLAYS_PER_CLINIC,
+    ipv6Prefix: DEFAULT_STREAMS_IPV6_PREFIX,
     maxDeskStreams: defaultMaxStreams(connections.maxConnections),
     maxPerSession: DESK_STREAMS_PER_SESSION,
     ...options.streams,

@@ -192,6 +192,8 @@ async function server(settings: Settings): Promise<void> {
     streams: {
       maxStreams: settings.maxStreams,
       maxPerClient: shareOf(settings.maxStreamsPerClient, settings.workers),
+      maxDisplaysPerClinic: shareOf(settings.maxDisplaysPerClinic, settings.workers),
+      ipv6Prefix: settings.streamsIpv6Prefix,
     },
     logger: { level: 'info' },
     logRequests: settings.logRequests,

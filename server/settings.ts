@@ -33,6 +33,10 @@ export interface Settings {
   maxStreams: number;
   /** The most public event streams open at once from one client, across every process; 0 is no cap. */
   maxStreamsPerClient: number;
+  /** The most display streams of one clinic open at once, across every process; 0 is no cap. */
+  maxDisplaysPerClinic: number;
+  /** The network an IPv6 client's streams are counted by (its first bits); the other budgets count a /64. */
+  streamsIpv6Prefix: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
   /** Queue notifications: the push services allowed and the keys they are sent with. */
@@ -70,6 +74,10 @@ export const METRICS_LOOPBACK = ['127.0.0.0/8', '::1'];
 export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 export const DEFAULT_MAX_STREAMS_PER_CLIENT = 20;
+/** A waiting room has a few screens, not hundreds. */
+export const DEFAULT_MAX_DISPLAYS_PER_CLINIC = 20;
+/** Homes and offices are often given a /56: its /64s are one client's. */
+export const DEFAULT_STREAMS_IPV6_PREFIX = 56;
 /** Streams take at most this share of the connections by default, leaving the rest to the operations and the desk. */
 export const defaultMaxStreams = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 3));
 /** The largest budget a setting may give; 0 turns a budget off. */
@@ -171,6 +179,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     BUDGET_MAX,
     problems,
   );
+  const maxDisplaysPerClinic = wholeNumber(
+    env,
+    'MAX_DISPLAYS_PER_CLINIC',
+    DEFAULT_MAX_DISPLAYS_PER_CLINIC,
+    0,
+    BUDGET_MAX,
+    problems,
+  );
+  const streamsIpv6Prefix = wholeNumber(
+    env,
+    'STREAMS_IPV6_PREFIX',
+    DEFAULT_STREAMS_IPV6_PREFIX,
+    16,
+    64,
+    problems,
+  );
   const serverBase = baseOrigin(env);
   // Unset: this machine alone; set empty: nobody.
   const metricsAllow =
@@ -199,6 +223,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerClient,
     maxStreams,
     maxStreamsPerClient,
+    maxDisplaysPerClinic,
+    streamsIpv6Prefix,
     serverBase,
     push,
     stopDrainMs,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import type { Clock } from '../domain/clock.ts';
 import { hkMoment } from '../domain/clock.ts';
-import { clientKey, type RateLimits } from '../edge/ratelimit.ts';
+import type { RateLimits } from '../edge/ratelimit.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import type { Passwords } from '../domain/passwords.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
@@ -90,7 +90,7 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
         { config: { stream: true } },
         async (req, reply) => {
           const clinic = await clinicOf(req.params.clinicId);
-          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+          if (!streamSlotOrRefuse(reply, opts.streams.display(clinic.id, req.ip))) return reply;
           reply.hijack();
           feed.open(reply.raw, { clinicId: clinic.id });
         },

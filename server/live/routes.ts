@@ -16,7 +16,6 @@ import {
 } from '../db/push.ts';
 import { hkMoment } from '../domain/clock.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
-import { clientKey } from '../edge/ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';
@@ -76,7 +75,7 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
           if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd)
             return reply.code(204).send();
           if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
-          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+          if (!streamSlotOrRefuse(reply, opts.streams.booking(req.ip))) return reply;
           const origin = req.headers.origin;
           reply.hijack();
           feed.open(reply.raw, place, origin && opts.allowedOrigins.has(origin) ? origin : undefined);
