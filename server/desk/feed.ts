@@ -38,12 +38,14 @@ export class QueueFeed {
   private readonly byClinic = new Map<number | null, Set<Stream>>();
   private readonly streams: StreamSet<Stream>;
   private readonly batcher: QueueBatcher;
+  private readonly unsubscribe: () => void;
+  private checking = false;
 
   constructor(
     private readonly db: Database,
     clock: Clock,
-    events: QueueEvents,
-    log: FaultLog,
+    private readonly events: QueueEvents,
+    private readonly log: FaultLog,
     observer?: StreamObserver,
   ) {
     this.streams = new StreamSet<Stream>({
@@ -61,6 +63,9 @@ export class QueueFeed {
       flush: (doctorIds, day) => this.flush(doctorIds, day),
       failed: (err) => log.error(`queue events: ${err.message}`),
     });
+    this.unsubscribe = events.subscribeSessions((sessions) =>
+      sessions ? this.endHere(sessions) : void this.checkSessions(),
+    );
   }
 
   /** Starts an event stream on `res`, which the caller has taken over from the framework. */
@@ -72,12 +77,21 @@ export class QueueFeed {
     this.streams.open(entry);
   }
 
-  /** Ends the streams of a desk session that has been signed out. */
+  /**
+   * Ends the streams of desk sessions signed out (their tokens' hashes), in
+   * this process at once and in every other one as soon as it hears.
+   */
+  endSessions(sessions: readonly string[]): void {
+    if (sessions.length > 0) this.events.endSessions(sessions);
+  }
+
+  /** Ends the streams of a desk session that has been signed out, in every process. */
   endSession(session: string): void {
-    for (const s of this.streams.all()) if (s.session === session) s.res.end();
+    this.endSessions([session]);
   }
 
   async close(): Promise<void> {
+    this.unsubscribe();
     await this.batcher.stop();
     this.streams.close();
     this.byClinic.clear();
@@ -92,6 +106,24 @@ export class QueueFeed {
       if (to.length === 0) continue;
       const told = { text: queueEvent(queueEventData(queue)) };
       this.streams.write(to, () => told);
+    }
+  }
+
+  private endHere(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const s of this.streams.all()) if (s.session !== undefined && ended.has(s.session)) s.res.end();
+  }
+
+  /** Another process wrote and may have signed desks out: their sessions are looked at, one look at a time. */
+  private async checkSessions(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      for (const s of await this.over([...this.streams.all()])) s.res.end();
+    } catch (err) {
+      this.log.error(`desk sessions: ${(err as Error).message}`);
+    } finally {
+      this.checking = false;
     }
   }
 

@@ -51,10 +51,8 @@ const staffOut = (r: Awaited<ReturnType<typeof listStaff>>[number]) => ({
 });
 
 export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
-  // The login's open streams end at once in this process, at their next heartbeat in the others.
-  const signOut = (sessions: string[]) => {
-    for (const session of sessions) kit.feed?.endSession(session);
-  };
+  // The login's open streams end at once, in every process.
+  const signOut = (sessions: string[]) => kit.feed?.endSessions(sessions);
 
   app.get('/staff', async (req) => {
     await kit.groupAdmin(req, 'read');
