@@ -85,7 +85,7 @@ export async function makeGuests(db: Database, n: number): Promise<string[]> {
 }
 
 /** `n` distinct free ports: each is held until all are found, so two are never the same. */
-export async function freePorts(n: number): Promise<number[]> {
+async function freePorts(n: number): Promise<number[]> {
   const servers = await Promise.all(
     Array.from(
       { length: n },
@@ -301,7 +301,7 @@ autocannon(opts, (err, r) => {
 });
 `;
 
-export interface LoadResult {
+interface LoadResult {
   rps: number;
   p99: number;
   faults: number;

@@ -190,7 +190,7 @@ export async function callTimes(
   return rows.map((r) => ({ bookNo: r.book_no, calledAt: new Date(r.called_at) }));
 }
 
-export type StateChange = { changed: boolean; state: number } | { cancelled: true };
+type StateChange = { changed: boolean; state: number } | { cancelled: true };
 
 /**
  * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
@@ -224,7 +224,7 @@ export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
 }
 
 /** Says which doctor's day a queue change touched; told once the change is committed. */
-export type Touch = (doctorId: number, day: string) => void;
+type Touch = (doctorId: number, day: string) => void;
 
 /**
  * Runs `work` in a write transaction and, once it has committed, publishes a

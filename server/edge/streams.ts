@@ -32,7 +32,7 @@ const BOOKING_RESERVE = 0.6;
 const DISPLAY_RESERVE = 0.1;
 
 /** A taken slot: give it back when the stream ends. */
-export type StreamSlot = () => void;
+type StreamSlot = () => void;
 
 type Kind = 'booking' | 'display';
 

@@ -18,7 +18,7 @@ export interface StreamObserver {
 /** A doctor's first change is told at once, later ones at most once in this long: the latest of it. */
 export const COALESCE_MS = 1000;
 
-export interface BatchOptions {
+interface BatchOptions {
   /** Reads and tells the queues of these doctors on `day`; one batch at a time. */
   flush(doctorIds: number[], day: string): Promise<void>;
   /** Whether a change of this doctor concerns anyone here now; every doctor's does without. */
@@ -212,7 +212,7 @@ export interface Told {
   ends?: boolean;
 }
 
-export interface StreamSetOptions<S> {
+interface StreamSetOptions<S> {
   observer?: StreamObserver;
   /** At each heartbeat, before it: the streams to end instead (a desk whose session is over). */
   over?: (streams: S[]) => Promise<Set<S>>;

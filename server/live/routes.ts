@@ -24,7 +24,7 @@ import type { StreamObserver } from './broadcast.ts';
 import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
 import { AHEAD_CHOICES } from '../../common/queue.ts';
 
-export interface LiveOptions {
+interface LiveOptions {
   db: Database;
   clock: Clock;
   events: QueueEvents;

@@ -59,7 +59,7 @@ export function decide(
   return decision;
 }
 
-export interface SenderOptions {
+interface SenderOptions {
   keys: VapidKeys;
   subject: string;
   /** The push services notices may go to (see `pushEndpoint`), checked again as each one goes. */
