@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Reporter } from 'vitest/reporters';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite.precompress.ts';
 
@@ -6,17 +7,13 @@ import { precompress } from './vite.precompress.ts';
 // automatic runtime, so no framework preset is needed.
 /**
  * The server's tests once more on PostgreSQL, at TEST_DATABASE_URL (each test
- * in a schema of its own). Without it they are skipped, and said to be; with
- * CI set, a missing PostgreSQL is a failure.
+ * in a schema of its own). Without it they are skipped, and said to be (by
+ * `postgresSkipped`); with CI set, a missing PostgreSQL is a failure.
  */
 function serverOnPostgres() {
   if (!process.env.TEST_DATABASE_URL) {
     if (process.env.CI)
       throw new Error('CI: TEST_DATABASE_URL is not set, so the server tests cannot run on PostgreSQL');
-    if (process.env.VITEST)
-      console.log(
-        'Server tests on PostgreSQL skipped: set TEST_DATABASE_URL (an empty database) to run them.',
-      );
     return [];
   }
   return [
@@ -31,6 +28,19 @@ function serverOnPostgres() {
     },
   ];
 }
+
+/**
+ * Says once, under the summary, that a run's server tests ran on SQLite alone
+ * (this file is read again for each test project, so it cannot say it itself).
+ */
+const postgresSkipped: Reporter = {
+  onTestRunEnd(modules) {
+    if (modules.some((m) => m.project.name === 'server'))
+      console.log(
+        'Server tests on PostgreSQL skipped: set TEST_DATABASE_URL (an empty database) to run them.',
+      );
+  },
+};
 
 export default defineConfig({
   root: 'app',
@@ -99,6 +109,7 @@ export default defineConfig({
     dir: '.',
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    reporters: process.env.TEST_DATABASE_URL ? ['default'] : ['default', postgresSkipped],
     projects: [
       { extends: true, test: { name: 'app', include: ['app/**/*.test.{ts,tsx}'], environment: 'happy-dom' } },
       {

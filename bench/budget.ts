@@ -23,14 +23,23 @@ export function atLeast(name: string, value: number, min: number, format: (n: nu
   return { name, value: format(value), budget: `>= ${format(min)}`, ok: value >= min };
 }
 
-/** A figure set against an aim rather than a budget: missing it is reported, not failed. */
-export function aim(name: string, value: number, target: number, format: (n: number) => string): Figure {
+/**
+ * A figure set against an aim rather than a budget: missing it is reported,
+ * not failed. The aim is a greatest value, or a least one with `least`.
+ */
+export function aim(
+  name: string,
+  value: number,
+  target: number,
+  format: (n: number) => string,
+  least = false,
+): Figure {
   return {
     name,
     value: format(value),
-    budget: `aim <= ${format(target)}`,
+    budget: `aim ${least ? '>=' : '<='} ${format(target)}`,
     ok: undefined,
-    note: value <= target ? 'reached' : 'not reached',
+    note: (least ? value >= target : value <= target) ? 'reached' : 'not reached',
   };
 }
 

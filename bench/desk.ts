@@ -34,7 +34,7 @@ async function listen(url: string, cookie: string, arrived: (doctorId: string) =
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           const data = block.split('\n').find((l) => l.startsWith('data: '));
-          if (data) arrived(JSON.parse(data.slice(6)).doctorId);
+          if (data) arrived((JSON.parse(data.slice(6)) as { doctorId: string }).doctorId);
         }
       }
     } catch {
@@ -69,7 +69,7 @@ export async function benchDesk(): Promise<Figure[]> {
       for (let i = 0; i < runs; i++) await desk.get(path);
       return (performance.now() - start) / runs;
     };
-    const doctors: { doctorId: string; clinicId: string }[] = (await desk.get('/doctors')).body;
+    const doctors = (await desk.get('/doctors')).body as { doctorId: string; clinicId: string }[];
     const doctorsMs = await timed('/doctors', 50);
 
     // Streams: displays spread over the clinics working today, and desks of every clinic.
@@ -103,7 +103,9 @@ export async function benchDesk(): Promise<Figure[]> {
       const user = await guest(s);
       const start = performance.now();
       const all = new Promise<void>((done) => waiting.set(d.doctorId, { left: expected, done }));
-      const reply = await s.post('m_book_submit', instantFields(user, d.doctorId, TODAY));
+      const reply = (await s.post('m_book_submit', instantFields(user, d.doctorId, TODAY))) as {
+        code: number;
+      };
       if (reply.code !== 1) {
         waiting.delete(d.doctorId);
         continue;

@@ -53,7 +53,7 @@ async function crowd(base: string, clinic: number): Promise<void> {
     ),
   );
   process.send!({ ready: sockets.length } satisfies FromCrowd);
-  process.on('message', async (m: ToCrowd) => {
+  const search = async (m: ToCrowd) => {
     const latencies: number[] = [];
     const seenBefore = seen;
     const until = performance.now() + m.searchFor;
@@ -69,7 +69,8 @@ async function crowd(base: string, clinic: number): Promise<void> {
     // What the changes published until now send is on its way: a moment for it to arrive.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     process.send!({ latencies, events: seen - seenBefore } satisfies FromCrowd);
-  });
+  };
+  process.on('message', (m: ToCrowd) => void search(m));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;

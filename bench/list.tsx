@@ -36,7 +36,7 @@ export async function benchList(): Promise<Figure[]> {
           'ul',
           null,
           h(PagedRows<Row>, {
-            loader: loader as any,
+            loader,
             render: (r: Row) =>
               h(
                 'li',
@@ -47,7 +47,7 @@ export async function benchList(): Promise<Figure[]> {
               ),
           }),
         ),
-        root as any,
+        root,
       );
     const costs: number[] = [];
     for (let page = 1; page <= PAGES; page++) {
@@ -63,7 +63,7 @@ export async function benchList(): Promise<Figure[]> {
       draw();
       costs.push(performance.now() - t);
     }
-    render(null, root as any);
+    render(null, root);
     root.remove();
     return costs;
   };

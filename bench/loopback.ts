@@ -342,7 +342,9 @@ export async function autocannonLoad(
             out += c;
           });
           child.on('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`)),
+            code === 0
+              ? resolve(JSON.parse(out) as LoadResult)
+              : reject(new Error(`load generator exited with ${code}`)),
           );
         }),
     ),

@@ -25,7 +25,7 @@ export async function benchRecordview(): Promise<Figure[]> {
   const saved = names.map((n) => [n, Object.getOwnPropertyDescriptor(globalThis, n)] as const);
   for (const n of names)
     Object.defineProperty(globalThis, n, {
-      value: n === 'window' ? window : (window as any)[n],
+      value: n === 'window' ? window : window[n],
       configurable: true,
       writable: true,
     });
@@ -113,7 +113,7 @@ export async function benchRecordview(): Promise<Figure[]> {
     await window.happyDOM.close();
     for (const [n, d] of saved) {
       if (d) Object.defineProperty(globalThis, n, d);
-      else delete (globalThis as any)[n];
+      else Reflect.deleteProperty(globalThis, n);
     }
   }
 }

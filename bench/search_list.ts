@@ -121,7 +121,7 @@ async function oneRun(
     }))`);
     const start = epochNow();
     await route.fulfill({ contentType: 'application/json', body: resultPage(n) });
-    const painted = (await page.evaluate('window.__painted')) as number;
+    const painted = await page.evaluate<number>('window.__painted');
     return painted - start;
   };
   const scrollToEnd = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));

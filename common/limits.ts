@@ -12,3 +12,6 @@ export const PATIENT_LIMITS = {
 
 /** The longest link an advert may carry. */
 export const ADVERT_URL_MAX = 500;
+
+/** A doctor's longest name and introduction, in characters, and the highest fee in Hong Kong dollars. */
+export const DOCTOR_LIMITS = { name: 50, intro: 2000, feeMax: 99999 } as const;

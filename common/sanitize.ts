@@ -130,7 +130,7 @@ function keepAttribute(tag: string, name: string, value: string): boolean {
 function allowlisted(win: SanitiserWindow, html: string): string {
   if (typeof win.DOMParser !== 'function') return '';
   const body = new win.DOMParser().parseFromString(html, 'text/html').body;
-  if (!body) return '';
+  if (body == null) return '';
   for (const el of [...body.querySelectorAll('*')]) {
     const tag = el.localName;
     if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED.has(tag)) {
@@ -176,6 +176,6 @@ let inPage: ((html: string) => string) | undefined;
 
 /** The markup with everything that could run, restyle the page or leave the app unasked taken out. */
 export function cleanDisclaimer(html: string): string {
-  inPage ??= disclaimerCleaner(window as unknown as SanitiserWindow);
+  inPage ??= disclaimerCleaner(window);
   return inPage(html);
 }

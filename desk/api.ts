@@ -36,7 +36,7 @@ async function send<T>(path: string, init: RequestInit): Promise<T> {
   } catch {
     throw new Failure(0, DESK_MSG.offline);
   }
-  const body = await res.json().catch(() => ({}));
+  const body = (await res.json().catch(() => ({}))) as { error?: unknown };
   if (!res.ok)
     throw new Failure(res.status, typeof body.error === 'string' ? body.error : DESK_MSG.serverError);
   return body as T;

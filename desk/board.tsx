@@ -10,7 +10,7 @@ import { useBoard } from './use_board.ts';
 type Tab = 'queue' | 'enquiries' | 'admin';
 
 /** The desk once signed in: today's doctors, the open queue and the enquiries (data in use_board.ts). */
-export function Board({ session, onEnded }: { session: Session; onEnded(why: string): void }) {
+export function Board({ session, onEnded }: { session: Session; onEnded: (why: string) => void }) {
   const [tab, setTab] = useState<Tab>(
     session.role === 'admin' && location.hash.startsWith('#admin') ? 'admin' : 'queue',
   );

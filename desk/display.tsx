@@ -43,7 +43,7 @@ function Display() {
         setMissing(true);
         return false;
       }
-      if (res.ok) show(await res.json());
+      if (res.ok) show((await res.json()) as Board);
     } catch {
       // offline: the stream's reconnection loads it again
     }
@@ -88,6 +88,7 @@ function Display() {
       ended = true;
       stop?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream for the page, as it opens
   }, []);
 
   useEffect(() => {

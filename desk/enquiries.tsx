@@ -19,8 +19,8 @@ export function Enquiries({
   onMore,
 }: {
   page: { list: Enquiry[]; more: boolean } | undefined;
-  onRead(id: string): void;
-  onMore(): void;
+  onRead: (id: string) => void;
+  onMore: () => void;
 }) {
   const [open, setOpen] = useState<string | undefined>(undefined);
 

@@ -33,7 +33,7 @@ function Desk() {
   return <Board session={session} onEnded={ended} />;
 }
 
-function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
+function Login({ notice, onIn }: { notice: string; onIn: (s: Session) => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -58,7 +58,7 @@ function Login({ notice, onIn }: { notice: string; onIn(s: Session): void }) {
 
   return (
     <main class="login">
-      <form class="login-card" onSubmit={submit} noValidate>
+      <form class="login-card" onSubmit={(e) => void submit(e)} noValidate>
         <h1>診所櫃檯</h1>
         <p class="login-sub">職員登入</p>
         {notice && (

@@ -49,8 +49,8 @@ export function QueuePanel({
 }: {
   doctor: Doctor;
   queue: Queue | undefined;
-  onChanged(): void;
-  onFailed(err: unknown): void;
+  onChanged: () => void;
+  onFailed: (err: unknown) => void;
 }) {
   const [said, setSaid] = useState('');
   const [calling, setCalling] = useState(false);
@@ -164,7 +164,7 @@ export function QueuePanel({
             {calling ? DESK_MSG.waitPlease : '叫下一位'}
           </button>
           <p class="hint">快捷鍵：Enter 或 N</p>
-          <form class="walk-in" onSubmit={walkIn}>
+          <form class="walk-in" onSubmit={(e) => void walkIn(e)}>
             <label>
               姓名（選填）
               <input
@@ -188,13 +188,19 @@ export function QueuePanel({
       ) : queue.entries.length === 0 ? (
         <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
-        <Entries queue={queue} onMark={mark} />
+        <Entries queue={queue} onMark={(e, action) => void mark(e, action)} />
       )}
     </section>
   );
 }
 
-function Entries({ queue, onMark }: { queue: Queue; onMark(e: Entry, action: 'arrived' | 'seen'): void }) {
+function Entries({
+  queue,
+  onMark,
+}: {
+  queue: Queue;
+  onMark: (e: Entry, action: 'arrived' | 'seen') => void;
+}) {
   const { ahead, done } = queueOrder(queue.entries, queue.calling);
   const rows = (list: Entry[]) =>
     list.map((e) => <Row key={e.bookId} entry={e} calling={queue.calling} onMark={onMark} />);
@@ -246,7 +252,7 @@ function Row({
 }: {
   entry: Entry;
   calling: number | null;
-  onMark(e: Entry, action: 'arrived' | 'seen'): void;
+  onMark: (e: Entry, action: 'arrived' | 'seen') => void;
 }) {
   const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(
     Boolean,

@@ -50,24 +50,24 @@ export interface BoardData {
   /** The clinics among today's doctors, id and name, when there are several to choose from. */
   clinics: [string, string][];
   clinic: string;
-  chooseClinic(clinicId: string): void;
+  chooseClinic: (clinicId: string) => void;
   selected: string | undefined;
   /** The open doctor's queue, once read. */
   queue: Queue | undefined;
-  choose(doctorId: string): void;
+  choose: (doctorId: string) => void;
   /** Reads the open queue again (after a change made here). */
-  reloadQueue(): void;
+  reloadQueue: () => void;
   /** The stream's state: undefined while connecting. */
   online: boolean | undefined;
   enquiries: { list: Enquiry[]; more: boolean } | undefined;
-  readEnquiry(id: string): void;
-  moreEnquiries(): void;
+  readEnquiry: (id: string) => void;
+  moreEnquiries: () => void;
   /** What went wrong last, for the staff member; '' when nothing. */
   problem: string;
-  dismissProblem(): void;
+  dismissProblem: () => void;
   /** Says a failure: an ended session signs out, anything else is shown as the problem. */
-  failed(err: unknown): void;
-  logout(): Promise<void>;
+  failed: (err: unknown) => void;
+  logout: () => Promise<void>;
 }
 
 /** The board's data for the session, kept current by the desk's event stream; `onEnded` is told when the session is over. */
@@ -99,6 +99,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
           failed(err);
         }
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one reloader for the board's life; it reads the open doctor from a ref
     [],
   );
 
@@ -119,6 +120,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
           }
         }
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one reloader for the board's life; it reads the open doctor from a ref
     [],
   );
 
@@ -145,6 +147,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
         // A refused stream may mean the session is over; asking says so.
         onRefused: () => void get('/session', true).catch(failed),
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream for the board, as it opens
     [],
   );
 
@@ -155,6 +158,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
       (p) => setEnquiries({ list: p.enquiries, more: p.more }),
       failed,
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the board opens
   }, []);
 
   const choose = (doctorId: string, byHand = true) => {
@@ -180,10 +184,11 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
   useEffect(() => {
     if (!doctors) return;
     if (!selected || !shown.some((d) => d.doctorId === selected)) {
-      if (shown[0]) choose(shown[0].doctorId, false);
+      if (shown.length > 0) choose(shown[0].doctorId, false);
     } else if (!queue || queue.doctorId !== selected) {
       reloadQueue();
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- chooses again only when the list or the clinic changes
   }, [doctors, clinic]);
 
   const logout = async () => {

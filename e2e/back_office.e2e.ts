@@ -53,7 +53,7 @@ describe('the back office’s banner', () => {
     fs.writeFileSync(fake, '<html>not a picture</html>');
     await desk.getByLabel(/^圖片/).setInputFiles(fake);
     await desk.getByRole('button', { name: '上載' }).click();
-    await desk.getByRole('alert').filter({ hasText: '檔案內容與其名稱不符' }).waitFor();
+    await desk.getByRole('status').filter({ hasText: '檔案內容與其名稱不符' }).waitFor();
 
     await desk.getByLabel(/^圖片/).setInputFiles(file);
     await desk.getByLabel(/^連結（選填/).fill('https://www.chp.gov.hk/tc/features/100764.html');

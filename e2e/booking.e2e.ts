@@ -163,7 +163,7 @@ describe('booking a doctor', () => {
 
   it('a guest moves the day strip and books a time slot on another day', async () => {
     // More columns than fit, so the last one has to be brought into view.
-    const doctor = doctors.find((d) => d.days.length >= 5)!;
+    const doctor = doctors.find((d) => d.days.length >= 5);
     assert.ok(doctor, 'the demo data has a doctor with slots on five days or more');
     const day = doctor.days.at(-1)!;
     const { page, posts, context } = await newGuest();

@@ -204,9 +204,7 @@ describe('reminder times', () => {
     await page.waitForURL(/#\/setting_edit$/);
     const RemindID = (await stored(page)).DT_RemindID;
     assert.ok(RemindID);
-    await page.waitForFunction(
-      () => (document.querySelector('select') as HTMLSelectElement | null)?.value === '07:00',
-    );
+    await page.waitForFunction(() => document.querySelector('select')?.value === '07:00');
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('08:00');
     await stack.shot(page, 'setting-edit');
     await stack.axe(page);

@@ -125,7 +125,7 @@ describe('what the phone itself offers', () => {
         page.getByRole('link', { name: '加入行事曆' }).click(),
       ]);
       assert.match(download.suggestedFilename(), /^booking-\d{8}\.ics$/);
-      const text = fs.readFileSync((await download.path())!, 'utf8');
+      const text = fs.readFileSync(await download.path(), 'utf8');
       assert.ok(!text.includes(demo.timeBooking), 'the booking id stays out of the file');
       const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
       assert.equal(event.location, expected.data.ClinicAddress);

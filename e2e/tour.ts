@@ -423,8 +423,7 @@ export async function tour(
   await openAt(page, 'users_edit', { DT_PatientID: patient.PatientID });
   await heading(page, patient.PatientName);
   await page.waitForFunction(
-    (name) =>
-      (document.querySelector('input[aria-label="請填寫姓名"]') as HTMLInputElement | null)?.value === name,
+    (name) => document.querySelector<HTMLInputElement>('input[aria-label="請填寫姓名"]')?.value === name,
     patient.PatientName,
   );
   await at('users_edit');
@@ -442,10 +441,7 @@ export async function tour(
   await page.getByRole('combobox').waitFor();
   await at('setting_add');
   await openAt(page, 'setting_edit', { DT_RemindID: demo.reminder.RemindID });
-  await page.waitForFunction(
-    (t) => (document.querySelector('select') as HTMLSelectElement | null)?.value === t,
-    demo.reminder.RemindTime,
-  );
+  await page.waitForFunction((t) => document.querySelector('select')?.value === t, demo.reminder.RemindTime);
   await at('setting_edit');
 
   return seen;

@@ -2,6 +2,8 @@
  * The reply envelope every operation answers with, and the reading of the
  * form fields an operation was posted with.
  */
+import { ID_MAX } from './db/schema.ts';
+
 export interface Reply {
   code: number;
   msg: string;
@@ -22,12 +24,6 @@ export const FIELD_MAX = 2000;
 
 export class BadForm extends Error {}
 
-/**
- * The largest id a row has: the id columns are 32-bit integers on PostgreSQL.
- * A larger id, which a request may well carry, names no row; sent to the
- * database it would be refused as out of range.
- */
-export const ID_MAX = 2 ** 31 - 1;
 const ID_DIGITS = /^[0-9]{1,15}$/;
 
 /** The id written in `text` (decimal digits), or undefined when it is none or names no row. */

@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely';
 import { writeTransaction, type Database } from './db/database.ts';
 import { createUser, GUEST, issueToken } from './db/identity.ts';
 import type { DoctorTable } from './db/schema_clinics.ts';
-import type { NewBooking } from './db/bookings.ts';
+import { INSTANT, type NewBooking } from './db/bookings.ts';
 import type { TestServer } from './testing.ts';
 
 const hm = (h: number, m = 0) => h * 60 + m;
@@ -106,12 +106,20 @@ export async function guest(s: TestServer): Promise<string> {
   return reply.data.UserID;
 }
 
-/** A same-day number for `userId` at the doctor on `day`, as a row to give insertBooking. */
-export function instantBookingRow(userId: number, doctorId: number, day: string): NewBooking {
+/**
+ * A same-day number for `userId` at the doctor on `day`, as a row to give
+ * insertBooking; `changes` sets its state, its patient or any other column.
+ */
+export function instantBookingRow(
+  userId: number,
+  doctorId: number,
+  day: string,
+  changes: Partial<NewBooking> = {},
+): NewBooking {
   return {
     user_id: userId,
     doctor_id: doctorId,
-    book_mode: 1,
+    book_mode: INSTANT,
     day,
     start_min: null,
     end_min: null,
@@ -123,6 +131,7 @@ export function instantBookingRow(userId: number, doctorId: number, day: string)
     receipt_flag: 0,
     doctor_paper_flag: 0,
     medical_card_flag: 0,
+    ...changes,
   };
 }
 

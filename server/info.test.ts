@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
 import { seedAccountDemo } from './seed/account.ts';
-import { BAD_REQUEST_MSG } from './app.ts';
+import { BAD_REQUEST_MSG } from './edge/operations.ts';
 
 const ADS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'ads');
 

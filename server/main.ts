@@ -17,7 +17,14 @@ import { PushSender } from './live/sender.ts';
 import { vapidKeys } from './live/push.ts';
 import { Health } from './edge/health.ts';
 import { gatherClusterMetrics, Metrics } from './edge/metrics.ts';
-import { demoDataOf, startupFacts, startupLines, type StartupFacts } from './startup.ts';
+import {
+  demoDataOf,
+  HeldLog,
+  STARTUP_SAID,
+  startupFacts,
+  startupLines,
+  type StartupFacts,
+} from './startup.ts';
 import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from './domain/holidays.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +37,9 @@ const RESTART_MAX_MS = 30_000;
 /** So many deaths within the window, and the primary gives up and exits with status 1. */
 const GIVE_UP_DEATHS = 10;
 const GIVE_UP_WINDOW_MS = 60_000;
+
+/** This process's log lines; they wait for the start-up lines. */
+const serverLog = new HeldLog();
 
 function settingsOrExit(): Settings {
   try {
@@ -143,10 +153,17 @@ async function primary(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** Prints the start-up lines once, as the first server process listens (the port may be the system's choice). */
+/**
+ * Prints the start-up lines once, as the first server process listens (the
+ * port may be the system's choice), and then lets each process that listens
+ * write its log.
+ */
 function sayWhereOnce(facts: StartupFacts, settings: Settings): void {
-  cluster.once('listening', (_worker, address) => {
-    console.log(startupLines(facts, settings.host, address.port).join('\n'));
+  let said = false;
+  cluster.on('listening', (worker, address) => {
+    if (!said) console.log(startupLines(facts, settings.host, address.port).join('\n'));
+    said = true;
+    worker.send(STARTUP_SAID, () => {});
   });
 }
 
@@ -184,6 +201,7 @@ async function server(settings: Settings): Promise<void> {
     db,
     staticDir: path.join(root, 'dist'),
     allowedOrigins: settings.allowedOrigins,
+    publicOrigin: settings.publicOrigin || undefined,
     serverBase: settings.serverBase,
     budgets: settings.budgets,
     trustProxy: settings.trustProxy,
@@ -195,7 +213,7 @@ async function server(settings: Settings): Promise<void> {
       maxDisplaysPerClinic: shareOf(settings.maxDisplaysPerClinic, settings.workers),
       ipv6Prefix: settings.streamsIpv6Prefix,
     },
-    logger: { level: 'info' },
+    logger: { level: 'info', stream: serverLog },
     logRequests: settings.logRequests,
     push: settings.push,
   });
@@ -225,6 +243,7 @@ async function server(settings: Settings): Promise<void> {
   const close = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    serverLog.release();
     // Stopped by a supervisor (SIGTERM) behind a balancer: /readyz says so and
     // requests are still answered until the balancer has taken the process out.
     health.stop();
@@ -241,12 +260,21 @@ async function server(settings: Settings): Promise<void> {
     await db.destroy();
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', (signal) => void close(signal));
+  process.on('SIGTERM', (signal) => void close(signal));
+  if (inCluster) {
+    const said = (message: unknown) => {
+      if (message !== STARTUP_SAID) return;
+      process.off('message', said);
+      serverLog.release();
+    };
+    process.on('message', said);
+  }
   await app.listen({ port: settings.port, host: settings.host });
   if (facts) {
     const { port } = app.server.address() as AddressInfo;
     console.log(startupLines(facts, settings.host, port).join('\n'));
+    serverLog.release();
   }
 }
 
@@ -257,6 +285,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
+  serverLog.release();
   console.error(err);
   process.exit(1);
 });

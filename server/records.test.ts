@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { tableColumns } from './db/engine.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
-import { addDoctor, guest, instantFields, slotFields } from './fixtures.ts';
+import { addDoctor, guest, instantBookingRow, instantFields, slotFields } from './fixtures.ts';
 import { userByToken } from './db/identity.ts';
 import { insertBooking } from './db/bookings.ts';
 import { writeTransaction } from './db/database.ts';
@@ -57,6 +57,9 @@ describe('m_record', () => {
       WaitMin: null,
       WaitMax: null,
       QueueState: 'later',
+      TurnNote: null,
+      TurnFrom: null,
+      TurnTo: null,
     });
     expect(await list(amy, 2)).toMatchObject({ code: 0 });
 
@@ -73,26 +76,7 @@ describe('m_record', () => {
     await writeTransaction(s.db, async (trx) => {
       for (const d of doctors) {
         for (let i = 0; i < 7; i++) {
-          await insertBooking(
-            trx,
-            {
-              user_id: user.id,
-              doctor_id: d,
-              book_mode: 1,
-              day: String(20261223 + i),
-              start_min: null,
-              end_min: null,
-              patient_name: 'x',
-              patient_tel: '1',
-              patient_address: '',
-              patient_icard: '',
-              patient_no: '',
-              receipt_flag: 0,
-              doctor_paper_flag: 0,
-              medical_card_flag: 0,
-            },
-            s.clock.now(),
-          );
+          await insertBooking(trx, instantBookingRow(user.id, d, String(20261223 + i)), s.clock.now());
         }
       }
     });
@@ -131,6 +115,9 @@ describe('m_record_detail and m_record_cancel', () => {
         WaitMin: null,
         WaitMax: null,
         QueueState: 'waiting',
+        TurnNote: null,
+        TurnFrom: null,
+        TurnTo: null,
       },
     });
   });

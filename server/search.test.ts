@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import { startTestServer, type TestServer } from './testing.ts';
-import type { Database } from './db/database.ts';
+import { writeTransaction, type Database } from './db/database.ts';
 import type { DoctorTable } from './db/schema_clinics.ts';
 import { createUser, GUEST } from './db/identity.ts';
+import { insertBooking } from './db/bookings.ts';
+import { instantBookingRow } from './fixtures.ts';
 import { seedDemo } from './seed/clinics.ts';
 
 const hm = (h: number, m = 0) => h * 60 + m;
@@ -236,36 +238,18 @@ describe('with a small catalogue', () => {
       [4, 0],
       [1, 1, '20261224'],
     ] as const;
-    for (const [book_no, state, day = '20261223'] of bookings) {
-      const user_id = await createUser(s.db, { user_type: GUEST, user_name: '' }, new Date());
-      await s.db
-        .insertInto('bookings')
-        .values({
-          book_id: `${day}${book_no}`,
-          user_id,
-          doctor_id: 1,
-          book_mode: 1,
-          day,
-          start_min: null,
-          end_min: null,
-          book_no,
-          state,
-          hidden: 0,
-          patient_name: '',
-          patient_tel: '',
-          patient_address: '',
-          patient_icard: '',
-          patient_no: '',
-          receipt_flag: 0,
-          doctor_paper_flag: 0,
-          medical_card_flag: 0,
-          created_at: '',
-        })
-        .execute();
-    }
+    await writeTransaction(s.db, async (trx) => {
+      for (const [bookNo, state, day = '20261223'] of bookings) {
+        const user = await createUser(trx, { user_type: GUEST, user_name: '' }, new Date());
+        const made = await insertBooking(trx, instantBookingRow(user, 1, day, { state }), new Date());
+        expect(made.bookNo).toBe(bookNo);
+      }
+    });
     await s.db
-      .insertInto('queue_days')
-      .values({ doctor_id: 1, day: '20261223', last_no: 4, calling_no: 1 })
+      .updateTable('queue_days')
+      .set({ calling_no: 1 })
+      .where('doctor_id', '=', 1)
+      .where('day', '=', '20261223')
       .execute();
     const r = await s.post('m_search_doctor_list', searchFields({ keyLocationTwo: 1 }));
     expect(r.data).toEqual([

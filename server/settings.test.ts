@@ -12,6 +12,7 @@ const DEFAULTS: Settings = {
   database: 'data/clinic.db',
   workers: 1,
   allowedOrigins: [],
+  publicOrigin: '',
   queueAutoplay: true,
   queueAutoplayMs: 180_000,
   logRequests: false,
@@ -93,6 +94,11 @@ describe('settings', () => {
       { ALLOWED_ORIGINS: 'https://clinic.example.hk, http://localhost:5173' },
       { allowedOrigins: ['https://clinic.example.hk', 'http://localhost:5173'] },
     ],
+    [
+      'the address users type',
+      { PUBLIC_ORIGIN: ' https://booking.clinic.hk ' },
+      { publicOrigin: 'https://booking.clinic.hk' },
+    ],
     ['autoplay off', { QUEUE_AUTOPLAY: 'off' }, { queueAutoplay: false }],
     ['autoplay every second', { QUEUE_AUTOPLAY_MS: '1000' }, { queueAutoplayMs: 1000 }],
     ['requests logged', { LOG_REQUESTS: 'TRUE' }, { logRequests: true }],
@@ -161,6 +167,14 @@ describe('settings', () => {
     [
       { ALLOWED_ORIGINS: 'ftp://clinic.example.hk' },
       'ALLOWED_ORIGINS holds "ftp://clinic.example.hk"; write origins as scheme://host[:port]',
+    ],
+    [
+      { PUBLIC_ORIGIN: 'https://booking.clinic.hk/desk/' },
+      'PUBLIC_ORIGIN holds "https://booking.clinic.hk/desk/"; write origins as scheme://host[:port]',
+    ],
+    [
+      { PUBLIC_ORIGIN: 'booking.clinic.hk' },
+      'PUBLIC_ORIGIN holds "booking.clinic.hk", which is not an origin',
     ],
     [{ QUEUE_AUTOPLAY: 'yes' }, 'QUEUE_AUTOPLAY must be 1 or 0, not "yes"'],
     [

@@ -15,6 +15,8 @@ export interface Settings {
   workers: number;
   /** Origins allowed to call the operations from another page; empty: same origin only. */
   allowedOrigins: string[];
+  /** The origin users type for the server (https://booking.clinic.hk); '' for the loopback addresses at PORT. */
+  publicOrigin: string;
   /** Whether the demo queues move by themselves during consulting hours. */
   queueAutoplay: boolean;
   /** How often the demo queues move, in milliseconds. */
@@ -102,6 +104,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = postgresUrl(env, problems);
   const workers = wholeNumber(env, 'WORKERS', 1, 1, MAX_WORKERS, problems);
   const allowedOrigins = origins(env, problems);
+  const publicOrigin = (env.PUBLIC_ORIGIN ?? '').trim();
+  if (publicOrigin !== '') originProblems('PUBLIC_ORIGIN', publicOrigin, problems);
   const queueAutoplay = flag(env, 'QUEUE_AUTOPLAY', true, problems);
   const queueAutoplayMs = wholeNumber(
     env,
@@ -214,6 +218,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     database: databaseUrl || dbPath,
     workers,
     allowedOrigins,
+    publicOrigin,
     queueAutoplay,
     queueAutoplayMs,
     logRequests,
@@ -329,19 +334,21 @@ function origins(env: NodeJS.ProcessEnv, problems: string[]): string[] {
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
-  for (const origin of list) {
-    let url: URL | undefined;
-    try {
-      url = new URL(origin);
-    } catch {
-      problems.push(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
-      continue;
-    }
-    if (url.origin !== origin || !/^https?:$/.test(url.protocol)) {
-      problems.push(`ALLOWED_ORIGINS holds "${origin}"; write origins as scheme://host[:port]`);
-    }
-  }
+  for (const origin of list) originProblems('ALLOWED_ORIGINS', origin, problems);
   return list;
+}
+
+/** Says in `problems` when `origin`, a value of the setting `name`, is not written scheme://host[:port]. */
+function originProblems(name: string, origin: string, problems: string[]): void {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    problems.push(`${name} holds "${origin}", which is not an origin`);
+    return;
+  }
+  if (url.origin !== origin || !/^https?:$/.test(url.protocol))
+    problems.push(`${name} holds "${origin}"; write origins as scheme://host[:port]`);
 }
 
 /** Comma-separated addresses (203.0.113.7, ::1) or networks (10.0.0.0/8, fd00::/8). */

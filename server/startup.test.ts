@@ -30,7 +30,7 @@ async function startAndStop(file: string, workers: number, env: NodeJS.ProcessEn
   let out = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += String(c);
       if ((out.match(/Server listening/g) ?? []).length >= workers && /demo data: .*\n/.test(out)) resolve();
     });
@@ -41,13 +41,24 @@ async function startAndStop(file: string, workers: number, env: NodeJS.ProcessEn
   return out;
 }
 
+/** The lines before the log's first: the start-up lines, which no log line may break. */
+function block(out: string): string[] {
+  const lines = out.split('\n').filter((l) => l !== '');
+  const logAt = lines.findIndex((l) => l.startsWith('{'));
+  expect(logAt, out).toBeGreaterThan(0);
+  expect(
+    lines.slice(logAt).filter((l) => !l.startsWith('{')),
+    out,
+  ).toEqual([]);
+  return lines.slice(0, logAt);
+}
+
 describe.runIf(TEST_ENGINE === 'sqlite')('the start-up lines', () => {
-  it('say once for all processes where the app, the desk and a display are, and what the demo data did', async () => {
+  it('say once for all processes, before any log line, where the app, the desk and a display are, and what the demo data did', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-startup-'));
     const file = path.join(dir, 'clinic.db');
     try {
       const first = await startAndStop(file, 2);
-      const block = (text: string) => text.split('\n').filter((l) => !l.startsWith('{'));
       const port = /app: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(first)![1];
       expect(block(first)).toEqual([
         `Clinic booking server: 2 processes, SQLite ${file}`,
@@ -59,7 +70,6 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the start-up lines', () => {
           ),
         ),
         '  demo data: created now',
-        '',
       ]);
       const again = block(await startAndStop(file, 1));
       expect(again[0]).toBe(`Clinic booking server: 1 process, SQLite ${file}`);

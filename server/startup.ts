@@ -1,5 +1,6 @@
 // The first lines the server prints, once for all its processes: where the
-// app, the desk and a waiting-room display are, on which database.
+// app, the desk and a waiting-room display are, on which database. The
+// server's log lines come after them, never among them.
 import path from 'node:path';
 import type { Database } from './db/database.ts';
 import { isPostgresUrl } from './db/engine.ts';
@@ -74,4 +75,30 @@ export function startupLines(facts: StartupFacts, host: string, port: number): s
       : '  display:   none yet: the database has no clinic',
     `  demo data: ${DEMO_TEXT[facts.demo]}`,
   ];
+}
+
+/** What the primary sends a server process once the start-up lines are out: its log may follow. */
+export const STARTUP_SAID = 'clinic:startup-said';
+
+/**
+ * A server process's log, held back until the start-up lines are out (the
+ * first process's "listening" line comes before them otherwise), then
+ * written straight through.
+ */
+export class HeldLog {
+  private held: string[] | undefined = [];
+
+  constructor(private readonly out: { write(text: string): unknown } = process.stdout) {}
+
+  write(line: string): void {
+    if (this.held) this.held.push(line);
+    else this.out.write(line);
+  }
+
+  /** Writes what was held, and from now on every line as it comes. */
+  release(): void {
+    const held = this.held;
+    this.held = undefined;
+    if (held && held.length > 0) this.out.write(held.join(''));
+  }
 }

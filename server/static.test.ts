@@ -43,7 +43,7 @@ describe('serving the app', () => {
     expect(page.status).toBe(200);
     const csp = Object.fromEntries(
       (page.headers.get('content-security-policy') ?? '')
-        .split('; ')
+        .split(/;\s*/)
         .map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]),
     );
     expect(csp['object-src']).toBe("'none'");
@@ -57,9 +57,10 @@ describe('serving the app', () => {
 
   it('sends the compressed copy of a file to a client that takes it, the file itself to one that does not', async () => {
     const br = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'br' } });
+    // This server allows another origin: its replies vary by Origin too.
     expect([br.headers.get('content-encoding'), br.headers.get('vary'), await br.text()]).toEqual([
       'br',
-      'Accept-Encoding',
+      'Origin, Accept-Encoding',
       'console.log(1)',
     ]);
     const plain = await fetch(`${url}/assets/index-abc.js`, { headers: { 'Accept-Encoding': 'identity' } });
@@ -99,7 +100,7 @@ describe('serving the app', () => {
         socket.write(`GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
       );
       let text = '';
-      socket.on('data', (chunk) => (text += chunk));
+      socket.on('data', (chunk) => (text += String(chunk)));
       socket.on('error', reject);
       socket.on('end', () =>
         resolve({ status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }),

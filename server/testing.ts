@@ -52,6 +52,8 @@ export interface TestServerOptions {
   deskHashing?: Partial<HashingLimits>;
   db?: Database;
   allowedOrigins?: string[];
+  /** The origin users type for the server; by default the loopback addresses at its port. */
+  publicOrigin?: string;
   /** Leaves `db` open at close, for whoever opened it. */
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
@@ -192,6 +194,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     clock,
     events,
     allowedOrigins: opts.allowedOrigins,
+    publicOrigin: opts.publicOrigin,
     limits: opts.limits,
     budgets: opts.budgets,
     trustProxy: opts.trustProxy,
@@ -304,13 +307,13 @@ export async function startServerProcesses(
     { env: all, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += String(chunk)));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
   const pids: number[] = [];
   let line = '';
   let logged = '';
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       const lines = (line + String(chunk)).split('\n');
       line = lines.pop()!;
       for (const l of lines) {

@@ -222,7 +222,7 @@ function plain(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'boolean') return v ? '1' : '0';
   if (v instanceof Date) return v.toISOString();
-  return String(v);
+  return `${v as string | number | bigint}`;
 }
 
 const sameOn = (a: Row, b: Row, columns: string[]) => columns.every((c) => plain(a[c]) === plain(b[c]));

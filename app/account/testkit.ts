@@ -5,7 +5,7 @@ import { settle } from '../testing/fakeServer.ts';
 
 /** The field with this placeholder, which must also be its accessible name. */
 export function field(label: string): HTMLInputElement | HTMLTextAreaElement {
-  const el = screen.getByPlaceholderText(label) as HTMLInputElement | HTMLTextAreaElement;
+  const el = screen.getByPlaceholderText<HTMLInputElement | HTMLTextAreaElement>(label);
   expect(el.getAttribute('aria-label')).toBe(label);
   return el;
 }

@@ -95,7 +95,7 @@ export function DayStrip({
   const onWheel = (e: WheelEvent) => {
     const el = strip.current;
     if (!el || Math.abs(e.deltaX) >= Math.abs(e.deltaY)) return;
-    const list = (e.target as Element).closest?.('.slots') as HTMLElement | null;
+    const list = (e.target as Element).closest?.<HTMLElement>('.slots');
     if (list && canScrollFurther(list, e.deltaY)) return;
     const max = el.scrollWidth - el.clientWidth;
     if ((e.deltaY < 0 && el.scrollLeft <= 0) || (e.deltaY > 0 && el.scrollLeft >= max - 1)) return;

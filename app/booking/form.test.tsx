@@ -36,8 +36,7 @@ const FIELDS = [
   '請填寫詳細地址',
   '如有請填寫覆診號碼',
 ] as const;
-const field = (name: (typeof FIELDS)[number]) =>
-  screen.queryByRole('textbox', { name }) as HTMLInputElement | null;
+const field = (name: (typeof FIELDS)[number]) => screen.queryByRole<HTMLInputElement>('textbox', { name });
 const values = () => FIELDS.map((f) => field(f)?.value);
 const type = (name: (typeof FIELDS)[number], value: string) =>
   fireEvent.input(field(name)!, { target: { value } });
@@ -261,7 +260,7 @@ describe('the follow-up number on its way to the form', () => {
     expect(field('如有請填寫覆診號碼')!.value).toBe('R-88');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await app.step();
-    expect((screen.getByLabelText('覆診號碼：') as HTMLInputElement).value).toBe('R-88');
+    expect(screen.getByLabelText<HTMLInputElement>('覆診號碼：').value).toBe('R-88');
     await act(() => goto_step3(app.router.current, '43', '李醫'));
     await app.step();
     expect(app.stored()).toMatchObject({

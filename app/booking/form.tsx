@@ -3,14 +3,8 @@ import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_LIMITS as MAX } from '../../common/limits.ts';
-import {
-  bookingDate,
-  bookingRefusal,
-  bookSubmit,
-  storedChoice,
-  type BookMode,
-  type PatientFields,
-} from './ops.ts';
+import { dateLabel } from '../../common/format.ts';
+import { bookingRefusal, bookSubmit, storedChoice, type BookMode, type PatientFields } from './ops.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [
@@ -48,7 +42,7 @@ function opening(store: Store) {
 }
 
 function headingLine(store: Store, mode: BookMode): string {
-  const date = bookingDate(store.get('DT_Select_Date') ?? '');
+  const date = dateLabel(store.get('DT_Select_Date') ?? '');
   if (mode === 1) return `即時預約： ${date}`;
   const [sh, sm, eh, em] = TIME_KEYS.map((k) => store.get(k) ?? '');
   return `預約時段： ${date} ${sh}:${sm}-${eh}:${em}`;

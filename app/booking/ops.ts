@@ -5,6 +5,7 @@ import { request, type Request } from '../core/gateway.ts';
 import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 import { WEEK_DAYS } from '../../common/week.ts';
+import { dateLabel } from '../../common/format.ts';
 
 /**
  * An hour or minute as a two-digit text: a text of one character or none gets
@@ -13,14 +14,6 @@ import { WEEK_DAYS } from '../../common/week.ts';
 export function timeText(value: unknown): string {
   const t = asText(value);
   return t.length <= 1 ? `0${t}` : t;
-}
-
-/**
- * A booking date YYYYMMDD as 2026年12月23日. A shorter text shows what there
- * is between the markers, so an empty date is 年月日.
- */
-export function bookingDate(ymd: string): string {
-  return `${ymd.slice(0, 4)}年${ymd.slice(4, 6)}月${ymd.slice(6, 8)}日`;
 }
 
 /** A span of hours as shown: start, "-", end when either is there; blank when neither is. */
@@ -190,7 +183,7 @@ export function bookSubmit(choice: BookingChoice, mode: BookMode, patient: Patie
 
 /** What a refused booking shows; "exist" names the date that was sent. */
 export const bookingRefusal = (msg: string, date: string): string =>
-  msg === 'exist' ? `您在${bookingDate(date)}已預約過該醫生` : '預約失敗';
+  msg === 'exist' ? `您在${dateLabel(date)}已預約過該醫生` : '預約失敗';
 
 /** One line of the saved-patient picker. */
 export interface PatientLine {

@@ -49,7 +49,7 @@ describe('the saved-patient picker', () => {
       expect(app.screen()).toBe(form);
       expect(app.stored()).toMatchObject({ ...earlier, DT_Select_Patient_ID: '0' });
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect((screen.getByRole('textbox', { name: '請填寫姓名' }) as HTMLInputElement).value).toBe('李小明');
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: '請填寫姓名' }).value).toBe('李小明');
     },
   );
 
@@ -85,7 +85,7 @@ describe('the saved-patient picker', () => {
       DT_Select_Patient_NO: 'F9',
     });
     expect(screen.getByRole('button', { name: '請選擇使用者' })).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: '請填寫姓名' }) as HTMLInputElement).value).toBe('黃美玲');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: '請填寫姓名' }).value).toBe('黃美玲');
   });
 
   it("a refused choice shows the server's word in the plain alert and stores nothing", async () => {

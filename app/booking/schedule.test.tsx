@@ -302,7 +302,7 @@ describe('the wishes and the follow-up number', () => {
 
   it('the follow-up number is prefilled and stored when the field loses focus, also when emptied', async () => {
     const app = await openHours({ DT_Select_Patient_NO: 'A12' });
-    const field = screen.getByLabelText('覆診號碼：') as HTMLInputElement;
+    const field = screen.getByLabelText<HTMLInputElement>('覆診號碼：');
     expect(field.value).toBe('A12');
     fireEvent.input(field, { target: { value: 'B7' } });
     expect(app.stored().DT_Select_Patient_NO).toBe('A12');

@@ -10,7 +10,7 @@ function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenSco
     () => () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
     },
-    [],
+    [before],
   );
   useEffect(() => {
     if (front) box.current?.querySelector('button')?.focus();

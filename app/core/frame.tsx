@@ -37,6 +37,7 @@ function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boolean; c
       if (!scope.closed)
         document.querySelector<HTMLElement>('[aria-controls="side-menu"]')?.focus({ preventScroll: true });
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as the drawer opens or closes; close and scope are the screen's
   }, [open]);
   return (
     <div

@@ -151,7 +151,7 @@ export type StreamTransport = (url: string, event: string, onData: (text: string
 export const eventSourceTransport: StreamTransport = (url, event, onData) => {
   if (typeof EventSource === 'undefined') return () => {};
   const source = new EventSource(url);
-  source.addEventListener(event, (e) => onData(String((e as MessageEvent).data)));
+  source.addEventListener(event, (e) => onData(String(e.data)));
   return () => source.close();
 };
 

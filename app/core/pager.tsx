@@ -159,15 +159,15 @@ export function usePager<Row>(scope: ScreenScope, options: PagerOptions<Row>): P
   return loader;
 }
 
-interface PageProps {
-  rows: unknown[];
-  render: { current: (row: any, index: number) => ComponentChildren };
+interface PageProps<Row> {
+  rows: Row[];
+  render: { current: (row: Row, index: number) => ComponentChildren };
   chunked?: boolean;
 }
 
 /** One page of rows; drawn once, since a page's rows never change. */
-class Page extends Component<PageProps> {
-  override shouldComponentUpdate(next: PageProps): boolean {
+class Page<Row> extends Component<PageProps<Row>> {
+  override shouldComponentUpdate(next: PageProps<Row>): boolean {
     return next.rows !== this.props.rows;
   }
 

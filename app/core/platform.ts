@@ -139,7 +139,7 @@ export const browserPlatform: Platform = {
   },
   vibrate(ms) {
     // Before the page has had a tap the browser refuses, and reports it as an error.
-    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
+    if (navigator.userActivation?.hasBeenActive === false) return;
     navigator.vibrate?.(ms);
   },
   push: browserPush,

@@ -25,7 +25,8 @@ function hashName(hash: string): string {
 export function browserHistory(): History {
   // Each entry of the app records how many entries of the app lie before it,
   // so the back arrow knows whether there is one to go back to.
-  const depth = () => (typeof history.state?.depth === 'number' ? (history.state.depth as number) : 0);
+  const entry = () => history.state as { depth?: unknown } | null;
+  const depth = () => (typeof entry()?.depth === 'number' ? (entry()!.depth as number) : 0);
   let seen = depth();
   return {
     current: () => hashName(location.hash),
@@ -46,8 +47,7 @@ export function browserHistory(): History {
       window.addEventListener('hashchange', () => {
         // An address typed or a link followed makes an entry without a depth:
         // it comes after the entry that was open.
-        if (typeof history.state?.depth !== 'number')
-          history.replaceState({ depth: seen + 1 }, '', location.href);
+        if (typeof entry()?.depth !== 'number') history.replaceState({ depth: seen + 1 }, '', location.href);
         seen = depth();
         fn(hashName(location.hash));
       }),

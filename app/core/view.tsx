@@ -37,7 +37,7 @@ function useContent(def: ScreenDef): ComponentType | undefined {
       if (live) setContent(() => m.default);
     });
     return () => void (live = false);
-  }, [def]);
+  }, [def, content]);
   return content;
 }
 
@@ -58,6 +58,7 @@ function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
     window.scrollTo?.(0, 0);
     // Tell screen readers a new screen is open: move focus to its title.
     if (!first) document.querySelector<HTMLElement>('.bar-title')?.focus({ preventScroll: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: it is the first or it is not
   }, [scope]);
   return (
     <ScopeContext.Provider value={scope}>

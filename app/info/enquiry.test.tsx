@@ -5,7 +5,7 @@ import { cleanup, startApp } from '../testing/harness.tsx';
 afterEach(cleanup);
 
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const submit = () => screen.getByRole('button', { name: /^(提交建議|loading\.\.\.)$/ });
 const dialogText = () =>
   screen.queryAllByRole('dialog').map((d) => d.querySelector('.dialog-tip')?.textContent ?? '');

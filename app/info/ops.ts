@@ -3,6 +3,7 @@
 import { loadRefusal, noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
+import { timeText } from '../../common/format.ts';
 
 /** What the feedback form holds, sent exactly as typed. */
 export interface Suggestion {
@@ -28,10 +29,7 @@ export const sendSuggestion = (s: Suggestion) =>
 export const disclaimer = (): Request<string> => request('m_policy', [], asText);
 
 /** The 24 whole hours a reminder can be set to, in order. */
-export const REMIND_TIMES: readonly string[] = Array.from(
-  { length: 24 },
-  (_, h) => `${String(h).padStart(2, '0')}:00`,
-);
+export const REMIND_TIMES: readonly string[] = Array.from({ length: 24 }, (_, h) => timeText(h * 60));
 
 export interface Reminder {
   RemindID: string;

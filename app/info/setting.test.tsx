@@ -10,7 +10,7 @@ const member = { DT_UserID: 'm1', DT_UserType: '1', DT_RemindID: 'r7' };
 const rows = () => screen.getAllByRole('listitem').map((li) => li.textContent);
 const dialogText = () =>
   screen.queryAllByRole('dialog').map((d) => d.querySelector('.dialog-tip')?.textContent ?? '');
-const choice = () => screen.getByRole('combobox', { name: '食藥時間' }) as HTMLSelectElement;
+const choice = () => screen.getByRole<HTMLSelectElement>('combobox', { name: '食藥時間' });
 const saveButton = () => screen.getByRole('button', { name: /^(確定|請等待\.\.\.|增加|修改)$/ });
 const scroll = () => act(() => void window.dispatchEvent(new Event('scroll')));
 const pageNums = (app: Awaited<ReturnType<typeof startApp>>) =>

@@ -5,6 +5,7 @@ import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 import { isQueueState, type QueueState } from '../../common/queue.ts';
+import { timeText } from '../../common/format.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
 export type ShowType = 1 | 2;
@@ -71,12 +72,23 @@ export interface RecordDetail {
   queue: QueuePlace | undefined;
 }
 
+/** `TurnNote`: before the doctor's first call of the day, or a window past today's hours. */
+export type TurnNote = 'not-begun' | 'after-hours';
+const TURN_NOTES: readonly string[] = ['not-begun', 'after-hours'];
+
 export interface QueuePlace {
   state: QueueState;
   /** `AheadCount`: people before this booking; undefined when not given. */
   ahead: number | undefined;
   /** `WaitMin` and `WaitMax` in minutes, both or neither. */
   wait: { min: number; max: number } | undefined;
+  /**
+   * `TurnNote` when the server sends the field: a note, or null for none.
+   * Undefined from a server that does not, whose lines stay as they always were.
+   */
+  note: TurnNote | null | undefined;
+  /** `TurnFrom` and `TurnTo`, the window as clock times "HH:MM", both or neither. */
+  turn: { from: string; to: string } | undefined;
 }
 
 /** A count the server sends: a whole number of zero or more, else undefined. */
@@ -85,15 +97,30 @@ function count(value: unknown): number | undefined {
   return n !== undefined && n >= 0 ? n : undefined;
 }
 
+/** A clock time "HH:MM" the server sends, else undefined. */
+function clockTime(value: unknown): string | undefined {
+  return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value) ? value : undefined;
+}
+
 function readQueuePlace(o: Readonly<Record<string, unknown>>): QueuePlace | undefined {
   const state = o.QueueState;
   if (!isQueueState(state)) return undefined;
   const min = count(o.WaitMin);
   const max = count(o.WaitMax);
+  const from = clockTime(o.TurnFrom);
+  const to = clockTime(o.TurnTo);
+  const note = o.TurnNote;
   return {
     state,
     ahead: count(o.AheadCount),
     wait: min !== undefined && max !== undefined && min <= max ? { min, max } : undefined,
+    note:
+      typeof note === 'string' && TURN_NOTES.includes(note)
+        ? (note as TurnNote)
+        : note === null || typeof note === 'string'
+          ? null
+          : undefined,
+    turn: from !== undefined && to !== undefined ? { from, to } : undefined,
   };
 }
 
@@ -204,8 +231,7 @@ export const recordCancel = (userId: string | undefined, bookId: string): Reques
 
 /** "更新時間" as the phone's local clock reads: hour 0–23 and minute, two digits each. */
 export function clockText(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return timeText(at.getHours() * 60 + at.getMinutes());
 }
 
 export const CANCEL_TIP = '確定要取消該預約嗎？';

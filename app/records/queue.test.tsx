@@ -83,6 +83,66 @@ describe('recordview: where the booking stands', () => {
     expect(below().slice(0, start.length)).toEqual(start);
   });
 
+  // A server that estimates honestly sends TurnNote, TurnFrom and TurnTo beside the wait.
+  const turn = { TurnNote: null, TurnFrom: '10:35', TurnTo: '10:50' };
+  it.each([
+    [
+      'the clock times of the turn under the minutes',
+      { ...waiting, ...turn },
+      ['前面還有 2 位', '預計約 20–40 分鐘', '約 10:35–10:50 輪到你', '到號提醒'],
+    ],
+    ['no clock times without them', waiting, ['前面還有 2 位', '預計約 20–40 分鐘', '到號提醒']],
+    [
+      'no clock line for a time that is not one',
+      { ...waiting, ...turn, TurnTo: '25:00' },
+      ['前面還有 2 位', '預計約 20–40 分鐘', '到號提醒'],
+    ],
+    [
+      'nobody ahead: words instead of an estimate',
+      { ...waiting, ...turn, AheadCount: 0, WaitMin: 5, WaitMax: 15 },
+      ['前面還有 0 位', '下一位就是你', '到號提醒'],
+    ],
+    [
+      'nobody ahead from a server without the fields: the minutes as they come',
+      { ...waiting, AheadCount: 0, WaitMin: 0, WaitMax: 0 },
+      ['前面還有 0 位', '預計約 0–0 分鐘', '到號提醒'],
+    ],
+    [
+      'a window past today’s hours: the clinic to ask instead of minutes',
+      { ...waiting, ...turn, AheadCount: 5, WaitMin: 70, WaitMax: 105, TurnNote: 'after-hours' },
+      ['前面還有 5 位', '今日應診時間內未必輪到你，請與診所聯絡', '到號提醒'],
+    ],
+    [
+      'before the doctor’s first call: said, with the estimate from the hours’ start',
+      {
+        ...waiting,
+        AheadCount: 3,
+        WaitMin: 55,
+        WaitMax: 95,
+        TurnNote: 'not-begun',
+        TurnFrom: '09:25',
+        TurnTo: '10:05',
+      },
+      ['前面還有 3 位', '醫生未開始應診', '預計約 55–95 分鐘', '約 09:25–10:05 輪到你', '到號提醒'],
+    ],
+    [
+      'the number called: the turn alone, whatever else came',
+      {
+        ...turn,
+        AheadCount: null,
+        WaitMin: null,
+        WaitMax: null,
+        TurnFrom: null,
+        TurnTo: null,
+        QueueState: 'called',
+      },
+      ['輪到你了，請到登記處'],
+    ],
+  ])('%s', async (_case, fields, start) => {
+    await live(fields);
+    expect(below().slice(0, start.length)).toEqual(start);
+  });
+
   it('announces the turn through a live region, with a short vibration, once', async () => {
     const app = await live();
     app.server.stream('events/901')!.send({ calling: 12, ahead: null, state: 'called' });

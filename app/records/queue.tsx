@@ -27,13 +27,32 @@ export function QueueLines({ queue }: { queue: QueuePlace }) {
   return (
     <div class="record-queue">
       {queue.ahead !== undefined && <p class="record-ahead">{`前面還有 ${queue.ahead} 位`}</p>}
-      {queue.wait && <p class="record-wait">{`預計約 ${queue.wait.min}–${queue.wait.max} 分鐘`}</p>}
+      {queue.note === 'not-begun' && <p class="record-note">醫生未開始應診</p>}
+      <Estimate queue={queue} />
       {/* Always there, so that a screen reader hears the turn the moment it is written in. */}
       <div class="record-turn" role="status" aria-live="assertive" aria-atomic="true">
         {queue.state === 'called' && <p class="record-called">輪到你了，請到登記處</p>}
       </div>
       {said && <p class={`record-said record-${queue.state}`}>{said}</p>}
     </div>
+  );
+}
+
+/**
+ * The wait in minutes and, under it, the clock times of the turn. A server
+ * that sends `TurnNote` is also told apart in two cases: nobody ahead, and a
+ * window past today's hours, each said in words instead of minutes.
+ */
+function Estimate({ queue }: { queue: QueuePlace }) {
+  if (queue.note !== undefined && queue.state === 'waiting' && queue.ahead === 0)
+    return <p class="record-next">下一位就是你</p>;
+  if (queue.note === 'after-hours') return <p class="record-note">今日應診時間內未必輪到你，請與診所聯絡</p>;
+  if (!queue.wait) return null;
+  return (
+    <>
+      <p class="record-wait">{`預計約 ${queue.wait.min}–${queue.wait.max} 分鐘`}</p>
+      {queue.turn && <p class="record-clock">{`約 ${queue.turn.from}–${queue.turn.to} 輪到你`}</p>}
+    </>
   );
 }
 
@@ -146,7 +165,7 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
             <select
               value={String(ahead)}
               aria-label={`前面剩 ${ahead} 位時通知我`}
-              onChange={(e) => choose(Number((e.currentTarget as HTMLSelectElement).value))}
+              onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (
                 <option key={n} value={String(n)}>

@@ -83,7 +83,7 @@ describe('the doctor profile', () => {
     ['nothing timed', {}, []],
   ])('shows a timed line for %s', async (_case, data, timed) => {
     await detail({ code: 1, data });
-    expect(lines().filter((l) => !EMPTY.includes(l!))).toEqual(timed);
+    expect(lines().filter((l) => !EMPTY.includes(l))).toEqual(timed);
   });
 
   it('shows missing, null and markup values as plain text', async () => {

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 const guest = { DT_UserID: 'g', DT_UserType: '2' };
-const keyword = () => screen.getByRole('textbox', { name: '請填寫醫生或診所' }) as HTMLInputElement;
+const keyword = () => screen.getByRole<HTMLInputElement>('textbox', { name: '請填寫醫生或診所' });
 const choiceRows = () =>
   within(screen.getAllByRole('list')[0])
     .getAllByRole('button')
@@ -200,7 +200,7 @@ describe('the banner', () => {
   it('never opens an address that is not a web address', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const app = await startApp({ store: guest });
-    app.platform.openBrowser = browserPlatform.openBrowser;
+    app.platform.openBrowser = (url) => browserPlatform.openBrowser(url);
     await app.server.reply('m_adv_list', {
       code: 1,
       data: [

@@ -55,6 +55,7 @@ export default function IndexScreen() {
     setBannerHeight(`${Math.floor(banner.current?.getBoundingClientRect().width ?? 0) / 3}px`);
     loaded.current = true;
     s.post(advertList(), onAdverts);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the screen opens
   }, []);
 
   // The typed keyword reaches the store only on the way to a picker or the results.

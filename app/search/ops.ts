@@ -4,6 +4,7 @@ import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
+import { timeText } from '../../common/format.ts';
 
 /** One line of a picker: what is stored, and the name shown. */
 export interface Choice {
@@ -35,8 +36,6 @@ export const areaTwoList = (areaOneId: string | undefined): Request<Choice[]> =>
 export const categoryList = (): Request<Choice[]> =>
   request('a_categorylist', [['ShowType', 1]], choices('CategoryID', 'CategoryName'));
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Fee band n: up to n×100, from 0 for the first band and (n−1)×100+1 for the others. */
 export const FEE_BANDS: readonly Choice[] = Array.from({ length: 20 }, (_, i) => ({
   id: String(i + 1),
@@ -46,7 +45,7 @@ export const FEE_BANDS: readonly Choice[] = Array.from({ length: 20 }, (_, i) =>
 /** Opening-hour band n: minute 01 of hour n−1 to minute 00 of hour n; the last ends at 00:00. */
 export const OPENTIME_BANDS: readonly Choice[] = Array.from({ length: 24 }, (_, i) => ({
   id: String(i + 1),
-  name: `${two(i)}:01-${two((i + 1) % 24)}:00`,
+  name: `${timeText(i * 60 + 1)}-${timeText(((i + 1) % 24) * 60)}`,
 }));
 
 /** One row of the result list. */

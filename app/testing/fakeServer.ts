@@ -9,7 +9,7 @@ export interface Request {
 }
 
 /** A reply as the fake sends it: a JSON value (sent as JSON), or exact status and text. */
-export type Scripted = unknown | { status: number; text: string };
+export type Scripted = unknown;
 
 function isRaw(r: unknown): r is { status: number; text: string } {
   return typeof r === 'object' && r !== null && 'status' in r && 'text' in r && Object.keys(r).length === 2;

@@ -92,7 +92,10 @@ export function fakePlatform(): FakePlatform {
     tick(ms) {
       const end = now + ms;
       for (;;) {
-        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        const due = [...timers.entries()]
+          .filter(([, t]) => t.at <= end)
+          .sort((a, b) => a[1].at - b[1].at)
+          .at(0);
         if (!due) break;
         const [id, t] = due;
         now = t.at;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { AdminFailure, adminForm, adminGet, adminSend } from './api.ts';
+import { adminForm, adminGet, adminSend } from './api.ts';
+import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
@@ -36,56 +37,51 @@ export function phoneSummary({ adverts, phone }: Adverts): { lines: string[]; wa
 
 export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [data, setData] = useState<Adverts | undefined>(undefined);
-  const [said, setSaid] = useState('');
-  const [error, setError] = useState('');
+  const result = useResult(onFailed);
   const [busy, setBusy] = useState(false);
 
   const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
-
-  const refused = (err: unknown) => {
-    if (err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.status !== 401)
-      setError(err.message);
-    else onFailed(err);
-  };
 
   const add = async (e: Event) => {
     e.preventDefault();
     if (busy) return;
     const form = e.currentTarget as HTMLFormElement;
     setBusy(true);
-    setError('');
+    result.clear();
     try {
       await adminForm('/adverts', new FormData(form));
       form.reset();
-      setSaid(DESK_MSG.advertAdded);
+      result.done(DESK_MSG.advertAdded);
       await load();
     } catch (err) {
-      refused(err);
+      result.refused(err);
     } finally {
       setBusy(false);
     }
   };
 
   const change = async (a: Advert, body: Partial<{ url: string; order: number; on: boolean }>) => {
-    setError('');
+    result.clear();
     try {
       await adminSend('PUT', `/adverts/${a.id}`, body);
-      setSaid(DESK_MSG.savedNotice);
+      result.done(DESK_MSG.savedNotice);
       await load();
     } catch (err) {
-      refused(err);
+      result.refused(err);
     }
   };
 
   const remove = async (a: Advert) => {
     if (!confirm(DESK_MSG.removeConfirm)) return;
+    result.clear();
     try {
       await adminSend('DELETE', `/adverts/${a.id}`);
-      setSaid(DESK_MSG.removedNotice);
+      result.done(DESK_MSG.removedNotice);
       await load();
     } catch (err) {
-      refused(err);
+      result.refused(err);
     }
   };
 
@@ -101,12 +97,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           {summary.warning && <p class="warning">{summary.warning}</p>}
         </div>
       )}
-      <p class="said" role="status" aria-live="polite">
-        {said}
-      </p>
-      <p class="login-error" role="alert">
-        {error}
-      </p>
+      <ResultLine result={result} />
       {data === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
@@ -124,7 +115,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           ))}
         </ol>
       )}
-      <form class="admin-form" onSubmit={add}>
+      <form class="admin-form" onSubmit={(e) => void add(e)}>
         <h3>{DESK_MSG.advertUpload}</h3>
         <label>
           {DESK_MSG.advertPicture}
@@ -154,12 +145,12 @@ function AdvertRow({
   first: boolean;
   last: boolean;
   shown: boolean;
-  onChange(body: Partial<{ url: string; order: number; on: boolean }>): void;
-  onRemove(): void;
+  onChange: (body: Partial<{ url: string; order: number; on: boolean }>) => void;
+  onRemove: () => void;
 }) {
   const [url, setUrl] = useState(a.url);
   useEffect(() => setUrl(a.url), [a.url]);
-  const label = `第 ${a.order} 個廣告`;
+  const label = DESK_MSG.advertNamed(a.order);
   return (
     <li class={`advert${a.on ? '' : ' advert-off'}${shown ? ' advert-shown' : ''}`} aria-label={label}>
       <span class="advert-order" aria-hidden="true">
@@ -169,7 +160,7 @@ function AdvertRow({
       <div class="advert-fields">
         <p class="advert-state">
           {a.on ? DESK_MSG.advertShown : DESK_MSG.advertSwitchedOff}
-          {shown && <span class="tag tag-now">手機顯示中</span>}
+          {shown && <span class="tag tag-now">{DESK_MSG.advertOnPhone}</span>}
         </p>
         <form
           class="advert-link"
@@ -184,7 +175,7 @@ function AdvertRow({
               type="url"
               value={url}
               maxLength={500}
-              aria-label={`${label}的連結`}
+              aria-label={DESK_MSG.advertLinkOf(label)}
               onInput={(e) => setUrl(e.currentTarget.value)}
             />
           </label>

@@ -1,4 +1,5 @@
 // The back office's requests to /desk/api/admin/ (README, "The back office's API").
+import { DESK_MSG } from '../../common/messages.ts';
 import { Failure } from '../api.ts';
 
 export interface FieldError {
@@ -42,16 +43,19 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
       body: body === undefined ? undefined : form || typeof body === 'string' ? body : JSON.stringify(body),
     });
   } catch {
-    throw new AdminFailure(0, '未能連線，請檢查網絡');
+    throw new AdminFailure(0, DESK_MSG.offline);
   }
-  const reply = await res.json().catch(() => ({}));
+  const reply = (await res.json().catch(() => ({}))) as {
+    error?: unknown;
+    errors?: FieldError[];
+    affected?: Affected[];
+  };
   if (!res.ok) {
     const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];
     const message =
       typeof reply.error === 'string'
         ? reply.error
-        : (errors[0]?.message ??
-          (res.status === 409 ? '此改動會影響已預約的病人' : '系統暫時未能處理，請稍後再試'));
+        : (errors[0]?.message ?? (res.status === 409 ? DESK_MSG.touchesBookings : DESK_MSG.serverError));
     throw new AdminFailure(
       res.status,
       message,

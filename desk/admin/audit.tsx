@@ -17,39 +17,19 @@ interface Entry {
 const when = (iso: string) =>
   new Date(iso).toLocaleString('zh-HK', { timeZone: 'Asia/Hong_Kong', hour12: false });
 
-/** What each action is called; an action not listed is shown as it is named. */
-const ACTIONS: Record<string, string> = {
-  'clinic.add': '新增診所',
-  'clinic.edit': '修改診所',
-  'specialty.add': '新增專科',
-  'specialty.edit': '修改專科',
-  'doctor.add': '新增醫生',
-  'doctor.edit': '修改醫生資料',
-  'doctor.week': '修改時間表',
-  'doctor.retire': '醫生退休',
-  'doctor.import': '匯入醫生',
-  'roster.import': '匯入醫生名單',
-  'leave.add': '加入休假',
-  'leave.remove': '刪除休假',
-  'date.set': '設定特別日子',
-  'date.remove': '刪除特別日子',
-  'holiday.add': '加入公眾假期',
-  'holiday.remove': '刪除公眾假期',
-  'holiday.import': '匯入公眾假期',
-  'staff.add': '新增職員',
-  'staff.remove': '刪除職員',
-};
-
 /** Every leaf of a value as "path: value", e.g. "days.3.start: 09:00". */
+/** A value the log shows as it is. */
+type Leaf = string | number | boolean;
+
 function leaves(v: unknown, path = '', out = new Map<string, string>()): Map<string, string> {
   if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
     const entries = Object.entries(v);
     if (entries.length === 0 && path) out.set(path, '—');
     for (const [k, x] of entries) leaves(x, path ? `${path}.${k}` : k, out);
   } else if (path) {
-    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : String(v));
+    out.set(path, v === null || v === undefined ? '—' : Array.isArray(v) ? v.join(', ') : `${v as Leaf}`);
   } else if (v !== null && v !== undefined) {
-    out.set('', String(v));
+    out.set('', `${v as Leaf}`);
   }
   return out;
 }
@@ -80,22 +60,23 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         })),
       onFailed,
     );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
   if (!page) return <p class="quiet">{DESK_MSG.loading}</p>;
-  if (page.entries.length === 0) return <p class="quiet">未有改動</p>;
+  if (page.entries.length === 0) return <p class="quiet">{DESK_MSG.noChanges}</p>;
   return (
     <>
       <div class="table-wrap">
         <table class="admin-table audit">
-          <caption class="sr-only">改動記錄，最新的在前</caption>
+          <caption class="sr-only">{DESK_MSG.auditCaption}</caption>
           <thead>
             <tr>
-              <th scope="col">時間</th>
-              <th scope="col">職員</th>
-              <th scope="col">改動</th>
-              <th scope="col">對象</th>
-              <th scope="col">改動前</th>
-              <th scope="col">改動後</th>
+              <th scope="col">{DESK_MSG.auditWhen}</th>
+              <th scope="col">{DESK_MSG.auditStaff}</th>
+              <th scope="col">{DESK_MSG.auditAction}</th>
+              <th scope="col">{DESK_MSG.auditTarget}</th>
+              <th scope="col">{DESK_MSG.auditBefore}</th>
+              <th scope="col">{DESK_MSG.auditAfter}</th>
             </tr>
           </thead>
           <tbody>
@@ -104,8 +85,8 @@ export function AuditPage({ onFailed }: AdminPageProps) {
               return (
                 <tr key={e.id}>
                   <td>{when(e.at)}</td>
-                  <td>{e.staff === 'command' ? '指令' : e.staff}</td>
-                  <td>{ACTIONS[e.action] ?? e.action}</td>
+                  <td>{e.staff === 'command' ? DESK_MSG.byCommand : e.staff}</td>
+                  <td>{DESK_MSG.auditActions[e.action] ?? e.action}</td>
                   <td>{e.target}</td>
                   <td>
                     <pre>{before}</pre>
@@ -120,8 +101,8 @@ export function AuditPage({ onFailed }: AdminPageProps) {
         </table>
       </div>
       {page.more && (
-        <button type="button" class="plain more" onClick={() => load(page.entries.at(-1)!.id)}>
-          較早的改動
+        <button type="button" class="plain more" onClick={() => void load(page.entries.at(-1)!.id)}>
+          {DESK_MSG.earlierChanges}
         </button>
       )}
     </>

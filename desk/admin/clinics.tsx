@@ -3,7 +3,7 @@
 import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
-import { FieldNote, fieldErrorsOf, invalid, Said } from './common.tsx';
+import { FieldNote, fieldErrorsOf, invalid, ResultLine, useResult, type Result } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import type { AdminClinic } from './types.ts';
 
@@ -14,26 +14,28 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   const group = session.clinicId === null;
   const [clinics, setClinics] = useState<AdminClinic[] | undefined>(undefined);
   const [districts, setDistricts] = useState<District[]>([]);
-  const [editing, setEditing] = useState<string | 'new' | undefined>(undefined);
+  const [editing, setEditing] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
+  const result = useResult(onFailed);
   const reload = () => adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
   useEffect(() => {
     void reload();
     adminGet<District[]>('/districts').then(setDistricts, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   if (!clinics) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
     <>
       <div class="table-wrap">
         <table class="admin-table">
-          <caption class="sr-only">診所</caption>
+          <caption class="sr-only">{DESK_MSG.clinicsCaption}</caption>
           <thead>
             <tr>
-              <th scope="col">編號</th>
-              <th scope="col">名稱</th>
-              <th scope="col">地區</th>
-              <th scope="col">地址</th>
-              <th scope="col">電話</th>
-              {group && <th scope="col">改動</th>}
+              <th scope="col">{DESK_MSG.clinicId}</th>
+              <th scope="col">{DESK_MSG.nameLabel}</th>
+              <th scope="col">{DESK_MSG.districtLabel}</th>
+              <th scope="col">{DESK_MSG.addressLabel}</th>
+              <th scope="col">{DESK_MSG.telLabel}</th>
+              {group && <th scope="col">{DESK_MSG.editColumn}</th>}
             </tr>
           </thead>
           <tbody>
@@ -49,10 +51,10 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
                     <button
                       type="button"
                       class="plain"
-                      aria-label={`編輯 ${c.name}`}
+                      aria-label={DESK_MSG.editNamed(c.name)}
                       onClick={() => setEditing(c.clinicId)}
                     >
-                      編輯
+                      {DESK_MSG.editButton}
                     </button>
                   </td>
                 )}
@@ -64,7 +66,7 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
       {group && (
         <div class="row-buttons">
           <button type="button" class="primary" onClick={() => setEditing('new')}>
-            新增診所
+            {DESK_MSG.addClinic}
           </button>
         </div>
       )}
@@ -77,10 +79,10 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
             setEditing(undefined);
             void reload();
           }}
-          onFailed={onFailed}
+          result={result}
         />
       )}
-      {group && <Specialties onFailed={onFailed} />}
+      {group && <Specialties onFailed={onFailed} result={result} />}
     </>
   );
 }
@@ -88,10 +90,10 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
 function ClinicForm(props: {
   clinic?: AdminClinic;
   districts: District[];
-  onSaved(): void;
-  onFailed(err: unknown): void;
+  onSaved: () => void;
+  result: Result;
 }) {
-  const { clinic } = props;
+  const { clinic, result } = props;
   const [values, setValues] = useState(
     clinic
       ? { name: clinic.name, address: clinic.address, tel: clinic.tel, districtId: clinic.districtId }
@@ -102,12 +104,13 @@ function ClinicForm(props: {
     setValues({ ...values, [k]: (e.currentTarget as HTMLInputElement).value });
   const submit = async (e: Event) => {
     e.preventDefault();
+    result.clear();
     try {
       if (clinic) await adminSend('PUT', `/clinics/${clinic.clinicId}`, values);
       else await adminSend('POST', '/clinics', values);
       props.onSaved();
     } catch (err) {
-      setErrors(fieldErrorsOf(err, props.onFailed));
+      setErrors(fieldErrorsOf(err, (e) => result.refused(e, 'clinic')));
     }
   };
   const field = (k: keyof typeof EMPTY, label: string) => (
@@ -120,7 +123,7 @@ function ClinicForm(props: {
           onChange={set(k)}
           {...invalid(errors, k, `clinic-${k}-error`)}
         >
-          <option value="">請選擇</option>
+          <option value="">{DESK_MSG.chooseOne}</option>
           {props.districts.map((d) => (
             <option key={d.districtId} value={d.districtId}>
               {d.name}
@@ -139,50 +142,52 @@ function ClinicForm(props: {
     </div>
   );
   return (
-    <form class="admin-form" onSubmit={submit} noValidate aria-labelledby="clinic-form-title">
+    <form class="admin-form" onSubmit={(e) => void submit(e)} noValidate aria-labelledby="clinic-form-title">
       <h3 class="wide" id="clinic-form-title">
-        {clinic ? `編輯 ${clinic.name}` : '新增診所'}
+        {clinic ? DESK_MSG.editNamed(clinic.name) : DESK_MSG.addClinic}
       </h3>
-      {field('name', '名稱')}
-      {field('districtId', '地區')}
-      {field('address', '地址')}
-      {field('tel', '電話')}
+      {field('name', DESK_MSG.nameLabel)}
+      {field('districtId', DESK_MSG.districtLabel)}
+      {field('address', DESK_MSG.addressLabel)}
+      {field('tel', DESK_MSG.telLabel)}
       <div class="wide">
         <button type="submit" class="primary">
-          儲存診所
+          {DESK_MSG.saveClinic}
         </button>
+        <ResultLine result={result} at="clinic" />
       </div>
     </form>
   );
 }
 
-function Specialties({ onFailed }: { onFailed(err: unknown): void }) {
+function Specialties({ onFailed, result }: { onFailed: (err: unknown) => void; result: Result }) {
   const [list, setList] = useState<{ specialtyId: string; name: string }[]>([]);
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
   const reload = () =>
     adminGet<{ specialtyId: string; name: string }[]>('/specialties').then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = async (e: Event) => {
     e.preventDefault();
+    result.clear();
     try {
       await adminSend('POST', '/specialties', { name });
       setErrors([]);
       setName('');
-      setSaid('已加入專科');
+      result.done(DESK_MSG.specialtyAdded, 'specialty');
       await reload();
     } catch (err) {
-      setErrors(fieldErrorsOf(err, onFailed));
+      setErrors(fieldErrorsOf(err, (e) => result.refused(e, 'specialty')));
     }
   };
   return (
     <section aria-labelledby="specialties-title">
-      <h3 id="specialties-title">專科</h3>
-      <p>{list.map((s) => s.name).join('、') || '未有專科'}</p>
-      <form class="admin-form" onSubmit={add} noValidate aria-label="加入專科">
+      <h3 id="specialties-title">{DESK_MSG.specialtiesTitle}</h3>
+      <p>{DESK_MSG.specialtiesJoined(list.map((s) => s.name)) || DESK_MSG.noSpecialties}</p>
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.addSpecialty}>
         <div class="field">
-          <label for="specialty-name">專科名稱</label>
+          <label for="specialty-name">{DESK_MSG.specialtyName}</label>
           <input
             id="specialty-name"
             value={name}
@@ -193,11 +198,11 @@ function Specialties({ onFailed }: { onFailed(err: unknown): void }) {
         </div>
         <div>
           <button type="submit" class="primary">
-            加入專科
+            {DESK_MSG.addSpecialty}
           </button>
         </div>
       </form>
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} at="specialty" />
     </section>
   );
 }

@@ -1,7 +1,9 @@
 // What the back office's pages share: field refusals shown by their fields,
-// the prompt for the bookings a change touches, and a short "saved" line.
+// the prompt for the bookings a change touches, and the line that says what
+// an action came to.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ComponentChildren } from 'preact';
+import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
+import { Failure } from '../api.ts';
 import { AdminFailure, type Affected, type FieldError } from './api.ts';
 
 /** The refusal of one field, read out when it appears. */
@@ -59,21 +61,21 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
       aria-labelledby="affected-title"
       aria-describedby="affected-text"
     >
-      <h3 id="affected-title">此改動影響 {asked.affected.length} 個已預約的病人</h3>
+      <h3 id="affected-title">{DESK_MSG.affectedTitle(asked.affected.length)}</h3>
       <p id="affected-text">
-        {asked.changed ? '受影響的預約已改變，請再確認。' : ''}
-        保留預約：診所會致電病人，當日櫃檯仍列出此醫生。取消預約：病人的預約記錄會顯示已取消。
+        {asked.changed ? `${ADMIN_MSG.affectedChanged}。` : ''}
+        {DESK_MSG.affectedChoices}
       </p>
       <div class="table-wrap">
         <table class="admin-table">
-          <caption class="sr-only">受影響的預約</caption>
+          <caption class="sr-only">{DESK_MSG.affectedCaption}</caption>
           <thead>
             <tr>
-              <th scope="col">日期</th>
-              <th scope="col">籌號</th>
-              <th scope="col">時段</th>
-              <th scope="col">病人</th>
-              <th scope="col">電話</th>
+              <th scope="col">{DESK_MSG.dateLabel}</th>
+              <th scope="col">{DESK_MSG.affectedNumber}</th>
+              <th scope="col">{DESK_MSG.affectedTime}</th>
+              <th scope="col">{DESK_MSG.affectedPatient}</th>
+              <th scope="col">{DESK_MSG.telLabel}</th>
             </tr>
           </thead>
           <tbody>
@@ -81,7 +83,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
               <tr key={b.bookId}>
                 <td>{b.day}</td>
                 <td>{b.number}</td>
-                <td>{b.time ?? '即日籌號'}</td>
+                <td>{b.time ?? DESK_MSG.sameDayNumber}</td>
                 <td>{b.patient}</td>
                 <td>{b.tel}</td>
               </tr>
@@ -93,19 +95,21 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
         <button
           type="button"
           class="plain"
-          onClick={() => asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() => void asked.again({ confirm: 'keep', affected: asked.affected.map((b) => b.bookId) })}
         >
-          保留預約並儲存
+          {DESK_MSG.keepAndSave}
         </button>
         <button
           type="button"
           class="danger"
-          onClick={() => asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })}
+          onClick={() =>
+            void asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })
+          }
         >
-          取消這些預約並儲存
+          {DESK_MSG.cancelAndSave}
         </button>
         <button type="button" class="plain" onClick={() => setAsked(undefined)}>
-          不作改動
+          {DESK_MSG.changeNothing}
         </button>
       </div>
     </section>
@@ -113,11 +117,54 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
   return { run, prompt };
 }
 
-/** A short line that says what was done, read out politely. */
-export function Said({ children }: { children: ComponentChildren }) {
+/** What a page's last action came to: done, or refused, said next to the part (`at`) it was made in. */
+export interface Outcome {
+  text: string;
+  refused: boolean;
+  at: string;
+}
+
+export interface Result {
+  outcome: Outcome | undefined;
+  /** Says what was done; it takes the place of the page's last refusal. */
+  done: (text: string, at?: string) => void;
+  /** Says a refusal the page words itself. */
+  refuse: (text: string, at?: string) => void;
+  /** Says a refusal of the server in its words; a lapsed session, no connection or a fault goes to `onFailed`. */
+  refused: (err: unknown, at?: string) => void;
+  /** Empties the line, as an action starts. */
+  clear: () => void;
+}
+
+/** A refusal the page says itself: any 4xx but the 401 that ends the session. */
+const isRefusal = (err: unknown): err is Failure =>
+  err instanceof Failure && err.status >= 400 && err.status < 500 && err.status !== 401;
+
+/** The one result line of a page (shown with `<ResultLine>`), each action's word replacing the last. */
+export function useResult(onFailed: (err: unknown) => void): Result {
+  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
+  const refuse = (text: string, at = '') => setOutcome({ text, refused: true, at });
+  return {
+    outcome,
+    done: (text, at = '') => setOutcome({ text, refused: false, at }),
+    refuse,
+    refused: (err, at) => (isRefusal(err) ? refuse(err.message, at) : onFailed(err)),
+    clear: () => setOutcome(undefined),
+  };
+}
+
+/**
+ * Where a page says what an action came to, a success or a refusal: a polite
+ * live region, there before it speaks so that a screen reader hears each new
+ * word, focusable for a page that leads the keyboard to it. A page with
+ * several parts puts one by each, named by `at`; only the one the action was
+ * made in speaks.
+ */
+export function ResultLine({ result, at = '' }: { result: Result; at?: string }) {
+  const said = result.outcome?.at === at ? result.outcome : undefined;
   return (
-    <p class="said" role="status">
-      {children}
+    <p class={said?.refused ? 'said said-refused' : 'said'} role="status" tabIndex={-1}>
+      {said?.text ?? ''}
     </p>
   );
 }

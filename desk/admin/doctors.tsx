@@ -9,21 +9,14 @@ import {
   FieldNote,
   fieldErrorsOf,
   invalid,
-  Said,
+  ResultLine,
   useBookingsPrompt,
+  useResult,
   type Confirm,
+  type Result,
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import {
-  WEEKDAY_NAMES,
-  type AdminClinic,
-  type AdminDoctor,
-  type DateEntry,
-  type Leave,
-  type Named,
-  type Span,
-  type Week,
-} from './types.ts';
+import type { AdminClinic, AdminDoctor, DateEntry, Leave, Named, Span, Week } from './types.ts';
 
 interface Lists {
   clinics: AdminClinic[];
@@ -33,7 +26,8 @@ interface Lists {
 export function DoctorsPage({ onFailed }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
-  const [open, setOpen] = useState<string | 'new' | undefined>(undefined);
+  const [open, setOpen] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
+  const result = useResult(onFailed);
 
   const reload = () => adminGet<AdminDoctor[]>('/doctors').then(setDoctors, onFailed);
   useEffect(() => {
@@ -46,6 +40,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
       onFailed,
     );
     void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
@@ -62,12 +57,12 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
   return (
     <div class="doctors-admin">
       <section aria-labelledby="doctor-list-title">
-        <h3 id="doctor-list-title">醫生名單</h3>
+        <h3 id="doctor-list-title">{DESK_MSG.doctorList}</h3>
         <button type="button" class="primary" onClick={() => setOpen('new')}>
-          新增醫生
+          {DESK_MSG.addDoctor}
         </button>
         {doctors.length === 0 ? (
-          <p class="quiet">未有醫生</p>
+          <p class="quiet">{DESK_MSG.noDoctors}</p>
         ) : (
           <ul class="pick-list">
             {doctors.map((d) => (
@@ -80,7 +75,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
                   <span>{d.name}</span>
                   <span class="quiet">
                     {d.clinicName}
-                    {d.retired ? '（已退休）' : ''}
+                    {d.retired ? DESK_MSG.retiredMark : ''}
                   </span>
                 </button>
               </li>
@@ -90,7 +85,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
       </section>
       <div class="doctor-editor">
         {open === 'new' ? (
-          <DetailsForm key="new" lists={lists} onSaved={changed} onFailed={onFailed} />
+          <DetailsForm key="new" lists={lists} onSaved={changed} result={result} />
         ) : doctor ? (
           <DoctorEditor
             key={doctor.doctorId}
@@ -98,9 +93,10 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
             lists={lists}
             onChanged={changed}
             onFailed={onFailed}
+            result={result}
           />
         ) : (
-          <p class="quiet">請選擇醫生，或新增醫生</p>
+          <p class="quiet">{DESK_MSG.chooseOrAddDoctor}</p>
         )}
       </div>
     </div>
@@ -110,38 +106,42 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
 function DoctorEditor(props: {
   doctor: AdminDoctor;
   lists: Lists;
-  onChanged(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onChanged: (d: AdminDoctor) => void;
+  onFailed: (err: unknown) => void;
+  result: Result;
 }) {
-  const { doctor, onChanged, onFailed } = props;
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt(onFailed);
-  const retire = () =>
-    run(async (c?: Confirm) => {
+  const { doctor, onChanged, onFailed, result } = props;
+  const at = `retire-${doctor.doctorId}`;
+  const { run, prompt } = useBookingsPrompt((err) => result.refused(err, at));
+  const retire = () => {
+    result.clear();
+    return run(async (c?: Confirm) => {
       onChanged(await adminSend<AdminDoctor>('POST', `/doctors/${doctor.doctorId}/retire${confirmQuery(c)}`));
-      setSaid('醫生已退休');
+      result.done(DESK_MSG.doctorRetired, at);
     });
+  };
+  const parts = { doctor, onFailed, result };
   return (
     <>
       <h3>
         {doctor.name}
-        {doctor.retired ? '（已退休）' : ''}
+        {doctor.retired ? DESK_MSG.retiredMark : ''}
       </h3>
-      <DetailsForm doctor={doctor} lists={props.lists} onSaved={onChanged} onFailed={onFailed} />
-      <WeekForm doctor={doctor} onSaved={onChanged} onFailed={onFailed} />
-      <LeaveSection doctor={doctor} onFailed={onFailed} />
-      <DatesSection doctor={doctor} onFailed={onFailed} />
+      <DetailsForm doctor={doctor} lists={props.lists} onSaved={onChanged} result={result} />
+      <WeekForm {...parts} onSaved={onChanged} />
+      <LeaveSection {...parts} />
+      <DatesSection {...parts} />
       {!doctor.retired && (
         <section aria-labelledby="retire-title">
-          <h3 id="retire-title">退休</h3>
-          <p>退休的醫生不再在搜尋、收藏及時間表出現，過往預約會保留。</p>
-          <button type="button" class="danger" onClick={retire}>
-            醫生退休
+          <h3 id="retire-title">{DESK_MSG.retireTitle}</h3>
+          <p>{DESK_MSG.retireIntro}</p>
+          <button type="button" class="danger" onClick={() => void retire()}>
+            {DESK_MSG.retireButton}
           </button>
           {prompt}
         </section>
       )}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} at={at} />
     </>
   );
 }
@@ -150,12 +150,12 @@ function DetailsForm({
   doctor,
   lists,
   onSaved,
-  onFailed,
+  result,
 }: {
   doctor?: AdminDoctor;
   lists: Lists;
-  onSaved(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
+  onSaved: (d: AdminDoctor) => void;
+  result: Result;
 }) {
   const [values, setValues] = useState({
     clinicId: doctor?.clinicId ?? lists.clinics[0]?.clinicId ?? '',
@@ -165,23 +165,23 @@ function DetailsForm({
     intro: doctor?.intro ?? '',
   });
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
   const set = (k: keyof typeof values) => (e: Event) =>
     setValues({ ...values, [k]: (e.currentTarget as HTMLInputElement).value });
   const id = doctor?.doctorId ?? 'new';
+  const at = `details-${id}`;
   const submit = async (e: Event) => {
     e.preventDefault();
-    setSaid('');
+    result.clear();
     try {
       const body = { ...values, fee: values.fee.trim() === '' ? -1 : Number(values.fee) };
       const saved = doctor
         ? await adminSend<AdminDoctor>('PUT', `/doctors/${doctor.doctorId}`, body)
         : await adminSend<AdminDoctor>('POST', '/doctors', body);
       setErrors([]);
-      setSaid('已儲存');
+      result.done(DESK_MSG.savedNotice, at);
       onSaved(saved);
     } catch (err) {
-      setErrors(fieldErrorsOf(err, onFailed));
+      setErrors(fieldErrorsOf(err, (e) => result.refused(e, at)));
     }
   };
   const field = (name: keyof typeof values, label: string, input: (attrs: object) => preact.JSX.Element) => (
@@ -198,12 +198,17 @@ function DetailsForm({
     </div>
   );
   return (
-    <form class="admin-form" onSubmit={submit} noValidate aria-label={doctor ? '醫生資料' : '新增醫生'}>
-      {!doctor && <h3 class="wide">新增醫生</h3>}
-      {field('name', '姓名', (a) => (
+    <form
+      class="admin-form"
+      onSubmit={(e) => void submit(e)}
+      noValidate
+      aria-label={doctor ? DESK_MSG.doctorDetails : DESK_MSG.addDoctor}
+    >
+      {!doctor && <h3 class="wide">{DESK_MSG.addDoctor}</h3>}
+      {field('name', DESK_MSG.doctorName, (a) => (
         <input {...a} autocomplete="off" />
       ))}
-      {field('clinicId', '診所', (a) => (
+      {field('clinicId', DESK_MSG.clinicLabel, (a) => (
         <select {...a}>
           {lists.clinics.map((c) => (
             <option key={c.clinicId} value={c.clinicId}>
@@ -212,7 +217,7 @@ function DetailsForm({
           ))}
         </select>
       ))}
-      {field('specialtyId', '專科', (a) => (
+      {field('specialtyId', DESK_MSG.doctorSpecialty, (a) => (
         <select {...a}>
           {lists.specialties.map((s) => (
             <option key={s.id} value={s.id}>
@@ -221,17 +226,17 @@ function DetailsForm({
           ))}
         </select>
       ))}
-      {field('fee', '診金（港元）', (a) => (
+      {field('fee', DESK_MSG.doctorFee, (a) => (
         <input {...a} inputMode="numeric" />
       ))}
-      {field('intro', '簡介', (a) => (
+      {field('intro', DESK_MSG.doctorIntro, (a) => (
         <textarea {...a} rows={3} />
       ))}
       <div class="wide">
         <button type="submit" class="primary">
-          {doctor ? '儲存資料' : '新增醫生'}
+          {doctor ? DESK_MSG.saveDetails : DESK_MSG.addDoctor}
         </button>
-        {said && <Said>{said}</Said>}
+        <ResultLine result={result} at={at} />
       </div>
     </form>
   );
@@ -241,15 +246,14 @@ type SpanText = { start: string; end: string };
 const spanText = (s: Span | null): SpanText => ({ start: s?.start ?? '', end: s?.end ?? '' });
 const spanOf = (s: SpanText) => (s.start === '' && s.end === '' ? null : { start: s.start, end: s.end });
 
-function WeekForm({
-  doctor,
-  onSaved,
-  onFailed,
-}: {
+/** What each part of a doctor's editor is given. */
+interface Part {
   doctor: AdminDoctor;
-  onSaved(d: AdminDoctor): void;
-  onFailed(err: unknown): void;
-}) {
+  onFailed: (err: unknown) => void;
+  result: Result;
+}
+
+function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
     Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[String(n)])])),
@@ -265,12 +269,13 @@ function WeekForm({
     notice: w.notice,
   });
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
   const id = `week-${doctor.doctorId}`;
+  const { run, prompt } = useBookingsPrompt((err) =>
+    setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
+  );
   const submit = (e: Event) => {
     e.preventDefault();
-    setSaid('');
+    result.clear();
     const week: Week & Partial<Confirm> = {
       days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, spanOf(v)])),
       lunch: spanOf(breaks.lunch),
@@ -286,7 +291,7 @@ function WeekForm({
         ...c,
       });
       setErrors([]);
-      setSaid('時間表已儲存');
+      result.done(DESK_MSG.weekSaved, id);
       onSaved(saved);
     });
   };
@@ -328,47 +333,70 @@ function WeekForm({
         </td>
         <td>
           {!closed &&
-            time(`${label} 開始`, `${key}.start`, value.start, (v) => onChange({ ...value, start: v }))}
+            time(DESK_MSG.timeOf(label, DESK_MSG.startLabel), `${key}.start`, value.start, (v) =>
+              onChange({ ...value, start: v }),
+            )}
         </td>
         <td>
-          {!closed && time(`${label} 結束`, `${key}.end`, value.end, (v) => onChange({ ...value, end: v }))}
+          {!closed &&
+            time(DESK_MSG.timeOf(label, DESK_MSG.endLabel), `${key}.end`, value.end, (v) =>
+              onChange({ ...value, end: v }),
+            )}
         </td>
       </tr>
     );
   };
   return (
-    <form onSubmit={submit} noValidate aria-labelledby={`${id}-title`}>
-      <h3 id={`${id}-title`}>每週應診時間</h3>
+    <form onSubmit={(e) => void submit(e)} noValidate aria-labelledby={`${id}-title`}>
+      <h3 id={`${id}-title`}>{DESK_MSG.weekTitle}</h3>
       <div class="table-wrap">
         <table class="admin-table week-grid">
-          <caption class="sr-only">每週應診時間，時間以五分鐘為單位</caption>
+          <caption class="sr-only">{DESK_MSG.weekCaption}</caption>
           <thead>
             <tr>
-              <th scope="col">日子</th>
-              <th scope="col">休息</th>
-              <th scope="col">開始</th>
-              <th scope="col">結束</th>
+              <th scope="col">{DESK_MSG.weekDay}</th>
+              <th scope="col">{DESK_MSG.closedLabel}</th>
+              <th scope="col">{DESK_MSG.startLabel}</th>
+              <th scope="col">{DESK_MSG.endLabel}</th>
             </tr>
           </thead>
           <tbody>
-            {WEEKDAY_NAMES.map((name, i) =>
+            {DESK_MSG.weekdays.map((name, i) =>
               row(
                 name,
                 `days.${i + 1}`,
                 days[String(i + 1)],
                 (s) => setDays({ ...days, [String(i + 1)]: s }),
-                '休息',
+                DESK_MSG.closedLabel,
               ),
             )}
-            {row('午膳', 'lunch', breaks.lunch, (s) => setBreaks({ ...breaks, lunch: s }), '沒有')}
-            {row('晚餐', 'dinner', breaks.dinner, (s) => setBreaks({ ...breaks, dinner: s }), '沒有')}
-            {row('公眾假期', 'holiday', breaks.holiday, (s) => setBreaks({ ...breaks, holiday: s }), '休息')}
+            {row(
+              DESK_MSG.lunchLabel,
+              'lunch',
+              breaks.lunch,
+              (s) => setBreaks({ ...breaks, lunch: s }),
+              DESK_MSG.noBreak,
+            )}
+            {row(
+              DESK_MSG.dinnerLabel,
+              'dinner',
+              breaks.dinner,
+              (s) => setBreaks({ ...breaks, dinner: s }),
+              DESK_MSG.noBreak,
+            )}
+            {row(
+              DESK_MSG.holidayHours,
+              'holiday',
+              breaks.holiday,
+              (s) => setBreaks({ ...breaks, holiday: s }),
+              DESK_MSG.closedLabel,
+            )}
           </tbody>
         </table>
       </div>
       <div class="admin-form">
         <div class="field">
-          <label for={`${id}-minutes`}>每節時間（分鐘）</label>
+          <label for={`${id}-minutes`}>{DESK_MSG.slotMinutesLabel}</label>
           <input
             id={`${id}-minutes`}
             inputMode="numeric"
@@ -379,7 +407,7 @@ function WeekForm({
           <FieldNote errors={errors} field="slotMinutes" id={`${id}-minutes-error`} />
         </div>
         <div class="field">
-          <label for={`${id}-capacity`}>每節名額</label>
+          <label for={`${id}-capacity`}>{DESK_MSG.slotCapacityLabel}</label>
           <input
             id={`${id}-capacity`}
             inputMode="numeric"
@@ -390,7 +418,7 @@ function WeekForm({
           <FieldNote errors={errors} field="slotCapacity" id={`${id}-capacity-error`} />
         </div>
         <div class="field wide">
-          <label for={`${id}-notice`}>給病人的通知</label>
+          <label for={`${id}-notice`}>{DESK_MSG.noticeLabel}</label>
           <textarea
             id={`${id}-notice`}
             rows={2}
@@ -403,68 +431,72 @@ function WeekForm({
       </div>
       <div class="row-buttons">
         <button type="submit" class="primary">
-          儲存時間表
+          {DESK_MSG.saveWeek}
         </button>
       </div>
       {prompt}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} at={id} />
     </form>
   );
 }
 
-function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err: unknown): void }) {
+function LeaveSection({ doctor, onFailed, result }: Part) {
   const [list, setList] = useState<Leave[] | undefined>(undefined);
   const [form, setForm] = useState({ from: '', to: '', note: '' });
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
   const id = `leave-${doctor.doctorId}`;
+  const { run, prompt } = useBookingsPrompt((err) =>
+    setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
+  );
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
-    setSaid('');
+    result.clear();
     void run(async (c) => {
       await adminSend('POST', `/doctors/${doctor.doctorId}/leave`, { ...form, ...c });
       setErrors([]);
       setForm({ from: '', to: '', note: '' });
-      setSaid('已加入休假');
+      result.done(DESK_MSG.leaveAdded, id);
       await reload();
     });
   };
-  const remove = (l: Leave) =>
-    run(async (c) => {
+  const remove = (l: Leave) => {
+    result.clear();
+    return run(async (c) => {
       await adminSend('DELETE', `/leave/${l.leaveId}${confirmQuery(c)}`);
-      setSaid('已刪除休假');
+      result.done(DESK_MSG.leaveRemoved, id);
       await reload();
     });
+  };
   return (
     <section aria-labelledby={`${id}-title`}>
-      <h3 id={`${id}-title`}>休假</h3>
+      <h3 id={`${id}-title`}>{DESK_MSG.leaveTitle}</h3>
       {list && list.length > 0 ? (
         <ul class="plain-list">
           {list.map((l) => (
             <li key={l.leaveId}>
-              {l.from} 至 {l.to}
-              {l.note && `（${l.note}）`}{' '}
+              {DESK_MSG.spanText(l.from, l.to)}
+              {l.note && DESK_MSG.noted(l.note)}{' '}
               <button
                 type="button"
                 class="plain"
-                onClick={() => remove(l)}
-                aria-label={`刪除休假 ${l.from} 至 ${l.to}`}
+                onClick={() => void remove(l)}
+                aria-label={DESK_MSG.removeLeave(l.from, l.to)}
               >
-                刪除
+                {DESK_MSG.removeLabel}
               </button>
             </li>
           ))}
         </ul>
       ) : (
-        <p class="quiet">{list ? '沒有休假' : DESK_MSG.loading}</p>
+        <p class="quiet">{list ? DESK_MSG.leaveNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label="加入休假">
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.leaveAdd}>
         {(['from', 'to'] as const).map((k) => (
           <div class="field" key={k}>
-            <label for={`${id}-${k}`}>{k === 'from' ? '由' : '至'}</label>
+            <label for={`${id}-${k}`}>{k === 'from' ? DESK_MSG.leaveFrom : DESK_MSG.leaveTo}</label>
             <input
               type="date"
               id={`${id}-${k}`}
@@ -476,7 +508,7 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           </div>
         ))}
         <div class="field">
-          <label for={`${id}-note`}>備註</label>
+          <label for={`${id}-note`}>{DESK_MSG.leaveNote}</label>
           <input
             id={`${id}-note`}
             value={form.note}
@@ -485,64 +517,76 @@ function LeaveSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
         </div>
         <div>
           <button type="submit" class="primary">
-            加入休假
+            {DESK_MSG.leaveAdd}
           </button>
         </div>
       </form>
       {prompt}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} at={id} />
     </section>
   );
 }
 
-function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err: unknown): void }) {
+function DatesSection({ doctor, onFailed, result }: Part) {
   const [list, setList] = useState<DateEntry[] | undefined>(undefined);
   const [form, setForm] = useState({ date: '', closed: true, start: '09:00', end: '13:00' });
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
   const id = `dates-${doctor.doctorId}`;
+  const { run, prompt } = useBookingsPrompt((err) =>
+    setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
+  );
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
   const add = (e: Event) => {
     e.preventDefault();
-    setSaid('');
+    result.clear();
     const body = form.closed
       ? { date: form.date, closed: true }
       : { date: form.date, start: form.start, end: form.end };
     void run(async (c) => {
       await adminSend('POST', `/doctors/${doctor.doctorId}/dates`, { ...body, ...c });
       setErrors([]);
-      setSaid('已儲存日期');
+      result.done(DESK_MSG.dateSaved, id);
       await reload();
     });
   };
-  const remove = (d: DateEntry) =>
-    run(async (c) => {
+  const remove = (d: DateEntry) => {
+    result.clear();
+    return run(async (c) => {
       await adminSend('DELETE', `/doctors/${doctor.doctorId}/dates/${d.date}${confirmQuery(c)}`);
-      setSaid('已刪除日期');
+      result.done(DESK_MSG.dateRemoved, id);
       await reload();
     });
+  };
   return (
     <section aria-labelledby={`${id}-title`}>
-      <h3 id={`${id}-title`}>特別日子</h3>
+      <h3 id={`${id}-title`}>{DESK_MSG.datesTitle}</h3>
       {list && list.length > 0 ? (
         <ul class="plain-list">
           {list.map((d) => (
             <li key={d.date}>
-              {d.date}：{d.closed ? '休息' : `${d.start} 至 ${d.end}`}{' '}
-              <button type="button" class="plain" onClick={() => remove(d)} aria-label={`刪除 ${d.date}`}>
-                刪除
+              {DESK_MSG.dateLine(
+                d.date,
+                d.closed ? DESK_MSG.closedLabel : DESK_MSG.spanText(d.start ?? '', d.end ?? ''),
+              )}{' '}
+              <button
+                type="button"
+                class="plain"
+                onClick={() => void remove(d)}
+                aria-label={DESK_MSG.removeNamed(d.date)}
+              >
+                {DESK_MSG.removeLabel}
               </button>
             </li>
           ))}
         </ul>
       ) : (
-        <p class="quiet">{list ? '沒有特別日子' : DESK_MSG.loading}</p>
+        <p class="quiet">{list ? DESK_MSG.datesNone : DESK_MSG.loading}</p>
       )}
-      <form class="admin-form" onSubmit={add} noValidate aria-label="加入特別日子">
+      <form class="admin-form" onSubmit={(e) => void add(e)} noValidate aria-label={DESK_MSG.dateAdd}>
         <div class="field">
-          <label for={`${id}-date`}>日期</label>
+          <label for={`${id}-date`}>{DESK_MSG.dateLabel}</label>
           <input
             type="date"
             id={`${id}-date`}
@@ -553,20 +597,20 @@ function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           <FieldNote errors={errors} field="date" id={`${id}-date-error`} />
         </div>
         <div class="field">
-          <label for={`${id}-kind`}>當日</label>
+          <label for={`${id}-kind`}>{DESK_MSG.dateKind}</label>
           <select
             id={`${id}-kind`}
             value={form.closed ? 'closed' : 'open'}
             onChange={(e) => setForm({ ...form, closed: e.currentTarget.value === 'closed' })}
           >
-            <option value="closed">休息</option>
-            <option value="open">另定時間</option>
+            <option value="closed">{DESK_MSG.closedLabel}</option>
+            <option value="open">{DESK_MSG.dateOpen}</option>
           </select>
         </div>
         {!form.closed &&
           (['start', 'end'] as const).map((k) => (
             <div class="field" key={k}>
-              <label for={`${id}-${k}`}>{k === 'start' ? '開始' : '結束'}</label>
+              <label for={`${id}-${k}`}>{k === 'start' ? DESK_MSG.startLabel : DESK_MSG.endLabel}</label>
               <input
                 type="time"
                 step={300}
@@ -580,12 +624,12 @@ function DatesSection({ doctor, onFailed }: { doctor: AdminDoctor; onFailed(err:
           ))}
         <div>
           <button type="submit" class="primary">
-            儲存日期
+            {DESK_MSG.saveDate}
           </button>
         </div>
       </form>
       {prompt}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} at={id} />
     </section>
   );
 }

@@ -1,8 +1,16 @@
 // 公眾假期: the holidays of a year, added, removed, imported from a calendar file.
 import { DESK_MSG } from '../../common/messages.ts';
 import { useEffect, useState } from 'preact/hooks';
-import { AdminFailure, adminGet, adminSend, adminUpload, type FieldError } from './api.ts';
-import { confirmQuery, FieldNote, fieldErrorsOf, invalid, Said, useBookingsPrompt } from './common.tsx';
+import { adminGet, adminSend, adminUpload, type FieldError } from './api.ts';
+import {
+  confirmQuery,
+  FieldNote,
+  fieldErrorsOf,
+  invalid,
+  ResultLine,
+  useBookingsPrompt,
+  useResult,
+} from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 
 interface Year {
@@ -17,52 +25,50 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
   const [page, setPage] = useState<Year | undefined>(undefined);
   const [form, setForm] = useState({ date: '', name: '' });
   const [errors, setErrors] = useState<FieldError[]>([]);
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, onFailed)));
+  const result = useResult(onFailed);
+  const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, result.refused)));
   const load = (y?: number) =>
     adminGet<Year>(`/holidays${y ? `?year=${y}` : ''}`).then((p) => {
       setPage(p);
       setYear(p.year);
     }, onFailed);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void load(), []);
 
   const add = (e: Event) => {
     e.preventDefault();
-    setSaid('');
+    result.clear();
     void run(async (c) => {
       await adminSend('POST', '/holidays', { ...form, ...c });
       setErrors([]);
       setForm({ date: '', name: '' });
-      setSaid('已加入公眾假期');
+      result.done(DESK_MSG.holidayAdded);
       await load(year);
     });
   };
-  const remove = (date: string) =>
-    run(async (c) => {
+  const remove = (date: string) => {
+    result.clear();
+    return run(async (c) => {
       await adminSend('DELETE', `/holidays/${date}${confirmQuery(c)}`);
-      setSaid(`已刪除 ${date}`);
+      result.done(DESK_MSG.holidayRemoved(date));
       await load(year);
     });
+  };
   const importFile = async (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
-    setSaid('');
+    result.clear();
     const text = await file.text();
     input.value = '';
     void run(async (c) => {
-      try {
-        const r = await adminUpload<{ added: number; skipped: number }>(
-          `/holidays/import${confirmQuery(c)}`,
-          text,
-          'text/calendar',
-        );
-        setSaid(`已匯入 ${r.added} 個公眾假期，${r.skipped} 個已有`);
-        await load(year);
-      } catch (err) {
-        if (err instanceof AdminFailure && err.status === 400) setSaid(err.message);
-        else throw err;
-      }
+      const r = await adminUpload<{ added: number; skipped: number }>(
+        `/holidays/import${confirmQuery(c)}`,
+        text,
+        'text/calendar',
+      );
+      result.done(DESK_MSG.holidaysImported(r.added, r.skipped));
+      await load(year);
     });
   };
 
@@ -75,18 +81,18 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
         </p>
       )}
       <div class="row-buttons">
-        <button type="button" class="plain" onClick={() => load(page.year - 1)}>
-          {page.year - 1}年
+        <button type="button" class="plain" onClick={() => void load(page.year - 1)}>
+          {DESK_MSG.yearName(page.year - 1)}
         </button>
         <p class="year-now" aria-live="polite">
-          {page.year}年
+          {DESK_MSG.yearName(page.year)}
         </p>
-        <button type="button" class="plain" onClick={() => load(page.year + 1)}>
-          {page.year + 1}年
+        <button type="button" class="plain" onClick={() => void load(page.year + 1)}>
+          {DESK_MSG.yearName(page.year + 1)}
         </button>
       </div>
       {page.holidays.length === 0 ? (
-        <p class="quiet">{page.year}年未有公眾假期</p>
+        <p class="quiet">{DESK_MSG.noHolidaysIn(page.year)}</p>
       ) : (
         <ul class="plain-list">
           {page.holidays.map((h) => (
@@ -96,10 +102,10 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
                 <button
                   type="button"
                   class="plain"
-                  aria-label={`刪除 ${h.date} ${h.name}`}
-                  onClick={() => remove(h.date)}
+                  aria-label={DESK_MSG.removeNamed(`${h.date} ${h.name}`)}
+                  onClick={() => void remove(h.date)}
                 >
-                  刪除
+                  {DESK_MSG.removeLabel}
                 </button>
               )}
             </li>
@@ -108,12 +114,17 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       )}
       {group && (
         <>
-          <form class="admin-form" onSubmit={add} noValidate aria-labelledby="holiday-add-title">
+          <form
+            class="admin-form"
+            onSubmit={(e) => void add(e)}
+            noValidate
+            aria-labelledby="holiday-add-title"
+          >
             <h3 class="wide" id="holiday-add-title">
-              加入公眾假期
+              {DESK_MSG.addHoliday}
             </h3>
             <div class="field">
-              <label for="holiday-date">日期</label>
+              <label for="holiday-date">{DESK_MSG.dateLabel}</label>
               <input
                 type="date"
                 id="holiday-date"
@@ -124,7 +135,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
               <FieldNote errors={errors} field="date" id="holiday-date-error" />
             </div>
             <div class="field">
-              <label for="holiday-name">名稱</label>
+              <label for="holiday-name">{DESK_MSG.nameLabel}</label>
               <input
                 id="holiday-name"
                 value={form.name}
@@ -135,20 +146,20 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
             </div>
             <div>
               <button type="submit" class="primary">
-                加入
+                {DESK_MSG.addLabel}
               </button>
             </div>
           </form>
-          <h3>匯入日曆檔案</h3>
-          <p>例如政府公佈的公眾假期日曆（.ics），只會加入全日的假期。</p>
+          <h3>{DESK_MSG.importCalendar}</h3>
+          <p>{DESK_MSG.calendarIntro}</p>
           <label class="file-pick">
-            選擇 .ics 檔案
-            <input type="file" accept=".ics,text/calendar" onChange={importFile} />
+            {DESK_MSG.pickCalendar}
+            <input type="file" accept=".ics,text/calendar" onChange={(e) => void importFile(e)} />
           </label>
         </>
       )}
       {prompt}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} />
     </>
   );
 }

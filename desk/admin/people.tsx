@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic } from '../api.ts';
-import { AdminFailure, adminGet, adminSend } from './api.ts';
+import { adminGet, adminSend } from './api.ts';
+import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
@@ -23,7 +24,7 @@ function OneTimePassword({
   title: string;
   password: string;
   note?: string;
-  onClose(): void;
+  onClose: () => void;
 }) {
   return (
     <div class="one-time" role="status">
@@ -50,8 +51,8 @@ function RoleAndClinic({
   role: string;
   clinicId: string;
   clinics: Clinic[];
-  onRole(v: string): void;
-  onClinic(v: string): void;
+  onRole: (v: string) => void;
+  onClinic: (v: string) => void;
   idPrefix: string;
 }) {
   return (
@@ -87,8 +88,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   const [staff, setStaff] = useState<StaffLogin[] | undefined>(undefined);
   const [clinics, setClinics] = useState<Clinic[]>([]);
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [said, setSaid] = useState('');
+  const result = useResult(onFailed);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('desk');
   const [clinicId, setClinicId] = useState('');
@@ -97,17 +97,16 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   useEffect(() => {
     void load();
     get<{ clinics: Clinic[] }>('/clinics').then((r) => setClinics(r.clinics), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   const act = async (work: () => Promise<void>) => {
-    setError('');
-    setSaid('');
+    result.clear();
     try {
       await work();
       await load();
     } catch (err) {
-      if (err instanceof AdminFailure && [400, 404, 409].includes(err.status)) setError(err.message);
-      else onFailed(err);
+      result.refused(err);
     }
   };
 
@@ -133,12 +132,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
           onClose={() => setShown(undefined)}
         />
       )}
-      <p class="said" role="status" aria-live="polite">
-        {said}
-      </p>
-      <p class="login-error" role="alert">
-        {error}
-      </p>
+      <ResultLine result={result} />
       {staff === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
@@ -155,7 +149,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                     role: r,
                     clinicId: c || null,
                   });
-                  setSaid(DESK_MSG.savedNotice);
+                  result.done(DESK_MSG.savedNotice);
                 })
               }
               onReset={() => {
@@ -172,7 +166,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                 if (!confirm(DESK_MSG.removeStaffConfirm(s.email))) return;
                 void act(async () => {
                   await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
-                  setSaid(DESK_MSG.removedNotice);
+                  result.done(DESK_MSG.removedNotice);
                 });
               }}
             />
@@ -218,9 +212,9 @@ function StaffRow({
   login: StaffLogin;
   clinics: Clinic[];
   self: boolean;
-  onSave(role: string, clinicId: string): void;
-  onReset(): void;
-  onRemove(): void;
+  onSave: (role: string, clinicId: string) => void;
+  onReset: () => void;
+  onRemove: () => void;
 }) {
   const [role, setRole] = useState<string>(s.role);
   const [clinicId, setClinicId] = useState(s.clinicId ?? '');
@@ -229,7 +223,7 @@ function StaffRow({
     <li class="staff" aria-label={s.email}>
       <p class="staff-email">
         {s.email}
-        {self && <span class="tag">你</span>}
+        {self && <span class="tag">{DESK_MSG.staffSelf}</span>}
       </p>
       <div class="staff-fields">
         <RoleAndClinic
@@ -260,20 +254,19 @@ function StaffRow({
 export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [email, setEmail] = useState('');
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
-  const [error, setError] = useState('');
+  const result = useResult(onFailed);
 
   const reset = async (e: Event) => {
     e.preventDefault();
     const address = email.trim();
     if (!address || !confirm(DESK_MSG.memberConfirm(address))) return;
-    setError('');
+    result.clear();
     try {
       const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
       setShown({ email: address, password: r.password });
       setEmail('');
     } catch (err) {
-      if (err instanceof AdminFailure && [400, 404].includes(err.status)) setError(err.message);
-      else onFailed(err);
+      result.refused(err);
     }
   };
 
@@ -288,7 +281,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           onClose={() => setShown(undefined)}
         />
       )}
-      <form class="admin-form" onSubmit={reset}>
+      <form class="admin-form" onSubmit={(e) => void reset(e)}>
         <label>
           {DESK_MSG.memberEmail}
           <input
@@ -303,9 +296,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           {DESK_MSG.memberReset}
         </button>
       </form>
-      <p class="login-error" role="alert">
-        {error}
-      </p>
+      <ResultLine result={result} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { AdminFailure, adminGet, adminSend } from './api.ts';
+import { adminGet, adminSend } from './api.ts';
+import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { cleanDisclaimer } from '../../common/sanitize.ts';
 import { DESK_MSG } from '../../common/messages.ts';
@@ -8,12 +9,12 @@ import './content.css';
 /** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */
 export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [html, setHtml] = useState<string | undefined>(undefined);
-  const [said, setSaid] = useState('');
-  const [error, setError] = useState('');
+  const result = useResult(onFailed);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     adminGet<{ html: string }>('/policy').then((r) => setHtml(r.html), onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
 
   // The app's own cleaner, so the preview is what the phone draws; the server cleans it again as it saves.
@@ -23,14 +24,13 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
     e.preventDefault();
     if (busy || html === undefined) return;
     setBusy(true);
-    setError('');
+    result.clear();
     try {
       const saved = await adminSend<{ html: string }>('PUT', '/policy', { html });
       setHtml(saved.html);
-      setSaid(DESK_MSG.policySaved);
+      result.done(DESK_MSG.policySaved);
     } catch (err) {
-      if (err instanceof AdminFailure && err.status === 400) setError(err.message);
-      else onFailed(err);
+      result.refused(err);
     } finally {
       setBusy(false);
     }
@@ -42,7 +42,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
       {html === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : (
-        <form class="policy-editor" onSubmit={save}>
+        <form class="policy-editor" onSubmit={(e) => void save(e)}>
           <label class="policy-source">
             {DESK_MSG.policyField}
             <textarea
@@ -51,7 +51,8 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
               spellcheck={false}
               onInput={(e) => {
                 setHtml(e.currentTarget.value);
-                setSaid('');
+                // What was saved is no longer what is written; a refusal stays until the next save.
+                if (result.outcome?.refused === false) result.clear();
               }}
             />
           </label>
@@ -68,12 +69,7 @@ export function PolicyPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
             <button type="submit" class="primary">
               {busy ? DESK_MSG.waitPlease : DESK_MSG.saveButton}
             </button>
-            <p class="said" role="status" aria-live="polite">
-              {said}
-            </p>
-            <p class="login-error" role="alert">
-              {error}
-            </p>
+            <ResultLine result={result} />
           </div>
         </form>
       )}

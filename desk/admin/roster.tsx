@@ -1,7 +1,8 @@
 // 醫生名單 CSV: the roster out to a spreadsheet and back in.
 import { useEffect, useState } from 'preact/hooks';
+import { DESK_MSG } from '../../common/messages.ts';
 import { AdminFailure, adminGet, adminUpload } from './api.ts';
-import { confirmQuery, Said, useBookingsPrompt } from './common.tsx';
+import { confirmQuery, ResultLine, useBookingsPrompt, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import type { AdminClinic } from './types.ts';
 
@@ -11,10 +12,16 @@ export function RosterPage({ onFailed }: AdminPageProps) {
   const [clinics, setClinics] = useState<AdminClinic[]>([]);
   const [clinic, setClinic] = useState('');
   const [rows, setRows] = useState<RowError[]>([]);
-  const [said, setSaid] = useState('');
-  const { run, prompt } = useBookingsPrompt(onFailed);
+  const result = useResult(onFailed);
+  const { run, prompt } = useBookingsPrompt((err) => {
+    if (err instanceof AdminFailure && err.status === 400 && err.rows.length > 0) {
+      setRows(err.rows);
+      result.refuse(DESK_MSG.rosterRefused(err.rows.length));
+    } else result.refused(err);
+  });
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
   const importFile = async (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
@@ -22,33 +29,26 @@ export function RosterPage({ onFailed }: AdminPageProps) {
     if (!file) return;
     const text = await file.text();
     input.value = '';
-    setSaid('');
+    result.clear();
     setRows([]);
     void run(async (c) => {
-      try {
-        const r = await adminUpload<{ created: number; updated: number }>(
-          `/doctors.csv${confirmQuery(c)}`,
-          text,
-          'text/csv',
-        );
-        setSaid(`已新增 ${r.created} 位醫生，更改 ${r.updated} 位`);
-      } catch (err) {
-        if (err instanceof AdminFailure && err.status === 400) {
-          setRows(err.rows);
-          setSaid(`檔案有 ${err.rows.length} 個錯誤，沒有任何改動`);
-        } else throw err;
-      }
+      const r = await adminUpload<{ created: number; updated: number }>(
+        `/doctors.csv${confirmQuery(c)}`,
+        text,
+        'text/csv',
+      );
+      result.done(DESK_MSG.rosterImported(r.created, r.updated));
     });
   };
   const href = `/desk/api/admin/doctors.csv${clinic ? `?clinicId=${clinic}` : ''}`;
   return (
     <>
-      <h3>匯出</h3>
+      <h3>{DESK_MSG.rosterExport}</h3>
       <div class="admin-form">
         <div class="field">
-          <label for="roster-clinic">診所</label>
+          <label for="roster-clinic">{DESK_MSG.clinicLabel}</label>
           <select id="roster-clinic" value={clinic} onChange={(e) => setClinic(e.currentTarget.value)}>
-            {clinics.length > 1 && <option value="">全部診所</option>}
+            {clinics.length > 1 && <option value="">{DESK_MSG.allClinics}</option>}
             {clinics.map((c) => (
               <option key={c.clinicId} value={c.clinicId}>
                 {c.name}
@@ -58,27 +58,27 @@ export function RosterPage({ onFailed }: AdminPageProps) {
         </div>
         <div>
           <a class="button-link" href={href} download>
-            下載 CSV
+            {DESK_MSG.rosterDownload}
           </a>
         </div>
       </div>
-      <h3>匯入</h3>
-      <p>每行一位醫生；第一欄是醫生編號，新醫生留空。檔案全部正確才會寫入。</p>
+      <h3>{DESK_MSG.rosterImport}</h3>
+      <p>{DESK_MSG.rosterIntro}</p>
       <label class="file-pick">
-        選擇 CSV 檔案
-        <input type="file" accept=".csv,text/csv" onChange={importFile} />
+        {DESK_MSG.pickCsv}
+        <input type="file" accept=".csv,text/csv" onChange={(e) => void importFile(e)} />
       </label>
       {prompt}
-      {said && <Said>{said}</Said>}
+      <ResultLine result={result} />
       {rows.length > 0 && (
         <div class="table-wrap">
           <table class="admin-table">
-            <caption>檔案的錯誤</caption>
+            <caption>{DESK_MSG.rosterErrors}</caption>
             <thead>
               <tr>
-                <th scope="col">行</th>
-                <th scope="col">欄</th>
-                <th scope="col">錯誤</th>
+                <th scope="col">{DESK_MSG.rosterLine}</th>
+                <th scope="col">{DESK_MSG.rosterColumn}</th>
+                <th scope="col">{DESK_MSG.rosterError}</th>
               </tr>
             </thead>
             <tbody>

@@ -2,6 +2,7 @@
 // the one open. Each page is a component of its own in this folder, listed in
 // pages.ts; the shell gives it the session and where to report a failure.
 import { useState } from 'preact/hooks';
+import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import { ADMIN_PAGES, type AdminPageProps } from './pages.ts';
 import './admin.css';
@@ -22,7 +23,7 @@ export default function AdminShell({ session, onFailed }: Omit<AdminPageProps, '
   const Page = page.component;
   return (
     <div class="admin">
-      <nav class="admin-nav" aria-label="後台">
+      <nav class="admin-nav" aria-label={DESK_MSG.adminMenu}>
         <ul>
           {pages.map((p) => (
             <li key={p.id}>

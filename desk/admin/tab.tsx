@@ -18,7 +18,7 @@ export function AdminTab(props: { session: Session; onFailed(err: unknown): void
   if (failed)
     return (
       <p class="problem" role="alert">
-        未能載入後台，請重新整理
+        {DESK_MSG.adminLoadFailed}
       </p>
     );
   if (!Shell) return <p class="quiet">{DESK_MSG.loading}</p>;

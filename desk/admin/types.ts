@@ -54,5 +54,3 @@ export interface DateEntry {
   start?: string;
   end?: string;
 }
-
-export const WEEKDAY_NAMES = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];

@@ -11,12 +11,20 @@ import { runClinic, UsageError } from './clinic.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** `npm run clinic -- backup <file>` on the database file, as a terminal runs it. */
-function clinicBackup(dbFile: string, file: string): Promise<{ code: number | null; out: string }> {
+/** `npm run clinic -- backup <args>` on the database file, as a terminal in `cwd` runs it. */
+function clinicBackup(dbFile: string, ...args: string[]): Promise<{ code: number | null; out: string }> {
+  return clinicIn(process.cwd(), dbFile, ['backup', ...args]);
+}
+
+function clinicIn(
+  cwd: string,
+  dbFile: string,
+  args: string[],
+): Promise<{ code: number | null; out: string }> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'command', 'clinic.ts'), 'backup', file],
-    { env: { ...process.env, DATABASE_URL: '', DB_PATH: dbFile }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [path.join(root, 'server', 'command', 'clinic.ts'), ...args],
+    { cwd, env: { ...process.env, DATABASE_URL: '', DB_PATH: dbFile }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += String(c)));
@@ -104,6 +112,64 @@ describe.runIf(TEST_ENGINE === 'postgres')('a backup asked of PostgreSQL', () =>
       await expect(run).rejects.toThrow(/pg_dump/);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe("the backup command's arguments", () => {
+  it.each([
+    [['--force', 'night.db'], /backup has no option --force/],
+    [['night.db', '--force'], /backup has no option --force/],
+    [['-o', 'night.db'], /backup has no option -o/],
+    [['-'], /backup has no option -/],
+    [['night.db', 'day.db'], /backup writes one file, not 2/],
+    [[], /Name the file/],
+  ])('refuses %j, writing nothing', async (args, message) => {
+    const db = await openTestDatabase();
+    try {
+      await expect(runClinic(db, ['backup', ...args])).rejects.toThrow(message);
+      for (const name of args) expect(fs.existsSync(path.resolve(name)), name).toBe(false);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.each([[['--help']], [['-h']], [['night.db', '--help']], [['--force', '-h']]])(
+    'prints its help for %j, writing nothing',
+    async (args) => {
+      const db = await openTestDatabase();
+      try {
+        const text = await runClinic(db, ['backup', ...args]);
+        expect(text).toMatch(/^ {2}backup <file> +a consistent copy/);
+        expect(text).not.toContain('doctors import');
+        for (const name of args) expect(fs.existsSync(path.resolve(name)), name).toBe(false);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
+
+  it('prints its help in a terminal without opening a database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-help-'));
+    try {
+      const run = await clinicIn(dir, path.join(dir, 'none.db'), ['backup', '--help']);
+      expect(run).toMatchObject({ code: 0, out: expect.stringContaining('backup <file>') });
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(TEST_ENGINE === 'sqlite')('takes a name starting with "-" after --', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-backup-'));
+    try {
+      const dbFile = path.join(dir, 'clinic.db');
+      await (await openDatabase(dbFile)).destroy();
+      const run = await clinicIn(dir, dbFile, ['backup', '--', '-night.db']);
+      expect(run).toMatchObject({ code: 0, out: expect.stringMatching(/^Backed up to .*-night\.db/) });
+      expect(fs.readdirSync(dir).sort()).toEqual(['-night.db', 'clinic.db']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

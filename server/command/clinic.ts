@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabaseOrSay, type Database } from '../db/database.ts';
 import { readSettings, SettingsError } from '../settings.ts';
-import { hkMoment, timeLabel, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { hkMoment, WEEKDAY_ZH, type HkMoment } from '../domain/clock.ts';
+import { dateText, timeText } from '../../common/format.ts';
 import {
   ARRIVED,
   callingNumber,
@@ -37,18 +38,18 @@ import { bookingTime } from '../domain/booking_labels.ts';
 import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from '../db/clinic_command.ts';
 import { COMMAND, recordChange } from '../db/audit.ts';
 import { holidaysOfYear } from '../db/admin.ts';
-import {
-  CalendarError,
-  holidayDaysAhead,
-  holidaysOfCalendar,
-  HOLIDAYS_AHEAD_MIN_DAYS,
-  importHolidays,
-} from '../domain/holidays.ts';
+import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
 import { exportRoster, RosterRefused } from '../domain/roster.ts';
-import { importRoster } from '../desk/admin/roster.ts';
-import { type affectedJson, applyChange, type Confirmation } from '../desk/admin/changes.ts';
+import { holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
+
+const BACKUP_HELP = `  backup <file>                       a consistent copy of the SQLite database in a
+                                      new file, taken while the server runs; it holds
+                                      password hashes and tokens: keep it as safe as
+                                      the database (PostgreSQL: use pg_dump); a file
+                                      whose name starts with "-": backup -- <file>`;
 
 export const HELP = `Clinic desk commands (today is the date in Hong Kong):
 
@@ -83,10 +84,7 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
                                       are listed, and kept or cancelled with --confirm
-  backup <file>                       a consistent copy of the SQLite database in a
-                                      new file, taken while the server runs; it holds
-                                      password hashes and tokens: keep it as safe as
-                                      the database (PostgreSQL: use pg_dump)
+${BACKUP_HELP}
   help                                this text
 
 Numbers are today's queue numbers of that doctor (BookNO), as the patient's
@@ -99,10 +97,6 @@ function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
     throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
   return Number(text);
-}
-
-function ymdText(ymd: string): string {
-  return `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
 }
 
 async function doctorOf(db: Database, id: number) {
@@ -160,7 +154,7 @@ async function queue(db: Database, doctorId: number, today: HkMoment): Promise<s
   const rows = await dayBookings(db, doctorId, today.ymd);
   const lines = [
     `${doctor.name}, ${doctor.clinic_name}`,
-    `${ymdText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeLabel(hours.start)}-${timeLabel(hours.end)}` : 'not consulting today'}`,
+    `${dateText(today.ymd)} (${WEEKDAY_ZH[today.weekday]})${holiday ? ', public holiday' : ''}: ${hours ? `hours ${timeText(hours.start)}-${timeText(hours.end)}` : 'not consulting today'}`,
     `Calling: ${calling_no || 'nobody yet'}   Last number issued: ${last_no || 'none'}   Waiting: ${waiting}`,
   ];
   if (rows.length === 0) return [...lines, '', 'No bookings today.'].join('\n');
@@ -179,7 +173,7 @@ async function enquiries(db: Database, all: boolean): Promise<string> {
   const rows = await takeEnquiries(db, all);
   if (rows === undefined) return 'This database has no enquiries table yet.';
   if (rows.length === 0) return all ? 'No enquiries.' : 'No new enquiries.';
-  const raw = (v: unknown) => (v == null ? '' : String(v));
+  const raw = (v: unknown) => (v == null ? '' : `${v as string | number}`);
   const text = (v: unknown) => printable(raw(v));
   const lines: string[] = [];
   for (const r of rows) {
@@ -244,7 +238,7 @@ async function staff(db: Database, args: string[], at: Date, io: ClinicIo): Prom
       return `Added ${role === 'admin' ? 'an admin' : 'a desk'} login for ${email} at ${clinic ? `${clinic.name} (clinic ${clinic.id})` : 'every clinic'}. It signs in at /desk/.`;
     }
     case 'list': {
-      const rows = await listStaff(db);
+      const rows = await listStaff(db, null);
       if (rows.length === 0) return 'No staff logins.';
       return rows
         .map(
@@ -318,7 +312,7 @@ async function holidays(
         ? [`Warning: public holidays are known only ${ahead} days ahead; import the next years' calendar.`]
         : [];
     if (rows.length === 0) return [`No public holidays in ${year}.`, ...warning].join('\n');
-    return [...rows.map((h) => `${ymdText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
+    return [...rows.map((h) => `${dateText(h.ymd)}  ${printable(h.name)}`), ...warning].join('\n');
   }
   if (sub === 'import') {
     const file = rest[0];
@@ -329,30 +323,17 @@ async function holidays(
     } catch {
       throw new UsageError(`Cannot read ${file}.`);
     }
-    let found: { ymd: string; name: string }[];
+    let found: ReturnType<typeof holidaysOfFile>;
     try {
-      found = holidaysOfCalendar(text);
+      found = holidaysOfFile(text);
     } catch (err) {
-      if (err instanceof CalendarError) throw new UsageError(`${file} is not an iCalendar file.`);
-      throw err;
+      if (!(err instanceof CalendarError)) throw err;
+      throw new UsageError(
+        err.empty ? `${file} has no all-day events.` : `${file} is not an iCalendar file.`,
+      );
     }
-    if (found.length === 0) throw new UsageError(`${file} has no all-day events.`);
     const result = await asCommand(rest, (confirmation) =>
-      applyChange({ db, clock: { now: () => at }, events }, COMMAND, null, confirmation, async (trx) => {
-        const { added, skipped } = await importHolidays(trx, found);
-        return {
-          result: { added: added.length, skipped },
-          change:
-            added.length > 0
-              ? {
-                  clinicId: null,
-                  action: 'holiday.import',
-                  target: `${ymdText(added[0])} – ${ymdText(added.at(-1)!)}`,
-                  after: { added: added.map(ymdText), skipped },
-                }
-              : undefined,
-        };
-      }),
+      importHolidayFile({ db, clock: { now: () => at }, events }, COMMAND, found, confirmation),
     );
     return `Added ${result.added} public holidays; ${result.skipped} were known already.`;
   }
@@ -441,7 +422,7 @@ export async function runClinic(
     case 'staff':
       return staff(db, args.slice(1), at, io);
     case 'backup':
-      return backup(db, first);
+      return backup(db, args.slice(1));
     case 'holidays':
       return holidays(db, first, rest, at, events);
     case 'doctors':
@@ -455,8 +436,36 @@ export async function runClinic(
   }
 }
 
-async function backup(db: Database, file: string | undefined): Promise<string> {
-  if (!file) throw new UsageError('Name the file to write the backup to: backup <file>.');
+/** Whether `backup`'s arguments ask for its help: --help or -h, before any "--". */
+function backupHelpAsked(args: string[]): boolean {
+  const end = args.indexOf('--');
+  return (end < 0 ? args : args.slice(0, end)).some((a) => a === '--help' || a === '-h');
+}
+
+/**
+ * The one file `backup` is given. An option it does not know is refused,
+ * never taken for a file name; after "--" a name is taken as it is.
+ */
+function backupFile(args: string[]): string {
+  const end = args.indexOf('--');
+  const unknown = (end < 0 ? args : args.slice(0, end)).find((a) => a.startsWith('-'));
+  if (unknown !== undefined) throw new UsageError(`backup has no option ${unknown}.\n\n${BACKUP_HELP}`);
+  const files = end < 0 ? args : [...args.slice(0, end), ...args.slice(end + 1)];
+  if (files.length === 0) throw new UsageError('Name the file to write the backup to: backup <file>.');
+  if (files.length > 1) throw new UsageError(`backup writes one file, not ${files.length}: backup <file>.`);
+  return files[0];
+}
+
+/** The help `args` ask for, which needs no database; undefined when they ask for none. */
+export function helpAsked(args: string[]): string | undefined {
+  if (!args[0] || ['help', '--help'].includes(args[0])) return HELP;
+  if (args[0] === 'backup' && backupHelpAsked(args.slice(1))) return BACKUP_HELP;
+  return undefined;
+}
+
+async function backup(db: Database, args: string[]): Promise<string> {
+  if (backupHelpAsked(args)) return BACKUP_HELP;
+  const file = backupFile(args);
   try {
     const done = await backUp(db, file);
     return `Backed up to ${done.file} (${(done.bytes / 1024 / 1024).toFixed(1)} MB).`;
@@ -534,8 +543,9 @@ async function main(): Promise<void> {
     throw err;
   }
   const args = process.argv.slice(2);
-  if (!args[0] || ['help', '--help'].includes(args[0])) {
-    console.log(HELP);
+  const help = helpAsked(args);
+  if (help !== undefined) {
+    console.log(help);
     return;
   }
   if (!isPostgresUrl(dbPath) && dbPath !== ':memory:' && !fs.existsSync(dbPath)) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { openTestDatabase, TEST_ENGINE } from '../testing.ts';
 import { runClinic } from './clinic.ts';
-import { addDoctor } from '../fixtures.ts';
+import { addDoctor, instantBookingRow } from '../fixtures.ts';
 import { insertBooking } from '../db/bookings.ts';
 import { createUser, GUEST } from '../db/identity.ts';
 
@@ -62,22 +62,11 @@ describe('the desk prints what patients typed as text', () => {
     const user = await createUser(db, { user_type: GUEST, user_name: '' }, AT);
     await insertBooking(
       db,
-      {
-        user_id: user,
-        doctor_id: doctor,
-        book_mode: 1,
-        day: '20261223',
-        start_min: null,
-        end_min: null,
+      instantBookingRow(user, doctor, '20261223', {
         patient_name: '陳\u001b]0;x\u0007',
         patient_tel: '9\u001b[2J',
-        patient_address: '',
-        patient_icard: '',
         patient_no: '\u009b',
-        receipt_flag: 0,
-        doctor_paper_flag: 0,
-        medical_card_flag: 0,
-      },
+      }),
       AT,
     );
     const out = await runClinic(db, ['queue', String(doctor)], AT);

@@ -196,23 +196,28 @@ export async function replacePasswordHash(
 ): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set({ pwd_hash: newHash })
+    .set({ pwd_hash: newHash, pwd_expires_at: null })
     .where('id', '=', userId)
     .where('pwd_hash', '=', oldHash)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
+/** A temporary password given by the clinic works this long, unless the member sets one of their own first. */
+export const TEMPORARY_PASSWORD_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Gives the member with this address a new password hash and ends every
- * session of theirs (each phone holding one of their tokens must sign in
- * again). Inside a write transaction; the member's id, or undefined when no
- * member has the address.
+ * Gives the member with this address a temporary password hash, which stops
+ * working `TEMPORARY_PASSWORD_MS` after `at`, and ends every session of
+ * theirs (each phone holding one of their tokens must sign in again). Inside
+ * a write transaction; the member's id, or undefined when no member has the
+ * address.
  */
 export async function resetMemberPassword(
   trx: Kysely<DB>,
   email: string,
   pwdHash: string,
+  at: Date,
 ): Promise<number | undefined> {
   const member = await trx
     .selectFrom('users')
@@ -221,7 +226,11 @@ export async function resetMemberPassword(
     .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
     .executeTakeFirst();
   if (!member) return undefined;
-  await trx.updateTable('users').set({ pwd_hash: pwdHash }).where('id', '=', member.id).execute();
+  await trx
+    .updateTable('users')
+    .set({ pwd_hash: pwdHash, pwd_expires_at: new Date(at.getTime() + TEMPORARY_PASSWORD_MS).toISOString() })
+    .where('id', '=', member.id)
+    .execute();
   await trx.deleteFrom('tokens').where('user_id', '=', member.id).execute();
   return member.id;
 }

@@ -16,18 +16,30 @@ export interface ClinicRow {
   district_name: string;
 }
 
-export async function clinicsOf(db: Kysely<DB>, scope: ClinicScope): Promise<ClinicRow[]> {
+/** The clinics of the scope (one of them with `id`), with their districts' names. */
+export async function clinicsOf(db: Kysely<DB>, scope: ClinicScope, id?: number): Promise<ClinicRow[]> {
   let query = db
     .selectFrom('clinics as c')
     .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
     .select(['c.id', 'c.name', 'c.address', 'c.tel', 'c.area_two_id', 'a2.name as district_name'])
     .orderBy('c.id');
   if (scope !== null) query = query.where('c.id', '=', scope);
+  if (id !== undefined) query = query.where('c.id', '=', id);
   return query.execute();
 }
 
-export async function clinicRow(db: Kysely<DB>, id: number): Promise<ClinicRow | undefined> {
-  return (await clinicsOf(db, id))[0];
+/** The clinic, when the scope covers it; any other is as unknown as one that does not exist. */
+export async function clinicInScope(
+  db: Kysely<DB>,
+  scope: ClinicScope,
+  id: number,
+): Promise<ClinicRow | undefined> {
+  return (await clinicsOf(db, scope, id))[0];
+}
+
+/** Whether there is a clinic of this id, of any scope: a field naming none is refused, one of another clinic is unknown. */
+export async function clinicExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom('clinics').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 export type ClinicFields = Pick<ClinicRow, 'name' | 'address' | 'tel' | 'area_two_id'>;
@@ -73,8 +85,15 @@ export async function doctorsOf(db: Kysely<DB>, scope: ClinicScope, clinicId?: n
   return query.execute();
 }
 
-export async function doctorRow(db: Kysely<DB>, id: number): Promise<DoctorRow | undefined> {
-  return db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst();
+/** The doctor, when the scope covers its clinic; any other is as unknown as one that does not exist. */
+export async function doctorInScope(
+  db: Kysely<DB>,
+  scope: ClinicScope,
+  id: number,
+): Promise<DoctorRow | undefined> {
+  let query = db.selectFrom('doctors').selectAll().where('id', '=', id);
+  if (scope !== null) query = query.where('clinic_id', '=', scope);
+  return query.executeTakeFirst();
 }
 
 /** The columns a new doctor is written with; the week is closed until it is set. */
@@ -110,8 +129,19 @@ export async function leaveOf(db: Kysely<DB>, doctorId: number): Promise<LeaveRo
     .execute();
 }
 
-export async function leaveRow(db: Kysely<DB>, id: number): Promise<LeaveRow | undefined> {
-  return db.selectFrom('doctor_leave').selectAll().where('id', '=', id).executeTakeFirst();
+/** A leave period with its doctor's clinic, when the scope covers that clinic. */
+export async function leaveInScope(
+  db: Kysely<DB>,
+  scope: ClinicScope,
+  id: number,
+): Promise<(LeaveRow & { clinic_id: number }) | undefined> {
+  let query = db
+    .selectFrom('doctor_leave as l')
+    .innerJoin('doctors as d', 'd.id', 'l.doctor_id')
+    .select(['l.id', 'l.doctor_id', 'l.from_ymd', 'l.to_ymd', 'l.note', 'd.clinic_id'])
+    .where('l.id', '=', id);
+  if (scope !== null) query = query.where('d.clinic_id', '=', scope);
+  return query.executeTakeFirst();
 }
 
 export async function insertLeave(db: Kysely<DB>, l: Omit<LeaveRow, 'id'>): Promise<number> {

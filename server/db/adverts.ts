@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DB } from './schema.ts';
 import { forUpdate } from './engine.ts';
-import { sql } from 'kysely';
 
 /** An advert's picture is at most this many bytes, its link this many characters. */
 export const ADVERT_PICTURE_MAX = 1024 * 1024;

@@ -2,6 +2,7 @@
 // clinic command, with who made it and the values before and after.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import type { ClinicScope } from './desk.ts';
 
 /** Who made a change: a staff login, or the clinic command in a terminal. */
 export interface Actor {
@@ -15,6 +16,8 @@ export const COMMAND: Actor = { staffId: null, label: 'command' };
 export interface Change {
   /** The clinic the change belongs to; null for what belongs to the whole group. */
   clinicId: number | null;
+  /** A second clinic it belongs to: the one a doctor moved from. */
+  alsoClinicId?: number | null;
   /** What was done, as "doctor.week" or "holiday.import". */
   action: string;
   /** What it was done to, as "doctor 17" or "2027-01-01". */
@@ -51,6 +54,7 @@ export async function recordChange(
       staff_id: actor.staffId,
       staff: actor.label,
       clinic_id: change.clinicId,
+      also_clinic_id: change.alsoClinicId ?? null,
       action: change.action,
       target: change.target,
       before: json(change.before),
@@ -85,7 +89,7 @@ const parsed = (text: string | null): unknown => {
  */
 export async function auditPage(
   db: Kysely<DB>,
-  scope: number | null,
+  scope: ClinicScope,
   before: number | undefined,
   size: number,
 ): Promise<{ entries: AuditEntry[]; more: boolean }> {
@@ -94,7 +98,8 @@ export async function auditPage(
     .selectAll()
     .orderBy('id', 'desc')
     .limit(size + 1);
-  if (scope !== null) query = query.where('clinic_id', '=', scope);
+  if (scope !== null)
+    query = query.where((eb) => eb.or([eb('clinic_id', '=', scope), eb('also_clinic_id', '=', scope)]));
   if (before !== undefined) query = query.where('id', '<', before);
   const rows = await query.execute();
   return {

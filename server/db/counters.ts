@@ -36,7 +36,7 @@ export async function changeCount<T>(
       SELECT window_start AS start, prev, cur FROM rate_counts WHERE counter = ${counter} AND key = ${key}${forUpdate(trx)}`.execute(
           trx,
         )
-      ).rows[0];
+      ).rows.at(0);
     let found = await read();
     if (!found && counting) {
       await trx

@@ -258,7 +258,8 @@ export async function migrate(db: Kysely<any>, upTo?: string): Promise<void> {
     allowUnorderedMigrations: true,
   });
   const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
-  if (error) throw error;
+  if (error !== undefined)
+    throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 
 /** Every write transaction of the server (the engines' ways of keeping writers apart are in engine.ts). */

@@ -9,7 +9,14 @@ export interface User {
   user_name: string;
   email: string | null;
   pwd_hash: string | null;
+  /** When a temporary password given by the clinic stops working; null for the member's own. */
+  pwd_expires_at: string | null;
   last_used_at: string | null;
+}
+
+/** Whether the member's password still works at `at`: the member's own always, a temporary one until it expires. */
+export function passwordWorks(user: User, at: Date): boolean {
+  return user.pwd_expires_at === null || at.getTime() < Date.parse(user.pwd_expires_at);
 }
 
 export const MEMBER = 1;
@@ -17,7 +24,15 @@ export const GUEST = 2;
 /** The one user that holds every walk-in booking (db/walk_ins.ts); it has no token. */
 export const WALK_IN_HOLDER = 3;
 
-const USER_COLUMNS = ['id', 'user_type', 'user_name', 'email', 'pwd_hash', 'last_used_at'] as const;
+const USER_COLUMNS = [
+  'id',
+  'user_type',
+  'user_name',
+  'email',
+  'pwd_hash',
+  'pwd_expires_at',
+  'last_used_at',
+] as const;
 /** The shape of every token we issue; anything else is no token of ours. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{22}$/;
 
@@ -147,7 +162,7 @@ export async function reviveRetiredGuest(db: Database, token: string, at: Date):
     const retired = await trx.deleteFrom('retired_tokens').where('token_hash', '=', hash).executeTakeFirst();
     // Another request of the same phone got there first.
     if (Number(retired.numDeletedRows) === 0) return userByToken(trx, token);
-    const guest = { user_type: GUEST, user_name: '', email: null, pwd_hash: null };
+    const guest = { user_type: GUEST, user_name: '', email: null, pwd_hash: null, pwd_expires_at: null };
     const id = await createUser(trx, guest, at);
     await trx
       .insertInto('tokens')
@@ -200,10 +215,10 @@ export async function removeIdleGuests(db: Kysely<DB>, at: Date): Promise<number
           'in',
           batch.map((u) => u.id),
         )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'),
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'users.id'),
             ),
           ),
         );

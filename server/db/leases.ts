@@ -3,8 +3,7 @@
 // its own (a process that dies lets it go with its connection); on SQLite it
 // keeps renewing a lease row (a process that dies lets it run out).
 import type pg from 'pg';
-import type { Database } from './database.ts';
-import { writeTransaction } from './database.ts';
+import { type Database, writeTransaction } from './database.ts';
 import { isPostgres } from './engine.ts';
 import { dedicatedClient, schemaOf } from './postgres.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { addDoctor } from '../fixtures.ts';
+import { addDoctor, instantBookingRow } from '../fixtures.ts';
 import { userByToken } from './identity.ts';
 import { insertBooking } from './bookings.ts';
 import { SEEN } from './queue.ts';
@@ -84,23 +84,7 @@ const LISTS: List[] = [
         for (let i = 0; i < n; i++) {
           await insertBooking(
             trx,
-            {
-              user_id: user,
-              doctor_id: doctor,
-              book_mode: 1,
-              day: '20261201',
-              start_min: null,
-              end_min: null,
-              state: SEEN,
-              patient_name: 'x',
-              patient_tel: '1',
-              patient_address: '',
-              patient_icard: '',
-              patient_no: '',
-              receipt_flag: 0,
-              doctor_paper_flag: 0,
-              medical_card_flag: 0,
-            },
+            instantBookingRow(user, doctor, '20261201', { state: SEEN }),
             s.clock.now(),
           );
         }

@@ -74,7 +74,7 @@ export function postgresPool(
     idleTimeoutMillis: 30_000,
     options: opts.schema ? `-c search_path=${opts.schema},public` : undefined,
     types,
-  } as pg.PoolConfig);
+  });
   // A connection that breaks while idle (the database restarted) is dropped
   // from the pool; the next request opens a new one.
   raw.on('error', (err) => console.error(`database connection lost: ${err.message}`));
@@ -240,7 +240,7 @@ export function dedicatedClient(db: object): pg.Client {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     options: location.schema ? `-c search_path=${location.schema},public` : undefined,
     types,
-  } as pg.ClientConfig);
+  });
   return client;
 }
 

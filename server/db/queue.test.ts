@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../testing.ts';
-import { addDoctor } from '../fixtures.ts';
+import { addDoctor, instantBookingRow } from '../fixtures.ts';
 import { localQueueEvents, type QueueChange } from '../domain/queue_events.ts';
 import type { Database } from './database.ts';
-import { INSTANT, insertBooking } from './bookings.ts';
+import { insertBooking } from './bookings.ts';
 import { createUser, GUEST } from './identity.ts';
 import {
   ARRIVED,
@@ -35,27 +35,7 @@ afterEach(async () => {
 async function queueOf(states: number[]): Promise<void> {
   for (const state of states) {
     const user = await createUser(db, { user_type: GUEST, user_name: '' }, at('09:00:00'));
-    await insertBooking(
-      db,
-      {
-        user_id: user,
-        doctor_id: doctor,
-        book_mode: INSTANT,
-        day: DAY,
-        start_min: null,
-        end_min: null,
-        state,
-        patient_name: '陳大文',
-        patient_tel: '',
-        patient_address: '',
-        patient_icard: '',
-        patient_no: '',
-        receipt_flag: 0,
-        doctor_paper_flag: 0,
-        medical_card_flag: 0,
-      },
-      at('09:00:00'),
-    );
+    await insertBooking(db, instantBookingRow(user, doctor, DAY, { state }), at('09:00:00'));
   }
 }
 

@@ -3,8 +3,7 @@
 // written and then told. Every writer of a queue goes through here.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import type { Database } from './database.ts';
-import { writeTransaction } from './database.ts';
+import { type Database, writeTransaction } from './database.ts';
 import { forUpdate } from './engine.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 
@@ -205,7 +204,7 @@ export async function markBooking(
   const { rows } = await sql<{
     state: number;
   }>`SELECT state FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
-  const row = rows[0];
+  const row = rows.at(0);
   if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
   if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };

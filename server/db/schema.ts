@@ -3,6 +3,13 @@ import type { ClinicTables } from './schema_clinics.ts';
 import type { AccountTables } from './schema_account.ts';
 import type { DeskTables } from './schema_desk.ts';
 
+/**
+ * The largest id a row has: the id columns are 32-bit integers on PostgreSQL.
+ * A larger id, which a request may well carry, names no row; sent to the
+ * database it would be refused as out of range.
+ */
+export const ID_MAX = 2 ** 31 - 1;
+
 /** A person using the app: a guest (user_type 2) or a member (user_type 1). */
 export interface UserTable {
   id: Generated<number>;
@@ -12,6 +19,8 @@ export interface UserTable {
   email: string | null;
   /** Argon2id hash text, members only. */
   pwd_hash: string | null;
+  /** ISO time a temporary password given by the clinic stops working; null for the member's own. */
+  pwd_expires_at: Generated<string | null>;
   created_at: string;
   /** When the user last acted, to the day; null counts from `created_at`. */
   last_used_at: string | null;

@@ -29,6 +29,8 @@ export interface AuditLogTable {
   staff: string;
   /** The clinic the change belongs to; null for the whole group. */
   clinic_id: number | null;
+  /** A second clinic it belongs to (the one a doctor moved from), or null. */
+  also_clinic_id: Generated<number | null>;
   action: string;
   target: string;
   /** JSON texts, or null. */

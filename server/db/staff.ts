@@ -4,6 +4,8 @@ import type { DB } from './schema.ts';
 import type { StaffRole } from './schema_desk.ts';
 import { tokenDigest } from './identity.ts';
 import { endStaffDevices } from './staff_devices.ts';
+import { forUpdate } from './engine.ts';
+import type { ClinicScope } from './desk.ts';
 
 export interface Staff {
   id: number;
@@ -53,14 +55,29 @@ export async function staffByEmail(
     .executeTakeFirst();
 }
 
-/** Every staff member with the clinic's name ('' for the whole group), in the order they were added. */
-export async function listStaff(db: Kysely<DB>) {
-  return db
+/** The staff login of this address, when the scope covers its clinic; a login of every clinic is the whole group's alone. */
+export async function staffInScope(
+  db: Kysely<DB>,
+  scope: ClinicScope,
+  email: string,
+): Promise<Staff | undefined> {
+  let query = db
+    .selectFrom('staff')
+    .select(['id', 'email', 'clinic_id', 'role'])
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()));
+  if (scope !== null) query = query.where('clinic_id', '=', scope);
+  return query.executeTakeFirst();
+}
+
+/** The staff of the scope with the clinic's name ('' for the whole group), in the order they were added. */
+export async function listStaff(db: Kysely<DB>, scope: ClinicScope) {
+  let query = db
     .selectFrom('staff as s')
     .leftJoin('clinics as c', 'c.id', 's.clinic_id')
     .select(['s.email', 's.clinic_id', 's.role', 'c.name as clinic_name', 's.created_at'])
-    .orderBy('s.id')
-    .execute();
+    .orderBy('s.id');
+  if (scope !== null) query = query.where('s.clinic_id', '=', scope);
+  return query.execute();
 }
 
 /**
@@ -141,6 +158,27 @@ export interface DeskSession {
   seenAt: Date;
 }
 
+/** A session is counted as used at most this often, so that reading the queue is not a write each time. */
+export const SESSION_TOUCH_EVERY_MS = 60_000;
+
+/**
+ * The live session of this cookie token at `at`, counted as used then (at most
+ * once a minute) unless the request is the page's own refresh (`background`),
+ * which does not keep a session alive. Every desk and back-office request
+ * reads its session here.
+ */
+export async function deskSessionInUse(
+  db: Kysely<DB>,
+  token: string,
+  at: Date,
+  background: boolean,
+): Promise<DeskSession | undefined> {
+  const found = await deskSession(db, token, at);
+  if (found && !background && at.getTime() - found.seenAt.getTime() >= SESSION_TOUCH_EVERY_MS)
+    await touchDeskSession(db, found.tokenHash, at);
+  return found;
+}
+
 /** The live session of this cookie token at `at`; one idle for too long is ended here. */
 export async function deskSession(db: Kysely<DB>, token: string, at: Date): Promise<DeskSession | undefined> {
   if (!isSessionTokenText(token)) return undefined;
@@ -167,7 +205,7 @@ export async function deskSession(db: Kysely<DB>, token: string, at: Date): Prom
 }
 
 /** Counts the session as used at `at`. */
-export async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Date): Promise<void> {
+async function touchDeskSession(db: Kysely<DB>, tokenHash: string, at: Date): Promise<void> {
   await db
     .updateTable('desk_sessions')
     .set({ seen_at: at.toISOString() })
@@ -195,12 +233,18 @@ export async function setStaffRole(
  * group's staff from the back office.
  */
 export async function isLastGroupAdmin(db: Kysely<DB>, email: string): Promise<boolean> {
+  // Inside the transaction that removes or demotes a login, the group's admins
+  // stay locked until it ends: two admins demoting each other at once on
+  // PostgreSQL take turns, and the second sees the first's change. (No LIMIT:
+  // a row changed meanwhile is left out after the wait, and a limit would then
+  // hide the others.)
   const admins = await db
     .selectFrom('staff')
     .select('email')
     .where('role', '=', 'admin')
     .where('clinic_id', 'is', null)
-    .limit(2)
+    .orderBy('id')
+    .modifyEnd(forUpdate(db))
     .execute();
   return admins.length === 1 && admins[0].email.toLowerCase() === email.toLowerCase();
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../testing.ts';
-import { addDoctor } from '../fixtures.ts';
+import { addDoctor, instantBookingRow } from '../fixtures.ts';
 import { migrate, type Database } from './database.ts';
-import { INSTANT, insertBooking } from './bookings.ts';
+import { insertBooking } from './bookings.ts';
 import { createUser, GUEST, WALK_IN_HOLDER } from './identity.ts';
 import { ARRIVED, SEEN } from './queue.ts';
 import { queueEntries } from './desk.ts';
@@ -17,25 +17,8 @@ afterEach(async () => {
   db = undefined;
 });
 
-function booking(userId: number, doctorId: number, name: string, state = ARRIVED) {
-  return {
-    user_id: userId,
-    doctor_id: doctorId,
-    book_mode: INSTANT,
-    day: DAY,
-    start_min: null,
-    end_min: null,
-    state,
-    patient_name: name,
-    patient_tel: '',
-    patient_address: '',
-    patient_icard: '',
-    patient_no: '',
-    receipt_flag: 0,
-    doctor_paper_flag: 0,
-    medical_card_flag: 0,
-  };
-}
+const booking = (userId: number, doctorId: number, name: string, state = ARRIVED) =>
+  instantBookingRow(userId, doctorId, DAY, { state, patient_name: name });
 
 describe('walk-ins', () => {
   it('of before the flag stay walk-ins, under one user, and their guests go', async () => {

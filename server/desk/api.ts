@@ -27,11 +27,11 @@ import {
 } from '../db/desk.ts';
 import {
   deskSession,
+  deskSessionInUse,
   endDeskSession,
   staffByEmail,
   startDeskSession,
   STAFF_PASSWORD_MAX,
-  touchDeskSession,
   type DeskSession,
 } from '../db/staff.ts';
 import { addWalkIn } from '../db/walk_ins.ts';
@@ -78,8 +78,6 @@ export interface DeskApiOptions {
   allowedOrigins: Set<string>;
 }
 
-/** A session is counted as used at most this often, so reading the queue is not a write each time. */
-const TOUCH_EVERY_MS = 60_000;
 const ENQUIRY_PAGE = 30;
 
 export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promise<void> {
@@ -92,12 +90,8 @@ export async function deskApi(app: FastifyInstance, opts: DeskApiOptions): Promi
     background = req.headers[BACKGROUND_HEADER] === '1',
   ): Promise<DeskSession & { token: string }> {
     const token = cookieValue(req, SESSION_COOKIE);
-    const at = clock.now();
-    const found = await deskSession(db, token, at);
+    const found = await deskSessionInUse(db, token, clock.now(), background);
     if (!found) throw new ApiError(401, DESK_MSG.noSession);
-    if (!background && at.getTime() - found.seenAt.getTime() >= TOUCH_EVERY_MS) {
-      await touchDeskSession(db, found.tokenHash, at);
-    }
     return { ...found, token };
   }
 

@@ -39,9 +39,9 @@ describe('device cookies of staff logins', () => {
   it('are given at a successful login, for 90 days, to the desk only', async () => {
     await start();
     const { device } = await login('203.0.113.1', STAFF_PASSWORD);
-    expect(device).toMatch(
-      /^desk_device_\d+=[A-Za-z0-9_-]{43}; Path=\/desk; HttpOnly; SameSite=Strict; Max-Age=7776000$/,
-    );
+    const [pair, ...attributes] = (device ?? '').split('; ');
+    expect(pair).toMatch(/^desk_device_\d+=[A-Za-z0-9_-]{43}$/);
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=7776000', 'Path=/desk', 'SameSite=Strict']);
   });
 
   it('keep a staff member signing in at the clinic while others fail from its address', async () => {

@@ -6,7 +6,7 @@ import type { Database } from '../db/database.ts';
 import { endStaffDevice, issueStaffDevice, STAFF_DEVICE_MS, staffDevice } from '../db/staff_devices.ts';
 import { startAttempt, type Attempt } from '../ops/attempts.ts';
 import type { RateLimits } from '../edge/ratelimit.ts';
-import { cookieValue } from './session.ts';
+import { cookieValue, setDeskCookie } from './session.ts';
 
 /** The cookie of the device token of one staff login: a browser may hold those of several. */
 const deviceCookie = (staffId: number) => `desk_device_${staffId}`;
@@ -74,8 +74,5 @@ export async function giveDevice(
 ): Promise<void> {
   if (replaced) await endStaffDevice(db, replaced);
   const token = await issueStaffDevice(db, staffId, at);
-  reply.header(
-    'Set-Cookie',
-    `${deviceCookie(staffId)}=${token}; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=${STAFF_DEVICE_MS / 1000}${secure ? '; Secure' : ''}`,
-  );
+  setDeskCookie(reply, deviceCookie(staffId), token, secure, STAFF_DEVICE_MS / 1000);
 }

@@ -7,32 +7,47 @@ export const BACKGROUND_HEADER = 'x-desk-background';
 
 /** The value of one cookie of the request, or ''. */
 export function cookieValue(req: FastifyRequest, name: string): string {
-  const header = req.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return '';
+  return req.cookies[name] ?? '';
 }
 
-/** The cookie is sent only to the desk's own addresses, never read by scripts, never sent by other sites. */
+/**
+ * Sets a cookie of the desk, sent only to the desk's own addresses, never read
+ * by scripts, never sent by other sites; kept `maxAgeS` seconds, or for the
+ * browser's session, and 0 ends it.
+ */
+export function setDeskCookie(
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  secure: boolean,
+  maxAgeS?: number,
+): void {
+  reply.setCookie(name, value, {
+    path: '/desk',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+    maxAge: maxAgeS,
+  });
+}
+
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
-  reply.header(
-    'Set-Cookie',
-    `${SESSION_COOKIE}=${token}; Path=/desk; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`,
-  );
+  setDeskCookie(reply, SESSION_COOKIE, token, secure);
 }
 
 export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
-  reply.header(
-    'Set-Cookie',
-    `${SESSION_COOKIE}=; Path=/desk; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`,
-  );
+  setDeskCookie(reply, SESSION_COOKIE, '', secure, 0);
 }
 
-/** The scheme and host the request was sent to. */
+/**
+ * The origin of this server's own page the request comes from: its Origin
+ * when that is one of the server's own (PUBLIC_ORIGIN, or without it the
+ * loopback addresses at its port), else the first of them. Never its Host.
+ */
 export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const own = req.server.origins.own();
+  const origin = req.headers.origin;
+  return origin !== undefined && own.includes(origin) ? origin : (own[0] ?? '');
 }
 
 /**

@@ -7,7 +7,9 @@ import ICAL from 'ical.js';
 import type { DB } from '../db/schema.ts';
 import { bookingById, TIME_SLOT, type BookingView } from '../db/bookings.ts';
 import { CANCELLED } from '../db/queue.ts';
-import { dateLabel, parseYmd, timeLabel } from './clock.ts';
+import { parseYmd } from './clock.ts';
+import { dateLabel, timeText } from '../../common/format.ts';
+import { DOWNLOAD_HEADERS, setSecurityHeaders } from '../edge/headers.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';
 
@@ -24,7 +26,7 @@ const HONG_KONG = ICAL.parse(
     'END:STANDARD',
     'END:VTIMEZONE',
   ].join('\r\n'),
-);
+) as unknown[];
 
 /**
  * The event's UID: the same for every download of one booking, so that a
@@ -68,8 +70,8 @@ export function bookingCalendar(b: BookingView, stamp: Date): string {
   event.summary = b.clinic_name ? `${b.clinic_name} ${b.doctor_name}醫生` : `${b.doctor_name}醫生`;
   if (b.clinic_address) event.location = b.clinic_address;
   event.description = [
-    `預約日期：${dateLabel(day)}`,
-    `預約時間：${timeLabel(b.start_min!)}-${timeLabel(b.end_min!)}`,
+    `預約日期：${dateLabel(day.ymd)}`,
+    `預約時間：${timeText(b.start_min!)}-${timeText(b.end_min!)}`,
     `預約號碼：${b.book_no}`,
   ].join('\n');
   cal.addSubcomponent(vevent);
@@ -85,13 +87,13 @@ export function registerCalendar(app: FastifyInstance, db: Kysely<DB>, now: () =
   app.get<{ Params: { file: string } }>(`${CALENDAR_PATH}:file`, async (req, reply) => {
     const bookId = /^(\d+)\.ics$/.exec(req.params.file)?.[1];
     const booking = bookId === undefined ? undefined : await bookingById(db, bookId);
-    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    // Never cached, never sniffed, as every reply under /app/.
     if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    setSecurityHeaders(reply, DOWNLOAD_HEADERS);
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)
-      .header('Referrer-Policy', 'no-referrer')
       .send(bookingCalendar(booking, now()));
   });
 }

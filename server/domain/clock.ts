@@ -1,3 +1,5 @@
+import { ymdOf } from '../../common/format.ts';
+
 /**
  * Time as the server sees it. "Today" is always the date in Hong Kong, whatever
  * the machine's own time zone. Hong Kong keeps UTC+8 all year (no summer time),
@@ -46,7 +48,7 @@ function dayOf(shifted: Date): HkDay {
   const month = shifted.getUTCMonth() + 1;
   const day = shifted.getUTCDate();
   return {
-    ymd: `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`,
+    ymd: ymdOf(year, month, day),
     year,
     month,
     day,
@@ -79,16 +81,6 @@ const WEEKDAY_ZH = ['日', '一', '二', '三', '四', '五', '六'];
 /** "12月23日(三)" */
 export function dayLabel(day: HkDay): string {
   return `${day.month}月${day.day}日(${WEEKDAY_ZH[day.weekday]})`;
-}
-
-/** "2026年12月23日" */
-export function dateLabel(day: HkDay): string {
-  return `${day.year}年${String(day.month).padStart(2, '0')}月${String(day.day).padStart(2, '0')}日`;
-}
-
-/** "09:30" from minutes since midnight. */
-export function timeLabel(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 export { WEEKDAY_ZH };

@@ -5,11 +5,21 @@ import ICAL from 'ical.js';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { addHoliday, lastHoliday } from '../db/admin.ts';
+import { ADMIN_MSG } from '../../common/messages.ts';
+import { ymdOf } from '../../common/format.ts';
 
 /** Fewer days of holidays known ahead than this are warned of. */
 export const HOLIDAYS_AHEAD_MIN_DAYS = 90;
 
-export class CalendarError extends Error {}
+/** A file that is no iCalendar file, or (`empty`) one without an all-day event. */
+export class CalendarError extends Error {
+  constructor(
+    message: string,
+    readonly empty = false,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * The all-day events of an iCalendar text as holidays (YYYYMMDD, name), in
@@ -28,13 +38,13 @@ export function holidaysOfCalendar(text: string): { ymd: string; name: string }[
   for (const vevent of root.getAllSubcomponents('vevent')) {
     const event = new ICAL.Event(vevent);
     const start = event.startDate;
-    if (!start || !start.isDate) continue;
+    if (!start?.isDate) continue;
     const name = (event.summary ?? '').trim().slice(0, 100);
-    const end = event.endDate && event.endDate.isDate ? event.endDate : undefined;
+    const end = event.endDate?.isDate ? event.endDate : undefined;
     const day = start.clone();
     // DTEND of an all-day event is the day after its last; at most a month of days.
     for (let i = 0; i < 31; i++) {
-      const ymd = `${String(day.year).padStart(4, '0')}${String(day.month).padStart(2, '0')}${String(day.day).padStart(2, '0')}`;
+      const ymd = ymdOf(day.year, day.month, day.day);
       if (!found.has(ymd)) found.set(ymd, name);
       day.adjust(1, 0, 0, 0);
       if (!end || day.compare(end) >= 0) break;
@@ -49,7 +59,8 @@ export async function importHolidays(
   holidays: { ymd: string; name: string }[],
 ): Promise<{ added: string[]; skipped: number }> {
   const added: string[] = [];
-  for (const h of holidays) if (await addHoliday(trx, h.ymd, h.name || '公眾假期')) added.push(h.ymd);
+  for (const h of holidays)
+    if (await addHoliday(trx, h.ymd, h.name || ADMIN_MSG.holidayUnnamed)) added.push(h.ymd);
   return { added, skipped: holidays.length - added.length };
 }
 

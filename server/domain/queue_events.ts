@@ -126,7 +126,7 @@ export function watchOtherWriters(
   };
   // Ready once it knows today's queues: changes from then on are heard.
   const ready = tick();
-  const timer = setInterval(tick, opts.intervalMs ?? 1000);
+  const timer = setInterval(() => void tick(), opts.intervalMs ?? 1000);
   timer.unref();
   return { stop: () => clearInterval(timer), ready };
 }
@@ -197,14 +197,14 @@ export function sharedQueueEvents(
       local.publish(change);
       tell({ from: origin, doctorId: change.doctorId, day: change.day });
     },
-    subscribe: local.subscribe,
+    subscribe: (listener) => local.subscribe(listener),
     endSessions(sessions) {
       local.endSessions(sessions);
       // A notification carries at most 8000 bytes.
       for (let i = 0; i < sessions.length; i += SESSIONS_PER_MESSAGE)
         tell({ from: origin, sessions: sessions.slice(i, i + SESSIONS_PER_MESSAGE) });
     },
-    subscribeSessions: local.subscribeSessions,
+    subscribeSessions: (listener) => local.subscribeSessions(listener),
   };
   return {
     events,

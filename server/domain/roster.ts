@@ -9,12 +9,13 @@ import type { ClinicScope } from '../db/desk.ts';
 import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/admin.ts';
 import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
-import { parseTime, timeText } from '../desk/admin/fields.ts';
-import { ADMIN_MSG } from '../../common/messages.ts';
+import { parseTime } from '../desk/admin/fields.ts';
+import { timeText } from '../../common/format.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
+import { DOCTOR_LIMITS } from '../../common/limits.ts';
 import { CLOSED_WEEK, type WeekColumns } from '../desk/admin/week.ts';
 import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../common/week.ts';
-import { DOCTOR_LIMITS } from '../desk/admin/doctors.ts';
-import { hasControlCharacters } from '../envelope.ts';
+import { hasControlCharacters, rowId } from '../envelope.ts';
 
 export const ROSTER_COLUMNS = [
   'doctor_id',
@@ -117,8 +118,11 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
   const startLine = (r: { record: string[]; info: { lines: number } }) =>
     r.info.lines - r.record.reduce((n, cell) => n + (cell.match(/\n/g)?.length ?? 0), 0);
   const [header, ...body] = records;
-  if (!header || header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(','))
-    throw new RosterRefused([{ line: 1, field: '', message: `首行須為 ${ROSTER_COLUMNS.join(',')}` }]);
+  if (
+    header === undefined ||
+    header.record.map((c) => c.trim().toLowerCase()).join(',') !== ROSTER_COLUMNS.join(',')
+  )
+    throw new RosterRefused([{ line: 1, field: '', message: ADMIN_MSG.csvHeader(ROSTER_COLUMNS) }]);
 
   const doctors = new Map((await doctorsOf(db, scope)).map((d) => [d.id, d]));
   const clinics = new Set(
@@ -134,20 +138,20 @@ export async function checkRoster(db: Kysely<DB>, scope: ClinicScope, text: stri
     const cell = (c: Column) => unguarded((r.record[ROSTER_COLUMNS.indexOf(c)] ?? '').trim());
     const refuse = (field: Column, message: string) => errors.push({ line, field, message });
     if (r.record.length !== ROSTER_COLUMNS.length) {
-      errors.push({ line, field: '', message: `每行須有${ROSTER_COLUMNS.length}欄` });
+      errors.push({ line, field: '', message: ADMIN_MSG.csvColumns(ROSTER_COLUMNS.length) });
       continue;
     }
     let id: number | undefined;
     const idText = cell('doctor_id');
     if (idText !== '') {
-      id = /^[0-9]{1,15}$/.test(idText) ? Number(idText) : undefined;
+      id = rowId(idText);
       if (id === undefined || !doctors.has(id)) refuse('doctor_id', ADMIN_MSG.unknownId);
       else if (seen.has(id)) refuse('doctor_id', ADMIN_MSG.duplicateId);
       else seen.add(id);
     }
     const clinicText = cell('clinic_id');
-    const clinicId = /^[0-9]{1,15}$/.test(clinicText) ? Number(clinicText) : 0;
-    if (!clinics.has(clinicId)) refuse('clinic_id', ADMIN_MSG.noClinic);
+    const clinicId = rowId(clinicText) ?? 0;
+    if (!clinics.has(clinicId)) refuse('clinic_id', DESK_MSG.noClinic);
     const name = cell('name');
     if (name === '') refuse('name', ADMIN_MSG.required);
     else if ([...name].length > DOCTOR_LIMITS.name) refuse('name', ADMIN_MSG.tooLong(DOCTOR_LIMITS.name));

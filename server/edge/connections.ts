@@ -131,3 +131,19 @@ export function capProxiedRequests(
     });
   });
 }
+
+/**
+ * Behind a proxy that is not trusted, every client has the proxy's address
+ * and all share one budget: the first request that shows it is logged once.
+ */
+export function warnOfUntrustedProxy(app: FastifyInstance, trustProxy: string[]): void {
+  if (trustProxy.length > 0) return;
+  let noticed = false;
+  app.addHook('onRequest', async (req) => {
+    if (noticed || req.headers['x-forwarded-for'] === undefined) return;
+    noticed = true;
+    req.log.warn(
+      'requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets',
+    );
+  });
+}

@@ -102,7 +102,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a server process stopped by its superv
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       const url = await new Promise<string>((resolve, reject) => {
         let out = '';
-        child.stdout!.on('data', (c: Buffer) => {
+        child.stdout.on('data', (c: Buffer) => {
           out += String(c);
           const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
           if (m) resolve(m[1]);

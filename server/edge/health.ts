@@ -1,8 +1,7 @@
 // What a supervisor and a load balancer ask: whether the process answers
 // (/healthz) and whether it should be sent requests (/readyz).
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database.ts';
-import { migrationState } from '../db/database.ts';
+import { type Database, migrationState } from '../db/database.ts';
 
 /** How long the database may take to answer a readiness check before the process counts as not ready. */
 const READY_TIMEOUT_MS = 2000;

@@ -199,7 +199,7 @@ export function clientKey(ip: string, prefix = 64): string {
   const left = head ? head.split(':') : [];
   const right = ip.includes('::') ? (tail ? tail.split(':') : []) : [];
   const groups = ip.includes('::')
-    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
     : left;
   const bits = Math.min(64, Math.max(16, Math.trunc(prefix)));
   const kept = groups.slice(0, Math.ceil(bits / 16)).map((g) => parseInt(g, 16) || 0);
@@ -226,6 +226,9 @@ export const DEFAULT_BUDGETS: Budgets = {
 };
 
 const MINUTE = 60_000;
+
+/** Members' passwords one admin login may reset in an hour. */
+export const MEMBER_RESETS_PER_HOUR = 10;
 export const ATTEMPT_WINDOW_MS = 15 * MINUTE;
 
 export interface RateLimits {
@@ -247,6 +250,8 @@ export interface RateLimits {
   failuresPerEmailDay: Counter;
   /** Failed logins per device token: the budget of a browser that holds one. */
   failuresPerDevice: Counter;
+  /** Members' passwords reset from the back office, per admin login. */
+  memberResetsPerAdmin: Counter;
 }
 
 function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
@@ -265,6 +270,7 @@ function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
     oldPasswordsPerMember: make('old_passwords_member', 10, ATTEMPT_WINDOW_MS),
     failuresPerEmailDay: make('failures_email_day', budgets.staffFailuresPerDay, 24 * 60 * MINUTE),
     failuresPerDevice: make('failures_device', 10, ATTEMPT_WINDOW_MS),
+    memberResetsPerAdmin: make('member_resets_admin', MEMBER_RESETS_PER_HOUR, 60 * MINUTE),
   };
 }
 

@@ -3,7 +3,7 @@
 // and out; refusals are { "error": "…" }.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import type { Clock } from '../domain/clock.ts';
+import { type Clock, hkMoment } from '../domain/clock.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
 import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
@@ -14,7 +14,6 @@ import {
   subscriptionAhead,
   type BookingPlace,
 } from '../db/push.ts';
-import { hkMoment } from '../domain/clock.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
@@ -88,17 +87,6 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
   await app.register(
     async (scope) => {
       jsonErrors(scope);
-      scope.options('/*', async (req, reply) => {
-        const origin = req.headers.origin;
-        if (!origin || !opts.allowedOrigins.has(origin)) return reply.code(404).send();
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      });
-
       scope.get('/key', async () => ({ publicKey: await publicKey() }));
 
       const bookingOf = async (value: unknown) => {

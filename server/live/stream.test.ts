@@ -46,9 +46,10 @@ describe('where a booking stands, as the operations give it', () => {
     expect(await detail(q[3])).toMatchObject({
       BookNO: 4,
       AheadCount: 3,
-      WaitMin: 35,
-      WaitMax: 60,
+      WaitMin: 25,
+      WaitMax: 65,
       QueueState: 'waiting',
+      TurnNote: 'not-begun',
     });
     await call();
     await call();
@@ -58,7 +59,7 @@ describe('where a booking stands, as the operations give it', () => {
     expect(await detail(q[3])).toMatchObject({
       AheadCount: 1,
       WaitMin: 10,
-      WaitMax: 20,
+      WaitMax: 45,
       QueueState: 'waiting',
     });
     await s.post('m_record_cancel', { UserID: q[2].user, BookID: q[2].bookId });

@@ -45,7 +45,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('queue notifications with WORKERS=2', (
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = '';
-        child.stdout!.on('data', (c: Buffer) => {
+        child.stdout.on('data', (c: Buffer) => {
           out += String(c);
           const m = /app: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
           if (m && (out.match(/Server listening/g) ?? []).length >= 2) resolve(m[1]);

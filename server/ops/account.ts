@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fail, ok } from '../envelope.ts';
 import { writeTransaction } from '../db/database.ts';
-import { issueToken, MEMBER, memberByEmail, revokeOtherTokens } from '../db/identity.ts';
+import { issueToken, MEMBER, memberByEmail, passwordWorks, revokeOtherTokens } from '../db/identity.ts';
 import { replacePasswordHash } from '../db/account.ts';
 import { Refused } from '../domain/passwords.ts';
 import { EMAIL_MAX, PASSWORD_RULE } from '../../common/rules.ts';
@@ -29,7 +29,11 @@ const m_login: Operation = async (ctx) => {
   if (attempt.slowdownMs > 0) await sleep(attempt.slowdownMs);
 
   const found = await memberByEmail(db, email);
-  const member = found && found.user_type === MEMBER && found.pwd_hash ? found : undefined;
+  // A temporary password past its time is no password: the answer is a wrong one's.
+  const member =
+    found && found.user_type === MEMBER && found.pwd_hash && passwordWorks(found, clock.now())
+      ? found
+      : undefined;
   const verified = await ctx.passwords.verify(ctx.client, member?.pwd_hash ?? null, password);
   // Busy: the attempt stays counted.
   if (verified instanceof Refused) return fail(verified.msg);
@@ -70,6 +74,7 @@ const m_pwdedit: Operation = async (ctx) => {
   const member = String(user.id);
   if (!(await ctx.limits.oldPasswordsPerMember.take(member))) return fail(RATE_LIMITED_MSG);
   const verified = await ctx.passwords.verify(ctx.client, user.pwd_hash, oldPwd);
+  if (verified === true && !passwordWorks(user, ctx.clock.now())) return fail(PWD_MSG.wrongOld);
   if (verified !== true) {
     if (verified instanceof Refused) await ctx.limits.oldPasswordsPerMember.giveBack(member);
     return fail(verified instanceof Refused ? verified.msg : PWD_MSG.wrongOld);

@@ -1,5 +1,6 @@
 import { fail, ok } from '../envelope.ts';
-import { dateLabel, hkMoment, parseYmd, timeLabel, type HkMoment } from '../domain/clock.ts';
+import { hkMoment, parseYmd, type HkMoment } from '../domain/clock.ts';
+import { dateLabel, timeText } from '../../common/format.ts';
 import { calendarOf, currentOrNextLeave } from '../db/calendar.ts';
 import { instantBookingOpen, weekdayColumn, type DayFacts, type DoctorWeek } from '../domain/schedule.ts';
 import {
@@ -162,11 +163,11 @@ const m_fav_doctor_list: Operation = async (ctx) => {
   }));
 };
 
-const time = (minutes: number | null) => (minutes === null ? '' : timeLabel(minutes));
+const time = (minutes: number | null) => (minutes === null ? '' : timeText(minutes));
 /** A date of the profile; '' for none, and for the open ends of a leave moved from older data. */
 const date = (ymd: string | null) => {
   const day = ymd && ymd !== '00010101' && ymd !== '99991231' ? parseYmd(ymd) : undefined;
-  return day ? dateLabel(day) : '';
+  return day ? dateLabel(day.ymd) : '';
 };
 
 const m_doctor_detail: Operation = async (ctx) => {

@@ -345,7 +345,7 @@ async function insertChunked<T extends 'clinics' | 'doctors' | 'doctor_leave'>(
   for (let i = 0; i < rows.length; i += CHUNK) {
     await db
       .insertInto(table)
-      .values(rows.slice(i, i + CHUNK) as never)
+      .values(rows.slice(i, i + CHUNK))
       .execute();
   }
 }

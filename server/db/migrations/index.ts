@@ -17,6 +17,8 @@ import * as staffDevices from './015_staff_devices.ts';
 import * as rolesAudit from './020_roles_audit.ts';
 import * as calendar from './021_calendar.ts';
 import * as advertPictures from './030_advert_pictures.ts';
+import * as auditSecondClinic from './040_audit_second_clinic.ts';
+import * as temporaryPasswords from './041_temporary_passwords.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '021_calendar': calendar,
   '030_advert_pictures': advertPictures,
   '035_push': push,
+  '040_audit_second_clinic': auditSecondClinic,
+  '041_temporary_passwords': temporaryPasswords,
 };

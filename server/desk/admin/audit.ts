@@ -5,8 +5,6 @@ import { ApiError, idParam } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import type { AdminContext } from './index.ts';
 
-export { recordChange, type Actor, type Change } from '../../db/audit.ts';
-
 const PAGE = 50;
 
 export function auditRoutes(app: FastifyInstance, { db, guard }: AdminContext): void {

@@ -1,10 +1,11 @@
-// Clinics, specialties and the districts a clinic is in.
+// Clinics, the districts a clinic is in, and specialties. Adding and changing
+// them belongs to the whole group.
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../../db/database.ts';
-import { recordChange } from '../../db/audit.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
 import { areasTwo, specialties } from '../../db/doctors.ts';
 import {
-  clinicRow,
+  clinicInScope,
   clinicsOf,
   districtExists,
   insertClinic,
@@ -15,9 +16,10 @@ import {
   type ClinicFields,
   type ClinicRow,
 } from '../../db/admin.ts';
-import { ApiError, idParam } from '../http.ts';
+import { ApiError, idParam, jsonBody } from '../http.ts';
 import { Fields } from './fields.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
+import { applyChange } from './changes.ts';
 import type { AdminContext } from './index.ts';
 
 const clinicJson = (c: ClinicRow) => ({
@@ -31,7 +33,8 @@ const clinicJson = (c: ClinicRow) => ({
 
 const TEL = /^[0-9 +-]{0,30}$/;
 
-async function readClinic(ctx: AdminContext, body: Record<string, unknown>): Promise<ClinicFields> {
+/** `POST /clinics`, `PUT /clinics/:clinicId`: a name, an address, a telephone and a district that exists. */
+async function clinicBody(db: Kysely<DB>, body: Record<string, unknown>): Promise<ClinicFields> {
   const f = new Fields(body);
   const clinic = {
     name: f.text('name', 100, true),
@@ -40,14 +43,22 @@ async function readClinic(ctx: AdminContext, body: Record<string, unknown>): Pro
     area_two_id: f.id('districtId', ADMIN_MSG.district),
   };
   if (!TEL.test(clinic.tel)) f.refuse('tel', ADMIN_MSG.tel);
-  if (!f.errors.some((e) => e.field === 'districtId') && !(await districtExists(ctx.db, clinic.area_two_id)))
+  if (!f.refused('districtId') && !(await districtExists(db, clinic.area_two_id)))
     f.refuse('districtId', ADMIN_MSG.district);
   f.check();
   return clinic;
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard, clock } = ctx;
+/** `POST /specialties`, `PUT /specialties/:specialtyId`: a name. */
+function specialtyBody(body: Record<string, unknown>): string {
+  const f = new Fields(body);
+  const name = f.text('name', 50, true);
+  f.check();
+  return name;
+}
+
+export function clinicRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, guard } = ctx;
 
   app.get('/districts', async (req) => {
     await guard.read(req);
@@ -60,47 +71,47 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AdminContext): void {
   });
 
   app.post('/clinics', async (req) => {
-    const admin = await guard.changeJson(req);
-    guard.group(admin);
-    const clinic = await readClinic(ctx, admin.body);
-    const id = await writeTransaction(db, async (trx) => {
+    const admin = guard.group(await guard.change(req));
+    const clinic = await clinicBody(db, jsonBody(req));
+    const id = await applyChange(ctx, admin.actor, async (trx) => {
       const id = await insertClinic(trx, clinic);
-      await recordChange(
-        trx,
-        admin.actor,
-        { clinicId: id, action: 'clinic.add', target: `clinic ${id}`, after: clinic },
-        clock.now(),
-      );
-      return id;
+      return {
+        result: id,
+        changes: [{ clinicId: id, action: 'clinic.add', target: `clinic ${id}`, after: clinic }],
+      };
     });
-    return clinicJson((await clinicRow(db, id))!);
+    return clinicJson((await clinicInScope(db, admin.scope, id))!);
   });
 
   app.put<{ Params: { clinicId: string } }>('/clinics/:clinicId', async (req) => {
-    const admin = await guard.changeJson(req);
-    guard.group(admin);
+    const admin = guard.group(await guard.change(req));
+    const body = jsonBody(req);
     const id = idParam(req.params.clinicId);
-    const before = id === undefined ? undefined : await clinicRow(db, id);
-    if (!before) throw new ApiError(404, ADMIN_MSG.noClinic);
-    const clinic = await readClinic(ctx, admin.body);
-    await writeTransaction(db, async (trx) => {
+    const before = id === undefined ? undefined : await clinicInScope(db, admin.scope, id);
+    if (!before) throw new ApiError(404, DESK_MSG.noClinic);
+    const clinic = await clinicBody(db, body);
+    const { id: _, district_name: __, ...was } = before;
+    await applyChange(ctx, admin.actor, async (trx) => {
       await updateClinic(trx, before.id, clinic);
-      const { id: _, district_name: __, ...was } = before;
-      await recordChange(
-        trx,
-        admin.actor,
-        {
-          clinicId: before.id,
-          action: 'clinic.edit',
-          target: `clinic ${before.id}`,
-          before: was,
-          after: clinic,
-        },
-        clock.now(),
-      );
+      return {
+        result: undefined,
+        changes: [
+          {
+            clinicId: before.id,
+            action: 'clinic.edit',
+            target: `clinic ${before.id}`,
+            before: was,
+            after: clinic,
+          },
+        ],
+      };
     });
-    return clinicJson((await clinicRow(db, before.id))!);
+    return clinicJson((await clinicInScope(db, admin.scope, before.id))!);
   });
+}
+
+export function specialtyRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, guard } = ctx;
 
   app.get('/specialties', async (req) => {
     await guard.read(req);
@@ -108,47 +119,35 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AdminContext): void {
   });
 
   app.post('/specialties', async (req) => {
-    const admin = await guard.changeJson(req);
-    guard.group(admin);
-    const f = new Fields(admin.body);
-    const name = f.text('name', 50, true);
-    f.check();
-    const id = await writeTransaction(db, async (trx) => {
+    const admin = guard.group(await guard.change(req));
+    const name = specialtyBody(jsonBody(req));
+    const id = await applyChange(ctx, admin.actor, async (trx) => {
       const id = await insertSpecialty(trx, name);
-      await recordChange(
-        trx,
-        admin.actor,
-        { clinicId: null, action: 'specialty.add', target: `specialty ${id}`, after: { name } },
-        clock.now(),
-      );
-      return id;
+      return {
+        result: id,
+        changes: [{ clinicId: null, action: 'specialty.add', target: `specialty ${id}`, after: { name } }],
+      };
     });
     return { specialtyId: String(id), name };
   });
 
   app.put<{ Params: { specialtyId: string } }>('/specialties/:specialtyId', async (req) => {
-    const admin = await guard.changeJson(req);
-    guard.group(admin);
+    const admin = guard.group(await guard.change(req));
+    const body = jsonBody(req);
     const id = idParam(req.params.specialtyId);
     const before = id === undefined ? undefined : await specialtyRow(db, id);
     if (!before) throw new ApiError(404, ADMIN_MSG.noSpecialty);
-    const f = new Fields(admin.body);
-    const name = f.text('name', 50, true);
-    f.check();
-    await writeTransaction(db, async (trx) => {
+    const name = specialtyBody(body);
+    const change = {
+      clinicId: null,
+      action: 'specialty.edit',
+      target: `specialty ${before.id}`,
+      before: { name: before.name },
+      after: { name },
+    };
+    await applyChange(ctx, admin.actor, async (trx) => {
       await renameSpecialty(trx, before.id, name);
-      await recordChange(
-        trx,
-        admin.actor,
-        {
-          clinicId: null,
-          action: 'specialty.edit',
-          target: `specialty ${before.id}`,
-          before: { name: before.name },
-          after: { name },
-        },
-        clock.now(),
-      );
+      return { result: undefined, changes: [change] };
     });
     return { specialtyId: String(before.id), name };
   });

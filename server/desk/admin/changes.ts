@@ -1,6 +1,8 @@
-// A change of a doctor's plan that leaves bookings ahead without a place is
-// answered first with those bookings (409), and made only when sent again
-// with `"confirm": "keep"` or `"cancel"` and the booking ids it was shown.
+// Every change of the back office and of the clinic command is made here, in
+// one transaction with its audit entries (applyChange). A change of a
+// doctor's plan that leaves bookings ahead without a place is answered first
+// with those bookings (409), and made only when sent again with
+// `"confirm": "keep"` or `"cancel"` and the booking ids it was shown.
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
@@ -11,7 +13,7 @@ import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } 
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
-import { dateText, timeText } from './fields.ts';
+import { dateText, timeText } from '../../../common/format.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
@@ -37,7 +39,7 @@ export function confirmationOf(req: FastifyRequest, body?: Record<string, unknow
     : typeof affected === 'string' && affected !== ''
       ? affected.split(',')
       : [];
-  return { confirm: confirm as Confirm | undefined, shown };
+  return { confirm: confirm, shown };
 }
 
 /** A booking as the 409 shows it. */
@@ -65,32 +67,45 @@ class Unconfirmed extends Error {
 const sameSet = (a: string[], b: string[]) =>
   a.length === b.length && new Set([...a, ...b]).size === a.length;
 
+/** What a change needs from around it: the database, the clock, and the hub its queue changes are told to. */
+export type ChangeContext = Pick<AdminContext, 'db' | 'clock' | 'events'>;
+
+/** What a change wrote: its result, and the audit entries that say it (none when nothing changed). */
+export interface Written<T> {
+  result: T;
+  changes: Change[];
+}
+
+/** The bookings a change of doctors' plans may leave without a place: of these doctors (null: of every doctor). */
+export interface BookingsAsked {
+  doctors: number[] | null;
+  confirmation: Confirmation;
+}
+
 /**
- * Makes a change in one transaction with its audit entry: `work` writes it
- * and says what to record; then the bookings ahead of `doctorIds` (null: of
- * every doctor) that lost their place are looked for. With none, or with the
- * confirmation of exactly these, the change stands (the bookings kept or
- * cancelled with it); otherwise it is rolled back and answered 409 with them.
- * Each cancelled booking's queue (doctor and day) is told of once committed,
- * through the queue module, as every queue change is.
+ * Makes a change of the back office or the clinic command in one transaction
+ * with its audit entries: `work` writes it and says what to record. With
+ * `bookings`, the bookings ahead of those doctors that lost their place are
+ * then looked for: with none, or with the confirmation of exactly these, the
+ * change stands (the bookings kept or cancelled with it, which its last entry
+ * says); otherwise it is rolled back and answered 409 with them. Each
+ * cancelled booking's queue (doctor and day) is told of once committed,
+ * through the queue module, as every queue change is. An ApiError thrown by
+ * `work` rolls the change back and is the answer.
  */
 export async function applyChange<T>(
-  ctx: Pick<AdminContext, 'db' | 'clock' | 'events'>,
+  ctx: ChangeContext,
   actor: Actor,
-  doctorIds: number[] | null | ((result: T) => number[] | null),
-  confirmation: Confirmation,
-  work: (trx: Kysely<DB>) => Promise<{ result: T; change: Change | undefined }>,
+  work: (trx: Kysely<DB>) => Promise<Written<T>>,
+  bookings?: BookingsAsked,
 ): Promise<T> {
   const at = ctx.clock.now();
-  const today = hkMoment(at).ymd;
-  let outcome: { result: T; affected: AffectedBooking[] };
   try {
-    outcome = await writeQueueChange(ctx.db, ctx.events, async (trx, touch) => {
-      const { result, change } = await work(trx);
-      const ids = typeof doctorIds === 'function' ? doctorIds(result) : doctorIds;
-      const affected = await affectedBookings(trx, ids, today);
+    return await writeQueueChange(ctx.db, ctx.events, async (trx, touch) => {
+      const { result, changes } = await work(trx);
+      const affected = bookings ? await affectedBookings(trx, bookings.doctors, hkMoment(at).ymd) : [];
       if (affected.length > 0) {
-        const { confirm, shown } = confirmation;
+        const { confirm, shown } = bookings!.confirmation;
         if (
           !confirm ||
           !sameSet(
@@ -106,29 +121,25 @@ export async function applyChange<T>(
         } else {
           await keepBookings(trx, rows);
         }
+        const last = changes.at(-1);
+        if (last) {
+          const said = { [confirm === 'cancel' ? 'cancelled' : 'kept']: affected.map((b) => b.book_id) };
+          changes[changes.length - 1] = {
+            ...last,
+            after: { ...(last.after as object | undefined), bookings: said },
+          };
+        }
       }
-      if (change) {
-        const bookings =
-          affected.length > 0
-            ? { [confirmation.confirm === 'cancel' ? 'cancelled' : 'kept']: affected.map((b) => b.book_id) }
-            : undefined;
-        await recordChange(
-          trx,
-          actor,
-          bookings ? { ...change, after: { ...(change.after as object | undefined), bookings } } : change,
-          at,
-        );
-      }
-      return { result, affected };
+      for (const change of changes) await recordChange(trx, actor, change, at);
+      return result;
     });
   } catch (err) {
     if (err instanceof Unconfirmed) {
-      const shownBefore = confirmation.confirm !== undefined;
+      const shownBefore = bookings?.confirmation.confirm !== undefined;
       throw new ApiError(409, shownBefore ? ADMIN_MSG.affectedChanged : '', {
         affected: err.affected.map(affectedJson),
       });
     }
     throw err;
   }
-  return outcome.result;
 }

@@ -1,8 +1,13 @@
 // Reading a back-office request's fields: each refusal names its field, and
-// a request with any refusal changes nothing.
+// a request with any refusal changes nothing. The one place of the fields'
+// rules and of their messages.
 import { hasControlCharacters } from '../../envelope.ts';
+import { ID_MAX } from '../../db/schema.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
+import { DISCLAIMER_MAX } from '../../content/disclaimer.ts';
 import { ApiError } from '../http.ts';
-import { ADMIN_MSG } from '../../../common/messages.ts';
+import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
+import { ADVERT_URL_MAX } from '../../../common/limits.ts';
 
 export interface FieldError {
   field: string;
@@ -36,13 +41,6 @@ export function parseDate(value: unknown): string | undefined {
   return `${m[1]}${m[2]}${m[3]}`;
 }
 
-/** "20270104" as "2027-01-04". */
-export const dateText = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
-
-/** "09:30" from minutes since midnight. */
-export const timeText = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /** A span of two times, the end after the start. */
 export interface Span {
   start: number;
@@ -54,8 +52,18 @@ export class Fields {
   readonly errors: FieldError[] = [];
   constructor(private readonly body: Record<string, unknown>) {}
 
+  /** The refusal of one field, alone: for what is refused before any field is read (an upload not read). */
+  static refusal(field: string, message: string): FieldErrors {
+    return new FieldErrors([{ field, message }]);
+  }
+
   refuse(field: string, message: string): void {
     if (!this.errors.some((e) => e.field === field)) this.errors.push({ field, message });
+  }
+
+  /** Whether a field has been refused. */
+  refused(field: string): boolean {
+    return this.errors.some((e) => e.field === field);
   }
 
   has(name: string): boolean {
@@ -91,7 +99,7 @@ export class Fields {
 
   /** A whole number from `min` to `max` (a number, or digits in a text). */
   int(name: string, min: number, max: number, message: string, value: unknown = this.body[name]): number {
-    const n = typeof value === 'string' && /^[0-9]{1,9}$/.test(value.trim()) ? Number(value) : value;
+    const n = typeof value === 'string' && /^[0-9]{1,15}$/.test(value.trim()) ? Number(value) : value;
     if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
       this.refuse(name, message);
       return min;
@@ -99,9 +107,82 @@ export class Fields {
     return n;
   }
 
-  /** An id: a positive whole number, or its digits. */
+  /** An id: a positive whole number, or its digits, that a row may have (none is beyond ID_MAX). */
   id(name: string, message: string, value: unknown = this.body[name]): number {
-    return this.int(name, 1, Number.MAX_SAFE_INTEGER, message, value);
+    return this.int(name, 1, ID_MAX, message, value);
+  }
+
+  /** An id, or null when the field is null or absent. */
+  idOrNull(name: string, message: string): number | null {
+    const value = this.body[name];
+    return value === null || value === undefined ? null : this.id(name, message, value);
+  }
+
+  /** One of `choices`, exactly. */
+  choice<T extends string>(name: string, choices: readonly T[], message: string): T {
+    const value = this.body[name];
+    if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
+      this.refuse(name, message);
+      return choices[0];
+    }
+    return value as T;
+  }
+
+  /** true or false, exactly. */
+  flag(name: string, message: string): boolean {
+    const value = this.body[name];
+    if (typeof value !== 'boolean') {
+      this.refuse(name, message);
+      return false;
+    }
+    return value;
+  }
+
+  /** An e-mail address, trimmed. */
+  email(name: string): string {
+    const value = this.body[name];
+    const email = typeof value === 'string' ? value.trim() : '';
+    if (!email || email.length > EMAIL_MAX || !EMAIL_RULE.test(email))
+      this.refuse(name, DESK_MSG.emailRefused);
+    return email;
+  }
+
+  /**
+   * A link a phone opens: empty (none), or an http or https address written
+   * as it is read, without spaces or control characters a browser would drop.
+   */
+  link(name: string): string {
+    const value = this.body[name];
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') {
+      this.refuse(name, DESK_MSG.advertUrl);
+      return '';
+    }
+    const url = value.trim();
+    if (url === '') return '';
+    if (url.length > ADVERT_URL_MAX) {
+      this.refuse(name, DESK_MSG.advertUrlLong);
+      return '';
+    }
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || !/^https?:\/\/[^\s\p{Cc}]+$/iu.test(url)) {
+      this.refuse(name, DESK_MSG.advertUrl);
+      return '';
+    }
+    return url;
+  }
+
+  /** The disclaimer's HTML as given, before it is cleaned. */
+  disclaimer(name: string): string {
+    const value = this.body[name];
+    if (typeof value !== 'string') this.refuse(name, DESK_MSG.policyText);
+    else if (value.length > DISCLAIMER_MAX) this.refuse(name, DESK_MSG.policyLong);
+    return typeof value === 'string' ? value : '';
   }
 
   /** `{ "start", "end" }` or null; the refusals are named `<name>.start` and `<name>.end`. */

@@ -1,23 +1,28 @@
 // Public holidays: listed by year, added, removed and imported from an
-// iCalendar file. They belong to the whole group.
+// iCalendar file (imports.ts). They belong to the whole group.
 import type { FastifyInstance } from 'fastify';
 import { hkMoment } from '../../domain/clock.ts';
 import { holidayRow, holidaysOfYear, addHoliday, removeHoliday } from '../../db/admin.ts';
-import {
-  CalendarError,
-  holidayDaysAhead,
-  holidaysOfCalendar,
-  HOLIDAYS_AHEAD_MIN_DAYS,
-  importHolidays,
-} from '../../domain/holidays.ts';
-import { ApiError } from '../http.ts';
-import { dateText, Fields, parseDate } from './fields.ts';
+import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../../domain/holidays.ts';
+import { ApiError, jsonBody } from '../http.ts';
+import { Fields, parseDate } from './fields.ts';
+import { dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
+import { holidaysOfFile, importHolidayFile } from './imports.ts';
 import type { AdminContext } from './index.ts';
 
 /** An iCalendar file of many years stays well below this. */
 export const CALENDAR_BODY_LIMIT = 1024 * 1024;
+
+/** `POST /holidays`: a date and its name. */
+function holidayBody(body: Record<string, unknown>) {
+  const f = new Fields(body);
+  const ymd = f.date('date');
+  const name = f.text('name', 100, true);
+  f.check();
+  return { ymd, name };
+}
 
 export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
   const { db, guard, clock } = ctx;
@@ -38,75 +43,54 @@ export function holidayRoutes(app: FastifyInstance, ctx: AdminContext): void {
   });
 
   app.post('/holidays', async (req) => {
-    const admin = await guard.changeJson(req);
-    guard.group(admin);
-    const f = new Fields(admin.body);
-    const ymd = f.date('date');
-    const name = f.text('name', 100, true);
-    f.check();
-    await applyChange(ctx, admin.actor, null, confirmationOf(req, admin.body), async (trx) => {
-      const added = await addHoliday(trx, ymd, name);
-      return {
-        result: undefined,
-        change: added
-          ? {
-              clinicId: null,
-              action: 'holiday.add',
-              target: dateText(ymd),
-              after: { date: dateText(ymd), name },
-            }
-          : undefined,
-      };
-    });
+    const admin = guard.group(await guard.change(req));
+    const body = jsonBody(req);
+    const { ymd, name } = holidayBody(body);
+    const after = { date: dateText(ymd), name };
+    const bookings = { doctors: null, confirmation: confirmationOf(req, body) };
+    await applyChange(
+      ctx,
+      admin.actor,
+      async (trx) => {
+        const added = await addHoliday(trx, ymd, name);
+        const change = { clinicId: null, action: 'holiday.add', target: dateText(ymd), after };
+        return { result: undefined, changes: added ? [change] : [] };
+      },
+      bookings,
+    );
     return { date: dateText(ymd), name: (await holidayRow(db, ymd))?.name ?? name };
   });
 
   app.delete<{ Params: { date: string } }>('/holidays/:date', async (req) => {
-    const admin = await guard.change(req);
-    guard.group(admin);
+    const admin = guard.group(await guard.change(req));
     const ymd = parseDate(req.params.date);
     const was = ymd === undefined ? undefined : await holidayRow(db, ymd);
     if (!was) throw new ApiError(404, ADMIN_MSG.noHoliday);
-    await applyChange(ctx, admin.actor, null, confirmationOf(req), async (trx) => {
-      await removeHoliday(trx, was.ymd);
-      return {
-        result: undefined,
-        change: {
-          clinicId: null,
-          action: 'holiday.remove',
-          target: dateText(was.ymd),
-          before: { date: dateText(was.ymd), name: was.name },
-        },
-      };
-    });
+    const before = { date: dateText(was.ymd), name: was.name };
+    const bookings = { doctors: null, confirmation: confirmationOf(req) };
+    await applyChange(
+      ctx,
+      admin.actor,
+      async (trx) => {
+        await removeHoliday(trx, was.ymd);
+        const change = { clinicId: null, action: 'holiday.remove', target: dateText(was.ymd), before };
+        return { result: undefined, changes: [change] };
+      },
+      bookings,
+    );
     return {};
   });
 
   app.post('/holidays/import', { bodyLimit: CALENDAR_BODY_LIMIT }, async (req) => {
-    const admin = await guard.change(req, 'text/calendar');
-    guard.group(admin);
-    let holidays: { ymd: string; name: string }[];
+    const admin = guard.group(await guard.change(req, 'text/calendar'));
+    let holidays: ReturnType<typeof holidaysOfFile>;
     try {
-      holidays = holidaysOfCalendar(typeof req.body === 'string' ? req.body : '');
+      holidays = holidaysOfFile(typeof req.body === 'string' ? req.body : '');
     } catch (err) {
-      if (err instanceof CalendarError) throw new ApiError(400, ADMIN_MSG.calendar);
+      if (err instanceof CalendarError)
+        throw new ApiError(400, err.empty ? ADMIN_MSG.noEvents : ADMIN_MSG.calendar);
       throw err;
     }
-    if (holidays.length === 0) throw new ApiError(400, ADMIN_MSG.noEvents);
-    return applyChange(ctx, admin.actor, null, confirmationOf(req), async (trx) => {
-      const { added, skipped } = await importHolidays(trx, holidays);
-      return {
-        result: { added: added.length, skipped },
-        change:
-          added.length > 0
-            ? {
-                clinicId: null,
-                action: 'holiday.import',
-                target: `${dateText(added[0])} – ${dateText(added.at(-1)!)}`,
-                after: { added: added.map(dateText), skipped },
-              }
-            : undefined,
-      };
-    });
+    return importHolidayFile(ctx, admin.actor, holidays, confirmationOf(req));
   });
 }

@@ -1,40 +1,47 @@
 // A member who forgot the password, for admins of every clinic:
 // POST /desk/api/admin/members/reset { "email" } → { "password" }.
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../../db/database.ts';
 import { resetMemberPassword } from '../../db/account.ts';
 import { hashPassword, randomPassword } from '../../domain/passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
-import { ApiError } from '../http.ts';
-import { FieldErrors } from './fields.ts';
-import type { AdminKit } from './kit.ts';
+import { RATE_LIMITED_MSG } from '../../edge/ratelimit.ts';
+import { ApiError, jsonBody } from '../http.ts';
+import { Fields } from './fields.ts';
+import { applyChange } from './changes.ts';
+import type { AdminContext } from './index.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 
 /** A member's temporary password: within the app's rule (4 to 20 letters or digits). */
 export const MEMBER_TEMPORARY_LENGTH = 10;
 
-export function emailOf(value: unknown): string {
-  const email = typeof value === 'string' ? value.trim() : '';
-  if (!email || email.length > EMAIL_MAX || !EMAIL_RULE.test(email))
-    throw new FieldErrors([{ field: 'email', message: DESK_MSG.emailRefused }]);
+/** `POST /members/reset`: the member's address. */
+function memberResetBody(body: Record<string, unknown>): string {
+  const f = new Fields(body);
+  const email = f.email('email');
+  f.check();
   return email;
 }
 
-export async function memberRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
+export function memberRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { guard, clock, limits } = ctx;
+
   app.post('/members/reset', async (req) => {
-    const s = await kit.groupAdmin(req, 'json');
-    const email = emailOf(s.body.email);
+    const admin = guard.group(await guard.change(req));
+    const email = memberResetBody(jsonBody(req));
+    // A login taken over cannot take over members' accounts one after another.
+    if (!(await limits.memberResetsPerAdmin.take(String(admin.staff.id))))
+      throw new ApiError(429, RATE_LIMITED_MSG);
     const password = randomPassword(MEMBER_TEMPORARY_LENGTH);
     const pwdHash = await hashPassword(password);
-    await writeTransaction(kit.db, async (trx) => {
-      const memberId = await resetMemberPassword(trx, email, pwdHash);
+    await applyChange(ctx, admin.actor, async (trx) => {
+      const memberId = await resetMemberPassword(trx, email, pwdHash, clock.now());
       if (memberId === undefined) throw new ApiError(404, DESK_MSG.noMember);
-      await kit.audit(trx, s, {
-        action: 'member.reset',
-        target: email.toLowerCase(),
-        before: { password: 'changed' },
-        after: { password: 'changed' },
-      });
+      const said = { password: 'changed' };
+      return {
+        result: undefined,
+        changes: [
+          { clinicId: null, action: 'member.reset', target: email.toLowerCase(), before: said, after: said },
+        ],
+      };
     });
     return { password };
   });

@@ -1,30 +1,42 @@
 // The disclaimer the app shows (m_policy), for admins of every clinic:
 // GET|PUT /desk/api/admin/policy { "html" }. Cleaned as it is saved.
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../../db/database.ts';
 import { policyBody, setPolicy } from '../../db/account.ts';
-import { cleanDisclaimerHtml, DISCLAIMER_MAX } from '../../content/disclaimer.ts';
-import { FieldErrors } from './fields.ts';
-import type { AdminKit } from './kit.ts';
+import { cleanDisclaimerHtml } from '../../content/disclaimer.ts';
+import { jsonBody } from '../http.ts';
+import { Fields } from './fields.ts';
+import { applyChange } from './changes.ts';
+import type { AdminContext } from './index.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 
-export async function policyRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
+/** `PUT /policy`: the HTML, cleaned; something must be left of it. */
+async function disclaimerBody(body: Record<string, unknown>): Promise<string> {
+  const f = new Fields(body);
+  const raw = f.disclaimer('html');
+  f.check();
+  const html = await cleanDisclaimerHtml(raw);
+  if (html === '') throw Fields.refusal('html', DESK_MSG.policyEmpty);
+  return html;
+}
+
+export function policyRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, guard, clock } = ctx;
+
   app.get('/policy', async (req) => {
-    await kit.groupAdmin(req, 'read');
-    return { html: (await policyBody(kit.db)) ?? '' };
+    guard.group(await guard.read(req));
+    return { html: (await policyBody(db)) ?? '' };
   });
 
   app.put('/policy', async (req) => {
-    const s = await kit.groupAdmin(req, 'json');
-    const raw = s.body.html;
-    if (typeof raw !== 'string') throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyText }]);
-    if (raw.length > DISCLAIMER_MAX) throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyLong }]);
-    const html = await cleanDisclaimerHtml(raw);
-    if (html === '') throw new FieldErrors([{ field: 'html', message: DESK_MSG.policyEmpty }]);
-    await writeTransaction(kit.db, async (trx) => {
+    const admin = guard.group(await guard.change(req));
+    const html = await disclaimerBody(jsonBody(req));
+    await applyChange(ctx, admin.actor, async (trx) => {
       const before = (await policyBody(trx)) ?? null;
-      await setPolicy(trx, html, kit.clock.now());
-      await kit.audit(trx, s, { action: 'policy.change', target: 'disclaimer', before, after: html });
+      await setPolicy(trx, html, clock.now());
+      return {
+        result: undefined,
+        changes: [{ clinicId: null, action: 'policy.change', target: 'disclaimer', before, after: html }],
+      };
     });
     return { html };
   });

@@ -1,144 +1,161 @@
 // Staff logins, for admins of every clinic: GET|POST /desk/api/admin/staff,
 // PUT|DELETE /desk/api/admin/staff/:email, POST /desk/api/admin/staff/:email/reset.
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../../db/database.ts';
-import { clinicById } from '../../db/desk.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.ts';
+import { clinicExists } from '../../db/admin.ts';
 import {
   addStaff,
+  isLastGroupAdmin,
   listStaff,
   removeStaff,
   resetStaffPassword,
   setStaffRole,
   staffByEmail,
+  staffInScope,
   STAFF_ROLES,
-  isLastGroupAdmin,
 } from '../../db/staff.ts';
-import type { StaffRole } from '../../db/schema_desk.ts';
+import type { ClinicScope } from '../../db/desk.ts';
 import { hashPassword, randomPassword } from '../../domain/passwords.ts';
-import { ApiError } from '../http.ts';
-import { FieldErrors } from './fields.ts';
-import type { AdminKit } from './kit.ts';
+import { ApiError, jsonBody } from '../http.ts';
+import { Fields } from './fields.ts';
+import { applyChange } from './changes.ts';
+import type { AdminContext } from './index.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
-import { emailOf } from './members.ts';
 
 /** A staff login's generated password: well over the 10 characters staff passwords need. */
 export const STAFF_GENERATED_LENGTH = 16;
 
-/** The role and clinic of a body; each refusal names its field. */
-async function placeOf(kit: AdminKit, body: Record<string, unknown>) {
-  const errors: { field: string; message: string }[] = [];
-  const role = body.role;
-  if (typeof role !== 'string' || !(STAFF_ROLES as readonly string[]).includes(role))
-    errors.push({ field: 'role', message: DESK_MSG.roleRefused });
-  let clinicId: number | null = null;
-  if (body.clinicId !== null && body.clinicId !== undefined) {
-    const id =
-      typeof body.clinicId === 'string' && /^[0-9]{1,15}$/.test(body.clinicId) ? Number(body.clinicId) : NaN;
-    if (!(id > 0) || !(await clinicById(kit.db, id)))
-      errors.push({ field: 'clinicId', message: DESK_MSG.noClinic });
-    else clinicId = id;
-  }
-  if (errors.length) throw new FieldErrors(errors);
-  return { role: role as StaffRole, clinicId };
+/** The role and the clinic (null: every clinic) of a body; each refusal names its field. */
+async function readPlace(db: Kysely<DB>, f: Fields) {
+  const role = f.choice('role', STAFF_ROLES, DESK_MSG.roleRefused);
+  const clinicId = f.idOrNull('clinicId', DESK_MSG.noClinic);
+  if (clinicId !== null && !f.refused('clinicId') && !(await clinicExists(db, clinicId)))
+    f.refuse('clinicId', DESK_MSG.noClinic);
+  f.check();
+  return { role, clinicId };
 }
+
+/** `POST /staff`: the address first, then the role and clinic. */
+async function newStaffBody(db: Kysely<DB>, body: Record<string, unknown>) {
+  const f = new Fields(body);
+  const email = f.email('email');
+  f.check();
+  return { email, ...(await readPlace(db, f)) };
+}
+
+/** `PUT /staff/:email`: the role and clinic. */
+const staffChangeBody = (db: Kysely<DB>, body: Record<string, unknown>) => readPlace(db, new Fields(body));
+
+const clinicText = (id: number | null) => (id === null ? null : String(id));
 
 const staffOut = (r: Awaited<ReturnType<typeof listStaff>>[number]) => ({
   email: r.email,
   role: r.role,
-  clinicId: r.clinic_id === null ? null : String(r.clinic_id),
+  clinicId: clinicText(r.clinic_id),
   clinicName: r.clinic_name ?? '',
   createdAt: r.created_at,
 });
 
-export async function staffRoutes(app: FastifyInstance, kit: AdminKit): Promise<void> {
-  // The login's open streams end at once, in every process.
-  const signOut = (sessions: string[]) => kit.feed?.endSessions(sessions);
+/** The login of this address as the back office lists it. */
+async function staffReply(db: Kysely<DB>, scope: ClinicScope, email: string) {
+  return staffOut((await listStaff(db, scope)).find((r) => r.email.toLowerCase() === email.toLowerCase())!);
+}
+
+export function staffRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { db, guard, clock } = ctx;
 
   app.get('/staff', async (req) => {
-    await kit.groupAdmin(req, 'read');
-    return { staff: (await listStaff(kit.db)).map(staffOut) };
+    const admin = guard.group(await guard.read(req));
+    return { staff: (await listStaff(db, admin.scope)).map(staffOut) };
   });
 
   app.post('/staff', async (req, reply) => {
-    const s = await kit.groupAdmin(req, 'json');
-    const email = emailOf(s.body.email);
-    const { role, clinicId } = await placeOf(kit, s.body);
-    if (await staffByEmail(kit.db, email)) throw new ApiError(409, DESK_MSG.staffExists);
+    const admin = guard.group(await guard.change(req));
+    const { email, role, clinicId } = await newStaffBody(db, jsonBody(req));
+    if (await staffByEmail(db, email)) throw new ApiError(409, DESK_MSG.staffExists);
     const password = randomPassword(STAFF_GENERATED_LENGTH);
     const pwdHash = await hashPassword(password);
-    await writeTransaction(kit.db, async (trx) => {
-      await addStaff(trx, { email, pwdHash, clinicId, role }, kit.clock.now());
-      await kit.audit(trx, s, {
-        action: 'staff.add',
-        target: email,
-        before: null,
-        after: { role, clinicId: clinicId === null ? null : String(clinicId), password: 'changed' },
-        clinicId,
-      });
+    await applyChange(ctx, admin.actor, async (trx) => {
+      await addStaff(trx, { email, pwdHash, clinicId, role }, clock.now());
+      const after = { role, clinicId: clinicText(clinicId), password: 'changed' };
+      return {
+        result: undefined,
+        changes: [{ clinicId, action: 'staff.add', target: email, before: null, after }],
+      };
     });
-    const added = (await listStaff(kit.db)).find((r) => r.email === email)!;
-    return reply.code(201).send({ ...staffOut(added), password });
+    return reply.code(201).send({ ...(await staffReply(db, admin.scope, email)), password });
   });
 
   app.put<{ Params: { email: string } }>('/staff/:email', async (req) => {
-    const s = await kit.groupAdmin(req, 'json');
-    const { role, clinicId } = await placeOf(kit, s.body);
-    const changed = await writeTransaction(kit.db, async (trx) => {
-      const before = await staffByEmail(trx, req.params.email);
+    const admin = guard.group(await guard.change(req));
+    const { role, clinicId } = await staffChangeBody(db, jsonBody(req));
+    const email = await applyChange(ctx, admin.actor, async (trx) => {
+      const before = await staffInScope(trx, admin.scope, req.params.email);
       if (!before) throw new ApiError(404, DESK_MSG.noStaff);
       const staysGroupAdmin = role === 'admin' && clinicId === null;
       if (!staysGroupAdmin && (await isLastGroupAdmin(trx, before.email)))
         throw new ApiError(409, DESK_MSG.lastAdmin);
       await setStaffRole(trx, before.id, role, clinicId);
-      await kit.audit(trx, s, {
+      const change = {
+        clinicId,
         action: 'staff.change',
         target: before.email,
-        before: { role: before.role, clinicId: before.clinic_id === null ? null : String(before.clinic_id) },
-        after: { role, clinicId: clinicId === null ? null : String(clinicId) },
-        clinicId,
-      });
-      return before.email;
+        before: { role: before.role, clinicId: clinicText(before.clinic_id) },
+        after: { role, clinicId: clinicText(clinicId) },
+      };
+      return { result: before.email, changes: [change] };
     });
-    return staffOut((await listStaff(kit.db)).find((r) => r.email === changed)!);
+    return staffReply(db, admin.scope, email);
   });
+}
+
+/** A reset of a login's password, and its removal: each signs out every desk of that login. */
+export function staffSignOutRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  const { guard, feed } = ctx;
+  // The login's open streams end at once, in every process.
+  const signOut = (sessions: string[]) => feed?.endSessions(sessions);
 
   app.post<{ Params: { email: string } }>('/staff/:email/reset', async (req) => {
-    const s = await kit.groupAdmin(req, 'json');
+    const admin = guard.group(await guard.change(req));
+    jsonBody(req); // nothing is read from it, but what is sent must be JSON
     const password = randomPassword(STAFF_GENERATED_LENGTH);
     const pwdHash = await hashPassword(password);
-    const staff = await writeTransaction(kit.db, async (trx) => {
-      const found = await resetStaffPassword(trx, req.params.email, pwdHash);
-      if (!found) throw new ApiError(404, DESK_MSG.noStaff);
-      await kit.audit(trx, s, {
+    const ended = await applyChange(ctx, admin.actor, async (trx) => {
+      const found = await staffInScope(trx, admin.scope, req.params.email);
+      const reset = found && (await resetStaffPassword(trx, found.email, pwdHash));
+      if (!reset) throw new ApiError(404, DESK_MSG.noStaff);
+      const said = { password: 'changed' };
+      const change = {
+        clinicId: reset.clinic_id,
         action: 'staff.reset',
-        target: found.email,
-        before: { password: 'changed' },
-        after: { password: 'changed' },
-        clinicId: found.clinic_id,
-      });
-      return found;
+        target: reset.email,
+        before: said,
+        after: said,
+      };
+      return { result: reset.ended, changes: [change] };
     });
-    signOut(staff.ended);
+    signOut(ended);
     return { password };
   });
 
   app.delete<{ Params: { email: string } }>('/staff/:email', async (req) => {
-    const s = await kit.groupAdmin(req, 'delete');
-    const staff = await writeTransaction(kit.db, async (trx) => {
-      const found = await staffByEmail(trx, req.params.email);
+    const admin = guard.group(await guard.change(req));
+    const ended = await applyChange(ctx, admin.actor, async (trx) => {
+      const found = await staffInScope(trx, admin.scope, req.params.email);
       if (!found) throw new ApiError(404, DESK_MSG.noStaff);
       if (await isLastGroupAdmin(trx, found.email)) throw new ApiError(409, DESK_MSG.lastAdmin);
       const ended = (await removeStaff(trx, found.email)) ?? [];
-      await kit.audit(trx, s, {
+      const change = {
+        clinicId: found.clinic_id,
         action: 'staff.remove',
         target: found.email,
-        before: { role: found.role, clinicId: found.clinic_id === null ? null : String(found.clinic_id) },
+        before: { role: found.role, clinicId: clinicText(found.clinic_id) },
         after: null,
-        clinicId: found.clinic_id,
-      });
-      return ended;
+      };
+      return { result: ended, changes: [change] };
     });
-    signOut(staff);
+    signOut(ended);
     return {};
   });
 }

@@ -5,7 +5,8 @@ import type { Updateable } from 'kysely';
 import type { DoctorTable } from '../../db/schema_clinics.ts';
 import type { DoctorRow } from '../../db/admin.ts';
 import { span as spanOf } from '../../domain/schedule.ts';
-import { type Fields, timeText, type Span } from './fields.ts';
+import { type Fields, type Span } from './fields.ts';
+import { timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../../common/week.ts';
 
@@ -90,7 +91,7 @@ export interface WeekInput {
 /** Checks a week's values, each refusal naming its field ("days.3.end", "lunch.start", "slotMinutes"). */
 export function checkWeek(f: Fields, w: WeekInput): void {
   if (w.lunch && w.dinner && w.lunch.start < w.dinner.end && w.dinner.start < w.lunch.end)
-    f.refuse('dinner.start', '晚餐休息時間不可與午膳休息時間重疊');
+    f.refuse('dinner.start', ADMIN_MSG.breaksOverlap);
   if (w.slotMinutes < 5 || w.slotMinutes > 120 || w.slotMinutes % 5 !== 0)
     f.refuse('slotMinutes', ADMIN_MSG.slotMinutes);
   if (w.slotCapacity < 1 || w.slotCapacity > 50) f.refuse('slotCapacity', ADMIN_MSG.slotCapacity);

@@ -1,0 +1,5 @@
+// The build's settings that the app reads (Vite's import.meta.env).
+interface ImportMetaEnv {
+  /** Where the server answers, when it is not the page's own origin (README: `VITE_SERVER_BASE`). */
+  readonly VITE_SERVER_BASE?: string;
+}

@@ -1,0 +1,192 @@
+// What the back office's page tests share: /desk/api/ as a script that keeps
+// every request as it was sent, a page opened on it, and what the page says.
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import type { ComponentType } from 'preact';
+import { DESK_MSG } from '../../common/messages.ts';
+import type { Session } from '../api.ts';
+import type { AdminPageProps } from './pages.ts';
+
+/** A request as the page sent it: its body read back as JSON, as text, or as a form's fields. */
+export interface Sent {
+  method: string;
+  /** After /desk/api, with the query: "/admin/leave/5?confirm=keep&affected=b1". */
+  path: string;
+  type: string | undefined;
+  body: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+}
+
+/** A 200 with `body`. */
+export const ok = (body: unknown = {}): Reply => ({ body });
+
+/** A refusal in the server's words, `{ "error" }`. */
+export const refusedWith = (status: number, error: string): Reply => ({ status, body: { error } });
+
+/** A field refusal (400) as the back office's API answers one. */
+export const refusal = (field: string, message: string): Reply => ({
+  status: 400,
+  body: { errors: [{ field, message }] },
+});
+
+/** The bookings a change would leave without a place (409). */
+export const touches = (...bookIds: string[]): Reply => ({
+  status: 409,
+  body: {
+    affected: bookIds.map((bookId, i) => ({
+      bookId,
+      doctorId: '12',
+      day: '2026-05-04',
+      number: i + 1,
+      time: i === 0 ? null : '09:30-09:45',
+      patient: `病人${i + 1}`,
+      tel: `9000000${i + 1}`,
+    })),
+  },
+});
+
+function bodyOf(init: RequestInit, type: string | undefined): unknown {
+  const { body } = init;
+  if (body === undefined || body === null) return undefined;
+  if (body instanceof FormData)
+    return Object.fromEntries([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]));
+  if (typeof body === 'string') return type === 'application/json' ? JSON.parse(body) : body;
+  return body;
+}
+
+/** The desk's API as a script: replies by "METHOD /path", and every request made. */
+export class FakeDeskApi {
+  readonly sent: Sent[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+
+  /** Answers `route` ("PUT /admin/doctors/12/week") with each reply in turn, the last from then on. */
+  on(route: string, ...replies: Reply[]): this {
+    this.replies.set(route, replies);
+    return this;
+  }
+
+  fetch = async (url: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    const type = headers.get('Content-Type') ?? undefined;
+    const sent: Sent = {
+      method: init.method ?? 'GET',
+      path: url.replace(/^\/desk\/api/, ''),
+      type,
+      body: bodyOf(init, type),
+    };
+    this.sent.push(sent);
+    const queue = this.replies.get(`${sent.method} ${sent.path}`);
+    const reply = (queue && queue.length > 1 ? queue.shift() : queue?.[0]) ?? {
+      status: 404,
+      body: { error: DESK_MSG.notFound },
+    };
+    return new Response(JSON.stringify(reply.body ?? {}), {
+      status: reply.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+
+  /** The requests that change something (all but GET), as "METHOD /path" with their bodies. */
+  changes(): Sent[] {
+    return this.sent.filter((s) => s.method !== 'GET');
+  }
+
+  /** The last change sent. */
+  last(): Sent | undefined {
+    return this.changes().at(-1);
+  }
+
+  count(route: string): number {
+    return this.sent.filter((s) => `${s.method} ${s.path}` === route).length;
+  }
+}
+
+export const GROUP_ADMIN: Session = {
+  email: 'manager@clinic.hk',
+  clinicId: null,
+  clinicName: '',
+  role: 'admin',
+};
+export const CLINIC_ADMIN: Session = {
+  email: 'office@clinic.hk',
+  clinicId: '1',
+  clinicName: '彌敦道診所',
+  role: 'admin',
+};
+
+export let api: FakeDeskApi;
+/** What a page handed to the desk to say (a lapsed session, no connection, a fault). */
+export let failed: Mock<(err: unknown) => void>;
+/** window.confirm: says yes, unless a test has it say no. */
+export let asked: Mock<(text: string) => boolean>;
+
+/** Each test of a file that imports this gets a fresh script, and window.confirm says yes. */
+beforeEach(() => {
+  api = new FakeDeskApi();
+  failed = vi.fn<(err: unknown) => void>();
+  vi.stubGlobal('fetch', api.fetch);
+  asked = vi.fn<(text: string) => boolean>(() => true);
+  vi.stubGlobal('confirm', asked);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** Lets the requests in flight answer and the page show what they brought. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Opens a page of the back office on the script, as the shell gives it its props. */
+export async function openPage(
+  Page: ComponentType<AdminPageProps>,
+  session: Session = GROUP_ADMIN,
+): Promise<void> {
+  render(<Page session={session} onFailed={failed} go={vi.fn()} />);
+  await settle();
+}
+
+/** Clicks, or presses a form's button, and lets the answers come. */
+export async function press(el: HTMLElement): Promise<void> {
+  fireEvent.click(el);
+  await settle();
+}
+
+/** Types into a field as a person does. */
+export function type(el: HTMLElement, value: string): void {
+  fireEvent.input(el, { target: { value } });
+}
+
+/** Chooses a file for a file input, as the browser's picker does, and lets the page read and send it. */
+export async function pick(
+  input: HTMLElement,
+  name: string,
+  content: BlobPart,
+  fileType: string,
+): Promise<void> {
+  const files = (input as HTMLInputElement).files as unknown as File[];
+  files.splice(0, files.length, new File([content], name, { type: fileType }));
+  fireEvent.change(input);
+  await settle();
+}
+
+/** What the result line that speaks says, and whether as a refusal; '' when every one is silent. */
+export function said(): { text: string; refused: boolean } {
+  const lines = screen
+    .queryAllByRole('status')
+    .filter((e) => e.classList.contains('said') && e.textContent !== '');
+  if (lines.length > 1)
+    throw new Error(`more than one result line speaks: ${lines.map((l) => l.textContent).join(' | ')}`);
+  const line = lines[0];
+  return { text: line?.textContent ?? '', refused: line?.classList.contains('said-refused') ?? false };
+}
+
+export const done = (text: string) => ({ text, refused: false });
+export const refused = (text: string) => ({ text, refused: true });
+export const silent = { text: '', refused: false };

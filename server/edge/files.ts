@@ -1,0 +1,69 @@
+// The files the server sends as they are: the built client at "/" (and the
+// desk's build under /desk/, whose pages the desk's routes send), and the
+// banner's pictures from the database.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Database } from '../db/database.ts';
+import { ADS_PATH, advertPicture } from '../db/adverts.ts';
+import { FILE_HEADERS, PICTURE_HEADERS, setSecurityHeaders, type SecurityHeaders } from './headers.ts';
+
+/** How long a browser keeps a file: a page and the service worker are checked anew at each visit, so that a new release reaches the phones; a hashed asset never changes. */
+function cacheControlOf(file: string): string | undefined {
+  if (file.endsWith('.html') || path.basename(file) === 'sw.js') return 'no-cache';
+  if (file.includes(`${path.sep}assets${path.sep}`)) return 'public, max-age=31536000, immutable';
+  return undefined;
+}
+
+/**
+ * Serves the build in `staticDir` when there is one. Each file's reply gets
+ * its caching and its security headers, `page` for a page; also the pages
+ * the desk's routes send from it.
+ */
+export async function registerBuiltFiles(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  page: SecurityHeaders,
+): Promise<void> {
+  if (!staticDir || !fs.existsSync(path.join(staticDir, 'index.html'))) return;
+  // The file each reply sends, told by the file server as it opens it.
+  const sent = new WeakMap<object, string>();
+  await app.register(fastifyStatic, {
+    root: path.resolve(staticDir),
+    wildcard: false,
+    // The desk's pages, built into desk/, are served by the desk's routes.
+    globIgnore: ['desk/*.html', '**/*.br', '**/*.gz'],
+    // The build leaves a Brotli and a gzip copy beside each text file.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => sent.set(res, file),
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    const file = sent.get(reply.raw);
+    if (file === undefined) return;
+    const cacheControl = cacheControlOf(file);
+    if (cacheControl) reply.header('Cache-Control', cacheControl);
+    // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
+  });
+}
+
+/**
+ * The banner's pictures, from the database: every process and machine serves
+ * the same ones. An address never changes its picture; each is sent as the
+ * type read from its bytes, never sniffed as another, and inert even if
+ * opened by itself.
+ */
+export function registerAdvertPictures(app: FastifyInstance, db: Database): void {
+  app.get<{ Params: { name: string } }>(`${ADS_PATH}:name`, async (req, reply) => {
+    const found = /^[0-9A-Za-z_-]{1,40}\.[a-z]{3,4}$/.test(req.params.name)
+      ? await advertPicture(db, req.params.name)
+      : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    setSecurityHeaders(reply, PICTURE_HEADERS);
+    return reply.type(found.type).header('Cache-Control', 'public, max-age=86400').send(found.picture);
+  });
+}

@@ -1,0 +1,78 @@
+// The 30 operations at POST /app/<name>.php: form fields in, the JSON envelope
+// out, HTTP 200 for every answer, refusals included.
+import type { FastifyInstance } from 'fastify';
+import { SERVER_ERROR_MSG } from '../../common/messages.ts';
+import { BadForm, fail, Form } from '../envelope.ts';
+import { isDatabaseUnavailable } from '../db/engine.ts';
+import type { Operation, OpContext } from '../ops/context.ts';
+import { clientKey } from './ratelimit.ts';
+import { noted, noteOperation } from './request_log.ts';
+import { OPERATION_HEADERS, setSecurityHeaders } from './headers.ts';
+
+// Some screens show a refusal's msg word for word, so these are sentences.
+export const BAD_REQUEST_MSG = '資料格式不正確';
+export const TOO_LARGE_MSG = '資料太多，未能處理';
+
+const OPERATION_FILE = /^([a-z_]+)\.php$/;
+
+/**
+ * The refusal of a request that failed: for a file (a path the file server
+ * refused, such as ../ or a NUL) a 404 that names no file; for the rest, the
+ * operations' envelope with a sentence, and no stack trace ever.
+ */
+function answerFailures(app: FastifyInstance): void {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (!req.url.startsWith('/app/') && status < 500)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isDatabaseUnavailable(err))
+      req.log.warn(`operation refused, the database is out of reach: ${err.message}`);
+    else if (status >= 500)
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
+    const msg = status === 413 ? TOO_LARGE_MSG : status < 500 ? BAD_REQUEST_MSG : SERVER_ERROR_MSG;
+    return reply.code(200).send(noted(req, fail(msg)));
+  });
+}
+
+/**
+ * Registers the operations of `operations` on `app`, each called with
+ * `context` and the request's form and client.
+ */
+export function registerOperations(
+  app: FastifyInstance,
+  operations: Map<string, Operation>,
+  context: Omit<OpContext, 'form' | 'client'>,
+): void {
+  // Whatever media type a client declares, the body is read as form text, so
+  // a missing or odd header is no reason to fail.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  answerFailures(app);
+
+  // Every reply under /app/, refusals included: never cached, never sniffed as another type.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.url.startsWith('/app/')) return;
+    reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(reply, OPERATION_HEADERS);
+  });
+
+  app.post<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
+    const name = OPERATION_FILE.exec(req.params.file)?.[1];
+    const operation = name === undefined ? undefined : operations.get(name);
+    if (!operation) return reply.code(404).send(noted(req, fail('no such operation')));
+    noteOperation(req, name!);
+    let form: Form;
+    try {
+      form = new Form(typeof req.body === 'string' ? req.body : '');
+    } catch (err) {
+      if (err instanceof BadForm) return noted(req, fail(BAD_REQUEST_MSG));
+      throw err;
+    }
+    // A literal of one shape for every call: the operations read it on their hottest path.
+    const { db, clock, limits, passwords, events } = context;
+    return noted(
+      req,
+      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+    );
+  });
+}
