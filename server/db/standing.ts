@@ -24,26 +24,29 @@ export async function queueLines(
   const lines = new Map<number, { calling: number; active: number[] }>();
   if (doctorIds.length === 0) return lines;
   const ids = [...new Set(doctorIds)];
-  const below = upTo
-    ? sql` AND b.book_no <= CASE d.id ${sql.join(
-        // Whole numbers written in: a parameter here would be read as text on PostgreSQL.
-        ids.map((id) => sql`WHEN ${sql.lit(Math.trunc(id))} THEN ${sql.lit(Math.trunc(upTo.get(id) ?? 0))}`),
-        sql` `,
-      )} END`
-    : sql``;
-  const { rows } = await sql<{ doctor_id: number; book_no: number | null; calling_no: number | null }>`
-    SELECT d.id AS doctor_id, b.book_no, q.calling_no
-    FROM doctors AS d
-    LEFT JOIN queue_days AS q ON q.doctor_id = d.id AND q.day = ${day}
-    LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day}
-      AND b.state IN (${sql.join(ACTIVE_STATES)})${below}
-    WHERE d.id IN (${sql.join(ids)})
-    ORDER BY d.id, b.book_no`.execute(db);
-  for (const r of rows) {
-    let line = lines.get(r.doctor_id);
-    if (!line) lines.set(r.doctor_id, (line = { calling: Number(r.calling_no ?? 0), active: [] }));
-    if (r.book_no !== null) line.active.push(Number(r.book_no));
-  }
+  // Each doctor's numbers as a range of the queue's index: joined to the
+  // doctors instead, PostgreSQL would read the whole table.
+  const within = upTo
+    ? sql.join(
+        ids.map((id) => sql`(b.doctor_id = ${id} AND b.book_no <= ${upTo.get(id) ?? 0})`),
+        sql` OR `,
+      )
+    : sql`b.doctor_id IN (${sql.join(ids)})`;
+  const [counters, open] = await Promise.all([
+    db
+      .selectFrom('queue_days')
+      .select(['doctor_id', 'calling_no'])
+      .where('doctor_id', 'in', ids)
+      .where('day', '=', day)
+      .execute(),
+    sql<{ doctor_id: number; book_no: number }>`
+      SELECT b.doctor_id, b.book_no FROM bookings AS b
+      WHERE b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)}) AND (${within})
+      ORDER BY b.doctor_id, b.book_no`.execute(db),
+  ]);
+  for (const id of ids) lines.set(id, { calling: 0, active: [] });
+  for (const c of counters) lines.get(c.doctor_id)!.calling = Number(c.calling_no);
+  for (const r of open.rows) lines.get(r.doctor_id)?.active.push(Number(r.book_no));
   return lines;
 }
 
