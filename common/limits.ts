@@ -15,3 +15,6 @@ export const ADVERT_URL_MAX = 500;
 
 /** A doctor's longest name and introduction, in characters, and the highest fee in Hong Kong dollars. */
 export const DOCTOR_LIMITS = { name: 50, intro: 2000, feeMax: 99999 } as const;
+
+/** The longest reason the clinic gives its patients for cancelling their bookings, in characters. */
+export const CANCEL_REASON_MAX = 100;

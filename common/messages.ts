@@ -171,6 +171,7 @@ export const DESK_MSG = {
   keepAndSave: '保留預約並儲存',
   cancelAndSave: '取消這些預約並儲存',
   changeNothing: '不作改動',
+  cancelReason: (max: number) => `取消原因（選填，最多${max}字，會告知病人）`,
   // 醫生
   doctorList: '醫生名單',
   addDoctor: '新增醫生',

@@ -2,21 +2,9 @@
 import { DESK_MSG } from '../../common/messages.ts';
 import { Failure } from '../api.ts';
 
-export interface FieldError {
-  field: string;
-  message: string;
-}
+import type { Affected, FieldError, RowError } from '../../common/schemas/admin.ts';
 
-/** A booking a change would leave without a place, as the 409 lists it. */
-export interface Affected {
-  bookId: string;
-  doctorId: string;
-  day: string;
-  number: number;
-  time: string | null;
-  patient: string;
-  tel: string;
-}
+export type { Affected, FieldError } from '../../common/schemas/admin.ts';
 
 /** A refusal of the back office: the fields refused (400), or the bookings a change touches (409). */
 export class AdminFailure extends Failure {
@@ -25,7 +13,7 @@ export class AdminFailure extends Failure {
     message: string,
     readonly errors: FieldError[] = [],
     readonly affected: Affected[] | undefined = undefined,
-    readonly rows: { line: number; field: string; message: string }[] = [],
+    readonly rows: RowError[] = [],
   ) {
     super(status, message);
   }

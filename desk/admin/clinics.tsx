@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import { FieldNote, fieldErrorsOf, invalid, ResultLine, useResult, type Result } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic } from './types.ts';
+import type { AdminClinic } from '../../common/schemas/admin.ts';
 
 type District = { districtId: string; name: string };
 const EMPTY = { name: '', address: '', tel: '', districtId: '' };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { DoctorsPage } from './doctors.tsx';
-import type { AdminDoctor, Week } from './types.ts';
+import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 import {
   api,
   done,

@@ -16,7 +16,14 @@ import {
   type Result,
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic, AdminDoctor, DateEntry, Leave, Named, Span, Week } from './types.ts';
+import type { AdminClinic } from '../../common/schemas/admin.ts';
+import type { AdminDoctor, DateEntry, Leave, Span, WeekBody } from '../../common/schemas/admin_doctors.ts';
+
+/** A choice of a list, by its id. */
+interface Named {
+  id: string;
+  name: string;
+}
 
 interface Lists {
   clinics: AdminClinic[];
@@ -256,7 +263,7 @@ interface Part {
 function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
-    Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[String(n)])])),
+    Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[`${n}`])])),
   );
   const [breaks, setBreaks] = useState({
     lunch: spanText(w.lunch),
@@ -276,7 +283,7 @@ function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor
   const submit = (e: Event) => {
     e.preventDefault();
     result.clear();
-    const week: Week & Partial<Confirm> = {
+    const week: WeekBody = {
       days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, spanOf(v)])),
       lunch: spanOf(breaks.lunch),
       dinner: spanOf(breaks.dinner),
@@ -454,13 +461,17 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
   const add = (e: Event) => {
     e.preventDefault();
     result.clear();
-    void run(async (c) => {
-      await adminSend('POST', `/doctors/${doctor.doctorId}/leave`, { ...form, ...c });
-      setErrors([]);
-      setForm({ from: '', to: '', note: '' });
-      result.done(DESK_MSG.leaveAdded, id);
-      await reload();
-    });
+    // The leave's note is the reason its cancels offer first.
+    void run(
+      async (c) => {
+        await adminSend('POST', `/doctors/${doctor.doctorId}/leave`, { ...form, ...c });
+        setErrors([]);
+        setForm({ from: '', to: '', note: '' });
+        result.done(DESK_MSG.leaveAdded, id);
+        await reload();
+      },
+      { reason: form.note },
+    );
   };
   const remove = (l: Leave) => {
     result.clear();

@@ -4,7 +4,7 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { AdminFailure, adminGet, adminUpload } from './api.ts';
 import { confirmQuery, ResultLine, useBookingsPrompt, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic } from './types.ts';
+import type { AdminClinic } from '../../common/schemas/admin.ts';
 
 type RowError = { line: number; field: string; message: string };
 

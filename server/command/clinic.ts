@@ -273,11 +273,11 @@ async function asCommand<T>(rest: string[], run: (confirmation: Confirmation) =>
   if (confirm !== undefined && confirm !== 'keep' && confirm !== 'cancel')
     throw new UsageError(`--confirm is keep or cancel, not "${confirm}".`);
   try {
-    return await run({ shown: [] });
+    return await run({ shown: [], reason: null });
   } catch (err) {
     if (!(err instanceof ApiError && err.status === 409)) throw err;
     const affected = (err.body as { affected: ReturnType<typeof affectedJson>[] }).affected;
-    if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId) });
+    if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId), reason: null });
     const lines = affected.map(
       (b) =>
         `  doctor ${b.doctorId}  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,

@@ -81,12 +81,15 @@ export async function affectedBookings(
   });
 }
 
-/** Cancels the bookings (those still booked or arrived); inside the change's transaction. */
-export async function cancelBookings(trx: Kysely<DB>, ids: number[]): Promise<void> {
+/**
+ * The clinic cancels the bookings (those still booked or arrived), with the
+ * reason its patients are told (null for none); inside the change's transaction.
+ */
+export async function cancelBookings(trx: Kysely<DB>, ids: number[], reason: string | null): Promise<void> {
   if (ids.length === 0) return;
   await trx
     .updateTable('bookings')
-    .set({ state: CANCELLED })
+    .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: reason })
     .where('id', 'in', ids)
     .where('state', 'in', ACTIVE_STATES)
     .execute();

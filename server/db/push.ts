@@ -152,6 +152,10 @@ export interface QueueSubscription extends BookingPlace {
   bookId: string;
   doctorName: string;
   clinicName: string;
+  /** Who cancelled the booking, the clinic's reason and its telephone: what a cancel's notice says. */
+  cancelledBy: 'patient' | 'clinic' | null;
+  cancelReason: string | null;
+  clinicTel: string;
 }
 
 /** Every subscription to a booking of the doctors' day. */
@@ -178,6 +182,9 @@ export async function subscriptionsOfQueues(
       'b.book_id as bookId',
       'd.name as doctorName',
       'c.name as clinicName',
+      'b.cancelled_by as cancelledBy',
+      'b.cancel_reason as cancelReason',
+      'c.tel as clinicTel',
     ])
     .where('p.doctor_id', 'in', [...new Set(doctorIds)])
     .where('p.day', '=', day)

@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../domain/clock.ts';
 import { doctorQueues, type DoctorQueue } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
-import type { QueueEventData } from '../../common/desk_contract.ts';
+import type { QueueEvent as QueueEventData } from '../../common/schemas/desk.ts';
 import type { FaultLog, QueueEvents } from '../domain/queue_events.ts';
 import { COALESCE_MS, QueueBatcher, queueEvent, StreamSet, type StreamObserver } from '../live/broadcast.ts';
 

@@ -1,15 +1,16 @@
 // GET /desk/api/admin/audit: the log of changes, newest first.
-import type { FastifyInstance } from 'fastify';
 import { auditPage } from '../../db/audit.ts';
-import { ApiError, idParam } from '../http.ts';
+import { ApiError, idParam, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { AuditPage, AuditQuery } from '../../../common/schemas/admin.ts';
 
 const PAGE = 50;
 
-export function auditRoutes(app: FastifyInstance, { db, guard }: AdminContext): void {
-  app.get<{ Querystring: { before?: string } }>('/audit', async (req) => {
-    const admin = await guard.read(req);
+export function auditRoutes(app: SchemaScope, { db }: AdminContext): void {
+  app.get('/audit', { schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (req) => {
+    const admin = adminOf(req);
     const raw = req.query.before;
     const before = raw === undefined ? undefined : idParam(raw);
     if (raw !== undefined && before === undefined) throw new ApiError(400, ADMIN_MSG.before);

@@ -2,7 +2,8 @@
 // one transaction with its audit entries (applyChange). A change of a
 // doctor's plan that leaves bookings ahead without a place is answered first
 // with those bookings (409), and made only when sent again with
-// `"confirm": "keep"` or `"cancel"` and the booking ids it was shown.
+// `"confirm": "keep"` or `"cancel"` and the booking ids it was shown (and,
+// for a cancel, the `"reason"` its patients are told).
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
@@ -13,7 +14,9 @@ import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } 
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import { CANCEL_REASON_MAX } from '../../../common/limits.ts';
 import { dateText, timeText } from '../../../common/format.ts';
+import { Fields } from './fields.ts';
 import type { AdminContext } from './index.ts';
 
 export type Confirm = 'keep' | 'cancel';
@@ -22,11 +25,15 @@ export type Confirm = 'keep' | 'cancel';
 export interface Confirmation {
   confirm?: Confirm;
   shown: string[];
+  /** Why the clinic cancels, as each patient is told; null for no reason given. */
+  reason: string | null;
 }
 
 /**
- * The confirmation of a JSON body (`confirm`, `affected`), or of the query
- * (`?confirm=keep&affected=id,id`) for a DELETE, a retire or an upload.
+ * The confirmation of a JSON body (`confirm`, `affected`, `reason`), or of
+ * the query (`?confirm=cancel&affected=id,id&reason=...`) for a DELETE, a
+ * retire or an upload. A reason too long or with control characters is
+ * refused as a field of its own.
  */
 export function confirmationOf(req: FastifyRequest, body?: Record<string, unknown>): Confirmation {
   const query = (req.query ?? {}) as Record<string, unknown>;
@@ -34,12 +41,15 @@ export function confirmationOf(req: FastifyRequest, body?: Record<string, unknow
   const affected = body?.affected ?? query.affected;
   if (confirm !== undefined && confirm !== 'keep' && confirm !== 'cancel')
     throw new ApiError(400, ADMIN_MSG.confirm);
+  const f = new Fields({});
+  const reason = f.text('reason', CANCEL_REASON_MAX, false, body?.reason ?? query.reason);
+  f.check();
   const shown = Array.isArray(affected)
     ? affected.map(String)
     : typeof affected === 'string' && affected !== ''
       ? affected.split(',')
       : [];
-  return { confirm: confirm, shown };
+  return { confirm: confirm, shown, reason: reason === '' ? null : reason };
 }
 
 /** A booking as the 409 shows it. */
@@ -116,14 +126,18 @@ export async function applyChange<T>(
           throw new Unconfirmed(affected);
         const rows = affected.map((b) => b.id);
         if (confirm === 'cancel') {
-          await cancelBookings(trx, rows);
+          await cancelBookings(trx, rows, bookings!.confirmation.reason);
           for (const b of affected) touch(b.doctor_id, b.day);
         } else {
           await keepBookings(trx, rows);
         }
         const last = changes.at(-1);
         if (last) {
-          const said = { [confirm === 'cancel' ? 'cancelled' : 'kept']: affected.map((b) => b.book_id) };
+          const { reason } = bookings!.confirmation;
+          const said = {
+            [confirm === 'cancel' ? 'cancelled' : 'kept']: affected.map((b) => b.book_id),
+            ...(confirm === 'cancel' && reason !== null && { reason }),
+          };
           changes[changes.length - 1] = {
             ...last,
             after: { ...(last.after as object | undefined), bookings: said },

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../testing.ts';
 import { addClinic } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { seedAccountDemo } from '../../seed/account.ts';
+import { printable } from '../../../common/printable.ts';
 import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 // The smallest files each type's first bytes make: enough for the server, which reads no further.
@@ -215,8 +216,9 @@ describe('the disclaimer', () => {
     '<style>body{display:none}</style><link rel=stylesheet href="https://evil.example/x.css"><meta http-equiv="refresh" content="0;url=https://evil.example">',
     '<p>f<template><img src=x onerror=alert(1)></template></p><base href="https://evil.example/">',
   ];
+  const named = HOSTILE.map((h) => [printable(h), h]);
 
-  it.each(HOSTILE.map((h) => [h]))('stores %s inert, and m_policy answers the saved text', async (html) => {
+  it.each(named)('stores %s inert, and m_policy answers the saved text', async (_shown, html) => {
     const res = await send(admin, 'PUT', '/policy', { html: `<h3>聲明</h3>${html}` });
     expect(res.status).toBe(200);
     const { data } = await s.post('m_policy');

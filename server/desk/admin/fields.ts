@@ -1,11 +1,14 @@
 // Reading a back-office request's fields: each refusal names its field, and
 // a request with any refusal changes nothing. The one place of the fields'
-// rules and of their messages.
+// rules and of their messages. A body's shape is its route's schema
+// (common/schemas/admin*.ts): what does not fit it is refused here too, with
+// the fields' other refusals, in one answer.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../../envelope.ts';
 import { ID_MAX } from '../../db/schema.ts';
 import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
 import { DISCLAIMER_MAX } from '../../content/disclaimer.ts';
-import { ApiError } from '../http.ts';
+import { ApiError, isSchemaMisfit, misfitFields } from '../http.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { ADVERT_URL_MAX } from '../../../common/limits.ts';
 
@@ -47,10 +50,42 @@ export interface Span {
   end: number;
 }
 
+/** One field is the other or inside it ("days.3" and "days.3.end"). */
+const overlap = (a: string, b: string) => a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
+
+/**
+ * The back office's bodies do not stop at their schemas: a request goes on
+ * to its route, whose reader (`Fields.of`) refuses every field it finds amiss
+ * and what did not fit the schema, together. A body that is not an object,
+ * and a query or an address that does not fit, are refused at once.
+ */
+export function bodiesReadByFields(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    if (route.schema?.body !== undefined) route.attachValidation = true;
+  });
+  scope.addHook('preHandler', async (req) => {
+    const err = req.validationError;
+    if (err && (!isSchemaMisfit(err) || err.validationContext !== 'body' || !misfitFields(req, err)))
+      throw err;
+  });
+}
+
 /** Collects the refusals of one request's fields. */
 export class Fields {
   readonly errors: FieldError[] = [];
-  constructor(private readonly body: Record<string, unknown>) {}
+  /** `misfits`: what did not fit the body's schema, refused at `check` unless a field's own refusal says it. */
+  constructor(
+    private readonly body: Record<string, unknown>,
+    private readonly misfits: FieldError[] = [],
+  ) {}
+
+  /** The fields of the request's body, with what did not fit its schema. */
+  static of(req: FastifyRequest): Fields {
+    const err = req.validationError;
+    const misfits =
+      err && isSchemaMisfit(err) && err.validationContext === 'body' ? (misfitFields(req, err) ?? []) : [];
+    return new Fields(req.body as Record<string, unknown>, misfits);
+  }
 
   /** The refusal of one field, alone: for what is refused before any field is read (an upload not read). */
   static refusal(field: string, message: string): FieldErrors {
@@ -211,8 +246,16 @@ export class Fields {
     return ymd ?? '';
   }
 
-  /** Throws the refusals, if any. */
+  /** Names the refusals anew, as the body names its fields. */
+  rename(name: (field: string) => string): void {
+    const renamed = this.errors.splice(0).map((e) => ({ ...e, field: name(e.field) }));
+    for (const e of renamed) this.refuse(e.field, e.message);
+  }
+
+  /** Throws the refusals, if any, with what did not fit the schema that no field's refusal says. */
   check(): void {
+    for (const m of this.misfits)
+      if (!this.errors.some((e) => overlap(e.field, m.field))) this.errors.push(m);
     if (this.errors.length > 0) throw new FieldErrors(this.errors);
   }
 }

@@ -1,18 +1,20 @@
 // The roster as CSV: GET and POST /desk/api/admin/doctors.csv (the import in imports.ts).
-import type { FastifyInstance } from 'fastify';
 import { exportRoster, RosterRefused, ROSTER_BODY_LIMIT } from '../../domain/roster.ts';
-import { ApiError } from '../http.ts';
+import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { confirmationOf } from './changes.ts';
 import { importRoster } from './imports.ts';
 import { clinicFilter } from './scope.ts';
+import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { ClinicFilter, ConfirmQuery, RosterImport } from '../../../common/schemas/admin.ts';
 
-export function rosterRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+export function rosterRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
 
-  app.get<{ Querystring: { clinicId?: string } }>('/doctors.csv', async (req, reply) => {
-    const admin = await guard.read(req);
+  // The roster as text/csv.
+  app.get('/doctors.csv', { schema: { querystring: ClinicFilter } }, async (req, reply) => {
+    const admin = adminOf(req);
     const clinicId = clinicFilter(admin, req.query.clinicId);
     return reply
       .type('text/csv; charset=utf-8')
@@ -20,8 +22,11 @@ export function rosterRoutes(app: FastifyInstance, ctx: AdminContext): void {
       .send(await exportRoster(db, admin.scope, clinicId));
   });
 
-  app.post('/doctors.csv', { bodyLimit: ROSTER_BODY_LIMIT }, async (req) => {
-    const admin = await guard.change(req, 'text/csv');
+  // A text/csv body, read as it is; the bookings it touches are confirmed in the query.
+  const upload = { querystring: ConfirmQuery, response: { 200: RosterImport } };
+  const csv = { admin: { type: 'text/csv' } };
+  app.post('/doctors.csv', { schema: upload, config: csv, bodyLimit: ROSTER_BODY_LIMIT }, async (req) => {
+    const admin = adminOf(req);
     const text = typeof req.body === 'string' ? req.body : '';
     try {
       return await importRoster(ctx, admin.actor, admin.scope, text, confirmationOf(req));

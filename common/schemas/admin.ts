@@ -1,0 +1,139 @@
+// The back office's API under /desk/api/admin/ (README: "The back office"):
+// what its routes take and answer, beside admin_doctors.ts and
+// admin_content.ts. A body's schema is its shape: each field of the type the
+// back office's field reader takes (a number, or its digits as a text, where
+// a number is asked for); that reader (server/desk/admin/fields.ts) holds the
+// rules, and each field here names the text it is refused with.
+import { Type, type Static } from 'typebox';
+import { IdText, Nullable, refusal, type RefusalKey } from './parts.ts';
+
+/** A text field: absent or null is ''. */
+export const TextField = (key: RefusalKey = 'required') => Nullable(Type.String(), refusal(key));
+
+/** A whole number or an id: a number, or its digits in a text. */
+export const NumberField = (key: RefusalKey) => Type.Union([Type.Number(), Type.String()], refusal(key));
+
+/**
+ * What a change that would leave bookings without a place is sent again
+ * with: `"confirm": "keep"` or `"cancel"`, the booking ids it was shown,
+ * and for a cancel the reason its patients are told (optional).
+ */
+export const Confirmation = {
+  confirm: Type.Optional(Type.String()),
+  affected: Type.Optional(Type.Union([Type.Array(Type.String()), Type.String()])),
+  reason: Type.Optional(TextField()),
+};
+
+/** The same for a DELETE, a retire or an upload: `?confirm=cancel&affected=<id>,<id>&reason=`. */
+export const ConfirmQuery = Type.Object(Confirmation);
+
+/** A booking a change would leave without a place, as the 409 lists it. */
+export const Affected = Type.Object({
+  bookId: Type.String(),
+  doctorId: Type.String(),
+  day: Type.String(),
+  number: Type.Integer(),
+  time: Nullable(Type.String()),
+  patient: Type.String(),
+  tel: Type.String(),
+});
+export type Affected = Static<typeof Affected>;
+
+/** A refused field: 400 `{ "errors": [FieldError] }`. */
+export const FieldError = Type.Object({ field: Type.String(), message: Type.String() });
+export type FieldError = Static<typeof FieldError>;
+
+/** A refused cell of an uploaded roster, by its line (the header is line 1). */
+export const RowError = Type.Object({ line: Type.Integer(), field: Type.String(), message: Type.String() });
+export type RowError = Static<typeof RowError>;
+
+/** `?clinicId=`: the clinic a list is narrowed to; none for all of the admin's. */
+export const ClinicFilter = Type.Object({ clinicId: Type.Optional(Type.String()) });
+
+// Districts, clinics and specialties.
+
+export const District = Type.Object({ districtId: Type.String(), name: Type.String() });
+export const Districts = Type.Array(District);
+
+export const AdminClinic = Type.Object({
+  clinicId: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  tel: Type.String(),
+  districtId: Type.String(),
+  districtName: Type.String(),
+});
+export type AdminClinic = Static<typeof AdminClinic>;
+export const AdminClinics = Type.Array(AdminClinic);
+
+/** `POST /clinics`, `PUT /clinics/:clinicId`. */
+export const ClinicBody = Type.Object({
+  name: TextField(),
+  address: Type.Optional(TextField()),
+  tel: Type.Optional(TextField()),
+  districtId: NumberField('district'),
+});
+export type ClinicBody = Static<typeof ClinicBody>;
+
+export const ClinicParams = Type.Object({ clinicId: IdText });
+
+export const Specialty = Type.Object({ specialtyId: Type.String(), name: Type.String() });
+export type Specialty = Static<typeof Specialty>;
+export const Specialties = Type.Array(Specialty);
+
+/** `POST /specialties`, `PUT /specialties/:specialtyId`. */
+export const SpecialtyBody = Type.Object({ name: TextField() });
+export const SpecialtyParams = Type.Object({ specialtyId: IdText });
+
+// Public holidays.
+
+export const HolidayQuery = Type.Object({ year: Type.Optional(Type.String(refusal('year'))) });
+
+export const Holiday = Type.Object({ date: Type.String(), name: Type.String() });
+export type Holiday = Static<typeof Holiday>;
+
+/** `GET /holidays?year=`: `warning` null while 90 days or more are known ahead. */
+export const HolidayYear = Type.Object({
+  year: Type.Integer(),
+  holidays: Type.Array(Holiday),
+  daysAhead: Type.Integer(),
+  warning: Nullable(Type.String()),
+});
+export type HolidayYear = Static<typeof HolidayYear>;
+
+/** `POST /holidays`. */
+export const HolidayBody = Type.Object({
+  date: Type.String(refusal('date')),
+  name: TextField(),
+  ...Confirmation,
+});
+
+export const HolidayParams = Type.Object({ date: Type.String() });
+
+/** `POST /holidays/import` (a `text/calendar` body). */
+export const HolidayImport = Type.Object({ added: Type.Integer(), skipped: Type.Integer() });
+export type HolidayImport = Static<typeof HolidayImport>;
+
+/** `POST /doctors.csv` (a `text/csv` body). */
+export const RosterImport = Type.Object({ created: Type.Integer(), updated: Type.Integer() });
+export type RosterImport = Static<typeof RosterImport>;
+
+// The audit log.
+
+export const AuditQuery = Type.Object({ before: Type.Optional(Type.String(refusal('before'))) });
+
+/** A change, with the values before and after as they were recorded (a password only as "changed"). */
+export const AuditEntry = Type.Object({
+  id: Type.String(),
+  at: Type.String(),
+  staff: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+/** `GET /audit?before=`: newest first, 50 a page. */
+export const AuditPage = Type.Object({ entries: Type.Array(AuditEntry), more: Type.Boolean() });
+export type AuditPage = Static<typeof AuditPage>;
