@@ -31,6 +31,7 @@ export const ConfirmQuery = Type.Object(Confirmation);
 export const Affected = Type.Object({
   bookId: Type.String(),
   doctorId: Type.String(),
+  doctorName: Type.String(),
   day: Type.String(),
   number: Type.Integer(),
   time: Nullable(Type.String()),
@@ -120,9 +121,32 @@ export type RosterImport = Static<typeof RosterImport>;
 
 // The audit log.
 
-export const AuditQuery = Type.Object({ before: Type.Optional(Type.String(refusal('before'))) });
+/** `?before=&kind=&doctorId=`: an entry to page from, a kind of change, a doctor; '' for any kind or doctor. */
+export const AuditQuery = Type.Object({
+  before: Type.Optional(Type.String(refusal('before'))),
+  kind: Type.Optional(Type.String(refusal('auditKind'))),
+  doctorId: Type.Optional(Type.String(refusal('auditDoctor'))),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
 
-/** A change, with the values before and after as they were recorded (a password only as "changed"). */
+/** One value that changed, by its label: what it was and is, as people read them (null on the side it is absent). */
+export const AuditLine = Type.Object({
+  label: Type.String(),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
+});
+export type AuditLine = Static<typeof AuditLine>;
+
+/** What an entry was done to, by name, with its id when it has one. */
+export const AuditSubject = Type.Object({ name: Type.String(), id: Nullable(Type.String()) });
+export type AuditSubject = Static<typeof AuditSubject>;
+
+/**
+ * A change, with the values before and after as they were recorded (a
+ * password only as "changed"), and as people read it: its `title`
+ * ("修改時間表", "匯入醫生名單：新增 20、更改 3"), its subject, its lines, and
+ * how many rows it has (the doctors an import wrote, `GET /audit/:id/rows`).
+ */
 export const AuditEntry = Type.Object({
   id: Type.String(),
   at: Type.String(),
@@ -131,9 +155,33 @@ export const AuditEntry = Type.Object({
   target: Type.String(),
   before: Type.Unknown(),
   after: Type.Unknown(),
+  title: Type.String(),
+  subject: Nullable(AuditSubject),
+  lines: Type.Array(AuditLine),
+  rows: Type.Integer(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
-/** `GET /audit?before=`: newest first, 50 a page. */
+/** `GET /audit?before=&kind=&doctorId=`: newest first, 50 a page. */
 export const AuditPage = Type.Object({ entries: Type.Array(AuditEntry), more: Type.Boolean() });
 export type AuditPage = Static<typeof AuditPage>;
+
+export const AuditRowsParams = Type.Object({ id: IdText });
+
+/** `GET /audit/:id/rows`: the rows of an import, in the order written. */
+export const AuditRows = Type.Object({ entries: Type.Array(AuditEntry) });
+export type AuditRows = Static<typeof AuditRows>;
+
+// The first run.
+
+/** `GET /checklist`: what the group has set up, each true once there is one in the admin's clinics. */
+export const Checklist = Type.Object({
+  year: Type.Integer(),
+  clinic: Type.Boolean(),
+  specialties: Type.Boolean(),
+  doctors: Type.Boolean(),
+  holidays: Type.Boolean(),
+  disclaimer: Type.Boolean(),
+  advert: Type.Boolean(),
+});
+export type Checklist = Static<typeof Checklist>;

@@ -41,6 +41,7 @@ import { holidaysOfYear } from '../db/admin.ts';
 import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
 import { exportRoster, RosterRefused } from '../domain/roster.ts';
 import { holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import { unretireDoctor } from '../desk/admin/doctors.ts';
 import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
@@ -84,6 +85,9 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
                                       adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
                                       are listed, and kept or cancelled with --confirm
+  doctors unretire <DoctorID>         brings a retired doctor back: in the search,
+                                      the favourites that still hold it and the
+                                      schedule again, with the hours it had
 ${BACKUP_HELP}
   help                                this text
 
@@ -280,7 +284,7 @@ async function asCommand<T>(rest: string[], run: (confirmation: Confirmation) =>
     if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId), reason: null });
     const lines = affected.map(
       (b) =>
-        `  doctor ${b.doctorId}  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
+        `  ${printable(b.doctorName)} (doctor ${b.doctorId})  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
     );
     throw new UsageError(
       [
@@ -340,7 +344,18 @@ async function holidays(
   throw new UsageError(`Unknown holidays command "${sub ?? ''}": list or import.`);
 }
 
+/** Brings a retired doctor back, as 復職 in the back office does. */
+async function unretire(db: Database, id: string | undefined, at: Date, events: QueueEvents) {
+  const doctor = await doctorOf(db, positive(id, 'DoctorID'));
+  const back = await unretireDoctor({ db, clock: { now: () => at }, events }, COMMAND, doctor);
+  const who = `${doctor.name} (doctor ${doctor.id}, ${doctor.clinic_name})`;
+  return back
+    ? `${who} is back: in the search, the favourites that still hold it and the schedule.`
+    : `${who} is not retired; nothing changed.`;
+}
+
 async function doctors(db: Database, sub: string | undefined, rest: string[], at: Date, events: QueueEvents) {
+  if (sub === 'unretire') return unretire(db, rest[0], at, events);
   const file = rest[0];
   if (!file || file.startsWith('--'))
     throw new UsageError(`Name the file: doctors ${sub ?? 'export'} <file.csv>.`);
@@ -375,7 +390,7 @@ async function doctors(db: Database, sub: string | undefined, rest: string[], at
       );
     }
   }
-  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export or import.`);
+  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export, import or unretire.`);
 }
 
 /** What a command may need from around it. */

@@ -130,8 +130,14 @@ describe('the roster as CSV', () => {
       ['陳大文', 280, null, null, 10],
       ['黃美玲', 400, { start: '14:00', end: '18:00' }, { start: '10:00', end: '12:00' }, 20],
     ]);
-    const actions = (await office.get('/admin/audit')).body.entries.map((e: any) => e.action);
-    expect(actions).toEqual(['roster.import', 'doctor.import', 'doctor.import']);
+    // One entry for the import, its two doctors as its rows.
+    const [entry, ...others] = (await office.get('/admin/audit')).body.entries;
+    expect([entry.title, entry.rows, others]).toEqual(['匯入醫生名單：新增 1、更改 1', 2, []]);
+    const rows = (await office.get(`/admin/audit/${entry.id}/rows`)).body.entries;
+    expect(rows.map((e: any) => [e.action, e.subject.name])).toEqual([
+      ['doctor.import', '黃美玲'],
+      ['doctor.import', '陳大文'],
+    ]);
     // The new doctor is in the app's search at once.
     const found = (await s.post('m_search_doctor_list', { PageNum: 1, keyWord: '黃美玲' })).data;
     expect(found.map((d: any) => d.DoctorName)).toEqual(['黃美玲']);

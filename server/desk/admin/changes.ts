@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { writeQueueChange } from '../../db/queue.ts';
 import { hkMoment } from '../../domain/clock.ts';
-import { recordChange, type Actor, type Change } from '../../db/audit.ts';
+import { recordChanges, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
@@ -57,6 +57,7 @@ export function affectedJson(b: AffectedBooking) {
   return {
     bookId: b.book_id,
     doctorId: String(b.doctor_id),
+    doctorName: b.doctor_name,
     day: dateText(b.day),
     number: b.book_no,
     time:
@@ -144,7 +145,7 @@ export async function applyChange<T>(
           };
         }
       }
-      for (const change of changes) await recordChange(trx, actor, change, at);
+      await recordChanges(trx, actor, changes, at);
       return result;
     });
   } catch (err) {

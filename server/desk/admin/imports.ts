@@ -66,6 +66,8 @@ export async function importRoster(
         clinicId: scope,
         action: 'roster.import',
         target: `${rows.length} rows`,
+        // One import is one entry; the doctors it wrote are its rows.
+        summary: true,
         after: { created, updated: updated.map((u) => u.id) },
       });
     return { result: { created: created.length, updated: updated.length }, changes };

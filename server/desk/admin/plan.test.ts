@@ -204,6 +204,7 @@ describe('a change that touches bookings ahead', () => {
       {
         bookId,
         doctorId: String(doctor),
+        doctorName: '陳大文',
         day: '2026-12-23',
         number: 1,
         time: '10:30-10:45',

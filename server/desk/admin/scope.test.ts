@@ -160,10 +160,15 @@ describe('a doctor moved to another clinic', () => {
       expect(res.body).toEqual({ created: 0, updated: 1 });
     }
     const action = how === 'json' ? 'doctor.edit' : 'doctor.import';
-    const targets = async (desk: Desk) =>
-      (await desk.get('/admin/audit')).body.entries
+    // Each entry with the rows it opens to (an import's doctors).
+    const targets = async (desk: Desk) => {
+      const entries = [];
+      for (const e of (await desk.get('/admin/audit')).body.entries)
+        entries.push(e, ...(e.rows > 0 ? (await desk.get(`/admin/audit/${e.id}/rows`)).body.entries : []));
+      return entries
         .filter((e: any) => e.action === action)
         .map((e: any) => [e.target, e.before.clinicId, e.after.clinicId]);
+    };
     const move = [`doctor ${ours}`, clinic, other];
     expect(await targets(manager)).toEqual([move]);
     const theirAdmin = await (async () => {
