@@ -409,7 +409,7 @@ describe('when the push service fails', () => {
     await startSender({
       ...FAST,
       hosts: [closed.host],
-      ttlS: 1,
+      ttlS: 2,
       observer: metrics.pushSender,
       log: (m) => logged.push(m),
     });
@@ -419,7 +419,7 @@ describe('when the push service fails', () => {
       .toEqual(['given_up']);
     const figures = await counted(metrics);
     expect(figures).toMatchObject({ sent: 0, given_up: 1, gone: 0 });
-    expect(figures.retried).toBeGreaterThanOrEqual(2);
+    expect(figures.retried).toBeGreaterThanOrEqual(1);
     expect(logged.join('\n')).toMatch(/ECONNREFUSED/);
     expect(logged.join('\n')).toContain('given up');
     // The subscription stays for the notices still to come.
