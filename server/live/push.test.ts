@@ -6,7 +6,7 @@ import { addStaffLogin, deskLogin, type Desk } from '../desk/testing.ts';
 import { writeTransaction } from '../db/database.ts';
 import { callNext, cancelBooking } from '../db/queue.ts';
 import { cancelBookings } from '../db/affected.ts';
-import { placeByBookId, saveSubscription } from '../db/push.ts';
+import { oweNotices, placeByBookId, saveSubscription } from '../db/push.ts';
 import { Metrics } from '../edge/metrics.ts';
 import { leadership } from '../db/leases.ts';
 import { localQueueEvents } from '../domain/queue_events.ts';
@@ -424,6 +424,22 @@ describe('when the push service fails', () => {
     expect(logged.join('\n')).toContain('given up');
     // The subscription stays for the notices still to come.
     expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('sends nothing of a notice left untried past its hour', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('amy') });
+    const [sub] = await s.db.selectFrom('push_subscriptions').select('id').execute();
+    const hourAgo = Date.now() - 3600_000;
+    await oweNotices(
+      s.db,
+      [{ subscriptionId: sub.id, kind: 'near', seq: 1, payload: '{}', expiresAt: hourAgo }],
+      hourAgo,
+    );
+    await startSender();
+    await sender!.idle();
+    expect(service.attempts).toEqual([]);
+    expect(await notices()).toEqual([{ kind: 'near', seq: 1, state: 'given_up', attempts: 1 }]);
   });
 
   it('gives a notice up at once when the push service refuses it for good', async () => {

@@ -44,6 +44,8 @@ const TICK_MS = 10_000;
 const BATCH = 50;
 /** The wait before a notice's second try, doubling for each try after, up to the most. */
 const RETRY = { firstMs: 2000, maxMs: 5 * 60_000 };
+/** The least wait before the pump looks again. */
+const MIN_WAKE_MS = 250;
 /** How long the push service has to answer one try. */
 const TIMEOUT_MS = 10_000;
 
@@ -372,7 +374,11 @@ export class PushSender {
     this.wake = undefined;
     const next = await nextNoticeAt(this.db);
     if (next === undefined || this.stopped) return;
-    this.wake = setTimeout(() => void this.pump(), Math.min(Math.max(0, next - Date.now()), TICK_MS));
+    // Not at once: a notice due still now is one that could not be taken (another process has it, or the database failed).
+    this.wake = setTimeout(
+      () => void this.pump(),
+      Math.min(Math.max(MIN_WAKE_MS, next - Date.now()), TICK_MS),
+    );
     this.wake.unref();
   }
 
@@ -381,6 +387,8 @@ export class PushSender {
     const at = Date.now();
     try {
       if (!(await takeNotice(this.db, n.id, at, at + 2 * this.timeoutMs + 1000))) return;
+      // Left untried past its hour (no process held the job): no use now.
+      if (at >= n.expiresAt) return await this.giveUp(n);
     } catch (err) {
       this.log(`queue notification not tried: ${(err as Error).message}`);
       return;
