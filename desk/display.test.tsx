@@ -72,7 +72,9 @@ afterEach(() => {
 
 /** Lets `ms` pass, and what it brings be drawn. */
 async function pass(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }
 
 async function open(): Promise<FakeEventSource> {
@@ -88,10 +90,10 @@ async function open(): Promise<FakeEventSource> {
 const corner = () => document.querySelector('.display-page [aria-hidden]')?.textContent ?? '';
 /** The doctors on the page shown, by number (醫生3 is 3). */
 const shown = () =>
-  screen.getAllByRole('heading', { level: 2 }).map((h) => Number(h.textContent!.replace('醫生', '')));
+  screen.getAllByRole('heading', { level: 2 }).map((h) => Number(h.textContent.replace('醫生', '')));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const flashing = () =>
-  [...document.querySelectorAll('.display-called h2')].map((h) => Number(h.textContent!.replace('醫生', '')));
+  [...document.querySelectorAll('.display-called h2')].map((h) => Number(h.textContent.replace('醫生', '')));
 const call = (stream: FakeEventSource, doctor: number, calling: number) => {
   const event: QueueEvent = {
     doctorId: String(100 + doctor),
@@ -140,14 +142,18 @@ describe('the pages', () => {
   it('are measured again when the screen changes size: one page without a corner when all fit', async () => {
     await open();
     room = { height: 1600, row: 100 };
-    await act(() => window.dispatchEvent(new Event('resize')));
+    await act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     expect([corner(), shown()]).toEqual(['', range(1, 16)]);
     await pass(TURN_MS);
     expect(shown()).toEqual(range(1, 16));
 
     // 10 rows: two pages of 8.
     room = { height: 1000, row: 100 };
-    await act(() => window.dispatchEvent(new Event('resize')));
+    await act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     expect([corner(), shown()]).toEqual(['1/2', range(1, 8)]);
   });
 });
