@@ -13,12 +13,7 @@ import {
 } from './api.ts';
 import { DESK_MSG } from '../common/messages.ts';
 
-const STATUS_TEXT: Record<Status, string> = {
-  booked: '已預約',
-  arrived: '已到',
-  seen: '已完成',
-  cancelled: '已取消',
-};
+const STATUS_TEXT: Record<Status, string> = DESK_MSG.statusNames;
 
 /**
  * The queue as the desk reads it: the number being called first, then those

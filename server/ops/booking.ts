@@ -4,6 +4,7 @@ import { bookingPatient } from '../domain/patient.ts';
 import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { dayLabel, hkDays, hkMoment, type HkDay } from '../domain/clock.ts';
 import { timeText } from '../../common/format.ts';
+import { BOOKING_DAYS } from '../../common/limits.ts';
 import { bookingDate, bookingTime } from '../domain/booking_labels.ts';
 import type { DB } from '../db/schema.ts';
 import { doctorNotice, doctorProfile, type DoctorProfile } from '../db/doctors.ts';
@@ -24,8 +25,8 @@ import {
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../domain/schedule.ts';
 import { currentUser, type Operation } from './context.ts';
 
-/** The day columns of the schedule: today in Hong Kong and the six days after it. */
-export const DAY_COLUMNS = 7;
+/** The day columns of the schedule: every day a booking may be made for. */
+export const DAY_COLUMNS = BOOKING_DAYS;
 
 const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
