@@ -225,6 +225,7 @@ function EntryTable({ caption, children }: { caption: string; children: Componen
           <tr>
             <th scope="col">籌號</th>
             <th scope="col">病人</th>
+            <th scope="col">電話</th>
             <th scope="col">預約</th>
             <th scope="col">狀態</th>
             <th scope="col">要求</th>
@@ -262,6 +263,7 @@ function Row({
         {e.name ? <span class="person">{e.name}</span> : e.walkIn ? '' : '—'}
         {e.walkIn && <span class="tag tag-walk-in">現場</span>}
       </td>
+      <td>{e.tel ? <a href={`tel:${e.tel}`}>{e.tel}</a> : '—'}</td>
       <td>{e.mode === 'slot' ? `時段 ${e.time ?? ''}` : '即日籌號'}</td>
       <td>
         <span class={`state state-${e.status}`}>{STATUS_TEXT[e.status]}</span>
