@@ -180,16 +180,17 @@ function ToPhone({ entries, onTick }: { entries: BookEntry[]; onTick: (e: BookEn
   );
 }
 
+/** The columns, each with its class (book.css gives their widths, alike in every doctor's table). */
 const COLUMNS = [
-  DESK_MSG.bookNumber,
-  DESK_MSG.bookWhen,
-  DESK_MSG.bookPatient,
-  DESK_MSG.bookTel,
-  DESK_MSG.bookStatus,
-  DESK_MSG.bookWishes,
-  DESK_MSG.bookFollowUp,
-  DESK_MSG.bookNote,
-];
+  [DESK_MSG.bookNumber, 'col-num'],
+  [DESK_MSG.bookWhen, 'col-when'],
+  [DESK_MSG.bookPatient, 'col-name'],
+  [DESK_MSG.bookTel, 'col-tel'],
+  [DESK_MSG.bookStatus, 'col-status'],
+  [DESK_MSG.bookWishes, 'col-wishes'],
+  [DESK_MSG.bookFollowUp, 'col-follow'],
+  [DESK_MSG.bookNote, 'col-note'],
+] as const;
 
 /** A doctor's day: on paper a page of its own, headed on each page by the clinic, the doctor and the date. */
 function DoctorDay({ doctor, label, entries }: { doctor: BookDoctor; label: string; entries: BookEntry[] }) {
@@ -201,14 +202,19 @@ function DoctorDay({ doctor, label, entries }: { doctor: BookDoctor; label: stri
       <div class="table-wrap">
         <table class="entries book-entries">
           <caption class="sr-only">{DESK_MSG.bookCaption(doctor.name, label)}</caption>
+          <colgroup>
+            {COLUMNS.map(([, c]) => (
+              <col key={c} class={c} />
+            ))}
+          </colgroup>
           <thead>
             <tr class="print-head">
               <th colSpan={COLUMNS.length}>{DESK_MSG.bookPrinted(doctor.clinicName, doctor.name, label)}</th>
             </tr>
             <tr>
-              {COLUMNS.map((c) => (
-                <th key={c} scope="col">
-                  {c}
+              {COLUMNS.map(([name]) => (
+                <th key={name} scope="col">
+                  {name}
                 </th>
               ))}
             </tr>
