@@ -75,6 +75,8 @@ export interface StackOptions {
    * known; the demo data is then seeded around that moment too.
    */
   now?: string;
+  /** `none`: a clinic group's own database (SEED=none), with only the districts and holidays. */
+  seed?: 'demo' | 'none';
 }
 
 /** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
@@ -82,7 +84,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const clock = opts.now ? fixedClock(opts.now) : systemClock;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
-  await seedIfEmpty(db, { now: clock.now() });
+  await seedIfEmpty(db, { now: clock.now(), demo: opts.seed !== 'none' });
   const events = localQueueEvents();
   const app = await buildServer({
     db,

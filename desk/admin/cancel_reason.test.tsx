@@ -7,7 +7,7 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../common/limits.ts';
 import { DoctorsPage } from './doctors.tsx';
 import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
-import { api, done, ok, openPage, press, refusal, said, touches, type } from './testing.tsx';
+import { answer, api, done, ok, openPage, press, refusal, said, touches, type } from './testing.tsx';
 
 const open = { start: '09:00', end: '18:00' };
 const WEEK: Week = {
@@ -125,6 +125,7 @@ describe('the reason of a cancel', () => {
       );
     await openChan();
     await press(screen.getByRole('button', { name: /刪除.*2026-05-11/ }));
+    await answer(true);
     type(reasonField(), '醫生急病');
     await press(within(prompt()).getByRole('button', { name: DESK_MSG.cancelAndSave }));
     expect(api.last()?.path).toBe(

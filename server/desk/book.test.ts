@@ -319,11 +319,15 @@ describe('the book as CSV', () => {
     ]);
     // The clinic's admin reads the downloads of its patients in its log, and not the other clinic's.
     const manager = await deskLogin(s, 'manager@clinic.hk');
-    expect(
-      (await manager.get('/admin/audit')).body.entries.map((e: any) => [e.staff, e.target, e.after.rows]),
-    ).toEqual([
-      ['office@clinic.hk', `clinic ${clinic}`, 2],
-      ['nurse@clinic.hk', `doctor ${lee}`, 1],
+    const read = (await manager.get('/admin/audit')).body.entries.map((e: any) => [
+      e.staff,
+      e.title,
+      e.subject.name,
+      e.lines.map((l: any) => `${l.label}: ${l.after}`),
+    ]);
+    expect(read).toEqual([
+      ['office@clinic.hk', '下載預約表', '彌敦道診所', ['日期: 2026-12-23', '下載的預約（個）: 2']],
+      ['nurse@clinic.hk', '下載預約表', '李醫生', ['日期: 2026-12-23', '下載的預約（個）: 1']],
     ]);
   });
 });
@@ -368,6 +372,13 @@ describe('需致電: the patients of the bookings a change kept', () => {
       .select(['staff', 'clinic_id', 'target', 'after'])
       .where('action', '=', 'booking.phoned')
       .execute();
+    const office = await deskLogin(s, 'office@clinic.hk');
+    const said = (await office.get('/admin/audit')).body.entries[0];
+    expect([said.title, said.subject.name, said.lines.map((l: any) => `${l.label}: ${l.after}`)]).toEqual([
+      '已致電病人',
+      '陳大文',
+      ['日期: 2026-12-24', '籌號: 1'],
+    ]);
     expect(ticks).toEqual([
       {
         staff: 'nurse@clinic.hk',

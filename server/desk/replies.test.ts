@@ -18,6 +18,7 @@ import { addEnquiry } from '../db/account.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { ROSTER_COLUMNS } from '../domain/roster.ts';
+import { DISCLAIMER_BODY_LIMIT, DISCLAIMER_DEPTH_MAX } from '../content/disclaimer.ts';
 import { STAFF_PASSWORD } from './testing.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'testdata', 'replies.json');
@@ -64,6 +65,13 @@ const MASKED_TEXTS: Record<string, (text: string, label: (kind: string, v: strin
   link: (t, label) => t.replace(/^\d+$/, (v) => label('advert', v)),
 };
 const VALUE = String.raw`("(?:[^"\\]|\\.)*"|-?\d+)`;
+/** What an audit entry was done to, by the kind and id its target names: `"subject":{"name":"…","id":"17"}`. */
+const SUBJECT = new RegExp(
+  String.raw`("target":"(doctor|clinic|specialty|advert) (\d+)"(?:(?!"target":).)*?"subject":\{"name":"(?:[^"\\]|\\.)*","id":)"\3"`,
+  'g',
+);
+/** A banner's picture named in a readable line of the audit log. */
+const PICTURE = /\/ads\/(\d+)\.png/g;
 
 class Masks {
   private readonly seen = new Map<string, Map<string, string>>();
@@ -79,9 +87,13 @@ class Masks {
   /** The body's text with each volatile value replaced by its label; `idKind` is what a bare "id" is here. */
   mask(text: string, idKind?: string): string {
     const keys: Record<string, string> = { ...MASKED_KEYS, ...(idKind ? { id: idKind } : {}) };
-    let out = text.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (_m, key, raw) => {
-      // The audit log says a password was "changed", never what it is.
-      if (key === 'password' && raw === '"changed"') return `"${key}":${raw}`;
+    let out = text.replace(
+      SUBJECT,
+      (_m, head: string, kind: string, v: string) => `${head}"${this.label(kind, v)}"`,
+    );
+    out = out.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (m, key, raw) => {
+      // The audit log says a password was "changed", never what it is; a subject's id is labelled by its kind.
+      if ((key === 'password' && raw === '"changed"') || raw.startsWith('"<')) return m;
       const quoted = raw.startsWith('"');
       const label = this.label(keys[key], quoted ? raw.slice(1, -1) : raw);
       return `"${key}":${quoted ? `"${label}"` : label}`;
@@ -95,10 +107,11 @@ class Masks {
           return quoted ? `"${label}"` : label;
         })}]`,
     );
-    return out.replace(
+    out = out.replace(
       new RegExp(`"(${Object.keys(MASKED_TEXTS).join('|')})":"((?:[^"\\\\]|\\\\.)*)"`, 'g'),
       (_m, key: string, value: string) => `"${key}":"${MASKED_TEXTS[key](value, this.label)}"`,
     );
+    return out.replace(PICTURE, (_m, v: string) => `/ads/${this.label('advert', v)}.png`);
   }
 }
 
@@ -623,6 +636,46 @@ async function walk(): Promise<Reply[]> {
     step: 'office: the audit log before its tenth entry from the end',
   });
   await admin('GET', '/audit?before=x');
+
+  // A doctor brought back, the log narrowed, an import's rows, the first run's checklist and the
+  // disclaimer's limits: after the pages above, which stay as they were.
+  const retired = withWeek.body.doctorId as string;
+  await admin('POST', `/doctors/${retired}/unretire`, { step: 'office: the retired doctor brought back' });
+  await admin('POST', `/doctors/${spare}/unretire`, { step: 'office: a doctor not retired brought back' });
+  await admin('POST', '/doctors/999/unretire');
+  await admin('GET', `/audit?doctorId=${retired}`, {
+    idKind: 'audit',
+    step: 'office: the audit log of the doctor brought back',
+  });
+  await admin('GET', '/audit?kind=holiday', { idKind: 'audit', step: "office: the audit log's holidays" });
+  await admin('GET', '/audit?kind=everything');
+  await admin('GET', '/audit?kind=holiday&kind=advert', {
+    step: 'office: the audit log of two kinds at once',
+  });
+  await admin('GET', '/audit?doctorId=abc');
+  const imported = (audit.body.entries as { id: string; action: string }[]).find(
+    (e) => e.action === 'roster.import',
+  )!.id;
+  await admin('GET', `/audit/${imported}/rows`, {
+    idKind: 'audit',
+    step: "office: the roster import's rows",
+  });
+  await admin('GET', '/audit/999999/rows');
+  await send('manager@clinic.hk', 'GET', `/desk/api/admin/audit/${imported}/rows`, {
+    step: "manager: the rows of another clinic's import",
+  });
+  await admin('GET', '/checklist');
+  await send('manager@clinic.hk', 'GET', '/desk/api/admin/checklist');
+  await admin('PUT', '/policy', {
+    body: {
+      html: `${'<div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}深${'</div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}`,
+    },
+    step: 'office: a disclaimer nested too deep',
+  });
+  await admin('PUT', '/policy', {
+    body: { html: '長'.repeat(DISCLAIMER_BODY_LIMIT) },
+    step: 'office: a disclaimer over the size of a body',
+  });
 
   // The appointment book, after the changes above kept some of its bookings.
   const day = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6)}`;

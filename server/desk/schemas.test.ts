@@ -89,7 +89,7 @@ describe('a value that does not fit its schema', () => {
       status: 400,
       body: {
         errors: [
-          { field: 'date', message: '日期格式須為 YYYY-MM-DD' },
+          { field: 'date', message: '日期須為 2000 至 2100 年間的真實日期，格式 YYYY-MM-DD' },
           { field: 'closed', message: '必須填寫' },
         ],
       },

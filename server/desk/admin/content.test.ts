@@ -244,6 +244,41 @@ describe('the disclaimer', () => {
   });
 });
 
+describe("the disclaimer's limits", () => {
+  it('refuses markup nested 20,000 deep with a 400 naming the field, and cleans the next text as before', async () => {
+    for (const html of [
+      '<b>'.repeat(20_000),
+      `${'<div><span>'.repeat(8_000)}x`,
+      `<p>${'<i>'.repeat(101)}深</p>`,
+    ]) {
+      const res = await send(admin, 'PUT', '/policy', { html });
+      expect([res.status, res.body.errors]).toEqual([
+        400,
+        [{ field: 'html', message: '免責聲明的標記不可多於 100 層，請減少層層相套的標籤' }],
+      ]);
+    }
+    expect((await s.post('m_policy')).data ?? '').toBe('');
+    const nested = `<ul><li>${'<b>'.repeat(40)}一</li></ul>`;
+    expect((await send(admin, 'PUT', '/policy', { html: nested })).status).toBe(200);
+  });
+
+  it('takes 100,000 characters of Chinese, 3 bytes each, and refuses one more', async () => {
+    const text = '聲'.repeat(100_000 - '<p></p>'.length);
+    const saved = await send(admin, 'PUT', '/policy', { html: `<p>${text}</p>` });
+    expect([saved.status, saved.body.html.length]).toEqual([200, 100_000]);
+    const over = await send(admin, 'PUT', '/policy', { html: `<p>${text}聲</p>` });
+    expect([over.status, over.body.errors?.[0]?.message]).toEqual([400, '免責聲明太長']);
+  });
+
+  it('keeps pictures embedded in the text and drops those at a web address, which the phone would not load', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgo=';
+    const html = `<p><img src="${dot}" alt="標誌"><img src="https://tracker.example/p.png" alt="外">文字</p>`;
+    expect((await send(admin, 'PUT', '/policy', { html })).body.html).toBe(
+      `<p><img src="${dot}" alt="標誌" referrerpolicy="no-referrer">文字</p>`,
+    );
+  });
+});
+
 describe('a member who forgot the password', () => {
   const register = async (email: string, pwd: string) =>
     (
