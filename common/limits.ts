@@ -27,8 +27,5 @@ export const IMPORT_LIMITS = {
 /** The longest reason the clinic gives its patients for cancelling their bookings, in characters. */
 export const CANCEL_REASON_MAX = 100;
 
-/** The days a booking may be made for: today in Hong Kong and the six days after it. */
-export const BOOKING_DAYS = 7;
-
 /** How many days back the appointment book reads. */
 export const BOOK_DAYS_BACK = 90;

@@ -583,3 +583,13 @@ export const ADMIN_MSG = {
   holidayUnnamed: '公眾假期',
   fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
 } as const;
+
+/** What the phone's own routes beside the operations answer (the live queue, its reminders). */
+export const LIVE_MSG = {
+  noBooking: '找不到此預約',
+  tooManyStreams: '此預約已開啟太多連線',
+  bookingOver: '此預約已結束',
+  tooManyReminders: '此預約的提醒太多',
+  /** Every stream slot of the process, or of the client, is taken. */
+  streamsFull: '連線太多，請稍後再試',
+} as const;

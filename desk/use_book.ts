@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Failure, get, post, type BookEntry, type BookReply, type PhonedReply } from './api.ts';
 import { dateText, ymdAfter } from '../common/format.ts';
-import { BOOK_DAYS_BACK, BOOKING_DAYS } from '../common/limits.ts';
+import { BOOK_DAYS_BACK } from '../common/limits.ts';
+import { DAY_COLUMNS } from '../common/week.ts';
 import { DESK_MSG } from '../common/messages.ts';
 
 /** "2026-12-23" moved by `days` days. */
@@ -66,7 +67,7 @@ export function useBook(onFailed: (err: unknown) => void, moves: number): BookDa
     () =>
       today === undefined
         ? undefined
-        : { min: shifted(today, -BOOK_DAYS_BACK), max: shifted(today, BOOKING_DAYS - 1) },
+        : { min: shifted(today, -BOOK_DAYS_BACK), max: shifted(today, DAY_COLUMNS - 1) },
     [today],
   );
 

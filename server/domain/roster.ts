@@ -10,7 +10,8 @@ import { doctorsOf, insertDoctor, updateDoctor, type DoctorRow } from '../db/adm
 import { specialties } from '../db/doctors.ts';
 import { span } from './schedule.ts';
 import { timeText } from '../../common/format.ts';
-import { CLOSED_WEEK, WEEKDAYS } from '../desk/admin/week.ts';
+import { CLOSED_WEEK } from '../desk/admin/week.ts';
+import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../common/week.ts';
 import { letOthersIn, offLoop, WRITE_SLICE } from './off_loop.ts';
 import {
   FORMULA,

@@ -10,7 +10,8 @@ import { recordChange, type Actor } from '../../db/audit.ts';
 import { parseYmd, type HkDay } from '../../domain/clock.ts';
 import { bookCsv, bookEntry } from '../../domain/book.ts';
 import { dateText, ymdAfter } from '../../../common/format.ts';
-import { BOOK_DAYS_BACK, BOOKING_DAYS } from '../../../common/limits.ts';
+import { BOOK_DAYS_BACK } from '../../../common/limits.ts';
+import { DAY_COLUMNS } from '../../../common/week.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 import { BookingParams, BookQuery, BookReply, PhonedReply } from '../../../common/schemas/desk.ts';
 import { NoFields } from '../../../common/schemas/parts.ts';
@@ -25,7 +26,7 @@ function bookDay({ today }: DeskContext, query: BookQuery): HkDay {
   const day = query.date === undefined ? parseYmd(now) : parseYmd(query.date.replaceAll('-', ''));
   if (!day) throw new ApiError(400, DESK_MSG.bookDate);
   const from = ymdAfter(now, -BOOK_DAYS_BACK);
-  const to = ymdAfter(now, BOOKING_DAYS - 1);
+  const to = ymdAfter(now, DAY_COLUMNS - 1);
   if (day.ymd < from || day.ymd > to)
     throw new ApiError(400, DESK_MSG.bookRange(dateText(from), dateText(to)));
   return day;
