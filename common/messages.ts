@@ -72,6 +72,74 @@ export const DESK_MSG = {
   /** The page indicator's spoken name; the screen shows "1/3". */
   displayPage: (page: number, pages: number) => `第${page}頁，共${pages}頁`,
 
+  // The appointment book (預約表): its refusals, its page, its print and its CSV.
+  bookDate: '日期必須是 YYYY-MM-DD 格式的真實日子',
+  bookRange: (from: string, to: string) => `只可查看 ${from} 至 ${to} 的預約`,
+  notToPhone: '此預約不在需致電之列',
+  phonedPast: '此預約的日子已過',
+  bookTab: '預約表',
+  bookTitle: (date: string) => `${date} 預約表`,
+  bookDateLabel: '日期',
+  bookPrevious: '前一日',
+  bookNext: '後一日',
+  bookToday: '今日',
+  bookDoctorLabel: '醫生',
+  bookAllDoctors: '全部醫生',
+  bookPrint: '列印',
+  bookDownload: '下載 CSV',
+  bookCounts: '各狀態人數',
+  bookTotal: '共',
+  bookNone: '沒有預約',
+  bookNoDoctors: '當日沒有醫生應診或預約',
+  bookCaption: (doctor: string, date: string) => `${doctor} ${date} 的預約`,
+  bookPrinted: (clinic: string, doctor: string, date: string) => `${clinic}　${doctor}　${date}`,
+  /** What each state of a booking is called, at the desk, in the book and its CSV. */
+  statusNames: { booked: '已預約', arrived: '已到', seen: '已完成', cancelled: '已取消' },
+  bookNumber: '籌號',
+  bookWhen: '預約',
+  bookPatient: '病人',
+  bookTel: '電話',
+  bookStatus: '狀態',
+  bookWishes: '要求',
+  bookFollowUp: '覆診號碼',
+  bookNote: '備註',
+  sameDay: '即日籌號',
+  bookSlot: '時段預約',
+  slotAt: (time: string) => `時段 ${time}`,
+  walkInTag: '現場',
+  keptTag: '需致電',
+  phonedTag: '已致電',
+  cancelledByPatient: '病人取消',
+  cancelledByClinic: '診所取消',
+  wishNames: { receipt: '收據', certificate: '醫生紙', medicalCard: '醫療卡' },
+  toPhoneTitle: '需致電',
+  toPhoneIntro: '診所保留了這些預約（醫生的應診時間有改動），請致電病人；致電後剔選。',
+  toPhoneDone: (n: number, all: number) => `已致電 ${n} / ${all}`,
+  phonedOf: (who: string) => `已致電 ${who}`,
+  phonedSaid: (n: number) => `已記錄致電 ${n}號的病人`,
+  bookCsvColumns: [
+    '日期',
+    '診所',
+    '醫生',
+    '籌號',
+    '預約',
+    '時段',
+    '病人',
+    '電話',
+    '狀態',
+    '收據',
+    '醫生紙',
+    '醫療卡',
+    '覆診號碼',
+    '現場',
+    '需致電',
+    '已致電',
+    '取消者',
+    '取消原因',
+  ],
+  yes: '是',
+  no: '否',
+
   // Refusals of the back office's banner, disclaimer, staff and member requests.
   pictureTooLarge: '圖片不可大於 1 MB',
   noPicture: '請選擇圖片',
@@ -393,6 +461,8 @@ export const DESK_MSG = {
     'bookings.kept': '保留的預約',
     'bookings.cancelled': '取消的預約',
     'bookings.reason': '取消原因',
+    rows: '下載的預約（個）',
+    number: '籌號',
   } as Record<string, string>,
   auditSpanLabel: (row: string, edge: 'start' | 'end') =>
     `${row}${edge === 'start' ? '開始時間' : '結束時間'}`,
@@ -435,6 +505,8 @@ export const DESK_MSG = {
     'advert.change': '修改廣告',
     'advert.remove': '移除廣告',
     'policy.change': '修改免責聲明',
+    'book.export': '下載預約表',
+    'booking.phoned': '已致電病人',
   } as Record<string, string>,
 } as const;
 
@@ -519,4 +591,14 @@ export const ADMIN_MSG = {
   /** The name of an imported holiday whose event has none. */
   holidayUnnamed: '公眾假期',
   fewHolidays: (days: number) => `已知的公眾假期只餘未來${days}日，請匯入新的公眾假期`,
+} as const;
+
+/** What the phone's own routes beside the operations answer (the live queue, its reminders). */
+export const LIVE_MSG = {
+  noBooking: '找不到此預約',
+  tooManyStreams: '此預約已開啟太多連線',
+  bookingOver: '此預約已結束',
+  tooManyReminders: '此預約的提醒太多',
+  /** Every stream slot of the process, or of the client, is taken. */
+  streamsFull: '連線太多，請稍後再試',
 } as const;

@@ -215,6 +215,7 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
       'b.book_id',
       'b.book_no',
       'b.patient_name',
+      'b.patient_tel',
       'b.book_mode',
       'b.start_min',
       'b.end_min',
