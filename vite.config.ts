@@ -94,9 +94,17 @@ export default defineConfig({
               name: 'road',
               test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|nextPage|pager|patient)\.|\w+[\\/]routines\.ts)/,
             },
-            { name: 'records', test: /app[\\/](records[\\/]|core[\\/]push\.ts)/ },
-            { name: 'account', test: /app[\\/]account[\\/]/ },
-            { name: 'info', test: /app[\\/]info[\\/]/ },
+            // The bookings, with the account and information screens, each
+            // too small to be worth a file of its own.
+            { name: 'records', test: /app[\\/](records[\\/]|core[\\/]push\.ts|account[\\/]|info[\\/])/ },
+            // What the first screen needs only after its first paint, loaded
+            // once it has drawn and before any other screen: the rest of the
+            // screen table, the side menu, the message dialogs, the other
+            // icons, and the small parts every feature shares.
+            {
+              name: 'later',
+              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions)\.)|common[\\/](format|limits)\.ts/,
+            },
           ],
         },
       },
@@ -118,6 +126,8 @@ export default defineConfig({
       },
       { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Checks of the build in dist/ (skipped without one): run after `npm run build`.
+      { extends: true, test: { name: 'build', include: ['bench/**/*.test.ts'], environment: 'node' } },
       ...serverOnPostgres(),
     ],
   },
