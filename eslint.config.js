@@ -141,6 +141,26 @@ export default [
     },
   },
   {
+    // The pages take the route schemas' types alone: TypeBox stays out of their bundles.
+    files: ['app/**/*.{ts,tsx}', 'desk/**/*.{ts,tsx}'],
+    plugins,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', message: 'The pages bundle no schema.', allowTypeImports: true }],
+          patterns: [
+            {
+              group: ['**/common/schemas/*'],
+              message: "Take a route schema's type with `import type`.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'desk/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': hooksPlugin },
     rules: hooksRules,

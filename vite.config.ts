@@ -92,7 +92,7 @@ export default defineConfig({
             },
             {
               name: 'road',
-              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|nextPage|pager|patient)\.|\w+[\\/]routines\.ts)/,
+              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
             },
             // The bookings, with the account and information screens, each
             // too small to be worth a file of its own.

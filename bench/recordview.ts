@@ -31,7 +31,7 @@ export async function benchRecordview(): Promise<Figure[]> {
     });
   try {
     const { startApp, act, cleanup } = await import('../app/testing/harness.tsx');
-    const { FakeServer } = await import('../app/testing/fakeServer.ts');
+    const { FakeServer } = await import('../app/testing/fake_server.ts');
     const booking = {
       BookID: '901',
       DoctorID: '7',

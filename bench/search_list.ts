@@ -1,8 +1,12 @@
-// The result list in a real Chromium with its CPU slowed 4x: the time from a
-// page's reply to its rows being painted, for page 2 and for page 199 of a
-// list of 20-row pages, and their ratio (drawn pages are never drawn again, so
-// page 199 should cost about what page 2 costs). Beside it, the gzipped size
-// of what the first screen loads. Reports; asserts nothing.
+// The long paged lists in a real Chromium with its CPU slowed 4x: the time
+// from a page's reply to its rows being painted, for page 2 and for page 199
+// of a list of 20-row pages, and their ratio (drawn pages are never drawn
+// again, so page 199 should cost about what page 2 costs). Each list is
+// measured as built and again styled the other way as to content-visibility,
+// which shows whether skipping the layout and paint of what is off screen
+// pays: the result list, drawn page by page in chunks that skip it, without
+// it; the past bookings, one flat list of rows, with it on every row. Beside
+// them, the gzipped size of what the first screen loads.
 //
 //   npx tsx bench/search_list.ts
 import fs from 'node:fs';
@@ -55,8 +59,8 @@ async function serveDist(): Promise<{ url: string; close: () => Promise<void> }>
 }
 
 /** A page of results as a server would send it: a few doctors per clinic. */
-function resultPage(n: number): string {
-  const data = Array.from({ length: ROWS }, (_, i) => {
+function resultPage(n: number): unknown[] {
+  return Array.from({ length: ROWS }, (_, i) => {
     const k = (n - 1) * ROWS + i;
     return {
       DoctorID: String(100000 + k),
@@ -67,19 +71,83 @@ function resultPage(n: number): string {
       LikeFlag: k % 7 === 0 ? 1 : 0,
     };
   });
-  return JSON.stringify({ code: 1, msg: '', data, next: n < LAST_PAGE ? 1 : 0 });
 }
+
+/** A page of past bookings as a server would send them: queue numbers and time slots by turns. */
+function bookingPage(n: number): unknown[] {
+  return Array.from({ length: ROWS }, (_, i) => {
+    const k = (n - 1) * ROWS + i;
+    return {
+      BookID: String(900000 + k),
+      ClinicName: `第${Math.floor(k / 3)}康健醫務中心`,
+      DoctorName: `陳${'大小文明'[k % 4]}${'德仁心康'[k % 4]}`,
+      BookDate: `2026年${(k % 12) + 1}月${(k % 28) + 1}日`,
+      BookName: '陳大文',
+      BookMode: (k % 2) + 1,
+      BookTime: '10:30-10:45',
+      NexNO: null,
+    };
+  });
+}
+
+/**
+ * A long paged list of the app: its screen, its operation, where its rows are
+ * drawn and what fills them; `other` is the style it is measured against, and
+ * `held` whether its ratio is held to the budget (the chunked list is; the flat
+ * one is shown, to read the other by).
+ */
+interface LongList {
+  title: string;
+  screen: string;
+  op: string;
+  list: string;
+  row: string;
+  rows(n: number): unknown[];
+  other: { name: string; css: string };
+  held: boolean;
+}
+
+const LISTS: LongList[] = [
+  {
+    title: 'search_step2 (the result list, drawn in chunks)',
+    screen: 'search_step2',
+    op: 'm_search_doctor_list',
+    list: '.doctor-list',
+    row: '.doctor-row',
+    rows: resultPage,
+    other: { name: 'content-visibility off', css: '.page-chunk { content-visibility: visible; }' },
+    held: true,
+  },
+  {
+    title: 'old (the past bookings, one flat list)',
+    screen: 'old',
+    op: 'm_record',
+    list: '.record-rows',
+    row: '.record-row',
+    rows: bookingPage,
+    other: {
+      name: 'content-visibility on every row',
+      css: '.record-rows > li { content-visibility: auto; contain-intrinsic-size: auto calc(4.5rem + 16px); }',
+    },
+    held: false,
+  },
+];
+
+const pageReply = (list: LongList, n: number) =>
+  JSON.stringify({ code: 1, msg: '', data: list.rows(n), next: n < LAST_PAGE ? 1 : 0 });
 
 /** Epoch milliseconds with sub-millisecond resolution; the browser's `performance` counts on the same clock. */
 const epochNow = () => performance.timeOrigin + performance.now();
 
 /**
- * One opening of search_step2: page 1 at once; returns the time from
+ * One opening of the list's screen: page 1 at once; returns the time from
  * fulfilling page 2 and page 199 to their rows being painted, in ms.
  */
 async function oneRun(
   page: Page,
   url: string,
+  list: LongList,
+  other: boolean,
   setCpu: (rate: number) => Promise<void>,
 ): Promise<[number, number]> {
   const held: Route[] = [];
@@ -87,7 +155,7 @@ async function oneRun(
   await page.unroute('**/app/*.php');
   await page.route('**/app/*.php', (route) => {
     const op = /\/app\/(\w+)\.php$/.exec(route.request().url())![1];
-    if (op !== 'm_search_doctor_list')
+    if (op !== list.op)
       return route.fulfill({ contentType: 'application/json', body: '{"code":0,"msg":""}' });
     held.push(route);
     wake?.();
@@ -98,7 +166,7 @@ async function oneRun(
   };
   const answer = async (route: Route) => {
     const n = Number(new URLSearchParams(route.request().postData() ?? '').get('PageNum'));
-    await route.fulfill({ contentType: 'application/json', body: resultPage(n) });
+    await route.fulfill({ contentType: 'application/json', body: pageReply(list, n) });
     return n;
   };
   /** Fulfils the page's reply and waits until its rows have been painted; the time between, in ms. */
@@ -106,9 +174,9 @@ async function oneRun(
     const n = Number(new URLSearchParams(route.request().postData() ?? '').get('PageNum'));
     // Written as text: the page gets the script exactly as it stands here.
     await page.evaluate(`void (window.__painted = new Promise((resolve) => {
-      const list = document.querySelector('.doctor-list');
+      const list = document.querySelector(${JSON.stringify(list.list)});
       const observer = new MutationObserver(() => {
-        if (list.querySelectorAll('.doctor-row').length < ${n * ROWS}) return;
+        if (list.querySelectorAll(${JSON.stringify(list.row)}).length < ${n * ROWS}) return;
         observer.disconnect();
         // The frame that shows the rows, then the first moment after it was painted.
         requestAnimationFrame(() => {
@@ -120,15 +188,19 @@ async function oneRun(
       observer.observe(list, { childList: true, subtree: true });
     }))`);
     const start = epochNow();
-    await route.fulfill({ contentType: 'application/json', body: resultPage(n) });
+    await route.fulfill({ contentType: 'application/json', body: pageReply(list, n) });
     const painted = await page.evaluate<number>('window.__painted');
     return painted - start;
   };
   const scrollToEnd = () => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   const rowsDrawn = (count: number) =>
-    page.waitForFunction((c) => document.querySelectorAll('.doctor-list .doctor-row').length >= c, count);
+    page.waitForFunction(({ c, rows }) => document.querySelectorAll(rows).length >= c, {
+      c: count,
+      rows: `${list.list} ${list.row}`,
+    });
 
-  await page.goto(`${url}#/search_step2`);
+  await page.goto(`${url}#/${list.screen}`);
+  if (other) await page.addStyleTag({ content: list.other.css });
   await answer(await nextRequest());
   await rowsDrawn(ROWS);
 
@@ -178,8 +250,8 @@ export async function benchSearchList(): Promise<Figure[]> {
       '--disable-component-update',
     ],
   });
-  const seconds: number[] = [];
-  const lasts: number[] = [];
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+  const figures: Figure[] = [];
   try {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
@@ -191,36 +263,53 @@ export async function benchSearchList(): Promise<Figure[]> {
       localStorage.setItem('DT_UserID', 'bench-guest');
       localStorage.setItem('DT_UserType', '2');
     });
-    for (let run = 0; run < RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const setCpu = async (rate: number) =>
-        void (await cdp.send('Emulation.setCPUThrottlingRate', { rate }));
-      const [second, last] = await oneRun(page, site.url, setCpu);
-      seconds.push(second);
-      lasts.push(last);
-      await page.close();
+    for (const list of LISTS) {
+      const taken = {
+        built: { seconds: [] as number[], lasts: [] as number[] },
+        other: { seconds: [] as number[], lasts: [] as number[] },
+      };
+      // The two ways by turns, so that a busy moment of the machine falls on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const way of ['built', 'other'] as const) {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          const setCpu = async (rate: number) =>
+            void (await cdp.send('Emulation.setCPUThrottlingRate', { rate }));
+          const [second, last] = await oneRun(page, site.url, list, way === 'other', setCpu);
+          taken[way].seconds.push(second);
+          taken[way].lasts.push(last);
+          await page.close();
+        }
+      }
+      const listFigures = (['built', 'other'] as const).flatMap((way) => {
+        const { seconds, lasts } = taken[way];
+        const [second, last] = [median(seconds), median(lasts)];
+        const name = way === 'built' ? 'as built' : list.other.name;
+        return [
+          yardstick(`${name}: page 2, reply to rows painted`, `${second.toFixed(1)} ms (${ms(seconds)})`),
+          yardstick(
+            `${name}: page ${LAST_PAGE}, reply to rows painted`,
+            `${last.toFixed(1)} ms (${ms(lasts)})`,
+          ),
+          // The budget holds the list as the app draws it; the other way is there to read it by.
+          way === 'built' && list.held
+            ? atMost(`${name}: page ${LAST_PAGE} / page 2`, last / second, RATIO_BUDGET, times)
+            : yardstick(`${name}: page ${LAST_PAGE} / page 2`, times(last / second)),
+        ];
+      });
+      printFigures(
+        `${list.title} in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`,
+        listFigures,
+      );
+      figures.push(...listFigures.map((f) => ({ ...f, name: `${list.screen}, ${f.name}` })));
     }
   } finally {
     await browser.close();
     await site.close();
   }
-  const second = median(seconds);
-  const last = median(lasts);
-  const ratio = last / second;
-  const entry = entryKb();
-  const ms = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-  const figures = [
-    yardstick('page 2, reply to rows painted', `${second.toFixed(1)} ms (${ms(seconds)})`),
-    yardstick(`page ${LAST_PAGE}, reply to rows painted`, `${last.toFixed(1)} ms (${ms(lasts)})`),
-    atMost(`page ${LAST_PAGE} / page 2`, ratio, RATIO_BUDGET, times),
-    atMost('first screen JS+CSS, gzipped', entry * 1024, ENTRY_BUDGET_KB * 1024, kb),
-  ];
-  printFigures(
-    `search_step2 in Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${ROWS}-row pages (median of ${RUNS} openings)`,
-    figures,
-  );
-  return figures;
+  const entry = atMost('first screen JS+CSS, gzipped', entryKb() * 1024, ENTRY_BUDGET_KB * 1024, kb);
+  printFigures('The first screen', [entry]);
+  return [...figures, entry];
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1]))

@@ -1,9 +1,9 @@
 // The desk's requests to /desk/api/ (documented in README, "The desk's API").
 import { DESK_MSG } from '../common/messages.ts';
 
-// The shapes of the replies are the server's own.
+// The shapes of the replies are the server's own: its route schemas' types.
 export type {
-  DeskSessionReply as Session,
+  DeskSession as Session,
   DeskDoctor as Doctor,
   DeskClinic as Clinic,
   ClinicsReply,
@@ -15,9 +15,9 @@ export type {
   CallReply,
   WalkInReply,
   MarkReply,
-  DisplayBoard,
-  QueueEventData as QueueEvent,
-} from '../common/desk_contract.ts';
+  QueueEvent,
+} from '../common/schemas/desk.ts';
+export type { DisplayBoard } from '../common/schemas/display.ts';
 
 /** A refusal or a failure to reach the server (status 0). */
 export class Failure extends Error {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, signIn, type Stack } from './harness.ts';
+import { startStack, stored, signIn, until, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -21,10 +21,11 @@ async function menu(page: Page, entry: string) {
 
 /** Takes a screenshot, after making sure nothing sticks out sideways, and checks the screen's accessibility. */
 async function shot(page: Page, name: string) {
-  const wide = await page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  await until(
+    () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+    0,
+    `${name} overflows sideways`,
   );
-  assert.equal(wide, 0, `${name} overflows sideways`);
   await stack.shot(page, name);
   await stack.axe(page);
 }
@@ -79,8 +80,11 @@ describe('account', () => {
     const { page, context } = await stack.phone();
     const email = 'ka.yan@example.hk';
     await page.goto(stack.url);
-    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
-    const guestId = (await stored(page)).DT_UserID;
+    const { DT_UserID: guestId } = await until(
+      () => stored(page),
+      (keys) => !!keys.DT_UserID,
+      'the phone has its guest identity',
+    );
     const BookID = await bookAnySlot(guestId);
 
     await menu(page, '立即註冊');
@@ -97,10 +101,11 @@ describe('account', () => {
     await shot(page, 'reg');
     await page.getByRole('button', { name: '註冊' }).click();
     await title(page, '預約診所');
-    const member = await stored(page);
-    assert.equal(member.DT_UserType, '1');
-    assert.equal(member.DT_UserEmail, email);
-    assert.notEqual(member.DT_UserID, guestId);
+    const member = await until(
+      () => stored(page),
+      (keys) => keys.DT_UserType === '1' && keys.DT_UserEmail === email && keys.DT_UserID !== guestId,
+      'the store holds the new member, not the guest',
+    );
     const records = await stack.post('m_record', [
       ['UserID', member.DT_UserID],
       ['ShowType', '1'],
@@ -125,7 +130,11 @@ describe('account', () => {
     );
     await menu(page, '登入');
     await page.waitForURL(/#\/login$/);
-    assert.equal(await page.getByRole('textbox', { name: '電郵地址' }).inputValue(), email);
+    await until(
+      () => page.getByRole('textbox', { name: '電郵地址' }).inputValue(),
+      email,
+      'login offers the address last used',
+    );
     await shot(page, 'login');
     await page.getByRole('button', { name: '忘記密碼' }).click();
     await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
@@ -135,7 +144,7 @@ describe('account', () => {
     await page.getByLabel('密碼', { exact: true }).fill('Kayan2026');
     await page.getByRole('button', { name: '登入' }).click();
     await title(page, '預約診所');
-    assert.equal((await stored(page)).DT_UserType, '1');
+    await until(async () => (await stored(page)).DT_UserType, '1', 'the phone is a member again');
 
     await menu(page, '更改密碼');
     await title(page, '更改密碼');
@@ -148,7 +157,7 @@ describe('account', () => {
     await shot(page, 'password-changed');
     await done.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: '修改' }).waitFor();
-    assert.equal(await page.getByLabel('請填寫舊密碼').inputValue(), '');
+    await until(() => page.getByLabel('請填寫舊密碼').inputValue(), '', 'the form is empty again');
 
     await menu(page, '登出');
     await menu(page, '登入');
@@ -159,7 +168,7 @@ describe('account', () => {
     await page.getByLabel('密碼', { exact: true }).fill('Newpass88');
     await page.getByRole('button', { name: '登入' }).click();
     await title(page, '預約診所');
-    assert.equal((await stored(page)).DT_UserType, '1');
+    await until(async () => (await stored(page)).DT_UserType, '1', 'the new password logs in');
     await context.close();
   });
 
@@ -171,7 +180,7 @@ describe('account', () => {
     await signIn(page, m, { hash: '#/users' });
     await title(page, '常用使用者');
     await listed;
-    assert.equal(await page.getByRole('listitem').count(), 0);
+    await until(() => page.getByRole('listitem').count(), 0, 'a member without saved patients sees none');
     await shot(page, 'users-empty');
 
     await page.getByRole('button', { name: '新增' }).click();
@@ -182,7 +191,11 @@ describe('account', () => {
     await page.getByLabel('請填寫電話').fill('98765432');
     await page.getByLabel('請填寫詳細地址').fill('九龍彌敦道100號\n5樓');
     await page.getByLabel('請填寫身份證首4位數字').pressSequentially('A12345');
-    assert.equal(await page.getByLabel('請填寫身份證首4位數字').inputValue(), 'A123');
+    await until(
+      () => page.getByLabel('請填寫身份證首4位數字').inputValue(),
+      'A123',
+      'the identity card field keeps four characters',
+    );
     await shot(page, 'users_add');
     await page.getByRole('button', { name: '增加' }).click();
     await title(page, '常用使用者');
@@ -195,8 +208,14 @@ describe('account', () => {
       .getByRole('button', { name: '編輯' })
       .click();
     await title(page, '陳小明');
-    assert.equal(await page.getByLabel('請填寫詳細地址').inputValue(), '九龍彌敦道100號\n5樓');
-    assert.equal(await page.getByLabel('請填寫身份證首4位數字').inputValue(), 'A123');
+    await until(
+      async () => [
+        await page.getByLabel('請填寫詳細地址').inputValue(),
+        await page.getByLabel('請填寫身份證首4位數字').inputValue(),
+      ],
+      ['九龍彌敦道100號\n5樓', 'A123'],
+      'the editing shows the saved address and card',
+    );
     await shot(page, 'users_edit');
     await page.getByLabel('請填寫姓名').fill('陳大明');
     await page.getByRole('button', { name: '修改' }).click();

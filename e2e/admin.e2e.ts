@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { hongKongMorning, startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, startStack, stored, until, type Stack } from './harness.ts';
 
 // The server's clock stopped this morning in Hong Kong.
 const { now: NOW } = hongKongMorning();
@@ -117,8 +117,8 @@ describe('the back office', () => {
     const prompt = desk.getByRole('alertdialog');
     await prompt.getByRole('cell', { name: '林小美' }).waitFor();
     await prompt.getByRole('cell', { name: '98765432' }).waitFor();
-    assert.equal(
-      await prompt.evaluate((el) => el === document.activeElement),
+    await until(
+      () => prompt.evaluate((el) => el === document.activeElement),
       true,
       'the prompt takes the focus',
     );

@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hongKongMorning, startStack, type Stack } from './harness.ts';
+import { hongKongMorning, startStack, until, type Stack } from './harness.ts';
 
 const { now: NOW } = hongKongMorning();
 const PASSWORD = 'back-office-2026';
@@ -61,8 +60,11 @@ describe('the back office’s banner', () => {
     await desk.getByText('手機現正顯示第 3 個廣告的圖片').waitFor();
     await desk.getByText('按下橫額會開啟第 3 個廣告的連結').waitFor();
     const added = desk.getByRole('listitem', { name: '第 3 個廣告' });
-    const photo = (await added.getByRole('img').getAttribute('src')) ?? '';
-    assert.match(photo, /^\/ads\/[0-9]+\.png$/);
+    const photo = await until(
+      async () => (await added.getByRole('img').getAttribute('src')) ?? '',
+      (src) => /^\/ads\/[0-9]+\.png$/.test(src),
+      'the new advert shows its uploaded picture',
+    );
     await stack.axe(desk);
     await stack.shot(desk, 'back-office-adverts');
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, signIn, type Stack } from './harness.ts';
+import { startStack, stored, signIn, until, type Stack } from './harness.ts';
 
 // A Wednesday morning in Hong Kong (10:30), so that doctors are consulting
 // whatever the hour the journeys run at.
@@ -91,8 +91,8 @@ describe('booking a doctor', () => {
     await page.getByRole('heading', { level: 2, name: doctor.days[0].heading }).waitFor();
     await stack.shot(page, 'search_step3-information');
     await stack.axe(page);
-    assert.equal(
-      await page.evaluate(() => document.documentElement.scrollWidth),
+    await until(
+      () => page.evaluate(() => document.documentElement.scrollWidth),
       360,
       'nothing sticks out sideways',
     );
@@ -100,9 +100,9 @@ describe('booking a doctor', () => {
     await page.getByRole('button', { name: '切換' }).click();
     await page.getByRole('heading', { level: 2, name: '應診時間' }).waitFor();
     const receipt = page.getByRole('switch', { name: '需要收據' });
-    assert.equal(await receipt.getAttribute('aria-checked'), 'false');
+    await until(() => receipt.getAttribute('aria-checked'), 'false', 'no receipt is asked for at first');
     await receipt.click();
-    assert.equal(await receipt.getAttribute('aria-checked'), 'true');
+    await until(() => receipt.getAttribute('aria-checked'), 'true', 'a tap asks for a receipt');
     await page.getByLabel('覆診號碼：').fill('F-301');
     await stack.shot(page, 'search_step3-hours');
     await stack.axe(page);
@@ -110,29 +110,54 @@ describe('booking a doctor', () => {
 
     await page.getByRole('heading', { level: 1, name: `${doctor.DoctorName}醫生` }).waitFor();
     await page.getByText('即時預約： 2026年12月23日').waitFor();
-    assert.equal(await page.getByRole('button', { name: '請選擇使用者' }).count(), 0);
-    assert.equal(await page.getByRole('textbox', { name: '如有請填寫覆診號碼' }).inputValue(), 'F-301');
+    await until(
+      () => page.getByRole('button', { name: '請選擇使用者' }).count(),
+      0,
+      'a guest has no saved patients to pick',
+    );
+    await until(
+      () => page.getByRole('textbox', { name: '如有請填寫覆診號碼' }).inputValue(),
+      'F-301',
+      'the follow-up number came along',
+    );
     await page.getByRole('textbox', { name: '請填寫姓名' }).fill('陳美玲');
     await page.getByRole('textbox', { name: '請填寫電話' }).fill('91234567');
     await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).fill('A1234');
-    assert.equal(await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(), 'A123');
+    await until(
+      () => page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(),
+      'A123',
+      'the identity card field keeps four characters',
+    );
     await stack.shot(page, 'search_step4_instant-guest');
     await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();
     await page.getByText(/^即時預約號碼：\d+號$/).waitFor();
-    const shown = await lines(page);
-    assert.equal(shown.length, 6);
-    assert.deepEqual(shown.slice(0, 2), [`診所：${doctor.ClinicName}`, `醫生：${doctor.DoctorName}`]);
-    assert.deepEqual(shown.slice(4), ['預約日期：2026年12月23日', '病人：陳美玲']);
+    await until(
+      async () => {
+        const shown = await lines(page);
+        return [shown.length, ...shown.slice(0, 2), ...shown.slice(4)];
+      },
+      [
+        6,
+        `診所：${doctor.ClinicName}`,
+        `醫生：${doctor.DoctorName}`,
+        '預約日期：2026年12月23日',
+        '病人：陳美玲',
+      ],
+      'the confirmation of the queue number',
+    );
     const sent = new Map(posts.find((p) => p.op === 'm_book_submit')!.fields);
     assert.equal(sent.get('Receipt_Flag'), '1');
     assert.equal(sent.get('PatientNO'), 'F-301');
     assert.equal(sent.get('SelectDate'), TODAY);
     assert.ok(!sent.has('SelectStartHour'));
-    const bookId = (await stored(page)).DT_BookID;
-    assert.match(bookId, /^\d+$/);
+    const { DT_BookID: bookId } = await until(
+      () => stored(page),
+      (keys) => /^\d+$/.test(keys.DT_BookID ?? ''),
+      "the booking's id is stored as a whole number",
+    );
     assert.deepEqual(
       posts.filter((p) => p.op === 'm_book_detail').map((p) => p.fields),
       [[['BookID', bookId]]],
@@ -150,7 +175,11 @@ describe('booking a doctor', () => {
     await stack.shot(page, 'search_step4_instant-exist');
     await stack.axe(page);
     await page.getByRole('button', { name: 'OK' }).click();
-    assert.equal(new URL(page.url()).hash, '#/search_step4_instant');
+    await until(
+      async () => [await page.getByRole('dialog').count(), new URL(page.url()).hash],
+      [0, '#/search_step4_instant'],
+      'OK closes the message and the form stays',
+    );
 
     await page.evaluate(() => {
       location.hash = `#/search_step5_instant`;
@@ -194,12 +223,19 @@ describe('booking a doctor', () => {
     await page.mouse.move(from.x - 200, from.y + from.height / 2, { steps: 8 });
     await page.mouse.up();
     await page.waitForFunction(() => document.querySelector('.days')!.scrollLeft > 100);
-    assert.equal(new URL(page.url()).hash, '#/search_step3', 'a drag is not a tap on a slot');
-    assert.ok((await left()) > 0);
+    await until(
+      async () => ({ hash: new URL(page.url()).hash, moved: (await left()) > 0 }),
+      { hash: '#/search_step3', moved: true },
+      'a drag moves the strip and is not a tap on a slot',
+    );
 
     await column.scrollIntoViewIfNeeded();
     const slot = column.getByRole('listitem').first().getByRole('button');
-    const time = (await slot.textContent())!;
+    const time = await until(
+      async () => (await slot.textContent()) ?? '',
+      (t) => /^\d+:\d+$/.test(t),
+      'the first slot of the day shows its time',
+    );
     await stack.shot(page, 'search_step3-strip');
     await stack.axe(page);
     await slot.click();
@@ -216,11 +252,15 @@ describe('booking a doctor', () => {
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();
     await page.getByText(/^預約號碼：\d+$/).waitFor();
-    const shown = await lines(page);
-    assert.equal(shown.length, 7);
-    assert.equal(shown[4], `預約日期：${ymd}`);
-    assert.match(shown[5], new RegExp(`^預約時間：${time}-\\d\\d:\\d\\d$`));
-    assert.equal(shown[6], '病人：何家明');
+    await until(
+      () => lines(page),
+      (shown) =>
+        shown.length === 7 &&
+        shown[4] === `預約日期：${ymd}` &&
+        new RegExp(`^預約時間：${time}-\\d\\d:\\d\\d$`).test(shown[5]) &&
+        shown[6] === '病人：何家明',
+      'the confirmation of the time slot',
+    );
     const sent = posts.find((p) => p.op === 'm_book_submit')!.fields.map(([k]) => k);
     assert.deepEqual(sent.slice(0, 8), [
       'UserID',
@@ -259,22 +299,32 @@ describe('booking a doctor', () => {
     await page.getByRole('button', { name: '即時預約' }).click();
 
     await page.getByRole('heading', { level: 1, name: `${doctor.DoctorName}醫生` }).waitFor();
-    assert.equal(await page.getByRole('textbox').count(), 0);
+    await page.getByRole('button', { name: '請選擇使用者' }).waitFor();
+    await until(
+      () => page.getByRole('textbox').count(),
+      0,
+      'a member picks a patient rather than typing one',
+    );
     await stack.shot(page, 'search_step4_instant-member');
     await stack.axe(page);
     await page.getByRole('button', { name: '請選擇使用者' }).click();
 
     await page.getByRole('heading', { level: 1, name: '常用使用者' }).waitFor();
     await page.getByRole('button', { name: '張婉婷' }).waitFor();
-    assert.equal(await page.getByRole('listitem').count(), 2);
+    await until(() => page.getByRole('listitem').count(), 2, 'both saved patients are listed');
     await stack.shot(page, 'search_step4_instant_2');
     await stack.axe(page);
     await page.getByRole('button', { name: '張婉婷' }).click();
 
-    await page.getByRole('textbox', { name: '請填寫姓名' }).waitFor();
-    assert.equal(await page.getByRole('textbox', { name: '請填寫姓名' }).inputValue(), '張婉婷');
-    assert.equal(await page.getByRole('textbox', { name: '請填寫電話' }).inputValue(), '92345678');
-    assert.equal(await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(), 'Y876');
+    await until(
+      async () => [
+        await page.getByRole('textbox', { name: '請填寫姓名' }).inputValue(),
+        await page.getByRole('textbox', { name: '請填寫電話' }).inputValue(),
+        await page.getByRole('textbox', { name: '請填寫身份證首4位數字' }).inputValue(),
+      ],
+      ['張婉婷', '92345678', 'Y876'],
+      'the form is filled from the patient picked',
+    );
     await page.getByRole('button', { name: '請選擇使用者' }).waitFor();
     await stack.shot(page, 'search_step4_instant-member-chosen');
     await stack.axe(page);
@@ -282,8 +332,11 @@ describe('booking a doctor', () => {
 
     await page.getByRole('heading', { level: 1, name: '預約確認' }).waitFor();
     await page.getByText('病人：張婉婷').waitFor();
-    const keys = await stored(page);
-    assert.equal(keys.DT_Select_Patient_Name, '張婉婷');
+    const keys = await until(
+      () => stored(page),
+      (k) => k.DT_Select_Patient_Name === '張婉婷' && !!k.DT_BookID,
+      'the store holds the patient and the booking',
+    );
     const records = await stack.post('m_record', [
       ['UserID', member.UserID],
       ['ShowType', '1'],

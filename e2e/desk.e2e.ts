@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
 
 // The server's clock stopped this morning; the phone's clock starts a little earlier and runs.
 const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
@@ -34,9 +34,11 @@ async function signIn(page: Page, password = PASSWORD) {
 }
 
 async function axeClean(page: Page, what: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  assert.deepEqual(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  await until(
+    async () =>
+      (await new AxeBuilder({ page }).analyze()).violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
     [],
     `${what} passes axe`,
   );
@@ -106,10 +108,10 @@ describe('the clinic desk and the waiting-room display', () => {
     const row = desk.getByRole('row').filter({ hasText: '李小明' });
     await row.getByText('已預約').waitFor();
     for (const text of ['即日籌號', '收據', '醫療卡', 'F-088']) await row.getByText(text).waitFor();
-    assert.equal(await row.getByText('醫生紙').count(), 0);
+    await until(() => row.getByText('醫生紙').count(), 0, 'no doctor’s note was asked for');
     await tablet.getByRole('row').filter({ hasText: '李小明' }).waitFor();
-    assert.equal(
-      await desk.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+    await until(
+      () => desk.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
       true,
       'the desk did not reload',
     );
@@ -122,7 +124,7 @@ describe('the clinic desk and the waiting-room display', () => {
     await info.getByText('下個叫號').waitFor();
     const lineAfter = (label: string) =>
       info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
-    assert.equal(await lineAfter('下個叫號').textContent(), '');
+    await until(() => lineAfter('下個叫號').textContent(), '', 'nobody has been called yet');
 
     // The receptionist calls it from the keyboard: the desks and the display show it at once.
     await desk.keyboard.press('n');
@@ -145,7 +147,11 @@ describe('the clinic desk and the waiting-room display', () => {
     // The phone sees it at its next refresh.
     await phone.clock.fastForward(30_000);
     await info.getByText('更新時間: 10:30').waitFor();
-    assert.equal(await lineAfter('下個叫號').textContent(), String(number));
+    await until(
+      () => lineAfter('下個叫號').textContent(),
+      String(number),
+      'the phone shows the number called',
+    );
     const detail = await stack.post('m_record_detail', [
       ['UserID', DT_UserID],
       ['BookID', String(booked.data)],
@@ -218,11 +224,15 @@ describe('the clinic desk and the waiting-room display', () => {
       );
     }
     // Enquiries carry no clinic: a login of one clinic has no tab for them.
-    assert.equal(await desk.getByRole('button', { name: /^查詢/ }).count(), 0);
+    await until(
+      () => desk.getByRole('button', { name: /^查詢/ }).count(),
+      0,
+      'one clinic’s desk has no enquiries',
+    );
 
     // The waiting room's address is on the desk, and opens it; an id that is no clinic says so.
     const open = desk.getByRole('link', { name: `開啟${doctor.ClinicName}的候診室顯示屏` });
-    assert.equal(await open.getAttribute('href'), `/display/${clinic}`);
+    await until(() => open.getAttribute('href'), `/display/${clinic}`, 'the desk links its waiting room');
     await desk.getByText(`${stack.url}display/${clinic}`).waitFor();
     await display.goto(`${stack.url}display/999999`);
     await display.getByRole('heading', { level: 1, name: '找不到此診所' }).waitFor();
@@ -249,11 +259,17 @@ describe('the clinic desk and the waiting-room display', () => {
     await page.getByRole('button', { name: /^查詢/ }).click();
     const items = page.getByRole('listitem');
     await items.first().getByText('多謝姑娘！').waitFor();
-    assert.equal(await items.nth(1).getByText('請問星期六有冇睇？').count(), 1);
-    assert.equal(await page.getByText('未讀').count(), 2);
+    await until(
+      async () => [
+        await items.nth(1).getByText('請問星期六有冇睇？').count(),
+        await page.getByText('未讀').count(),
+      ],
+      [1, 2],
+      'the older enquiry second, both unread',
+    );
     await items.first().getByRole('button').click();
     await page.getByText('98765432').waitFor();
-    assert.equal(await page.getByText('未讀').count(), 1);
+    await until(() => page.getByText('未讀').count(), 1, 'the enquiry opened is read');
     await stack.shot(page, 'desk-enquiries');
     await axeClean(page, 'the enquiries');
 

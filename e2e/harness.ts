@@ -1,7 +1,9 @@
+import { AssertionError } from 'node:assert';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inspect, isDeepStrictEqual } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -73,6 +75,8 @@ export interface StackOptions {
    * known; the demo data is then seeded around that moment too.
    */
   now?: string;
+  /** `none`: a clinic group's own database (SEED=none), with only the districts and holidays. */
+  seed?: 'demo' | 'none';
 }
 
 /** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
@@ -80,7 +84,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const clock = opts.now ? fixedClock(opts.now) : systemClock;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
-  await seedIfEmpty(db, { now: clock.now() });
+  await seedIfEmpty(db, { now: clock.now(), demo: opts.seed !== 'none' });
   const events = localQueueEvents();
   const app = await buildServer({
     db,
@@ -252,17 +256,101 @@ export async function drawerOpen(page: Page): Promise<void> {
   });
 }
 
+/** How long `until` reads the page before it gives up. */
+const UNTIL_MS = 15_000;
+/** The pauses between two readings: short at first, then longer. */
+const PAUSES_MS = [0, 20, 50, 100, 250, 500, 1000];
+
+/**
+ * Reads the page with `read` until what it reads holds, and gives that
+ * reading back. `holds` is the value expected (compared in depth) or a test
+ * of the reading. A page draws, paints and moves on its own time, so every
+ * read of it that a journey asserts goes through here: a reading taken right
+ * after a wait can come before the rows are painted (the `innerText` of a row
+ * not yet rendered is ''), before a transition has ended or before a reply is
+ * drawn. After 15 s it fails with `describe` and what the page showed last.
+ */
+export async function until<T>(
+  read: () => T | Promise<T>,
+  holds: T | ((value: T) => boolean),
+  describe: string,
+): Promise<T> {
+  const test =
+    typeof holds === 'function'
+      ? (holds as (value: T) => boolean)
+      : (value: T) => isDeepStrictEqual(value, holds);
+  const deadline = Date.now() + UNTIL_MS;
+  let last: { value: T } | { error: unknown } | undefined;
+  for (let i = 0; ; i++) {
+    const reading = await readBefore(read, deadline);
+    if (reading && 'value' in reading && test(reading.value)) return reading.value;
+    last = reading ?? last;
+    const left = deadline - Date.now();
+    if (left <= 0 || !reading) break;
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.min(PAUSES_MS[Math.min(i, PAUSES_MS.length - 1)], left)),
+    );
+  }
+  const shown =
+    last === undefined
+      ? 'nothing: no reading came back in time'
+      : 'value' in last
+        ? inspect(last.value, { depth: 6, breakLength: 100 })
+        : `no reading: ${last.error instanceof Error ? last.error.message : String(last.error)}`;
+  throw new AssertionError({
+    message: `${describe}: after ${UNTIL_MS / 1000} s the page showed ${shown}${
+      typeof holds === 'function' ? '' : `, not ${inspect(holds, { depth: 6, breakLength: 100 })}`
+    }`,
+    actual: last && 'value' in last ? last.value : undefined,
+    expected: typeof holds === 'function' ? undefined : holds,
+    operator: 'until',
+  });
+}
+
+/** One reading, or undefined when none came back by `deadline` (a locator still waiting for its element). */
+async function readBefore<T>(
+  read: () => T | Promise<T>,
+  deadline: number,
+): Promise<{ value: T } | { error: unknown } | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([
+      Promise.resolve()
+        .then(read)
+        .then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const WCAG2_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** Fails with every serious or critical WCAG 2 A/AA violation on the page, naming the screen and the elements. */
+/**
+ * Fails with every serious or critical WCAG 2 A/AA violation on the page,
+ * naming the screen and the elements; read again until none is left, since a
+ * screen still drawing or moving may show one for a moment.
+ */
 export async function checkAccessibility(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG2_A_AA).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length === 0) return;
-  const where = new URL(page.url()).hash || '#/index';
-  const lines = bad.map(
-    (v) =>
-      `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`,
+  const where = () => new URL(page.url()).hash || '#/index';
+  await until(
+    async () => {
+      const { violations } = await new AxeBuilder({ page }).withTags(WCAG2_A_AA).analyze();
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) =>
+            `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''})`).join(' | ')}`,
+        );
+    },
+    [],
+    `Accessibility violations on ${where()}`,
   );
-  throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
 }

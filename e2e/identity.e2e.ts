@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { drawerOpen, startStack, stored, signIn, type Stack } from './harness.ts';
+import { drawerOpen, startStack, stored, signIn, until, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -15,29 +15,36 @@ describe('first start and identity', () => {
     const { page, posts, context } = await stack.phone();
     await page.goto(stack.url);
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-    await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
+    const first = await until(
+      () => stored(page),
+      (keys) => keys.DT_UserType === '2' && /^[A-Za-z0-9_-]{22}$/.test(keys.DT_UserID ?? ''),
+      'the phone stores a guest identity',
+    );
     const regs = posts.filter((p) => p.op === 'm_reg');
     assert.deepEqual(
       regs.map((r) => r.fields),
       [[['UserType', '2']]],
     );
-    const first = await stored(page);
-    assert.equal(first.DT_UserType, '2');
-    assert.match(first.DT_UserID, /^[A-Za-z0-9_-]{22}$/);
-    assert.equal(new URL(page.url()).hash, '#/index');
+    await until(() => new URL(page.url()).hash, '#/index', 'the app opens on index');
 
     await page.reload();
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     // The opening is over once nothing more is on its way.
     await page.waitForLoadState('networkidle');
     assert.equal(posts.filter((p) => p.op === 'm_reg').length, 1, 'a later opening posts no m_reg');
-    assert.equal((await stored(page)).DT_UserID, first.DT_UserID);
+    await until(async () => (await stored(page)).DT_UserID, first.DT_UserID, 'the guest identity stays');
 
     await page.getByRole('button', { name: '選單' }).click();
     const drawer = page.locator('#side-menu');
     await drawer.getByRole('button', { name: '立即註冊' }).waitFor();
-    assert.equal(await drawer.getByRole('button', { name: '登入' }).count(), 1);
-    assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 0);
+    await until(
+      async () => [
+        await drawer.getByRole('button', { name: '登入' }).count(),
+        await drawer.getByRole('button', { name: '登出' }).count(),
+      ],
+      [1, 0],
+      'a guest’s side menu offers 登入 once and no 登出',
+    );
     await drawerOpen(page);
     await stack.shot(page, 'index-guest-menu');
     await stack.axe(page);
@@ -58,7 +65,11 @@ describe('first start and identity', () => {
     await page.getByRole('button', { name: '選單' }).click();
     const drawer = page.locator('#side-menu');
     await drawer.getByRole('button', { name: '更改密碼' }).waitFor();
-    assert.equal(await drawer.getByRole('button', { name: '登出' }).count(), 2);
+    await until(
+      () => drawer.getByRole('button', { name: '登出' }).count(),
+      2,
+      'a member’s side menu has 登出 twice',
+    );
     await drawerOpen(page);
     await stack.shot(page, 'policy-member-menu');
     await stack.axe(page);
@@ -70,9 +81,14 @@ describe('first start and identity', () => {
       (old) => localStorage.getItem('DT_UserID') && localStorage.getItem('DT_UserID') !== old,
       member.UserID,
     );
-    const after = await stored(page);
-    assert.equal(after.DT_UserEmail, 'mei.ling@example.hk');
-    assert.equal(after.DT_UserType, '2');
+    await until(
+      async () => {
+        const after = await stored(page);
+        return [after.DT_UserEmail, after.DT_UserType];
+      },
+      ['mei.ling@example.hk', '2'],
+      'a new guest who keeps the e-mail address',
+    );
     assert.deepEqual(
       posts
         .slice(before)

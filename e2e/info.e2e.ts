@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, stored, signIn, type Stack } from './harness.ts';
+import { startStack, stored, signIn, until, type Stack } from './harness.ts';
 import { policyBody, setPolicy } from '../server/db/account.ts';
 
 let stack: Stack;
@@ -68,10 +68,16 @@ describe('feedback and disclaimer', () => {
 
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: '提交建議' }).waitFor();
-    assert.equal(await dialog(page).count(), 0);
-    assert.equal(await page.getByRole('textbox', { name: '輸入你的建議...' }).inputValue(), '');
-    assert.equal(await page.getByRole('textbox', { name: '電郵地址:' }).inputValue(), '');
-    assert.equal(new URL(page.url()).hash, '#/enquiry');
+    await until(() => dialog(page).count(), 0, 'the dialog has closed');
+    await until(
+      async () => [
+        await page.getByRole('textbox', { name: '輸入你的建議...' }).inputValue(),
+        await page.getByRole('textbox', { name: '電郵地址:' }).inputValue(),
+        new URL(page.url()).hash,
+      ],
+      ['', '', '#/enquiry'],
+      'the form is empty again, on the same screen',
+    );
     await context.close();
   });
 
@@ -81,13 +87,21 @@ describe('feedback and disclaimer', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await fromMenu(page, '免責聲明', '免責聲明');
     await page.locator('.policy-body h3', { hasText: '緊急情況' }).waitFor();
-    assert.equal(
-      await page.locator('.policy-body strong', { hasText: '本應用程式不適用於緊急情況。' }).count(),
+    await until(
+      () => page.locator('.policy-body strong', { hasText: '本應用程式不適用於緊急情況。' }).count(),
       1,
+      'the warning is in bold',
     );
-    assert.ok((await page.locator('.policy-body ul > li').count()) >= 3);
-    const wide = await page.evaluate(() => document.documentElement.scrollWidth);
-    assert.ok(wide <= 360, `nothing sticks out sideways (${wide}px)`);
+    await until(
+      () => page.locator('.policy-body ul > li').count(),
+      (n) => n >= 3,
+      'the list has its items',
+    );
+    await until(
+      () => page.evaluate(() => document.documentElement.scrollWidth),
+      (wide) => wide <= 360,
+      'nothing sticks out sideways',
+    );
     await stack.shot(page, 'policy');
     await stack.axe(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -143,23 +157,31 @@ describe('feedback and disclaimer', () => {
       await page.getByRole('link', { name: '衞生防護中心' }).click();
       const opened = await popup;
       await opened.waitForLoadState();
-      assert.equal(opened.url(), 'https://www.chp.gov.hk/');
-      assert.equal(await opened.evaluate(() => window.opener), null);
+      await until(
+        async () => [opened.url(), await opened.evaluate(() => window.opener)],
+        ['https://www.chp.gov.hk/', null],
+        'the link opens apart, with no way back into the app',
+      );
       await opened.close();
 
-      const found = await page.evaluate(() => {
-        const body = document.querySelector('.policy-body')!;
-        const hazards: string[] = [];
-        for (const el of body.querySelectorAll('*')) {
-          if (['script', 'svg', 'math', 'iframe', 'style', 'noscript'].includes(el.localName))
-            hazards.push(el.localName);
-          for (const a of el.attributes)
-            if (/^on|^style$|^srcdoc$/i.test(a.name) || /^\s*(javascript|data):/i.test(a.value))
-              hazards.push(`${el.localName}[${a.name}]`);
-        }
-        return { hazards, pwned: (window as { pwned?: unknown }).pwned, hash: location.hash };
-      });
-      assert.deepEqual(found, { hazards: [], pwned: undefined, hash: '#/policy' });
+      const found = () =>
+        page.evaluate(() => {
+          const body = document.querySelector('.policy-body')!;
+          const hazards: string[] = [];
+          for (const el of body.querySelectorAll('*')) {
+            if (['script', 'svg', 'math', 'iframe', 'style', 'noscript'].includes(el.localName))
+              hazards.push(el.localName);
+            for (const a of el.attributes)
+              if (/^on|^style$|^srcdoc$/i.test(a.name) || /^\s*(javascript|data):/i.test(a.value))
+                hazards.push(`${el.localName}[${a.name}]`);
+          }
+          return { hazards, pwned: (window as { pwned?: unknown }).pwned, hash: location.hash };
+        });
+      await until(
+        found,
+        { hazards: [], pwned: undefined, hash: '#/policy' },
+        'the disclaimer keeps nothing that runs, and nothing ran',
+      );
       assert.deepEqual(dialogs, []);
       await stack.shot(page, 'policy-hostile');
       await stack.axe(page);
@@ -174,8 +196,11 @@ describe('reminder times', () => {
   it('a member adds a reminder at 07:00, changes it to 08:00 and sees the list', async () => {
     const { page, posts, context, UserID } = await memberPhone('lee.reminder@example.hk');
     await page.getByRole('button', { name: '選單' }).click();
-    const entries = await page.locator('#side-menu .drawer-entries').innerText();
-    assert.ok(!entries.includes('設定'), 'the side menu has no entry for the reminders');
+    await until(
+      () => page.locator('#side-menu .drawer-entries').innerText(),
+      (entries) => entries.includes('我的最愛') && !entries.includes('設定'),
+      "the member's side menu has no entry for the reminders",
+    );
     await page.getByRole('button', { name: '關閉選單' }).click();
 
     const listed = page.waitForResponse(/\/app\/m_time_list\.php$/);
@@ -185,33 +210,37 @@ describe('reminder times', () => {
     await page.getByRole('heading', { level: 1, name: '設定' }).waitFor();
     await listed;
     const rows = page.locator('.reminders > li');
-    assert.deepEqual(await rows.allInnerTexts(), ['食藥通知']);
+    await until(() => rows.allInnerTexts(), ['食藥通知'], 'the list has only its fixed row');
     await stack.shot(page, 'setting-empty');
     await stack.axe(page);
 
     await page.getByRole('button', { name: '新增' }).click();
-    await page.getByRole('combobox', { name: '食藥時間' }).waitFor();
-    assert.equal(await page.getByRole('combobox', { name: '食藥時間' }).inputValue(), '00:00');
+    await until(
+      () => page.getByRole('combobox', { name: '食藥時間' }).inputValue(),
+      '00:00',
+      'a new time starts at 00:00',
+    );
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('07:00');
     await stack.shot(page, 'setting-add');
     await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
     await page.waitForURL(/#\/setting$/);
-    await rows.nth(1).waitFor();
-    assert.deepEqual(await rows.allInnerTexts(), ['食藥通知', '07:00']);
+    await until(() => rows.allInnerTexts(), ['食藥通知', '07:00'], 'the list shows the time added');
 
     await page.getByRole('button', { name: '編輯' }).click();
     await page.waitForURL(/#\/setting_edit$/);
-    const RemindID = (await stored(page)).DT_RemindID;
-    assert.ok(RemindID);
+    const { DT_RemindID: RemindID } = await until(
+      () => stored(page),
+      (keys) => !!keys.DT_RemindID,
+      'the time being edited is stored',
+    );
     await page.waitForFunction(() => document.querySelector('select')?.value === '07:00');
     await page.getByRole('combobox', { name: '食藥時間' }).selectOption('08:00');
     await stack.shot(page, 'setting-edit');
     await stack.axe(page);
     await page.getByRole('button', { name: '確定' }).click();
     await page.waitForURL(/#\/setting$/);
-    await page.locator('.reminders > li', { hasText: '08:00' }).waitFor();
-    assert.deepEqual(await rows.allInnerTexts(), ['食藥通知', '08:00']);
+    await until(() => rows.allInnerTexts(), ['食藥通知', '08:00'], 'the list shows the time changed');
     await stack.shot(page, 'setting-list');
     await stack.axe(page);
 
@@ -241,7 +270,11 @@ describe('reminder times', () => {
       location.hash = '#/setting';
     });
     await page.waitForURL(/#\/login$/);
-    assert.equal(posts.filter((p) => p.op.startsWith('m_time')).length, 0);
+    await until(
+      () => posts.filter((p) => p.op.startsWith('m_time')).length,
+      0,
+      'nothing asked of the reminders',
+    );
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { PHONES, startStack, type Stack } from './harness.ts';
+import { PHONES, startStack, until, type Stack } from './harness.ts';
 import { findChromium } from './browser.ts';
 
 let stack: Stack;
@@ -26,7 +26,11 @@ describe('the app on the home screen', () => {
     const { page, context } = await stack.phone();
     await page.goto(stack.url);
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const href = await until(
+      () => page.locator('link[rel="manifest"]').getAttribute('href'),
+      (h) => !!h,
+      'the page names its manifest',
+    );
     const manifestUrl = new URL(href!, stack.url).href;
     const res = await page.request.get(manifestUrl);
     assert.match(res.headers()['content-type'], /^application\/manifest\+json/);
@@ -74,10 +78,16 @@ describe('the app on the home screen', () => {
       await tab.goto(stack.url);
       await tab.waitForFunction(() => navigator.serviceWorker.controller !== null);
       const cdp = await browser.newCDPSession(tab);
-      const { errors } = await cdp.send('Page.getAppManifest');
-      assert.deepEqual(errors, [], 'Chromium reads the manifest without complaint');
-      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      assert.deepEqual(installabilityErrors, [], 'and would install the app');
+      await until(
+        async () => (await cdp.send('Page.getAppManifest')).errors,
+        [],
+        'Chromium reads the manifest without complaint',
+      );
+      await until(
+        async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors,
+        [],
+        'and would install the app',
+      );
     } finally {
       await browser.close();
       fs.rmSync(profile, { recursive: true, force: true });
@@ -101,31 +111,34 @@ describe('the app on the home screen', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.locator('.banner img').waitFor();
     await page.waitForFunction(() => (document.querySelector('.banner img') as HTMLImageElement).complete);
-    assert.ok(
-      fromWorker.some((p) => p.includes('/assets/')),
+    await until(
+      () => fromWorker.some((p) => p.includes('/assets/')),
+      true,
       "the app's files come from the worker",
     );
-    assert.deepEqual(
-      fromWorker.filter((p) => p.startsWith('/app/') || p.startsWith('/ads/')),
+    await until(
+      () => fromWorker.filter((p) => p.startsWith('/app/') || p.startsWith('/ads/')),
       [],
+      'operations and advert pictures do not',
     );
     // The clinic's desk lies inside the worker's scope; its page is still the server's to answer.
     const deskPage = await context.newPage();
     const desk = await deskPage.goto(`${stack.url}desk/`);
     assert.equal(desk?.status(), 200);
     assert.equal(desk?.fromServiceWorker(), false, "another page of the server is the server's to answer");
-    assert.equal(await deskPage.title(), '診所櫃檯');
+    await until(() => deskPage.title(), '診所櫃檯', "the server's own desk page");
     await deskPage.close();
 
     await context.setOffline(true);
     const worker = context.serviceWorkers()[0];
-    assert.equal(
-      await worker.evaluate(() =>
-        fetch('./').then(
-          () => 'answered',
-          () => 'no network',
+    await until(
+      () =>
+        worker.evaluate(() =>
+          fetch('./').then(
+            () => 'answered',
+            () => 'no network',
+          ),
         ),
-      ),
       'no network',
       'the worker has no network either',
     );
@@ -134,11 +147,12 @@ describe('the app on the home screen', () => {
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     await page.getByRole('button', { name: '選單' }).waitFor();
     await page.getByRole('button', { name: '下一步' }).waitFor();
-    assert.ok(
-      posts.slice(before).some((p) => p.op === 'm_adv_list'),
+    await until(
+      () => posts.slice(before).some((p) => p.op === 'm_adv_list'),
+      true,
       'the banner is still asked for',
     );
-    assert.equal(await page.locator('.banner img').count(), 0, 'and, with no reply, stays empty');
+    await until(() => page.locator('.banner img').count(), 0, 'and, with no reply, stays empty');
     await stack.shot(page, 'index-offline');
     await stack.axe(page);
 
@@ -147,15 +161,19 @@ describe('the app on the home screen', () => {
     await page.locator('#side-menu').getByRole('button', { name: '預約記錄', exact: true }).click();
     await page.getByRole('heading', { level: 1, name: '預約記錄' }).waitFor();
     await page.getByRole('button', { name: '重新整理' }).waitFor();
-    assert.equal(await page.locator('.record-row').count(), 0);
-    assert.equal(await page.getByRole('dialog').count(), 0);
-    assert.equal(
-      await page.evaluate(() =>
-        fetch('app/m_record.php', { method: 'POST' }).then(
-          () => 'answered',
-          () => 'no reply',
+    await until(
+      async () => [await page.locator('.record-row').count(), await page.getByRole('dialog').count()],
+      [0, 0],
+      'no rows and no message without a reply',
+    );
+    await until(
+      () =>
+        page.evaluate(() =>
+          fetch('app/m_record.php', { method: 'POST' }).then(
+            () => 'answered',
+            () => 'no reply',
+          ),
         ),
-      ),
       'no reply',
       'the worker answers no operation',
     );

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness.ts';
+import { startStack, until, type Stack } from './harness.ts';
 import { TOUR_NOW } from './tour.ts';
 
 let stack: Stack;
@@ -12,24 +12,19 @@ after(async () => {
   await stack.close();
 });
 
-/**
- * What a screen reader would call the control that has the focus; given a
- * name, whether it is that one (for waiting in the page).
- */
-function focusName(name: string | null): string | boolean {
+/** What a screen reader would call the control that has the focus (run in the page). */
+function focusName(): string {
   const el = document.activeElement as HTMLInputElement | null;
-  const now =
-    !el || el === document.body
-      ? ''
-      : el.getAttribute('aria-label') ||
+  return !el || el === document.body
+    ? ''
+    : el.getAttribute('aria-label') ||
         el.placeholder ||
         el.labels?.[0]?.textContent?.trim() ||
         el.textContent?.trim() ||
         '';
-  return name === null ? now : now === name;
 }
 
-const focused = (page: Page) => page.evaluate(focusName, null) as Promise<string>;
+const focused = (page: Page) => page.evaluate(focusName);
 
 /** Presses Tab (or Shift+Tab) until the control named `name` has the focus. */
 async function tabTo(page: Page, name: string | RegExp, { back = false, max = 60 } = {}): Promise<void> {
@@ -46,11 +41,7 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, max = 60
 /** Presses a key, then waits for the focus to reach the control named `expected`. */
 async function press(page: Page, key: string, expected: string) {
   await page.keyboard.press(key);
-  await page
-    .waitForFunction(focusName, expected, { timeout: 5000 })
-    .catch(async () =>
-      assert.fail(`after ${key} the focus is on ${JSON.stringify(await focused(page))}, not ${expected}`),
-    );
+  await until(() => focused(page), expected, `after ${key} the focus`);
 }
 
 const title = (page: Page, name: string) =>
@@ -112,12 +103,16 @@ describe('the keyboard alone', () => {
     await page.keyboard.type('F-12');
     await press(page, 'Tab', '需要收據');
     await page.keyboard.press('Space');
-    assert.equal(await page.getByRole('switch', { name: '需要收據' }).getAttribute('aria-checked'), 'true');
+    await until(
+      () => page.getByRole('switch', { name: '需要收據' }).getAttribute('aria-checked'),
+      'true',
+      'Space asks for a receipt',
+    );
     await stack.axe(page);
     await tabTo(page, '即時預約');
     await page.keyboard.press('Tab');
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.classList.contains('days')),
+    await until(
+      () => page.evaluate(() => document.activeElement?.classList.contains('days')),
       true,
       'the day strip takes the focus next',
     );
@@ -143,7 +138,13 @@ describe('the keyboard alone', () => {
 
     // The confirmation, then the bookings.
     await title(page, '預約確認');
-    const number = /(\d+)號$/.exec((await page.getByText(/^即時預約號碼：\d+號$/).textContent())!)![1];
+    const number = /(\d+)號$/.exec(
+      await until(
+        async () => (await page.getByText(/^即時預約號碼：\d+號$/).textContent()) ?? '',
+        (text) => /\d+號$/.test(text),
+        'the confirmation gives the queue number',
+      ),
+    )![1];
     await page.getByText('病人：黃小玲').waitFor();
     await stack.axe(page);
     const sent = new Map(posts.find((p) => p.op === 'm_book_submit')!.fields);
@@ -163,15 +164,18 @@ describe('the keyboard alone', () => {
     // recordview: a dialog takes the focus, and gives it back when it closes.
     await title(page, '我的預約');
     await page.getByText(/^更新時間: /).waitFor();
-    assert.equal(await page.locator('.record-number').first().textContent(), number, 'the booking just made');
+    await until(() => page.locator('.record-number').first().textContent(), number, 'the booking just made');
     await stack.axe(page);
     await tabTo(page, '取消預約');
     await press(page, 'Enter', '否');
     await page.getByRole('dialog').getByText('確定要取消該預約嗎？').waitFor();
     await stack.axe(page);
     await press(page, 'Enter', '取消預約');
-    assert.equal(await page.getByRole('dialog').count(), 0);
-    assert.equal(new URL(page.url()).hash, '#/recordview');
+    await until(
+      async () => [await page.getByRole('dialog').count(), new URL(page.url()).hash],
+      [0, '#/recordview'],
+      '否 closes the question and the booking stays open',
+    );
     await context.close();
   });
 });

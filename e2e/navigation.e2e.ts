@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
-import { startStack, type Stack } from './harness.ts';
+import { startStack, until, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -34,7 +33,7 @@ describe('moving between screens', () => {
     await title('預約記錄');
     await page.reload();
     await title('預約記錄');
-    assert.equal(new URL(page.url()).hash, '#/record');
+    await until(() => new URL(page.url()).hash, '#/record', 'the address names the screen after a reload');
     await context.close();
   });
 

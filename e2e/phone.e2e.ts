@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import ICAL from 'ical.js';
-import { startStack, type Stack } from './harness.ts';
+import { startStack, until, type Stack } from './harness.ts';
 import { makeDemo, openAt, TOUR_NOW, type Demo } from './tour.ts';
 
 let stack: Stack;
@@ -29,22 +29,36 @@ describe('what the phone itself offers', () => {
     await openAt(page, 'record');
     await page.locator('.record-row').first().waitFor();
     const note = page.getByRole('status').filter({ hasText: '網絡未連接' });
-    assert.equal(await note.count(), 0);
+    await until(() => note.count(), 0, 'online, there is no note');
 
     await context.setOffline(true);
     await note.waitFor();
-    const bar = (await page.locator('.bar').boundingBox())!;
-    const box = (await note.boundingBox())!;
-    assert.equal(Math.round(box.y), Math.round(bar.y + bar.height), 'just under the title bar');
-    const firstRow = (await page.locator('.record-row').first().boundingBox())!;
-    assert.ok(firstRow.y >= box.y + box.height, 'the note covers none of the list');
+    await until(
+      async () => {
+        const [bar, box, firstRow] = await Promise.all([
+          page.locator('.bar').boundingBox(),
+          note.boundingBox(),
+          page.locator('.record-row').first().boundingBox(),
+        ]);
+        return {
+          underTheBar: !!bar && !!box && Math.round(box.y) === Math.round(bar.y + bar.height),
+          coversNoRow: !!box && !!firstRow && firstRow.y >= box.y + box.height,
+        };
+      },
+      { underTheBar: true, coversNoRow: true },
+      'the note sits just under the title bar and covers none of the list',
+    );
     await stack.shot(page, 'offline-record');
     await stack.axe(page);
 
     await openAt(page, 'forget');
     await page.getByRole('button', { name: '直接預約' }).waitFor();
     await note.waitFor();
-    assert.ok((await note.boundingBox())!.y < 20, 'at the top of the page');
+    await until(
+      async () => (await note.boundingBox())?.y,
+      (y) => y !== undefined && y < 20,
+      'at the top of the page',
+    );
     await stack.shot(page, 'offline-forget');
 
     await context.setOffline(false);
@@ -62,13 +76,24 @@ describe('what the phone itself offers', () => {
     });
     const detail = await stack.post('m_search_doctor_detail', [['DoctorID', doctor.DoctorID]]);
     const tel = page.getByRole('link', { name: detail.data.ClinicTel });
-    await tel.waitFor();
-    assert.equal(await tel.getAttribute('href'), `tel:${detail.data.ClinicTel.replace(/[\s()-]/g, '')}`);
+    await until(
+      () => tel.getAttribute('href'),
+      `tel:${detail.data.ClinicTel.replace(/[\s()-]/g, '')}`,
+      'the telephone number calls the clinic',
+    );
     const map = page.getByRole('link', { name: detail.data.ClinicAddress });
-    const href = new URL((await map.getAttribute('href'))!);
-    assert.equal(href.origin + href.pathname, 'https://www.google.com/maps/search/');
-    assert.equal(href.searchParams.get('query'), detail.data.ClinicAddress);
-    assert.equal(await map.getAttribute('target'), '_blank');
+    await until(
+      async () => {
+        const href = new URL((await map.getAttribute('href')) ?? 'about:blank');
+        return [
+          href.origin + href.pathname,
+          href.searchParams.get('query'),
+          await map.getAttribute('target'),
+        ];
+      },
+      ['https://www.google.com/maps/search/', detail.data.ClinicAddress, '_blank'],
+      'the address opens a map search for it, apart from the app',
+    );
     await page.locator('.day-head').first().filter({ hasText: /./ }).waitFor();
     await stack.shot(page, 'search_step3-links');
     await stack.axe(page);
@@ -95,8 +120,12 @@ describe('what the phone itself offers', () => {
     });
     await page.locator('.day-head').first().filter({ hasText: /./ }).waitFor();
     const frame = page.locator('.days-frame');
-    await page.waitForFunction(() => document.querySelector('.days-frame')!.classList.contains('more-after'));
-    assert.equal(await frame.evaluate((el) => el.classList.contains('more-before')), false);
+    await until(
+      () =>
+        frame.evaluate((el) => [el.classList.contains('more-before'), el.classList.contains('more-after')]),
+      [false, true],
+      'at the start, only the far edge is shaded',
+    );
     await stack.shot(page, 'search_step3-more-days');
     await page.locator('.days').evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
     await page.waitForFunction(() => {
@@ -135,7 +164,11 @@ describe('what the phone itself offers', () => {
     await openAt(page, 'search_step5_instant', { DT_BookID: demo.instantBooking });
     await page.getByText(/^即時預約號碼：/).waitFor();
     await stack.shot(page, 'search_step5_instant-done');
-    assert.equal(await page.getByRole('link', { name: '加入行事曆' }).count(), 0);
+    await until(
+      () => page.getByRole('link', { name: '加入行事曆' }).count(),
+      0,
+      'an instant booking has no slot to add',
+    );
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
 
 // The server's clock stopped this morning, while the demo doctor consults.
 const { now: NOW, today: TODAY } = hongKongMorning();
@@ -66,6 +66,18 @@ async function book(UserID: string, DoctorID: string): Promise<string> {
   return String(reply.data);
 }
 
+/** The booking screen fetches the booking every 30 seconds, beside what its stream brings. */
+const OWN_FETCH_MS = 30_000;
+
+/**
+ * Fails unless the screen opened after `since` has not yet come to its own
+ * 30-second fetch: what it shows now came by the booking's stream.
+ */
+function byTheStream(since: number, what: string) {
+  const passed = Date.now() - since;
+  assert.ok(passed < OWN_FETCH_MS, `${what} came by the stream, before the 30-second fetch (${passed} ms)`);
+}
+
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
@@ -119,6 +131,7 @@ describe('the live queue on the phone', () => {
     assert.equal(first.QueueState, 'waiting');
 
     await page.evaluate((id) => localStorage.setItem('DT_BookID', id), mine);
+    const opened = Date.now();
     await page.goto(`${stack.url}#/recordview`);
     await page.getByText(`前面還有 ${first.AheadCount} 位`).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -129,20 +142,25 @@ describe('the live queue on the phone', () => {
     const fetchesBefore = posts.filter((p) => p.op === 'm_record_detail').length;
     const calling = await call(doctor.DoctorID);
     const after = await standing();
-    await page.getByText(`前面還有 ${after.AheadCount} 位`).waitFor({ timeout: 3000 });
+    await page.getByText(`前面還有 ${after.AheadCount} 位`).waitFor();
     const block = page.locator('.record-info');
-    await block.getByText(String(calling), { exact: true }).waitFor({ timeout: 3000 });
-    assert.equal(posts.filter((p) => p.op === 'm_record_detail').length, fetchesBefore + 1);
+    await block.getByText(String(calling), { exact: true }).waitFor();
+    byTheStream(opened, 'the call');
+    await until(
+      () => posts.filter((p) => p.op === 'm_record_detail').length,
+      fetchesBefore + 1,
+      'the call made the phone fetch the booking once',
+    );
 
     // 到號提醒: the phone subscribes with the server's key; the choice is kept on the server.
     await page.getByRole('button', { name: '到號提醒' }).click();
-    await page.getByText('已開啟提醒').waitFor();
+    await page.getByText('已開啟：前面剩 3 位及輪到你時通知').waitFor();
     const status = await fetch(
       `${stack.url}app/push/status?${new URLSearchParams({ bookId: mine, endpoint: STUB_ENDPOINT })}`,
     ).then((r) => r.json());
     assert.deepEqual(status, { subscribed: true, ahead: 3 });
     await page.reload();
-    await page.getByText('已開啟提醒').waitFor();
+    await page.getByText('已開啟：前面剩 3 位及輪到你時通知').waitFor();
 
     // A push reaches the service worker, which shows it; a second one of the booking replaces it.
     await cdp.send('ServiceWorker.enable');
@@ -179,13 +197,18 @@ describe('the live queue on the phone', () => {
         n.body.includes('輪到你了'),
       ),
     );
-    assert.deepEqual(await shown(), [[doctor.ClinicName, '輪到你了，請到登記處', `booking-${mine}`]]);
+    await until(
+      shown,
+      [[doctor.ClinicName, '輪到你了，請到登記處', `booking-${mine}`]],
+      'the second notification of the booking replaced the first',
+    );
 
     // A tap on it, from another screen, opens the booking.
     await page.evaluate(() => localStorage.removeItem('DT_BookID'));
     await page.goto(stack.url);
     await page.getByRole('heading', { level: 1, name: '預約診所' }).waitFor();
     const worker = context.serviceWorkers()[0];
+    const reopened = Date.now();
     await worker.evaluate(async () => {
       // In the worker: its registration, and the event a tap dispatches.
       const sw = self as unknown as EventTarget & {
@@ -197,17 +220,22 @@ describe('the live queue on the phone', () => {
     });
     await page.getByRole('heading', { level: 1, name: '我的預約' }).waitFor();
     await page.getByText(`前面還有`).waitFor();
-    assert.equal((await stored(page)).DT_BookID, mine);
-    assert.equal(new URL(page.url()).search, '', 'the address no longer carries the booking');
+    await until(
+      async () => [(await stored(page)).DT_BookID, new URL(page.url()).search],
+      [mine, ''],
+      'the booking is stored, and the address no longer carries it',
+    );
 
     // The desk calls on to this number, then past it to the patient after.
     const next = await stack.post('m_reg', [['UserType', '2']]);
     await book(next.data.UserID, doctor.DoctorID);
     while ((await call(doctor.DoctorID)) < first.BookNO);
-    await page.getByText('輪到你了，請到登記處').waitFor({ timeout: 3000 });
+    await page.getByText('輪到你了，請到登記處').waitFor();
+    byTheStream(reopened, 'the call of this number');
     await shot(page, 'recordview-called');
     await call(doctor.DoctorID);
-    await page.getByText('已過號，請與診所職員聯絡').waitFor({ timeout: 3000 });
+    await page.getByText('已過號，請與診所職員聯絡').waitFor();
+    byTheStream(reopened, 'the call past it');
     await shot(page, 'recordview-passed');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { hongKongMorning, instantDoctor, startStack, stored, type Stack } from './harness.ts';
+import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
 
 // The server's clock stopped this morning; the phone's clock starts a little earlier and runs.
 const { now: NOW, phoneStart: PHONE_START, today: TODAY } = hongKongMorning();
@@ -48,8 +48,14 @@ describe('booking records', () => {
     await title('預約記錄');
     const row = page.getByRole('listitem').filter({ hasText: doctor.ClinicName });
     await row.waitFor();
-    assert.equal(await page.getByRole('listitem').count(), 1);
-    assert.equal(await row.getByText('下個叫號', { exact: false }).count(), 0, 'nobody has been called yet');
+    await until(
+      async () => [
+        await page.getByRole('listitem').count(),
+        await row.getByText('下個叫號', { exact: false }).count(),
+      ],
+      [1, 0],
+      'one booking, and nobody called yet',
+    );
     await row.click();
 
     await title('我的預約');
@@ -57,9 +63,15 @@ describe('booking records', () => {
     await info.getByText('下個叫號').waitFor();
     const lineAfter = (label: string) =>
       info.locator('span', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::span[1]');
-    assert.equal(await lineAfter('下個叫號').textContent(), '', 'nobody has been called yet');
-    assert.equal(await info.getByText(/^更新時間: /).textContent(), '更新時間: 10:29');
-    assert.equal(await stored(page).then((s) => s.DT_BookID), String(booked.data));
+    await until(
+      async () => [
+        await lineAfter('下個叫號').textContent(),
+        await info.getByText(/^更新時間: /).textContent(),
+        (await stored(page)).DT_BookID,
+      ],
+      ['', '更新時間: 10:29', String(booked.data)],
+      'the booking opened, nobody called yet',
+    );
     await page.getByText('如已到診所，請與姑娘確認').waitFor();
 
     // The clinic calls the next patient; the phone shows it at its next refresh.
@@ -67,7 +79,7 @@ describe('booking records', () => {
     assert.ok(called, 'the clinic called a number');
     await page.clock.fastForward(30_000);
     await info.getByText('更新時間: 10:30').waitFor();
-    assert.equal(await lineAfter('下個叫號').textContent(), called);
+    await until(() => lineAfter('下個叫號').textContent(), called, 'the phone shows the number called');
     await stack.shot(page, 'recordview');
     await stack.axe(page);
 
@@ -95,14 +107,18 @@ describe('booking records', () => {
     await title('過往預約記錄');
     const past = page.getByRole('listitem').filter({ hasText: doctor.ClinicName });
     await past.waitFor();
-    assert.equal(await past.getByText('下個叫號', { exact: false }).count(), 0);
+    await until(
+      () => past.getByText('下個叫號', { exact: false }).count(),
+      0,
+      'a past booking shows no queue',
+    );
     await stack.shot(page, 'old');
     await stack.axe(page);
     await past.click();
 
     await title('預約詳情');
     await page.getByText('狀態').waitFor();
-    assert.equal(await page.getByText('到達診所').count(), 0, 'a cancelled booking was never at the clinic');
+    await until(() => page.getByText('到達診所').count(), 0, 'a cancelled booking was never at the clinic');
     await stack.shot(page, 'oldview');
     await stack.axe(page);
     await page.getByRole('button', { name: '刪除記錄' }).click();

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
+import assert, { AssertionError } from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { drawerOpen, PHONES, startStack, type Stack } from './harness.ts';
+import { drawerOpen, PHONES, startStack, until, type Stack } from './harness.ts';
 import { ALL_SCREENS, makeDemo, tour, TOUR_NOW, type Demo } from './tour.ts';
 import { LARGE_TEXT_PX, unfit, useLargeText } from './fit.ts';
 
@@ -32,6 +32,17 @@ const smallTargets = (page: Page) =>
       ),
   );
 
+/**
+ * What keeps the screen from being used, read again until nothing is left; a
+ * screen still settling gets its time. When something stays, what was read
+ * last, so that every screen's problems are told together.
+ */
+const fitted = (page: Page) =>
+  until(() => unfit(page), [], 'fits').catch((e: unknown) => {
+    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
+    throw e;
+  });
+
 /** The font the title's Chinese is drawn in, as Chromium reports it. */
 async function titleFont(page: Page): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
@@ -49,12 +60,12 @@ describe('every screen on a phone', { concurrency: true }, () => {
       const { page, context } = await stack.phone({ size });
       const seen = await tour(stack, page, demo, async (name) => {
         await stack.axe(page);
-        assert.equal(
-          await page.evaluate(() => document.documentElement.scrollWidth),
+        await until(
+          () => page.evaluate(() => document.documentElement.scrollWidth),
           size.width,
           `${name} overflows sideways`,
         );
-        assert.deepEqual(await smallTargets(page), [], `${name} has small touch targets`);
+        await until(() => smallTargets(page), [], `${name} has small touch targets`);
         if ((await page.locator('.bar').count()) === 0) return;
         // The title bar stays at the top however far the screen is scrolled.
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -66,21 +77,22 @@ describe('every screen on a phone', { concurrency: true }, () => {
           await page.getByRole('button', { name: '選單' }).click();
           await drawerOpen(page);
           await stack.axe(page);
-          assert.deepEqual(await smallTargets(page), [], `${name}'s side menu has small touch targets`);
+          await until(() => smallTargets(page), [], `${name}'s side menu has small touch targets`);
           await page.getByRole('button', { name: '關閉選單' }).click();
           await page.waitForFunction(() => !document.getElementById('side-menu')!.classList.contains('open'));
         }
         if (name === 'index') {
-          const banner = (await page.getByRole('button', { name: '廣告' }).boundingBox())!;
-          assert.equal(
-            Math.round(banner.y + banner.height),
-            size.height,
-            'the banner sits on the bottom edge',
+          await until(
+            async () => {
+              const banner = await page.getByRole('button', { name: '廣告' }).boundingBox();
+              return banner && [Math.round(banner.y + banner.height), Math.round(banner.width)];
+            },
+            [size.height, size.width],
+            'the banner sits on the bottom edge, the whole width',
           );
-          assert.equal(Math.round(banner.width), size.width);
-          assert.match(
-            await titleFont(page),
-            /PingFang HK|Noto Sans (CJK )?(HK|TC)/,
+          await until(
+            () => titleFont(page),
+            (font) => /PingFang HK|Noto Sans (CJK )?(HK|TC)/.test(font),
             'Traditional Chinese in a Hong Kong or Taiwan CJK face',
           );
         }
@@ -97,21 +109,21 @@ describe('every screen on a phone', { concurrency: true }, () => {
     await useLargeText(page);
     const problems: string[] = [];
     const seen = await tour(stack, page, demo, async (name) => {
-      assert.equal(
-        await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
-        `${LARGE_TEXT_PX}px`,
-      );
-      assert.equal(
-        await page.evaluate(() => getComputedStyle(document.body).fontSize),
-        '30px',
+      await until(
+        () =>
+          page.evaluate(() => [
+            getComputedStyle(document.documentElement).fontSize,
+            getComputedStyle(document.body).fontSize,
+          ]),
+        [`${LARGE_TEXT_PX}px`, '30px'],
         `${name}: the text grows with the root font size`,
       );
       await stack.axe(page);
-      for (const p of await unfit(page)) problems.push(`${name}: ${p}`);
+      for (const p of await fitted(page)) problems.push(`${name}: ${p}`);
       if (name === 'index' || name === 'record') {
         await page.getByRole('button', { name: '選單' }).click();
         await drawerOpen(page);
-        for (const p of await unfit(page)) problems.push(`${name}, side menu: ${p}`);
+        for (const p of await fitted(page)) problems.push(`${name}, side menu: ${p}`);
         await page.getByRole('button', { name: '關閉選單' }).click();
         await page.waitForFunction(() => !document.getElementById('side-menu')!.classList.contains('open'));
       }

@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { startStack, stored, signIn, type Stack } from './harness.ts';
+import { isDeepStrictEqual } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { startStack, stored, signIn, until, type Stack } from './harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -24,20 +25,24 @@ const searchPage = (page: Page, n: number) =>
       res.url().endsWith('/app/m_search_doctor_list.php') &&
       new URLSearchParams(res.request().postData() ?? '').get('PageNum') === String(n),
   );
-/** Waits for a row's strip to finish sliding; gives its offset as a share of its own width. */
-const slid = (page: Page, row: number) =>
-  page
-    .waitForFunction((i) => {
-      const strip = document.querySelectorAll<HTMLElement>('.doctor-list .strip')[i];
-      const li = strip.parentElement!.getBoundingClientRect();
-      const s = strip.getBoundingClientRect();
-      return (
-        strip.getAnimations().length === 0 && {
-          share: Math.round(((s.left - li.left) / s.width) * 100) / 100,
-        }
-      );
-    }, row)
-    .then(async (h) => ((await h.jsonValue()) as { share: number }).share);
+/** The doctor's name a result row shows. */
+const doctorIn = (row: Locator) =>
+  until(
+    async () => (await row.locator('.cell.doctor').textContent()) ?? '',
+    (name) => name !== '',
+    'the row names its doctor',
+  );
+/** A row's strip at rest: its offset as a share of its own width; 'sliding' while it moves. */
+const strip = (page: Page, row: number) =>
+  page.evaluate((i) => {
+    const el = document.querySelectorAll<HTMLElement>('.doctor-list .strip')[i];
+    const li = el.parentElement!.getBoundingClientRect();
+    const s = el.getBoundingClientRect();
+    return el.getAnimations().length > 0 ? 'sliding' : Math.round(((s.left - li.left) / s.width) * 100) / 100;
+  }, row);
+/** Waits until row `row`'s strip rests at `share` of its width (-0.28 open, 0 closed). */
+const slid = (page: Page, row: number, share: number, describe: string) =>
+  until(() => strip(page, row), share, describe);
 
 describe('finding a doctor', () => {
   it('a guest searches with every criterion, pages through a district, reads a profile and picks a doctor', async () => {
@@ -46,13 +51,20 @@ describe('finding a doctor', () => {
     await title(page, '預約診所');
     await page.waitForFunction(() => !!localStorage.getItem('DT_UserID'));
     // The closed side menu leaves no shadow on the left edge.
-    assert.equal(await page.locator('#side-menu').evaluate((el) => getComputedStyle(el).boxShadow), 'none');
+    await until(
+      () => page.locator('#side-menu').evaluate((el) => getComputedStyle(el).boxShadow),
+      'none',
+      'the closed side menu casts no shadow',
+    );
     const banner = page.getByRole('button', { name: '廣告' });
     await banner.locator('img').waitFor();
-    assert.equal(await banner.evaluate((el) => el.getBoundingClientRect().height), 120);
-    assert.equal(
-      await banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      true,
+    await until(
+      async () => [
+        await banner.evaluate((el) => el.getBoundingClientRect().height),
+        await banner.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      ],
+      [120, true],
+      'the banner is 120 px high and shows its picture',
     );
     await stack.shot(page, 'index');
     await stack.axe(page);
@@ -67,19 +79,22 @@ describe('finding a doctor', () => {
     await choose(page, '請選擇營業時間', '09:01-10:00', '選擇營業時間');
     await title(page, '預約診所');
     await page.getByRole('textbox', { name: '請填寫醫生或診所' }).fill('');
-    assert.deepEqual(await page.locator('.choices .choice-text').allTextContents(), [
-      '東區',
-      '普通科',
-      '0-100',
-      '09:01-10:00',
-    ]);
+    await until(
+      () => page.locator('.choices .choice-text').allTextContents(),
+      ['東區', '普通科', '0-100', '09:01-10:00'],
+      'index shows the four choices made',
+    );
     await stack.shot(page, 'index-criteria');
     await stack.axe(page);
 
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
     await page.locator('.doctor-list .doctor-row').first().waitFor();
-    const s = await stored(page);
+    const s = await until(
+      () => stored(page),
+      (keys) => !!keys.DT_Search_LocationTwoID,
+      'the district chosen is stored',
+    );
     const search = posts.filter((p) => p.op === 'm_search_doctor_list');
     assert.deepEqual(search.at(-1)!.fields, [
       ['UserID', s.DT_UserID],
@@ -91,7 +106,11 @@ describe('finding a doctor', () => {
       ['keyWord', ''],
       ['PageNum', '1'],
     ]);
-    assert.ok((await page.locator('.doctor-list .doctor-row').count()) > 0);
+    await until(
+      () => page.locator('.doctor-list .doctor-row').count(),
+      (n) => n > 0,
+      'doctors are found',
+    );
     await stack.shot(page, 'search_step2-criteria');
     await stack.axe(page);
 
@@ -110,44 +129,50 @@ describe('finding a doctor', () => {
     await page.mouse.wheel(0, 5000);
     await second;
     await page.locator('.doctor-list .doctor-row').nth(20).waitFor();
-    assert.equal(
-      await page.evaluate(() => document.documentElement.scrollWidth),
+    await until(
+      () => page.evaluate(() => document.documentElement.scrollWidth),
       360,
       'nothing overflows sideways',
     );
     // Drawn page by page, the rows still read as one list.
-    assert.equal(await page.getByRole('list').count(), 1);
-    assert.equal(
-      await page.getByRole('list').getByRole('listitem').count(),
-      await page.locator('.doctor-row').count(),
+    await until(
+      async () => ({
+        lists: await page.getByRole('list').count(),
+        items: await page.getByRole('list').getByRole('listitem').count(),
+        rows: await page.locator('.doctor-row').count(),
+      }),
+      ({ lists, items, rows }) => lists === 1 && items === rows,
+      'the rows of both pages read as one list',
     );
     await page.evaluate(() => window.scrollTo(0, 0));
 
     // A tap opens a row, 28% of its strip to the left in 0.3 s; another row's tap closes it.
     const rows = page.locator('.doctor-list .doctor-row');
-    assert.equal(
-      await rows
-        .nth(0)
-        .locator('.strip')
-        .evaluate((el) => getComputedStyle(el).transitionDuration),
+    await until(
+      () =>
+        rows
+          .nth(0)
+          .locator('.strip')
+          .evaluate((el) => getComputedStyle(el).transitionDuration),
       '0.3s',
+      'a strip slides in 0.3 s',
     );
     await rows.nth(0).locator('.cell.waiting').click();
-    assert.equal(await slid(page, 0), -0.28);
+    await slid(page, 0, -0.28, 'a tap opens the first row');
     await stack.shot(page, 'search_step2-open-row');
     await stack.axe(page);
     await rows.nth(1).locator('.cell.waiting').click();
-    assert.equal(await slid(page, 1), -0.28);
-    assert.equal(await slid(page, 0), 0);
+    await slid(page, 1, -0.28, 'a tap opens the second row');
+    await slid(page, 0, 0, 'and closes the first');
     // A mouse flick to the right closes it, and a touch flick to the left opens another.
     const box = (await rows.nth(1).boundingBox())!;
     await page.mouse.move(box.x + 150, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 260, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    assert.equal(await slid(page, 1), 0);
-    assert.equal(
-      await page.evaluate(() => location.hash),
+    await slid(page, 1, 0, 'a mouse flick to the right closes the row');
+    await until(
+      () => page.evaluate(() => location.hash),
       '#/search_step2',
       'a flick over a doctor is no tap',
     );
@@ -158,20 +183,24 @@ describe('finding a doctor', () => {
     for (const x of [280, 250, 220, 190])
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box2.x + x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    assert.equal(await slid(page, 2), -0.28);
+    await slid(page, 2, -0.28, 'a touch flick to the left opens the third row');
 
     // The profile of the doctor in that row, and back.
-    const doctorName = (await rows.nth(2).locator('.cell.doctor').textContent())!;
+    const doctorName = await doctorIn(rows.nth(2));
     await rows.nth(2).getByRole('button', { name: '醫生資料' }).click();
     await title(page, `${doctorName}醫生`);
-    const lines = await page.locator('.profile > p').allTextContents();
-    assert.equal(lines[0], `醫生：${doctorName}`);
-    assert.match(lines[3], /^基本診金：HK\$\d+$/);
-    assert.equal(lines[4], '應診時間：');
-    assert.ok(lines.some((l) => /^週[一二三四五六日]：\d\d:\d\d-\d\d:\d\d$/.test(l)));
-    assert.deepEqual(
-      lines.slice(-3).map((l) => l.slice(0, 3)),
-      ['診所：', '地址：', '電話：'],
+    await until(
+      () => page.locator('.profile > p').allTextContents(),
+      (lines) =>
+        lines[0] === `醫生：${doctorName}` &&
+        /^基本診金：HK\$\d+$/.test(lines[3]) &&
+        lines[4] === '應診時間：' &&
+        lines.some((l) => /^週[一二三四五六日]：\d\d:\d\d-\d\d:\d\d$/.test(l)) &&
+        isDeepStrictEqual(
+          lines.slice(-3).map((l) => l.slice(0, 3)),
+          ['診所：', '地址：', '電話：'],
+        ),
+      "the doctor's profile: name, fee, hours, then the clinic",
     );
     await stack.shot(page, 'doctor_detail');
     await stack.axe(page);
@@ -181,10 +210,10 @@ describe('finding a doctor', () => {
     // A doctor's cell leads to step 3.
     await rows.first().waitFor();
     const pick = rows.nth(3).locator('.cell.doctor');
-    const picked = (await pick.textContent())!;
+    const picked = await doctorIn(rows.nth(3));
     await pick.click();
     await title(page, '選擇預約時段');
-    assert.equal((await stored(page)).DT_Select_DoctorName, picked);
+    await until(async () => (await stored(page)).DT_Select_DoctorName, picked, 'the doctor picked is stored');
 
     // A keyword that matches nothing.
     await page.getByRole('button', { name: '返回' }).click();
@@ -194,7 +223,7 @@ describe('finding a doctor', () => {
     await page.getByRole('textbox', { name: '請填寫醫生或診所' }).fill('沒有這位醫生');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('沒有相關搜尋結果').waitFor();
-    assert.equal(await page.getByText('診所名稱').isVisible(), false);
+    await until(() => page.getByText('診所名稱').isVisible(), false, 'no list heading over no results');
     await stack.shot(page, 'search_step2-no-result');
     await stack.axe(page);
     await context.close();
@@ -209,7 +238,7 @@ describe('finding a doctor', () => {
     await page.getByRole('button', { name: '下一步' }).click();
     await title(page, '選擇診所');
     const row = page.locator('.doctor-list .doctor-row').nth(1);
-    const name = (await row.locator('.cell.doctor').textContent())!;
+    const name = await doctorIn(row);
     await row.locator('.cell.waiting').click();
     await row.getByRole('button', { name: '加入我的最愛' }).click();
     const dialog = page.getByRole('dialog');
@@ -218,7 +247,7 @@ describe('finding a doctor', () => {
     await stack.axe(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await row.getByRole('button', { name: '取消收藏' }).waitFor();
-    assert.equal(posts.filter((p) => p.op === 'm_fav_doctor_add').length, 1);
+    await until(() => posts.filter((p) => p.op === 'm_fav_doctor_add').length, 1, 'one favourite added');
 
     // Searching again shows the doctor as a favourite.
     await page.getByRole('button', { name: '返回' }).click();
@@ -233,8 +262,11 @@ describe('finding a doctor', () => {
     await title(page, '我的最愛');
     const favs = page.locator('.doctor-list .doctor-row');
     await favs.first().waitFor();
-    assert.equal(await favs.count(), 1);
-    assert.equal(await favs.locator('.cell.doctor').textContent(), name);
+    await until(
+      () => favs.locator('.cell.doctor').allTextContents(),
+      [name],
+      'the favourite is the one doctor marked',
+    );
     await stack.shot(page, 'favs');
     await stack.axe(page);
 
@@ -246,8 +278,11 @@ describe('finding a doctor', () => {
     await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
     await reload;
     await page.getByText('診所名稱').waitFor();
-    assert.equal(await favs.count(), 0);
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    await until(
+      async () => [await favs.count(), await page.getByRole('dialog').count()],
+      [0, 0],
+      'the favourite is gone, and so is the question',
+    );
     const added = posts.find((p) => p.op === 'm_fav_doctor_add')!.fields;
     assert.deepEqual(
       posts.filter((p) => p.op === 'm_fav_doctor_del').map((p) => p.fields),

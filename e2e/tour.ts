@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { ScreenName } from '../app/core/registry.ts';
-import type { Stack } from './harness.ts';
+import { until, type Stack } from './harness.ts';
 
 /** Every screen, once: the type checker says when one is missing. */
 const EVERY: Record<ScreenName, true> = {
@@ -281,7 +281,7 @@ export async function tour(
 ): Promise<ScreenName[]> {
   const seen: ScreenName[] = [];
   const at = async (name: ScreenName) => {
-    assert.equal(new URL(page.url()).hash, `#/${name}`);
+    await until(() => new URL(page.url()).hash, `#/${name}`, `the address names ${name}`);
     seen.push(name);
     await visit(name);
   };

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
 import { seedAccountDemo } from './seed/account.ts';
 import { BAD_REQUEST_MSG } from './edge/operations.ts';
+import { printable } from '../common/printable.ts';
 
 const ADS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'ads');
 
@@ -92,7 +93,7 @@ describe('m_enquiry', () => {
     expect(await s.post('m_enquiry')).toMatchObject({ code: 0, msg: 'nomessage' });
   });
 
-  it.each([
+  const refused: [string, Record<string, string>][] = [
     ['nomessage', { CMessage: '' }],
     ['nomessage', { CMessage: '   ' }],
     ['noemail', { UEmail: '' }],
@@ -104,10 +105,14 @@ describe('m_enquiry', () => {
     ['badchar', { CMessage: '第一行\r第二行\u007f' }],
     ['badchar', { UName: 'Eve\u009b31m' }],
     ['badchar', { UMobile: '9123\u00004567' }],
-  ])('refuses with "%s" for %j', async (msg, f) => {
-    expect(await send(f)).toMatchObject({ code: 0, msg });
-    expect(await s.db.selectFrom('enquiries').select('id').execute()).toHaveLength(0);
-  });
+  ];
+  it.each(refused.map(([msg, f]) => [msg, printable(f), f] as const))(
+    'refuses with "%s" for %s',
+    async (msg, _shown, f) => {
+      expect(await send(f)).toMatchObject({ code: 0, msg });
+      expect(await s.db.selectFrom('enquiries').select('id').execute()).toHaveLength(0);
+    },
+  );
 });
 
 describe('reminder times', () => {

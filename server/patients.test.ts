@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { guest } from './fixtures.ts';
+import { printable } from '../common/printable.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -96,7 +97,7 @@ describe('saved patients of a member', () => {
     expect((await list(amy)).data).toHaveLength(1);
   });
 
-  it.each([
+  const refused: [string, Record<string, string>][] = [
     ['noname', { PatientName: '' }],
     ['toolong', { PatientName: '名'.repeat(51) }],
     ['toolong', { PatientName: '', PatientTel: '9'.repeat(31) }],
@@ -109,14 +110,18 @@ describe('saved patients of a member', () => {
     ['badchar', { PatientName: '陳\u0000' }],
     ['badchar', { PatientTel: '9123\t4567' }],
     ['badchar', { PatientAddress: '九龍\u001b[2J' }],
-  ])('refuses an addition or change with "%s" for %j', async (msg, p) => {
-    const amy = await member();
-    expect(await add(amy, p)).toEqual({ code: 0, msg, data: null });
-    await add(amy);
-    const [{ PatientID }] = (await list(amy)).data;
-    expect(await edit(amy, PatientID, p)).toEqual({ code: 0, msg, data: null });
-    expect((await info(amy, PatientID)).data).toEqual(CHAN);
-  });
+  ];
+  it.each(refused.map(([msg, p]) => [msg, printable(p), p] as const))(
+    'refuses an addition or change with "%s" for %s',
+    async (msg, _shown, p) => {
+      const amy = await member();
+      expect(await add(amy, p)).toEqual({ code: 0, msg, data: null });
+      await add(amy);
+      const [{ PatientID }] = (await list(amy)).data;
+      expect(await edit(amy, PatientID, p)).toEqual({ code: 0, msg, data: null });
+      expect((await info(amy, PatientID)).data).toEqual(CHAN);
+    },
+  );
 
   it('keeps every field at its longest, as a booking does', async () => {
     const amy = await member();

@@ -118,6 +118,9 @@ describe('m_record_detail and m_record_cancel', () => {
         TurnNote: null,
         TurnFrom: null,
         TurnTo: null,
+        CancelledBy: null,
+        CancelReason: null,
+        ClinicTel: '23456789',
       },
     });
   });

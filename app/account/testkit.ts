@@ -1,7 +1,7 @@
 // Small helpers for the account screen tests.
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { expect } from 'vitest';
-import { settle } from '../testing/fakeServer.ts';
+import { settle } from '../testing/fake_server.ts';
 
 /** The field with this placeholder, which must also be its accessible name. */
 export function field(label: string): HTMLInputElement | HTMLTextAreaElement {

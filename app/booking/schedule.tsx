@@ -6,7 +6,7 @@ import { Icon } from '../core/icons.tsx';
 import { CallLink, MapLink } from '../core/links.tsx';
 import type { StoreKey } from '../core/store.ts';
 import { doctorNotice, doctorSchedule, WEEKDAYS, type DayColumn, type Schedule, type Slot } from './ops.ts';
-import { DayStrip } from './dayStrip.tsx';
+import { DayStrip } from './day_strip.tsx';
 import { Notice } from './notice.tsx';
 import './booking.css';
 

@@ -7,7 +7,7 @@ import {
   type OpName,
   type Reply,
 } from './gateway.ts';
-import { FakeServer, settle } from '../testing/fakeServer.ts';
+import { FakeServer, settle } from '../testing/fake_server.ts';
 
 function setup() {
   const server = new FakeServer();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { callAddress, isOutsideAddress, isWebAddress, mapAddress } from './platform.ts';
+import { printable } from '../../common/printable.ts';
 
 describe('system browser', () => {
-  it.each([
+  const addresses: [string, boolean][] = [
     ['https://www.chp.gov.hk/tc/index.html', true],
     ['http://example.hk/a?b=1', true],
     ['HTTPS://EXAMPLE.HK', true],
@@ -14,9 +15,13 @@ describe('system browser', () => {
     ['//example.hk/x', false],
     ['/ads/1.svg', false],
     ['', false],
-  ])('%j may be opened: %s', (url, allowed) => {
-    expect(isWebAddress(url)).toBe(allowed);
-  });
+  ];
+  it.each(addresses.map(([url, allowed]) => [printable(url), allowed, url] as const))(
+    '%s may be opened: %s',
+    (_shown, allowed, url) => {
+      expect(isWebAddress(url)).toBe(allowed);
+    },
+  );
 });
 
 describe('leaving the app from a link', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import { cleanup, fakePlatform } from '../testing/harness.tsx';
-import { FakeServer } from '../testing/fakeServer.ts';
+import { FakeServer } from '../testing/fake_server.ts';
 import { Store, memoryBacking } from './store.ts';
 import { createGateway } from './gateway.ts';
 import { Router, memoryHistory } from './router.ts';

@@ -436,3 +436,65 @@ describe('recordview: 加入行事曆', () => {
     }
   });
 });
+
+describe('a booking the clinic cancelled', () => {
+  const byClinic = {
+    BookStatus: 0,
+    CancelledBy: 'clinic',
+    CancelReason: '陳醫生今日急病',
+    ClinicTel: '2345 6789',
+  };
+  /** What the screen shows after `from` (a selector), top to bottom, links as "text → href". */
+  const after = (from: string) => {
+    const start = document.querySelector(from)!;
+    const texts: string[] = [];
+    for (let el = start.nextElementSibling; el; el = el.nextElementSibling)
+      for (const e of el.querySelectorAll('p, button'))
+        texts.push(
+          [e.textContent, ...[...e.querySelectorAll('a')].map((a) => `→ ${a.getAttribute('href')}`)].join(
+            ' ',
+          ),
+        );
+    return texts;
+  };
+  const told = ['診所已取消此預約', '陳醫生今日急病', '查詢請致電 2345 6789 → tel:23456789'];
+
+  it.each([
+    [
+      'with its reason and the telephone to call',
+      { ...byClinic, QueueState: 'cancelled' },
+      ['已取消', ...told],
+    ],
+    ['from a server that does not follow the queue', byClinic, told],
+    [
+      'without a reason',
+      { ...byClinic, CancelReason: null, QueueState: 'cancelled' },
+      ['已取消', '診所已取消此預約', '查詢請致電 2345 6789 → tel:23456789'],
+    ],
+    [
+      'without a telephone to call',
+      { ...byClinic, ClinicTel: '', QueueState: 'cancelled' },
+      ['已取消', '診所已取消此預約', '陳醫生今日急病'],
+    ],
+    [
+      'cancelled by the patient',
+      { ...byClinic, CancelledBy: 'patient', QueueState: 'cancelled' },
+      ['已取消'],
+    ],
+    ['from a server without the fields', { BookStatus: 0, QueueState: 'cancelled' }, ['已取消']],
+  ])('recordview says so after the notice, %s', async (_case, fields, lines) => {
+    await live(fields);
+    expect(after('.record-notice')).toEqual(lines);
+  });
+
+  it.each([
+    ['with its reason and the telephone to call', byClinic, [...told, '刪除記錄']],
+    ['cancelled by the patient', { ...byClinic, CancelledBy: 'patient' }, ['刪除記錄']],
+    ['from a server without the fields', { BookStatus: 0 }, ['刪除記錄']],
+  ])('oldview says so between the state and 刪除記錄, %s', async (_case, fields, shown) => {
+    const app = await startApp({ store, at: 'oldview' });
+    await app.server.reply('m_record_detail', { code: 1, data: booking(fields) });
+    expect(lines().slice(-2)).toEqual(['狀態', '']);
+    expect(after('.record-info')).toEqual(shown);
+  });
+});

@@ -6,7 +6,7 @@ import { guardPasses } from '../core/identity.ts';
 import type { ScreenScope } from '../core/scope.ts';
 import type { Answer } from '../core/gateway.ts';
 import { goto_step3 } from '../booking/routines.ts';
-import { CalendarLink } from '../core/links.tsx';
+import { CalendarLink, CallLink } from '../core/links.tsx';
 import {
   CANCEL_FAILED,
   CANCEL_TIP,
@@ -17,10 +17,12 @@ import {
   queueMoved,
   recordCancel,
   recordDetail,
+  type ClinicCancel,
   type QueueEvent,
   type RecordDetail,
 } from './ops.ts';
-import { QueueLines, Reminder } from './queue.tsx';
+import { QueueLines } from './queue.tsx';
+import { Reminder } from './reminder.tsx';
 import './records.css';
 
 /** One booking: followed live on `recordview`, shown once on `oldview`. */
@@ -114,6 +116,7 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       </Info>
       <p class="record-notice">如已到診所，請與姑娘確認</p>
       {b.queue && <QueueLines queue={b.queue} />}
+      {b.clinicCancel && <ClinicCancelLines cancel={b.clinicCancel} />}
       {b.queue?.state === 'waiting' && <Reminder s={s} bookId={b.BookID} />}
       {b.BookTime !== undefined && (
         <div class="record-action">
@@ -160,6 +163,7 @@ function PastBooking({ s }: { s: ScreenScope }) {
         <span class="record-label">狀態</span>
         <span class="record-state">{b.arrived ? '到達診所' : ''}</span>
       </Info>
+      {b.clinicCancel && <ClinicCancelLines cancel={b.clinicCancel} />}
       <div class="record-action">
         <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>
           刪除記錄
@@ -180,6 +184,21 @@ function BookAgain({ s, booking }: { s: ScreenScope; booking: RecordDetail }) {
       >
         預約
       </button>
+    </div>
+  );
+}
+
+/** A booking the clinic cancelled: said so, with its reason, and the clinic's telephone to call. */
+function ClinicCancelLines({ cancel }: { cancel: ClinicCancel }) {
+  return (
+    <div class="record-queue record-clinic-cancel">
+      <p class="record-said record-cancelled-by">診所已取消此預約</p>
+      {cancel.reason && <p class="record-cancel-reason">{cancel.reason}</p>}
+      {cancel.tel && (
+        <p>
+          查詢請致電 <CallLink number={cancel.tel} />
+        </p>
+      )}
     </div>
   );
 }

@@ -69,6 +69,14 @@ export interface RecordDetail {
   arrived: boolean;
   /** Where the booking stands in the queue, when the server tells it (`QueueState` and the rest). */
   queue: QueuePlace | undefined;
+  /** The clinic's cancel (`CancelledBy` "clinic"), with its reason and telephone; undefined for any other. */
+  clinicCancel: ClinicCancel | undefined;
+}
+
+/** A booking the clinic cancelled: `CancelReason` and `ClinicTel`, each '' when not given. */
+export interface ClinicCancel {
+  reason: string;
+  tel: string;
 }
 
 export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
@@ -141,6 +149,10 @@ export function readRecordDetail(data: unknown): RecordDetail {
     cancellable: equals(o.BookStatus, 1),
     arrived: status !== undefined && status >= 1 && status <= 6,
     queue: readQueuePlace(o),
+    clinicCancel:
+      o.CancelledBy === 'clinic'
+        ? { reason: asText(o.CancelReason).trim(), tel: asText(o.ClinicTel).trim() }
+        : undefined,
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen } from '@testing-library/preact';
-import { act, cleanup, settle, startApp, FAKE_SUBSCRIPTION } from '../testing/harness.tsx';
+import { screen } from '@testing-library/preact';
+import { act, cleanup, settle, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
@@ -195,79 +195,6 @@ describe('recordview: where the booking stands', () => {
     const app = await live();
     await app.open('record');
     expect(app.server.stream('events/901')!.open).toBe(false);
-  });
-});
-
-describe('到號提醒', () => {
-  const subscribed = (app: any) => {
-    app.server.route('push/key', () => ({ status: 200, body: { publicKey: 'BKEY' } }));
-    app.server.route('push/subscribe', () => ({ status: 200, body: { subscribed: true } }));
-    app.server.route('push/unsubscribe', () => ({ status: 200, body: { subscribed: false } }));
-  };
-
-  it('asks for permission, subscribes with the server’s key and sends the choice', async () => {
-    const app = await live(waiting, subscribed);
-    fireEvent.change(screen.getByRole('combobox', { name: '前面剩 3 位時通知我' }), {
-      target: { value: '5' },
-    });
-    fireEvent.click(screen.getByRole('button', { name: '到號提醒' }));
-    await settle();
-    expect(app.platform.push.keys).toEqual(['BKEY']);
-    expect(app.server.calls.at(-1)).toEqual({
-      method: 'POST',
-      url: '/app/push/subscribe',
-      body: { bookId: '901', ahead: 5, subscription: FAKE_SUBSCRIPTION },
-    });
-    expect(screen.getByText('已開啟提醒')).toBeTruthy();
-
-    fireEvent.click(screen.getByRole('button', { name: '關閉提醒' }));
-    await settle();
-    expect(app.server.calls.at(-1)).toEqual({
-      method: 'POST',
-      url: '/app/push/unsubscribe',
-      body: { bookId: '901', endpoint: FAKE_SUBSCRIPTION.endpoint },
-    });
-    expect(screen.getByRole('button', { name: '到號提醒' })).toBeTruthy();
-  });
-
-  it('shows the choice kept on the server when the screen opens again', async () => {
-    const app = await live(waiting, (a) => {
-      a.platform.push.granted = 'granted';
-      a.platform.push.subscription = FAKE_SUBSCRIPTION;
-      a.server.route('push/status', () => ({ status: 200, body: { subscribed: true, ahead: 10 } }));
-    });
-    await settle();
-    expect(app.server.calls[0].url).toBe(
-      `/app/push/status?bookId=901&endpoint=${encodeURIComponent(FAKE_SUBSCRIPTION.endpoint)}`,
-    );
-    expect(screen.getByText('已開啟提醒')).toBeTruthy();
-    expect(screen.getByRole('combobox', { name: '前面剩 10 位時通知我' })).toBeTruthy();
-  });
-
-  it.each([
-    ['permission refused before', (a: any) => (a.platform.push.granted = 'denied'), '未獲通知權限'],
-    [
-      'a browser without push',
-      (a: any) => (a.platform.push.supported = 'install-first'),
-      '請先把本應用加到主畫面',
-    ],
-  ])('says so for %s and offers nothing more', async (_case, prepare, text) => {
-    const app = await live(waiting, prepare);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '到號提醒' })).toBeNull();
-    expect(screen.queryByRole('combobox')).toBeNull();
-    expect(app.server.calls).toEqual([]);
-  });
-
-  it('says so when the person refuses the permission asked', async () => {
-    const app = await live(waiting, (a) => {
-      subscribed(a);
-      a.platform.push.answer = 'denied';
-    });
-    fireEvent.click(screen.getByRole('button', { name: '到號提醒' }));
-    await settle();
-    expect(screen.getByText('未獲通知權限')).toBeTruthy();
-    expect(app.server.calls).toEqual([]);
   });
 });
 

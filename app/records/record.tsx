@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { PagedRows, usePager } from '../core/pager.tsx';
-import { NextPageSign } from '../core/nextPage.tsx';
+import { NextPageSign } from '../core/next_page.tsx';
 import { Icon } from '../core/icons.tsx';
 import { goto_record_detail } from './routines.ts';
 import { recordList, type RecordRow, type ShowType } from './ops.ts';

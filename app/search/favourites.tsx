@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { usePager, PagedRows } from '../core/pager.tsx';
-import { NextPageSign } from '../core/nextPage.tsx';
+import { NextPageSign } from '../core/next_page.tsx';
 import { guardPasses } from '../core/identity.ts';
 import { Icon } from '../core/icons.tsx';
 import { goto_step3 } from '../booking/routines.ts';

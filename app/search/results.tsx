@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
 import { usePager, PagedRows } from '../core/pager.tsx';
-import { NextPageSign } from '../core/nextPage.tsx';
+import { NextPageSign } from '../core/next_page.tsx';
 import { guardPasses, hasIdentity } from '../core/identity.ts';
 import { Icon } from '../core/icons.tsx';
 import type { ScreenScope } from '../core/scope.ts';

@@ -13,7 +13,7 @@ import {
 } from '../core/platform.ts';
 import type { ScreenName } from '../core/registry.ts';
 import { screens } from '../screens.ts';
-import { FakeServer, settle } from './fakeServer.ts';
+import { FakeServer, settle } from './fake_server.ts';
 
 export interface FakePush extends PushPlatform {
   supported: 'ready' | 'install-first';

@@ -2,30 +2,23 @@
 import { DESK_MSG } from '../../common/messages.ts';
 import { Failure } from '../api.ts';
 
-export interface FieldError {
-  field: string;
-  message: string;
-}
+import type { Affected, FieldError, RosterRefusal, RowError } from '../../common/schemas/admin.ts';
 
-/** A booking a change would leave without a place, as the 409 lists it. */
-export interface Affected {
-  bookId: string;
-  doctorId: string;
-  day: string;
-  number: number;
-  time: string | null;
-  patient: string;
-  tel: string;
-}
+export type { Affected, FieldError } from '../../common/schemas/admin.ts';
 
-/** A refusal of the back office: the fields refused (400), or the bookings a change touches (409). */
+/**
+ * A refusal of the back office: the fields refused (400), the bookings a
+ * change touches (409), or a file's errors (`rows`; `duplicates` when each is
+ * a new doctor named as another, which sending with ?duplicates=add adds).
+ */
 export class AdminFailure extends Failure {
   constructor(
     status: number,
     message: string,
     readonly errors: FieldError[] = [],
     readonly affected: Affected[] | undefined = undefined,
-    readonly rows: { line: number; field: string; message: string }[] = [],
+    readonly rows: RowError[] = [],
+    readonly duplicates = false,
   ) {
     super(status, message);
   }
@@ -40,7 +33,12 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
       method,
       credentials: 'same-origin',
       headers: body === undefined || form ? {} : { 'Content-Type': type },
-      body: body === undefined ? undefined : form || typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : form || typeof body === 'string' || body instanceof Blob
+            ? body
+            : JSON.stringify(body),
     });
   } catch {
     throw new AdminFailure(0, DESK_MSG.offline);
@@ -49,6 +47,7 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
     error?: unknown;
     errors?: FieldError[];
     affected?: Affected[];
+    duplicates?: RosterRefusal['duplicates'];
   };
   if (!res.ok) {
     const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];
@@ -62,6 +61,7 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
       errors.filter((e) => 'field' in e && !('line' in e)),
       Array.isArray(reply.affected) ? reply.affected : undefined,
       errors.filter((e) => 'line' in e) as never,
+      reply.duplicates === true,
     );
   }
   return reply as T;
@@ -70,8 +70,9 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
 export const adminGet = <T>(path: string) => send<T>('GET', path);
 export const adminSend = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
   send<T>(method, path, body);
-export const adminUpload = <T>(path: string, text: string, type: 'text/csv' | 'text/calendar') =>
-  send<T>('POST', path, text, type);
+/** An upload of a file as it is, its bytes unread: the server reads their encoding. */
+export const adminUpload = <T>(path: string, file: Blob, type: 'text/csv' | 'text/calendar') =>
+  send<T>('POST', path, file, type);
 
 /** A multipart upload of a form (the banner's picture with its fields). */
 export const adminForm = <T>(path: string, form: FormData) => send<T>('POST', path, form);

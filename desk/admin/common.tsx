@@ -1,8 +1,9 @@
 // What the back office's pages share: field refusals shown by their fields,
-// the prompt for the bookings a change touches, and the line that says what
-// an action came to.
-import { useEffect, useRef, useState } from 'preact/hooks';
+// the dialog that asks before what cannot be taken back, the prompt for the
+// bookings a change touches, and the line that says what an action came to.
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
+import { CANCEL_REASON_MAX } from '../../common/limits.ts';
 import { Failure } from '../api.ts';
 import { AdminFailure, type Affected, type FieldError } from './api.ts';
 
@@ -20,33 +21,147 @@ export function FieldNote({ errors, field, id }: { errors: FieldError[]; field: 
 export const invalid = (errors: FieldError[], field: string, id: string) =>
   errors.some((e) => e.field === field) ? { 'aria-invalid': true, 'aria-describedby': id } : {};
 
+/** What a confirmation asks: "確定…？", and what will change. */
+export interface Question {
+  title: string;
+  detail: string;
+}
+
+/**
+ * The page's own dialog that asks before what cannot be taken back (or only
+ * by hand): `ask` opens it and answers true on 確定 alone, false on 取消 or
+ * Escape. It takes the focus as it opens (on 取消, the choice that changes
+ * nothing), keeps Tab inside, and gives the focus back to where it was when
+ * it closes. The page draws `dialog` once.
+ */
+export function useConfirm() {
+  const [asking, setAsking] = useState<{ question: Question; answer: (yes: boolean) => void } | undefined>(
+    undefined,
+  );
+  const ask = (question: Question) =>
+    new Promise<boolean>((resolve) => {
+      const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      setAsking({
+        question,
+        answer: (yes) => {
+          setAsking(undefined);
+          back?.focus();
+          resolve(yes);
+        },
+      });
+    });
+  const dialog = asking && <ConfirmDialog question={asking.question} onAnswer={asking.answer} />;
+  return { ask, dialog };
+}
+
+function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
+  const id = useId();
+  const yes = useRef<HTMLButtonElement>(null);
+  const no = useRef<HTMLButtonElement>(null);
+  useEffect(() => no.current?.focus(), []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      onAnswer(false);
+    } else if (e.key === 'Tab') {
+      // Two buttons: Tab and Shift+Tab go from one to the other, never out of the dialog.
+      e.preventDefault();
+      (document.activeElement === yes.current ? no : yes).current?.focus();
+    }
+  };
+  return (
+    <div class="confirm-layer">
+      <div
+        class="confirm"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-detail`}
+        onKeyDown={onKeyDown}
+      >
+        <h3 id={`${id}-title`}>{question.title}</h3>
+        <p id={`${id}-detail`}>{question.detail}</p>
+        <div class="row-buttons">
+          <button type="button" class="danger" ref={yes} onClick={() => onAnswer(true)}>
+            {DESK_MSG.confirmYes}
+          </button>
+          <button type="button" class="plain" ref={no} onClick={() => onAnswer(false)}>
+            {DESK_MSG.confirmNo}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Why something is not offered yet, said where it would be, with the way to the page that makes it possible. */
+export function Needs({ reason, go }: { reason: string; go: () => void }) {
+  return (
+    <div class="needs" role="note">
+      <p>{reason}</p>
+      <button type="button" class="plain" onClick={go}>
+        {DESK_MSG.goToClinics}
+      </button>
+    </div>
+  );
+}
+
 export interface Confirm {
   confirm: 'keep' | 'cancel';
   affected: string[];
+  /** Why the clinic cancels, as each patient is told: with a cancel only, and only when given. */
+  reason?: string;
 }
 
 /**
  * Runs a change that may touch bookings: when the server answers with them
- * (409), they are listed for the admin to keep or cancel, and the change is
- * sent again with the answer; any other refusal goes to `onRefused`.
+ * (409), they are listed for the admin to keep or cancel, with a reason for
+ * a cancel (`run`'s `reason` offered first), and the change is sent again
+ * with the answer; a refused reason is said beside its field, and any other
+ * refusal goes to `onRefused`.
  */
 export function useBookingsPrompt(onRefused: (err: unknown) => void) {
   const [asked, setAsked] = useState<
     { affected: Affected[]; again(c: Confirm): Promise<void>; changed: boolean } | undefined
   >(undefined);
-  const run = async (send: (c?: Confirm) => Promise<void>, c?: Confirm) => {
+  const [reason, setReason] = useState('');
+  const [reasonErrors, setReasonErrors] = useState<FieldError[]>([]);
+  const attempt = async (send: (c?: Confirm) => Promise<void>, offered: string, c?: Confirm) => {
     try {
       await send(c);
       setAsked(undefined);
     } catch (err) {
       if (err instanceof AdminFailure && err.status === 409 && err.affected) {
-        setAsked({ affected: err.affected, again: (next) => run(send, next), changed: c !== undefined });
+        // Asked again (the bookings changed meanwhile), the reason typed stays.
+        if (c === undefined) setReason(offered);
+        setReasonErrors([]);
+        setAsked({
+          affected: err.affected,
+          again: (next) => attempt(send, offered, next),
+          changed: c !== undefined,
+        });
+      } else if (
+        c?.reason !== undefined &&
+        err instanceof AdminFailure &&
+        err.status === 400 &&
+        err.errors.some((e) => e.field === 'reason')
+      ) {
+        setReasonErrors(err.errors);
       } else {
         setAsked(undefined);
         onRefused(err);
       }
     }
   };
+  /** `reason`: what the reason of a cancel offers first (a leave's note). */
+  const run = (send: (c?: Confirm) => Promise<void>, opts: { reason?: string } = {}) =>
+    attempt(send, opts.reason?.trim() ?? '');
+  const cancel = (affected: Affected[]): Confirm => {
+    const given = reason.trim();
+    return { confirm: 'cancel', affected: affected.map((b) => b.bookId), ...(given && { reason: given }) };
+  };
+  const id = useId();
   const box = useRef<HTMLElement>(null);
   // The prompt takes the focus as it appears, so that the keyboard and a screen reader are there.
   useEffect(() => {
@@ -71,6 +186,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
           <caption class="sr-only">{DESK_MSG.affectedCaption}</caption>
           <thead>
             <tr>
+              <th scope="col">{DESK_MSG.affectedDoctor}</th>
               <th scope="col">{DESK_MSG.dateLabel}</th>
               <th scope="col">{DESK_MSG.affectedNumber}</th>
               <th scope="col">{DESK_MSG.affectedTime}</th>
@@ -81,6 +197,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
           <tbody>
             {asked.affected.map((b) => (
               <tr key={b.bookId}>
+                <td>{b.doctorName}</td>
                 <td>{b.day}</td>
                 <td>{b.number}</td>
                 <td>{b.time ?? DESK_MSG.sameDayNumber}</td>
@@ -91,6 +208,19 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
           </tbody>
         </table>
       </div>
+      <div class="field affected-reason">
+        <label for={`${id}-reason`}>{DESK_MSG.cancelReason(CANCEL_REASON_MAX)}</label>
+        <input
+          id={`${id}-reason`}
+          value={reason}
+          maxLength={CANCEL_REASON_MAX}
+          onInput={(e) => setReason(e.currentTarget.value)}
+          // The prompt may sit in the change's own form: Enter here must not send the change again.
+          onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+          {...invalid(reasonErrors, 'reason', `${id}-reason-error`)}
+        />
+        <FieldNote errors={reasonErrors} field="reason" id={`${id}-reason-error`} />
+      </div>
       <div class="row-buttons">
         <button
           type="button"
@@ -99,13 +229,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
         >
           {DESK_MSG.keepAndSave}
         </button>
-        <button
-          type="button"
-          class="danger"
-          onClick={() =>
-            void asked.again({ confirm: 'cancel', affected: asked.affected.map((b) => b.bookId) })
-          }
-        >
+        <button type="button" class="danger" onClick={() => void asked.again(cancel(asked.affected))}>
           {DESK_MSG.cancelAndSave}
         </button>
         <button type="button" class="plain" onClick={() => setAsked(undefined)}>
@@ -176,6 +300,10 @@ export function fieldErrorsOf(err: unknown, onFailed: (err: unknown) => void): F
   return [];
 }
 
-/** "?confirm=keep&affected=1,2" for a DELETE, a retire or an upload. */
+/** "?confirm=keep&affected=1,2" (and a cancel's "&reason=") for a DELETE, a retire or an upload. */
 export const confirmQuery = (c?: Confirm, sep = '?') =>
-  c ? `${sep}confirm=${c.confirm}&affected=${encodeURIComponent(c.affected.join(','))}` : '';
+  c
+    ? `${sep}confirm=${c.confirm}&affected=${encodeURIComponent(c.affected.join(','))}${
+        c.reason ? `&reason=${encodeURIComponent(c.reason)}` : ''
+      }`
+    : '';

@@ -1,14 +1,14 @@
 // What the back office's page tests share: /desk/api/ as a script that keeps
 // every request as it was sent, a page opened on it, and what the page says.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentType } from 'preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
 
-/** A request as the page sent it: its body read back as JSON, as text, or as a form's fields. */
+/** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
   method: string;
   /** After /desk/api, with the query: "/admin/leave/5?confirm=keep&affected=b1". */
@@ -41,6 +41,7 @@ export const touches = (...bookIds: string[]): Reply => ({
     affected: bookIds.map((bookId, i) => ({
       bookId,
       doctorId: '12',
+      doctorName: '陳大文',
       day: '2026-05-04',
       number: i + 1,
       time: i === 0 ? null : '09:30-09:45',
@@ -50,14 +51,19 @@ export const touches = (...bookIds: string[]): Reply => ({
   },
 });
 
-function bodyOf(init: RequestInit, type: string | undefined): unknown {
+/** A request's body as sent: JSON read back, a form's fields, a text, or a file's bytes. */
+async function bodyOf(init: RequestInit, type: string | undefined): Promise<unknown> {
   const { body } = init;
   if (body === undefined || body === null) return undefined;
+  if (body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
   if (body instanceof FormData)
     return Object.fromEntries([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]));
   if (typeof body === 'string') return type === 'application/json' ? JSON.parse(body) : body;
   return body;
 }
+
+/** A text's bytes in UTF-8, as a file picked holds them. */
+export const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The desk's API as a script: replies by "METHOD /path", and every request made. */
 export class FakeDeskApi {
@@ -77,7 +83,7 @@ export class FakeDeskApi {
       method: init.method ?? 'GET',
       path: url.replace(/^\/desk\/api/, ''),
       type,
-      body: bodyOf(init, type),
+      body: await bodyOf(init, type),
     };
     this.sent.push(sent);
     const queue = this.replies.get(`${sent.method} ${sent.path}`);
@@ -122,16 +128,12 @@ export const CLINIC_ADMIN: Session = {
 export let api: FakeDeskApi;
 /** What a page handed to the desk to say (a lapsed session, no connection, a fault). */
 export let failed: Mock<(err: unknown) => void>;
-/** window.confirm: says yes, unless a test has it say no. */
-export let asked: Mock<(text: string) => boolean>;
 
-/** Each test of a file that imports this gets a fresh script, and window.confirm says yes. */
+/** Each test of a file that imports this gets a fresh script. */
 beforeEach(() => {
   api = new FakeDeskApi();
   failed = vi.fn<(err: unknown) => void>();
   vi.stubGlobal('fetch', api.fetch);
-  asked = vi.fn<(text: string) => boolean>(() => true);
-  vi.stubGlobal('confirm', asked);
 });
 afterEach(() => {
   cleanup();
@@ -143,13 +145,15 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-/** Opens a page of the back office on the script, as the shell gives it its props. */
+/** Opens a page of the back office on the script, as the shell gives it its props; answers its `go`, to see the pages it opens. */
 export async function openPage(
   Page: ComponentType<AdminPageProps>,
   session: Session = GROUP_ADMIN,
-): Promise<void> {
-  render(<Page session={session} onFailed={failed} go={vi.fn()} />);
+): Promise<Mock<(id: string) => void>> {
+  const go = vi.fn<(id: string) => void>();
+  render(<Page session={session} onFailed={failed} go={go} />);
   await settle();
+  return go;
 }
 
 /** Clicks, or presses a form's button, and lets the answers come. */
@@ -185,6 +189,24 @@ export function said(): { text: string; refused: boolean } {
     throw new Error(`more than one result line speaks: ${lines.map((l) => l.textContent).join(' | ')}`);
   const line = lines[0];
   return { text: line?.textContent ?? '', refused: line?.classList.contains('said-refused') ?? false };
+}
+
+/** The page's open confirmation dialog (useConfirm), or null. */
+export const dialog = (): HTMLElement | null => screen.queryByRole('dialog');
+
+/** What the open confirmation dialog asks and says will change; it must be open. */
+export function question(): { title: string; detail: string } {
+  const box = dialog();
+  if (!box) throw new Error('no confirmation dialog is open');
+  const text = (attr: string) => document.getElementById(box.getAttribute(attr) ?? '')?.textContent ?? '';
+  return { title: text('aria-labelledby'), detail: text('aria-describedby') };
+}
+
+/** Answers the open confirmation dialog with 確定 (true) or 取消, and lets what follows come. */
+export async function answer(yes: boolean): Promise<void> {
+  const box = dialog();
+  if (!box) throw new Error('no confirmation dialog is open');
+  await press(within(box).getByRole('button', { name: yes ? DESK_MSG.confirmYes : DESK_MSG.confirmNo }));
 }
 
 export const done = (text: string) => ({ text, refused: false });

@@ -13,6 +13,8 @@ export interface AffectedBooking {
   id: number;
   book_id: string;
   doctor_id: number;
+  /** The doctor's name, for the clinic that phones the patient. */
+  doctor_name: string;
   day: string;
   book_no: number;
   book_mode: number;
@@ -64,7 +66,7 @@ export async function affectedBookings(
   );
   const calendar = await calendarOf(trx, ids, days);
   const taken = new Map<string, number>();
-  return ahead.filter((b) => {
+  const lost = ahead.filter((b) => {
     const doctor = doctors.get(b.doctor_id);
     const day = parseYmd(b.day);
     if (!doctor || !day || doctor.retired === 1) return true;
@@ -79,14 +81,18 @@ export async function affectedBookings(
     taken.set(key, n);
     return n > doctor.slot_capacity;
   });
+  return lost.map((b) => ({ ...b, doctor_name: doctors.get(b.doctor_id)?.name ?? '' }));
 }
 
-/** Cancels the bookings (those still booked or arrived); inside the change's transaction. */
-export async function cancelBookings(trx: Kysely<DB>, ids: number[]): Promise<void> {
+/**
+ * The clinic cancels the bookings (those still booked or arrived), with the
+ * reason its patients are told (null for none); inside the change's transaction.
+ */
+export async function cancelBookings(trx: Kysely<DB>, ids: number[], reason: string | null): Promise<void> {
   if (ids.length === 0) return;
   await trx
     .updateTable('bookings')
-    .set({ state: CANCELLED })
+    .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: reason })
     .where('id', 'in', ids)
     .where('state', 'in', ACTIVE_STATES)
     .execute();

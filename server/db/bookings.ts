@@ -38,7 +38,16 @@ export async function takeQueueNumber(trx: Kysely<DB>, doctorId: number, day: st
 /** A booking as its maker gives it; the id, the queue number and the bookkeeping come from here. */
 export type NewBooking = Omit<
   BookingTable,
-  'id' | 'book_id' | 'book_no' | 'state' | 'hidden' | 'created_at' | 'walk_in' | 'kept'
+  | 'id'
+  | 'book_id'
+  | 'book_no'
+  | 'state'
+  | 'hidden'
+  | 'created_at'
+  | 'walk_in'
+  | 'kept'
+  | 'cancelled_by'
+  | 'cancel_reason'
 > & { state?: number; walk_in?: number };
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
@@ -140,6 +149,8 @@ function bookingView(db: Kysely<DB>) {
       'b.state',
       'b.hidden',
       'b.patient_name',
+      'b.cancelled_by',
+      'b.cancel_reason',
       'd.name as doctor_name',
       'c.name as clinic_name',
       'c.tel as clinic_tel',

@@ -146,6 +146,10 @@ export interface QueueSubscription extends BookingPlace {
   bookId: string;
   doctorName: string;
   clinicName: string;
+  /** Who cancelled the booking, the clinic's reason and its telephone: what a cancel's notice says. */
+  cancelledBy: 'patient' | 'clinic' | null;
+  cancelReason: string | null;
+  clinicTel: string;
 }
 
 /** Every subscription to a booking of the doctor's day. */
@@ -171,6 +175,9 @@ export async function subscriptionsOfQueue(
       'b.book_id as bookId',
       'd.name as doctorName',
       'c.name as clinicName',
+      'b.cancelled_by as cancelledBy',
+      'b.cancel_reason as cancelReason',
+      'c.tel as clinicTel',
     ])
     .where('p.doctor_id', '=', doctorId)
     .where('p.day', '=', day)

@@ -197,11 +197,11 @@ export async function markBooking(
   return { changed: true, state };
 }
 
-/** Cancels the booking (by row id) while it is still only booked; an arrived patient keeps the place. */
+/** The patient cancels their booking (by row id) while it is still only booked; an arrived patient keeps the place. */
 export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
   await db
     .updateTable('bookings')
-    .set({ state: CANCELLED })
+    .set({ state: CANCELLED, cancelled_by: 'patient', cancel_reason: null })
     .where('id', '=', id)
     .where('state', '=', BOOKED)
     .execute();

@@ -139,6 +139,10 @@ export interface BookingTable {
   walk_in: Generated<number>;
   /** 1 when the clinic chose to keep the booking after a change of the doctor's hours made it fall outside them. */
   kept: Generated<number>;
+  /** Who cancelled the booking; null while it is not cancelled (and for one cancelled before this was kept). */
+  cancelled_by: 'patient' | 'clinic' | null;
+  /** The clinic's reason for its cancel, as told to the patient; null for none. */
+  cancel_reason: string | null;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */

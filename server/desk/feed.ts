@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../domain/clock.ts';
 import { queueStates, type QueueState } from '../db/desk.ts';
 import { callingNumber } from '../db/queue.ts';
-import type { QueueEventData } from '../../common/desk_contract.ts';
+import type { QueueEvent as QueueEventData } from '../../common/schemas/desk.ts';
 import type { FaultLog, QueueChange, QueueEvents } from '../domain/queue_events.ts';
 
 /** The `queue` event as desks and displays receive it; ids are texts, no patient is named. */

@@ -13,9 +13,9 @@ import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
-import { ApiError, idParam, jsonErrors } from './http.ts';
+import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
-import type { DisplayBoard } from '../../common/desk_contract.ts';
+import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
 
 export interface DeskOptions {
   db: Database;
@@ -52,62 +52,77 @@ export async function registerDesk(app: FastifyInstance, opts: DeskOptions): Pro
   );
   await app.register(async (scope) => adminApi(scope, { ...opts, feed }), { prefix: '/desk/api/admin' });
 
-  await app.register(
-    async (scope) => {
-      jsonErrors(scope);
-      const clinicOf = async (param: string) => {
-        const id = idParam(param);
-        const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
-        if (!clinic) throw new ApiError(404, DESK_MSG.noClinic);
-        return clinic;
-      };
+  await app.register(async (scope) => displayApi(scope, opts, feed), { prefix: '/display/api' });
 
-      // What the waiting room may see: doctors' names and numbers, never a patient.
-      scope.get<{ Params: { clinicId: string } }>('/:clinicId', async (req): Promise<DisplayBoard> => {
-        const clinic = await clinicOf(req.params.clinicId);
-        const now = hkMoment(opts.clock.now());
-        const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-        const states = new Map(
-          (
-            await queueStates(
-              opts.db,
-              doctors.map((d) => d.id),
-              now.ymd,
-            )
-          ).map((q) => [q.doctorId, q]),
-        );
-        return {
-          clinicId: String(clinic.id),
-          clinicName: clinic.name,
-          doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
-        };
-      });
+  await deskPages(app, opts);
+}
 
-      scope.get<{ Params: { clinicId: string } }>(
-        '/:clinicId/events',
-        { config: { stream: true } },
-        async (req, reply) => {
-          const clinic = await clinicOf(req.params.clinicId);
-          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
-          reply.hijack();
-          feed.open(reply.raw, { clinicId: clinic.id });
-        },
+/** The waiting-room display's public API under /display/api/. */
+async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: QueueFeed): Promise<void> {
+  jsonErrors(plain);
+  const scope = schemaRoutes(plain, 'none');
+  const clinicOf = async (param: string) => {
+    const id = idParam(param);
+    const clinic = id === undefined ? undefined : await clinicById(opts.db, id);
+    if (!clinic) throw new ApiError(404, DESK_MSG.noClinic);
+    return clinic;
+  };
+
+  // What the waiting room may see: doctors' names and numbers, never a patient.
+  scope.get(
+    '/:clinicId',
+    { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
+    async (req) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      const now = hkMoment(opts.clock.now());
+      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
+      const states = new Map(
+        (
+          await queueStates(
+            opts.db,
+            doctors.map((d) => d.id),
+            now.ymd,
+          )
+        ).map((q) => [q.doctorId, q]),
       );
+      return {
+        clinicId: String(clinic.id),
+        clinicName: clinic.name,
+        doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+      };
     },
-    { prefix: '/display/api' },
   );
 
+  scope.get(
+    '/:clinicId/events',
+    { schema: { params: ClinicParams }, config: { stream: true } },
+    async (req, reply) => {
+      const clinic = await clinicOf(req.params.clinicId);
+      if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+      reply.hijack();
+      feed.open(reply.raw, { clinicId: clinic.id });
+    },
+  );
+}
+
+/** The desk's and the display's pages, from the desk's build in <staticDir>/desk/, sent as the app's pages are. */
+async function deskPages(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   app.get('/desk', async (_req, reply) => reply.redirect('/desk/', 301));
 
-  // The pages come from the desk's build in <staticDir>/desk/, sent as the app's pages are.
   const built = (page: string) =>
     opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
   if (app.hasReplyDecorator('sendFile')) {
     if (built('index.html')) app.get('/desk/', async (_req, reply) => reply.sendFile('desk/index.html'));
     if (built('display.html')) {
-      app.get<{ Params: { clinicId: string } }>('/display/:clinicId', async (req, reply) => {
-        if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
-        return reply.sendFile('desk/display.html');
+      await app.register(async (plain) => {
+        schemaRoutes(plain, 'none').get(
+          '/display/:clinicId',
+          { schema: { params: ClinicParams } },
+          async (req, reply) => {
+            if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
+            return reply.sendFile('desk/display.html');
+          },
+        );
       });
     }
   }

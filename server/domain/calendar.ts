@@ -10,6 +10,8 @@ import { CANCELLED } from '../db/queue.ts';
 import { parseYmd } from './clock.ts';
 import { dateLabel, timeText } from '../../common/format.ts';
 import { DOWNLOAD_HEADERS, setSecurityHeaders } from '../edge/headers.ts';
+import type { Static } from 'typebox';
+import { CalendarFileParams } from '../../common/schemas/phone.ts';
 
 export const CALENDAR_PATH = '/app/calendar/';
 
@@ -84,16 +86,21 @@ function hasSlot(b: BookingView): boolean {
 }
 
 export function registerCalendar(app: FastifyInstance, db: Kysely<DB>, now: () => Date): void {
-  app.get<{ Params: { file: string } }>(`${CALENDAR_PATH}:file`, async (req, reply) => {
-    const bookId = /^(\d+)\.ics$/.exec(req.params.file)?.[1];
-    const booking = bookId === undefined ? undefined : await bookingById(db, bookId);
-    // Never cached, never sniffed, as every reply under /app/.
-    if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    setSecurityHeaders(reply, DOWNLOAD_HEADERS);
-    return reply
-      .type('text/calendar; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)
-      .send(bookingCalendar(booking, now()));
-  });
+  const schema = { params: CalendarFileParams };
+  app.get<{ Params: Static<typeof CalendarFileParams> }>(
+    `${CALENDAR_PATH}:file`,
+    { schema },
+    async (req, reply) => {
+      const bookId = /^(\d+)\.ics$/.exec(req.params.file)?.[1];
+      const booking = bookId === undefined ? undefined : await bookingById(db, bookId);
+      // Never cached, never sniffed, as every reply under /app/.
+      if (!booking || !hasSlot(booking) || !parseYmd(booking.day))
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      setSecurityHeaders(reply, DOWNLOAD_HEADERS);
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="booking-${booking.day}.ics"`)
+        .send(bookingCalendar(booking, now()));
+    },
+  );
 }

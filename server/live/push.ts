@@ -85,15 +85,26 @@ export interface QueueNotice {
   kind: NoticeKind;
 }
 
-export function queueNotice(
-  kind: NoticeKind,
-  b: { clinicName: string; doctorName: string; bookNo: number; bookId: string; ahead: number | null },
-): QueueNotice {
+/** What a booking's notice tells: its place, and for a cancel who cancelled, why, and where to ask. */
+export interface NoticeBooking {
+  clinicName: string;
+  doctorName: string;
+  bookNo: number;
+  bookId: string;
+  ahead: number | null;
+  cancelledBy?: 'patient' | 'clinic' | null;
+  cancelReason?: string | null;
+  clinicTel?: string | null;
+}
+
+export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
   const what =
     kind === 'called'
       ? '輪到你了，請到登記處'
       : kind === 'cancelled'
-        ? '已取消'
+        ? b.cancelledBy === 'clinic'
+          ? clinicCancel(b)
+          : '已取消'
         : `前面還有 ${b.ahead ?? 0} 位`;
   return {
     title: [b.clinicName, b.doctorName].filter(Boolean).join(' '),
@@ -102,4 +113,11 @@ export function queueNotice(
     bookId: b.bookId,
     kind,
   };
+}
+
+/** The clinic's cancel as the booking's screen says it: the reason, then the telephone to ring, each on a line. */
+function clinicCancel(b: NoticeBooking): string {
+  const reason = b.cancelReason?.trim();
+  const tel = b.clinicTel?.trim();
+  return ['診所已取消此預約', reason, tel && `查詢請致電 ${tel}`].filter(Boolean).join('\n');
 }

@@ -6,7 +6,17 @@ import type { Database } from '../db/database.ts';
 import { type Clock, hkMoment } from '../domain/clock.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
 import type { PushSettings } from '../settings.ts';
-import { ApiError, jsonBody, jsonErrors } from '../desk/http.ts';
+import { ApiError, jsonErrors, schemaRoutes } from '../desk/http.ts';
+import {
+  BookingStreamParams,
+  PushKey,
+  PushStatus,
+  PushStatusQuery,
+  SubscribeBody,
+  Subscribed,
+  UnsubscribeBody,
+  Unsubscribed,
+} from '../../common/schemas/phone.ts';
 import {
   dropSubscription,
   placeByBookId,
@@ -60,78 +70,93 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
   const stateOf = (place: BookingPlace & { calling: number }) =>
     queueStateOf(place, hkMoment(clock.now()).ymd, place.calling);
 
+  const live: Live = { ...opts, feed, publicKey, aheadOf, stateOf };
   // The id in the address is the booking's secret: the request log shows the route, never the address.
-  await app.register(
-    async (scope) => {
-      jsonErrors(scope);
-      scope.get<{ Params: { bookId: string } }>(
-        '/:bookId',
-        { config: { stream: true } },
-        async (req, reply) => {
-          const place = await placeByBookId(db, req.params.bookId);
-          if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
-          if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd)
-            return reply.code(204).send();
-          if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
-          if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
-          const origin = req.headers.origin;
-          reply.hijack();
-          feed.open(reply.raw, place, origin && opts.allowedOrigins.has(origin) ? origin : undefined);
-        },
-      );
-    },
-    { prefix: '/app/events' },
-  );
-
-  await app.register(
-    async (scope) => {
-      jsonErrors(scope);
-      scope.get('/key', async () => ({ publicKey: await publicKey() }));
-
-      const bookingOf = async (value: unknown) => {
-        const place = typeof value === 'string' ? await placeByBookId(db, value) : undefined;
-        if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
-        return place;
-      };
-
-      scope.post('/subscribe', async (req) => {
-        const body = jsonBody(req);
-        const place = await bookingOf(body.bookId);
-        const ahead = body.ahead;
-        if (typeof ahead !== 'number' || !(AHEAD_CHOICES as readonly number[]).includes(ahead))
-          throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
-        const sub = pushSubscription(body.subscription, opts.push.hosts);
-        if (!sub)
-          throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
-        const state = stateOf(place);
-        if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
-        const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
-        if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
-          throw new ApiError(429, '此預約的提醒太多');
-        // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
-        const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-        await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
-        return { subscribed: true, ahead };
-      });
-
-      scope.post('/unsubscribe', async (req) => {
-        const body = jsonBody(req);
-        const place = await bookingOf(body.bookId);
-        if (typeof body.endpoint !== 'string') throw new ApiError(400, 'endpoint is missing');
-        await dropSubscription(db, place.rowId, body.endpoint);
-        return { subscribed: false };
-      });
-
-      scope.get<{ Querystring: { bookId?: string; endpoint?: string } }>('/status', async (req) => {
-        const place = await bookingOf(req.query.bookId);
-        const endpoint = req.query.endpoint;
-        if (typeof endpoint !== 'string' || !isPushEndpoint(endpoint, opts.push.hosts))
-          return { subscribed: false, ahead: null };
-        const ahead = await subscriptionAhead(db, place.rowId, endpoint);
-        return { subscribed: ahead !== undefined, ahead: ahead ?? null };
-      });
-    },
-    { prefix: '/app/push' },
-  );
+  await app.register(async (scope) => bookingStream(scope, live), { prefix: '/app/events' });
+  await app.register(async (scope) => pushApi(scope, live), { prefix: '/app/push' });
   return feed;
+}
+
+/** What the routes of the live queue share. */
+interface Live extends LiveOptions {
+  feed: BookingFeed;
+  publicKey: () => Promise<string>;
+  /** The people ahead of a booking. */
+  aheadOf: (place: BookingPlace & { calling: number }) => Promise<number>;
+  stateOf: (place: BookingPlace & { calling: number }) => ReturnType<typeof queueStateOf>;
+}
+
+/** GET /app/events/:bookId: the booking's event stream. */
+function bookingStream(plain: FastifyInstance, live: Live): void {
+  const { db, clock, feed, stateOf } = live;
+  jsonErrors(plain);
+  const scope = schemaRoutes(plain, 'none');
+  scope.get(
+    '/:bookId',
+    { schema: { params: BookingStreamParams }, config: { stream: true } },
+    async (req, reply) => {
+      const place = await placeByBookId(db, req.params.bookId);
+      if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+      if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd) return reply.code(204).send();
+      if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
+      if (!streamSlotOrRefuse(reply, live.streams.public(clientKey(req.ip)))) return reply;
+      const origin = req.headers.origin;
+      reply.hijack();
+      feed.open(reply.raw, place, origin && live.allowedOrigins.has(origin) ? origin : undefined);
+    },
+  );
+}
+
+/** The queue notifications under /app/push/. */
+function pushApi(plain: FastifyInstance, live: Live): void {
+  const { db, clock, aheadOf, stateOf, publicKey } = live;
+  jsonErrors(plain);
+  // A page of another origin may post its JSON as text, which needs no preflight.
+  const scope = schemaRoutes(plain, 'anyType');
+  scope.get('/key', { schema: { response: { 200: PushKey } } }, async () => ({
+    publicKey: await publicKey(),
+  }));
+
+  const bookingOf = async (value: string | undefined) => {
+    const place = value === undefined ? undefined : await placeByBookId(db, value);
+    if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+    return place;
+  };
+
+  const subscribe = { body: SubscribeBody, response: { 200: Subscribed } };
+  scope.post('/subscribe', { schema: subscribe }, async (req) => {
+    const { body } = req;
+    const place = await bookingOf(body.bookId);
+    const ahead = body.ahead;
+    if (!(AHEAD_CHOICES as readonly number[]).includes(ahead))
+      throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
+    const sub = pushSubscription(body.subscription, live.push.hosts);
+    if (!sub) throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
+    const state = stateOf(place);
+    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
+    const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
+    if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
+      throw new ApiError(429, '此預約的提醒太多');
+    // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
+    const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
+    await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
+    return { subscribed: true as const, ahead };
+  });
+
+  const unsubscribe = { body: UnsubscribeBody, response: { 200: Unsubscribed } };
+  scope.post('/unsubscribe', { schema: unsubscribe }, async (req) => {
+    const place = await bookingOf(req.body.bookId);
+    await dropSubscription(db, place.rowId, req.body.endpoint);
+    return { subscribed: false as const };
+  });
+
+  const status = { querystring: PushStatusQuery, response: { 200: PushStatus } };
+  scope.get('/status', { schema: status }, async (req) => {
+    const place = await bookingOf(req.query.bookId);
+    const endpoint = req.query.endpoint;
+    if (endpoint === undefined || !isPushEndpoint(endpoint, live.push.hosts))
+      return { subscribed: false, ahead: null };
+    const ahead = await subscriptionAhead(db, place.rowId, endpoint);
+    return { subscribed: ahead !== undefined, ahead: ahead ?? null };
+  });
 }

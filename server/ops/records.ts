@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope.ts';
 import { hkMoment } from '../domain/clock.ts';
-import { BOOKED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
+import { BOOKED, CANCELLED, callingNumber, cancelBooking, writeQueueChange } from '../db/queue.ts';
 import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView } from '../db/bookings.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
 import { standings } from '../db/standing.ts';
@@ -41,8 +41,20 @@ const m_record_detail: Operation = async (ctx) => {
   const b = user && (await usersBooking(ctx.db, user.id, ctx.form.text('BookID')));
   if (!b) return fail('noid');
   const places = await standings(ctx.db, [b], ctx.clock.now());
-  return ok({ ...recordRow(b, places.get(b.id)), DoctorID: String(b.doctor_id), BookStatus: b.state });
+  return ok({
+    ...recordRow(b, places.get(b.id)),
+    DoctorID: String(b.doctor_id),
+    BookStatus: b.state,
+    ...cancelled(b),
+    ClinicTel: b.clinic_tel,
+  });
 };
+
+/** Who cancelled a cancelled booking, and the clinic's reason; null for a booking that is not. */
+function cancelled(b: BookingView) {
+  const by = b.state === CANCELLED ? b.cancelled_by : null;
+  return { CancelledBy: by, CancelReason: by === 'clinic' ? b.cancel_reason : null };
+}
 
 /**
  * Cancels a current booking that is still only booked, or takes a past record

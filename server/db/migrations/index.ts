@@ -19,6 +19,8 @@ import * as calendar from './021_calendar.ts';
 import * as advertPictures from './030_advert_pictures.ts';
 import * as auditSecondClinic from './040_audit_second_clinic.ts';
 import * as temporaryPasswords from './041_temporary_passwords.ts';
+import * as cancelReason from './042_cancel_reason.ts';
+import * as auditRows from './043_audit_rows.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +44,6 @@ export const migrations: Record<string, Migration> = {
   '035_push': push,
   '040_audit_second_clinic': auditSecondClinic,
   '041_temporary_passwords': temporaryPasswords,
+  '042_cancel_reason': cancelReason,
+  '043_audit_rows': auditRows,
 };

@@ -1,7 +1,7 @@
 // The banner's adverts, for admins of every clinic: GET|POST /desk/api/admin/adverts,
 // PUT|DELETE /desk/api/admin/adverts/:id. The picture comes as a multipart upload,
 // whose parser stays in the scope of these routes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import multipart from '@fastify/multipart';
 import type { DB } from '../../db/schema.ts';
@@ -14,10 +14,13 @@ import {
   type AdvertRow,
 } from '../../db/adverts.ts';
 import { pictureTypeNamed, pictureTypeOf } from '../../content/pictures.ts';
-import { ApiError, idParam, jsonBody } from '../http.ts';
+import { ApiError, idParam, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { applyChange } from './changes.ts';
+import { GROUP, groupAdminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { Done } from '../../../common/schemas/parts.ts';
+import { Advert, AdvertChange, AdvertList, AdvertParams } from '../../../common/schemas/admin_content.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 import { ADVERT_URL_MAX } from '../../../common/limits.ts';
 
@@ -53,8 +56,9 @@ async function placeOf(db: Kysely<DB>, id: number) {
 }
 
 /** `PUT /adverts/:id`: any of its link, its place from 1 and whether it is on. */
-function advertChangeBody(body: Record<string, unknown>) {
-  const f = new Fields(body);
+function advertChangeBody(req: FastifyRequest) {
+  const f = Fields.of(req);
+  const body = req.body as Record<string, unknown>;
   const change: { url?: string; position?: number; shown?: boolean } = {};
   if ('url' in body) change.url = f.link('url');
   if ('order' in body) change.position = f.int('order', 1, Number.MAX_SAFE_INTEGER, DESK_MSG.advertOrder);
@@ -64,7 +68,7 @@ function advertChangeBody(body: Record<string, unknown>) {
 }
 
 /** `POST /adverts`: the picture, a PNG, JPEG or WebP whose bytes are what its name says, and its link. */
-async function advertUpload(app: FastifyInstance, req: FastifyRequest) {
+async function advertUpload(app: SchemaScope, req: FastifyRequest) {
   // Far over the limit: refused before a byte of it is read.
   if (Number(req.headers['content-length'] ?? 0) > ADVERT_PICTURE_MAX + 64 * 1024)
     throw new ApiError(413, DESK_MSG.pictureTooLarge);
@@ -96,20 +100,21 @@ async function advertUpload(app: FastifyInstance, req: FastifyRequest) {
   return { bytes: picture.bytes, type: actual, link };
 }
 
-export async function advertRoutes(app: FastifyInstance, ctx: AdminContext): Promise<void> {
-  const { db, guard } = ctx;
+export async function advertRoutes(app: SchemaScope, ctx: AdminContext): Promise<void> {
+  const { db } = ctx;
   await app.register(multipart, {
     limits: { fileSize: ADVERT_PICTURE_MAX, files: 1, fields: 4, fieldSize: ADVERT_URL_MAX * 4, parts: 6 },
   });
 
-  app.get('/adverts', async (req) => {
-    guard.group(await guard.read(req));
+  app.get('/adverts', { schema: { response: { 200: AdvertList } }, config: GROUP }, async () => {
     const adverts = await allAdverts(db);
     return { adverts: adverts.map((a, i) => advertOut(a, i + 1)), phone: onThePhone(adverts) };
   });
 
-  app.post('/adverts', async (req, reply) => {
-    const admin = guard.group(await guard.change(req, 'multipart/form-data'));
+  // A multipart/form-data body: the file `picture` and the field `url`.
+  const upload = { admin: { group: true, type: 'multipart/form-data' } };
+  app.post('/adverts', { schema: { response: { 201: Advert } }, config: upload }, async (req, reply) => {
+    const admin = groupAdminOf(req);
     const { bytes, type, link } = await advertUpload(app, req);
     const added = await applyChange(ctx, admin.actor, async (trx) => {
       const row = await addAdvert(trx, {
@@ -124,15 +129,15 @@ export async function advertRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         changes: [{ clinicId: null, action: 'advert.add', target: `advert ${row.id}`, before: null, after }],
       };
     });
-    return reply.code(201).send(await placeOf(db, added.id));
+    return reply.code(201).send((await placeOf(db, added.id))!);
   });
 
-  app.put<{ Params: { id: string } }>('/adverts/:id', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const body = jsonBody(req);
+  const change = { params: AdvertParams, body: AdvertChange, response: { 200: Advert } };
+  app.put('/adverts/:id', { schema: change, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const id = idParam(req.params.id);
     if (id === undefined) throw new ApiError(404, DESK_MSG.noAdvert);
-    const change = advertChangeBody(body);
+    const change = advertChangeBody(req);
     return applyChange(ctx, admin.actor, async (trx) => {
       const before = await placeOf(trx, id);
       if (!before) throw new ApiError(404, DESK_MSG.noAdvert);
@@ -154,8 +159,9 @@ export async function advertRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     });
   });
 
-  app.delete<{ Params: { id: string } }>('/adverts/:id', async (req) => {
-    const admin = guard.group(await guard.change(req));
+  const remove = { params: AdvertParams, response: { 200: Done } };
+  app.delete('/adverts/:id', { schema: remove, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const id = idParam(req.params.id);
     if (id === undefined) throw new ApiError(404, DESK_MSG.noAdvert);
     await applyChange(ctx, admin.actor, async (trx) => {

@@ -1,6 +1,6 @@
 // Clinics, the districts a clinic is in, and specialties. Adding and changing
 // them belongs to the whole group.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { areasTwo, specialties } from '../../db/doctors.ts';
@@ -16,11 +16,23 @@ import {
   type ClinicFields,
   type ClinicRow,
 } from '../../db/admin.ts';
-import { ApiError, idParam, jsonBody } from '../http.ts';
+import { ApiError, idParam, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { applyChange } from './changes.ts';
+import { adminOf, GROUP, groupAdminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import {
+  AdminClinic,
+  AdminClinics,
+  ClinicBody,
+  ClinicParams,
+  Districts,
+  Specialties,
+  Specialty,
+  SpecialtyBody,
+  SpecialtyParams,
+} from '../../../common/schemas/admin.ts';
 
 const clinicJson = (c: ClinicRow) => ({
   clinicId: String(c.id),
@@ -34,10 +46,10 @@ const clinicJson = (c: ClinicRow) => ({
 const TEL = /^[0-9 +-]{0,30}$/;
 
 /** `POST /clinics`, `PUT /clinics/:clinicId`: a name, an address, a telephone and a district that exists. */
-async function clinicBody(db: Kysely<DB>, body: Record<string, unknown>): Promise<ClinicFields> {
-  const f = new Fields(body);
+async function clinicBody(db: Kysely<DB>, req: FastifyRequest): Promise<ClinicFields> {
+  const f = Fields.of(req);
   const clinic = {
-    name: f.text('name', 100, true),
+    name: f.name('name', 100),
     address: f.text('address', 200),
     tel: f.text('tel', 30),
     area_two_id: f.id('districtId', ADMIN_MSG.district),
@@ -50,29 +62,28 @@ async function clinicBody(db: Kysely<DB>, body: Record<string, unknown>): Promis
 }
 
 /** `POST /specialties`, `PUT /specialties/:specialtyId`: a name. */
-function specialtyBody(body: Record<string, unknown>): string {
-  const f = new Fields(body);
-  const name = f.text('name', 50, true);
+function specialtyBody(req: FastifyRequest): string {
+  const f = Fields.of(req);
+  const name = f.name('name', 50);
   f.check();
   return name;
 }
 
-export function clinicRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+export function clinicRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
 
-  app.get('/districts', async (req) => {
-    await guard.read(req);
-    return (await areasTwo(db)).map((a) => ({ districtId: String(a.id), name: a.name }));
-  });
+  app.get('/districts', { schema: { response: { 200: Districts } } }, async () =>
+    (await areasTwo(db)).map((a) => ({ districtId: String(a.id), name: a.name })),
+  );
 
-  app.get('/clinics', async (req) => {
-    const admin = await guard.read(req);
-    return (await clinicsOf(db, admin.scope)).map(clinicJson);
-  });
+  app.get('/clinics', { schema: { response: { 200: AdminClinics } } }, async (req) =>
+    (await clinicsOf(db, adminOf(req).scope)).map(clinicJson),
+  );
 
-  app.post('/clinics', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const clinic = await clinicBody(db, jsonBody(req));
+  const clinic = { body: ClinicBody, response: { 200: AdminClinic } };
+  app.post('/clinics', { schema: clinic, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
+    const clinic = await clinicBody(db, req);
     const id = await applyChange(ctx, admin.actor, async (trx) => {
       const id = await insertClinic(trx, clinic);
       return {
@@ -83,13 +94,13 @@ export function clinicRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return clinicJson((await clinicInScope(db, admin.scope, id))!);
   });
 
-  app.put<{ Params: { clinicId: string } }>('/clinics/:clinicId', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const body = jsonBody(req);
+  const clinicChange = { ...clinic, params: ClinicParams };
+  app.put('/clinics/:clinicId', { schema: clinicChange, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const id = idParam(req.params.clinicId);
     const before = id === undefined ? undefined : await clinicInScope(db, admin.scope, id);
     if (!before) throw new ApiError(404, DESK_MSG.noClinic);
-    const clinic = await clinicBody(db, body);
+    const clinic = await clinicBody(db, req);
     const { id: _, district_name: __, ...was } = before;
     await applyChange(ctx, admin.actor, async (trx) => {
       await updateClinic(trx, before.id, clinic);
@@ -110,17 +121,17 @@ export function clinicRoutes(app: FastifyInstance, ctx: AdminContext): void {
   });
 }
 
-export function specialtyRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+export function specialtyRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
 
-  app.get('/specialties', async (req) => {
-    await guard.read(req);
-    return (await specialties(db)).map((s) => ({ specialtyId: String(s.id), name: s.name }));
-  });
+  app.get('/specialties', { schema: { response: { 200: Specialties } } }, async () =>
+    (await specialties(db)).map((s) => ({ specialtyId: String(s.id), name: s.name })),
+  );
 
-  app.post('/specialties', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const name = specialtyBody(jsonBody(req));
+  const specialty = { body: SpecialtyBody, response: { 200: Specialty } };
+  app.post('/specialties', { schema: specialty, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
+    const name = specialtyBody(req);
     const id = await applyChange(ctx, admin.actor, async (trx) => {
       const id = await insertSpecialty(trx, name);
       return {
@@ -131,13 +142,13 @@ export function specialtyRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return { specialtyId: String(id), name };
   });
 
-  app.put<{ Params: { specialtyId: string } }>('/specialties/:specialtyId', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const body = jsonBody(req);
+  const specialtyChange = { ...specialty, params: SpecialtyParams };
+  app.put('/specialties/:specialtyId', { schema: specialtyChange, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const id = idParam(req.params.specialtyId);
     const before = id === undefined ? undefined : await specialtyRow(db, id);
     if (!before) throw new ApiError(404, ADMIN_MSG.noSpecialty);
-    const name = specialtyBody(body);
+    const name = specialtyBody(req);
     const change = {
       clinicId: null,
       action: 'specialty.edit',

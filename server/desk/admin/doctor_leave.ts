@@ -1,13 +1,23 @@
 // A doctor's leave periods: GET and POST /doctors/:doctorId/leave, DELETE /leave/:leaveId.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { deleteLeave, insertLeave, leaveInScope, leaveOf, type LeaveRow } from '../../db/admin.ts';
-import { jsonBody } from '../http.ts';
+import type { SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { doctorOf, leaveOfAdmin } from './scope.ts';
+import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { ConfirmQuery } from '../../../common/schemas/admin.ts';
+import { Done } from '../../../common/schemas/parts.ts';
+import {
+  DoctorParams,
+  Leave,
+  LeaveBody,
+  LeaveParams,
+  Leaves,
+} from '../../../common/schemas/admin_doctors.ts';
 
 export const LEAVE_NOTE_MAX = 200;
 
@@ -20,8 +30,8 @@ const leaveJson = (l: LeaveRow) => ({
 });
 
 /** `POST /doctors/:doctorId/leave`: from a date to the same or a later one, and a note. */
-function leaveBody(body: Record<string, unknown>) {
-  const f = new Fields(body);
+function leaveBody(req: FastifyRequest) {
+  const f = Fields.of(req);
   const from = f.date('from');
   const to = f.date('to');
   const note = f.text('note', LEAVE_NOTE_MAX);
@@ -30,21 +40,21 @@ function leaveBody(body: Record<string, unknown>) {
   return { from_ymd: from, to_ymd: to, note };
 }
 
-export function leaveRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+export function leaveRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
 
-  app.get<{ Params: { doctorId: string } }>('/doctors/:doctorId/leave', async (req) => {
-    const admin = await guard.read(req);
-    const doctor = await doctorOf(db, admin, req.params.doctorId);
+  const list = { params: DoctorParams, response: { 200: Leaves } };
+  app.get('/doctors/:doctorId/leave', { schema: list }, async (req) => {
+    const doctor = await doctorOf(db, adminOf(req), req.params.doctorId);
     return (await leaveOf(db, doctor.id)).map(leaveJson);
   });
 
-  app.post<{ Params: { doctorId: string } }>('/doctors/:doctorId/leave', async (req) => {
-    const admin = await guard.change(req);
-    const body = jsonBody(req);
+  const add = { params: DoctorParams, body: LeaveBody, response: { 200: Leave } };
+  app.post('/doctors/:doctorId/leave', { schema: add }, async (req) => {
+    const admin = adminOf(req);
     const doctor = await doctorOf(db, admin, req.params.doctorId);
-    const leave = leaveBody(body);
-    const bookings = { doctors: [doctor.id], confirmation: confirmationOf(req, body) };
+    const leave = leaveBody(req);
+    const bookings = { doctors: [doctor.id], confirmation: confirmationOf(req, req.body) };
     const id = await applyChange(
       ctx,
       admin.actor,
@@ -68,8 +78,9 @@ export function leaveRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return leaveJson((await leaveInScope(db, admin.scope, id))!);
   });
 
-  app.delete<{ Params: { leaveId: string } }>('/leave/:leaveId', async (req) => {
-    const admin = await guard.change(req);
+  const remove = { params: LeaveParams, querystring: ConfirmQuery, response: { 200: Done } };
+  app.delete('/leave/:leaveId', { schema: remove }, async (req) => {
+    const admin = adminOf(req);
     const { clinic_id, ...leave } = await leaveOfAdmin(db, admin, req.params.leaveId);
     const change = {
       clinicId: clinic_id,

@@ -1,31 +1,33 @@
 // A doctor's week: PUT /doctors/:doctorId/week (the week's fields in week.ts).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { doctorInScope, updateDoctor } from '../../db/admin.ts';
-import { jsonBody } from '../http.ts';
+import type { SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { applyChange, confirmationOf } from './changes.ts';
 import { readWeek, weekColumns, weekJson, type WeekColumns } from './week.ts';
 import { doctorOf } from './scope.ts';
 import { doctorReply } from './doctors.ts';
+import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { AdminDoctor, DoctorParams, WeekBody } from '../../../common/schemas/admin_doctors.ts';
 
 /** `PUT /doctors/:doctorId/week`: the whole week. */
-function weekBody(body: Record<string, unknown>): WeekColumns {
-  const f = new Fields(body);
-  const week = readWeek(f, body);
+function weekBody(req: FastifyRequest): WeekColumns {
+  const f = Fields.of(req);
+  const week = readWeek(f, req.body as Record<string, unknown>);
   f.check();
   return weekColumns(week);
 }
 
-export function weekRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+export function weekRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
 
-  app.put<{ Params: { doctorId: string } }>('/doctors/:doctorId/week', async (req) => {
-    const admin = await guard.change(req);
-    const body = jsonBody(req);
+  const week = { params: DoctorParams, body: WeekBody, response: { 200: AdminDoctor } };
+  app.put('/doctors/:doctorId/week', { schema: week }, async (req) => {
+    const admin = adminOf(req);
     const before = await doctorOf(db, admin, req.params.doctorId);
-    const columns = weekBody(body);
-    const bookings = { doctors: [before.id], confirmation: confirmationOf(req, body) };
+    const columns = weekBody(req);
+    const bookings = { doctors: [before.id], confirmation: confirmationOf(req, req.body) };
     await applyChange(
       ctx,
       admin.actor,

@@ -1,6 +1,7 @@
-// Doctors: listed, added, their details changed, and retired. Their week,
-// leave and dates have routes of their own (week.ts, leave.ts, dates.ts).
-import type { FastifyInstance } from 'fastify';
+// Doctors: listed, added, their details changed, retired and brought back.
+// Their week, leave and dates have routes of their own (doctor_week.ts,
+// doctor_leave.ts, doctor_dates.ts).
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import {
@@ -9,21 +10,30 @@ import {
   doctorInScope,
   doctorsOf,
   insertDoctor,
+  setRetired,
   specialtyRow,
   updateDoctor,
   type DoctorRow,
 } from '../../db/admin.ts';
 import { specialties } from '../../db/doctors.ts';
 import { listClinics } from '../../db/desk.ts';
-import type { Change } from '../../db/audit.ts';
-import { ApiError, jsonBody } from '../http.ts';
+import type { Actor, Change } from '../../db/audit.ts';
+import { ApiError, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { DOCTOR_LIMITS } from '../../../common/limits.ts';
-import { applyChange, confirmationOf } from './changes.ts';
+import { applyChange, confirmationOf, type ChangeContext } from './changes.ts';
 import { CLOSED_WEEK, readWeek, weekColumns, weekJson } from './week.ts';
 import { clinicFilter, doctorOf } from './scope.ts';
-import type { Admin } from './guard.ts';
+import { adminOf, type Admin } from './guard.ts';
+import { ClinicFilter, ConfirmQuery } from '../../../common/schemas/admin.ts';
+import {
+  AdminDoctor,
+  AdminDoctors,
+  DoctorBody,
+  DoctorParams,
+  NewDoctorBody,
+} from '../../../common/schemas/admin_doctors.ts';
 import type { AdminContext } from './index.ts';
 
 /** The names of clinics and specialties, for listing doctors. */
@@ -70,7 +80,7 @@ const detailsOf = (d: Details) => ({
 async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields): Promise<Details> {
   const details = {
     clinic_id: f.id('clinicId', ADMIN_MSG.clinic),
-    name: f.text('name', DOCTOR_LIMITS.name, true),
+    name: f.doctorName('name'),
     specialty_id: f.id('specialtyId', ADMIN_MSG.specialty),
     intro: f.paragraph('intro', DOCTOR_LIMITS.intro),
     fee: f.int('fee', 0, DOCTOR_LIMITS.feeMax, ADMIN_MSG.fee),
@@ -85,8 +95,9 @@ async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields): Promise<Det
 }
 
 /** `POST /doctors`: the details, and the week's fields when `days` is given (closed otherwise). */
-async function newDoctorBody(db: Kysely<DB>, admin: Admin, body: Record<string, unknown>) {
-  const f = new Fields(body);
+async function newDoctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest) {
+  const f = Fields.of(req);
+  const body = req.body as Record<string, unknown>;
   const details = await readDetails(db, admin, f);
   const week = body.days === undefined ? CLOSED_WEEK : weekColumns(readWeek(f, body));
   f.check();
@@ -94,26 +105,54 @@ async function newDoctorBody(db: Kysely<DB>, admin: Admin, body: Record<string, 
 }
 
 /** `PUT /doctors/:doctorId`: the details. */
-async function doctorBody(db: Kysely<DB>, admin: Admin, body: Record<string, unknown>) {
-  const f = new Fields(body);
+async function doctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest) {
+  const f = Fields.of(req);
   const details = await readDetails(db, admin, f);
   f.check();
   return details;
 }
 
-export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
-
-  app.get<{ Querystring: { clinicId?: string } }>('/doctors', async (req) => {
-    const admin = await guard.read(req);
-    const clinicId = clinicFilter(admin, req.query.clinicId);
-    const names = await namesOf(db);
-    return (await doctorsOf(db, admin.scope, clinicId)).map((d) => doctorJson(d, names));
+/**
+ * Brings a retired doctor back: in the search, the favourites that still hold
+ * it and the schedule again, as it was. The back office's 復職 and the clinic
+ * command's `doctors unretire`. False for a doctor that was not retired,
+ * left as it is.
+ */
+export async function unretireDoctor(
+  ctx: ChangeContext,
+  actor: Actor,
+  doctor: Pick<DoctorRow, 'id' | 'clinic_id'>,
+): Promise<boolean> {
+  const change: Change = {
+    clinicId: doctor.clinic_id,
+    action: 'doctor.unretire',
+    target: `doctor ${doctor.id}`,
+    before: { retired: true },
+    after: { retired: false },
+  };
+  return applyChange(ctx, actor, async (trx) => {
+    const back = await setRetired(trx, doctor.id, false);
+    return { result: back, changes: back ? [change] : [] };
   });
+}
 
-  app.post('/doctors', async (req) => {
-    const admin = await guard.change(req);
-    const { details, week } = await newDoctorBody(db, admin, jsonBody(req));
+export function doctorRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
+
+  app.get(
+    '/doctors',
+    { schema: { querystring: ClinicFilter, response: { 200: AdminDoctors } } },
+    async (req) => {
+      const admin = adminOf(req);
+      const clinicId = clinicFilter(admin, req.query.clinicId);
+      const names = await namesOf(db);
+      return (await doctorsOf(db, admin.scope, clinicId)).map((d) => doctorJson(d, names));
+    },
+  );
+
+  app.post('/doctors', { schema: { body: NewDoctorBody, response: { 200: AdminDoctor } } }, async (req) => {
+    const admin = adminOf(req);
+    const { details, week } = await newDoctorBody(db, admin, req);
     const id = await applyChange(ctx, admin.actor, async (trx) => {
       const id = await insertDoctor(trx, { ...details, ...week });
       const row = (await doctorInScope(trx, admin.scope, id))!;
@@ -126,11 +165,11 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return doctorReply(db, admin, id);
   });
 
-  app.put<{ Params: { doctorId: string } }>('/doctors/:doctorId', async (req) => {
-    const admin = await guard.change(req);
-    const body = jsonBody(req);
+  const change = { params: DoctorParams, body: DoctorBody, response: { 200: AdminDoctor } };
+  app.put('/doctors/:doctorId', { schema: change }, async (req) => {
+    const admin = adminOf(req);
     const before = await doctorOf(db, admin, req.params.doctorId);
-    const details = await doctorBody(db, admin, body);
+    const details = await doctorBody(db, admin, req);
     const change: Change = {
       clinicId: before.clinic_id,
       // Moved to another clinic: the change is in the log of each.
@@ -147,8 +186,10 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return doctorReply(db, admin, before.id);
   });
 
-  app.post<{ Params: { doctorId: string } }>('/doctors/:doctorId/retire', async (req) => {
-    const admin = await guard.change(req);
+  // Sent with no body, or an empty one; the bookings it touches are confirmed in the query.
+  const retire = { params: DoctorParams, querystring: ConfirmQuery, response: { 200: AdminDoctor } };
+  app.post('/doctors/:doctorId/retire', { schema: retire }, async (req) => {
+    const admin = adminOf(req);
     const before = await doctorOf(db, admin, req.params.doctorId);
     const change: Change = {
       clinicId: before.clinic_id,
@@ -168,5 +209,14 @@ export function doctorRoutes(app: FastifyInstance, ctx: AdminContext): void {
       bookings,
     );
     return doctorReply(db, admin, before.id);
+  });
+
+  // Sent with no body, or an empty one, as a retire is.
+  const unretire = { params: DoctorParams, response: { 200: AdminDoctor } };
+  app.post('/doctors/:doctorId/unretire', { schema: unretire }, async (req) => {
+    const admin = adminOf(req);
+    const doctor = await doctorOf(db, admin, req.params.doctorId);
+    await unretireDoctor(ctx, admin.actor, doctor);
+    return doctorReply(db, admin, doctor.id);
   });
 }

@@ -1,7 +1,11 @@
 // Who may use the back office: an admin login's live desk session, for one
 // clinic or for the whole group. Every route of server/desk/admin/ passes
-// here first; every refusal is the desk's JSON refusal.
-import type { FastifyRequest } from 'fastify';
+// here, as the request arrives, before its body is read or its schema
+// checked: a change from another site is refused (403), a request without a
+// live session (401) or of a desk login (403), whatever its body; only then
+// is a body that does not fit refused (400). Every refusal is the desk's JSON
+// refusal.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../../db/database.ts';
 import type { Clock } from '../../domain/clock.ts';
 import { deskSessionInUse, type Staff } from '../../db/staff.ts';
@@ -22,51 +26,78 @@ export interface Admin {
 /** An admin of every clinic: what belongs to the whole group is theirs alone. */
 export type GroupAdmin = Admin & { scope: null };
 
-export const JSON_TYPE = 'application/json';
+const JSON_TYPE = 'application/json';
 
-export class AdminGuard {
-  constructor(
-    private readonly db: Database,
-    private readonly clock: Clock,
-    private readonly allowedOrigins: Set<string>,
-  ) {}
+/**
+ * What a route needs beyond an admin, in its `config.admin`: `group`, an
+ * admin of every clinic (403 for an admin of one); `type`, the media type of
+ * the body of a change (JSON unless told; a DELETE or a retire without a
+ * body needs none).
+ */
+export interface AdminNeeds {
+  group?: boolean;
+  type?: string;
+}
 
-  /** The admin of the request's session: 401 without a live one, 403 for a desk login. */
-  async read(req: FastifyRequest): Promise<Admin> {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    admin?: AdminNeeds;
+  }
+  interface FastifyRequest {
+    /** Set by `guardAdmin` on every route of the back office. */
+    admin: Admin | null;
+  }
+}
+
+/** The routes of the whole group say so in their config. */
+export const GROUP = { admin: { group: true } } as const;
+
+export function guardAdmin(
+  scope: FastifyInstance,
+  ctx: { db: Database; clock: Clock; allowedOrigins: Set<string> },
+): void {
+  scope.decorateRequest('admin', null);
+  scope.addHook('onRequest', async (req) => {
+    // An address the back office does not have is a 404, whoever asks.
+    if (req.is404) return;
+    const needs = req.routeOptions.config.admin ?? {};
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const origin = req.headers.origin;
+      if (!origin || (origin !== ownOrigin(req) && !ctx.allowedOrigins.has(origin)))
+        throw new ApiError(403, ADMIN_MSG.origin);
+      const type = needs.type ?? JSON_TYPE;
+      const given = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const empty =
+        req.headers['transfer-encoding'] === undefined && (req.headers['content-length'] ?? '0') === '0';
+      if (given !== type && !(empty && given === '')) throw new ApiError(403, ADMIN_MSG.type(type));
+    }
     const found = await deskSessionInUse(
-      this.db,
+      ctx.db,
       cookieValue(req, SESSION_COOKIE),
-      this.clock.now(),
+      ctx.clock.now(),
       req.headers[BACKGROUND_HEADER] === '1',
     );
     if (!found) throw new ApiError(401, DESK_MSG.noSession);
     if (found.staff.role !== 'admin') throw new ApiError(403, ADMIN_MSG.notAdmin);
-    return {
+    if (needs.group && found.staff.clinic_id !== null) throw new ApiError(403, ADMIN_MSG.groupOnly);
+    req.admin = {
       staff: found.staff,
       scope: found.staff.clinic_id,
       actor: { staffId: found.staff.id, label: found.staff.email },
     };
-  }
+  });
+}
 
-  /**
-   * A request that changes something: from the server's own page or an
-   * allowed origin, of exactly the media type `type` (a DELETE or a retire
-   * without a body needs none), then an admin's. Its body is read by the
-   * route's own reader.
-   */
-  async change(req: FastifyRequest, type = JSON_TYPE): Promise<Admin> {
-    const origin = req.headers.origin;
-    if (!origin || (origin !== ownOrigin(req) && !this.allowedOrigins.has(origin)))
-      throw new ApiError(403, ADMIN_MSG.origin);
-    const given = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const empty = req.body === undefined || req.body === '' || req.body === null;
-    if (given !== type && !(empty && given === '')) throw new ApiError(403, ADMIN_MSG.type(type));
-    return this.read(req);
-  }
+/** The admin `guardAdmin` found for this request. */
+export function adminOf(req: FastifyRequest): Admin {
+  if (!req.admin) throw new Error('a back-office route without its guard');
+  return req.admin;
+}
 
-  /** Narrows to an admin of every clinic, for what belongs to the whole group: 403 for an admin of one clinic. */
-  group(admin: Admin): GroupAdmin {
-    if (admin.scope !== null) throw new ApiError(403, ADMIN_MSG.groupOnly);
-    return admin as GroupAdmin;
-  }
+/** The admin of every clinic of a route of the whole group (`config: GROUP`). */
+export function groupAdminOf(req: FastifyRequest): GroupAdmin {
+  const admin = adminOf(req);
+  if (admin.scope !== null || !req.routeOptions.config.admin?.group)
+    throw new Error('a route of the whole group without its config');
+  return admin as GroupAdmin;
 }

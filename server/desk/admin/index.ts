@@ -1,24 +1,29 @@
 // The back office's API under /desk/api/admin/: clinics, specialties, doctors,
 // their weeks, leave and dates, public holidays, the roster as CSV, the
-// banner, the disclaimer, staff logins, members' passwords and the audit log.
-// Every route passes the one guard (guard.ts), reads its body with Fields
-// (fields.ts), loads what it names in the admin's clinics only (scope.ts), and
-// makes its change through applyChange (changes.ts), which records it.
+// banner, the disclaimer, staff logins, members' passwords, the audit log and
+// the first run's checklist.
+// Every route passes the one guard (guard.ts), has its schema in
+// common/schemas/admin*.ts, reads its body's fields with Fields (fields.ts),
+// loads what it names in the admin's clinics only (scope.ts), and makes its
+// change through applyChange (changes.ts), which records it.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from '../../db/database.ts';
 import type { Clock } from '../../domain/clock.ts';
 import type { QueueEvents } from '../../domain/queue_events.ts';
 import type { RateLimits } from '../../edge/ratelimit.ts';
-import { jsonErrors } from '../http.ts';
+import { jsonErrors, schemaRoutes } from '../http.ts';
 import type { QueueFeed } from '../feed.ts';
-import { AdminGuard } from './guard.ts';
+import { guardAdmin } from './guard.ts';
+import { bodiesReadByFields } from './fields.ts';
 import { auditRoutes } from './audit.ts';
+import { checklistRoutes } from './checklist.ts';
 import { clinicRoutes, specialtyRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { weekRoutes } from './doctor_week.ts';
 import { leaveRoutes } from './doctor_leave.ts';
 import { dateRoutes } from './doctor_dates.ts';
-import { holidayRoutes } from './holidays.ts';
+import { holidayImportRoutes, holidayRoutes } from './holidays.ts';
 import { rosterRoutes } from './roster.ts';
 import { advertRoutes } from './adverts.ts';
 import { policyRoutes } from './policy.ts';
@@ -37,12 +42,11 @@ export interface AdminOptions {
 }
 
 /** What each group of routes is given. */
-export interface AdminContext extends AdminOptions {
-  guard: AdminGuard;
-}
+export type AdminContext = AdminOptions;
 
 const RESOURCES = [
   auditRoutes,
+  checklistRoutes,
   clinicRoutes,
   specialtyRoutes,
   rosterRoutes,
@@ -51,6 +55,7 @@ const RESOURCES = [
   leaveRoutes,
   dateRoutes,
   holidayRoutes,
+  holidayImportRoutes,
   policyRoutes,
   staffRoutes,
   staffSignOutRoutes,
@@ -58,10 +63,15 @@ const RESOURCES = [
 ];
 
 /** Registers the back office's routes on a scope prefixed /desk/api/admin. */
-export async function adminApi(scope: FastifyInstance, opts: AdminOptions): Promise<void> {
-  jsonErrors(scope);
-  const ctx: AdminContext = { ...opts, guard: new AdminGuard(opts.db, opts.clock, opts.allowedOrigins) };
-  for (const routes of RESOURCES) routes(scope, ctx);
+export async function adminApi(plain: FastifyInstance, opts: AdminOptions): Promise<void> {
+  // A body that does not fit its schema is refused field by field, as Fields refuses one.
+  jsonErrors(plain, { fields: true });
+  const scope = schemaRoutes(plain);
+  guardAdmin(scope, opts);
+  bodiesReadByFields(scope);
+  for (const routes of RESOURCES) routes(scope, opts);
   // The banner's upload takes multipart bodies: its parser stays in a scope of its own.
-  await scope.register(async (adverts) => advertRoutes(adverts, ctx));
+  await scope.register(async (adverts) =>
+    advertRoutes(adverts.withTypeProvider<TypeBoxTypeProvider>(), opts),
+  );
 }

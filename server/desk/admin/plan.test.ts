@@ -186,8 +186,13 @@ describe('leave and dates', () => {
 
   it.each([
     [{ from: '2027-01-08', to: '2027-01-04' }, 'to', '結束日期不可早於開始日期'],
-    [{ from: '2027-02-30', to: '2027-03-01' }, 'from', '日期格式須為 YYYY-MM-DD'],
-    [{ from: '20270104', to: '2027-01-05' }, 'from', '日期格式須為 YYYY-MM-DD'],
+    [
+      { from: '2027-02-30', to: '2027-03-01' },
+      'from',
+      '日期須為 2000 至 2100 年間的真實日期，格式 YYYY-MM-DD',
+    ],
+    [{ from: '20270104', to: '2027-01-05' }, 'from', '日期須為 2000 至 2100 年間的真實日期，格式 YYYY-MM-DD'],
+    [{ from: '2100-12-31', to: '2101-01-01' }, 'to', '日期須為 2000 至 2100 年間的真實日期，格式 YYYY-MM-DD'],
   ])('refuses a leave %j', async (body, field, message) => {
     const res = await office.send('POST', `/admin/doctors/${doctor}/leave`, body);
     expect([res.status, res.body.errors]).toEqual([400, [{ field, message }]]);
@@ -204,6 +209,7 @@ describe('a change that touches bookings ahead', () => {
       {
         bookId,
         doctorId: String(doctor),
+        doctorName: '陳大文',
         day: '2026-12-23',
         number: 1,
         time: '10:30-10:45',

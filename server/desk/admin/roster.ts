@@ -1,18 +1,55 @@
 // The roster as CSV: GET and POST /desk/api/admin/doctors.csv (the import in imports.ts).
-import type { FastifyInstance } from 'fastify';
-import { exportRoster, RosterRefused, ROSTER_BODY_LIMIT } from '../../domain/roster.ts';
-import { ApiError } from '../http.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import { exportRoster, RosterRefused } from '../../domain/roster.ts';
+import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import { IMPORT_LIMITS } from '../../../common/limits.ts';
 import { confirmationOf } from './changes.ts';
-import { importRoster } from './imports.ts';
+import {
+  importRoster,
+  notedIfLeft,
+  readUploadsAsBytes,
+  stillConnected,
+  uploadedFile,
+  uploadOptions,
+} from './imports.ts';
 import { clinicFilter } from './scope.ts';
+import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import {
+  ClinicFilter,
+  RosterImport,
+  RosterQuery,
+  type RosterRefusal,
+  type RowError,
+} from '../../../common/schemas/admin.ts';
 
-export function rosterRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard } = ctx;
+/** `POST /doctors.csv`: the file's bytes, the bookings confirmed, and `?duplicates=add`, which adds new doctors of a name met before. */
+function rosterUpload(req: FastifyRequest & { query: Static<typeof RosterQuery> }) {
+  return {
+    file: uploadedFile(req),
+    confirmation: confirmationOf(req),
+    options: { duplicates: req.query.duplicates === 'add' },
+  };
+}
 
-  app.get<{ Querystring: { clinicId?: string } }>('/doctors.csv', async (req, reply) => {
-    const admin = await guard.read(req);
+/** A roster file's refusal: its errors, and whether each is a new doctor named as another. */
+const rosterRefusal = (errors: RowError[], duplicates = false): RosterRefusal => ({
+  errors,
+  ...(duplicates && { duplicates }),
+});
+
+/** A refusal of a whole roster file, as one error of the refusal's list. */
+const fileRefusal = (message: string) => rosterRefusal([{ line: 0, field: '', column: '', message }]);
+
+export function rosterRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db } = ctx;
+  readUploadsAsBytes(app, 'text/csv');
+
+  // The roster as text/csv.
+  app.get('/doctors.csv', { schema: { querystring: ClinicFilter } }, async (req, reply) => {
+    const admin = adminOf(req);
     const clinicId = clinicFilter(admin, req.query.clinicId);
     return reply
       .type('text/csv; charset=utf-8')
@@ -20,14 +57,26 @@ export function rosterRoutes(app: FastifyInstance, ctx: AdminContext): void {
       .send(await exportRoster(db, admin.scope, clinicId));
   });
 
-  app.post('/doctors.csv', { bodyLimit: ROSTER_BODY_LIMIT }, async (req) => {
-    const admin = await guard.change(req, 'text/csv');
-    const text = typeof req.body === 'string' ? req.body : '';
+  // A text/csv body, read as its bytes; the bookings it touches are confirmed in the query.
+  const upload = { querystring: RosterQuery, response: { 200: RosterImport } };
+  const csv = { admin: { type: 'text/csv' } };
+  const limit = uploadOptions(IMPORT_LIMITS.rosterBytes, fileRefusal);
+  app.post('/doctors.csv', { schema: upload, config: csv, ...limit }, async (req) => {
+    const admin = adminOf(req);
+    const { file, confirmation, options } = rosterUpload(req);
     try {
-      return await importRoster(ctx, admin.actor, admin.scope, text, confirmationOf(req));
+      return await importRoster(
+        { ...ctx, stillAsked: stillConnected(req) },
+        admin.actor,
+        admin.scope,
+        file,
+        confirmation,
+        options,
+      );
     } catch (err) {
-      if (err instanceof RosterRefused) throw new ApiError(400, ADMIN_MSG.csv, { errors: err.errors });
-      throw err;
+      if (err instanceof RosterRefused)
+        throw new ApiError(400, ADMIN_MSG.csv, rosterRefusal(err.errors, err.duplicates));
+      throw notedIfLeft(req, err);
     }
   });
 }

@@ -112,8 +112,13 @@ describe("an admin of one clinic and another clinic's", () => {
     );
     expect(res.status).toBe(400);
     expect(res.body.errors).toEqual([
-      { line: 2, field: 'doctor_id', message: '找不到此醫生編號' },
-      { line: 3, field: 'clinic_id', message: '找不到此診所' },
+      { line: 2, field: 'doctor_id', column: 'A', message: `找不到醫生編號「${theirs}」：新醫生請留空` },
+      {
+        line: 3,
+        field: 'clinic_id',
+        column: 'B',
+        message: `找不到診所編號「${other}」：診所編號見「診所及專科」`,
+      },
     ]);
     expect(await theirRows()).toEqual(before);
   });
@@ -160,10 +165,15 @@ describe('a doctor moved to another clinic', () => {
       expect(res.body).toEqual({ created: 0, updated: 1 });
     }
     const action = how === 'json' ? 'doctor.edit' : 'doctor.import';
-    const targets = async (desk: Desk) =>
-      (await desk.get('/admin/audit')).body.entries
+    // Each entry with the rows it opens to (an import's doctors).
+    const targets = async (desk: Desk) => {
+      const entries = [];
+      for (const e of (await desk.get('/admin/audit')).body.entries)
+        entries.push(e, ...(e.rows > 0 ? (await desk.get(`/admin/audit/${e.id}/rows`)).body.entries : []));
+      return entries
         .filter((e: any) => e.action === action)
         .map((e: any) => [e.target, e.before.clinicId, e.after.clinicId]);
+    };
     const move = [`doctor ${ours}`, clinic, other];
     expect(await targets(manager)).toEqual([move]);
     const theirAdmin = await (async () => {

@@ -1,6 +1,6 @@
 // Staff logins, for admins of every clinic: GET|POST /desk/api/admin/staff,
 // PUT|DELETE /desk/api/admin/staff/:email, POST /desk/api/admin/staff/:email/reset.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { clinicExists } from '../../db/admin.ts';
@@ -17,10 +17,21 @@ import {
 } from '../../db/staff.ts';
 import type { ClinicScope } from '../../db/desk.ts';
 import { hashPassword, randomPassword } from '../../domain/passwords.ts';
-import { ApiError, jsonBody } from '../http.ts';
+import { ApiError, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { applyChange } from './changes.ts';
+import { GROUP, groupAdminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
+import { Done, NoBody } from '../../../common/schemas/parts.ts';
+import {
+  NewPassword,
+  NewStaff,
+  NewStaffBody,
+  StaffBody,
+  StaffList,
+  StaffLogin,
+  StaffParams,
+} from '../../../common/schemas/admin_content.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 
 /** A staff login's generated password: well over the 10 characters staff passwords need. */
@@ -37,15 +48,15 @@ async function readPlace(db: Kysely<DB>, f: Fields) {
 }
 
 /** `POST /staff`: the address first, then the role and clinic. */
-async function newStaffBody(db: Kysely<DB>, body: Record<string, unknown>) {
-  const f = new Fields(body);
+async function newStaffBody(db: Kysely<DB>, req: FastifyRequest) {
+  const f = Fields.of(req);
   const email = f.email('email');
   f.check();
   return { email, ...(await readPlace(db, f)) };
 }
 
 /** `PUT /staff/:email`: the role and clinic. */
-const staffChangeBody = (db: Kysely<DB>, body: Record<string, unknown>) => readPlace(db, new Fields(body));
+const staffChangeBody = (db: Kysely<DB>, req: FastifyRequest) => readPlace(db, Fields.of(req));
 
 const clinicText = (id: number | null) => (id === null ? null : String(id));
 
@@ -62,17 +73,17 @@ async function staffReply(db: Kysely<DB>, scope: ClinicScope, email: string) {
   return staffOut((await listStaff(db, scope)).find((r) => r.email.toLowerCase() === email.toLowerCase())!);
 }
 
-export function staffRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { db, guard, clock } = ctx;
+export function staffRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { db, clock } = ctx;
 
-  app.get('/staff', async (req) => {
-    const admin = guard.group(await guard.read(req));
-    return { staff: (await listStaff(db, admin.scope)).map(staffOut) };
-  });
+  app.get('/staff', { schema: { response: { 200: StaffList } }, config: GROUP }, async (req) => ({
+    staff: (await listStaff(db, groupAdminOf(req).scope)).map(staffOut),
+  }));
 
-  app.post('/staff', async (req, reply) => {
-    const admin = guard.group(await guard.change(req));
-    const { email, role, clinicId } = await newStaffBody(db, jsonBody(req));
+  const add = { body: NewStaffBody, response: { 201: NewStaff } };
+  app.post('/staff', { schema: add, config: GROUP }, async (req, reply) => {
+    const admin = groupAdminOf(req);
+    const { email, role, clinicId } = await newStaffBody(db, req);
     if (await staffByEmail(db, email)) throw new ApiError(409, DESK_MSG.staffExists);
     const password = randomPassword(STAFF_GENERATED_LENGTH);
     const pwdHash = await hashPassword(password);
@@ -87,9 +98,10 @@ export function staffRoutes(app: FastifyInstance, ctx: AdminContext): void {
     return reply.code(201).send({ ...(await staffReply(db, admin.scope, email)), password });
   });
 
-  app.put<{ Params: { email: string } }>('/staff/:email', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    const { role, clinicId } = await staffChangeBody(db, jsonBody(req));
+  const change = { params: StaffParams, body: StaffBody, response: { 200: StaffLogin } };
+  app.put('/staff/:email', { schema: change, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
+    const { role, clinicId } = await staffChangeBody(db, req);
     const email = await applyChange(ctx, admin.actor, async (trx) => {
       const before = await staffInScope(trx, admin.scope, req.params.email);
       if (!before) throw new ApiError(404, DESK_MSG.noStaff);
@@ -111,16 +123,17 @@ export function staffRoutes(app: FastifyInstance, ctx: AdminContext): void {
 }
 
 /** A reset of a login's password, and its removal: each signs out every desk of that login. */
-export function staffSignOutRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const { guard, feed } = ctx;
+export function staffSignOutRoutes(app: SchemaScope, ctx: AdminContext): void {
+  const { feed } = ctx;
   // The login's open streams end at once in this process, at their next heartbeat in the others.
   const signOut = (sessions: string[]) => {
     for (const session of sessions) feed?.endSession(session);
   };
 
-  app.post<{ Params: { email: string } }>('/staff/:email/reset', async (req) => {
-    const admin = guard.group(await guard.change(req));
-    jsonBody(req); // nothing is read from it, but what is sent must be JSON
+  // Nothing is read from the body, but what is sent must be JSON (or nothing).
+  const reset = { params: StaffParams, body: NoBody, response: { 200: NewPassword } };
+  app.post('/staff/:email/reset', { schema: reset, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const password = randomPassword(STAFF_GENERATED_LENGTH);
     const pwdHash = await hashPassword(password);
     const ended = await applyChange(ctx, admin.actor, async (trx) => {
@@ -141,8 +154,9 @@ export function staffSignOutRoutes(app: FastifyInstance, ctx: AdminContext): voi
     return { password };
   });
 
-  app.delete<{ Params: { email: string } }>('/staff/:email', async (req) => {
-    const admin = guard.group(await guard.change(req));
+  const remove = { params: StaffParams, response: { 200: Done } };
+  app.delete('/staff/:email', { schema: remove, config: GROUP }, async (req) => {
+    const admin = groupAdminOf(req);
     const ended = await applyChange(ctx, admin.actor, async (trx) => {
       const found = await staffInScope(trx, admin.scope, req.params.email);
       if (!found) throw new ApiError(404, DESK_MSG.noStaff);

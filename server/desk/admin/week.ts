@@ -8,19 +8,13 @@ import { span as spanOf } from '../../domain/schedule.ts';
 import { type Fields, type Span } from './fields.ts';
 import { timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import type { Week } from '../../../common/schemas/admin_doctors.ts';
 
 export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 export const NOTICE_MAX = 500;
 
-export interface WeekJson {
-  days: Record<string, { start: string; end: string } | null>;
-  lunch: { start: string; end: string } | null;
-  dinner: { start: string; end: string } | null;
-  holiday: { start: string; end: string } | null;
-  slotMinutes: number;
-  slotCapacity: number;
-  notice: string;
-}
+/** The week as the back office answers it (and as the audit log keeps it). */
+export type WeekJson = Week;
 
 const spanJson = (start: number | null, end: number | null) => {
   const s = spanOf(start, end);
@@ -31,7 +25,7 @@ export function weekJson(d: DoctorRow): WeekJson {
   return {
     days: Object.fromEntries(
       WEEKDAYS.map((n) => [String(n), spanJson(d[`work_start_${n}`], d[`work_end_${n}`])]),
-    ),
+    ) as Week['days'],
     lunch: spanJson(d.lunch_start, d.lunch_end),
     dinner: spanJson(d.dinner_start, d.dinner_end),
     holiday: spanJson(d.holiday_start, d.holiday_end),

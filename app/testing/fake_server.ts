@@ -30,8 +30,18 @@ export class FakeServer {
   private readonly pending: Pending[] = [];
   private readonly scripts = new Map<string, (req: Request) => Scripted>();
 
-  /** The event streams the app opened, open or closed. */
-  readonly streamsOpened: { url: string; event: string; open: boolean; send(data: unknown): void }[] = [];
+  /**
+   * The event streams the app opened, open or closed. `send` delivers an event
+   * while the stream is open; `sendLate` delivers one even after the app
+   * stopped it, as an event already on its way would arrive.
+   */
+  readonly streamsOpened: {
+    url: string;
+    event: string;
+    open: boolean;
+    send(data: unknown): void;
+    sendLate(data: unknown): void;
+  }[] = [];
   readonly streams: StreamTransport = (url, event, onData) => {
     const stream = {
       url,
@@ -40,25 +50,54 @@ export class FakeServer {
       send: (data: unknown) => {
         if (stream.open) onData(JSON.stringify(data));
       },
+      sendLate: (data: unknown) => onData(JSON.stringify(data)),
     };
     this.streamsOpened.push(stream);
     return () => void (stream.open = false);
   };
 
-  /** Calls of the JSON routes, in order; answered by `json scripts` by path (without the query), or never. */
+  /**
+   * Calls of the JSON routes, in order; answered by `route` scripts by path
+   * (without the query), or held until the test answers them with `answer`
+   * or `fail`.
+   */
   readonly calls: { method: string; url: string; body: unknown }[] = [];
   private readonly jsonScripts = new Map<
     string,
     (call: { url: string; body: unknown }) => { status: number; body?: unknown }
   >();
+  private readonly heldCalls: {
+    path: string;
+    resolve(reply: { status: number; text: string }): void;
+    reject(err: Error): void;
+  }[] = [];
   readonly json: JsonTransport = (url, init) => {
     const body = init.body === undefined ? undefined : JSON.parse(init.body);
     this.calls.push({ method: init.method, url, body });
-    const script = this.jsonScripts.get(url.split('?')[0].replace(/^.*?\/app\//, ''));
-    if (!script) return new Promise(() => {});
+    const path = url.split('?')[0].replace(/^.*?\/app\//, '');
+    const script = this.jsonScripts.get(path);
+    if (!script) return new Promise((resolve, reject) => this.heldCalls.push({ path, resolve, reject }));
     const { status, body: reply } = script({ url, body });
-    return Promise.resolve({ status, text: reply === undefined ? '' : JSON.stringify(reply) });
+    return Promise.resolve({ status, text: jsonText(reply) });
   };
+
+  /** Answers the oldest held call of the JSON route `path` and lets the app handle it. */
+  async answer(path: string, reply: { status: number; body?: unknown }): Promise<void> {
+    this.takeCall(path).resolve({ status: reply.status, text: jsonText(reply.body) });
+    await settle();
+  }
+
+  /** Fails the oldest held call of the JSON route `path` as a broken connection would. */
+  async fail(path: string): Promise<void> {
+    this.takeCall(path).reject(new TypeError('network'));
+    await settle();
+  }
+
+  private takeCall(path: string) {
+    const i = this.heldCalls.findIndex((c) => c.path === path);
+    if (i < 0) throw new Error(`no call of ${path} is waiting for a reply`);
+    return this.heldCalls.splice(i, 1)[0];
+  }
 
   /** Answers every later call of the JSON route `path` (as "push/key"). */
   route(
@@ -120,6 +159,10 @@ export class FakeServer {
   private encode(reply: Scripted): { status: number; text: string } {
     return isRaw(reply) ? reply : { status: 200, text: JSON.stringify(reply) };
   }
+}
+
+function jsonText(body: unknown): string {
+  return body === undefined ? '' : JSON.stringify(body);
 }
 
 /** Lets pending promise callbacks and the redraws they cause run. */

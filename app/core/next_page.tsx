@@ -1,5 +1,5 @@
 import type { PageLoader } from './pager.tsx';
-import './nextPage.css';
+import './next_page.css';
 
 /**
  * A small sign at the foot of a list while its next page is on its way (never

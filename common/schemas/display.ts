@@ -1,0 +1,14 @@
+// The waiting-room display's public API under /display/api/.
+import { Type, type Static } from 'typebox';
+import { IdText } from './parts.ts';
+import { QueueEvent } from './desk.ts';
+
+export const ClinicParams = Type.Object({ clinicId: IdText });
+
+/** GET /display/api/:clinicId: the waiting room's board, each doctor's queue event and name. */
+export const DisplayBoard = Type.Object({
+  clinicId: Type.String(),
+  clinicName: Type.String(),
+  doctors: Type.Array(Type.Object({ ...QueueEvent.properties, name: Type.String() })),
+});
+export type DisplayBoard = Static<typeof DisplayBoard>;
