@@ -82,8 +82,7 @@ export default defineConfig({
           // small core parts the features share (pager, loading, links,
           // routines): as chunks of their own, each a few hundred bytes, they
           // cost more in gzip's overhead and lost context than they save.
-          // The sanitiser goes with the disclaimer alone, the push
-          // subscription with the queue screen that asks for it.
+          // The sanitiser goes with the disclaimer alone.
           groups: [
             { name: 'index', tags: ['$initial'] },
             {
@@ -96,14 +95,15 @@ export default defineConfig({
             },
             // The bookings, with the account and information screens, each
             // too small to be worth a file of its own.
-            { name: 'records', test: /app[\\/](records[\\/]|core[\\/]push\.ts|account[\\/]|info[\\/])/ },
+            { name: 'records', test: /app[\\/](records[\\/]|account[\\/]|info[\\/])/ },
             // What the first screen needs only after its first paint, loaded
             // once it has drawn and before any other screen: the rest of the
             // screen table, the side menu, the message dialogs, the other
-            // icons, and the small parts every feature shares.
+            // icons, the push subscription, and the small parts every
+            // feature shares.
             {
               name: 'later',
-              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions)\.)|common[\\/](format|limits)\.ts/,
+              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits)\.ts/,
             },
           ],
         },

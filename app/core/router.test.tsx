@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { cleanup, fakePlatform, startApp } from '../testing/harness.tsx';
-import { FakeServer } from '../testing/fakeServer.ts';
+import { FakeServer } from '../testing/fake_server.ts';
 import { screens } from '../screens.ts';
 import { createGateway } from './gateway.ts';
 import { Router, memoryHistory } from './router.ts';
