@@ -16,7 +16,7 @@ import { seedDemo } from '../server/seed/clinics.ts';
 import { atLeast, atMost, fmt, over, printFigures, times, yardstick, type Figure } from './budget.ts';
 import {
   inProcess,
-  load,
+  autocannonLoad,
   searchBody,
   startRawServer,
   startServer,
@@ -111,8 +111,7 @@ export async function benchEdge(): Promise<Figure[]> {
     const each = (l: (typeof LOADS)[number]) => urls.get(l.name)!;
     for (const l of LOADS)
       for (const [, url] of each(l))
-        await load({
-          url,
+        await autocannonLoad(url, {
           body: l.body,
           seconds: WARM_UP_SECONDS,
           connections: CONNECTIONS,
@@ -122,8 +121,7 @@ export async function benchEdge(): Promise<Figure[]> {
     for (let round = 0; round < ROUNDS; round++)
       for (const l of LOADS)
         for (const [who, url] of each(l)) {
-          const r = await load({
-            url,
+          const r = await autocannonLoad(url, {
             body: l.body,
             seconds: SECONDS,
             connections: CONNECTIONS,

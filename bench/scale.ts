@@ -15,20 +15,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { openDatabase, type Database } from '../server/db/database.ts';
+import type { Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/domain/clock.ts';
 import { atLeast, atMost, fmt, ms, over, printFigures, times, yardstick, type Figure } from './budget.ts';
 import {
+  autocannonLoad,
   bookingBody,
   consultAllDay,
   inProcess,
-  load as loadFrom,
   makeGuests,
+  postgresRun,
   searchBody,
+  sqliteRun,
   startRawServer,
   startServer,
   stop,
@@ -65,9 +65,9 @@ const LOADS: Load[] = [
   { name: 'instant booking', op: 'm_book_submit', booking: true },
 ];
 
-/** POSTs from the load generators, each with its share of the connections. */
+/** One load of the operation: LOADERS generators sharing CONNECTIONS, for SECONDS unless told. */
 const load = (url: string, body: string | undefined, bodyFiles: string[] | undefined, seconds = SECONDS) =>
-  loadFrom({ url, body, bodyFiles, seconds, connections: CONNECTIONS, loaders: LOADERS });
+  autocannonLoad(url, { body, bodyFiles, seconds, connections: CONNECTIONS, loaders: LOADERS });
 
 /** The demo at 10,000 doctors, the doctors who consult all day, and the guests; the (guest, doctor) pairs in shuffled order. */
 async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
@@ -87,40 +87,6 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
     [pairs[i], pairs[j]] = [pairs[j], pairs[i]];
   }
   return { pairs };
-}
-
-interface EngineRun {
-  engine: string;
-  database: Record<string, string>;
-  open(): Promise<Database>;
-  cleanup(): Promise<void>;
-}
-
-async function sqliteRun(dir: string): Promise<EngineRun> {
-  const file = path.join(dir, 'clinic.db');
-  return {
-    engine: 'SQLite',
-    database: { DB_PATH: file },
-    open: () => openDatabase(file),
-    cleanup: async () => {},
-  };
-}
-
-async function postgresRun(url: string): Promise<EngineRun> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Pool({ connectionString: url, max: 1 });
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema},public`);
-  return {
-    engine: 'PostgreSQL',
-    database: { DATABASE_URL: withSchema.toString() },
-    open: () => openDatabase(withSchema.toString()),
-    cleanup: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
 }
 
 export async function benchScale(): Promise<Figure[]> {
