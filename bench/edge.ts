@@ -77,14 +77,15 @@ export async function benchEdge(): Promise<Figure[]> {
     let db = await openDatabase(dbPath);
     await seedDemo(db, { doctors: DOCTORS });
     await db.destroy();
+    // The operation's own time is measured in every round, beside the loads, so that a busy spell weighs on both.
     db = await openDatabase(dbPath);
-    const own = new Map<string, number>();
-    for (const l of LOADS)
-      own.set(
-        l.name,
-        await inProcess(db, l.op, () => l.body, { inFlight: CONNECTIONS, forMs: IN_PROCESS_MS }),
-      );
-    await db.destroy();
+    const owns = new Map<string, number[]>();
+    const measureOwn = async () => {
+      for (const l of LOADS) {
+        const t = await inProcess(db, l.op, () => l.body, { inFlight: CONNECTIONS, forMs: IN_PROCESS_MS });
+        (owns.get(l.name) ?? owns.set(l.name, []).get(l.name)!).push(t);
+      }
+    };
     console.log(
       `\nEdge: ${fmt(DOCTORS)} doctors ready in ${fmt((performance.now() - t) / 1000, 1)} s; ${os.availableParallelism()} cores`,
     );
@@ -118,7 +119,8 @@ export async function benchEdge(): Promise<Figure[]> {
           loaders: LOADERS,
         });
     // Round after round, the three in turn: a busy spell on the machine falls on one of each, not on all of one.
-    for (let round = 0; round < ROUNDS; round++)
+    for (let round = 0; round < ROUNDS; round++) {
+      await measureOwn();
       for (const l of LOADS)
         for (const [who, url] of each(l)) {
           const r = await autocannonLoad(url, {
@@ -131,6 +133,8 @@ export async function benchEdge(): Promise<Figure[]> {
           const key = `${l.name}:${who}`;
           (rps.get(key) ?? rps.set(key, []).get(key)!).push(r.rps);
         }
+    }
+    await db.destroy();
 
     console.log(
       `\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each, median of ${ROUNDS} rounds`,
@@ -140,7 +144,7 @@ export async function benchEdge(): Promise<Figure[]> {
     );
     for (const l of LOADS) {
       const [s, f, h] = (['server', 'fastify', 'http'] as const).map((who) => rps.get(`${l.name}:${who}`)!);
-      const ownMs = own.get(l.name)!;
+      const ownMs = median(owns.get(l.name)!);
       // One request costs at least a bare answer's time and the operation's own.
       const limit = 1000 / (1000 / median(h) + ownMs);
       console.log(
