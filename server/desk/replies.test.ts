@@ -13,7 +13,7 @@ import path from 'node:path';
 import { createECDH, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { addClinic, addDoctor, instantFields, slotFields } from '../fixtures.ts';
+import { addClinic, addDoctor, addOtherClinic, instantFields, slotFields } from '../fixtures.ts';
 import { addEnquiry } from '../db/account.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
@@ -190,13 +190,7 @@ async function walk(): Promise<Reply[]> {
   const clinic = await addClinic(s.db);
   const doctor = await addDoctor(s.db);
   const spare = await addDoctor(s.db, { name: '李醫生' });
-  const other = (
-    await s.db
-      .insertInto('clinics')
-      .values({ area_two_id: 1, name: '旺角診所', address: '九龍旺角道2號', tel: '23456780' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const other = await addOtherClinic(s.db, '旺角診所', { address: '九龍旺角道2號', tel: '23456780' });
   const foreign = await addDoctor(s.db, { clinic_id: other, name: '何醫生' });
   const pwdHash = await hashPassword(STAFF_PASSWORD);
   for (const [email, clinicId, role] of [
