@@ -18,6 +18,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
   fanout: async () => (await import('./fanout.ts')).benchFanout(),
+  streams: async () => (await import('./streams.ts')).benchStreams(),
   estimate: async () => (await import('./estimate.ts')).benchEstimate(),
   write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   imports: async () => (await import('./imports.ts')).benchImports(),

@@ -17,7 +17,8 @@ import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import type { PushSettings } from './settings.ts';
 import type { Health } from './edge/health.ts';
 import type { Metrics } from './edge/metrics.ts';
-import { isPostgresUrl } from './db/engine.ts';
+import { isPostgres, isPostgresUrl } from './db/engine.ts';
+import { sql } from 'kysely';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -354,4 +355,37 @@ export async function startServerProcesses(
       return exited;
     },
   };
+}
+
+/**
+ * Makes the test database refuse the updates of `table` whose new row meets
+ * `when` (SQL on NEW, alike on both engines): 'fail' fails the statement, as
+ * a database in trouble does; 'skip' leaves the row as it was and counts it
+ * as not updated, as when another process changed it first.
+ */
+export async function refuseUpdates(
+  db: Database,
+  table: string,
+  when: string,
+  how: 'fail' | 'skip',
+): Promise<void> {
+  const name = `refuse_${table}_${randomBytes(3).toString('hex')}`;
+  if (!isPostgres(db)) {
+    const raise = how === 'fail' ? "RAISE(ABORT, 'refused by the test')" : 'RAISE(IGNORE)';
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN ${when} BEGIN SELECT ${raise}; END`,
+      )
+      .execute(db);
+    return;
+  }
+  const body = how === 'fail' ? "RAISE EXCEPTION 'refused by the test';" : 'RETURN NULL;';
+  await sql
+    .raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} END $$`)
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
+    )
+    .execute(db);
 }

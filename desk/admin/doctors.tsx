@@ -2,6 +2,7 @@
 // its leave and dates, retiring it and bringing it back. Retiring and deleting
 // a leave or a date ask first (useConfirm).
 import { DESK_MSG } from '../../common/messages.ts';
+import { WEEKDAY_NUMBERS } from '../../common/week.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import {
@@ -19,16 +20,7 @@ import {
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import type { AdminClinic } from '../../common/schemas/admin.ts';
-import type {
-  AdminDoctor,
-  DateEntry,
-  Leave,
-  Span,
-  Week,
-  WeekBody,
-} from '../../common/schemas/admin_doctors.ts';
-
-type Weekday = keyof Week['days'];
+import type { AdminDoctor, DateEntry, Leave, Span, WeekBody } from '../../common/schemas/admin_doctors.ts';
 
 /** A choice of a list, by its id. */
 interface Named {
@@ -305,7 +297,7 @@ interface Part {
 function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
-    Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[`${n}` as Weekday])])),
+    Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[`${n}`])])),
   );
   const [breaks, setBreaks] = useState({
     lunch: spanText(w.lunch),

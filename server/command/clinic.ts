@@ -28,7 +28,7 @@ import {
   STAFF_PASSWORD_MIN,
 } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../common/rules.ts';
 import { hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from '../db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from '../domain/queue_events.ts';

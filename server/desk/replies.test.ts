@@ -670,6 +670,30 @@ async function walk(): Promise<Reply[]> {
     step: 'office: a disclaimer over the size of a body',
   });
 
+  // The appointment book, after the changes above kept some of its bookings.
+  const day = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6)}`;
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TODAY)}`, {
+    step: 'manager: the book of today',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TOMORROW)}&doctorId=${doctor}`, {
+    step: 'manager: the book of tomorrow, of one doctor',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?doctorId=${foreign}`, {
+    step: "manager: the book of another clinic's doctor",
+  });
+  await send('manager@clinic.hk', 'GET', '/desk/api/bookings?date=2027-03-01', {
+    step: 'manager: the book of a day past the last bookable one',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings.csv?date=${day(TODAY)}`, {
+    step: 'manager: the book of today as CSV',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${first}/phoned`, {
+    step: 'manager: the first, not kept, rung',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${waiting}/phoned`, {
+    step: 'manager: a kept booking rung',
+  });
+
   await send('nurse@clinic.hk', 'GET', '/desk/api/session', { step: 'nurse: the session after its reset' });
   await send('manager@clinic.hk', 'POST', '/desk/api/logout');
   await send('manager@clinic.hk', 'GET', '/desk/api/doctors', {

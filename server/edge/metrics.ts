@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Counter as Budget, RateLimits } from './ratelimit.ts';
 import type { HashingObserver } from '../domain/passwords.ts';
-import type { StreamObserver } from '../desk/feed.ts';
+import type { StreamObserver } from '../live/broadcast.ts';
 import { proxyMatcher } from './connections.ts';
 import { operationOf, replyCodeOf, whenCutShort } from './request_log.ts';
 import { poolFigures } from '../db/postgres.ts';

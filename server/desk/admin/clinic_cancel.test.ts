@@ -24,7 +24,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: ['127.0.0.1'] } });
+  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: [service.host] } });
   doctor = await addDoctor(s.db);
   office = await adminLogin(s, 'office@clinic.hk');
   service.deliveries.length = 0;
@@ -64,6 +64,7 @@ describe("the back office's cancel", () => {
     sender = new PushSender(s.db, s.clock, s.events, {
       keys: await vapidKeys(s.db, {}),
       subject: 'mailto:it@clinic.example.hk',
+      hosts: [service.host],
       agent: service.agent,
       log: () => {},
     });

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkText, LINE, NAME, PARAGRAPH, startsAsFormula, type TextRule } from '../../domain/text.ts';
 import { ID_MAX } from '../../db/schema.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
 import { DISCLAIMER_MAX } from '../../content/disclaimer.ts';
 import { ApiError, isSchemaMisfit, misfitFields } from '../http.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
