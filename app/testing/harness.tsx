@@ -4,6 +4,7 @@ import { Store, memoryBacking } from '../core/store.ts';
 import { createGateway } from '../core/gateway.ts';
 import { Router, memoryHistory } from '../core/router.ts';
 import { AppView, preload } from '../core/view.tsx';
+import { preloadLater } from '../core/later.tsx';
 import {
   watchBrowserNetwork,
   type Platform,
@@ -114,7 +115,7 @@ export function fakePlatform(): FakePlatform {
 export async function startApp(
   opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {},
 ) {
-  await Promise.all(Object.values(screens).map(preload));
+  await Promise.all([...Object.values(screens).map(preload), preloadLater()]);
   const backing = memoryBacking(opts.store);
   const store = new Store(backing);
   const server = opts.server ?? new FakeServer();
