@@ -153,4 +153,22 @@ export async function startApp(
   };
 }
 
+/** A guest's store with its booking 901 open, as recordview reads it. */
+export const BOOKING_STORE = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
+
+/** Booking 901 as m_record_detail answers it: number 12 of 陳大文's day, number 9 called; `fields` change it. */
+export const recordedBooking = (fields: Record<string, unknown> = {}) => ({
+  BookID: '901',
+  DoctorID: '77',
+  DoctorName: '陳大文',
+  ClinicName: '彌敦道診所',
+  BookDate: '2026年12月23日',
+  BookMode: 1,
+  BookTime: '',
+  BookNO: 12,
+  NexNO: 9,
+  BookStatus: 1,
+  ...fields,
+});
+
 export { cleanup, act, settle };
