@@ -323,6 +323,7 @@ export const ADMIN_MSG = {
   breakInside: '休息時間必須在應診時間之內',
   date: '日期格式須為 YYYY-MM-DD',
   toAfterFrom: '結束日期不可早於開始日期',
+  insightsSpan: (days: number) => `期間不可多於${days}日`,
   slotMinutes: '每節時間須為 5 至 120 分鐘，並以五分鐘為單位',
   slotCapacity: '每節名額須為 1 至 50',
   fee: '診金須為 0 至 99999 的整數',

@@ -48,7 +48,12 @@ export type NewBooking = Omit<
   | 'kept'
   | 'cancelled_by'
   | 'cancel_reason'
-> & { state?: number; walk_in?: number };
+  | 'arrived_at'
+  | 'called_at'
+  | 'seen_at'
+  | 'absent_at'
+  | 'cancelled_at'
+> & { state?: number; walk_in?: number } & Partial<Pick<BookingTable, 'arrived_at' | 'seen_at'>>;
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
 export async function insertBooking(

@@ -143,6 +143,12 @@ export interface BookingTable {
   cancelled_by: 'patient' | 'clinic' | null;
   /** The clinic's reason for its cancel, as told to the patient; null for none. */
   cancel_reason: string | null;
+  /** When it was marked arrived, first called, seen, marked absent, cancelled (ISO); null until then, and for rows of before these were kept. */
+  arrived_at: string | null;
+  called_at: string | null;
+  seen_at: string | null;
+  absent_at: string | null;
+  cancelled_at: string | null;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */

@@ -199,7 +199,7 @@ describe('sending the queue notifications', () => {
       .select('id')
       .where('book_id', '=', q[2].bookId)
       .executeTakeFirstOrThrow();
-    await cancelBooking(s.db, row.id);
+    await cancelBooking(s.db, row.id, s.clock.now());
     s.events.publish({ doctorId: doctor, day: TODAY });
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();

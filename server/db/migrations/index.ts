@@ -20,6 +20,7 @@ import * as advertPictures from './030_advert_pictures.ts';
 import * as auditSecondClinic from './040_audit_second_clinic.ts';
 import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
+import * as moments from './045_moments.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '040_audit_second_clinic': auditSecondClinic,
   '041_temporary_passwords': temporaryPasswords,
   '042_cancel_reason': cancelReason,
+  '045_moments': moments,
 };
