@@ -1,31 +1,21 @@
 // What the clinic's figures are counted from: each doctor's days of bookings,
-// by kind and by how they ended, and the moments each was marked arrived and
-// called (migration 045). Scoped in SQL to the admin's clinics.
+// by kind and by how they ended, with the waits from arrived to called and
+// the hours of the calls, from the moments each booking recorded (migration
+// 045). Scoped in SQL to the admin's clinics.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import type { ClinicScope } from './desk.ts';
 import { INSTANT, TIME_SLOT } from './bookings.ts';
 import { CANCELLED, SEEN } from './queue.ts';
+import { joinedValues, secondsBetween } from './engine.ts';
 
-/** A doctor's day in counts. */
-export interface DoctorDayCounts {
-  day: string;
-  doctorId: number;
-  sameDay: number;
-  slot: number;
-  walkIn: number;
-  seen: number;
-  absent: number;
-  cancelledByPatient: number;
-  cancelledByClinic: number;
-}
+/** The meta key of the first day (YYYYMMDD) whose bookings all have their moments (migration 045). */
+export const FIGURES_FROM = 'figures_from';
 
-/** A number called: its doctor's day, when (ISO) and, when it had been marked arrived before, when that was. */
-export interface CallMoment {
-  day: string;
-  doctorId: number;
-  calledAt: string;
-  arrivedAt: string | null;
+/** The first day (YYYYMMDD) whose bookings all have their moments; undefined when every day's have. */
+export async function figuresFrom(db: Kysely<DB>): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', FIGURES_FROM).executeTakeFirst();
+  return row?.value;
 }
 
 /** Whose bookings: the admin's clinics (null: every one), one doctor of them or all. */
@@ -37,37 +27,47 @@ export interface FiguresOf {
   to: string;
 }
 
-/** The meta key of the first day (YYYYMMDD) whose bookings all have their moments (migration 045). */
-export const FIGURES_FROM = 'figures_from';
-
-/** The first day (YYYYMMDD) whose bookings all have their moments; undefined when every day's have. */
-export async function figuresFrom(db: Kysely<DB>): Promise<string | undefined> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', FIGURES_FROM).executeTakeFirst();
-  return row?.value;
-}
-
-/** The bookings of the days asked for, of the doctors of the scope (or the one doctor). */
-function bookingsOf(db: Kysely<DB>, of: FiguresOf) {
-  let query = db
-    .selectFrom('bookings as b')
-    .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
-    .where('b.day', '>=', of.from)
-    .where('b.day', '<=', of.to);
-  if (of.scope !== null) query = query.where('d.clinic_id', '=', of.scope);
-  if (of.doctorId !== undefined) query = query.where('b.doctor_id', '=', of.doctorId);
-  return query;
+/** A doctor's day in figures. */
+export interface DoctorDay {
+  day: string;
+  doctorId: number;
+  sameDay: number;
+  slot: number;
+  walkIn: number;
+  seen: number;
+  absent: number;
+  cancelledByPatient: number;
+  cancelledByClinic: number;
+  /** The seconds from arrived to called of each patient called after being marked arrived, lowest first. */
+  waits: Float64Array;
+  /** The hour of each call (UTC, 0 to 23). */
+  callHours: number[];
 }
 
 const count = (condition: ReturnType<typeof sql>) =>
   sql<number>`sum(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
 
+const numbers = (joined: string | null) => (joined ? joined.split(',').map(Number) : []);
+
 /**
  * Each doctor's day that has a booking: same-day numbers booked in the app,
  * time slots and walk-ins; those seen, marked absent (and not seen or
- * cancelled since), and cancelled by the patient and by the clinic.
+ * cancelled since), cancelled by the patient and by the clinic; and its
+ * calls. One pass over the days' bookings: two years of a clinic's are
+ * hundreds of thousands, so the waits and the hours come joined in a text
+ * per doctor's day rather than a row per booking.
  */
-export async function dayCounts(db: Kysely<DB>, of: FiguresOf): Promise<DoctorDayCounts[]> {
-  const rows = await bookingsOf(db, of)
+export async function doctorDays(db: Kysely<DB>, of: FiguresOf): Promise<DoctorDay[]> {
+  // The doctors first, so that each one's days are read from the index on (doctor, day).
+  let doctors = db.selectFrom('doctors').select('id');
+  if (of.scope !== null) doctors = doctors.where('clinic_id', '=', of.scope);
+  if (of.doctorId !== undefined) doctors = doctors.where('id', '=', of.doctorId);
+  const wait = secondsBetween(db, sql`b.arrived_at`, sql`b.called_at`);
+  const rows = await db
+    .selectFrom('bookings as b')
+    .where('b.doctor_id', 'in', doctors)
+    .where('b.day', '>=', of.from)
+    .where('b.day', '<=', of.to)
     .select([
       'b.day',
       'b.doctor_id',
@@ -75,9 +75,12 @@ export async function dayCounts(db: Kysely<DB>, of: FiguresOf): Promise<DoctorDa
       count(sql`b.book_mode = ${TIME_SLOT}`).as('slot'),
       count(sql`b.walk_in = 1`).as('walk_in'),
       count(sql`b.state = ${SEEN}`).as('seen'),
-      count(sql`b.absent_at IS NOT NULL AND b.seen_at IS NULL AND b.cancelled_at IS NULL`).as('absent'),
+      count(sql`b.absent_at IS NOT NULL AND b.state NOT IN (${SEEN}, ${CANCELLED})`).as('absent'),
       count(sql`b.state = ${CANCELLED} AND b.cancelled_by = 'patient'`).as('by_patient'),
       count(sql`b.state = ${CANCELLED} AND b.cancelled_by = 'clinic'`).as('by_clinic'),
+      // A patient called before being marked arrived has no wait.
+      joinedValues(db, sql`CASE WHEN b.arrived_at <= b.called_at THEN ${wait} END`).as('waits'),
+      joinedValues(db, sql`substr(b.called_at, 12, 2)`).as('hours'),
     ])
     .groupBy(['b.day', 'b.doctor_id'])
     .orderBy('b.day')
@@ -93,19 +96,7 @@ export async function dayCounts(db: Kysely<DB>, of: FiguresOf): Promise<DoctorDa
     absent: Number(r.absent),
     cancelledByPatient: Number(r.by_patient),
     cancelledByClinic: Number(r.by_clinic),
-  }));
-}
-
-/** Every number called in the days asked for, with when it was marked arrived if that came first. */
-export async function callMoments(db: Kysely<DB>, of: FiguresOf): Promise<CallMoment[]> {
-  const rows = await bookingsOf(db, of)
-    .select(['b.day', 'b.doctor_id', 'b.called_at', 'b.arrived_at'])
-    .where('b.called_at', 'is not', null)
-    .execute();
-  return rows.map((r) => ({
-    day: r.day,
-    doctorId: r.doctor_id,
-    calledAt: r.called_at!,
-    arrivedAt: r.arrived_at !== null && r.arrived_at <= r.called_at! ? r.arrived_at : null,
+    waits: Float64Array.from(numbers(r.waits)).sort(),
+    callHours: numbers(r.hours),
   }));
 }

@@ -4,7 +4,7 @@
 import { addDays, dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { Insights, InsightsQuery, type InsightsDoctorDay } from '../../../common/schemas/admin_insights.ts';
-import { callMoments, dayCounts, figuresFrom, type DoctorDayCounts } from '../../db/insights.ts';
+import { doctorDays, figuresFrom, type DoctorDay } from '../../db/insights.ts';
 import { doctorsOf } from '../../db/admin.ts';
 import type { SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
@@ -18,7 +18,7 @@ export const INSIGHTS_DAYS_MAX = 366;
 const HK_OFFSET_HOURS = 8;
 
 /** The value at `p` (0 to 1) of sorted values, between the two nearest ranks (as PostgreSQL's percentile_cont). */
-export function percentile(sorted: number[], p: number): number | null {
+export function percentile(sorted: ArrayLike<number>, p: number): number | null {
   if (sorted.length === 0) return null;
   const at = (sorted.length - 1) * p;
   const lo = Math.floor(at);
@@ -29,36 +29,31 @@ export function percentile(sorted: number[], p: number): number | null {
 /** Seconds as minutes to a tenth. */
 const minutes = (seconds: number | null) => (seconds === null ? null : Math.round(seconds / 6) / 10);
 
-type Counts = Omit<DoctorDayCounts, 'day' | 'doctorId'>;
-const ZERO: Counts = {
-  sameDay: 0,
-  slot: 0,
-  walkIn: 0,
-  seen: 0,
-  absent: 0,
-  cancelledByPatient: 0,
-  cancelledByClinic: 0,
-};
-
-/** A group's figures: its counts summed, its calls and waits (seconds). */
-class Tally {
-  counts: Counts = { ...ZERO };
-  calls = 0;
-  waits: number[] = [];
-
-  add(c: Counts): void {
-    for (const k of Object.keys(ZERO) as (keyof Counts)[]) this.counts[k] += c[k];
+/** Figures of a day, of one doctor or all: the counts, the calls and the waits (seconds, lowest first). */
+function figuresOf(days: DoctorDay[]): Omit<InsightsDoctorDay, 'doctorId'> {
+  const sum = (f: (d: DoctorDay) => number) => days.reduce((n, d) => n + f(d), 0);
+  let waits = days[0]?.waits ?? new Float64Array();
+  if (days.length > 1) {
+    waits = new Float64Array(sum((d) => d.waits.length));
+    let at = 0;
+    for (const d of days) {
+      waits.set(d.waits, at);
+      at += d.waits.length;
+    }
+    waits.sort();
   }
-
-  figures(): Omit<InsightsDoctorDay, 'doctorId'> {
-    const waits = this.waits.sort((a, b) => a - b);
-    return {
-      ...this.counts,
-      calls: this.calls,
-      waitMedian: minutes(percentile(waits, 0.5)),
-      waitP90: minutes(percentile(waits, 0.9)),
-    };
-  }
+  return {
+    sameDay: sum((d) => d.sameDay),
+    slot: sum((d) => d.slot),
+    walkIn: sum((d) => d.walkIn),
+    seen: sum((d) => d.seen),
+    absent: sum((d) => d.absent),
+    cancelledByPatient: sum((d) => d.cancelledByPatient),
+    cancelledByClinic: sum((d) => d.cancelledByClinic),
+    calls: sum((d) => d.callHours.length),
+    waitMedian: minutes(percentile(waits, 0.5)),
+    waitP90: minutes(percentile(waits, 0.9)),
+  };
 }
 
 export function insightRoutes(app: SchemaScope, { db }: AdminContext): void {
@@ -80,30 +75,16 @@ export function insightRoutes(app: SchemaScope, { db }: AdminContext): void {
       const knownFrom = await figuresFrom(db);
       const start = knownFrom !== undefined && knownFrom > from ? knownFrom : from;
       const of = { scope: admin.scope, doctorId: doctor?.id, from: start, to };
-      const [counts, calls] = start <= to ? [await dayCounts(db, of), await callMoments(db, of)] : [[], []];
+      const found = start <= to ? await doctorDays(db, of) : [];
 
-      // Each day's tally, and each doctor's of that day, keyed by the day.
-      const days = new Map<string, { all: Tally; doctors: Map<number, Tally> }>();
-      for (let day = start; day <= to; day = addDays(day, 1))
-        days.set(day, { all: new Tally(), doctors: new Map() });
-      const tally = (day: string, doctorId: number) => {
-        const d = days.get(day)!;
-        let t = d.doctors.get(doctorId);
-        if (!t) d.doctors.set(doctorId, (t = new Tally()));
-        return [d.all, t];
-      };
-      for (const c of counts) for (const t of tally(c.day, c.doctorId)) t.add(c);
+      // Every day of the span, with the doctors' days it has.
+      const days = new Map<string, DoctorDay[]>();
+      for (let day = start; day <= to; day = addDays(day, 1)) days.set(day, []);
+      for (const d of found) days.get(d.day)?.push(d);
       const hours = Array.from({ length: 24 }, () => 0);
-      for (const c of calls) {
-        const wait = c.arrivedAt === null ? null : (Date.parse(c.calledAt) - Date.parse(c.arrivedAt)) / 1000;
-        for (const t of tally(c.day, c.doctorId)) {
-          t.calls++;
-          if (wait !== null) t.waits.push(wait);
-        }
-        hours[(Number(c.calledAt.slice(11, 13)) + HK_OFFSET_HOURS) % 24]++;
-      }
+      for (const d of found) for (const h of d.callHours) hours[(h + HK_OFFSET_HOURS) % 24]++;
 
-      const seen = new Set(counts.map((c) => c.doctorId));
+      const seen = new Set(found.map((d) => d.doctorId));
       const names = doctor ? [doctor] : (await doctorsOf(db, admin.scope)).filter((d) => seen.has(d.id));
       return {
         from: dateText(from),
@@ -111,12 +92,10 @@ export function insightRoutes(app: SchemaScope, { db }: AdminContext): void {
         doctorId: doctor ? String(doctor.id) : null,
         knownFrom: knownFrom === undefined ? null : dateText(knownFrom),
         doctors: names.map((d) => ({ doctorId: String(d.id), name: d.name })),
-        days: [...days].map(([day, d]) => ({
+        days: [...days].map(([day, ds]) => ({
           date: dateText(day),
-          ...d.all.figures(),
-          doctors: [...d.doctors]
-            .sort(([a], [b]) => a - b)
-            .map(([doctorId, t]) => ({ doctorId: String(doctorId), ...t.figures() })),
+          ...figuresOf(ds),
+          doctors: ds.map((d) => ({ doctorId: String(d.doctorId), ...figuresOf([d]) })),
         })),
         hours: hours.map((n, hour) => ({ hour, calls: n })),
       };
