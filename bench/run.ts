@@ -21,6 +21,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   scale: async () => (await import('./scale.ts')).benchScale(),
+  insights: async () => (await import('./insights.ts')).benchInsights(),
 };
 
 const asked = process.argv.slice(2);
