@@ -78,6 +78,7 @@ function figuresOf(r: Insights): Figure[] {
       ]),
       chart: {
         kind: 'stacked',
+        by: DESK_MSG.dateLabel,
         labels,
         series: [
           { label: DESK_MSG.kindSameDay, values: perDay((d) => d.sameDay), colour: '--chart-same-day' },
@@ -94,6 +95,7 @@ function figuresOf(r: Insights): Figure[] {
       rows: days.map((d) => [d.date, d.waitMedian, d.waitP90, d.calls]),
       chart: {
         kind: 'lines',
+        by: DESK_MSG.dateLabel,
         labels,
         unit: DESK_MSG.chartMinutes,
         series: [
@@ -110,6 +112,7 @@ function figuresOf(r: Insights): Figure[] {
       rows: shown.map((h) => [DESK_MSG.hourSpan(h.hour), h.calls]),
       chart: {
         kind: 'bars',
+        by: DESK_MSG.hourLabel,
         labels: shown.map((h) => `${String(h.hour).padStart(2, '0')}:00`),
         series: [{ label: DESK_MSG.callCount, values: shown.map((h) => h.calls), colour: '--chart-calls' }],
       },
@@ -143,7 +146,8 @@ function FigureBlock({ figure }: { figure: Figure }) {
           {/* The chart is for the eye; its table beside it is what a screen reader reads. */}
           <div class="insight-chart" ref={chart} aria-hidden="true" />
           <div class="insight-table">
-            <div class="table-wrap">
+            {/* It scrolls when long: the keyboard can reach it to scroll it. */}
+            <div class="table-wrap" tabIndex={0} role="region" aria-labelledby={heading}>
               <table class="admin-table">
                 <caption class="sr-only">{figure.title}</caption>
                 <thead>

@@ -15,7 +15,8 @@ export interface ChartSeries {
 export interface ChartSpec {
   /** Bars stacked one on another (the first at the bottom), bars side by side, or lines. */
   kind: 'stacked' | 'bars' | 'lines';
-  /** The x axis: one label per point. */
+  /** The x axis: what it counts by (日期), and one label per point. */
+  by: string;
   labels: string[];
   series: ChartSeries[];
   /** What the y axis counts, when it needs saying. */
@@ -64,7 +65,7 @@ export function drawChart(el: HTMLElement, spec: ChartSpec): () => void {
       { label: spec.unit, size: 48 },
     ],
     series: [
-      { value: (_u, i) => (i === null ? '' : (spec.labels[i] ?? '')) },
+      { label: spec.by, value: (_u, i) => (i === null ? '' : (spec.labels[i] ?? '')) },
       ...drawn.map((s): uPlot.Series => ({
         label: s.label,
         stroke: colour(s),
