@@ -17,7 +17,7 @@ import { mulberry32 } from '../server/seed/clinics.ts';
 import { INSTANT, TIME_SLOT } from '../server/db/bookings.ts';
 import { BOOKED, CANCELLED, SEEN } from '../server/db/queue.ts';
 import { createUser, GUEST } from '../server/db/identity.ts';
-import { addDays, dateText } from '../common/format.ts';
+import { ymdAfter, dateText } from '../common/format.ts';
 import { atMost, holds, over, printFigures, yardstick, type Figure } from './budget.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,9 +60,9 @@ export async function seedTwoYears(db: Database): Promise<number> {
         .values(due.slice(k, k + 500).map((p) => ({ ...p.row, book_id: String(++total) })) as never)
         .execute();
   };
-  const first = addDays(LAST, -(DAYS - 1));
+  const first = ymdAfter(LAST, -(DAYS - 1));
   await db.transaction().execute(async (trx) => {
-    for (let day = first; day <= LAST; day = addDays(day, 1)) {
+    for (let day = first; day <= LAST; day = ymdAfter(day, 1)) {
       const weekday = new Date(`${dateText(day)}T12:00:00Z`).getUTCDay();
       if (weekday === 0) continue;
       for (const doctor of doctors) {
@@ -183,7 +183,7 @@ export async function benchInsights(): Promise<Figure[]> {
     await addStaffLogin(db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
     const office = await deskLogin(s, 'office@clinic.hk');
     const timed = async (days: number, doctor = '') => {
-      const query = `from=${dateText(addDays(LAST, -(days - 1)))}&to=${dateText(LAST)}${doctor}`;
+      const query = `from=${dateText(ymdAfter(LAST, -(days - 1)))}&to=${dateText(LAST)}${doctor}`;
       const res = await office.get(`/admin/insights?${query}`);
       if (res.status !== 200) throw new Error(`insights ${query}: ${res.status} ${JSON.stringify(res.body)}`);
       const times: number[] = [];

@@ -55,7 +55,7 @@ export async function benchPush(): Promise<Figure[]> {
             ahead: [1, 2, 3, 5, 10][i % 5],
           },
           AT,
-          false,
+          { nearAlready: false, cap: 5 },
         );
       }
     }
@@ -63,6 +63,7 @@ export async function benchPush(): Promise<Figure[]> {
     const sender = new PushSender(db, clock, localQueueEvents(), {
       keys: await vapidKeys(db, {}),
       subject: 'mailto:bench@localhost',
+      hosts: ['fcm.googleapis.com'],
       log: () => {},
     });
     await sender.idle();
@@ -72,9 +73,9 @@ export async function benchPush(): Promise<Figure[]> {
       const doctorId = doctors[i % DOCTORS];
       await writeTransaction(db, (trx) => callNext(trx, doctorId, DAY, clock.now()));
       const t0 = performance.now();
-      const decision = await sender.decideFor(doctorId);
+      const decision = (await sender.decideFor([doctorId])).get(doctorId);
       times.push(performance.now() - t0);
-      notices += decision.send.length;
+      notices += decision?.send.length ?? 0;
     }
     await sender.stop();
     times.sort((a, b) => a - b);

@@ -1,7 +1,8 @@
-// `npm run bench [-- client|list|lighthouse|server|desk ...]`: the client's size,
+// `npm run bench [-- client|list|lighthouse|server|edge|desk ...]`: the client's size,
 // the cost of appending list pages, the live booking's requests, Lighthouse's
-// scores, the server under load, how soon desks and displays hear of a
-// booking and how honest the turn's estimate is, each figure against its
+// scores, the server under load and its own cost beside a bare Fastify, how
+// soon desks and displays hear of a booking, how honest the turn's estimate is
+// and what the back office's imports cost /healthz, each figure against its
 // budget or aim, then all of them in one table.
 // Exits 1 when a figure is over its budget. Not part of `npm test`.
 import { benchClient } from './client.ts';
@@ -17,9 +18,12 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   server: async () => (await import('./server.ts')).benchServer(),
   desk: async () => (await import('./desk.ts')).benchDesk(),
   fanout: async () => (await import('./fanout.ts')).benchFanout(),
+  streams: async () => (await import('./streams.ts')).benchStreams(),
   estimate: async () => (await import('./estimate.ts')).benchEstimate(),
   write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
+  imports: async () => (await import('./imports.ts')).benchImports(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
+  edge: async () => (await import('./edge.ts')).benchEdge(),
   scale: async () => (await import('./scale.ts')).benchScale(),
   insights: async () => (await import('./insights.ts')).benchInsights(),
 };

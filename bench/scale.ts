@@ -15,39 +15,25 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { openDatabase, type Database } from '../server/db/database.ts';
+import type { Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/domain/clock.ts';
+import { atLeast, atMost, fmt, ms, over, printFigures, times, yardstick, type Figure } from './budget.ts';
 import {
-  atLeast,
-  atMost,
-  fmt,
-  ms,
-  over,
-  percent,
-  printFigures,
-  times,
-  yardstick,
-  type Figure,
-} from './budget.ts';
-import {
+  autocannonLoad,
   bookingBody,
   consultAllDay,
   inProcess,
   makeGuests,
+  postgresRun,
   searchBody,
+  sqliteRun,
   startRawServer,
   startServer,
   stop,
   type Running,
 } from './loopback.ts';
-
-const autocannonPath = createRequire(import.meta.url).resolve('autocannon');
 
 const DOCTORS = 10_000;
 const WORKERS = [1, 2, 4, 8];
@@ -64,10 +50,8 @@ const IN_PROCESS_MS = 800;
 /** Cores the bench needs to show 8 server processes at full speed: theirs, the load generators' (about a third of one each) and one for the rest. */
 const CORES_WANTED = 8 + Math.ceil(LOADERS / 3) + 1;
 
-/** Budgets: 8 processes give at least this many times one process's searches… */
+/** Budget: 8 processes give at least this many times one process's searches. (One process's own cost beside a bare Fastify's: bench/edge.ts.) */
 const SCALE_BUDGET = 5;
-/** …and the share of a request's time outside its operation, in one process. */
-const OUTSIDE_SHARE_BUDGET = 0.25;
 
 interface Load {
   name: string;
@@ -81,70 +65,9 @@ const LOADS: Load[] = [
   { name: 'instant booking', op: 'm_book_submit', booking: true },
 ];
 
-/** One load generator: autocannon in a process of its own; bookings take the next (guest, doctor) pair of its share. */
-const LOADER = `
-const autocannon = require(process.env.AUTOCANNON);
-const o = JSON.parse(process.env.LOAD);
-let bodies = o.bodies ? require('fs').readFileSync(o.bodies, 'utf8').split('\\n') : null;
-let next = 0;
-const opts = { url: o.url, method: 'POST', connections: o.connections, duration: o.seconds,
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: o.body };
-if (bodies) opts.requests = [{ setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }) }];
-autocannon(opts, (err, r) => {
-  if (err) { console.error(err.message); process.exit(1); }
-  process.stdout.write(JSON.stringify({ rps: r.requests.average, total: r.requests.total, p99: r.latency.p99, faults: r.non2xx + r.errors + r.timeouts }));
-});
-`;
-
-interface LoadResult {
-  rps: number;
-  p99: number;
-  faults: number;
-}
-
-async function load(
-  url: string,
-  body: string | undefined,
-  bodyFiles: string[] | undefined,
-  seconds: number = SECONDS,
-): Promise<LoadResult> {
-  const results = await Promise.all(
-    Array.from(
-      { length: LOADERS },
-      (_, i) =>
-        new Promise<{ rps: number; total: number; p99: number; faults: number }>((resolve, reject) => {
-          const child = spawn(process.execPath, ['-e', LOADER], {
-            stdio: ['ignore', 'pipe', 'inherit'],
-            env: {
-              ...process.env,
-              AUTOCANNON: autocannonPath,
-              LOAD: JSON.stringify({
-                url,
-                body,
-                bodies: bodyFiles?.[i],
-                connections: CONNECTIONS / LOADERS,
-                seconds,
-              }),
-            },
-          });
-          let out = '';
-          child.stdout.on('data', (c) => {
-            out += c;
-          });
-          child.on('exit', (code) =>
-            code === 0
-              ? resolve(JSON.parse(out) as Parameters<typeof resolve>[0])
-              : reject(new Error(`load generator exited with ${code}`)),
-          );
-        }),
-    ),
-  );
-  return {
-    rps: results.reduce((n, r) => n + r.rps, 0),
-    p99: Math.max(...results.map((r) => r.p99)),
-    faults: results.reduce((n, r) => n + r.faults, 0),
-  };
-}
+/** One load of the operation: LOADERS generators sharing CONNECTIONS, for SECONDS unless told. */
+const load = (url: string, body: string | undefined, bodyFiles: string[] | undefined, seconds = SECONDS) =>
+  autocannonLoad(url, { body, bodyFiles, seconds, connections: CONNECTIONS, loaders: LOADERS });
 
 /** The demo at 10,000 doctors, the doctors who consult all day, and the guests; the (guest, doctor) pairs in shuffled order. */
 async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
@@ -164,40 +87,6 @@ async function prepare(db: Database): Promise<{ pairs: [string, number][] }> {
     [pairs[i], pairs[j]] = [pairs[j], pairs[i]];
   }
   return { pairs };
-}
-
-interface EngineRun {
-  engine: string;
-  database: Record<string, string>;
-  open(): Promise<Database>;
-  cleanup(): Promise<void>;
-}
-
-async function sqliteRun(dir: string): Promise<EngineRun> {
-  const file = path.join(dir, 'clinic.db');
-  return {
-    engine: 'SQLite',
-    database: { DB_PATH: file },
-    open: () => openDatabase(file),
-    cleanup: async () => {},
-  };
-}
-
-async function postgresRun(url: string): Promise<EngineRun> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Pool({ connectionString: url, max: 1 });
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema},public`);
-  return {
-    engine: 'PostgreSQL',
-    database: { DATABASE_URL: withSchema.toString() },
-    open: () => openDatabase(withSchema.toString()),
-    cleanup: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
 }
 
 export async function benchScale(): Promise<Figure[]> {
@@ -318,8 +207,6 @@ export async function benchScale(): Promise<Figure[]> {
       const search = 'search page 1';
       const one = rps.get(`${search}:1`)!;
       const eight = rps.get(`${search}:8`)!;
-      const outside = (name: string) =>
-        Math.max(0, 1 - ownUnderLoad.get(name)! / (1000 / rps.get(`${name}:1`)!));
       figures.push(
         atLeast(`${run.engine} ${search}: 8 workers / 1 worker`, eight / one, SCALE_BUDGET, times),
         atLeast(
@@ -328,19 +215,9 @@ export async function benchScale(): Promise<Figure[]> {
           1,
           times,
         ),
-        atMost(
-          `${run.engine} ${search}: outside the operation, 1 worker`,
-          outside(search),
-          OUTSIDE_SHARE_BUDGET,
-          percent,
-        ),
         yardstick(
           `${run.engine} keyword search: 8 workers / 1 worker`,
           times(rps.get(`${LOADS[1].name}:8`)! / rps.get(`${LOADS[1].name}:1`)!),
-        ),
-        yardstick(
-          `${run.engine} keyword search: outside the operation, 1 worker`,
-          percent(outside(LOADS[1].name)),
         ),
         yardstick(
           `${run.engine} instant booking: 8 workers / 1 worker`,
@@ -354,7 +231,7 @@ export async function benchScale(): Promise<Figure[]> {
       `\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; p99 in ms; ×1w: req/s over one worker's`,
     );
     console.log(
-      `  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once (the share outside the operation is reckoned from it)`,
+      `  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once`,
     );
     console.log(header);
     for (const r of rows) console.log(r);

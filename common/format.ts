@@ -27,8 +27,8 @@ export function timeText(minutes: number): string {
   return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
-/** "20270104" moved by `days` (back when negative): `addDays("20261231", 1)` is "20270101". */
-export function addDays(ymd: string, days: number): string {
+/** The date `days` days after "20270104" (before it when negative), as YYYYMMDD. */
+export function ymdAfter(ymd: string, days: number): string {
   const d = new Date(Date.UTC(+ymd.slice(0, 4), +ymd.slice(4, 6) - 1, +ymd.slice(6, 8) + days));
   return ymdOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }

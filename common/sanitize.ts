@@ -1,7 +1,10 @@
 // The disclaimer arrives as markup from the server. Only plain formatting is
 // kept: no scripts, no event handlers, no styles, no forms or frames, no SVG
 // or MathML, links only to web, mail and telephone addresses, and pictures
-// only from the web.
+// only embedded in the text (data:image/png, gif, jpeg, webp). A picture at a
+// web address goes: the phone's content policy loads pictures from the app's
+// own origin alone, so it would show as a broken frame, and a third party's
+// picture would tell that party who reads the disclaimer.
 import DOMPurify, { type Config } from 'dompurify';
 
 const TAGS = [
@@ -91,7 +94,7 @@ const ATTRIBUTES: Record<string, (tag: string) => boolean> = {
 };
 
 const LINK = /^(?:https?:|mailto:|tel:)/i;
-const PICTURE = /^(?:https?:|data:image\/(?:png|gif|jpeg|webp);)/i;
+const PICTURE = /^data:image\/(?:png|gif|jpeg|webp);/i;
 
 export const isWebLink = (href: string) => /^https?:/i.test(href);
 

@@ -75,6 +75,8 @@ export interface StackOptions {
    * known; the demo data is then seeded around that moment too.
    */
   now?: string;
+  /** `none`: a clinic group's own database (SEED=none), with only the districts and holidays. */
+  seed?: 'demo' | 'none';
 }
 
 /** The built client served by the reference server on a free port, with a fresh demo database, and a Chromium. */
@@ -82,7 +84,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const clock = opts.now ? fixedClock(opts.now) : systemClock;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const db = await openDatabase(path.join(dir, 'clinic.db'));
-  await seedIfEmpty(db, { now: clock.now() });
+  await seedIfEmpty(db, { now: clock.now(), demo: opts.seed !== 'none' });
   const events = localQueueEvents();
   const app = await buildServer({
     db,
@@ -239,6 +241,20 @@ export async function signIn(
     },
     { m: member, keepEmail: opts.keepEmail ?? false, hash: opts.hash },
   );
+}
+
+/** Signs in at the desk as a back-office admin and opens the back office, on its first page. */
+export async function openBackOffice(
+  stack: Stack,
+  desk: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await desk.goto(`${stack.url}desk/`);
+  await desk.getByLabel('電郵').fill(email);
+  await desk.getByLabel('密碼').fill(password);
+  await desk.getByRole('button', { name: '登入' }).click();
+  await desk.getByRole('button', { name: '後台管理' }).click();
 }
 
 /** Waits until the side menu has slid fully in: no transform left and no transition running. */

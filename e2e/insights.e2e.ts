@@ -8,7 +8,7 @@ import { ARRIVED, callNext, cancelBooking, markBooking, SEEN } from '../server/d
 import { createUser, GUEST } from '../server/db/identity.ts';
 import { mulberry32 } from '../server/seed/clinics.ts';
 import { instantBookingRow } from '../server/fixtures.ts';
-import { addDays, dateText } from '../common/format.ts';
+import { ymdAfter, dateText } from '../common/format.ts';
 
 const { now: NOW, today: TODAY } = hongKongMorning();
 const PASSWORD = 'figures-2026-desk';
@@ -27,7 +27,7 @@ async function fortnight(stack: Stack, doctors: number[]): Promise<Map<string, n
   const r = mulberry32(20270104);
   const perDay = new Map<string, number>();
   for (let i = DAYS; i >= 1; i--) {
-    const day = addDays(TODAY, -i);
+    const day = ymdAfter(TODAY, -i);
     for (const doctor of doctors) {
       await writeTransaction(stack.db, async (trx) => {
         const n = 6 + Math.floor(r() * 10);
@@ -113,7 +113,7 @@ describe('the clinic’s figures', () => {
     await page.getByRole('button', { name: '診所數據' }).click();
     await until(() => page.locator('.insight-chart canvas').count(), 3, 'three charts drawn');
     assert.ok(asked.some((p) => p.includes('insights_charts')));
-    const yesterday = addDays(TODAY, -1);
+    const yesterday = ymdAfter(TODAY, -1);
     const row = page
       .getByRole('table', { name: '每日預約' })
       .getByRole('row', { name: new RegExp(dateText(yesterday)) });

@@ -30,7 +30,9 @@ import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { registerLive } from './live/routes.ts';
 import {
+  DEFAULT_MAX_DISPLAYS_PER_CLINIC,
   DEFAULT_MAX_STREAMS_PER_CLIENT,
+  DEFAULT_STREAMS_IPV6_PREFIX,
   DEFAULT_PUSH_HOSTS,
   DEFAULT_VAPID_SUBJECT,
   defaultMaxStreams,
@@ -131,6 +133,8 @@ function partsOf(options: ServerOptions): Parts {
     streams: new StreamSlots({
       maxStreams: defaultMaxStreams(connections.maxConnections),
       maxPerClient: DEFAULT_MAX_STREAMS_PER_CLIENT,
+      maxDisplaysPerClinic: DEFAULT_MAX_DISPLAYS_PER_CLINIC,
+      ipv6Prefix: DEFAULT_STREAMS_IPV6_PREFIX,
       maxDeskStreams: defaultMaxStreams(connections.maxConnections),
       maxPerSession: DESK_STREAMS_PER_SESSION,
       ...options.streams,

@@ -33,13 +33,6 @@ export function rowId(text: string): number | undefined {
   return n > 0 && n <= ID_MAX ? n : undefined;
 }
 
-/** Control characters other than line breaks (C0, DEL, C1), which no stored text keeps. */
-const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL.test(text);
-}
-
 /**
  * Form fields of one request. A field given twice is refused as a whole:
  * which of the two values an operation acts on must never be a guess.

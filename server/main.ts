@@ -210,6 +210,8 @@ async function server(settings: Settings): Promise<void> {
     streams: {
       maxStreams: settings.maxStreams,
       maxPerClient: shareOf(settings.maxStreamsPerClient, settings.workers),
+      maxDisplaysPerClinic: shareOf(settings.maxDisplaysPerClinic, settings.workers),
+      ipv6Prefix: settings.streamsIpv6Prefix,
     },
     logger: { level: 'info', stream: serverLog },
     logRequests: settings.logRequests,
@@ -220,6 +222,7 @@ async function server(settings: Settings): Promise<void> {
   const sender = new PushSender(db, systemClock, events, {
     keys: await vapidKeys(db, settings.push),
     subject: settings.push.subject,
+    hosts: settings.push.hosts,
     leader: leadership(db, 'push_sender', holder, 30_000),
     log: (m) => app.log.error(m),
   });

@@ -22,6 +22,8 @@ const DEFAULTS: Settings = {
   maxConnectionsPerClient: 100,
   maxStreams: 1666,
   maxStreamsPerClient: 20,
+  maxDisplaysPerClinic: 20,
+  streamsIpv6Prefix: 56,
   serverBase: '',
   push: {
     hosts: ['fcm.googleapis.com', '.push.services.mozilla.com', '.push.apple.com', '.notify.windows.com'],
@@ -117,8 +119,13 @@ describe('settings', () => {
     ],
     [
       'stream caps',
-      { MAX_STREAMS: '300', MAX_STREAMS_PER_CLIENT: '0' },
-      { maxStreams: 300, maxStreamsPerClient: 0 },
+      {
+        MAX_STREAMS: '300',
+        MAX_STREAMS_PER_CLIENT: '0',
+        MAX_DISPLAYS_PER_CLINIC: '4',
+        STREAMS_IPV6_PREFIX: '48',
+      },
+      { maxStreams: 300, maxStreamsPerClient: 0, maxDisplaysPerClinic: 4, streamsIpv6Prefix: 48 },
     ],
     [
       'the server the app is built for',
@@ -128,14 +135,14 @@ describe('settings', () => {
     [
       'the push services and keys',
       {
-        PUSH_HOSTS: 'Push.Example.Net, .wns.example.com',
+        PUSH_HOSTS: 'Push.Example.Net, .wns.example.com, 127.0.0.1:8443',
         VAPID_PUBLIC_KEY: PUBLIC_KEY,
         VAPID_PRIVATE_KEY: PRIVATE_KEY,
         VAPID_SUBJECT: 'mailto:it@clinic.example.hk',
       },
       {
         push: {
-          hosts: ['push.example.net', '.wns.example.com'],
+          hosts: ['push.example.net', '.wns.example.com', '127.0.0.1:8443'],
           vapid: { publicKey: PUBLIC_KEY, privateKey: PRIVATE_KEY },
           subject: 'mailto:it@clinic.example.hk',
         },
@@ -201,6 +208,7 @@ describe('settings', () => {
       'TRUST_PROXY holds "10.0.0.0/33", which is not an address or address/prefix',
     ],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, not "0"'],
+    [{ STREAMS_IPV6_PREFIX: '128' }, 'STREAMS_IPV6_PREFIX must be a whole number from 16 to 64, not "128"'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, not "0"'],
     // The password is never shown, whatever else is wrong.
     [
@@ -210,6 +218,10 @@ describe('settings', () => {
     [
       { DATABASE_URL: 'clinic:s3cret@db.internal' },
       'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database, not "clinic:****@db.internal"',
+    ],
+    [
+      { PUSH_HOSTS: 'push.example.net:0' },
+      'PUSH_HOSTS holds "push.example.net:0", which is neither a host name nor a suffix like .push.apple.com',
     ],
     [
       { PUSH_HOSTS: 'https://fcm.googleapis.com' },

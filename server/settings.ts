@@ -35,6 +35,10 @@ export interface Settings {
   maxStreams: number;
   /** The most public event streams open at once from one client, across every process; 0 is no cap. */
   maxStreamsPerClient: number;
+  /** The most display streams of one clinic open at once, across every process; 0 is no cap. */
+  maxDisplaysPerClinic: number;
+  /** The network an IPv6 client's streams are counted by (its first bits); the other budgets count a /64. */
+  streamsIpv6Prefix: number;
   /** The origin the built app calls the operations at (its VITE_SERVER_BASE); '' for the page's own. */
   serverBase: string;
   /** Queue notifications: the push services allowed and the keys they are sent with. */
@@ -72,6 +76,10 @@ export const METRICS_LOOPBACK = ['127.0.0.0/8', '::1'];
 export const DEFAULT_STOP_DRAIN_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 100;
 export const DEFAULT_MAX_STREAMS_PER_CLIENT = 20;
+/** A waiting room has a few screens, not hundreds. */
+export const DEFAULT_MAX_DISPLAYS_PER_CLINIC = 20;
+/** Homes and offices are often given a /56: its /64s are one client's. */
+export const DEFAULT_STREAMS_IPV6_PREFIX = 56;
 /** Streams take at most this share of the connections by default, leaving the rest to the operations and the desk. */
 export const defaultMaxStreams = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 3));
 /** The largest budget a setting may give; 0 turns a budget off. */
@@ -175,6 +183,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     BUDGET_MAX,
     problems,
   );
+  const maxDisplaysPerClinic = wholeNumber(
+    env,
+    'MAX_DISPLAYS_PER_CLINIC',
+    DEFAULT_MAX_DISPLAYS_PER_CLINIC,
+    0,
+    BUDGET_MAX,
+    problems,
+  );
+  const streamsIpv6Prefix = wholeNumber(
+    env,
+    'STREAMS_IPV6_PREFIX',
+    DEFAULT_STREAMS_IPV6_PREFIX,
+    16,
+    64,
+    problems,
+  );
   const serverBase = baseOrigin(env);
   // Unset: this machine alone; set empty: nobody.
   const metricsAllow =
@@ -204,6 +228,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerClient,
     maxStreams,
     maxStreamsPerClient,
+    maxDisplaysPerClinic,
+    streamsIpv6Prefix,
     serverBase,
     push,
     stopDrainMs,
@@ -220,11 +246,18 @@ function pushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings 
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean);
-  for (const host of listed)
-    if (!HOST_NAME.test(host) && isIP(host) === 0)
+  for (const entry of listed) {
+    // A host may name a port of its own (a push service run for tests); https's own port otherwise.
+    const [, host, port] =
+      isIP(entry) !== 0 ? [entry, entry, undefined] : /^(.*?)(?::(\d{1,5}))?$/.exec(entry)!;
+    if (
+      (!HOST_NAME.test(host) && isIP(host) === 0) ||
+      (port !== undefined && !(Number(port) > 0 && Number(port) < 65536))
+    )
       problems.push(
-        `PUSH_HOSTS holds "${host}", which is neither a host name nor a suffix like .push.apple.com`,
+        `PUSH_HOSTS holds "${entry}", which is neither a host name nor a suffix like .push.apple.com`,
       );
+  }
   const publicKey = (env.VAPID_PUBLIC_KEY ?? '').trim();
   const privateKey = (env.VAPID_PRIVATE_KEY ?? '').trim();
   let vapid: PushSettings['vapid'];

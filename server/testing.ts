@@ -17,7 +17,8 @@ import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import type { PushSettings } from './settings.ts';
 import type { Health } from './edge/health.ts';
 import type { Metrics } from './edge/metrics.ts';
-import { isPostgresUrl } from './db/engine.ts';
+import { isPostgres, isPostgresUrl } from './db/engine.ts';
+import { sql } from 'kysely';
 
 export type Fields = Record<string, string | number> | [string, string | number][];
 
@@ -256,14 +257,18 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 export interface ServerProcesses {
   child: ChildProcess;
   url: string;
+  /** What the processes wrote to stdout so far: the start-up lines and the log. */
+  stdout(): string;
+  /** Resolves once their stdout so far matches `pattern`. */
+  printed(pattern: RegExp): Promise<void>;
   /** What the processes wrote to stderr so far. */
   stderr(): string;
   /** Their stderr and the warnings and errors of their logs so far, to show when a test fails. */
   troubles(): string;
   /** The process ids of the server processes that have listened so far, in order. */
   pids(): number[];
-  /** Stops them with SIGTERM, as a supervisor does, and waits for the exit. */
-  stop(): Promise<void>;
+  /** Stops them with SIGTERM, as a supervisor does, and waits for the exit; its code. */
+  stop(): Promise<number | null>;
 }
 
 /**
@@ -310,6 +315,9 @@ export async function startServerProcesses(
   const pids: number[] = [];
   let line = '';
   let logged = '';
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += String(chunk)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
     child.stdout.on('data', (chunk: Buffer) => {
@@ -326,14 +334,58 @@ export async function startServerProcesses(
   return {
     child,
     url: `http://127.0.0.1:${port}`,
+    stdout: () => stdout,
+    printed: (pattern) =>
+      new Promise<void>((resolve, reject) => {
+        const seen = () => {
+          if (!pattern.test(stdout)) return false;
+          child.stdout.off('data', seen);
+          resolve();
+          return true;
+        };
+        if (seen()) return;
+        child.stdout.on('data', seen);
+        void exited.then((code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
+      }),
     stderr: () => stderr,
     troubles: () => stderr + logged,
     pids: () => [...pids],
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+    stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
     },
   };
+}
+
+/**
+ * Makes the test database refuse the updates of `table` whose new row meets
+ * `when` (SQL on NEW, alike on both engines): 'fail' fails the statement, as
+ * a database in trouble does; 'skip' leaves the row as it was and counts it
+ * as not updated, as when another process changed it first.
+ */
+export async function refuseUpdates(
+  db: Database,
+  table: string,
+  when: string,
+  how: 'fail' | 'skip',
+): Promise<void> {
+  const name = `refuse_${table}_${randomBytes(3).toString('hex')}`;
+  if (!isPostgres(db)) {
+    const raise = how === 'fail' ? "RAISE(ABORT, 'refused by the test')" : 'RAISE(IGNORE)';
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN ${when} BEGIN SELECT ${raise}; END`,
+      )
+      .execute(db);
+    return;
+  }
+  const body = how === 'fail' ? "RAISE EXCEPTION 'refused by the test';" : 'RETURN NULL;';
+  await sql
+    .raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} END $$`)
+    .execute(db);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
+    )
+    .execute(db);
 }

@@ -1,16 +1,12 @@
 // The account rules that registration and the change of password share.
+import { EMAIL_RULE, PASSWORD_RULE } from '../../common/rules.ts';
 
 /** 4 to 20 characters, each an ASCII letter or a digit; nothing else. */
 export function passwordAllowed(password: string): boolean {
-  return /^[A-Za-z0-9]{4,20}$/.test(password);
+  return PASSWORD_RULE.test(password);
 }
 
-/**
- * name@domain.tld: before the at sign letters, digits and . _ % + -; after it
- * letters, digits, dots and hyphens, ending in a dot and 2 to 4 letters.
- * ASCII letters only, in either case (a case-folding flag would let in
- * look-alikes such as the Kelvin sign).
- */
+/** name@domain.tld, in ASCII letters of either case (see `EMAIL_RULE`). */
 export function emailAllowed(email: string): boolean {
-  return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/.test(email);
+  return EMAIL_RULE.test(email);
 }

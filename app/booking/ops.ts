@@ -4,6 +4,7 @@ import { readPatient, type PatientDetails } from '../core/patient.ts';
 import { request, type Request } from '../core/gateway.ts';
 import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
+import { WEEK_DAYS } from '../../common/week.ts';
 import { dateLabel } from '../../common/format.ts';
 
 /**
@@ -38,15 +39,8 @@ export interface DayColumn {
   slots: Slot[];
 }
 
-export const WEEKDAYS = [
-  ['Mon', 'M'],
-  ['Tue', 'T'],
-  ['Wed', 'W'],
-  ['Thu', 'T'],
-  ['Fri', 'F'],
-  ['Sat', 'S'],
-  ['Sun', 'S'],
-] as const;
+/** Each day of the week as its fields name it, with the letter that heads its column. */
+export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, 'MTWTFSS'[i]] as const);
 
 /** The doctor's week and queue, as `search_step3` draws it. */
 export interface Schedule {

@@ -7,6 +7,7 @@ import { CallLink, MapLink } from '../core/links.tsx';
 import type { StoreKey } from '../core/store.ts';
 import { doctorNotice, doctorSchedule, WEEKDAYS, type DayColumn, type Schedule, type Slot } from './ops.ts';
 import { DayStrip } from './day_strip.tsx';
+import { DAY_COLUMNS } from '../../common/week.ts';
 import { Notice } from './notice.tsx';
 import './booking.css';
 
@@ -20,7 +21,11 @@ const FLAGS: readonly (readonly [StoreKey, string])[] = [
 const isOff = (v: string | undefined) => v === undefined || v === '' || v === '0';
 
 /** Seven columns, present but empty, until a schedule comes. */
-const NO_DAYS: readonly DayColumn[] = Array.from({ length: 7 }, () => ({ heading: '', date: '', slots: [] }));
+const NO_DAYS: readonly DayColumn[] = Array.from({ length: DAY_COLUMNS }, () => ({
+  heading: '',
+  date: '',
+  slots: [],
+}));
 
 /** The doctor's schedule: clinic, weekly hours, queue numbers, wishes and the slots of seven days. */
 export default function ScheduleScreen() {

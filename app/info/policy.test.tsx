@@ -162,14 +162,15 @@ describe('disclaimer', () => {
     ]);
   });
 
-  it('keeps web pictures with their text, and drops a picture whose address is not kept', async () => {
+  it('keeps embedded pictures with their text, and drops one from the web or whose address is not kept', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgo=';
     await showDisclaimer({
       code: 1,
-      data: '<p><img src="https://example.hk/a.png" alt="標誌"><img src="x"><img src="javascript:1" alt="壞"><img>文字</p>',
+      data: `<p><img src="${dot}" alt="標誌"><img src="https://example.hk/a.png" alt="網上"><img src="x"><img src="javascript:1" alt="壞"><img>文字</p>`,
     });
     expect(
       [...body().querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')]),
-    ).toEqual([['https://example.hk/a.png', '標誌']]);
+    ).toEqual([[dot, '標誌']]);
     expect(body().textContent).toBe('文字');
   });
 

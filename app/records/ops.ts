@@ -4,6 +4,7 @@ import { noData, request, type Follow, type JsonRequest, type Request } from '..
 import type { PushSubscriptionData } from '../core/platform.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
+import { isQueueState, type QueueState } from '../../common/queue.ts';
 import { timeText } from '../../common/format.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
@@ -79,9 +80,6 @@ export interface ClinicCancel {
   tel: string;
 }
 
-export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
-const QUEUE_STATES: readonly string[] = ['waiting', 'called', 'passed', 'seen', 'cancelled', 'later'];
-
 /** `TurnNote`: before the doctor's first call of the day, or a window past today's hours. */
 export type TurnNote = 'not-begun' | 'after-hours';
 const TURN_NOTES: readonly string[] = ['not-begun', 'after-hours'];
@@ -114,14 +112,14 @@ function clockTime(value: unknown): string | undefined {
 
 function readQueuePlace(o: Readonly<Record<string, unknown>>): QueuePlace | undefined {
   const state = o.QueueState;
-  if (typeof state !== 'string' || !QUEUE_STATES.includes(state)) return undefined;
+  if (!isQueueState(state)) return undefined;
   const min = count(o.WaitMin);
   const max = count(o.WaitMax);
   const from = clockTime(o.TurnFrom);
   const to = clockTime(o.TurnTo);
   const note = o.TurnNote;
   return {
-    state: state as QueueState,
+    state,
     ahead: count(o.AheadCount),
     wait: min !== undefined && max !== undefined && min <= max ? { min, max } : undefined,
     note:
@@ -169,9 +167,11 @@ export const bookingEvents = (BookID: string): Follow<QueueEvent> => ({
   event: 'queue',
   read: (data) => {
     const o = asObject(data);
-    const state =
-      typeof o.state === 'string' && QUEUE_STATES.includes(o.state) ? (o.state as QueueState) : undefined;
-    return { calling: asText(o.calling), ahead: count(o.ahead), state };
+    return {
+      calling: asText(o.calling),
+      ahead: count(o.ahead),
+      state: isQueueState(o.state) ? o.state : undefined,
+    };
   },
 });
 
@@ -187,8 +187,6 @@ export const pushKey: JsonRequest<string> = {
   read: (body) => asText(asObject(body).publicKey),
 };
 
-/** The choices of "前面剩 N 位時通知我". */
-export const AHEAD_CHOICES = [1, 2, 3, 5, 10] as const;
 export const DEFAULT_AHEAD = 3;
 
 export const pushSubscribe = (

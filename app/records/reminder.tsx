@@ -5,7 +5,8 @@ import { useState } from 'preact/hooks';
 import { useOpening } from '../core/view.tsx';
 import type { ScreenScope } from '../core/scope.ts';
 import type { PushSubscriptionData } from '../core/platform.ts';
-import { AHEAD_CHOICES, DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
+import { AHEAD_CHOICES } from '../../common/queue.ts';
+import { DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
 
 type Reminding =
   | { kind: 'checking' }

@@ -31,6 +31,7 @@ export const ConfirmQuery = Type.Object(Confirmation);
 export const Affected = Type.Object({
   bookId: Type.String(),
   doctorId: Type.String(),
+  doctorName: Type.String(),
   day: Type.String(),
   number: Type.Integer(),
   time: Nullable(Type.String()),
@@ -43,8 +44,17 @@ export type Affected = Static<typeof Affected>;
 export const FieldError = Type.Object({ field: Type.String(), message: Type.String() });
 export type FieldError = Static<typeof FieldError>;
 
-/** A refused cell of an uploaded roster, by its line (the header is line 1). */
-export const RowError = Type.Object({ line: Type.Integer(), field: Type.String(), message: Type.String() });
+/**
+ * An error of an uploaded roster: its line (the header is line 1; 0 is the
+ * file as a whole), its column's header (`field`) and spreadsheet letter
+ * (`column`), both '' for a whole row or file.
+ */
+export const RowError = Type.Object({
+  line: Type.Integer(),
+  field: Type.String(),
+  column: Type.String(),
+  message: Type.String(),
+});
 export type RowError = Static<typeof RowError>;
 
 /** `?clinicId=`: the clinic a list is narrowed to; none for all of the admin's. */
@@ -114,15 +124,57 @@ export const HolidayParams = Type.Object({ date: Type.String() });
 export const HolidayImport = Type.Object({ added: Type.Integer(), skipped: Type.Integer() });
 export type HolidayImport = Static<typeof HolidayImport>;
 
+/**
+ * `POST /doctors.csv?duplicates=add`, with the confirmation: `add` adds the
+ * new doctors named as doctors of their clinic, which are refused without it.
+ */
+export const RosterQuery = Type.Object({
+  ...Confirmation,
+  duplicates: Type.Optional(Type.Literal('add', refusal('duplicatesQuery'))),
+});
+
+/**
+ * A roster refused (400): every error, and `duplicates` (true, or absent)
+ * when each is a new doctor named as another, which ?duplicates=add adds.
+ */
+export const RosterRefusal = Type.Object({
+  errors: Type.Array(RowError),
+  duplicates: Type.Optional(Type.Literal(true)),
+});
+export type RosterRefusal = Static<typeof RosterRefusal>;
+
 /** `POST /doctors.csv` (a `text/csv` body). */
 export const RosterImport = Type.Object({ created: Type.Integer(), updated: Type.Integer() });
 export type RosterImport = Static<typeof RosterImport>;
 
 // The audit log.
 
-export const AuditQuery = Type.Object({ before: Type.Optional(Type.String(refusal('before'))) });
+/** `?before=&kind=&doctorId=`: an entry to page from, a kind of change, a doctor; '' for any kind or doctor. */
+export const AuditQuery = Type.Object({
+  before: Type.Optional(Type.String(refusal('before'))),
+  kind: Type.Optional(Type.String(refusal('auditKind'))),
+  doctorId: Type.Optional(Type.String(refusal('auditDoctor'))),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
 
-/** A change, with the values before and after as they were recorded (a password only as "changed"). */
+/** One value that changed, by its label: what it was and is, as people read them (null on the side it is absent). */
+export const AuditLine = Type.Object({
+  label: Type.String(),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
+});
+export type AuditLine = Static<typeof AuditLine>;
+
+/** What an entry was done to, by name, with its id when it has one. */
+export const AuditSubject = Type.Object({ name: Type.String(), id: Nullable(Type.String()) });
+export type AuditSubject = Static<typeof AuditSubject>;
+
+/**
+ * A change, with the values before and after as they were recorded (a
+ * password only as "changed"), and as people read it: its `title`
+ * ("修改時間表", "匯入醫生名單：新增 20、更改 3"), its subject, its lines, and
+ * how many rows it has (the doctors an import wrote, `GET /audit/:id/rows`).
+ */
 export const AuditEntry = Type.Object({
   id: Type.String(),
   at: Type.String(),
@@ -131,9 +183,33 @@ export const AuditEntry = Type.Object({
   target: Type.String(),
   before: Type.Unknown(),
   after: Type.Unknown(),
+  title: Type.String(),
+  subject: Nullable(AuditSubject),
+  lines: Type.Array(AuditLine),
+  rows: Type.Integer(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
-/** `GET /audit?before=`: newest first, 50 a page. */
+/** `GET /audit?before=&kind=&doctorId=`: newest first, 50 a page. */
 export const AuditPage = Type.Object({ entries: Type.Array(AuditEntry), more: Type.Boolean() });
 export type AuditPage = Static<typeof AuditPage>;
+
+export const AuditRowsParams = Type.Object({ id: IdText });
+
+/** `GET /audit/:id/rows`: the rows of an import, in the order written. */
+export const AuditRows = Type.Object({ entries: Type.Array(AuditEntry) });
+export type AuditRows = Static<typeof AuditRows>;
+
+// The first run.
+
+/** `GET /checklist`: what the group has set up, each true once there is one in the admin's clinics. */
+export const Checklist = Type.Object({
+  year: Type.Integer(),
+  clinic: Type.Boolean(),
+  specialties: Type.Boolean(),
+  doctors: Type.Boolean(),
+  holidays: Type.Boolean(),
+  disclaimer: Type.Boolean(),
+  advert: Type.Boolean(),
+});
+export type Checklist = Static<typeof Checklist>;

@@ -4,12 +4,13 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { AdvertsPage, type Advert } from './adverts.tsx';
 import {
   api,
-  asked,
+  answer,
   done,
   ok,
   openPage,
   pick,
   press,
+  question,
   refusal,
   refused,
   refusedWith,
@@ -153,12 +154,16 @@ describe('an advert in the list', () => {
     api.on('DELETE /admin/adverts/2', ok({}));
     const remove = () =>
       press(screen.getByRole('button', { name: `${DESK_MSG.advertNamed(2)}${DESK_MSG.removeButton}` }));
-    asked.mockReturnValueOnce(false);
     await remove();
-    expect(asked).toHaveBeenCalledWith(DESK_MSG.removeConfirm);
+    expect(question()).toEqual({
+      title: DESK_MSG.removeConfirm(DESK_MSG.advertNamed(2)),
+      detail: DESK_MSG.removeAdvertDetail,
+    });
+    await answer(false);
     expect(api.changes()).toEqual([]);
     expect(said()).toEqual(silent);
     await remove();
+    await answer(true);
     expect(api.last()).toMatchObject({ method: 'DELETE', path: '/admin/adverts/2', body: undefined });
     expect(said()).toEqual(done(DESK_MSG.removedNotice));
   });

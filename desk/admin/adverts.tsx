@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { adminForm, adminGet, adminSend } from './api.ts';
-import { ResultLine, useResult } from './common.tsx';
+import { ResultLine, useConfirm, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
@@ -39,6 +39,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [data, setData] = useState<Adverts | undefined>(undefined);
   const result = useResult(onFailed);
   const [busy, setBusy] = useState(false);
+  const { ask, dialog } = useConfirm();
 
   const load = () => adminGet<Adverts>('/adverts').then(setData, onFailed);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
@@ -74,7 +75,11 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   };
 
   const remove = async (a: Advert) => {
-    if (!confirm(DESK_MSG.removeConfirm)) return;
+    const sure = await ask({
+      title: DESK_MSG.removeConfirm(DESK_MSG.advertNamed(a.order)),
+      detail: DESK_MSG.removeAdvertDetail,
+    });
+    if (!sure) return;
     result.clear();
     try {
       await adminSend('DELETE', `/adverts/${a.id}`);
@@ -129,6 +134,7 @@ export function AdvertsPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
           {busy ? DESK_MSG.waitPlease : DESK_MSG.uploadButton}
         </button>
       </form>
+      {dialog}
     </div>
   );
 }

@@ -2,11 +2,15 @@
 import { DESK_MSG } from '../../common/messages.ts';
 import { Failure } from '../api.ts';
 
-import type { Affected, FieldError, RowError } from '../../common/schemas/admin.ts';
+import type { Affected, FieldError, RosterRefusal, RowError } from '../../common/schemas/admin.ts';
 
 export type { Affected, FieldError } from '../../common/schemas/admin.ts';
 
-/** A refusal of the back office: the fields refused (400), or the bookings a change touches (409). */
+/**
+ * A refusal of the back office: the fields refused (400), the bookings a
+ * change touches (409), or a file's errors (`rows`; `duplicates` when each is
+ * a new doctor named as another, which sending with ?duplicates=add adds).
+ */
 export class AdminFailure extends Failure {
   constructor(
     status: number,
@@ -14,6 +18,7 @@ export class AdminFailure extends Failure {
     readonly errors: FieldError[] = [],
     readonly affected: Affected[] | undefined = undefined,
     readonly rows: RowError[] = [],
+    readonly duplicates = false,
   ) {
     super(status, message);
   }
@@ -28,7 +33,12 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
       method,
       credentials: 'same-origin',
       headers: body === undefined || form ? {} : { 'Content-Type': type },
-      body: body === undefined ? undefined : form || typeof body === 'string' ? body : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : form || typeof body === 'string' || body instanceof Blob
+            ? body
+            : JSON.stringify(body),
     });
   } catch {
     throw new AdminFailure(0, DESK_MSG.offline);
@@ -37,6 +47,7 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
     error?: unknown;
     errors?: FieldError[];
     affected?: Affected[];
+    duplicates?: RosterRefusal['duplicates'];
   };
   if (!res.ok) {
     const errors: FieldError[] = Array.isArray(reply.errors) ? reply.errors : [];
@@ -50,6 +61,7 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
       errors.filter((e) => 'field' in e && !('line' in e)),
       Array.isArray(reply.affected) ? reply.affected : undefined,
       errors.filter((e) => 'line' in e) as never,
+      reply.duplicates === true,
     );
   }
   return reply as T;
@@ -58,8 +70,9 @@ async function send<T>(method: string, path: string, body?: unknown, type = 'app
 export const adminGet = <T>(path: string) => send<T>('GET', path);
 export const adminSend = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
   send<T>(method, path, body);
-export const adminUpload = <T>(path: string, text: string, type: 'text/csv' | 'text/calendar') =>
-  send<T>('POST', path, text, type);
+/** An upload of a file as it is, its bytes unread: the server reads their encoding. */
+export const adminUpload = <T>(path: string, file: Blob, type: 'text/csv' | 'text/calendar') =>
+  send<T>('POST', path, file, type);
 
 /** A multipart upload of a form (the banner's picture with its fields). */
 export const adminForm = <T>(path: string, form: FormData) => send<T>('POST', path, form);

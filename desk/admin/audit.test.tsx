@@ -1,17 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { AuditPage } from './audit.tsx';
-import { api, ok, openPage, press } from './testing.tsx';
+import { api, CLINIC_ADMIN, ok, openPage, press, settle } from './testing.tsx';
 
 const entry = (id: string, over: object = {}) => ({
   id,
   at: '2026-05-04T01:30:00.000Z',
   staff: 'manager@clinic.hk',
   action: 'doctor.week',
-  target: '陳大文',
+  target: 'doctor 12',
   before: null,
   after: null,
+  title: '修改時間表',
+  subject: { name: '陳大文', id: '12' },
+  lines: [],
+  rows: 0,
   ...over,
 });
 
@@ -19,63 +23,126 @@ const cells = (row: HTMLElement) =>
   within(row)
     .getAllByRole('cell')
     .map((c) => c.textContent);
+const table = () => screen.getByRole('table', { name: DESK_MSG.auditCaption });
+const bodyRows = () => within(table()).getAllByRole('row').slice(1);
+
+beforeEach(() => {
+  api.on('GET /admin/doctors', ok([{ doctorId: '12', name: '陳大文', clinicName: '彌敦道診所' }]));
+});
 
 describe('the audit', () => {
-  it("shows who changed what, in Hong Kong's time, and only the values that differ", async () => {
+  it("shows who changed what to whom by name, in Hong Kong's time, each value as a line", async () => {
     api.on(
       'GET /admin/audit',
       ok({
         entries: [
           entry('9', {
-            before: { days: { 1: { start: '09:00', end: '18:00' }, 2: null }, slotMinutes: 15 },
-            after: { days: { 1: { start: '09:00', end: '13:00' }, 2: null }, slotMinutes: 15 },
+            lines: [
+              { label: '星期一結束時間', before: '18:00', after: '13:00' },
+              { label: '每節名額', before: null, after: '3' },
+            ],
           }),
           entry('8', {
             staff: 'command',
-            action: 'staff.add',
-            target: 'nurse@clinic.hk',
-            after: { email: 'nurse@clinic.hk', role: 'desk' },
+            title: '新增職員登入',
+            subject: { name: 'nurse@clinic.hk', id: null },
+            lines: [{ label: '角色', before: null, after: '櫃檯' }],
           }),
-          entry('7', { action: 'advert.change', target: 'advert 3' }),
         ],
         more: false,
       }),
     );
     await openPage(AuditPage);
-    const [, week, staff, advert] = screen.getAllByRole('row');
+    const [week, staff] = bodyRows();
     expect(cells(week)[0]).toMatch(/2026.*09:30:00$/);
     expect(cells(week).slice(1)).toEqual([
       'manager@clinic.hk',
       '修改時間表',
-      '陳大文',
-      'days.1.end: 18:00',
-      'days.1.end: 13:00',
+      `陳大文 ${DESK_MSG.auditIdOf('12')}`,
+      '星期一結束時間：18:00 → 13:00每節名額：3',
     ]);
+    expect(
+      within(week)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['星期一結束時間：18:00 → 13:00', '每節名額：3']);
     expect(cells(staff).slice(1)).toEqual([
       DESK_MSG.byCommand,
-      '新增職員',
+      '新增職員登入',
       'nurse@clinic.hk',
-      '—',
-      'email: nurse@clinic.hk\nrole: desk',
+      '角色：櫃檯',
     ]);
-    expect(cells(advert)[2]).toBe('advert.change');
     expect(screen.queryByRole('button', { name: DESK_MSG.earlierChanges })).toBeNull();
   });
 
-  it('reads the earlier changes after the last one shown', async () => {
+  it('opens an import to its rows, read only then, and folds it again', async () => {
+    const row = (id: string, name: string) =>
+      entry(id, {
+        title: '匯入醫生',
+        subject: { name, id },
+        lines: [{ label: '診金（港元）', before: '250', after: '280' }],
+      });
+    api
+      .on(
+        'GET /admin/audit',
+        ok({
+          entries: [entry('30', { title: '匯入醫生名單：新增 1、更改 1', subject: null, rows: 2 })],
+          more: false,
+        }),
+      )
+      .on('GET /admin/audit/30/rows', ok({ entries: [row('31', '黃美玲'), row('32', '何志明')] }));
+    await openPage(AuditPage);
+    expect(api.count('GET /admin/audit/30/rows')).toBe(0);
+    const open = screen.getByRole('button', { name: DESK_MSG.auditShowRows(2) });
+    expect(open.getAttribute('aria-expanded')).toBe('false');
+    await press(open);
+    const rows = screen.getByRole('table', {
+      name: DESK_MSG.auditRowsCaption('匯入醫生名單：新增 1、更改 1'),
+    });
+    expect(
+      within(rows)
+        .getAllByRole('row')
+        .slice(1)
+        .map((r) => cells(r)),
+    ).toEqual([
+      [`黃美玲 ${DESK_MSG.auditIdOf('31')}`, '診金（港元）：250 → 280'],
+      [`何志明 ${DESK_MSG.auditIdOf('32')}`, '診金（港元）：250 → 280'],
+    ]);
+    await press(screen.getByRole('button', { name: DESK_MSG.auditHideRows }));
+    expect(screen.queryByRole('table', { name: /每一行/ })).toBeNull();
+  });
+
+  it('narrows the log to a kind and a doctor, and pages on within them', async () => {
     api
       .on('GET /admin/audit', ok({ entries: [entry('9'), entry('8')], more: true }))
-      .on('GET /admin/audit?before=8', ok({ entries: [entry('7', { action: 'leave.add' })], more: false }));
+      .on('GET /admin/audit?kind=doctor', ok({ entries: [entry('9')], more: true }))
+      .on('GET /admin/audit?kind=doctor&doctorId=12', ok({ entries: [entry('9')], more: true }))
+      .on(
+        'GET /admin/audit?kind=doctor&doctorId=12&before=9',
+        ok({ entries: [entry('7', { title: '加入休假' })], more: false }),
+      )
+      .on('GET /admin/audit?kind=holiday', ok({ entries: [], more: false }));
     await openPage(AuditPage);
+    fireEvent.change(screen.getByLabelText(DESK_MSG.auditKindLabel), { target: { value: 'doctor' } });
+    await settle();
+    fireEvent.change(screen.getByLabelText(DESK_MSG.auditDoctorLabel), { target: { value: '12' } });
+    await settle();
     await press(screen.getByRole('button', { name: DESK_MSG.earlierChanges }));
-    expect(screen.getAllByRole('row')).toHaveLength(4);
-    expect(cells(screen.getAllByRole('row')[3])[2]).toBe('加入休假');
+    expect(bodyRows().map((r) => cells(r)[2])).toEqual(['修改時間表', '加入休假']);
     expect(screen.queryByRole('button', { name: DESK_MSG.earlierChanges })).toBeNull();
+    fireEvent.change(screen.getByLabelText(DESK_MSG.auditDoctorLabel), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText(DESK_MSG.auditKindLabel), { target: { value: 'holiday' } });
+    await settle();
+    expect(screen.getByText(DESK_MSG.auditNoMatch)).toBeTruthy();
   });
 
-  it('says when nothing has changed yet', async () => {
+  it("offers an admin of one clinic only the kinds of its clinic's changes", async () => {
     api.on('GET /admin/audit', ok({ entries: [], more: false }));
-    await openPage(AuditPage);
+    await openPage(AuditPage, CLINIC_ADMIN);
+    const kinds = within(screen.getByLabelText(DESK_MSG.auditKindLabel))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(kinds).toEqual([DESK_MSG.auditAllKinds, '醫生', '診所及專科', '職員登入']);
     expect(screen.getByText(DESK_MSG.noChanges)).toBeTruthy();
   });
 });

@@ -25,44 +25,48 @@ export function ClinicsPage({ session, onFailed }: AdminPageProps) {
   if (!clinics) return <p class="quiet">{DESK_MSG.loading}</p>;
   return (
     <>
-      <div class="table-wrap">
-        <table class="admin-table">
-          <caption class="sr-only">{DESK_MSG.clinicsCaption}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{DESK_MSG.clinicId}</th>
-              <th scope="col">{DESK_MSG.nameLabel}</th>
-              <th scope="col">{DESK_MSG.districtLabel}</th>
-              <th scope="col">{DESK_MSG.addressLabel}</th>
-              <th scope="col">{DESK_MSG.telLabel}</th>
-              {group && <th scope="col">{DESK_MSG.editColumn}</th>}
-            </tr>
-          </thead>
-          <tbody>
-            {clinics.map((c) => (
-              <tr key={c.clinicId}>
-                <td>{c.clinicId}</td>
-                <td>{c.name}</td>
-                <td>{c.districtName}</td>
-                <td>{c.address}</td>
-                <td>{c.tel}</td>
-                {group && (
-                  <td>
-                    <button
-                      type="button"
-                      class="plain"
-                      aria-label={DESK_MSG.editNamed(c.name)}
-                      onClick={() => setEditing(c.clinicId)}
-                    >
-                      {DESK_MSG.editButton}
-                    </button>
-                  </td>
-                )}
+      {clinics.length === 0 ? (
+        <p class="quiet">{DESK_MSG.noClinics}</p>
+      ) : (
+        <div class="table-wrap">
+          <table class="admin-table">
+            <caption class="sr-only">{DESK_MSG.clinicsCaption}</caption>
+            <thead>
+              <tr>
+                <th scope="col">{DESK_MSG.clinicId}</th>
+                <th scope="col">{DESK_MSG.nameLabel}</th>
+                <th scope="col">{DESK_MSG.districtLabel}</th>
+                <th scope="col">{DESK_MSG.addressLabel}</th>
+                <th scope="col">{DESK_MSG.telLabel}</th>
+                {group && <th scope="col">{DESK_MSG.editColumn}</th>}
               </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+            </thead>
+            <tbody>
+              {clinics.map((c) => (
+                <tr key={c.clinicId}>
+                  <td>{c.clinicId}</td>
+                  <td>{c.name}</td>
+                  <td>{c.districtName}</td>
+                  <td>{c.address}</td>
+                  <td>{c.tel}</td>
+                  {group && (
+                    <td>
+                      <button
+                        type="button"
+                        class="plain"
+                        aria-label={DESK_MSG.editNamed(c.name)}
+                        onClick={() => setEditing(c.clinicId)}
+                      >
+                        {DESK_MSG.editButton}
+                      </button>
+                    </td>
+                  )}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
       {group && (
         <div class="row-buttons">
           <button type="button" class="primary" onClick={() => setEditing('new')}>

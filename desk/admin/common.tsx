@@ -1,6 +1,6 @@
 // What the back office's pages share: field refusals shown by their fields,
-// the prompt for the bookings a change touches, and the line that says what
-// an action came to.
+// the dialog that asks before what cannot be taken back, the prompt for the
+// bookings a change touches, and the line that says what an action came to.
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../common/limits.ts';
@@ -20,6 +20,92 @@ export function FieldNote({ errors, field, id }: { errors: FieldError[]; field: 
 /** The props that tie an input to its refusal. */
 export const invalid = (errors: FieldError[], field: string, id: string) =>
   errors.some((e) => e.field === field) ? { 'aria-invalid': true, 'aria-describedby': id } : {};
+
+/** What a confirmation asks: "確定…？", and what will change. */
+export interface Question {
+  title: string;
+  detail: string;
+}
+
+/**
+ * The page's own dialog that asks before what cannot be taken back (or only
+ * by hand): `ask` opens it and answers true on 確定 alone, false on 取消 or
+ * Escape. It takes the focus as it opens (on 取消, the choice that changes
+ * nothing), keeps Tab inside, and gives the focus back to where it was when
+ * it closes. The page draws `dialog` once.
+ */
+export function useConfirm() {
+  const [asking, setAsking] = useState<{ question: Question; answer: (yes: boolean) => void } | undefined>(
+    undefined,
+  );
+  const ask = (question: Question) =>
+    new Promise<boolean>((resolve) => {
+      const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      setAsking({
+        question,
+        answer: (yes) => {
+          setAsking(undefined);
+          back?.focus();
+          resolve(yes);
+        },
+      });
+    });
+  const dialog = asking && <ConfirmDialog question={asking.question} onAnswer={asking.answer} />;
+  return { ask, dialog };
+}
+
+function ConfirmDialog({ question, onAnswer }: { question: Question; onAnswer: (yes: boolean) => void }) {
+  const id = useId();
+  const yes = useRef<HTMLButtonElement>(null);
+  const no = useRef<HTMLButtonElement>(null);
+  useEffect(() => no.current?.focus(), []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      onAnswer(false);
+    } else if (e.key === 'Tab') {
+      // Two buttons: Tab and Shift+Tab go from one to the other, never out of the dialog.
+      e.preventDefault();
+      (document.activeElement === yes.current ? no : yes).current?.focus();
+    }
+  };
+  return (
+    <div class="confirm-layer">
+      <div
+        class="confirm"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-detail`}
+        onKeyDown={onKeyDown}
+      >
+        <h3 id={`${id}-title`}>{question.title}</h3>
+        <p id={`${id}-detail`}>{question.detail}</p>
+        <div class="row-buttons">
+          <button type="button" class="danger" ref={yes} onClick={() => onAnswer(true)}>
+            {DESK_MSG.confirmYes}
+          </button>
+          <button type="button" class="plain" ref={no} onClick={() => onAnswer(false)}>
+            {DESK_MSG.confirmNo}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Why something is not offered yet, said where it would be, with the way to the page that makes it possible. */
+export function Needs({ reason, go }: { reason: string; go: () => void }) {
+  return (
+    <div class="needs" role="note">
+      <p>{reason}</p>
+      <button type="button" class="plain" onClick={go}>
+        {DESK_MSG.goToClinics}
+      </button>
+    </div>
+  );
+}
 
 export interface Confirm {
   confirm: 'keep' | 'cancel';
@@ -100,6 +186,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
           <caption class="sr-only">{DESK_MSG.affectedCaption}</caption>
           <thead>
             <tr>
+              <th scope="col">{DESK_MSG.affectedDoctor}</th>
               <th scope="col">{DESK_MSG.dateLabel}</th>
               <th scope="col">{DESK_MSG.affectedNumber}</th>
               <th scope="col">{DESK_MSG.affectedTime}</th>
@@ -110,6 +197,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
           <tbody>
             {asked.affected.map((b) => (
               <tr key={b.bookId}>
+                <td>{b.doctorName}</td>
                 <td>{b.day}</td>
                 <td>{b.number}</td>
                 <td>{b.time ?? DESK_MSG.sameDayNumber}</td>

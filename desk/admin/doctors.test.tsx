@@ -2,63 +2,33 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { DoctorsPage } from './doctors.tsx';
-import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 import {
+  answer,
   api,
+  CHAN,
+  dialog,
   done,
   failed,
   ok,
+  openChan,
   openPage,
   press,
+  question,
   refusal,
   refused,
   refusedWith,
   said,
+  scriptDoctors,
+  settle,
   silent,
   touches,
   type,
 } from './testing.tsx';
 
+/** 陳大文's hours on a full day. */
 const open = { start: '09:00', end: '18:00' };
-const WEEK: Week = {
-  days: { 1: open, 2: open, 3: open, 4: open, 5: open, 6: { start: '09:00', end: '13:00' }, 7: null },
-  lunch: { start: '13:00', end: '14:00' },
-  dinner: null,
-  holiday: null,
-  slotMinutes: 15,
-  slotCapacity: 3,
-  notice: '',
-};
-const CHAN: AdminDoctor = {
-  doctorId: '12',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  name: '陳大文',
-  specialtyId: '3',
-  specialtyName: '家庭醫學',
-  intro: '',
-  fee: 250,
-  retired: false,
-  week: WEEK,
-};
 
-beforeEach(() => {
-  api
-    .on(
-      'GET /admin/clinics',
-      ok([{ clinicId: '1', name: '彌敦道診所', address: '', tel: '', districtId: '1' }]),
-    )
-    .on('GET /admin/specialties', ok([{ specialtyId: '3', name: '家庭醫學' }]))
-    .on('GET /admin/doctors', ok([CHAN]))
-    .on('GET /admin/doctors/12/leave', ok([]))
-    .on('GET /admin/doctors/12/dates', ok([]));
-});
-
-/** The page with 陳大文 open. */
-async function openChan() {
-  await openPage(DoctorsPage);
-  await press(screen.getByRole('button', { name: /^陳大文/ }));
-}
+beforeEach(() => scriptDoctors());
 
 const form = (name: string) => screen.getByRole('form', { name });
 const field = (name: string, label: string) => within(form(name)).getByLabelText(label);
@@ -165,9 +135,9 @@ describe("the doctor's week", () => {
         .getAllByRole('row')
         .map((r) => r.textContent),
     ).toEqual([
-      '日期籌號時段病人電話',
-      `2026-05-041${DESK_MSG.sameDayNumber}病人190000001`,
-      '2026-05-04209:30-09:45病人290000002',
+      '醫生日期籌號時段病人電話',
+      `陳大文2026-05-041${DESK_MSG.sameDayNumber}病人190000001`,
+      '陳大文2026-05-04209:30-09:45病人290000002',
     ]);
     expect(document.activeElement).toBe(prompt());
     expect(said()).toEqual(silent);
@@ -247,7 +217,17 @@ describe('a leave', () => {
       .on('DELETE /admin/leave/5', touches('b1', 'b2'))
       .on('DELETE /admin/leave/5?confirm=keep&affected=b1%2Cb2', ok({}));
     await openChan();
-    await press(screen.getByRole('button', { name: DESK_MSG.removeLeave('2026-05-04', '2026-05-08') }));
+    const remove = () =>
+      press(screen.getByRole('button', { name: DESK_MSG.removeLeave('2026-05-04', '2026-05-08') }));
+    await remove();
+    expect(question()).toEqual({
+      title: DESK_MSG.removeLeaveConfirm('2026-05-04', '2026-05-08'),
+      detail: DESK_MSG.removeLeaveDetail,
+    });
+    await answer(false);
+    expect(api.changes()).toEqual([]);
+    await remove();
+    await answer(true);
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.keepAndSave }));
     expect(api.changes().map((s) => `${s.method} ${s.path}`)).toEqual([
       'DELETE /admin/leave/5',
@@ -296,6 +276,9 @@ describe('dates', () => {
     await openChan();
     expect(screen.getByText(/^2026-05-11：14:00 至 17:30/)).toBeTruthy();
     await press(screen.getByRole('button', { name: DESK_MSG.removeNamed('2026-05-11') }));
+    expect(question().title).toBe(DESK_MSG.removeDateConfirm('2026-05-11'));
+    expect(api.changes()).toEqual([]);
+    await answer(true);
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.cancelAndSave }));
     expect(api.last()?.path).toBe('/admin/doctors/12/dates/2026-05-11?confirm=cancel&affected=b1');
     expect(said()).toEqual(done(DESK_MSG.dateRemoved));
@@ -303,12 +286,21 @@ describe('dates', () => {
 });
 
 describe('retiring', () => {
-  it('asks about the bookings ahead, then retires with the choice', async () => {
+  const retire = () => press(screen.getByRole('button', { name: DESK_MSG.retireButton }));
+
+  it('asks first in its own dialog, then about the bookings ahead, then retires with the choice', async () => {
     api
       .on('POST /admin/doctors/12/retire', touches('b1'))
       .on('POST /admin/doctors/12/retire?confirm=keep&affected=b1', ok({ ...CHAN, retired: true }));
     await openChan();
-    await press(screen.getByRole('button', { name: DESK_MSG.retireButton }));
+    await retire();
+    expect(question()).toEqual({
+      title: DESK_MSG.retireConfirm('陳大文'),
+      detail: DESK_MSG.retireDetail('陳大文'),
+    });
+    expect(api.changes()).toEqual([]);
+    await answer(true);
+    expect(dialog()).toBeNull();
     expect(within(prompt()!).getByRole('heading').textContent).toBe(DESK_MSG.affectedTitle(1));
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.keepAndSave }));
     expect(api.last()).toMatchObject({ method: 'POST', body: undefined });
@@ -317,15 +309,76 @@ describe('retiring', () => {
     expect(said()).toEqual(done(DESK_MSG.doctorRetired));
   });
 
-  it('changes nothing when the admin thinks again', async () => {
+  it('goes nowhere on 取消, on Escape, or when the admin thinks again about the bookings', async () => {
     api.on('POST /admin/doctors/12/retire', touches('b1'));
     await openChan();
-    await press(screen.getByRole('button', { name: DESK_MSG.retireButton }));
+    await retire();
+    await answer(false);
+    await retire();
+    fireEvent.keyDown(dialog()!, { key: 'Escape' });
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(api.changes()).toEqual([]);
+    await retire();
+    await answer(true);
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.changeNothing }));
     expect(prompt()).toBeNull();
     expect(api.changes()).toHaveLength(1);
     expect(said()).toEqual(silent);
   });
+
+  it('keeps the focus in the dialog while it is open, on 取消 first, and gives it back after', async () => {
+    await openChan();
+    const button = screen.getByRole('button', { name: DESK_MSG.retireButton });
+    button.focus();
+    await retire();
+    const box = dialog()!;
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    const no = within(box).getByRole('button', { name: DESK_MSG.confirmNo });
+    const yes = within(box).getByRole('button', { name: DESK_MSG.confirmYes });
+    expect(document.activeElement).toBe(no);
+    fireEvent.keyDown(no, { key: 'Tab' });
+    expect(document.activeElement).toBe(yes);
+    fireEvent.keyDown(yes, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(no);
+    fireEvent.keyDown(no, { key: 'Escape' });
+    await settle();
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('brings a retired doctor back with 復職, no question asked, and says so', async () => {
+    api
+      .on('GET /admin/doctors', ok([{ ...CHAN, retired: true }]))
+      .on('POST /admin/doctors/12/unretire', ok(CHAN));
+    await openChan();
+    expect(screen.queryByRole('button', { name: DESK_MSG.retireButton })).toBeNull();
+    await press(screen.getByRole('button', { name: DESK_MSG.unretireButton }));
+    expect(api.last()).toMatchObject({ method: 'POST', path: '/admin/doctors/12/unretire' });
+    expect(screen.getByRole('heading', { level: 3, name: '陳大文' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: DESK_MSG.retireButton })).toBeTruthy();
+    expect(said()).toEqual(done(DESK_MSG.doctorUnretired));
+  });
+});
+
+describe('before there is a clinic', () => {
+  it.each([
+    ['no clinic', [], [{ specialtyId: '3', name: '家庭醫學' }], DESK_MSG.needsClinicForDoctor],
+    ['no specialty', [{ clinicId: '1', name: '彌敦道診所' }], [], DESK_MSG.needsSpecialtyForDoctor],
+  ])(
+    'offers no 新增醫生 with %s, and says why where it would be',
+    async (_case, clinics, specialties, why) => {
+      api
+        .on('GET /admin/clinics', ok(clinics))
+        .on('GET /admin/specialties', ok(specialties))
+        .on('GET /admin/doctors', ok([]));
+      const go = await openPage(DoctorsPage);
+      expect(screen.queryByRole('button', { name: DESK_MSG.addDoctor })).toBeNull();
+      expect(screen.getByText(DESK_MSG.noDoctors)).toBeTruthy();
+      expect(screen.getByRole('note').textContent).toContain(why);
+      await press(screen.getByRole('button', { name: DESK_MSG.goToClinics }));
+      expect(go).toHaveBeenCalledWith('clinics');
+    },
+  );
 });
 
 describe("the page's result line", () => {

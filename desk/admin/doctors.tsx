@@ -1,6 +1,8 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
-// its leave and dates, and retiring it.
+// its leave and dates, retiring it and bringing it back. Retiring and deleting
+// a leave or a date ask first (useConfirm).
 import { DESK_MSG } from '../../common/messages.ts';
+import { WEEKDAY_NUMBERS } from '../../common/week.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import {
@@ -8,24 +10,17 @@ import {
   FieldNote,
   fieldErrorsOf,
   invalid,
+  Needs,
   ResultLine,
   useBookingsPrompt,
+  useConfirm,
   useResult,
   type Confirm,
   type Result,
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import type { AdminClinic } from '../../common/schemas/admin.ts';
-import type {
-  AdminDoctor,
-  DateEntry,
-  Leave,
-  Span,
-  Week,
-  WeekBody,
-} from '../../common/schemas/admin_doctors.ts';
-
-type Weekday = keyof Week['days'];
+import type { AdminDoctor, DateEntry, Leave, Span, WeekBody } from '../../common/schemas/admin_doctors.ts';
 
 /** A choice of a list, by its id. */
 interface Named {
@@ -38,7 +33,7 @@ interface Lists {
   specialties: Named[];
 }
 
-export function DoctorsPage({ onFailed }: AdminPageProps) {
+export function DoctorsPage({ onFailed, go }: AdminPageProps) {
   const [lists, setLists] = useState<Lists | undefined>(undefined);
   const [doctors, setDoctors] = useState<AdminDoctor[] | undefined>(undefined);
   const [open, setOpen] = useState<string | undefined>(undefined); // an id, or 'new' for a new one
@@ -60,6 +55,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
 
   if (!lists || !doctors) return <p class="quiet">{DESK_MSG.loading}</p>;
   const doctor = doctors.find((d) => d.doctorId === open);
+  const canAdd = lists.clinics.length > 0 && lists.specialties.length > 0;
   const changed = (d: AdminDoctor) => {
     setDoctors((list) => {
       const rest = (list ?? []).filter((x) => x.doctorId !== d.doctorId);
@@ -73,9 +69,15 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
     <div class="doctors-admin">
       <section aria-labelledby="doctor-list-title">
         <h3 id="doctor-list-title">{DESK_MSG.doctorList}</h3>
-        <button type="button" class="primary" onClick={() => setOpen('new')}>
-          {DESK_MSG.addDoctor}
-        </button>
+        {lists.clinics.length === 0 ? (
+          <Needs reason={DESK_MSG.needsClinicForDoctor} go={() => go('clinics')} />
+        ) : lists.specialties.length === 0 ? (
+          <Needs reason={DESK_MSG.needsSpecialtyForDoctor} go={() => go('clinics')} />
+        ) : (
+          <button type="button" class="primary" onClick={() => setOpen('new')}>
+            {DESK_MSG.addDoctor}
+          </button>
+        )}
         {doctors.length === 0 ? (
           <p class="quiet">{DESK_MSG.noDoctors}</p>
         ) : (
@@ -111,7 +113,7 @@ export function DoctorsPage({ onFailed }: AdminPageProps) {
             result={result}
           />
         ) : (
-          <p class="quiet">{DESK_MSG.chooseOrAddDoctor}</p>
+          (canAdd || doctors.length > 0) && <p class="quiet">{DESK_MSG.chooseOrAddDoctor}</p>
         )}
       </div>
     </div>
@@ -128,12 +130,27 @@ function DoctorEditor(props: {
   const { doctor, onChanged, onFailed, result } = props;
   const at = `retire-${doctor.doctorId}`;
   const { run, prompt } = useBookingsPrompt((err) => result.refused(err, at));
-  const retire = () => {
+  const { ask, dialog } = useConfirm();
+  const retire = async () => {
+    const sure = await ask({
+      title: DESK_MSG.retireConfirm(doctor.name),
+      detail: DESK_MSG.retireDetail(doctor.name),
+    });
+    if (!sure) return;
     result.clear();
-    return run(async (c?: Confirm) => {
+    await run(async (c?: Confirm) => {
       onChanged(await adminSend<AdminDoctor>('POST', `/doctors/${doctor.doctorId}/retire${confirmQuery(c)}`));
       result.done(DESK_MSG.doctorRetired, at);
     });
+  };
+  const unretire = async () => {
+    result.clear();
+    try {
+      onChanged(await adminSend<AdminDoctor>('POST', `/doctors/${doctor.doctorId}/unretire`));
+      result.done(DESK_MSG.doctorUnretired, at);
+    } catch (err) {
+      result.refused(err, at);
+    }
   };
   const parts = { doctor, onFailed, result };
   return (
@@ -146,7 +163,15 @@ function DoctorEditor(props: {
       <WeekForm {...parts} onSaved={onChanged} />
       <LeaveSection {...parts} />
       <DatesSection {...parts} />
-      {!doctor.retired && (
+      {doctor.retired ? (
+        <section aria-labelledby="retire-title">
+          <h3 id="retire-title">{DESK_MSG.unretireTitle}</h3>
+          <p>{DESK_MSG.unretireIntro}</p>
+          <button type="button" class="primary" onClick={() => void unretire()}>
+            {DESK_MSG.unretireButton}
+          </button>
+        </section>
+      ) : (
         <section aria-labelledby="retire-title">
           <h3 id="retire-title">{DESK_MSG.retireTitle}</h3>
           <p>{DESK_MSG.retireIntro}</p>
@@ -157,6 +182,7 @@ function DoctorEditor(props: {
         </section>
       )}
       <ResultLine result={result} at={at} />
+      {dialog}
     </>
   );
 }
@@ -271,7 +297,7 @@ interface Part {
 function WeekForm({ doctor, onSaved, result }: Part & { onSaved: (d: AdminDoctor) => void }) {
   const w = doctor.week;
   const [days, setDays] = useState(() =>
-    Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [String(n), spanText(w.days[`${n}` as Weekday])])),
+    Object.fromEntries(WEEKDAY_NUMBERS.map((n) => [String(n), spanText(w.days[`${n}`])])),
   );
   const [breaks, setBreaks] = useState({
     lunch: spanText(w.lunch),
@@ -463,6 +489,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
   const { run, prompt } = useBookingsPrompt((err) =>
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
+  const { ask, dialog } = useConfirm();
   const reload = () => adminGet<Leave[]>(`/doctors/${doctor.doctorId}/leave`).then(setList, onFailed);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
@@ -481,9 +508,14 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       { reason: form.note },
     );
   };
-  const remove = (l: Leave) => {
+  const remove = async (l: Leave) => {
+    const sure = await ask({
+      title: DESK_MSG.removeLeaveConfirm(l.from, l.to),
+      detail: DESK_MSG.removeLeaveDetail,
+    });
+    if (!sure) return;
     result.clear();
-    return run(async (c) => {
+    await run(async (c) => {
       await adminSend('DELETE', `/leave/${l.leaveId}${confirmQuery(c)}`);
       result.done(DESK_MSG.leaveRemoved, id);
       await reload();
@@ -542,6 +574,7 @@ function LeaveSection({ doctor, onFailed, result }: Part) {
       </form>
       {prompt}
       <ResultLine result={result} at={id} />
+      {dialog}
     </section>
   );
 }
@@ -554,6 +587,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
   const { run, prompt } = useBookingsPrompt((err) =>
     setErrors(fieldErrorsOf(err, (e) => result.refused(e, id))),
   );
+  const { ask, dialog } = useConfirm();
   const reload = () => adminGet<DateEntry[]>(`/doctors/${doctor.doctorId}/dates`).then(setList, onFailed);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   useEffect(() => void reload(), []);
@@ -570,9 +604,11 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       await reload();
     });
   };
-  const remove = (d: DateEntry) => {
+  const remove = async (d: DateEntry) => {
+    const sure = await ask({ title: DESK_MSG.removeDateConfirm(d.date), detail: DESK_MSG.removeDateDetail });
+    if (!sure) return;
     result.clear();
-    return run(async (c) => {
+    await run(async (c) => {
       await adminSend('DELETE', `/doctors/${doctor.doctorId}/dates/${d.date}${confirmQuery(c)}`);
       result.done(DESK_MSG.dateRemoved, id);
       await reload();
@@ -649,6 +685,7 @@ function DatesSection({ doctor, onFailed, result }: Part) {
       </form>
       {prompt}
       <ResultLine result={result} at={id} />
+      {dialog}
     </section>
   );
 }

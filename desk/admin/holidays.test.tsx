@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/preact';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { HolidaysPage } from './holidays.tsx';
 import {
+  answer,
   api,
   CLINIC_ADMIN,
   done,
@@ -10,6 +11,7 @@ import {
   openPage,
   pick,
   press,
+  question,
   refusal,
   refused,
   refusedWith,
@@ -17,6 +19,7 @@ import {
   silent,
   touches,
   type,
+  utf8,
 } from './testing.tsx';
 
 const YEAR = {
@@ -108,10 +111,24 @@ describe('a holiday', () => {
     expect(said()).toEqual(done(DESK_MSG.holidayAdded));
   });
 
-  it('is deleted by its date', async () => {
-    api.on('DELETE /admin/holidays/2026-05-25', ok({}));
+  it('is deleted by its date once confirmed, and stays when not', async () => {
+    api.on('DELETE /admin/holidays/2026-05-25', refusedWith(404, ADMIN_MSG.noHoliday), ok({}));
     await openPage(HolidaysPage);
-    await press(screen.getByRole('button', { name: DESK_MSG.removeNamed('2026-05-25 佛誕翌日') }));
+    const remove = () =>
+      press(screen.getByRole('button', { name: DESK_MSG.removeNamed('2026-05-25 佛誕翌日') }));
+    await remove();
+    expect(question()).toEqual({
+      title: DESK_MSG.removeHolidayConfirm('2026-05-25 佛誕翌日'),
+      detail: DESK_MSG.removeHolidayDetail,
+    });
+    await answer(false);
+    expect(api.changes()).toEqual([]);
+    // A refusal stays in the line until the next success takes its place.
+    await remove();
+    await answer(true);
+    expect(said()).toEqual(refused(ADMIN_MSG.noHoliday));
+    await remove();
+    await answer(true);
     expect(api.last()).toMatchObject({
       method: 'DELETE',
       path: '/admin/holidays/2026-05-25',
@@ -130,7 +147,7 @@ describe('a calendar file', () => {
       method: 'POST',
       path: '/admin/holidays/import',
       type: 'text/calendar',
-      body: CALENDAR,
+      body: utf8(CALENDAR),
     });
     expect(said()).toEqual(done(DESK_MSG.holidaysImported(3, 1)));
   });
@@ -151,7 +168,7 @@ describe('a calendar file', () => {
     await openPage(HolidaysPage);
     await pick(calendarInput(), 'holidays.ics', CALENDAR, 'text/calendar');
     await press(within(prompt()!).getByRole('button', { name: DESK_MSG.cancelAndSave }));
-    expect(api.last()).toMatchObject({ type: 'text/calendar', body: CALENDAR });
+    expect(api.last()).toMatchObject({ type: 'text/calendar', body: utf8(CALENDAR) });
     expect(said()).toEqual(done(DESK_MSG.holidaysImported(2, 0)));
   });
 });

@@ -9,6 +9,7 @@ import {
   invalid,
   ResultLine,
   useBookingsPrompt,
+  useConfirm,
   useResult,
 } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
@@ -27,6 +28,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
   const [errors, setErrors] = useState<FieldError[]>([]);
   const result = useResult(onFailed);
   const { run, prompt } = useBookingsPrompt((err) => setErrors(fieldErrorsOf(err, result.refused)));
+  const { ask, dialog } = useConfirm();
   const load = (y?: number) =>
     adminGet<Year>(`/holidays${y ? `?year=${y}` : ''}`).then((p) => {
       setPage(p);
@@ -46,25 +48,30 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       await load(year);
     });
   };
-  const remove = (date: string) => {
+  const remove = async (date: string, name: string) => {
+    const sure = await ask({
+      title: DESK_MSG.removeHolidayConfirm(`${date} ${name}`),
+      detail: DESK_MSG.removeHolidayDetail,
+    });
+    if (!sure) return;
     result.clear();
-    return run(async (c) => {
+    await run(async (c) => {
       await adminSend('DELETE', `/holidays/${date}${confirmQuery(c)}`);
       result.done(DESK_MSG.holidayRemoved(date));
       await load(year);
     });
   };
-  const importFile = async (e: Event) => {
+  const importFile = (e: Event) => {
     const input = e.currentTarget as HTMLInputElement;
     const file = input.files?.[0];
     if (!file) return;
     result.clear();
-    const text = await file.text();
     input.value = '';
     void run(async (c) => {
+      // The file as it is: the server reads its encoding.
       const r = await adminUpload<{ added: number; skipped: number }>(
         `/holidays/import${confirmQuery(c)}`,
-        text,
+        file,
         'text/calendar',
       );
       result.done(DESK_MSG.holidaysImported(r.added, r.skipped));
@@ -103,7 +110,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
                   type="button"
                   class="plain"
                   aria-label={DESK_MSG.removeNamed(`${h.date} ${h.name}`)}
-                  onClick={() => void remove(h.date)}
+                  onClick={() => void remove(h.date, h.name)}
                 >
                   {DESK_MSG.removeLabel}
                 </button>
@@ -160,6 +167,7 @@ export function HolidaysPage({ session, onFailed }: AdminPageProps) {
       )}
       {prompt}
       <ResultLine result={result} />
+      {dialog}
     </>
   );
 }

@@ -4,7 +4,7 @@
 // that table; the charts' library loads with this page alone.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DESK_MSG } from '../../common/messages.ts';
-import { addDays, dateText } from '../../common/format.ts';
+import { ymdAfter, dateText } from '../../common/format.ts';
 import { adminGet } from './api.ts';
 import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
@@ -58,8 +58,8 @@ function figuresOf(r: Insights): Figure[] {
       title: DESK_MSG.bookingsPerDay,
       header: [
         DESK_MSG.dateLabel,
-        DESK_MSG.kindSameDay,
-        DESK_MSG.kindSlot,
+        DESK_MSG.sameDay,
+        DESK_MSG.bookSlot,
         DESK_MSG.kindWalkIn,
         DESK_MSG.seenCount,
         DESK_MSG.absentCount,
@@ -81,8 +81,8 @@ function figuresOf(r: Insights): Figure[] {
         by: DESK_MSG.dateLabel,
         labels,
         series: [
-          { label: DESK_MSG.kindSameDay, values: perDay((d) => d.sameDay), colour: '--chart-same-day' },
-          { label: DESK_MSG.kindSlot, values: perDay((d) => d.slot), colour: '--chart-slot' },
+          { label: DESK_MSG.sameDay, values: perDay((d) => d.sameDay), colour: '--chart-same-day' },
+          { label: DESK_MSG.bookSlot, values: perDay((d) => d.slot), colour: '--chart-slot' },
           { label: DESK_MSG.kindWalkIn, values: perDay((d) => d.walkIn), colour: '--chart-walk-in' },
         ],
       },
@@ -204,7 +204,7 @@ export function InsightsPage({ session, onFailed }: AdminPageProps) {
   useEffect(() => {
     let gone = false;
     const to = hkToday();
-    const query = `from=${dateText(addDays(to, 1 - span))}&to=${dateText(to)}${doctor ? `&doctorId=${doctor}` : ''}`;
+    const query = `from=${dateText(ymdAfter(to, 1 - span))}&to=${dateText(to)}${doctor ? `&doctorId=${doctor}` : ''}`;
     result.clear();
     adminGet<Insights>(`/insights?${query}`).then(
       (r) => !gone && setReply(r),

@@ -4,6 +4,7 @@ import type { ComponentType } from 'preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import { AuditPage } from './audit.tsx';
+import { ChecklistPage } from './checklist.tsx';
 import { ClinicsPage } from './clinics.tsx';
 import { DoctorsPage } from './doctors.tsx';
 import { HolidaysPage } from './holidays.tsx';
@@ -27,13 +28,21 @@ export interface AdminPage {
   component: ComponentType<AdminPageProps>;
   /** Shown only to admins of every clinic. */
   groupOnly?: boolean;
+  /** Of use only once a clinic exists: until then the shell says why in its place. */
+  needsClinic?: string;
 }
 
 export const ADMIN_PAGES: AdminPage[] = [
+  { id: 'start', title: DESK_MSG.pageStart, component: ChecklistPage },
   { id: 'doctors', title: DESK_MSG.pageDoctors, component: DoctorsPage },
   { id: 'clinics', title: DESK_MSG.pageClinics, component: ClinicsPage },
   { id: 'holidays', title: DESK_MSG.pageHolidays, component: HolidaysPage },
-  { id: 'roster', title: DESK_MSG.pageRoster, component: RosterPage },
+  {
+    id: 'roster',
+    title: DESK_MSG.pageRoster,
+    component: RosterPage,
+    needsClinic: DESK_MSG.needsClinicForRoster,
+  },
   { id: 'adverts', title: DESK_MSG.pageAdverts, component: AdvertsPage, groupOnly: true },
   { id: 'policy', title: DESK_MSG.pagePolicy, component: PolicyPage, groupOnly: true },
   { id: 'staff', title: DESK_MSG.pageStaff, component: StaffPage, groupOnly: true },

@@ -4,12 +4,13 @@ import { DESK_MSG } from '../../common/messages.ts';
 import { MembersPage, StaffPage } from './people.tsx';
 import {
   api,
-  asked,
+  answer,
   done,
   GROUP_ADMIN,
   ok,
   openPage,
   press,
+  question,
   refusal,
   refused,
   refusedWith,
@@ -101,7 +102,12 @@ describe('the staff logins', () => {
     await press(within(me).getByRole('button', { name: DESK_MSG.saveChange }));
     expect(said()).toEqual(refused(DESK_MSG.lastAdmin));
     await press(within(nurse()).getByRole('button', { name: DESK_MSG.removeButton }));
-    expect(asked).toHaveBeenCalledWith(DESK_MSG.removeStaffConfirm(NURSE));
+    expect(question()).toEqual({
+      title: DESK_MSG.removeStaffConfirm(NURSE),
+      detail: DESK_MSG.removeStaffDetail,
+    });
+    expect(api.last()?.method).toBe('PUT');
+    await answer(true);
     expect(api.last()).toMatchObject({ method: 'DELETE', path: '/admin/staff/nurse%40clinic.hk' });
     expect(said()).toEqual(done(DESK_MSG.removedNotice));
   });
@@ -109,10 +115,12 @@ describe('the staff logins', () => {
   it("resets a login's password once confirmed, and shows it once", async () => {
     api.on('POST /admin/staff/nurse%40clinic.hk/reset', ok({ password: 'Zx8-pq2mLw' }));
     await openPage(StaffPage);
-    asked.mockReturnValueOnce(false);
     await press(within(nurse()).getByRole('button', { name: DESK_MSG.resetPassword }));
+    expect(question().title).toBe(DESK_MSG.resetConfirm(NURSE));
+    await answer(false);
     expect(api.changes()).toEqual([]);
     await press(within(nurse()).getByRole('button', { name: DESK_MSG.resetPassword }));
+    await answer(true);
     expect(api.last()).toMatchObject({ method: 'POST', path: '/admin/staff/nurse%40clinic.hk/reset' });
     expect(screen.getByText(DESK_MSG.newPassword(NURSE))).toBeTruthy();
     expect(screen.getByText('Zx8-pq2mLw')).toBeTruthy();
@@ -131,7 +139,11 @@ describe("a member's temporary password", () => {
     api.on('POST /admin/members/reset', ok({ password: 'a1b2c3d4e5' }));
     await openPage(MembersPage);
     await reset(' chan@example.com ');
-    expect(asked).toHaveBeenCalledWith(DESK_MSG.memberConfirm('chan@example.com'));
+    expect(question()).toEqual({
+      title: DESK_MSG.memberConfirm('chan@example.com'),
+      detail: DESK_MSG.memberDetail,
+    });
+    await answer(true);
     expect(api.last()).toEqual({
       method: 'POST',
       path: '/admin/members/reset',
@@ -146,8 +158,8 @@ describe("a member's temporary password", () => {
 
   it('is not set when the admin thinks again', async () => {
     await openPage(MembersPage);
-    asked.mockReturnValueOnce(false);
     await reset('chan@example.com');
+    await answer(false);
     expect(api.changes()).toEqual([]);
   });
 
@@ -158,6 +170,7 @@ describe("a member's temporary password", () => {
     api.on('POST /admin/members/reset', reply);
     await openPage(MembersPage);
     await reset('nobody@example.com');
+    await answer(true);
     expect(said()).toEqual(refused(text));
     expect(screen.queryByText(DESK_MSG.memberNext)).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic } from '../api.ts';
 import { adminGet, adminSend } from './api.ts';
-import { ResultLine, useResult } from './common.tsx';
+import { ResultLine, useConfirm, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import './content.css';
@@ -92,6 +92,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('desk');
   const [clinicId, setClinicId] = useState('');
+  const { ask, dialog } = useConfirm();
 
   const load = () => adminGet<{ staff: StaffLogin[] }>('/staff').then((r) => setStaff(r.staff), onFailed);
   useEffect(() => {
@@ -152,9 +153,10 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                   result.done(DESK_MSG.savedNotice);
                 })
               }
-              onReset={() => {
-                if (!confirm(DESK_MSG.resetConfirm(s.email))) return;
-                void act(async () => {
+              onReset={async () => {
+                if (!(await ask({ title: DESK_MSG.resetConfirm(s.email), detail: DESK_MSG.resetDetail })))
+                  return;
+                await act(async () => {
                   const r = await adminSend<{ password: string }>(
                     'POST',
                     `/staff/${encodeURIComponent(s.email)}/reset`,
@@ -162,9 +164,13 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
                   setShown({ email: s.email, password: r.password });
                 });
               }}
-              onRemove={() => {
-                if (!confirm(DESK_MSG.removeStaffConfirm(s.email))) return;
-                void act(async () => {
+              onRemove={async () => {
+                const sure = await ask({
+                  title: DESK_MSG.removeStaffConfirm(s.email),
+                  detail: DESK_MSG.removeStaffDetail,
+                });
+                if (!sure) return;
+                await act(async () => {
                   await adminSend('DELETE', `/staff/${encodeURIComponent(s.email)}`);
                   result.done(DESK_MSG.removedNotice);
                 });
@@ -197,6 +203,7 @@ export function StaffPage({ onFailed, session }: Pick<AdminPageProps, 'onFailed'
           {DESK_MSG.addStaff}
         </button>
       </form>
+      {dialog}
     </div>
   );
 }
@@ -213,8 +220,8 @@ function StaffRow({
   clinics: Clinic[];
   self: boolean;
   onSave: (role: string, clinicId: string) => void;
-  onReset: () => void;
-  onRemove: () => void;
+  onReset: () => Promise<void>;
+  onRemove: () => Promise<void>;
 }) {
   const [role, setRole] = useState<string>(s.role);
   const [clinicId, setClinicId] = useState(s.clinicId ?? '');
@@ -239,10 +246,10 @@ function StaffRow({
         <button type="button" disabled={!changed} onClick={() => onSave(role, clinicId)}>
           {DESK_MSG.saveChange}
         </button>
-        <button type="button" onClick={onReset}>
+        <button type="button" onClick={() => void onReset()}>
           {DESK_MSG.resetPassword}
         </button>
-        <button type="button" class="danger" onClick={onRemove}>
+        <button type="button" class="danger" onClick={() => void onRemove()}>
           {DESK_MSG.removeButton}
         </button>
       </div>
@@ -255,11 +262,13 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
   const [email, setEmail] = useState('');
   const [shown, setShown] = useState<{ email: string; password: string } | undefined>(undefined);
   const result = useResult(onFailed);
+  const { ask, dialog } = useConfirm();
 
   const reset = async (e: Event) => {
     e.preventDefault();
     const address = email.trim();
-    if (!address || !confirm(DESK_MSG.memberConfirm(address))) return;
+    if (!address) return;
+    if (!(await ask({ title: DESK_MSG.memberConfirm(address), detail: DESK_MSG.memberDetail }))) return;
     result.clear();
     try {
       const r = await adminSend<{ password: string }>('POST', '/members/reset', { email: address });
@@ -297,6 +306,7 @@ export function MembersPage({ onFailed }: Pick<AdminPageProps, 'onFailed'>) {
         </button>
       </form>
       <ResultLine result={result} />
+      {dialog}
     </div>
   );
 }

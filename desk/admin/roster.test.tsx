@@ -2,13 +2,25 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { RosterPage } from './roster.tsx';
-import { api, done, ok, openPage, pick, press, refused, said, touches, type Reply } from './testing.tsx';
+import {
+  api,
+  done,
+  ok,
+  openPage,
+  pick,
+  press,
+  refused,
+  said,
+  touches,
+  utf8,
+  type Reply,
+} from './testing.tsx';
 
 const ROSTER = '\uFEFFdoctor_id,clinic_id,name\r\n,1,區志強\r\n';
-const rowsRefused = (...rows: { line: number; field: string; message: string }[]): Reply => ({
-  status: 400,
-  body: { error: ADMIN_MSG.csv, errors: rows },
-});
+type Row = { line: number; field: string; column: string; message: string };
+const rowsRefused = (...rows: Row[]): Reply => ({ status: 400, body: { errors: rows } });
+/** 陳大文 as Big5 bytes: a spreadsheet's plain CSV on a Traditional Chinese Windows. */
+const BIG5 = new Uint8Array([0xb3, 0xaf, 0xa4, 0x6a, 0xa4, 0xe5]);
 
 beforeEach(() => {
   api.on(
@@ -41,17 +53,29 @@ describe('the roster in', () => {
       method: 'POST',
       path: '/admin/doctors.csv',
       type: 'text/csv',
-      body: ROSTER,
+      body: utf8(ROSTER),
     });
     expect(said()).toEqual(done(DESK_MSG.rosterImported(1, 2)));
   });
 
-  it('lists every refused row with its line and column, and writes nothing', async () => {
+  it('sends the bytes of a file in another encoding unread, and says the refusal of the whole file', async () => {
+    api.on(
+      'POST /admin/doctors.csv',
+      rowsRefused({ line: 0, field: '', column: '', message: ADMIN_MSG.notUtf8 }),
+    );
+    await openPage(RosterPage);
+    await pick(csvInput(), 'doctors.csv', BIG5, 'text/csv');
+    expect(api.last()?.body).toEqual(BIG5);
+    expect(said()).toEqual(refused(ADMIN_MSG.notUtf8));
+    expect(screen.queryByRole('table', { name: DESK_MSG.rosterErrors })).toBeNull();
+  });
+
+  it('lists every refused row with its line, column letter and header, and writes nothing', async () => {
     api.on(
       'POST /admin/doctors.csv',
       rowsRefused(
-        { line: 2, field: 'specialty', message: ADMIN_MSG.specialty },
-        { line: 4, field: 'fee', message: ADMIN_MSG.fee },
+        { line: 5, field: 'specialty', column: 'D', message: ADMIN_MSG.unknownSpecialty('骨科') },
+        { line: 6, field: '', column: '', message: ADMIN_MSG.csvCells(16, 17) },
       ),
     );
     await openPage(RosterPage);
@@ -61,15 +85,38 @@ describe('the roster in', () => {
       within(table)
         .getAllByRole('row')
         .map((r) => r.textContent),
-    ).toEqual(['行欄錯誤', `2specialty${ADMIN_MSG.specialty}`, `4fee${ADMIN_MSG.fee}`]);
+    ).toEqual([
+      '位置錯誤',
+      '第 5 行 D 欄（specialty）專科「骨科」不存在：請先在「診所及專科」加入',
+      '第 6 行此行有 16 欄，須有 17 欄',
+    ]);
     expect(said()).toEqual(refused(DESK_MSG.rosterRefused(2)));
+    expect(screen.queryByRole('button', { name: DESK_MSG.addAnyway })).toBeNull();
+  });
+
+  it('refused only for names met before adds them on 仍然新增, sending the same file again', async () => {
+    const sameName = { line: 2, field: 'name', column: 'C', message: ADMIN_MSG.duplicateName(7) };
+    api
+      .on('POST /admin/doctors.csv', { status: 400, body: { errors: [sameName], duplicates: true } })
+      .on('POST /admin/doctors.csv?duplicates=add', touches('b1'))
+      .on('POST /admin/doctors.csv?duplicates=add&confirm=keep&affected=b1', ok({ created: 1, updated: 0 }));
+    await openPage(RosterPage);
+    await pick(csvInput(), 'doctors.csv', ROSTER, 'text/csv');
+    expect(said()).toEqual(refused(DESK_MSG.rosterRefused(1)));
+    await press(screen.getByRole('button', { name: DESK_MSG.addAnyway }));
+    expect(api.last()).toMatchObject({ path: '/admin/doctors.csv?duplicates=add', body: utf8(ROSTER) });
+    await press(within(screen.getByRole('alertdialog')).getByRole('button', { name: DESK_MSG.keepAndSave }));
+    expect(api.last()).toMatchObject({ body: utf8(ROSTER) });
+    expect(said()).toEqual(done(DESK_MSG.rosterImported(1, 0)));
+    expect(screen.queryByRole('button', { name: DESK_MSG.addAnyway })).toBeNull();
+    expect(screen.queryByRole('table', { name: DESK_MSG.rosterErrors })).toBeNull();
   });
 
   it('that touches bookings is sent again with the choice, and the old errors go', async () => {
     api
       .on(
         'POST /admin/doctors.csv',
-        rowsRefused({ line: 2, field: 'fee', message: ADMIN_MSG.fee }),
+        rowsRefused({ line: 2, field: 'fee', column: 'E', message: ADMIN_MSG.feeFound('abc') }),
         touches('b1'),
       )
       .on('POST /admin/doctors.csv?confirm=keep&affected=b1', ok({ created: 0, updated: 1 }));
@@ -78,7 +125,7 @@ describe('the roster in', () => {
     await pick(csvInput(), 'doctors.csv', ROSTER, 'text/csv');
     expect(screen.queryByRole('table', { name: DESK_MSG.rosterErrors })).toBeNull();
     await press(within(screen.getByRole('alertdialog')).getByRole('button', { name: DESK_MSG.keepAndSave }));
-    expect(api.last()).toMatchObject({ type: 'text/csv', body: ROSTER });
+    expect(api.last()).toMatchObject({ type: 'text/csv', body: utf8(ROSTER) });
     expect(said()).toEqual(done(DESK_MSG.rosterImported(0, 1)));
   });
 });

@@ -1,44 +1,55 @@
 // 醫生名單 CSV: the roster out to a spreadsheet and back in.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { DESK_MSG } from '../../common/messages.ts';
 import { AdminFailure, adminGet, adminUpload } from './api.ts';
 import { confirmQuery, ResultLine, useBookingsPrompt, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import type { AdminClinic } from '../../common/schemas/admin.ts';
-
-type RowError = { line: number; field: string; message: string };
+import type { AdminClinic, RowError } from '../../common/schemas/admin.ts';
 
 export function RosterPage({ onFailed }: AdminPageProps) {
   const [clinics, setClinics] = useState<AdminClinic[]>([]);
   const [clinic, setClinic] = useState('');
   const [rows, setRows] = useState<RowError[]>([]);
+  /** The file refused only for names met before, which the admin may add all the same. */
+  const [sameNames, setSameNames] = useState<Blob | undefined>(undefined);
+  const sending = useRef<Blob | undefined>(undefined);
   const result = useResult(onFailed);
   const { run, prompt } = useBookingsPrompt((err) => {
-    if (err instanceof AdminFailure && err.status === 400 && err.rows.length > 0) {
-      setRows(err.rows);
-      result.refuse(DESK_MSG.rosterRefused(err.rows.length));
-    } else result.refused(err);
+    if (!(err instanceof AdminFailure && err.status >= 400 && err.status < 500 && err.rows.length > 0))
+      return result.refused(err);
+    // A file refused as a whole (its encoding, its size) is said in the line alone.
+    const whole = err.rows.find((r) => r.line === 0);
+    if (whole) return result.refuse(whole.message);
+    setRows(err.rows);
+    setSameNames(err.duplicates ? sending.current : undefined);
+    result.refuse(DESK_MSG.rosterRefused(err.rows.length));
   });
   useEffect(() => {
     adminGet<AdminClinic[]>('/clinics').then(setClinics, onFailed);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once, as the page opens
   }, []);
-  const importFile = async (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    if (!file) return;
-    const text = await file.text();
-    input.value = '';
+  /** Sends the file as it is (its bytes: the server reads their encoding); `duplicates` adds new doctors of names met before. */
+  const send = (file: Blob, duplicates: boolean) => {
     result.clear();
     setRows([]);
+    setSameNames(undefined);
+    sending.current = file;
     void run(async (c) => {
+      const query = duplicates ? `?duplicates=add${confirmQuery(c, '&')}` : confirmQuery(c);
       const r = await adminUpload<{ created: number; updated: number }>(
-        `/doctors.csv${confirmQuery(c)}`,
-        text,
+        `/doctors.csv${query}`,
+        file,
         'text/csv',
       );
       result.done(DESK_MSG.rosterImported(r.created, r.updated));
     });
+  };
+  const importFile = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    if (!file) return;
+    input.value = '';
+    send(file, false);
   };
   const href = `/desk/api/admin/doctors.csv${clinic ? `?clinicId=${clinic}` : ''}`;
   return (
@@ -64,6 +75,7 @@ export function RosterPage({ onFailed }: AdminPageProps) {
       </div>
       <h3>{DESK_MSG.rosterImport}</h3>
       <p>{DESK_MSG.rosterIntro}</p>
+      <p>{DESK_MSG.rosterAccepts}</p>
       <label class="file-pick">
         {DESK_MSG.pickCsv}
         <input type="file" accept=".csv,text/csv" onChange={(e) => void importFile(e)} />
@@ -76,21 +88,27 @@ export function RosterPage({ onFailed }: AdminPageProps) {
             <caption>{DESK_MSG.rosterErrors}</caption>
             <thead>
               <tr>
-                <th scope="col">{DESK_MSG.rosterLine}</th>
-                <th scope="col">{DESK_MSG.rosterColumn}</th>
+                <th scope="col">{DESK_MSG.rosterPlace}</th>
                 <th scope="col">{DESK_MSG.rosterError}</th>
               </tr>
             </thead>
             <tbody>
               {rows.map((r, i) => (
                 <tr key={i}>
-                  <td>{r.line}</td>
-                  <td>{r.field}</td>
+                  <td>{DESK_MSG.rosterAt(r.line, r.column, r.field)}</td>
                   <td>{r.message}</td>
                 </tr>
               ))}
             </tbody>
           </table>
+        </div>
+      )}
+      {sameNames && (
+        <div class="row-buttons">
+          <p>{DESK_MSG.rosterSameNames}</p>
+          <button type="button" class="plain" onClick={() => send(sameNames, true)}>
+            {DESK_MSG.addAnyway}
+          </button>
         </div>
       )}
     </>

@@ -1,14 +1,16 @@
 // What the back office's page tests share: /desk/api/ as a script that keeps
 // every request as it was sent, a page opened on it, and what the page says.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import type { ComponentType } from 'preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
+import { DoctorsPage } from './doctors.tsx';
+import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 
-/** A request as the page sent it: its body read back as JSON, as text, or as a form's fields. */
+/** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
   method: string;
   /** After /desk/api, with the query: "/admin/leave/5?confirm=keep&affected=b1". */
@@ -41,6 +43,7 @@ export const touches = (...bookIds: string[]): Reply => ({
     affected: bookIds.map((bookId, i) => ({
       bookId,
       doctorId: '12',
+      doctorName: '陳大文',
       day: '2026-05-04',
       number: i + 1,
       time: i === 0 ? null : '09:30-09:45',
@@ -50,14 +53,19 @@ export const touches = (...bookIds: string[]): Reply => ({
   },
 });
 
-function bodyOf(init: RequestInit, type: string | undefined): unknown {
+/** A request's body as sent: JSON read back, a form's fields, a text, or a file's bytes. */
+async function bodyOf(init: RequestInit, type: string | undefined): Promise<unknown> {
   const { body } = init;
   if (body === undefined || body === null) return undefined;
+  if (body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
   if (body instanceof FormData)
     return Object.fromEntries([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]));
   if (typeof body === 'string') return type === 'application/json' ? JSON.parse(body) : body;
   return body;
 }
+
+/** A text's bytes in UTF-8, as a file picked holds them. */
+export const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The desk's API as a script: replies by "METHOD /path", and every request made. */
 export class FakeDeskApi {
@@ -77,7 +85,7 @@ export class FakeDeskApi {
       method: init.method ?? 'GET',
       path: url.replace(/^\/desk\/api/, ''),
       type,
-      body: bodyOf(init, type),
+      body: await bodyOf(init, type),
     };
     this.sent.push(sent);
     const queue = this.replies.get(`${sent.method} ${sent.path}`);
@@ -122,16 +130,12 @@ export const CLINIC_ADMIN: Session = {
 export let api: FakeDeskApi;
 /** What a page handed to the desk to say (a lapsed session, no connection, a fault). */
 export let failed: Mock<(err: unknown) => void>;
-/** window.confirm: says yes, unless a test has it say no. */
-export let asked: Mock<(text: string) => boolean>;
 
-/** Each test of a file that imports this gets a fresh script, and window.confirm says yes. */
+/** Each test of a file that imports this gets a fresh script. */
 beforeEach(() => {
   api = new FakeDeskApi();
   failed = vi.fn<(err: unknown) => void>();
   vi.stubGlobal('fetch', api.fetch);
-  asked = vi.fn<(text: string) => boolean>(() => true);
-  vi.stubGlobal('confirm', asked);
 });
 afterEach(() => {
   cleanup();
@@ -143,13 +147,15 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-/** Opens a page of the back office on the script, as the shell gives it its props. */
+/** Opens a page of the back office on the script, as the shell gives it its props; answers its `go`, to see the pages it opens. */
 export async function openPage(
   Page: ComponentType<AdminPageProps>,
   session: Session = GROUP_ADMIN,
-): Promise<void> {
-  render(<Page session={session} onFailed={failed} go={vi.fn()} />);
+): Promise<Mock<(id: string) => void>> {
+  const go = vi.fn<(id: string) => void>();
+  render(<Page session={session} onFailed={failed} go={go} />);
   await settle();
+  return go;
 }
 
 /** Clicks, or presses a form's button, and lets the answers come. */
@@ -187,6 +193,67 @@ export function said(): { text: string; refused: boolean } {
   return { text: line?.textContent ?? '', refused: line?.classList.contains('said-refused') ?? false };
 }
 
+/** The page's open confirmation dialog (useConfirm), or null. */
+export const dialog = (): HTMLElement | null => screen.queryByRole('dialog');
+
+/** What the open confirmation dialog asks and says will change; it must be open. */
+export function question(): { title: string; detail: string } {
+  const box = dialog();
+  if (!box) throw new Error('no confirmation dialog is open');
+  const text = (attr: string) => document.getElementById(box.getAttribute(attr) ?? '')?.textContent ?? '';
+  return { title: text('aria-labelledby'), detail: text('aria-describedby') };
+}
+
+/** Answers the open confirmation dialog with 確定 (true) or 取消, and lets what follows come. */
+export async function answer(yes: boolean): Promise<void> {
+  const box = dialog();
+  if (!box) throw new Error('no confirmation dialog is open');
+  await press(within(box).getByRole('button', { name: yes ? DESK_MSG.confirmYes : DESK_MSG.confirmNo }));
+}
+
 export const done = (text: string) => ({ text, refused: false });
 export const refused = (text: string) => ({ text, refused: true });
 export const silent = { text: '', refused: false };
+
+const nine = { start: '09:00', end: '18:00' };
+const WEEK: Week = {
+  days: { 1: nine, 2: nine, 3: nine, 4: nine, 5: nine, 6: { start: '09:00', end: '13:00' }, 7: null },
+  lunch: { start: '13:00', end: '14:00' },
+  dinner: null,
+  holiday: null,
+  slotMinutes: 15,
+  slotCapacity: 3,
+  notice: '',
+};
+/** 陳大文 of 彌敦道診所: weekdays 09:00 to 18:00, Saturday mornings, lunch from 13:00 to 14:00. */
+export const CHAN: AdminDoctor = {
+  doctorId: '12',
+  clinicId: '1',
+  clinicName: '彌敦道診所',
+  name: '陳大文',
+  specialtyId: '3',
+  specialtyName: '家庭醫學',
+  intro: '',
+  fee: 250,
+  retired: false,
+  week: WEEK,
+};
+
+/** The doctors page's script: the clinic, the specialty, 陳大文 with no leave, and his dates. */
+export function scriptDoctors(dates: unknown[] = []): void {
+  api
+    .on(
+      'GET /admin/clinics',
+      ok([{ clinicId: '1', name: '彌敦道診所', address: '', tel: '', districtId: '1' }]),
+    )
+    .on('GET /admin/specialties', ok([{ specialtyId: '3', name: '家庭醫學' }]))
+    .on('GET /admin/doctors', ok([CHAN]))
+    .on('GET /admin/doctors/12/leave', ok([]))
+    .on('GET /admin/doctors/12/dates', ok(dates));
+}
+
+/** The doctors page with 陳大文 open. */
+export async function openChan(): Promise<void> {
+  await openPage(DoctorsPage);
+  await press(screen.getByRole('button', { name: /^陳大文/ }));
+}

@@ -28,7 +28,7 @@ import {
   STAFF_PASSWORD_MIN,
 } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../common/rules.ts';
 import { hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from '../db/calendar.ts';
 import { localQueueEvents, sharedQueueEvents, type QueueEvents } from '../domain/queue_events.ts';
@@ -38,9 +38,10 @@ import { bookingTime } from '../domain/booking_labels.ts';
 import { bookingByNumber, dayBookings, doctorWithClinic, takeEnquiries } from '../db/clinic_command.ts';
 import { COMMAND, recordChange } from '../db/audit.ts';
 import { holidaysOfYear } from '../db/admin.ts';
-import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../domain/holidays.ts';
 import { exportRoster, RosterRefused } from '../domain/roster.ts';
-import { holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import { CalendarRefused, holidaysOfFile, importHolidayFile, importRoster } from '../desk/admin/imports.ts';
+import { unretireDoctor } from '../desk/admin/doctors.ts';
 import type { affectedJson, Confirmation } from '../desk/admin/changes.ts';
 import { ApiError } from '../desk/http.ts';
 import { backUp, BackupRefused } from './backup.ts';
@@ -81,9 +82,14 @@ export const HELP = `Clinic desk commands (today is the date in Hong Kong):
   doctors export <file.csv> [--clinic <ClinicID>]
                                       the roster as CSV (see README for the columns)
   doctors import <file.csv> [--clinic <ClinicID>] [--confirm keep|cancel]
-                                      adds and changes doctors from a CSV roster: all
+                 [--duplicates add]   adds and changes doctors from a CSV roster: all
                                       rows or none; bookings the new hours leave out
-                                      are listed, and kept or cancelled with --confirm
+                                      are listed, and kept or cancelled with --confirm;
+                                      a new doctor named as one of its clinic is
+                                      refused, or added with --duplicates add
+  doctors unretire <DoctorID>         brings a retired doctor back: in the search,
+                                      the favourites that still hold it and the
+                                      schedule again, with the hours it had
 ${BACKUP_HELP}
   help                                this text
 
@@ -97,6 +103,15 @@ function positive(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]{1,9}$/.test(text) || Number(text) < 1)
     throw new UsageError(`${what} must be a positive whole number, not "${text ?? ''}"`);
   return Number(text);
+}
+
+/** A file's bytes, as they are: an import reads their encoding itself. */
+function readFile(file: string): Uint8Array {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    throw new UsageError(`Cannot read ${file}.`);
+  }
 }
 
 async function doctorOf(db: Database, id: number) {
@@ -281,7 +296,7 @@ async function asCommand<T>(rest: string[], run: (confirmation: Confirmation) =>
     if (confirm) return run({ confirm, shown: affected.map((b) => b.bookId), reason: null });
     const lines = affected.map(
       (b) =>
-        `  doctor ${b.doctorId}  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
+        `  ${printable(b.doctorName)} (doctor ${b.doctorId})  ${b.day}  No. ${b.number}  ${b.time ?? 'same day'}  ${printable(b.patient)}  ${printable(b.tel)}`,
     );
     throw new UsageError(
       [
@@ -318,20 +333,13 @@ async function holidays(
   if (sub === 'import') {
     const file = rest[0];
     if (!file || file.startsWith('--')) throw new UsageError('Name the file: holidays import <file.ics>.');
-    let text: string;
+    const bytes = readFile(file);
+    let found: Awaited<ReturnType<typeof holidaysOfFile>>;
     try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
-      throw new UsageError(`Cannot read ${file}.`);
-    }
-    let found: ReturnType<typeof holidaysOfFile>;
-    try {
-      found = holidaysOfFile(text);
+      found = await holidaysOfFile(bytes);
     } catch (err) {
-      if (!(err instanceof CalendarError)) throw err;
-      throw new UsageError(
-        err.empty ? `${file} has no all-day events.` : `${file} is not an iCalendar file.`,
-      );
+      if (!(err instanceof CalendarRefused)) throw err;
+      throw new UsageError(`Nothing written; ${file}: ${err.message}`);
     }
     const result = await asCommand(rest, (confirmation) =>
       importHolidayFile({ db, clock: { now: () => at }, events }, COMMAND, found, confirmation),
@@ -341,7 +349,18 @@ async function holidays(
   throw new UsageError(`Unknown holidays command "${sub ?? ''}": list or import.`);
 }
 
+/** Brings a retired doctor back, as 復職 in the back office does. */
+async function unretire(db: Database, id: string | undefined, at: Date, events: QueueEvents) {
+  const doctor = await doctorOf(db, positive(id, 'DoctorID'));
+  const back = await unretireDoctor({ db, clock: { now: () => at }, events }, COMMAND, doctor);
+  const who = `${doctor.name} (doctor ${doctor.id}, ${doctor.clinic_name})`;
+  return back
+    ? `${who} is back: in the search, the favourites that still hold it and the schedule.`
+    : `${who} is not retired; nothing changed.`;
+}
+
 async function doctors(db: Database, sub: string | undefined, rest: string[], at: Date, events: QueueEvents) {
+  if (sub === 'unretire') return unretire(db, rest[0], at, events);
   const file = rest[0];
   if (!file || file.startsWith('--'))
     throw new UsageError(`Name the file: doctors ${sub ?? 'export'} <file.csv>.`);
@@ -355,28 +374,39 @@ async function doctors(db: Database, sub: string | undefined, rest: string[], at
     return `Wrote ${csv.split('\r\n').length - 2} doctors to ${file}.`;
   }
   if (sub === 'import') {
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
-      throw new UsageError(`Cannot read ${file}.`);
-    }
+    const bytes = readFile(file);
+    const j = rest.indexOf('--duplicates');
+    const duplicates = j >= 0 ? rest[j + 1] : undefined;
+    if (duplicates !== undefined && duplicates !== 'add')
+      throw new UsageError(`--duplicates is add, not "${duplicates}".`);
     try {
       const { created, updated } = await asCommand(rest, (confirmation) =>
-        importRoster({ db, clock: { now: () => at }, events }, COMMAND, clinicId ?? null, text, confirmation),
+        importRoster(
+          { db, clock: { now: () => at }, events },
+          COMMAND,
+          clinicId ?? null,
+          bytes,
+          confirmation,
+          { duplicates: duplicates === 'add' },
+        ),
       );
       return `Added ${created} doctors and changed ${updated}.`;
     } catch (err) {
       if (!(err instanceof RosterRefused)) throw err;
+      const place = (e: RosterRefused['errors'][number]) =>
+        e.line === 0 ? '' : `line ${e.line}${e.field ? `, ${e.column} (${e.field})` : ''}: `;
       throw new UsageError(
         [
           `Nothing written; ${file} has ${err.errors.length} error(s):`,
-          ...err.errors.map((e) => `  line ${e.line}${e.field ? `, ${e.field}` : ''}: ${e.message}`),
+          ...err.errors.map((e) => `  ${place(e)}${e.message}`),
+          ...(err.duplicates
+            ? ['If these are other doctors of the same names, run again with --duplicates add.']
+            : []),
         ].join('\n'),
       );
     }
   }
-  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export or import.`);
+  throw new UsageError(`Unknown doctors command "${sub ?? ''}": export, import or unretire.`);
 }
 
 /** What a command may need from around it. */

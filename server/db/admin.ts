@@ -110,6 +110,17 @@ export async function updateDoctor(db: Kysely<DB>, id: number, d: Updateable<Doc
   await db.updateTable('doctors').set(d).where('id', '=', id).execute();
 }
 
+/** Sets whether the doctor is retired; false when it already was (or was not). */
+export async function setRetired(db: Kysely<DB>, id: number, retired: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('doctors')
+    .set({ retired: retired ? 1 : 0 })
+    .where('id', '=', id)
+    .where('retired', '=', retired ? 0 : 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export interface LeaveRow {
   id: number;
   doctor_id: number;
@@ -222,4 +233,38 @@ export async function removeHoliday(db: Kysely<DB>, ymd: string): Promise<void> 
 export async function lastHoliday(db: Kysely<DB>): Promise<string | undefined> {
   const row = await db.selectFrom('holidays').select(db.fn.max('ymd').as('ymd')).executeTakeFirst();
   return row?.ymd ?? undefined;
+}
+
+/** What a group has set up, for the back office's first run: each true once there is one, in the scope where it has one. */
+export interface Setup {
+  clinic: boolean;
+  specialties: boolean;
+  doctors: boolean;
+  holidays: boolean;
+  disclaimer: boolean;
+  advert: boolean;
+}
+
+/** Whether the clinics of the scope, any specialty, a doctor of the scope not retired, a holiday of `year`, the disclaimer and an advert shown exist. */
+export async function setupOf(db: Kysely<DB>, scope: ClinicScope, year: number): Promise<Setup> {
+  const any = async (query: { executeTakeFirst(): Promise<unknown> }) =>
+    (await query.executeTakeFirst()) !== undefined;
+  const clinics = db.selectFrom('clinics').select('id').limit(1);
+  const doctors = db.selectFrom('doctors').select('id').where('retired', '=', 0).limit(1);
+  const [clinic, specialties, doctor, holidays, disclaimer, advert] = await Promise.all([
+    any(scope === null ? clinics : clinics.where('id', '=', scope)),
+    any(db.selectFrom('specialties').select('id').limit(1)),
+    any(scope === null ? doctors : doctors.where('clinic_id', '=', scope)),
+    any(
+      db
+        .selectFrom('holidays')
+        .select('ymd')
+        .where('ymd', '>=', `${year}0101`)
+        .where('ymd', '<=', `${year}1231`)
+        .limit(1),
+    ),
+    any(db.selectFrom('policy').select('id').where('id', '=', 1).where('body', '<>', '')),
+    any(db.selectFrom('adverts').select('id').where('shown', '=', 1).limit(1)),
+  ]);
+  return { clinic, specialties, doctors: doctor, holidays, disclaimer, advert };
 }

@@ -13,6 +13,8 @@ export interface AffectedBooking {
   id: number;
   book_id: string;
   doctor_id: number;
+  /** The doctor's name, for the clinic that phones the patient. */
+  doctor_name: string;
   day: string;
   book_no: number;
   book_mode: number;
@@ -64,7 +66,7 @@ export async function affectedBookings(
   );
   const calendar = await calendarOf(trx, ids, days);
   const taken = new Map<string, number>();
-  return ahead.filter((b) => {
+  const lost = ahead.filter((b) => {
     const doctor = doctors.get(b.doctor_id);
     const day = parseYmd(b.day);
     if (!doctor || !day || doctor.retired === 1) return true;
@@ -79,6 +81,7 @@ export async function affectedBookings(
     taken.set(key, n);
     return n > doctor.slot_capacity;
   });
+  return lost.map((b) => ({ ...b, doctor_name: doctors.get(b.doctor_id)?.name ?? '' }));
 }
 
 /**

@@ -48,6 +48,7 @@ export type NewBooking = Omit<
   | 'kept'
   | 'cancelled_by'
   | 'cancel_reason'
+  | 'phoned_at'
   | 'arrived_at'
   | 'called_at'
   | 'seen_at'

@@ -5,7 +5,7 @@ import type { HkMoment } from '../domain/clock.ts';
 import { isBookIdText } from './bookings.ts';
 import { hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from './calendar.ts';
-import { waitingCounts, waitingNumbers } from './queue.ts';
+import { waitingCounts, waitingHeads } from './queue.ts';
 
 /** The columns of a doctor's week, without the rest of the row (the introduction is long). */
 const WEEK_COLUMNS = [
@@ -88,6 +88,65 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
   }));
 }
 
+/** A doctor the waiting room shows: where the queue stands, and the doctor's name. */
+export type DutyDoctor = DoctorQueue & { name: string };
+
+/**
+ * The doctors of the clinic the waiting room shows at `now`: those inside
+ * today's hours, and those whose day has begun (their hours, or a first call)
+ * who still have someone waiting. A doctor on leave today is not shown, nor
+ * one whose hours have not begun and who has called nobody yet. A doctor with
+ * no hours today but a queue (bookings kept after a change of hours, a retired
+ * doctor's last day) is shown while someone waits. Ordered by doctor.
+ */
+export async function doctorsOnDuty(db: Kysely<DB>, clinicId: number, now: HkMoment): Promise<DutyDoctor[]> {
+  const all = await db
+    .selectFrom('doctors as d')
+    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', now.ymd))
+    .select([
+      'd.id',
+      'd.name',
+      'd.retired',
+      ...WEEK_COLUMNS,
+      sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
+    ])
+    .where('d.clinic_id', '=', clinicId)
+    .orderBy('d.id')
+    .execute();
+  const calendar = await calendarOf(
+    db,
+    all.map((d) => d.id),
+    [now.ymd],
+  );
+  const open = new Set<number>();
+  const maybe = all.filter((d) => {
+    const facts = calendar.facts(d.id, now.ymd);
+    const hours = d.retired === 0 ? hoursOn(d, now, facts) : undefined;
+    if (hours === undefined && facts.leave) return false;
+    if (hours && hours.start <= now.minutes && now.minutes < hours.end) {
+      open.add(d.id);
+      return true;
+    }
+    // Shown for whom it still has waiting, once its day has begun.
+    const begun = hours === undefined || now.minutes >= hours.start || d.calling_no > 0;
+    return begun && d.last_no > 0;
+  });
+  const states = new Map(
+    (
+      await doctorQueues(
+        db,
+        maybe.map((d) => d.id),
+        now.ymd,
+      )
+    ).map((q) => [q.doctorId, q]),
+  );
+  return maybe.flatMap((d) => {
+    const state = states.get(d.id)!;
+    return open.has(d.id) || state.waiting > 0 ? [{ ...state, name: d.name }] : [];
+  });
+}
+
 /** The doctor, when the scope covers the doctor's clinic; any other is as unknown as one that does not exist. */
 export async function doctorInScope(db: Kysely<DB>, scope: ClinicScope, doctorId: number) {
   let query = db
@@ -100,7 +159,7 @@ export async function doctorInScope(db: Kysely<DB>, scope: ClinicScope, doctorId
 }
 
 /** Where a doctor's queue stands on `day`: the number called, the people waiting and the next two numbers. */
-export interface QueueState {
+export interface DoctorQueue {
   doctorId: number;
   clinicId: number;
   calling_no: number;
@@ -109,9 +168,15 @@ export interface QueueState {
   next: number[];
 }
 
-export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: string): Promise<QueueState[]> {
-  if (doctorIds.length === 0) return [];
-  const doctors = await db
+/** The queues of these doctors on `day`; with `clinicIds`, of those among them who work at one of these clinics. */
+export async function doctorQueues(
+  db: Kysely<DB>,
+  doctorIds: number[],
+  day: string,
+  clinicIds?: number[],
+): Promise<DoctorQueue[]> {
+  if (doctorIds.length === 0 || clinicIds?.length === 0) return [];
+  let query = db
     .selectFrom('doctors as d')
     .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', day))
     .select([
@@ -120,18 +185,24 @@ export async function queueStates(db: Kysely<DB>, doctorIds: number[], day: stri
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
       sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
     ])
-    .where('d.id', 'in', doctorIds)
-    .execute();
-  const waiting = await waitingNumbers(db, doctorIds, day);
+    .where('d.id', 'in', doctorIds);
+  if (clinicIds) query = query.where('d.clinic_id', 'in', clinicIds);
+  const doctors = await query.execute();
+  const waiting = await waitingHeads(
+    db,
+    doctors.map((d) => d.id),
+    day,
+    2,
+  );
   return doctors.map((d) => {
-    const numbers = waiting.get(d.id) ?? [];
+    const heads = waiting.get(d.id);
     return {
       doctorId: d.id,
       clinicId: d.clinic_id,
       calling_no: d.calling_no,
       last_no: d.last_no,
-      waiting: numbers.length,
-      next: numbers.slice(0, 2),
+      waiting: heads?.count ?? 0,
+      next: heads?.first ?? [],
     };
   });
 }
@@ -144,6 +215,7 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
       'b.book_id',
       'b.book_no',
       'b.patient_name',
+      'b.patient_tel',
       'b.book_mode',
       'b.start_min',
       'b.end_min',

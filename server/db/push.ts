@@ -1,7 +1,8 @@
 // The booking streams' and push notifications' reads and writes.
-import { type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { isBookIdText } from './bookings.ts';
+import { forUpdate, writeTransaction } from './engine.ts';
 
 /** What the live queue needs of a booking: never the patient. */
 export interface BookingPlace {
@@ -55,7 +56,7 @@ export async function bookingPlaces(
   return new Map(rows.map((r) => [r.rowId, r]));
 }
 
-export interface NewSubscription {
+interface NewSubscription {
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -63,49 +64,54 @@ export interface NewSubscription {
 }
 
 /**
- * Keeps the phone's subscription for the booking; the same endpoint again
- * takes the new choice and keys, and its notice of the turn coming near may
- * go out once more for the new number. `nearAlready`: the queue is at the
- * choice already, so that notice is not owed.
+ * Keeps the phone's subscription for the booking, unless the booking has
+ * `cap` subscriptions of other endpoints already: then 'full'. The same
+ * endpoint again takes the new choice and keys, and its notice of the turn
+ * coming near may go out once more for the new number. `nearAlready`: the
+ * queue is at the choice already, so that notice is not owed. The count and
+ * the insert hold the booking's row between them, so that subscriptions
+ * coming at once cannot pass the cap together.
  */
 export async function saveSubscription(
   db: Kysely<DB>,
   place: BookingPlace,
   sub: NewSubscription,
   at: Date,
-  nearAlready: boolean,
-): Promise<void> {
-  const near_sent = nearAlready ? 1 : 0;
-  await db
-    .insertInto('push_subscriptions')
-    .values({
-      booking_id: place.rowId,
-      doctor_id: place.doctorId,
-      day: place.day,
-      ...sub,
-      near_sent,
-      created_at: at.toISOString(),
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['booking_id', 'endpoint'])
-        .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
-    )
-    .execute();
+  opts: { nearAlready: boolean; cap: number },
+): Promise<'saved' | 'full'> {
+  const near_sent = opts.nearAlready ? 1 : 0;
+  return writeTransaction(db, async (trx) => {
+    await sql`SELECT id FROM bookings WHERE id = ${place.rowId}${forUpdate(trx)}`.execute(trx);
+    const { others } = await trx
+      .selectFrom('push_subscriptions')
+      .select((eb) => eb.fn.countAll<number>().as('others'))
+      .where('booking_id', '=', place.rowId)
+      .where('endpoint', '!=', sub.endpoint)
+      .executeTakeFirstOrThrow();
+    if (Number(others) >= opts.cap) return 'full';
+    await trx
+      .insertInto('push_subscriptions')
+      .values({
+        booking_id: place.rowId,
+        doctor_id: place.doctorId,
+        day: place.day,
+        ...sub,
+        near_sent,
+        created_at: at.toISOString(),
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['booking_id', 'endpoint'])
+          .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
+      )
+      .execute();
+    return 'saved';
+  });
 }
 
 /** Every subscription of one booking goes (its patient cancelled it: no notice of that). */
 export async function dropBookingSubscriptions(db: Kysely<DB>, bookingRowId: number): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('booking_id', '=', bookingRowId).execute();
-}
-
-export async function subscriptionCount(db: Kysely<DB>, bookingRowId: number): Promise<number> {
-  const row = await db
-    .selectFrom('push_subscriptions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('booking_id', '=', bookingRowId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 export async function dropSubscription(
@@ -152,12 +158,13 @@ export interface QueueSubscription extends BookingPlace {
   clinicTel: string;
 }
 
-/** Every subscription to a booking of the doctor's day. */
-export async function subscriptionsOfQueue(
+/** Every subscription to a booking of the doctors' day. */
+export async function subscriptionsOfQueues(
   db: Kysely<DB>,
-  doctorId: number,
+  doctorIds: readonly number[],
   day: string,
 ): Promise<QueueSubscription[]> {
+  if (doctorIds.length === 0) return [];
   return db
     .selectFrom('push_subscriptions as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
@@ -179,7 +186,7 @@ export async function subscriptionsOfQueue(
       'b.cancel_reason as cancelReason',
       'c.tel as clinicTel',
     ])
-    .where('p.doctor_id', '=', doctorId)
+    .where('p.doctor_id', 'in', [...new Set(doctorIds)])
     .where('p.day', '=', day)
     .execute();
 }

@@ -14,7 +14,7 @@ import {
   queueDay,
   SEEN,
   STATE_NAMES,
-  waitingNumbers,
+  waitingHeads,
   writeQueueChange,
 } from './queue.ts';
 
@@ -58,7 +58,7 @@ describe('calling the next number', () => {
 
     expect(await call('10:00:00')).toBe(1);
     expect(await states()).toEqual(['arrived', 'booked', 'cancelled', 'arrived', 'arrived']);
-    expect((await waitingNumbers(db, [doctor], DAY)).get(doctor)).toEqual([2, 4, 5]);
+    expect((await waitingHeads(db, [doctor], DAY, 2)).get(doctor)).toEqual({ count: 3, first: [2, 4] });
 
     expect(await call('10:06:00')).toBe(2);
     expect(await states()).toEqual(['seen', 'booked', 'cancelled', 'arrived', 'arrived']);

@@ -12,7 +12,6 @@ export const CANCELLED = 0;
 export const BOOKED = 1;
 export const ARRIVED = 2;
 export const SEEN = 3;
-export type BookingState = typeof CANCELLED | typeof BOOKED | typeof ARRIVED | typeof SEEN;
 
 /** Each state's name, as the desk's API and the clinic command say it. */
 export const STATE_NAMES: Record<number, 'cancelled' | 'booked' | 'arrived' | 'seen'> = {
@@ -64,20 +63,36 @@ export async function waitingCounts(
   return counts;
 }
 
-/** The waiting numbers of each doctor's day, lowest first (see `WAITING`). */
-export async function waitingNumbers(
+/**
+ * How many wait on `day` for each doctor, and the lowest `heads` of their
+ * numbers (see `WAITING`). Each doctor's queue is read on its own through the
+ * queue's index, however many doctors are asked for at once.
+ */
+export async function waitingHeads(
   db: Kysely<DB>,
-  doctorIds: number[],
+  doctorIds: readonly number[],
   day: string,
-): Promise<Map<number, number[]>> {
-  const waiting = new Map<number, number[]>(doctorIds.map((id) => [id, []]));
-  if (doctorIds.length === 0) return waiting;
-  const { rows } = await sql<{ doctor_id: number; book_no: number }>`
-    SELECT b.doctor_id, b.book_no FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
-    WHERE b.doctor_id IN (${sql.join(doctorIds)}) AND b.day = ${day} AND ${sql.raw(WAITING)}
-    ORDER BY b.doctor_id, b.book_no`.execute(db);
-  for (const r of rows) waiting.get(r.doctor_id)?.push(r.book_no);
-  return waiting;
+  heads = 2,
+): Promise<Map<number, { count: number; first: number[] }>> {
+  const found = new Map<number, { count: number; first: number[] }>();
+  if (doctorIds.length === 0) return found;
+  const waitingOf = sql`FROM bookings AS b WHERE b.doctor_id = d.id AND b.day = ${day}
+    AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)`;
+  const firsts = Array.from(
+    { length: heads },
+    (_, i) =>
+      sql`(SELECT b.book_no ${waitingOf} ORDER BY b.book_no LIMIT 1 OFFSET ${sql.lit(i)}) AS ${sql.ref(`n${i}`)}`,
+  );
+  const { rows } = await sql<Record<string, number | null> & { doctor_id: number; count: number }>`
+    SELECT d.id AS doctor_id, (SELECT count(*) ${waitingOf}) AS count, ${sql.join(firsts)}
+    FROM doctors AS d LEFT JOIN queue_days AS q ON q.doctor_id = d.id AND q.day = ${day}
+    WHERE d.id IN (${sql.join([...new Set(doctorIds)])})`.execute(db);
+  for (const r of rows) {
+    const first: number[] = [];
+    for (let i = 0; i < heads; i++) if (r[`n${i}`] !== null) first.push(Number(r[`n${i}`]));
+    found.set(r.doctor_id, { count: Number(r.count), first });
+  }
+  return found;
 }
 
 /** The queue counter of one doctor and day; zeros when nothing was issued yet. */
@@ -181,7 +196,7 @@ export async function callTimes(
   return rows.map((r) => ({ bookNo: r.book_no, calledAt: new Date(r.called_at) }));
 }
 
-export type StateChange = { changed: boolean; state: number } | { cancelled: true };
+type StateChange = { changed: boolean; state: number } | { cancelled: true };
 
 /**
  * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
@@ -221,7 +236,7 @@ export async function cancelBooking(db: Kysely<DB>, id: number, at: Date): Promi
 }
 
 /** Says which doctor's day a queue change touched; told once the change is committed. */
-export type Touch = (doctorId: number, day: string) => void;
+type Touch = (doctorId: number, day: string) => void;
 
 /**
  * Runs `work` in a write transaction and, once it has committed, publishes a

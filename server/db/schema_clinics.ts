@@ -143,6 +143,8 @@ export interface BookingTable {
   cancelled_by: 'patient' | 'clinic' | null;
   /** The clinic's reason for its cancel, as told to the patient; null for none. */
   cancel_reason: string | null;
+  /** When the clinic rang the patient of a kept booking (ISO text, the server's clock); null until then. */
+  phoned_at: Generated<string | null>;
   /** When it was marked arrived, first called, seen, marked absent, cancelled (ISO); null until then, and for rows of before these were kept. */
   arrived_at: string | null;
   called_at: string | null;

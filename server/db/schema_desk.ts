@@ -31,6 +31,8 @@ export interface AuditLogTable {
   clinic_id: number | null;
   /** A second clinic it belongs to (the one a doctor moved from), or null. */
   also_clinic_id: Generated<number | null>;
+  /** The entry this one is a row of (a doctor an import wrote), or null. */
+  part_of: Generated<number | null>;
   action: string;
   target: string;
   /** JSON texts, or null. */

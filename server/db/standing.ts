@@ -2,54 +2,86 @@
 // the numbers still open, the times of the calls) and the doctor's hours.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { ACTIVE_STATES, callTimes as recordedCalls } from './queue.ts';
+import { ACTIVE_STATES } from './queue.ts';
 import { breaksOf, hoursOn } from '../domain/schedule.ts';
 import { calendarOf } from './calendar.ts';
 import { hkMoment, type HkMoment } from '../domain/clock.ts';
 import { standingOf, type DoctorDay, type QueueDay, type Standing } from '../live/standing.ts';
 import type { BookingView } from './bookings.ts';
 
-/** When each of the doctor's calls of the day was made (ms), in order. */
-export async function callTimes(db: Kysely<DB>, doctorId: number, day: string): Promise<number[]> {
-  return (await recordedCalls(db, doctorId, day)).map((c) => c.calledAt.getTime());
+/**
+ * The queues of `day` of the given doctors, without the times of their
+ * calls: the number called and the numbers open. With `upTo`, only the open
+ * numbers up to a doctor's own there, which are all that the people ahead of
+ * those numbers need: a long queue is not read to its end for them.
+ */
+export async function queueLines(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  day: string,
+  upTo?: ReadonlyMap<number, number>,
+): Promise<Map<number, Omit<QueueDay, 'calls'>>> {
+  const lines = new Map<number, { calling: number; active: number[] }>();
+  if (doctorIds.length === 0) return lines;
+  const ids = [...new Set(doctorIds)];
+  // Each doctor's numbers as a range of the queue's index: joined to the
+  // doctors instead, PostgreSQL would read the whole table.
+  const within = upTo
+    ? sql.join(
+        ids.map((id) => sql`(b.doctor_id = ${id} AND b.book_no <= ${upTo.get(id) ?? 0})`),
+        sql` OR `,
+      )
+    : sql`b.doctor_id IN (${sql.join(ids)})`;
+  const [counters, open] = await Promise.all([
+    db
+      .selectFrom('queue_days')
+      .select(['doctor_id', 'calling_no'])
+      .where('doctor_id', 'in', ids)
+      .where('day', '=', day)
+      .execute(),
+    sql<{ doctor_id: number; book_no: number }>`
+      SELECT b.doctor_id, b.book_no FROM bookings AS b
+      WHERE b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)}) AND (${within})
+      ORDER BY b.doctor_id, b.book_no`.execute(db),
+  ]);
+  for (const id of ids) lines.set(id, { calling: 0, active: [] });
+  for (const c of counters) lines.get(c.doctor_id)!.calling = Number(c.calling_no);
+  for (const r of open.rows) lines.get(r.doctor_id)?.active.push(Number(r.book_no));
+  return lines;
 }
 
-/** The queues of `day` of the given doctors. */
+/** The queues of `day` of the given doctors, with when each call was made. */
 export async function queueDays(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   day: string,
 ): Promise<Map<number, QueueDay>> {
-  const days = new Map<number, QueueDay>();
-  if (doctorIds.length === 0) return days;
   const ids = [...new Set(doctorIds)];
-  const { rows } = await sql<{ doctor_id: number; book_no: number | null; calling_no: number | null }>`
-    SELECT d.id AS doctor_id, b.book_no, q.calling_no
-    FROM doctors AS d
-    LEFT JOIN queue_days AS q ON q.doctor_id = d.id AND q.day = ${day}
-    LEFT JOIN bookings AS b ON b.doctor_id = d.id AND b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)})
-    WHERE d.id IN (${sql.join(ids)})
-    ORDER BY d.id, b.book_no`.execute(db);
-  const active = new Map<number, number[]>();
-  const calling = new Map<number, number>();
-  for (const r of rows) {
-    calling.set(r.doctor_id, Number(r.calling_no ?? 0));
-    const list = active.get(r.doctor_id) ?? [];
-    if (r.book_no !== null) list.push(Number(r.book_no));
-    active.set(r.doctor_id, list);
+  if (ids.length === 0) return new Map();
+  const [lines, calls] = await Promise.all([
+    queueLines(db, ids, day),
+    db
+      .selectFrom('queue_calls')
+      .select(['doctor_id', 'called_at'])
+      .where('doctor_id', 'in', ids)
+      .where('day', '=', day)
+      .orderBy('doctor_id')
+      .orderBy('book_no')
+      .execute(),
+  ]);
+  const times = new Map<number, number[]>();
+  for (const c of calls) {
+    const list = times.get(c.doctor_id) ?? [];
+    list.push(new Date(c.called_at).getTime());
+    times.set(c.doctor_id, list);
   }
-  for (const id of ids) {
-    days.set(id, {
-      calling: calling.get(id) ?? 0,
-      active: active.get(id) ?? [],
-      calls: await callTimes(db, id, day),
-    });
-  }
+  const days = new Map<number, QueueDay>();
+  for (const [id, line] of lines) days.set(id, { ...line, calls: times.get(id) ?? [] });
   return days;
 }
 
 /** Each doctor's hours, breaks and slot length of the day of `now`. */
-export async function doctorDays(
+async function doctorDays(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   now: HkMoment,

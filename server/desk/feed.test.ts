@@ -1,8 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import {
+  databaseLocation,
+  sharedTestDatabase,
+  startServerProcesses,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 import { addDoctor } from '../fixtures.ts';
-import { addStaffLogin, deskLogin, openEvents, type Desk } from './testing.ts';
-import { COALESCE_MS } from './feed.ts';
+import {
+  addStaffLogin,
+  deskLogin,
+  openEvents,
+  STAFF_PASSWORD,
+  type Desk,
+  type EventStream,
+} from './testing.ts';
+import { COALESCE_MS } from '../live/broadcast.ts';
 
 let s: TestServer;
 let desk: Desk;
@@ -54,4 +67,31 @@ describe('the queue events of a burst of changes', () => {
       deskStream.close();
     }
   });
+});
+
+describe('a staff login reset with WORKERS=2', () => {
+  it('ends that login’s desk streams in every process at once, not at their next heartbeat', async () => {
+    const shared = await sharedTestDatabase();
+    await addDoctor(shared.a);
+    await addStaffLogin(shared.a, 'nurse@clinic.hk', null);
+    await addStaffLogin(shared.a, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
+    const server = await startServerProcesses(2, databaseLocation(shared.a, shared.file));
+    const streams: EventStream[] = [];
+    try {
+      const at = { url: server.url } as TestServer;
+      const nurse = await deskLogin(at, 'nurse@clinic.hk');
+      const office = await deskLogin(at, 'office@clinic.hk');
+      // Each stream on a connection of its own: the processes take them in turn.
+      for (let i = 0; i < 6; i++)
+        streams.push(await openEvents(`${server.url}/desk/api/events`, nurse.cookie));
+      expect(streams.map((e) => e.status)).toEqual(Array(6).fill(200));
+      expect((await office.post('/admin/staff/nurse%40clinic.hk/reset')).status).toBe(200);
+      // Well within the first heartbeat, which would end them too.
+      await Promise.all(streams.map((e) => e.ended));
+    } finally {
+      for (const e of streams) e.close();
+      await server.stop();
+      await shared.close();
+    }
+  }, 15_000);
 });

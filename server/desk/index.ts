@@ -5,14 +5,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { type Clock, hkMoment } from '../domain/clock.ts';
-import { clientKey, type RateLimits } from '../edge/ratelimit.ts';
+import type { RateLimits } from '../edge/ratelimit.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import type { Passwords } from '../domain/passwords.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
-import { clinicById, doctorsOfDay, queueStates } from '../db/desk.ts';
+import { clinicById, doctorsOnDuty } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
-import { QueueFeed, queueEventData, type StreamObserver } from './feed.ts';
+import { QueueFeed, queueEventData } from './feed.ts';
+import type { StreamObserver } from '../live/broadcast.ts';
 import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
@@ -74,21 +75,12 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
     { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
     async (req) => {
       const clinic = await clinicOf(req.params.clinicId);
-      const now = hkMoment(opts.clock.now());
-      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-      const states = new Map(
-        (
-          await queueStates(
-            opts.db,
-            doctors.map((d) => d.id),
-            now.ymd,
-          )
-        ).map((q) => [q.doctorId, q]),
-      );
+      // Who is on duty is the server's to say, by its clock, in Hong Kong time.
+      const doctors = await doctorsOnDuty(opts.db, clinic.id, hkMoment(opts.clock.now()));
       return {
         clinicId: String(clinic.id),
         clinicName: clinic.name,
-        doctors: doctors.map((d) => ({ ...queueEventData(states.get(d.id)!), name: d.name })),
+        doctors: doctors.map((d) => ({ ...queueEventData(d), name: d.name })),
       };
     },
   );
@@ -98,7 +90,7 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
     { schema: { params: ClinicParams }, config: { stream: true } },
     async (req, reply) => {
       const clinic = await clinicOf(req.params.clinicId);
-      if (!streamSlotOrRefuse(reply, opts.streams.public(clientKey(req.ip)))) return reply;
+      if (!streamSlotOrRefuse(reply, opts.streams.display(clinic.id, req.ip))) return reply;
       reply.hijack();
       feed.open(reply.raw, { clinicId: clinic.id });
     },

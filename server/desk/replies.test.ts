@@ -13,11 +13,12 @@ import path from 'node:path';
 import { createECDH, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { addClinic, addDoctor, instantFields, slotFields } from '../fixtures.ts';
+import { addClinic, addDoctor, addOtherClinic, instantFields, slotFields } from '../fixtures.ts';
 import { addEnquiry } from '../db/account.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { ROSTER_COLUMNS } from '../domain/roster.ts';
+import { DISCLAIMER_BODY_LIMIT, DISCLAIMER_DEPTH_MAX } from '../content/disclaimer.ts';
 import { STAFF_PASSWORD } from './testing.ts';
 
 const FIXTURE = path.join(import.meta.dirname, 'testdata', 'replies.json');
@@ -51,10 +52,9 @@ const MASKED_LISTS: Record<string, string> = {
   created: 'doctor',
   updated: 'doctor',
 };
-/** Texts that carry an id: "/display/12", "/ads/3.png", "doctor 17". */
+/** Texts that carry an id: "/display/12", "doctor 17" (a banner's picture is PICTURE's). */
 const MASKED_TEXTS: Record<string, (text: string, label: (kind: string, v: string) => string) => string> = {
   display: (t, label) => t.replace(/\d+/, (v) => label('clinic', v)),
-  photo: (t, label) => t.replace(/\d+/, (v) => label('advert', v)),
   target: (t, label) =>
     t.replace(
       /^(doctor|clinic|specialty|advert) (\d+)$/,
@@ -64,6 +64,13 @@ const MASKED_TEXTS: Record<string, (text: string, label: (kind: string, v: strin
   link: (t, label) => t.replace(/^\d+$/, (v) => label('advert', v)),
 };
 const VALUE = String.raw`("(?:[^"\\]|\\.)*"|-?\d+)`;
+/** What an audit entry was done to, by the kind and id its target names: `"subject":{"name":"…","id":"17"}`. */
+const SUBJECT = new RegExp(
+  String.raw`("target":"(doctor|clinic|specialty|advert) (\d+)"(?:(?!"target":).)*?"subject":\{"name":"(?:[^"\\]|\\.)*","id":)"\3"`,
+  'g',
+);
+/** A banner's picture, "/ads/3.png": a photo's value, or named in a readable line of the audit log. */
+const PICTURE = /\/ads\/(\d+)\.png/g;
 
 class Masks {
   private readonly seen = new Map<string, Map<string, string>>();
@@ -76,29 +83,34 @@ class Masks {
     return label;
   };
 
+  /** A JSON value (a string or a number) as its label, quoted as the value was. */
+  private labelled(kind: string, raw: string): string {
+    if (!raw.startsWith('"')) return this.label(kind, raw);
+    return `"${this.label(kind, raw.slice(1, -1))}"`;
+  }
+
   /** The body's text with each volatile value replaced by its label; `idKind` is what a bare "id" is here. */
   mask(text: string, idKind?: string): string {
     const keys: Record<string, string> = { ...MASKED_KEYS, ...(idKind ? { id: idKind } : {}) };
-    let out = text.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (_m, key, raw) => {
-      // The audit log says a password was "changed", never what it is.
-      if (key === 'password' && raw === '"changed"') return `"${key}":${raw}`;
-      const quoted = raw.startsWith('"');
-      const label = this.label(keys[key], quoted ? raw.slice(1, -1) : raw);
-      return `"${key}":${quoted ? `"${label}"` : label}`;
+    let out = text.replace(
+      SUBJECT,
+      (_m, head: string, kind: string, v: string) => `${head}"${this.label(kind, v)}"`,
+    );
+    out = out.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (m, key, raw) => {
+      // The audit log says a password was "changed", never what it is; a subject's id is labelled by its kind.
+      if ((key === 'password' && raw === '"changed"') || raw.startsWith('"<')) return m;
+      return `"${key}":${this.labelled(keys[key], raw)}`;
     });
     out = out.replace(
       new RegExp(`"(${Object.keys(MASKED_LISTS).join('|')})":\\[([^\\]]*)\\]`, 'g'),
       (_m, key: string, list: string) =>
-        `"${key}":[${list.replace(new RegExp(VALUE, 'g'), (raw) => {
-          const quoted = raw.startsWith('"');
-          const label = this.label(MASKED_LISTS[key], quoted ? raw.slice(1, -1) : raw);
-          return quoted ? `"${label}"` : label;
-        })}]`,
+        `"${key}":[${list.replace(new RegExp(VALUE, 'g'), (raw) => this.labelled(MASKED_LISTS[key], raw))}]`,
     );
-    return out.replace(
+    out = out.replace(
       new RegExp(`"(${Object.keys(MASKED_TEXTS).join('|')})":"((?:[^"\\\\]|\\\\.)*)"`, 'g'),
       (_m, key: string, value: string) => `"${key}":"${MASKED_TEXTS[key](value, this.label)}"`,
     );
+    return out.replace(PICTURE, (_m, v: string) => `/ads/${this.label('advert', v)}.png`);
   }
 }
 
@@ -177,13 +189,7 @@ async function walk(): Promise<Reply[]> {
   const clinic = await addClinic(s.db);
   const doctor = await addDoctor(s.db);
   const spare = await addDoctor(s.db, { name: '李醫生' });
-  const other = (
-    await s.db
-      .insertInto('clinics')
-      .values({ area_two_id: 1, name: '旺角診所', address: '九龍旺角道2號', tel: '23456780' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const other = await addOtherClinic(s.db, '旺角診所', { address: '九龍旺角道2號', tel: '23456780' });
   const foreign = await addDoctor(s.db, { clinic_id: other, name: '何醫生' });
   const pwdHash = await hashPassword(STAFF_PASSWORD);
   for (const [email, clinicId, role] of [
@@ -623,6 +629,70 @@ async function walk(): Promise<Reply[]> {
     step: 'office: the audit log before its tenth entry from the end',
   });
   await admin('GET', '/audit?before=x');
+
+  // A doctor brought back, the log narrowed, an import's rows, the first run's checklist and the
+  // disclaimer's limits: after the pages above, which stay as they were.
+  const retired = withWeek.body.doctorId as string;
+  await admin('POST', `/doctors/${retired}/unretire`, { step: 'office: the retired doctor brought back' });
+  await admin('POST', `/doctors/${spare}/unretire`, { step: 'office: a doctor not retired brought back' });
+  await admin('POST', '/doctors/999/unretire');
+  await admin('GET', `/audit?doctorId=${retired}`, {
+    idKind: 'audit',
+    step: 'office: the audit log of the doctor brought back',
+  });
+  await admin('GET', '/audit?kind=holiday', { idKind: 'audit', step: "office: the audit log's holidays" });
+  await admin('GET', '/audit?kind=everything');
+  await admin('GET', '/audit?kind=holiday&kind=advert', {
+    step: 'office: the audit log of two kinds at once',
+  });
+  await admin('GET', '/audit?doctorId=abc');
+  const imported = (audit.body.entries as { id: string; action: string }[]).find(
+    (e) => e.action === 'roster.import',
+  )!.id;
+  await admin('GET', `/audit/${imported}/rows`, {
+    idKind: 'audit',
+    step: "office: the roster import's rows",
+  });
+  await admin('GET', '/audit/999999/rows');
+  await send('manager@clinic.hk', 'GET', `/desk/api/admin/audit/${imported}/rows`, {
+    step: "manager: the rows of another clinic's import",
+  });
+  await admin('GET', '/checklist');
+  await send('manager@clinic.hk', 'GET', '/desk/api/admin/checklist');
+  await admin('PUT', '/policy', {
+    body: {
+      html: `${'<div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}深${'</div>'.repeat(DISCLAIMER_DEPTH_MAX + 1)}`,
+    },
+    step: 'office: a disclaimer nested too deep',
+  });
+  await admin('PUT', '/policy', {
+    body: { html: '長'.repeat(DISCLAIMER_BODY_LIMIT) },
+    step: 'office: a disclaimer over the size of a body',
+  });
+
+  // The appointment book, after the changes above kept some of its bookings.
+  const day = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6)}`;
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TODAY)}`, {
+    step: 'manager: the book of today',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TOMORROW)}&doctorId=${doctor}`, {
+    step: 'manager: the book of tomorrow, of one doctor',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?doctorId=${foreign}`, {
+    step: "manager: the book of another clinic's doctor",
+  });
+  await send('manager@clinic.hk', 'GET', '/desk/api/bookings?date=2027-03-01', {
+    step: 'manager: the book of a day past the last bookable one',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings.csv?date=${day(TODAY)}`, {
+    step: 'manager: the book of today as CSV',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${first}/phoned`, {
+    step: 'manager: the first, not kept, rung',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${waiting}/phoned`, {
+    step: 'manager: a kept booking rung',
+  });
 
   // The clinic's figures.
   await admin('GET', '/insights?from=2026-12-23&to=2026-12-24', { step: 'office: the figures of two days' });

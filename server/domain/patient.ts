@@ -3,7 +3,8 @@
 // desk and the clinic command alike. The app's fields have the same limits
 // (app/core/patient.ts; a test holds them equal).
 import { PATIENT_LIMITS } from '../../common/limits.ts';
-import { hasControlCharacters, type Form } from '../envelope.ts';
+import type { Form } from '../envelope.ts';
+import { keptText, PERSON, refusedCharacter } from './text.ts';
 
 export type PatientField = keyof typeof PATIENT_LIMITS;
 
@@ -13,22 +14,17 @@ export const TOO_LONG = 'toolong';
 export const BAD_CHARACTER = 'badchar';
 
 /**
- * Bidirectional controls (embeddings, overrides, isolates): a name that holds
- * one can show reversed or out of place on the desk. Refused as the control
- * characters are.
+ * Whether a name or detail holds a character no stored text keeps: a control
+ * character or a bidirectional control, which can show a name reversed or out
+ * of place on the desk (the rule of every stored text, domain/text.ts).
  */
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
-/** Zero-width spaces and joiners, the word joiner and the byte-order mark, which names pasted from chat apps carry. */
-const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;
-
-/** Whether a name or detail holds a character no stored text keeps: a control character or a bidirectional control. */
 export function hasRefusedCharacters(text: string): boolean {
-  return hasControlCharacters(text) || BIDI_CONTROL.test(text);
+  return refusedCharacter(text, PERSON) !== undefined;
 }
 
-/** A name or detail as it is kept: without zero-width characters, trimmed. */
+/** A name or detail as it is kept: without zero-width characters, which names pasted from chat apps carry, trimmed. */
 export function withoutZeroWidth(text: string): string {
-  return text.replace(ZERO_WIDTH, '').trim();
+  return keptText(text, PERSON);
 }
 
 /** The first four characters of a Hong Kong identity card: letters and digits. */

@@ -28,29 +28,50 @@ export interface QueueEvents {
   publish(change: QueueChange): void;
   /** Hears every change published from now on; returns the function that stops it. */
   subscribe(listener: (change: QueueChange) => void): () => void;
+  /** Tells every process that these desk sessions (their tokens' hashes) are over, so that their streams end. */
+  endSessions(sessions: readonly string[]): void;
+  /**
+   * Hears the desk sessions ended, here or in another process. Without a
+   * list, another process wrote to the database and may have ended some (as
+   * much as SQLite tells): the listener looks for itself.
+   */
+  subscribeSessions(listener: (sessions: readonly string[] | undefined) => void): () => void;
 }
 
-/** The hub of one server process. */
-export function localQueueEvents(log: FaultLog = terminalLog): QueueEvents {
-  const listeners = new Set<(change: QueueChange) => void>();
-  return {
-    publish(change) {
-      for (const listener of [...listeners]) {
-        try {
-          listener(change);
-        } catch (err) {
-          // One broken listener must not keep the change from the others.
-          log.error(`queue listener failed: ${(err as Error).message}`);
-        }
+/** The hub of one process, and how what another process did is told to its listeners. */
+function hub(log: FaultLog) {
+  const changes = new Set<(change: QueueChange) => void>();
+  const sessions = new Set<(ended: readonly string[] | undefined) => void>();
+  const tell = <T>(listeners: Set<(value: T) => void>, value: T) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(value);
+      } catch (err) {
+        // One broken listener must not keep the change from the others.
+        log.error(`queue listener failed: ${(err as Error).message}`);
       }
-    },
-    subscribe(listener) {
+    }
+  };
+  const listen =
+    <T>(listeners: Set<(value: T) => void>) =>
+    (listener: (value: T) => void) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
-    },
+    };
+  const events: QueueEvents = {
+    publish: (change) => tell(changes, change),
+    subscribe: listen(changes),
+    endSessions: (ended) => tell(sessions, ended),
+    subscribeSessions: listen(sessions),
   };
+  return { events, othersWrote: () => tell(sessions, undefined) };
+}
+
+/** The hub of one server process. */
+export function localQueueEvents(log: FaultLog = terminalLog): QueueEvents {
+  return hub(log).events;
 }
 
 /** What tells a queue's state apart, per doctor, for today. */
@@ -72,7 +93,7 @@ async function todaysQueues(db: Database, day: string): Promise<Map<number, stri
 export function watchOtherWriters(
   db: Database,
   events: QueueEvents,
-  opts: { clock?: Clock; intervalMs?: number; log?: FaultLog } = {},
+  opts: { clock?: Clock; intervalMs?: number; log?: FaultLog; othersWrote?: () => void } = {},
 ): { stop(): void; ready: Promise<void> } {
   const log = opts.log ?? terminalLog;
   const clock = opts.clock ?? systemClock;
@@ -85,6 +106,7 @@ export function watchOtherWriters(
     const now = Number(rows[0]?.data_version);
     const day = hkMoment(clock.now()).ymd;
     if (now === version && known?.day === day) return;
+    if (version !== undefined && now !== version) opts.othersWrote?.();
     version = now;
     const queues = await todaysQueues(db, day);
     if (known?.day === day) {
@@ -118,6 +140,9 @@ export interface SharedQueueEvents {
 }
 
 const CHANNEL = 'queue_changes';
+/** What goes over the channel: a queue's change, or desk sessions that are over. */
+type Message = { from: string } & ({ doctorId: number; day: string } | { sessions: readonly string[] });
+const SESSIONS_PER_MESSAGE = 50;
 
 /**
  * The hub of one server process that also hears the changes every other
@@ -132,10 +157,10 @@ export function sharedQueueEvents(
   opts: { hear?: boolean; clock?: Clock; intervalMs?: number; log?: FaultLog } = {},
 ): SharedQueueEvents {
   const log = opts.log ?? terminalLog;
-  const local = localQueueEvents(log);
+  const { events: local, othersWrote } = hub(log);
   const hear = opts.hear ?? true;
   if (!isPostgres(db)) {
-    const watching = hear ? watchOtherWriters(db, local, opts) : undefined;
+    const watching = hear ? watchOtherWriters(db, local, { ...opts, othersWrote }) : undefined;
     return { events: local, ready: watching?.ready ?? Promise.resolve(), stop: async () => watching?.stop() };
   }
   // A process hears its own notifications too; those it has told already.
@@ -146,8 +171,12 @@ export function sharedQueueEvents(
         CHANNEL,
         (payload) => {
           try {
-            const m = JSON.parse(payload) as { from: string; doctorId: number; day: string };
-            if (m.from !== origin && Number.isSafeInteger(m.doctorId) && typeof m.day === 'string')
+            const m = JSON.parse(payload) as Message;
+            if (m.from === origin) return;
+            if ('sessions' in m) {
+              if (Array.isArray(m.sessions) && m.sessions.every((x) => typeof x === 'string'))
+                local.endSessions(m.sessions);
+            } else if (Number.isSafeInteger(m.doctorId) && typeof m.day === 'string')
               local.publish({ doctorId: m.doctorId, day: m.day });
           } catch {
             // not one of ours
@@ -157,19 +186,25 @@ export function sharedQueueEvents(
       )
     : undefined;
   const pending = new Set<Promise<void>>();
+  const tell = (message: Message) => {
+    const sent = notify(db, CHANNEL, JSON.stringify(message))
+      .catch((err: Error) => log.error(`queue events: not told to other processes: ${err.message}`))
+      .finally(() => pending.delete(sent));
+    pending.add(sent);
+  };
   const events: QueueEvents = {
     publish(change) {
       local.publish(change);
-      const sent = notify(
-        db,
-        CHANNEL,
-        JSON.stringify({ from: origin, doctorId: change.doctorId, day: change.day }),
-      )
-        .catch((err: Error) => log.error(`queue events: not told to other processes: ${err.message}`))
-        .finally(() => pending.delete(sent));
-      pending.add(sent);
+      tell({ from: origin, doctorId: change.doctorId, day: change.day });
     },
     subscribe: (listener) => local.subscribe(listener),
+    endSessions(sessions) {
+      local.endSessions(sessions);
+      // A notification carries at most 8000 bytes.
+      for (let i = 0; i < sessions.length; i += SESSIONS_PER_MESSAGE)
+        tell({ from: origin, sessions: sessions.slice(i, i + SESSIONS_PER_MESSAGE) });
+    },
+    subscribeSessions: (listener) => local.subscribeSessions(listener),
   };
   return {
     events,

@@ -27,9 +27,6 @@ export interface DateHours {
   end: number | null;
 }
 
-/** A working day with nothing special about it. */
-export const ORDINARY_DAY: DayFacts = { holiday: false, leave: false };
-
 /** Consulting hours of one day, minutes since midnight, end exclusive. */
 export interface Hours {
   start: number;

@@ -188,9 +188,10 @@ export function counter(limit: number, windowMs: number, now: () => number = Dat
 /**
  * The key a client's budgets are kept under: its IPv4 address, or the /64
  * network of an IPv6 address, since one line or device is given a whole /64
- * and can pick any address in it.
+ * and can pick any address in it; a wider network (`prefix` bits, from 16 to
+ * 64) where a budget counts a whole home or office as one.
  */
-export function clientKey(ip: string): string {
+export function clientKey(ip: string, prefix = 64): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (isIPv4(ip) || !isIPv6(ip)) return ip;
@@ -200,10 +201,11 @@ export function clientKey(ip: string): string {
   const groups = ip.includes('::')
     ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const bits = Math.min(64, Math.max(16, Math.trunc(prefix)));
+  const kept = groups.slice(0, Math.ceil(bits / 16)).map((g) => parseInt(g, 16) || 0);
+  // The last group kept holds only its first bits of the prefix.
+  if (bits % 16 !== 0) kept[kept.length - 1] &= (0xffff << (16 - (bits % 16))) & 0xffff;
+  return `${kept.map((g) => g.toString(16)).join(':')}::/${bits}`;
 }
 
 /** Budgets per client address for what can be created without a member login; 0 is no limit. */

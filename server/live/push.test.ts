@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, sharedTestDatabase, type TestServer } from '../testing.ts';
+import { refuseUpdates, startTestServer, sharedTestDatabase, type TestServer } from '../testing.ts';
 import { addDoctor, guest, instantFields } from '../fixtures.ts';
 import { addStaffLogin, deskLogin, type Desk } from '../desk/testing.ts';
 
@@ -27,7 +27,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: ['127.0.0.1'] } });
+  s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: [service.host] } });
   doctor = await addDoctor(s.db);
   await addStaffLogin(s.db, 'nurse@clinic.hk', null);
   desk = await deskLogin(s, 'nurse@clinic.hk');
@@ -60,12 +60,13 @@ const call = async () => {
   expect((await desk.post(`/queue/${doctor}/call`)).status).toBe(200);
   await sender?.idle();
 };
-async function startSender() {
+async function startSender(opts: { hosts?: string[]; log?: (m: string) => void } = {}) {
   sender = new PushSender(s.db, s.clock, s.events, {
     keys: await vapidKeys(s.db, {}),
     subject: SUBJECT,
+    hosts: opts.hosts ?? [service.host],
     agent: service.agent,
-    log: () => {},
+    log: opts.log ?? (() => {}),
   });
   await sender.idle();
 }
@@ -134,6 +135,18 @@ describe('subscribing a phone', () => {
     expect(text.status).toBe(400);
   });
 
+  it('holds the cap of subscriptions of one booking when thirty come at once', async () => {
+    const [b] = await queueOf(1);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post('subscribe', { bookId: b.bookId, ahead: 3, subscription: service.phone(`crowd-${i}`) }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(25);
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toHaveLength(5);
+  });
+
   it('answers the preflight of an allowed origin only', async () => {
     await s.close();
     s = await startTestServer({ allowedOrigins: ['https://app.clinic.example.hk'] });
@@ -154,7 +167,53 @@ describe('subscribing a phone', () => {
   });
 });
 
+describe('the endpoint a notice goes to', () => {
+  it('reaches the push service when the phone wrote it without slashes', async () => {
+    const q = await queueOf(3);
+    const phone = service.phone('terse');
+    const terse = { ...phone, endpoint: phone.endpoint.replace('https://', 'https:') };
+    expect((await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: terse })).status).toBe(
+      200,
+    );
+    const [row] = await s.db.selectFrom('push_subscriptions').select('endpoint').execute();
+    expect(row.endpoint).toBe(phone.endpoint);
+    const status = `status?${new URLSearchParams({ bookId: q[2].bookId, endpoint: terse.endpoint })}`;
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 1 });
+    await startSender();
+    await call();
+    expect((await service.received(1)).map((d) => d.phone)).toEqual(['terse']);
+  });
+
+  it('is checked again as the notice goes: a service no longer allowed gets nothing', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('amy') });
+    const logged: string[] = [];
+    await startSender({ hosts: ['fcm.googleapis.com'], log: (m) => logged.push(m) });
+    await call();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(service.deliveries).toEqual([]);
+    expect(logged.join('\n')).toContain('not an allowed push service');
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+});
+
 describe('sending the queue notifications', () => {
+  it.each([
+    ['another process marked it first', 'skip'],
+    ['the mark fails', 'fail'],
+  ] as const)('sends nothing when %s', async (_, how) => {
+    const q = await queueOf(4);
+    await post('subscribe', { bookId: q[3].bookId, ahead: 2, subscription: service.phone('amy') });
+    await refuseUpdates(s.db, 'push_subscriptions', 'NEW.near_sent = 1', how);
+    const logged: string[] = [];
+    await startSender({ log: (m) => logged.push(m) });
+    await call(); // 2 ahead: the notice is due, and its mark is refused
+    await call();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(service.deliveries).toEqual([]);
+    if (how === 'fail') expect(logged.join('\n')).toContain('refused by the test');
+  });
+
   it('sends one when the people ahead reach the choice and one when the number is called, each once', async () => {
     const q = await queueOf(6);
     const mine = q[4]; // number 5
@@ -235,7 +294,7 @@ it('sends from one process alone, whichever process hears the change', async () 
     db: shared.a,
     keepDatabase: true,
     now: '2026-12-23T02:30:00Z',
-    push: { hosts: ['127.0.0.1'] },
+    push: { hosts: [service.host] },
   });
   const senders: PushSender[] = [];
   try {
@@ -259,6 +318,7 @@ it('sends from one process alone, whichever process hears the change', async () 
       const x = new PushSender(db, clock, hubs[i], {
         keys,
         subject: SUBJECT,
+        hosts: [service.host],
         agent: service.agent,
         leader: leadership(db, 'push_sender', `process-${i}`, 30_000),
         log: () => {},

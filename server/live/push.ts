@@ -21,35 +21,62 @@ export async function vapidKeys(db: Database, settings: Pick<PushSettings, 'vapi
   return { publicKey, privateKey };
 }
 
-/** Whether `host` is one of `hosts`, or ends with one of its suffixes (".notify.windows.com"). */
-export function allowedHost(host: string, hosts: readonly string[]): boolean {
-  const h = host.toLowerCase();
-  return hosts.some((entry) =>
-    entry.startsWith('.') ? h.endsWith(entry) && h.length > entry.length : h === entry,
-  );
+/**
+ * Whether the endpoint's host (and port) is one of `hosts`: a name
+ * ("fcm.googleapis.com"), a suffix of names (".notify.windows.com"), or a
+ * name with a port ("127.0.0.1:8443", for a push service of one's own). A
+ * name alone allows https's own port and no other.
+ */
+function allowedHost(hostname: string, port: string, hosts: readonly string[]): boolean {
+  const h = hostname.toLowerCase();
+  return hosts.some((entry) => {
+    const colon = entry.lastIndexOf(':');
+    const [name, entryPort] = colon > 0 ? [entry.slice(0, colon), entry.slice(colon + 1)] : [entry, ''];
+    if (entryPort !== port) return false;
+    return name.startsWith('.') ? h.endsWith(name) && h.length > name.length : h === name;
+  });
 }
 
 const MAX_ENDPOINT = 2048;
+/** Host names of letters, digits, hyphens and dots only: every URL parser reads them alike. */
+const PLAIN_HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 /**
- * A browser's push subscription as the app sends it, or undefined: an https
- * endpoint at an allowed push service, a P-256 public key and a 16-byte secret.
+ * The endpoint as it is kept and sent to, or undefined when it is not one of
+ * an allowed push service: https, no user or password, a plain host that is
+ * allowed, https's own port unless the allowed entry names another. What is
+ * kept is the URL as the WHATWG parser writes it out (`https:host/…` becomes
+ * `https://host/…`), so that the library that sends it, which reads it with
+ * Node's older parser, goes to the host that was checked.
+ */
+export function pushEndpoint(endpoint: string, hosts: readonly string[]): string | undefined {
+  if (endpoint.length > MAX_ENDPOINT) return undefined;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return undefined;
+  if (!PLAIN_HOST.test(url.hostname) || !allowedHost(url.hostname, url.port, hosts)) return undefined;
+  return url.href.length <= MAX_ENDPOINT ? url.href : undefined;
+}
+
+/**
+ * A browser's push subscription as the app sends it, or undefined: an
+ * endpoint at an allowed push service (see `pushEndpoint`, whose form of it
+ * is given back), a P-256 public key and a 16-byte secret.
  */
 export function pushSubscription(
   value: unknown,
   hosts: readonly string[],
 ): { endpoint: string; p256dh: string; auth: string } | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { endpoint, keys } = value as { endpoint?: unknown; keys?: unknown };
-  if (
-    typeof endpoint !== 'string' ||
-    endpoint.length > MAX_ENDPOINT ||
-    typeof keys !== 'object' ||
-    keys === null
-  )
-    return undefined;
+  const { endpoint: given, keys } = value as { endpoint?: unknown; keys?: unknown };
+  if (typeof given !== 'string' || typeof keys !== 'object' || keys === null) return undefined;
+  const endpoint = pushEndpoint(given, hosts);
+  if (!endpoint) return undefined;
   const { p256dh, auth } = keys as { p256dh?: unknown; auth?: unknown };
-  if (!isPushEndpoint(endpoint, hosts)) return undefined;
   if (typeof p256dh !== 'string' || typeof auth !== 'string') return undefined;
   const point = base64url(p256dh);
   const secret = base64url(auth);
@@ -57,22 +84,9 @@ export function pushSubscription(
   return { endpoint, p256dh, auth };
 }
 
-export function isPushEndpoint(endpoint: string, hosts: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' && !url.username && !url.password && allowedHost(url.hostname, hosts);
-}
-
 function base64url(text: string): Buffer | undefined {
   return /^[A-Za-z0-9_-]+={0,2}$/.test(text) ? Buffer.from(text, 'base64url') : undefined;
 }
-
-/** The choices of people ahead the phone offers. */
-export const AHEAD_CHOICES = [1, 2, 3, 5, 10] as const;
 
 export type NoticeKind = 'near' | 'called' | 'cancelled';
 

@@ -22,19 +22,19 @@ import {
   placeByBookId,
   saveSubscription,
   subscriptionAhead,
-  subscriptionCount,
   type BookingPlace,
 } from '../db/push.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
-import { clientKey } from '../edge/ratelimit.ts';
 import { countBetween, queueStateOf } from './standing.ts';
 import { queueDays } from '../db/standing.ts';
 import { INSTANT } from '../db/bookings.ts';
 import { BookingFeed, followed } from './stream.ts';
-import type { StreamObserver } from '../desk/feed.ts';
-import { AHEAD_CHOICES, isPushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
+import type { StreamObserver } from './broadcast.ts';
+import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
+import { AHEAD_CHOICES } from '../../common/queue.ts';
+import { LIVE_MSG } from '../../common/messages.ts';
 
-export interface LiveOptions {
+interface LiveOptions {
   db: Database;
   clock: Clock;
   events: QueueEvents;
@@ -48,11 +48,12 @@ export interface LiveOptions {
 
 /** Endpoints one booking may have (the patient's phones). */
 const SUBSCRIPTIONS_PER_BOOKING = 5;
-const UNKNOWN_BOOKING = '找不到此預約';
 
 export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
   const { db, clock } = opts;
-  const feed = new BookingFeed(db, clock, opts.events, opts.streamFigures);
+  const feed = new BookingFeed(db, clock, opts.events, opts.streamFigures, {
+    error: (m) => app.log.error(m),
+  });
   app.addHook('preClose', async () => feed.close());
   let keys: Promise<VapidKeys> | undefined;
   const publicKey = async () => {
@@ -96,10 +97,10 @@ function bookingStream(plain: FastifyInstance, live: Live): void {
     { schema: { params: BookingStreamParams }, config: { stream: true } },
     async (req, reply) => {
       const place = await placeByBookId(db, req.params.bookId);
-      if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+      if (!place) throw new ApiError(404, LIVE_MSG.noBooking);
       if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd) return reply.code(204).send();
-      if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
-      if (!streamSlotOrRefuse(reply, live.streams.public(clientKey(req.ip)))) return reply;
+      if (!feed.hasRoom(place.rowId)) throw new ApiError(429, LIVE_MSG.tooManyStreams);
+      if (!streamSlotOrRefuse(reply, live.streams.booking(req.ip))) return reply;
       const origin = req.headers.origin;
       reply.hijack();
       feed.open(reply.raw, place, origin && live.allowedOrigins.has(origin) ? origin : undefined);
@@ -119,7 +120,7 @@ function pushApi(plain: FastifyInstance, live: Live): void {
 
   const bookingOf = async (value: string | undefined) => {
     const place = value === undefined ? undefined : await placeByBookId(db, value);
-    if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+    if (!place) throw new ApiError(404, LIVE_MSG.noBooking);
     return place;
   };
 
@@ -133,29 +134,32 @@ function pushApi(plain: FastifyInstance, live: Live): void {
     const sub = pushSubscription(body.subscription, live.push.hosts);
     if (!sub) throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
     const state = stateOf(place);
-    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
-    const known = (await subscriptionAhead(db, place.rowId, sub.endpoint)) !== undefined;
-    if (!known && (await subscriptionCount(db, place.rowId)) >= SUBSCRIPTIONS_PER_BOOKING)
-      throw new ApiError(429, '此預約的提醒太多');
+    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
     const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-    await saveSubscription(db, place, { ...sub, ahead }, clock.now(), near);
+    const saved = await saveSubscription(db, place, { ...sub, ahead }, clock.now(), {
+      nearAlready: near,
+      cap: SUBSCRIPTIONS_PER_BOOKING,
+    });
+    if (saved === 'full') throw new ApiError(429, LIVE_MSG.tooManyReminders);
     return { subscribed: true as const, ahead };
   });
 
   const unsubscribe = { body: UnsubscribeBody, response: { 200: Unsubscribed } };
   scope.post('/unsubscribe', { schema: unsubscribe }, async (req) => {
     const place = await bookingOf(req.body.bookId);
-    await dropSubscription(db, place.rowId, req.body.endpoint);
+    // Kept as it was written out when it was taken.
+    const { endpoint } = req.body;
+    await dropSubscription(db, place.rowId, pushEndpoint(endpoint, live.push.hosts) ?? endpoint);
     return { subscribed: false as const };
   });
 
   const status = { querystring: PushStatusQuery, response: { 200: PushStatus } };
   scope.get('/status', { schema: status }, async (req) => {
     const place = await bookingOf(req.query.bookId);
-    const endpoint = req.query.endpoint;
-    if (endpoint === undefined || !isPushEndpoint(endpoint, live.push.hosts))
-      return { subscribed: false, ahead: null };
+    const given = req.query.endpoint;
+    const endpoint = given === undefined ? undefined : pushEndpoint(given, live.push.hosts);
+    if (endpoint === undefined) return { subscribed: false, ahead: null };
     const ahead = await subscriptionAhead(db, place.rowId, endpoint);
     return { subscribed: ahead !== undefined, ahead: ahead ?? null };
   });

@@ -7,35 +7,40 @@ import type { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../domain/clock.ts';
-import type { QueueChange, QueueEvents } from '../domain/queue_events.ts';
+import type { QueueEvents } from '../domain/queue_events.ts';
 import type { Leadership } from '../db/leases.ts';
-import { queueDays } from '../db/standing.ts';
+import { queueLines } from '../db/standing.ts';
 import {
   dropPastSubscriptions,
   dropSubscriptions,
   markSent,
   subscribedQueues,
-  subscriptionsOfQueue,
+  subscriptionsOfQueues,
   takeSubscription,
   type QueueSubscription,
 } from '../db/push.ts';
 import { bookingEvent } from './stream.ts';
-import { queueNotice, type NoticeKind, type VapidKeys } from './push.ts';
+import { pushEndpoint, queueNotice, type NoticeKind, type VapidKeys } from './push.ts';
 import type { QueueDay } from './standing.ts';
+import { QueueBatcher } from './broadcast.ts';
 
 /** A notice about the turn is no use an hour later. */
-export const NOTICE_TTL_S = 3600;
+const NOTICE_TTL_S = 3600;
 /** How often the holder renews its hold, sweeps the day's queues and drops the days gone by. */
 const TICK_MS = 10_000;
 
-export interface Decision {
+interface Decision {
   send: { sub: QueueSubscription; kind: NoticeKind; ahead: number | null }[];
   /** Subscriptions whose booking has ended. */
   drop: number[];
 }
 
 /** Whom a queue as it stands now notifies, and which subscriptions are over. */
-export function decide(subs: readonly QueueSubscription[], queue: QueueDay, now: number): Decision {
+export function decide(
+  subs: readonly QueueSubscription[],
+  queue: Omit<QueueDay, 'calls'>,
+  now: number,
+): Decision {
   const decision: Decision = { send: [], drop: [] };
   for (const sub of subs) {
     const { state, ahead } = bookingEvent(sub, queue, now);
@@ -54,9 +59,11 @@ export function decide(subs: readonly QueueSubscription[], queue: QueueDay, now:
   return decision;
 }
 
-export interface SenderOptions {
+interface SenderOptions {
   keys: VapidKeys;
   subject: string;
+  /** The push services notices may go to (see `pushEndpoint`), checked again as each one goes. */
+  hosts: readonly string[];
   /** Only while this process holds the job; always without. */
   leader?: Leadership;
   /** The https agent for the push services (tests trust their stand-in through it). */
@@ -65,12 +72,10 @@ export interface SenderOptions {
 }
 
 export class PushSender {
-  private readonly dirty = new Set<number>();
-  private running: Promise<void> | undefined;
   private held = false;
   private checkedAt = -Infinity;
   private readonly timer: NodeJS.Timeout;
-  private readonly unsubscribe: () => void;
+  private readonly batcher: QueueBatcher;
   private readonly log: (message: string) => void;
 
   constructor(
@@ -80,7 +85,11 @@ export class PushSender {
     private readonly opts: SenderOptions,
   ) {
     this.log = opts.log ?? ((m) => console.error(m));
-    this.unsubscribe = events.subscribe((c) => this.changed(c));
+    // Every change is weighed: a notice waits for nothing.
+    this.batcher = new QueueBatcher(events, clock, {
+      flush: (doctorIds, day) => this.queuesMoved(doctorIds, day),
+      failed: (err) => this.log(`queue notifications: ${err.message}`),
+    });
     this.timer = setInterval(() => void this.tick(), TICK_MS);
     this.timer.unref();
     void this.tick();
@@ -88,28 +97,15 @@ export class PushSender {
 
   /** Settles once every change heard so far has been handled. */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    await this.ticking;
+    await this.batcher.idle();
   }
 
   async stop(): Promise<void> {
-    this.unsubscribe();
     clearInterval(this.timer);
-    await this.idle();
+    await this.ticking;
+    await this.batcher.stop();
     await this.opts.leader?.release().catch(() => {});
-  }
-
-  private changed(change: QueueChange): void {
-    if (change.day !== hkMoment(this.clock.now()).ymd) return;
-    this.dirty.add(change.doctorId);
-    this.run();
-  }
-
-  private run(): void {
-    if (this.running) return;
-    this.running = this.drain().finally(() => {
-      this.running = undefined;
-      if (this.dirty.size > 0) this.run();
-    });
   }
 
   /**
@@ -125,50 +121,56 @@ export class PushSender {
     return this.held;
   }
 
-  private async drain(): Promise<void> {
-    try {
-      if (!(await this.holds())) {
-        this.dirty.clear();
-        return;
-      }
-      while (this.dirty.size > 0) {
-        const doctors = [...this.dirty];
-        this.dirty.clear();
-        for (const doctorId of doctors) await this.queueMoved(doctorId);
-      }
-    } catch (err) {
-      this.log(`queue notifications: ${(err as Error).message}`);
-    }
-  }
+  private ticking: Promise<void> | undefined;
 
   /** Renews the hold; a process that has just taken the job looks at every queue with subscriptions. */
-  private async tick(): Promise<void> {
-    try {
-      const was = this.held;
-      if (!(await this.holds(true))) return;
-      const today = hkMoment(this.clock.now()).ymd;
-      await dropPastSubscriptions(this.db, today);
-      if (!was) {
-        for (const doctorId of await subscribedQueues(this.db, today)) this.dirty.add(doctorId);
-        this.run();
+  private tick(): Promise<void> {
+    this.ticking ??= (async () => {
+      try {
+        const was = this.held;
+        if (!(await this.holds(true))) return;
+        const today = hkMoment(this.clock.now()).ymd;
+        await dropPastSubscriptions(this.db, today);
+        if (!was)
+          for (const doctorId of await subscribedQueues(this.db, today)) this.batcher.add(doctorId, today);
+      } catch (err) {
+        this.log(`queue notifications: ${(err as Error).message}`);
+      } finally {
+        this.ticking = undefined;
       }
-    } catch (err) {
-      this.log(`queue notifications: ${(err as Error).message}`);
-    }
+    })();
+    return this.ticking;
   }
 
-  /** Whom the doctor's queue as it stands now notifies, read from the database. */
-  async decideFor(doctorId: number): Promise<Decision> {
+  /** Whom the doctors' queues as they stand now notify, read from the database, by doctor. */
+  async decideFor(doctorIds: readonly number[]): Promise<Map<number, Decision>> {
     const now = this.clock.now().getTime();
     const day = hkMoment(new Date(now)).ymd;
-    const subs = await subscriptionsOfQueue(this.db, doctorId, day);
-    if (subs.length === 0) return { send: [], drop: [] };
-    const queue = (await queueDays(this.db, [doctorId], day)).get(doctorId);
-    return queue ? decide(subs, queue, now) : { send: [], drop: [] };
+    const subs = await subscriptionsOfQueues(this.db, doctorIds, day);
+    const byDoctor = new Map<number, QueueSubscription[]>();
+    for (const sub of subs) {
+      const list = byDoctor.get(sub.doctorId) ?? [];
+      list.push(sub);
+      byDoctor.set(sub.doctorId, list);
+    }
+    const decisions = new Map<number, Decision>();
+    if (byDoctor.size === 0) return decisions;
+    // The people ahead of a booking are all below its number.
+    const upTo = new Map<number, number>();
+    for (const sub of subs) upTo.set(sub.doctorId, Math.max(upTo.get(sub.doctorId) ?? 0, sub.bookNo));
+    const queues = await queueLines(this.db, [...byDoctor.keys()], day, upTo);
+    for (const [doctorId, list] of byDoctor) {
+      const queue = queues.get(doctorId);
+      if (queue) decisions.set(doctorId, decide(list, queue, now));
+    }
+    return decisions;
   }
 
-  private async queueMoved(doctorId: number): Promise<void> {
-    const { send, drop } = await this.decideFor(doctorId);
+  private async queuesMoved(doctorIds: number[], day: string): Promise<void> {
+    if (day !== hkMoment(this.clock.now()).ymd || !(await this.holds())) return;
+    const decisions = [...(await this.decideFor(doctorIds)).values()];
+    const send = decisions.flatMap((d) => d.send);
+    const drop = decisions.flatMap((d) => d.drop);
     const gone: number[] = [];
     await Promise.all(
       send.map(async ({ sub, kind, ahead }) => {
@@ -188,6 +190,11 @@ export class PushSender {
     kind: NoticeKind,
     ahead: number | null,
   ): Promise<'sent' | 'gone' | 'failed'> {
+    // Sent only to the endpoint as it was checked, at a service still allowed.
+    if (pushEndpoint(sub.endpoint, this.opts.hosts) !== sub.endpoint) {
+      this.log(`queue notification to ${hostOf(sub.endpoint)} not sent: not an allowed push service`);
+      return 'gone';
+    }
     const notice = queueNotice(kind, { ...sub, ahead });
     try {
       await webpush.sendNotification(

@@ -10,8 +10,7 @@ import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
 import { hkMoment } from '../domain/clock.ts';
 import { timeText } from '../../common/format.ts';
 import type { Hours } from '../domain/schedule.ts';
-
-export type QueueState = 'waiting' | 'called' | 'passed' | 'seen' | 'cancelled' | 'later';
+import type { QueueState } from '../../common/queue.ts';
 
 /** The booking whose place is asked for. */
 export interface Place {

@@ -3,24 +3,29 @@
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../domain/clock.ts';
-import type { QueueChange, QueueEvents } from '../domain/queue_events.ts';
-import { queueDays } from '../db/standing.ts';
+import type { FaultLog, QueueEvents } from '../domain/queue_events.ts';
+import { queueLines } from '../db/standing.ts';
 import { bookingPlaces, type BookingPlace } from '../db/push.ts';
-import { standingOf, type QueueState } from './standing.ts';
-import type { StreamObserver } from '../desk/feed.ts';
+import { standingOf, type QueueDay } from './standing.ts';
+import type { QueueState } from '../../common/queue.ts';
+import {
+  COALESCE_MS,
+  QueueBatcher,
+  queueEvent,
+  type SharedText,
+  StreamSet,
+  type StreamObserver,
+} from './broadcast.ts';
 
 /** The `queue` event of a booking's stream: no name, no telephone. */
-export interface BookingEvent {
+interface BookingEvent {
   calling: number | null;
   ahead: number | null;
   state: QueueState;
 }
 
 /** Streams of one booking at once; more are refused. */
-export const STREAMS_PER_BOOKING = 3;
-/** The latest change at most this often, the first at once. */
-const MIN_GAP_MS = 1000;
-const HEARTBEAT_MS = 20_000;
+const STREAMS_PER_BOOKING = 3;
 /** States in which a booking's queue can still move for it. */
 const FOLLOWED: ReadonlySet<QueueState> = new Set(['waiting', 'called']);
 
@@ -31,7 +36,7 @@ const NO_DOCTOR_DAY = { hours: undefined, breaks: [], slotMinutes: 0 };
 /** The event of a booking from its place and its doctor's queue of today. */
 export function bookingEvent(
   place: Pick<BookingPlace, 'day' | 'bookNo' | 'bookMode' | 'state'>,
-  queue: { calling: number; active: readonly number[] },
+  queue: Omit<QueueDay, 'calls'>,
   now: number,
 ): BookingEvent {
   const s = standingOf(place, { ...queue, calls: [] }, NO_DOCTOR_DAY, now);
@@ -40,34 +45,38 @@ export function bookingEvent(
 
 interface Stream {
   rowId: number;
+  doctorId: number;
+  bookNo: number;
   res: ServerResponse;
+  /** The last event written, so that the same is not written twice. */
   last?: string;
-  lastAt: number;
-  pending?: { text: string; ends: boolean };
-  timer?: NodeJS.Timeout;
 }
 
 /**
  * The open booking streams of this process, by doctor. A change of a
- * doctor's queue is read once for all of that doctor's streams.
+ * doctor's queue is read once for all of that doctor's streams: the first at
+ * once, then at most once a second, the latest of it.
  */
 export class BookingFeed {
   private readonly byDoctor = new Map<number, Set<Stream>>();
   private readonly perBooking = new Map<number, number>();
-  private readonly dirty = new Set<number>();
-  private reading = false;
-  private readonly heartbeat: NodeJS.Timeout;
-  private readonly unsubscribe: () => void;
+  private readonly streams: StreamSet<Stream>;
+  private readonly batcher: QueueBatcher;
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     events: QueueEvents,
-    private readonly observer?: StreamObserver,
+    observer?: StreamObserver,
+    log: FaultLog = { error: (m) => console.error(m) },
   ) {
-    this.unsubscribe = events.subscribe((c) => this.changed(c));
-    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+    this.streams = new StreamSet<Stream>({ observer, closed: (s) => this.forget(s) });
+    this.batcher = new QueueBatcher(events, clock, {
+      gapMs: COALESCE_MS,
+      wanted: (doctorId) => this.byDoctor.has(doctorId),
+      flush: (doctorIds, day) => this.flush(doctorIds, day),
+      failed: (err) => log.error(`booking streams: ${err.message}`),
+    });
   }
 
   /** Whether the booking (row id) may open one more stream. */
@@ -77,108 +86,63 @@ export class BookingFeed {
 
   /** Starts the stream on `res`, taken over from the framework; `origin` when another allowed page asked. */
   open(res: ServerResponse, place: BookingPlace, origin?: string): void {
-    res.writeHead(200, {
-      ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'X-Accel-Buffering': 'no',
-    });
-    res.socket?.setTimeout(0);
-    res.write('retry: 3000\n\n');
-    const stream: Stream = { rowId: place.rowId, res, lastAt: 0 };
+    const stream: Stream = { rowId: place.rowId, doctorId: place.doctorId, bookNo: place.bookNo, res };
     const set = this.byDoctor.get(place.doctorId) ?? new Set();
     set.add(stream);
     this.byDoctor.set(place.doctorId, set);
     this.perBooking.set(place.rowId, (this.perBooking.get(place.rowId) ?? 0) + 1);
-    this.observer?.opened();
-    res.on('close', () => {
-      this.observer?.closed();
-      clearTimeout(stream.timer);
-      set.delete(stream);
-      if (set.size === 0 && this.byDoctor.get(place.doctorId) === set) this.byDoctor.delete(place.doctorId);
-      const n = (this.perBooking.get(place.rowId) ?? 1) - 1;
-      if (n > 0) this.perBooking.set(place.rowId, n);
-      else this.perBooking.delete(place.rowId);
-    });
+    this.streams.open(stream, origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {});
   }
 
   /** Streams open, for the benches. */
   get size(): number {
-    let n = 0;
-    for (const set of this.byDoctor.values()) n += set.size;
-    return n;
+    return this.streams.size;
   }
 
-  close(): void {
-    this.unsubscribe();
-    clearInterval(this.heartbeat);
-    for (const set of this.byDoctor.values()) for (const s of set) s.res.end();
+  async close(): Promise<void> {
+    await this.batcher.stop();
+    this.streams.close();
     this.byDoctor.clear();
   }
 
-  private changed(change: QueueChange): void {
-    if (!this.byDoctor.has(change.doctorId) || change.day !== hkMoment(this.clock.now()).ymd) return;
-    this.dirty.add(change.doctorId);
-    if (!this.reading) {
-      this.reading = true;
-      setImmediate(() => void this.read());
-    }
+  private forget(s: Stream): void {
+    const set = this.byDoctor.get(s.doctorId);
+    set?.delete(s);
+    if (set?.size === 0) this.byDoctor.delete(s.doctorId);
+    const n = (this.perBooking.get(s.rowId) ?? 1) - 1;
+    if (n > 0) this.perBooking.set(s.rowId, n);
+    else this.perBooking.delete(s.rowId);
   }
 
-  private async read(): Promise<void> {
-    try {
-      while (this.dirty.size > 0) {
-        const doctors = [...this.dirty];
-        this.dirty.clear();
-        const now = this.clock.now().getTime();
-        const day = hkMoment(new Date(now)).ymd;
-        const rowIds = doctors.flatMap((d) => [...(this.byDoctor.get(d) ?? [])].map((s) => s.rowId));
-        const [queues, places] = await Promise.all([
-          queueDays(this.db, doctors, day),
-          bookingPlaces(this.db, rowIds),
-        ]);
-        for (const doctorId of doctors) {
-          const queue = queues.get(doctorId);
-          if (!queue) continue;
-          for (const s of this.byDoctor.get(doctorId) ?? []) {
-            const place = places.get(s.rowId);
-            if (place) this.send(s, bookingEvent(place, queue, now));
-          }
-        }
-      }
-    } catch (err) {
-      console.error(`booking streams: ${(err as Error).message}`);
-    } finally {
-      this.reading = false;
-    }
-  }
-
-  /** The first change at once, then the latest at most once a second; a booking whose queue is over ends its stream. */
-  private send(s: Stream, event: BookingEvent): void {
-    const text = `event: queue\ndata: ${JSON.stringify(event)}\n\n`;
-    if (text === (s.pending?.text ?? s.last)) return;
-    s.pending = { text, ends: !followed(event.state) };
-    if (s.timer) return;
-    // Real time, whatever the server's clock says.
-    const wait = s.lastAt + MIN_GAP_MS - Date.now();
-    if (wait <= 0) this.flushStream(s);
-    else s.timer = setTimeout(() => this.flushStream(s), wait);
-  }
-
-  private flushStream(s: Stream): void {
-    s.timer = undefined;
-    const p = s.pending;
-    if (!p) return;
-    s.pending = undefined;
-    s.last = p.text;
-    s.lastAt = Date.now();
-    s.res.write(p.text);
-    this.observer?.sent(1);
-    if (p.ends) s.res.end();
-  }
-
-  private beat(): void {
-    for (const set of this.byDoctor.values()) for (const s of set) s.res.write(': \n\n');
+  /** Each stream of these doctors gets its booking's event when it changed; a booking whose queue is over ends its stream. */
+  private async flush(doctorIds: number[], day: string): Promise<void> {
+    const now = this.clock.now().getTime();
+    if (day !== hkMoment(new Date(now)).ymd) return;
+    const to = doctorIds.flatMap((d) => [...(this.byDoctor.get(d) ?? [])]);
+    if (to.length === 0) return;
+    // The people ahead of a booking are all below its number.
+    const upTo = new Map<number, number>();
+    for (const s of to) upTo.set(s.doctorId, Math.max(upTo.get(s.doctorId) ?? 0, s.bookNo));
+    const [queues, places] = await Promise.all([
+      queueLines(this.db, doctorIds, day, upTo),
+      bookingPlaces(
+        this.db,
+        to.map((s) => s.rowId),
+      ),
+    ]);
+    // Streams of one booking, and bookings at one place, share their text.
+    const texts = new Map<string, SharedText>();
+    this.streams.write(to, (s) => {
+      const queue = queues.get(s.doctorId);
+      const place = places.get(s.rowId);
+      if (!queue || !place) return undefined;
+      const event = bookingEvent(place, queue, now);
+      const json = JSON.stringify(event);
+      if (json === s.last) return undefined;
+      s.last = json;
+      let text = texts.get(json);
+      if (!text) texts.set(json, (text = queueEvent(event)));
+      return { text, ends: !followed(event.state) };
+    });
   }
 }

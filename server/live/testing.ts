@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import ece from 'http_ece';
 
-export interface Delivery {
+interface Delivery {
   /** Which phone: the last part of the endpoint's path. */
   phone: string;
   headers: Record<string, string | string[] | undefined>;
@@ -19,6 +19,8 @@ export interface PushService {
   /** The certificate the sender must trust (PEM). */
   ca: string;
   agent: https.Agent;
+  /** Its host and port, as PUSH_HOSTS allows it. */
+  host: string;
   /** A new phone's subscription at this service, as the browser gives it. */
   phone(name: string): { endpoint: string; keys: { p256dh: string; auth: string } };
   deliveries: Delivery[];
@@ -63,6 +65,7 @@ export async function startPushService(): Promise<PushService> {
   return {
     ca: pems.cert,
     agent,
+    host: `127.0.0.1:${port}`,
     deliveries,
     phone(name) {
       const ecdh = createECDH('prime256v1');

@@ -33,7 +33,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('queue notifications with WORKERS=2', (
           PORT: '0',
           WORKERS: '2',
           QUEUE_AUTOPLAY: '0',
-          PUSH_HOSTS: '127.0.0.1',
+          PUSH_HOSTS: service.host,
           VAPID_SUBJECT: 'mailto:it@clinic.example.hk',
           NODE_EXTRA_CA_CERTS: ca,
         },

@@ -4,7 +4,7 @@ import { writeTransaction } from '../db/database.ts';
 import { issueToken, MEMBER, memberByEmail, passwordWorks, revokeOtherTokens } from '../db/identity.ts';
 import { replacePasswordHash } from '../db/account.ts';
 import { Refused } from '../domain/passwords.ts';
-import { EMAIL_MAX, PASSWORD_RULE } from '../domain/rules.ts';
+import { EMAIL_MAX, PASSWORD_RULE } from '../../common/rules.ts';
 import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { startAttempt } from './attempts.ts';
 import { currentMember, type Operation } from './context.ts';

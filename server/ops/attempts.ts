@@ -1,4 +1,4 @@
-import { EMAIL_MAX, EMAIL_RULE } from '../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../common/rules.ts';
 import { loginSlowdownMs, type RateLimits } from '../edge/ratelimit.ts';
 
 /**

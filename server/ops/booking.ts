@@ -23,11 +23,7 @@ import {
 } from '../db/bookings.ts';
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../domain/schedule.ts';
 import { currentUser, type Operation } from './context.ts';
-
-/** The day columns of the schedule: today in Hong Kong and the six days after it. */
-export const DAY_COLUMNS = 7;
-
-const WEEKDAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+import { DAY_COLUMNS, WEEK_DAYS } from '../../common/week.ts';
 
 /** The doctor of the `DoctorID` field, or undefined. */
 function postedDoctor(db: Kysely<DB>, form: Form): Promise<DoctorProfile | undefined> {
@@ -92,7 +88,7 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
     data[`WorkDay_Show_${i + 1}`] = dayLabel(day);
     data[`WorkDay_Real_${i + 1}`] = day.ymd;
   });
-  WEEKDAY_NAMES.forEach((name, i) => {
+  WEEK_DAYS.forEach((name, i) => {
     const n = (i + 1) as 1 | 2 | 3 | 4 | 5 | 6 | 7;
     const hours = span(doctor[`work_start_${n}`], doctor[`work_end_${n}`]);
     data[`WorkTime_Start_${name}`] = hours ? timeText(hours.start) : '';

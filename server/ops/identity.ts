@@ -11,7 +11,7 @@ import {
 import { writeTransaction } from '../db/database.ts';
 import { isUniqueViolation } from '../db/engine.ts';
 import { Refused } from '../domain/passwords.ts';
-import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE, PASSWORD_RULE } from '../../common/rules.ts';
 import { RATE_LIMITED_MSG } from '../edge/ratelimit.ts';
 import { startAttempt } from './attempts.ts';
 import type { Operation } from './context.ts';

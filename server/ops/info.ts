@@ -10,7 +10,7 @@ import {
   remindersOfUser,
   updateReminder,
 } from '../db/account.ts';
-import { EMAIL_MAX } from '../domain/rules.ts';
+import { EMAIL_MAX } from '../../common/rules.ts';
 import { shownAdverts } from '../db/adverts.ts';
 import { currentMember, type Operation } from './context.ts';
 import { PAGE_SIZE, pageNumber, pageReply } from '../db/paging.ts';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { addDays } from '../../../common/format.ts';
+import { ymdAfter } from '../../../common/format.ts';
 import { FIGURES_FROM } from '../insights.ts';
 
 /**
@@ -19,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (last)
     await db
       .insertInto('meta')
-      .values({ key: FIGURES_FROM, value: addDays(last, 1) })
+      .values({ key: FIGURES_FROM, value: ymdAfter(last, 1) })
       .execute();
   // The figures read a doctor's days with these moments from the index alone.
   await sql`CREATE INDEX bookings_figures ON bookings (doctor_id, day, book_mode, walk_in, state, cancelled_by, absent_at, arrived_at, called_at)`.execute(

@@ -20,6 +20,8 @@ import * as advertPictures from './030_advert_pictures.ts';
 import * as auditSecondClinic from './040_audit_second_clinic.ts';
 import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
+import * as auditRows from './043_audit_rows.ts';
+import * as phoned from './044_phoned.ts';
 import * as moments from './045_moments.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -45,5 +47,7 @@ export const migrations: Record<string, Migration> = {
   '040_audit_second_clinic': auditSecondClinic,
   '041_temporary_passwords': temporaryPasswords,
   '042_cancel_reason': cancelReason,
+  '043_audit_rows': auditRows,
+  '044_phoned': phoned,
   '045_moments': moments,
 };

@@ -7,11 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor, addHoliday, guest, slotFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, ROSTER_HEADER, type Desk } from '../testing.ts';
 
 const ICS = fs.readFileSync(path.join(import.meta.dirname, 'testdata', 'holidays.ics'), 'utf8');
-const HEADER =
-  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
 
 let s: TestServer;
 let doctor: number;
@@ -22,8 +20,7 @@ beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
   clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-admin-'));
 });
 afterEach(async () => {
@@ -97,14 +94,23 @@ describe('public holidays', () => {
 
 describe('the roster as CSV', () => {
   it('exports with a byte-order mark, Chinese and formula-safe cells, and imports back unchanged', async () => {
+    const exported = async () => {
+      const res = await fetch(`${s.url}/desk/api/admin/doctors.csv`, { headers: { Cookie: office.cookie } });
+      expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      return Buffer.from(await res.arrayBuffer()).toString('utf8');
+    };
+    // A name from before names were checked: written so that no spreadsheet runs it, and refused back.
     await s.db.updateTable('doctors').set({ name: '=HYPERLINK("x")', fee: 300 }).execute();
-    const res = await fetch(`${s.url}/desk/api/admin/doctors.csv`, { headers: { Cookie: office.cookie } });
-    expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
-    const text = Buffer.from(await res.arrayBuffer()).toString('utf8');
-    expect(text.startsWith('\uFEFF' + HEADER + '\r\n')).toBe(true);
-    expect(text).toContain(
+    const guarded = await exported();
+    expect(guarded.startsWith('\uFEFF' + ROSTER_HEADER + '\r\n')).toBe(true);
+    expect(guarded).toContain(
       `${doctor},${clinic},"'=HYPERLINK(""x"")",普通科,300,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,,13:00-14:00,,,15,2`,
     );
+    expect((await upload('/admin/doctors.csv', guarded, 'text/csv')).body.errors).toEqual([
+      { line: 2, field: 'name', column: 'C', message: '姓名不可以 = + - @ 開頭' },
+    ]);
+    await s.db.updateTable('doctors').set({ name: '陳大文' }).execute();
+    const text = await exported();
     const before = await s.db.selectFrom('doctors').selectAll().execute();
     expect((await upload('/admin/doctors.csv', text, 'text/csv')).body).toEqual({ created: 0, updated: 0 });
     expect(await s.db.selectFrom('doctors').selectAll().execute()).toEqual(before);
@@ -118,7 +124,7 @@ describe('the roster as CSV', () => {
 
   it('adds and changes doctors from a file, all in one, and records each', async () => {
     const csv = [
-      HEADER,
+      ROSTER_HEADER,
       `${doctor},${clinic},陳大文,普通科,280,09:00-13:00,,,,,,,,,,10,1`,
       `,${clinic},黃美玲,普通科,400,,14:00-18:00,,,,,,,,10:00-12:00,20,3`,
     ].join('\n');
@@ -130,8 +136,14 @@ describe('the roster as CSV', () => {
       ['陳大文', 280, null, null, 10],
       ['黃美玲', 400, { start: '14:00', end: '18:00' }, { start: '10:00', end: '12:00' }, 20],
     ]);
-    const actions = (await office.get('/admin/audit')).body.entries.map((e: any) => e.action);
-    expect(actions).toEqual(['roster.import', 'doctor.import', 'doctor.import']);
+    // One entry for the import, its two doctors as its rows.
+    const [entry, ...others] = (await office.get('/admin/audit')).body.entries;
+    expect([entry.title, entry.rows, others]).toEqual(['匯入醫生名單：新增 1、更改 1', 2, []]);
+    const rows = (await office.get(`/admin/audit/${entry.id}/rows`)).body.entries;
+    expect(rows.map((e: any) => [e.action, e.subject.name])).toEqual([
+      ['doctor.import', '黃美玲'],
+      ['doctor.import', '陳大文'],
+    ]);
     // The new doctor is in the app's search at once.
     const found = (await s.post('m_search_doctor_list', { PageNum: 1, keyWord: '黃美玲' })).data;
     expect(found.map((d: any) => d.DoctorName)).toEqual(['黃美玲']);
@@ -139,7 +151,7 @@ describe('the roster as CSV', () => {
 
   it('reports every bad row with its line and column, and writes nothing', async () => {
     const csv = [
-      HEADER,
+      ROSTER_HEADER,
       `999,${clinic},陳大文,普通科,280,09:00-13:00,,,,,,,,,,10,1`,
       `,${clinic},,牙科,abc,,18:00-14:00,,,,,,,,9:00-12:03,3,0`,
       `,${clinic},"李
@@ -149,23 +161,34 @@ describe('the roster as CSV', () => {
     const res = await upload('/admin/doctors.csv', csv, 'text/csv');
     expect(res.status).toBe(400);
     expect(res.body.errors).toEqual([
-      { line: 2, field: 'doctor_id', message: '找不到此醫生編號' },
-      { line: 3, field: 'name', message: '必須填寫' },
-      { line: 3, field: 'specialty', message: '請選擇專科' },
-      { line: 3, field: 'fee', message: '診金須為 0 至 99999 的整數' },
-      { line: 3, field: 'tue', message: '結束時間必須遲於開始時間' },
-      { line: 3, field: 'holiday', message: '時間格式須為 HH:MM，並以五分鐘為單位' },
-      { line: 3, field: 'slot_minutes', message: '每節時間須為 5 至 120 分鐘，並以五分鐘為單位' },
-      { line: 3, field: 'slot_capacity', message: '每節名額須為 1 至 50' },
-      { line: 4, field: 'name', message: '含有不接受的字元' },
-      { line: 6, field: 'clinic_id', message: '找不到此診所' },
+      { line: 2, field: 'doctor_id', column: 'A', message: '找不到醫生編號「999」：新醫生請留空' },
+      { line: 3, field: 'name', column: 'C', message: '必須填寫' },
+      { line: 3, field: 'specialty', column: 'D', message: '專科「牙科」不存在：請先在「診所及專科」加入' },
+      { line: 3, field: 'fee', column: 'E', message: '診金「abc」不正確：須為 0 至 99999 的整數' },
+      { line: 3, field: 'tue', column: 'G', message: '「18:00-14:00」的結束時間必須遲於開始時間' },
+      {
+        line: 3,
+        field: 'holiday',
+        column: 'O',
+        message: '時間「9:00-12:03」不正確：須寫成 09:00-13:00，並以五分鐘為單位',
+      },
+      {
+        line: 3,
+        field: 'slot_minutes',
+        column: 'P',
+        message: '每節時間「3」不正確：須為 5 至 120 分鐘，並以五分鐘為單位',
+      },
+      { line: 3, field: 'slot_capacity', column: 'Q', message: '每節名額「0」不正確：須為 1 至 50' },
+      { line: 4, field: 'name', column: 'C', message: '含有不接受的字元（U+000A）' },
+      // The line breaks inside the quoted name above count: this is the file's sixth line.
+      { line: 6, field: 'clinic_id', column: 'B', message: '找不到診所編號「77」：診所編號見「診所及專科」' },
     ]);
     expect((await s.db.selectFrom('doctors').select('id').execute()).length).toBe(1);
     expect((await office.get('/admin/audit')).body.entries).toEqual([]);
     const file = path.join(dir, 'bad.csv');
     fs.writeFileSync(file, csv);
     await expect(command('doctors', 'import', file)).rejects.toThrow(
-      /Nothing written; .* has 10 error\(s\):\n {2}line 2, doctor_id: 找不到此醫生編號/,
+      /Nothing written; .* has 10 error\(s\):\n {2}line 2, A \(doctor_id\): 找不到醫生編號「999」/,
     );
     expect((await upload('/admin/doctors.csv', 'a,b\n1,2', 'text/csv')).body.errors[0].line).toBe(1);
   });

@@ -49,7 +49,7 @@ const TEL = /^[0-9 +-]{0,30}$/;
 async function clinicBody(db: Kysely<DB>, req: FastifyRequest): Promise<ClinicFields> {
   const f = Fields.of(req);
   const clinic = {
-    name: f.text('name', 100, true),
+    name: f.name('name', 100),
     address: f.text('address', 200),
     tel: f.text('tel', 30),
     area_two_id: f.id('districtId', ADMIN_MSG.district),
@@ -64,7 +64,7 @@ async function clinicBody(db: Kysely<DB>, req: FastifyRequest): Promise<ClinicFi
 /** `POST /specialties`, `PUT /specialties/:specialtyId`: a name. */
 function specialtyBody(req: FastifyRequest): string {
   const f = Fields.of(req);
-  const name = f.text('name', 50, true);
+  const name = f.name('name', 50);
   f.check();
   return name;
 }

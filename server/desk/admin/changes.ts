@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
 import { writeQueueChange } from '../../db/queue.ts';
 import { hkMoment } from '../../domain/clock.ts';
-import { recordChange, type Actor, type Change } from '../../db/audit.ts';
+import { recordChanges, type Actor, type Change } from '../../db/audit.ts';
 import { affectedBookings, cancelBookings, keepBookings, type AffectedBooking } from '../../db/affected.ts';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { ApiError } from '../http.ts';
@@ -57,6 +57,7 @@ export function affectedJson(b: AffectedBooking) {
   return {
     bookId: b.book_id,
     doctorId: String(b.doctor_id),
+    doctorName: b.doctor_name,
     day: dateText(b.day),
     number: b.book_no,
     time:
@@ -77,8 +78,19 @@ class Unconfirmed extends Error {
 const sameSet = (a: string[], b: string[]) =>
   a.length === b.length && new Set([...a, ...b]).size === a.length;
 
-/** What a change needs from around it: the database, the clock, and the hub its queue changes are told to. */
-export type ChangeContext = Pick<AdminContext, 'db' | 'clock' | 'events'>;
+/**
+ * What a change needs from around it: the database, the clock, the hub its
+ * queue changes are told to, and (for an upload) whether the one who sent it
+ * still waits for the answer.
+ */
+export type ChangeContext = Pick<AdminContext, 'db' | 'clock' | 'events'> & { stillAsked?: () => boolean };
+
+/** A change whose client left before it was committed: rolled back, since nobody would hear that it was made. */
+export class ClientLeft extends ApiError {
+  constructor() {
+    super(499, 'the client left before the change was committed');
+  }
+}
 
 /** What a change wrote: its result, and the audit entries that say it (none when nothing changed). */
 export interface Written<T> {
@@ -101,7 +113,8 @@ export interface BookingsAsked {
  * says); otherwise it is rolled back and answered 409 with them. Each
  * cancelled booking's queue (doctor and day) is told of once committed,
  * through the queue module, as every queue change is. An ApiError thrown by
- * `work` rolls the change back and is the answer.
+ * `work` rolls the change back and is the answer; so does ClientLeft, when
+ * `ctx.stillAsked` says the client has gone by the time of the commit.
  */
 export async function applyChange<T>(
   ctx: ChangeContext,
@@ -144,7 +157,10 @@ export async function applyChange<T>(
           };
         }
       }
-      for (const change of changes) await recordChange(trx, actor, change, at);
+      // An import records thousands of rows: recordChanges lets others in between slices.
+      await recordChanges(trx, actor, changes, at);
+      // Last before the commit: a client cut off by a time-out must not see its retry doubled.
+      if (ctx.stillAsked && !ctx.stillAsked()) throw new ClientLeft();
       return result;
     });
   } catch (err) {

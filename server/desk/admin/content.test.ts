@@ -4,7 +4,7 @@ import { addClinic } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { seedAccountDemo } from '../../seed/account.ts';
 import { printable } from '../../../common/printable.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { addStaffLogin, adminLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 // The smallest files each type's first bytes make: enough for the server, which reads no further.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -21,8 +21,7 @@ let admin: Desk;
 beforeEach(async () => {
   s = await startTestServer();
   await addClinic(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  admin = await deskLogin(s, 'office@clinic.hk');
+  admin = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
@@ -241,6 +240,41 @@ describe('the disclaimer', () => {
     for (const body of [{ html: 5 }, {}, { html: '<script>x</script>' }])
       expect((await send(admin, 'PUT', '/policy', body)).body.errors[0].field).toBe('html');
     expect((await s.post('m_policy')).data).toBe(saved);
+  });
+});
+
+describe("the disclaimer's limits", () => {
+  it('refuses markup nested 20,000 deep with a 400 naming the field, and cleans the next text as before', async () => {
+    for (const html of [
+      '<b>'.repeat(20_000),
+      `${'<div><span>'.repeat(8_000)}x`,
+      `<p>${'<i>'.repeat(101)}深</p>`,
+    ]) {
+      const res = await send(admin, 'PUT', '/policy', { html });
+      expect([res.status, res.body.errors]).toEqual([
+        400,
+        [{ field: 'html', message: '免責聲明的標記不可多於 100 層，請減少層層相套的標籤' }],
+      ]);
+    }
+    expect((await s.post('m_policy')).data ?? '').toBe('');
+    const nested = `<ul><li>${'<b>'.repeat(40)}一</li></ul>`;
+    expect((await send(admin, 'PUT', '/policy', { html: nested })).status).toBe(200);
+  });
+
+  it('takes 100,000 characters of Chinese, 3 bytes each, and refuses one more', async () => {
+    const text = '聲'.repeat(100_000 - '<p></p>'.length);
+    const saved = await send(admin, 'PUT', '/policy', { html: `<p>${text}</p>` });
+    expect([saved.status, saved.body.html.length]).toEqual([200, 100_000]);
+    const over = await send(admin, 'PUT', '/policy', { html: `<p>${text}聲</p>` });
+    expect([over.status, over.body.errors?.[0]?.message]).toEqual([400, '免責聲明太長']);
+  });
+
+  it('keeps pictures embedded in the text and drops those at a web address, which the phone would not load', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgo=';
+    const html = `<p><img src="${dot}" alt="標誌"><img src="https://tracker.example/p.png" alt="外">文字</p>`;
+    expect((await send(admin, 'PUT', '/policy', { html })).body.html).toBe(
+      `<p><img src="${dot}" alt="標誌" referrerpolicy="no-referrer">文字</p>`,
+    );
   });
 });
 

@@ -1,5 +1,6 @@
-// Doctors: listed, added, their details changed, and retired. Their week,
-// leave and dates have routes of their own (week.ts, leave.ts, dates.ts).
+// Doctors: listed, added, their details changed, retired and brought back.
+// Their week, leave and dates have routes of their own (doctor_week.ts,
+// doctor_leave.ts, doctor_dates.ts).
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.ts';
@@ -9,18 +10,19 @@ import {
   doctorInScope,
   doctorsOf,
   insertDoctor,
+  setRetired,
   specialtyRow,
   updateDoctor,
   type DoctorRow,
 } from '../../db/admin.ts';
 import { specialties } from '../../db/doctors.ts';
 import { listClinics } from '../../db/desk.ts';
-import type { Change } from '../../db/audit.ts';
+import type { Actor, Change } from '../../db/audit.ts';
 import { ApiError, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
 import { DOCTOR_LIMITS } from '../../../common/limits.ts';
-import { applyChange, confirmationOf } from './changes.ts';
+import { applyChange, confirmationOf, type ChangeContext } from './changes.ts';
 import { CLOSED_WEEK, readWeek, weekColumns, weekJson } from './week.ts';
 import { clinicFilter, doctorOf } from './scope.ts';
 import { adminOf, type Admin } from './guard.ts';
@@ -78,7 +80,7 @@ const detailsOf = (d: Details) => ({
 async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields): Promise<Details> {
   const details = {
     clinic_id: f.id('clinicId', ADMIN_MSG.clinic),
-    name: f.text('name', DOCTOR_LIMITS.name, true),
+    name: f.doctorName('name'),
     specialty_id: f.id('specialtyId', ADMIN_MSG.specialty),
     intro: f.paragraph('intro', DOCTOR_LIMITS.intro),
     fee: f.int('fee', 0, DOCTOR_LIMITS.feeMax, ADMIN_MSG.fee),
@@ -108,6 +110,30 @@ async function doctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest) {
   const details = await readDetails(db, admin, f);
   f.check();
   return details;
+}
+
+/**
+ * Brings a retired doctor back: in the search, the favourites that still hold
+ * it and the schedule again, as it was. The back office's 復職 and the clinic
+ * command's `doctors unretire`. False for a doctor that was not retired,
+ * left as it is.
+ */
+export async function unretireDoctor(
+  ctx: ChangeContext,
+  actor: Actor,
+  doctor: Pick<DoctorRow, 'id' | 'clinic_id'>,
+): Promise<boolean> {
+  const change: Change = {
+    clinicId: doctor.clinic_id,
+    action: 'doctor.unretire',
+    target: `doctor ${doctor.id}`,
+    before: { retired: true },
+    after: { retired: false },
+  };
+  return applyChange(ctx, actor, async (trx) => {
+    const back = await setRetired(trx, doctor.id, false);
+    return { result: back, changes: back ? [change] : [] };
+  });
 }
 
 export function doctorRoutes(app: SchemaScope, ctx: AdminContext): void {
@@ -183,5 +209,14 @@ export function doctorRoutes(app: SchemaScope, ctx: AdminContext): void {
       bookings,
     );
     return doctorReply(db, admin, before.id);
+  });
+
+  // Sent with no body, or an empty one, as a retire is.
+  const unretire = { params: DoctorParams, response: { 200: AdminDoctor } };
+  app.post('/doctors/:doctorId/unretire', { schema: unretire }, async (req) => {
+    const admin = adminOf(req);
+    const doctor = await doctorOf(db, admin, req.params.doctorId);
+    await unretireDoctor(ctx, admin.actor, doctor);
+    return doctorReply(db, admin, doctor.id);
   });
 }

@@ -4,13 +4,17 @@
 // (common/schemas/admin*.ts): what does not fit it is refused here too, with
 // the fields' other refusals, in one answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hasControlCharacters } from '../../envelope.ts';
+import { checkText, LINE, NAME, PARAGRAPH, startsAsFormula, type TextRule } from '../../domain/text.ts';
 import { ID_MAX } from '../../db/schema.ts';
-import { EMAIL_MAX, EMAIL_RULE } from '../../domain/rules.ts';
+import { EMAIL_MAX, EMAIL_RULE } from '../../../common/rules.ts';
 import { DISCLAIMER_MAX } from '../../content/disclaimer.ts';
 import { ApiError, isSchemaMisfit, misfitFields } from '../http.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
-import { ADVERT_URL_MAX } from '../../../common/limits.ts';
+import { ADVERT_URL_MAX, DOCTOR_LIMITS } from '../../../common/limits.ts';
+import { parseDate, parseTime } from '../../domain/dates.ts';
+
+/** The dates' and times' rules, which imported files share (domain/dates.ts). */
+export { DATE_YEARS, parseDate, parseTime } from '../../domain/dates.ts';
 
 export interface FieldError {
   field: string;
@@ -22,26 +26,6 @@ export class FieldErrors extends ApiError {
   constructor(readonly errors: FieldError[]) {
     super(400, errors[0]?.message ?? '', { errors });
   }
-}
-
-/** "09:30" on the five-minute grid, 00:00 to 24:00, as minutes since midnight. */
-export function parseTime(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^([01][0-9]|2[0-4]):([0-5][0-9])$/.exec(value);
-  if (!m) return undefined;
-  const minutes = Number(m[1]) * 60 + Number(m[2]);
-  return minutes <= 24 * 60 && minutes % 5 === 0 ? minutes : undefined;
-}
-
-/** "2027-01-04" as "20270104", when it is a real date. */
-export function parseDate(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(value);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (y < 2000 || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
-  return `${m[1]}${m[2]}${m[3]}`;
 }
 
 /** A span of two times, the end after the start. */
@@ -105,31 +89,46 @@ export class Fields {
     return this.body[name] !== undefined;
   }
 
-  /** A text, trimmed; `required` refuses an empty one. */
-  text(name: string, max: number, required = false, value: unknown = this.body[name]): string {
+  /** A text by its rule (domain/text.ts), kept as that rule keeps it; `required` refuses an empty one. */
+  private kept(name: string, value: unknown, rule: TextRule, max: number, required: boolean): string {
     if (value === undefined || value === null) value = '';
     if (typeof value !== 'string') {
       this.refuse(name, ADMIN_MSG.required);
       return '';
     }
-    const text = value.trim();
-    if (required && text === '') this.refuse(name, ADMIN_MSG.required);
-    else if ([...text].length > max) this.refuse(name, ADMIN_MSG.tooLong(max));
-    else if (hasControlCharacters(text) || /[\r\n]/.test(text)) this.refuse(name, ADMIN_MSG.badChars);
+    const checked = checkText(rule.lineBreaks ? value.replace(/\r\n?/g, '\n') : value, rule, max, required);
+    if ('text' in checked) return checked.text;
+    this.refuse(
+      name,
+      checked.refusal === 'required'
+        ? ADMIN_MSG.required
+        : checked.refusal === 'tooLong'
+          ? ADMIN_MSG.tooLong(max)
+          : ADMIN_MSG.badChars,
+    );
+    return '';
+  }
+
+  /** A line of text (an address, a note), trimmed; `required` refuses an empty one. */
+  text(name: string, max: number, required = false, value: unknown = this.body[name]): string {
+    return this.kept(name, value, LINE, max, required);
+  }
+
+  /** A name (of a clinic, a specialty, a holiday), trimmed; always required. */
+  name(name: string, max: number): string {
+    return this.kept(name, this.body[name], NAME, max, true);
+  }
+
+  /** A doctor's name: a name that no spreadsheet would run as a formula. */
+  doctorName(name: string): string {
+    const text = this.name(name, DOCTOR_LIMITS.name);
+    if (startsAsFormula(text)) this.refuse(name, ADMIN_MSG.nameFormula);
     return text;
   }
 
   /** A longer text in which line ends are allowed. */
   paragraph(name: string, max: number): string {
-    const value = this.body[name] ?? '';
-    if (typeof value !== 'string') {
-      this.refuse(name, ADMIN_MSG.required);
-      return '';
-    }
-    const text = value.replace(/\r\n?/g, '\n').trim();
-    if ([...text].length > max) this.refuse(name, ADMIN_MSG.tooLong(max));
-    else if (hasControlCharacters(text.replaceAll('\n', ''))) this.refuse(name, ADMIN_MSG.badChars);
-    return text;
+    return this.kept(name, this.body[name] ?? '', PARAGRAPH, max, false);
   }
 
   /** A whole number from `min` to `max` (a number, or digits in a text). */

@@ -3,13 +3,22 @@
 import type { FastifyRequest } from 'fastify';
 import { hkMoment } from '../../domain/clock.ts';
 import { holidayRow, holidaysOfYear, addHoliday, removeHoliday } from '../../db/admin.ts';
-import { CalendarError, holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../../domain/holidays.ts';
+import { holidayDaysAhead, HOLIDAYS_AHEAD_MIN_DAYS } from '../../domain/holidays.ts';
 import { ApiError, type SchemaScope } from '../http.ts';
 import { Fields, parseDate } from './fields.ts';
 import { dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { applyChange, confirmationOf } from './changes.ts';
-import { holidaysOfFile, importHolidayFile } from './imports.ts';
+import { IMPORT_LIMITS } from '../../../common/limits.ts';
+import {
+  CalendarRefused,
+  holidaysOfFile,
+  importHolidayFile,
+  notedIfLeft,
+  readUploadsAsBytes,
+  uploadOf,
+  uploadOptions,
+} from './imports.ts';
 import { adminOf, GROUP, groupAdminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
 import { Done } from '../../../common/schemas/parts.ts';
@@ -23,14 +32,11 @@ import {
   HolidayYear,
 } from '../../../common/schemas/admin.ts';
 
-/** An iCalendar file of many years stays well below this. */
-export const CALENDAR_BODY_LIMIT = 1024 * 1024;
-
 /** `POST /holidays`: a date and its name. */
 function holidayBody(req: FastifyRequest) {
   const f = Fields.of(req);
   const ymd = f.date('date');
-  const name = f.text('name', 100, true);
+  const name = f.name('name', 100);
   f.check();
   return { ymd, name };
 }
@@ -103,23 +109,27 @@ export function holidayRoutes(app: SchemaScope, ctx: AdminContext): void {
 
 /** `POST /holidays/import`: an iCalendar file, such as the one the government publishes. */
 export function holidayImportRoutes(app: SchemaScope, ctx: AdminContext): void {
-  // A text/calendar body, read as it is; the bookings it touches are confirmed in the query.
+  // A text/calendar body, read as its bytes; the bookings it touches are confirmed in the query.
+  readUploadsAsBytes(app, 'text/calendar');
   const upload = { querystring: ConfirmQuery, response: { 200: HolidayImport } };
   const calendar = { admin: { group: true, type: 'text/calendar' } };
   app.post(
     '/holidays/import',
-    { schema: upload, config: calendar, bodyLimit: CALENDAR_BODY_LIMIT },
+    {
+      schema: upload,
+      config: calendar,
+      ...uploadOptions(IMPORT_LIMITS.calendarBytes, (error) => ({ error })),
+    },
     async (req) => {
       const admin = groupAdminOf(req);
-      let holidays: ReturnType<typeof holidaysOfFile>;
+      const { file, confirmation, stillAsked } = uploadOf(req);
       try {
-        holidays = holidaysOfFile(typeof req.body === 'string' ? req.body : '');
+        const holidays = await holidaysOfFile(file);
+        return await importHolidayFile({ ...ctx, stillAsked }, admin.actor, holidays, confirmation);
       } catch (err) {
-        if (err instanceof CalendarError)
-          throw new ApiError(400, err.empty ? ADMIN_MSG.noEvents : ADMIN_MSG.calendar);
-        throw err;
+        if (err instanceof CalendarRefused) throw new ApiError(400, err.message);
+        throw notedIfLeft(req, err);
       }
-      return importHolidayFile(ctx, admin.actor, holidays, confirmationOf(req));
     },
   );
 }

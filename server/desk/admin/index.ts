@@ -1,6 +1,7 @@
 // The back office's API under /desk/api/admin/: clinics, specialties, doctors,
 // their weeks, leave and dates, public holidays, the roster as CSV, the
-// banner, the disclaimer, staff logins, members' passwords and the audit log.
+// banner, the disclaimer, staff logins, members' passwords, the audit log and
+// the first run's checklist.
 // Every route passes the one guard (guard.ts), has its schema in
 // common/schemas/admin*.ts, reads its body's fields with Fields (fields.ts),
 // loads what it names in the admin's clinics only (scope.ts), and makes its
@@ -16,6 +17,7 @@ import type { QueueFeed } from '../feed.ts';
 import { guardAdmin } from './guard.ts';
 import { bodiesReadByFields } from './fields.ts';
 import { auditRoutes } from './audit.ts';
+import { checklistRoutes } from './checklist.ts';
 import { clinicRoutes, specialtyRoutes } from './catalogue.ts';
 import { doctorRoutes } from './doctors.ts';
 import { weekRoutes } from './doctor_week.ts';
@@ -45,6 +47,7 @@ export type AdminContext = AdminOptions;
 
 const RESOURCES = [
   auditRoutes,
+  checklistRoutes,
   clinicRoutes,
   specialtyRoutes,
   rosterRoutes,

@@ -11,7 +11,7 @@ import { addWalkIn } from '../../db/walk_ins.ts';
 import { cancelBookings } from '../../db/affected.ts';
 import { ARRIVED, callNext, cancelBooking, markBooking, SEEN } from '../../db/queue.ts';
 import { createUser, GUEST } from '../../db/identity.ts';
-import { addDays } from '../../../common/format.ts';
+import { ymdAfter } from '../../../common/format.ts';
 
 let s: TestServer;
 afterEach(async () => {
@@ -92,7 +92,7 @@ async function doctorsDay(db: Database, doctorId: number, day: string, visits: V
 }
 
 /** Monday 7 to Sunday 20 December 2026. */
-const FORTNIGHT = Array.from({ length: 14 }, (_, i) => addDays('20261207', i));
+const FORTNIGHT = Array.from({ length: 14 }, (_, i) => ymdAfter('20261207', i));
 const WEEKDAYS = FORTNIGHT.slice(0, 5);
 
 /**

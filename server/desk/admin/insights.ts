@@ -1,7 +1,7 @@
 // GET /desk/api/admin/insights: the clinic's figures (診所數據), per day and
 // per doctor, from the moments each booking recorded; an admin of one clinic
 // has that clinic's.
-import { addDays, dateText } from '../../../common/format.ts';
+import { ymdAfter, dateText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { Insights, InsightsQuery, type InsightsDoctorDay } from '../../../common/schemas/admin_insights.ts';
 import { doctorDays, figuresFrom, type DoctorDay } from '../../db/insights.ts';
@@ -66,7 +66,7 @@ export function insightRoutes(app: SchemaScope, { db }: AdminContext): void {
       const from = f.date('from');
       const to = f.date('to');
       if (from && to && to < from) f.refuse('to', ADMIN_MSG.toAfterFrom);
-      else if (from && to && addDays(from, INSIGHTS_DAYS_MAX - 1) < to)
+      else if (from && to && ymdAfter(from, INSIGHTS_DAYS_MAX - 1) < to)
         f.refuse('to', ADMIN_MSG.insightsSpan(INSIGHTS_DAYS_MAX));
       f.check();
       const doctor =
@@ -79,7 +79,7 @@ export function insightRoutes(app: SchemaScope, { db }: AdminContext): void {
 
       // Every day of the span, with the doctors' days it has.
       const days = new Map<string, DoctorDay[]>();
-      for (let day = start; day <= to; day = addDays(day, 1)) days.set(day, []);
+      for (let day = start; day <= to; day = ymdAfter(day, 1)) days.set(day, []);
       for (const d of found) days.get(d.day)?.push(d);
       const hours = Array.from({ length: 24 }, () => 0);
       for (const d of found) for (const h of d.callHours) hours[(h + HK_OFFSET_HOURS) % 24]++;

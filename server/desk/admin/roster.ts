@@ -1,16 +1,32 @@
 // The roster as CSV: GET and POST /desk/api/admin/doctors.csv (the import in imports.ts).
-import { exportRoster, RosterRefused, ROSTER_BODY_LIMIT } from '../../domain/roster.ts';
+import { exportRoster, RosterRefused } from '../../domain/roster.ts';
 import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
-import { confirmationOf } from './changes.ts';
-import { importRoster } from './imports.ts';
+import { IMPORT_LIMITS } from '../../../common/limits.ts';
+import { importRoster, notedIfLeft, readUploadsAsBytes, uploadOf, uploadOptions } from './imports.ts';
 import { clinicFilter } from './scope.ts';
 import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
-import { ClinicFilter, ConfirmQuery, RosterImport } from '../../../common/schemas/admin.ts';
+import {
+  ClinicFilter,
+  RosterImport,
+  RosterQuery,
+  type RosterRefusal,
+  type RowError,
+} from '../../../common/schemas/admin.ts';
+
+/** A roster file's refusal: its errors, and whether each is a new doctor named as another. */
+const rosterRefusal = (errors: RowError[], duplicates = false): RosterRefusal => ({
+  errors,
+  ...(duplicates && { duplicates }),
+});
+
+/** A refusal of a whole roster file, as one error of the refusal's list. */
+const fileRefusal = (message: string) => rosterRefusal([{ line: 0, field: '', column: '', message }]);
 
 export function rosterRoutes(app: SchemaScope, ctx: AdminContext): void {
   const { db } = ctx;
+  readUploadsAsBytes(app, 'text/csv');
 
   // The roster as text/csv.
   app.get('/doctors.csv', { schema: { querystring: ClinicFilter } }, async (req, reply) => {
@@ -22,17 +38,28 @@ export function rosterRoutes(app: SchemaScope, ctx: AdminContext): void {
       .send(await exportRoster(db, admin.scope, clinicId));
   });
 
-  // A text/csv body, read as it is; the bookings it touches are confirmed in the query.
-  const upload = { querystring: ConfirmQuery, response: { 200: RosterImport } };
+  // A text/csv body, read as its bytes; the bookings it touches are confirmed in the query.
+  const upload = { querystring: RosterQuery, response: { 200: RosterImport } };
   const csv = { admin: { type: 'text/csv' } };
-  app.post('/doctors.csv', { schema: upload, config: csv, bodyLimit: ROSTER_BODY_LIMIT }, async (req) => {
+  const limit = uploadOptions(IMPORT_LIMITS.rosterBytes, fileRefusal);
+  app.post('/doctors.csv', { schema: upload, config: csv, ...limit }, async (req) => {
     const admin = adminOf(req);
-    const text = typeof req.body === 'string' ? req.body : '';
+    const { file, confirmation, stillAsked } = uploadOf(req);
+    // `?duplicates=add` adds new doctors of a name met before.
+    const options = { duplicates: req.query.duplicates === 'add' };
     try {
-      return await importRoster(ctx, admin.actor, admin.scope, text, confirmationOf(req));
+      return await importRoster(
+        { ...ctx, stillAsked },
+        admin.actor,
+        admin.scope,
+        file,
+        confirmation,
+        options,
+      );
     } catch (err) {
-      if (err instanceof RosterRefused) throw new ApiError(400, ADMIN_MSG.csv, { errors: err.errors });
-      throw err;
+      if (err instanceof RosterRefused)
+        throw new ApiError(400, ADMIN_MSG.csv, rosterRefusal(err.errors, err.duplicates));
+      throw notedIfLeft(req, err);
     }
   });
 }

@@ -125,10 +125,8 @@ export function staffRoutes(app: SchemaScope, ctx: AdminContext): void {
 /** A reset of a login's password, and its removal: each signs out every desk of that login. */
 export function staffSignOutRoutes(app: SchemaScope, ctx: AdminContext): void {
   const { feed } = ctx;
-  // The login's open streams end at once in this process, at their next heartbeat in the others.
-  const signOut = (sessions: string[]) => {
-    for (const session of sessions) feed?.endSession(session);
-  };
+  // The login's open streams end at once, in every process.
+  const signOut = (sessions: string[]) => feed?.endSessions(sessions);
 
   // Nothing is read from the body, but what is sent must be JSON (or nothing).
   const reset = { params: StaffParams, body: NoBody, response: { 200: NewPassword } };

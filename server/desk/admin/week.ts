@@ -8,9 +8,9 @@ import { span as spanOf } from '../../domain/schedule.ts';
 import { type Fields, type Span } from './fields.ts';
 import { timeText } from '../../../common/format.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
+import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../../common/week.ts';
 import type { Week } from '../../../common/schemas/admin_doctors.ts';
 
-export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 export const NOTICE_MAX = 500;
 
 /** The week as the back office answers it (and as the audit log keeps it). */

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { deskSession, staffByEmail, startDeskSession, STAFF_PASSWORD_MAX } from '../../db/staff.ts';
 import { Refused } from '../../domain/passwords.ts';
 import { clientKey, RATE_LIMITED_MSG } from '../../edge/ratelimit.ts';
-import { EMAIL_MAX } from '../../domain/rules.ts';
+import { EMAIL_MAX } from '../../../common/rules.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 import { DeskSession, LoginBody } from '../../../common/schemas/desk.ts';
 import { isSecure, setSessionCookie } from '../session.ts';

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { TIME_SLOT } from '../../db/bookings.ts';
 import { callingNumber, STATE_NAMES } from '../../db/queue.ts';
-import { doctorInScope, doctorsOfDay, queueEntries, queueStates } from '../../db/desk.ts';
+import { doctorInScope, doctorQueues, doctorsOfDay, queueEntries } from '../../db/desk.ts';
 import { bookingTime } from '../../domain/booking_labels.ts';
 import { DESK_MSG } from '../../../common/messages.ts';
 import { DeskDoctors, DeskQueue, DoctorParams } from '../../../common/schemas/desk.ts';
@@ -40,7 +40,7 @@ export const queueRoutes: DeskResource = {
       async (req) => {
         const doctor = await doctorOf(ctx, req, req.params.doctorId);
         const day = today().ymd;
-        const [state] = await queueStates(db, [doctor.id], day);
+        const [state] = await doctorQueues(db, [doctor.id], day);
         const entries = await queueEntries(db, doctor.id, day);
         return {
           doctorId: String(doctor.id),
@@ -53,6 +53,7 @@ export const queueRoutes: DeskResource = {
             bookId: e.book_id,
             number: e.book_no,
             name: e.patient_name,
+            tel: e.patient_tel,
             mode: e.book_mode === TIME_SLOT ? ('slot' as const) : ('instant' as const),
             time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
             status: STATE_NAMES[e.state] ?? 'booked',
