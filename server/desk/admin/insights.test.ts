@@ -12,6 +12,7 @@ import { cancelBookings } from '../../db/affected.ts';
 import { ARRIVED, callNext, cancelBooking, markBooking, SEEN } from '../../db/queue.ts';
 import { createUser, GUEST } from '../../db/identity.ts';
 import { ymdAfter } from '../../../common/format.ts';
+import { ADMIN_MSG } from '../../../common/messages.ts';
 
 let s: TestServer;
 afterEach(async () => {
@@ -257,9 +258,9 @@ describe("the clinic's figures", () => {
       ['from=2026-01-01&to=2027-01-02', 'to', '期間不可多於366日'],
       ['from=2024-01-01&to=2026-12-23', 'to', '期間不可多於366日'],
       ['from=2026-12-23&to=2026-12-22', 'to', '結束日期不可早於開始日期'],
-      ['to=2026-12-23', 'from', '日期格式須為 YYYY-MM-DD'],
-      ['from=2026-02-29&to=2026-03-01', 'from', '日期格式須為 YYYY-MM-DD'],
-      ['from=2026-12-01&to=20261223', 'to', '日期格式須為 YYYY-MM-DD'],
+      ['to=2026-12-23', 'from', ADMIN_MSG.date],
+      ['from=2026-02-29&to=2026-03-01', 'from', ADMIN_MSG.date],
+      ['from=2026-12-01&to=20261223', 'to', ADMIN_MSG.date],
     ])
       expect(await office.get(`/admin/insights?${query}`), query).toMatchObject({
         status: 400,
