@@ -38,7 +38,7 @@ const at = (ms: number) => new Date(ms).toISOString();
 const DAY_MS = 86_400_000;
 
 /** Two years of bookings, written in bulk as the clinic would have left them, moments and all. */
-export async function seedTwoYears(db: Database): Promise<number> {
+async function seedTwoYears(db: Database): Promise<number> {
   const doctors: number[] = [];
   for (let i = 0; i < DOCTORS; i++) doctors.push(await addDoctor(db, { name: `醫生${i + 1}` }));
   // One patient per number of a day: none holds two open bookings of one doctor's day.

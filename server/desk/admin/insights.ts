@@ -18,7 +18,7 @@ export const INSIGHTS_DAYS_MAX = 366;
 const HK_OFFSET_HOURS = 8;
 
 /** The value at `p` (0 to 1) of sorted values, between the two nearest ranks (as PostgreSQL's percentile_cont). */
-export function percentile(sorted: ArrayLike<number>, p: number): number | null {
+function percentile(sorted: ArrayLike<number>, p: number): number | null {
   if (sorted.length === 0) return null;
   const at = (sorted.length - 1) * p;
   const lo = Math.floor(at);
