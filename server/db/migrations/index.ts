@@ -22,6 +22,7 @@ import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
 import * as auditRows from './043_audit_rows.ts';
 import * as phoned from './044_phoned.ts';
+import * as deskActions from './048_desk_actions.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '042_cancel_reason': cancelReason,
   '043_audit_rows': auditRows,
   '044_phoned': phoned,
+  '048_desk_actions': deskActions,
 };
