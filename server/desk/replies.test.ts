@@ -700,6 +700,23 @@ async function walk(): Promise<Reply[]> {
   await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${waiting}/phoned`, {
     step: 'manager: a kept booking rung',
   });
+  await send('manager@clinic.hk', 'POST', `/desk/api/queue/${doctor}/recall`, {
+    step: 'manager: the number called, once more',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${first}/return`, {
+    step: 'manager: the first, seen, put back',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/absent`, {
+    step: "manager: tomorrow's marked absent",
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/cancel`, {
+    body: { by: 'doctor' },
+    step: "manager: tomorrow's cancelled by neither",
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/cancel`, {
+    body: { by: 'clinic', reason: '醫生休假' },
+    step: "manager: tomorrow's cancelled by the clinic",
+  });
 
   await send('nurse@clinic.hk', 'GET', '/desk/api/session', { step: 'nurse: the session after its reset' });
   await send('manager@clinic.hk', 'POST', '/desk/api/logout');
