@@ -74,7 +74,6 @@ export const DESK_MSG = {
   cancelForClinic: '診所取消',
   cancelConfirm: '確定取消',
   cancelKeep: '不取消',
-  tagReturned: '重新排隊',
   walkInAdded: (n: number, name: string) => `已加入現場輪候：${n}號${name ? `（${name}）` : ''}`,
   queueAhead: '輪候中',
   queueDone: '已完成及已取消',
