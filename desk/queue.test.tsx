@@ -121,7 +121,7 @@ describe('the desk’s actions on a queue', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init?: RequestInit) => {
-        sent.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+        sent.push({ url, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
         const [status, body] = answers[url] ?? [404, { error: '找不到此網址' }];
         return new Response(JSON.stringify(body), { status });
       }),
@@ -153,7 +153,7 @@ describe('the desk’s actions on a queue', () => {
   it('recalls the number called, and cannot before the first call', async () => {
     const sent = api({ '/desk/api/queue/7/recall': [200, { calling: 4, recall: 2 }] });
     const { update, onChanged } = panel(queueOf(null, DAY));
-    const recall = screen.getByRole('button', { name: '再次叫號' }) as HTMLButtonElement;
+    const recall = screen.getByRole<HTMLButtonElement>('button', { name: '再次叫號' });
     expect(recall.disabled).toBe(true);
     update(queueOf(4, DAY));
     expect(recall.disabled).toBe(false);
