@@ -82,6 +82,15 @@ export const DESK_MSG = {
   openDisplay: '開啟',
   openDisplayOf: (clinic: string) => `開啟${clinic}的候診室顯示屏`,
   displayNext: '之後',
+  displayCalling: '現正叫號',
+  displayNotStarted: '未開始',
+  displayNoNext: '沒有',
+  displayNoDoctorsNow: '現時沒有醫生應診',
+  displayChimeOn: '開啟提示音',
+  displayChimeOff: '關閉提示音',
+  displayFullScreen: '全螢幕',
+  /** The page indicator's spoken name; the screen shows "1/3". */
+  displayPage: (page: number, pages: number) => `第${page}頁，共${pages}頁`,
 
   // The appointment book (預約表): its refusals, its page, its print and its CSV.
   bookDate: '日期必須是 YYYY-MM-DD 格式的真實日子',
