@@ -210,7 +210,10 @@ export const QueueEvent = Type.Object({
   waiting: Type.Integer(),
   /** The next two numbers waiting. */
   next: Type.Array(Type.Integer()),
-  /** The sequence of the day's last recall of the number being called (0 before any): each recall moves it on by one. */
-  recall: Type.Integer(),
+  /**
+   * The sequence of the day's last recall of the number being called (0 before any): each recall
+   * moves it on by one. The server always sends it; optional for a page fed by one that does not.
+   */
+  recall: Type.Optional(Type.Integer()),
 });
 export type QueueEvent = Static<typeof QueueEvent>;
