@@ -70,7 +70,7 @@ export interface SharedTables {
   leases: LeaseTable;
 }
 
-/** A phone to be told of a booking's turn; `near_sent` and `called_sent` are 0 or 1. */
+/** A phone to be told of a booking's turn; `near_sent` (the near notice is not owed) and `called_sent` are 0 or 1. */
 export interface PushSubscriptionTable {
   id: Generated<number>;
   booking_id: number;
@@ -85,8 +85,22 @@ export interface PushSubscriptionTable {
   created_at: string;
 }
 
+/** A notice owed to a subscription: `state` 'pending', 'sent' or 'given_up'; `next_at` and `expires_at` in ms. */
+export interface PushNoticeTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: string;
+  seq: Generated<number>;
+  payload: string;
+  state: Generated<'pending' | 'sent' | 'given_up'>;
+  attempts: Generated<number>;
+  next_at: number;
+  expires_at: number;
+}
+
 export interface PushTables {
   push_subscriptions: PushSubscriptionTable;
+  push_notices: PushNoticeTable;
 }
 
 export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables & PushTables;
