@@ -455,6 +455,41 @@ export async function cancelAtDesk(
   return { cancelled: true };
 }
 
+/**
+ * The desk's recalls of these doctors' numbers on `day`: each recall's
+ * sequence, by the row id of the booking whose number was called again. The
+ * push sender owes a notice for each.
+ */
+export async function recallsOf(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  day: string,
+): Promise<Map<number, number[]>> {
+  const found = new Map<number, number[]>();
+  if (doctorIds.length === 0) return found;
+  const rows = await db
+    .selectFrom('queue_log as l')
+    .innerJoin('bookings as b', (j) =>
+      j
+        .onRef('b.doctor_id', '=', 'l.doctor_id')
+        .onRef('b.day', '=', 'l.day')
+        .onRef('b.book_no', '=', 'l.book_no'),
+    )
+    .select(['b.id', 'l.seq'])
+    .where('l.doctor_id', 'in', [...new Set(doctorIds)])
+    .where('l.day', '=', day)
+    .where('l.action', '=', 'recall')
+    .orderBy('l.id')
+    .execute();
+  for (const r of rows) {
+    if (r.seq === null) continue;
+    const list = found.get(r.id) ?? [];
+    list.push(r.seq);
+    found.set(r.id, list);
+  }
+  return found;
+}
+
 /** The queue's log of a doctor's day, oldest first: who recalled, marked absent, put back or cancelled what, and when. */
 export async function queueLog(db: Kysely<DB>, doctorId: number, day: string) {
   return db

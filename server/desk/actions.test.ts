@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addClinic, addDoctor, guest, instantFields, slotFields } from '../fixtures.ts';
-import { queueLog } from '../db/queue.ts';
+import { queueLog, recallsOf } from '../db/queue.ts';
 import { addStaffLogin, deskLogin, openEvents, type Desk } from './testing.ts';
 
 const TODAY = '20261223';
@@ -84,6 +84,23 @@ describe('recall', () => {
       ['recall', 1, 2, 'nurse@clinic.hk'],
     ]);
     expect(log[0].at).toBe(s.clock.now().toISOString());
+  });
+
+  it('gives the push sender each recall, by the booking called again, one sequence a recall', async () => {
+    await patients(3);
+    await call();
+    await desk.post(`/queue/${doctor}/recall`);
+    await call();
+    await desk.post(`/queue/${doctor}/recall`);
+    await desk.post(`/queue/${doctor}/recall`);
+    const rows = await s.db.selectFrom('bookings').select(['id', 'book_no']).orderBy('book_no').execute();
+    expect(await recallsOf(s.db, [doctor], TODAY)).toEqual(
+      new Map([
+        [rows[0].id, [1]],
+        [rows[1].id, [2, 3]],
+      ]),
+    );
+    expect(await recallsOf(s.db, [doctor], TOMORROW)).toEqual(new Map());
   });
 
   it("answers 404 for another clinic's doctor", async () => {
