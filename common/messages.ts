@@ -2,7 +2,7 @@
 // the desk's API (server/desk/) and what the desk's pages say (desk/). One
 // table, so that the pages and the server say a thing the same way; a new
 // text of the desk, the display or the back office is added here.
-import { ADVERT_URL_MAX, IMPORT_LIMITS, PATIENT_LIMITS } from './limits.ts';
+import { ADVERT_URL_MAX, CANCEL_REASON_MAX, IMPORT_LIMITS, PATIENT_LIMITS } from './limits.ts';
 
 /** "4 MB", "1 MB": a size limit as a manager reads it. */
 const megabytes = (bytes: number) => `${bytes / (1024 * 1024)} MB`;
@@ -22,6 +22,13 @@ export const DESK_MSG = {
   nobodyWaiting: '沒有輪候中的病人',
   cancelled: '此預約已取消',
   notToday: '只可處理今日的預約',
+  notCalledYet: '今日尚未叫號',
+  alreadySeen: '此病人已完成診症',
+  numberNotCalled: '此籌號尚未叫到',
+  numberNotPassed: '此籌號仍在輪候中',
+  dayOver: '不可取消已過去的預約',
+  cancelBy: '取消者必須是 patient 或 clinic',
+  cancelReasonLong: `取消原因不可多於${CANCEL_REASON_MAX}個字`,
   name: `姓名不可多於${PATIENT_LIMITS.PatientName}個字`,
   nameCharacter: '姓名含有不可使用的字元',
   nameNotText: '姓名必須是文字',
@@ -54,6 +61,19 @@ export const DESK_MSG = {
   waitPlease: '請等待...',
   calling: (n: number) => `現正叫號：${n}號`,
   marked: (n: number, action: 'arrived' | 'seen') => `${n}號${action === 'arrived' ? '已到' : '已完成'}`,
+  recalled: (n: number) => `再次叫號：${n}號`,
+  markedAbsent: (n: number) => `${n}號未到`,
+  returned: (n: number) => `${n}號已重新排隊，下次叫號時叫此號`,
+  cancelledAt: (n: number) => `${n}號已取消`,
+  recall: '再次叫號',
+  absent: '未到',
+  requeue: '重新排隊',
+  cancelBooking: '取消預約',
+  cancelTitle: (n: number) => `取消${n}號的預約`,
+  cancelForPatient: '病人要求取消',
+  cancelForClinic: '診所取消',
+  cancelConfirm: '確定取消',
+  cancelKeep: '不取消',
   walkInAdded: (n: number, name: string) => `已加入現場輪候：${n}號${name ? `（${name}）` : ''}`,
   queueAhead: '輪候中',
   queueDone: '已完成及已取消',
@@ -94,7 +114,7 @@ export const DESK_MSG = {
   bookCaption: (doctor: string, date: string) => `${doctor} ${date} 的預約`,
   bookPrinted: (clinic: string, doctor: string, date: string) => `${clinic}　${doctor}　${date}`,
   /** What each state of a booking is called, at the desk, in the book and its CSV. */
-  statusNames: { booked: '已預約', arrived: '已到', seen: '已完成', cancelled: '已取消' },
+  statusNames: { booked: '已預約', arrived: '已到', seen: '已完成', cancelled: '已取消', absent: '未到' },
   bookNumber: '籌號',
   bookWhen: '預約',
   bookPatient: '病人',

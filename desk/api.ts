@@ -15,6 +15,7 @@ export type {
   CallReply,
   WalkInReply,
   MarkReply,
+  RecallReply,
   QueueEvent,
   BookReply,
   BookEntry,

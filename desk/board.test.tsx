@@ -188,7 +188,14 @@ describe('the live follow', () => {
     const stream = await openBoard();
     const before = { doctors: api.count('GET /doctors'), queue: api.count('GET /queue/12') };
     api.on('GET /queue/12', queueOf(CHAN, 3, [1, 2, 3, 4, 5]));
-    const event: QueueEvent = { doctorId: '12', clinicId: '1', calling: 3, waiting: 2, next: [4, 5] };
+    const event: QueueEvent = {
+      doctorId: '12',
+      clinicId: '1',
+      calling: 3,
+      waiting: 2,
+      next: [4, 5],
+      recall: 0,
+    };
     await act(() => stream.emit('queue', event));
     await settle();
     expect(doctorButton('陳大文').textContent).toContain('叫號 3');

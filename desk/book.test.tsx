@@ -84,7 +84,7 @@ describe('預約表', () => {
       ]),
     );
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('2026年12月23日 星期三 預約表');
-    expect(counts()).toEqual(['共 6', '已預約 2', '已到 1', '已完成 2', '已取消 1']);
+    expect(counts()).toEqual(['共 6', '已預約 2', '已到 1', '已完成 2', '已取消 1', '未到 0']);
     expect(tables()).toEqual([
       ['陳大文 2026年12月23日 星期三 的預約', ['病人1', '病人2', '病人3', '病人4']],
       ['李醫生 2026年12月23日 星期三 的預約', ['病人5', '病人6']],
@@ -98,7 +98,7 @@ describe('預約表', () => {
 
     fireEvent.change(screen.getByLabelText('醫生'), { target: { value: '13' } });
     await settle();
-    expect(counts()).toEqual(['共 2', '已預約 1', '已到 0', '已完成 1', '已取消 0']);
+    expect(counts()).toEqual(['共 2', '已預約 1', '已到 0', '已完成 1', '已取消 0', '未到 0']);
     expect(tables()).toEqual([['李醫生 2026年12月23日 星期三 的預約', ['病人5', '病人6']]]);
     expect(csv()).toBe('/desk/api/bookings.csv?date=2026-12-23&doctorId=13');
     // The doctor chosen is one of the day read: asked for nothing more.
@@ -182,7 +182,7 @@ describe('預約表', () => {
     api.on('GET /bookings?date=2026-12-23', ok(bookOf('2026-12-23', [entry(CHAN, 'arrived')])));
     view.rerender(<Book moves={1} onFailed={vi.fn()} />);
     await settle();
-    expect(counts()).toEqual(['共 1', '已預約 0', '已到 1', '已完成 0', '已取消 0']);
+    expect(counts()).toEqual(['共 1', '已預約 0', '已到 1', '已完成 0', '已取消 0', '未到 0']);
 
     api.on('GET /bookings?date=2026-12-24', ok(bookOf('2026-12-24', [])));
     await press(screen.getByRole('button', { name: '後一日' }));

@@ -113,3 +113,97 @@ describe('a doctor’s queue at the desk', () => {
     expect(status.textContent).toBe('現正叫號：7號');
   });
 });
+
+describe('the desk’s actions on a queue', () => {
+  /** A scripted /desk/api/: each path's answer, and what was sent. */
+  function api(answers: Record<string, [number, unknown]>) {
+    const sent: { url: string; body: unknown }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        sent.push({ url, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
+        const [status, body] = answers[url] ?? [404, { error: '找不到此網址' }];
+        return new Response(JSON.stringify(body), { status });
+      }),
+    );
+    return sent;
+  }
+  const row = (n: number) => within(screen.getByRole('row', { name: new RegExp(`^${n}`) }));
+
+  it('offers 未到 on the number called, 重新排隊 on one that went by or was absent, 取消預約 on any still open', () => {
+    panel(
+      queueOf(4, [
+        entry(1, 'seen'),
+        entry(2, 'booked'),
+        entry(3, 'absent'),
+        entry(4, 'booked'),
+        entry(5, 'arrived'),
+      ]),
+    );
+    const offered = (n: number) =>
+      row(n)
+        .queryAllByRole('button')
+        .map((b) => b.textContent);
+    expect(offered(4)).toEqual(['已到', '已完成', '未到', '取消預約']);
+    expect(offered(2)).toEqual(['已到', '已完成', '未到', '重新排隊', '取消預約']);
+    expect(offered(3)).toEqual(['重新排隊', '取消預約']);
+    expect(offered(5)).toEqual(['已完成', '取消預約']);
+  });
+
+  it('recalls the number called, and cannot before the first call', async () => {
+    const sent = api({ '/desk/api/queue/7/recall': [200, { calling: 4, recall: 2 }] });
+    const { update, onChanged } = panel(queueOf(null, DAY));
+    const recall = screen.getByRole<HTMLButtonElement>('button', { name: '再次叫號' });
+    expect(recall.disabled).toBe(true);
+    update(queueOf(4, DAY));
+    expect(recall.disabled).toBe(false);
+    fireEvent.click(recall);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('再次叫號：4號'));
+    expect(sent.map((s) => s.url)).toEqual(['/desk/api/queue/7/recall']);
+    expect(onChanged).toHaveBeenCalled();
+  });
+
+  it('marks absent and puts back, and says the refusal of one that makes no sense', async () => {
+    const sent = api({
+      '/desk/api/bookings/B4/absent': [200, { status: 'absent' }],
+      '/desk/api/bookings/B2/return': [409, { error: '此籌號尚未叫到' }],
+    });
+    const { onFailed } = panel(queueOf(4, [entry(2, 'booked'), entry(4, 'booked')]));
+    fireEvent.click(row(4).getByRole('button', { name: '未到' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('4號未到'));
+    fireEvent.click(row(2).getByRole('button', { name: '重新排隊' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('此籌號尚未叫到'));
+    expect(sent.map((s) => s.url)).toEqual(['/desk/api/bookings/B4/absent', '/desk/api/bookings/B2/return']);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it('asks who cancels: the patient who rang by default, or the clinic with the reason it gives', async () => {
+    const sent = api({
+      '/desk/api/bookings/B4/cancel': [200, { status: 'cancelled' }],
+      '/desk/api/bookings/B5/cancel': [200, { status: 'cancelled' }],
+    });
+    panel(queueOf(3, [entry(4, 'booked'), entry(5, 'arrived')]));
+    fireEvent.click(row(4).getByRole('button', { name: '取消預約' }));
+    const form = within(screen.getByRole('form', { name: '取消4號的預約' }));
+    fireEvent.click(form.getByRole('button', { name: '確定取消' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('4號已取消'));
+    expect(screen.queryByRole('form')).toBeNull();
+
+    fireEvent.click(row(5).getByRole('button', { name: '取消預約' }));
+    const second = within(screen.getByRole('form', { name: '取消5號的預約' }));
+    fireEvent.click(second.getByRole('radio', { name: '診所取消' }));
+    fireEvent.input(second.getByRole('textbox'), { target: { value: ' 醫生急事 ' } });
+    fireEvent.click(second.getByRole('button', { name: '確定取消' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('5號已取消'));
+    expect(sent.map((s) => s.body)).toEqual([{ by: 'patient' }, { by: 'clinic', reason: '醫生急事' }]);
+  });
+
+  it('keeps the booking at 不取消, sending nothing', () => {
+    const sent = api({});
+    panel(queueOf(3, [entry(4, 'booked')]));
+    fireEvent.click(row(4).getByRole('button', { name: '取消預約' }));
+    fireEvent.click(screen.getByRole('button', { name: '不取消' }));
+    expect(screen.queryByRole('form')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+});

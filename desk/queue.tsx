@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { PATIENT_LIMITS } from '../common/limits.ts';
+import { CANCEL_REASON_MAX, PATIENT_LIMITS } from '../common/limits.ts';
 import {
   Failure,
   post,
@@ -8,6 +8,7 @@ import {
   type Doctor,
   type Entry,
   type Queue,
+  type RecallReply,
   type Status,
   type WalkInReply,
 } from './api.ts';
@@ -26,6 +27,9 @@ export function queueOrder(entries: Entry[], calling: number | null): { ahead: E
   const waiting = entries.filter((e) => e.number !== calling && !done(e));
   return { ahead: [...called, ...waiting], done: entries.filter(done) };
 }
+
+/** What a row of the queue offers besides 已到 and 已完成. */
+type RowAction = 'absent' | 'return' | 'cancel';
 
 /** Enter or N calls the next number, unless the key belongs to a field or to the focused control. */
 function isCallKey(e: KeyboardEvent): boolean {
@@ -51,6 +55,7 @@ export function QueuePanel({
   const [calling, setCalling] = useState(false);
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
+  const [cancelling, setCancelling] = useState<Entry | undefined>(undefined);
   const busy = useRef(false);
   const heard = useRef(queue?.calling);
 
@@ -102,6 +107,36 @@ export function QueuePanel({
       if (err instanceof Failure && err.status === 409) setSaid(err.message);
       else onFailed(err);
     }
+  };
+
+  /** Sends one of the desk's actions; a refusal (409, 400) is said in the status line. */
+  const act = async <T,>(path: string, body: unknown, said: (reply: T) => string): Promise<boolean> => {
+    try {
+      const reply = await post<T>(path, body);
+      setSaid(said(reply));
+      onChanged();
+      return true;
+    } catch (err) {
+      if (err instanceof Failure && (err.status === 409 || err.status === 400)) setSaid(err.message);
+      else onFailed(err);
+      return false;
+    }
+  };
+
+  const recall = () =>
+    void act<RecallReply>(`/queue/${doctor.doctorId}/recall`, {}, (r) => DESK_MSG.recalled(r.calling));
+
+  const onRow = (entry: Entry, action: RowAction) => {
+    if (action === 'cancel') return setCancelling(entry);
+    void act(`/bookings/${entry.bookId}/${action}`, {}, () =>
+      (action === 'absent' ? DESK_MSG.markedAbsent : DESK_MSG.returned)(entry.number),
+    );
+  };
+
+  const cancel = async (entry: Entry, by: 'patient' | 'clinic', reason: string) => {
+    const body = by === 'clinic' && reason.trim() ? { by, reason: reason.trim() } : { by };
+    if (await act(`/bookings/${entry.bookId}/cancel`, body, () => DESK_MSG.cancelledAt(entry.number)))
+      setCancelling(undefined);
   };
 
   const walkIn = async (e: Event) => {
@@ -158,6 +193,9 @@ export function QueuePanel({
           >
             {calling ? DESK_MSG.waitPlease : '叫下一位'}
           </button>
+          <button type="button" class="recall" onClick={recall} disabled={now === null}>
+            {DESK_MSG.recall}
+          </button>
           <p class="hint">快捷鍵：Enter 或 N</p>
           <form class="walk-in" onSubmit={(e) => void walkIn(e)}>
             <label>
@@ -173,6 +211,14 @@ export function QueuePanel({
             <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
           </form>
         </div>
+        {cancelling && (
+          <CancelForm
+            key={cancelling.bookId}
+            entry={cancelling}
+            onCancel={(by, reason) => void cancel(cancelling, by, reason)}
+            onKeep={() => setCancelling(undefined)}
+          />
+        )}
         <p class="said" role="status" aria-live="polite">
           {said}
         </p>
@@ -183,22 +229,79 @@ export function QueuePanel({
       ) : queue.entries.length === 0 ? (
         <p class="quiet">{DESK_MSG.noNumbersToday}</p>
       ) : (
-        <Entries queue={queue} onMark={(e, action) => void mark(e, action)} />
+        <Entries queue={queue} onMark={(e, action) => void mark(e, action)} onAction={onRow} />
       )}
     </section>
+  );
+}
+
+/** Asks who cancels (the patient who rang, or the clinic with the reason its patient is told) before a booking is cancelled. */
+function CancelForm({
+  entry,
+  onCancel,
+  onKeep,
+}: {
+  entry: Entry;
+  onCancel: (by: 'patient' | 'clinic', reason: string) => void;
+  onKeep: () => void;
+}) {
+  const [by, setBy] = useState<'patient' | 'clinic'>('patient');
+  const [reason, setReason] = useState('');
+  const title = DESK_MSG.cancelTitle(entry.number);
+  return (
+    <form
+      class="cancel-form"
+      aria-label={title}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onCancel(by, reason);
+      }}
+    >
+      <p class="cancel-title">{title}</p>
+      <label>
+        <input type="radio" name="by" checked={by === 'patient'} onChange={() => setBy('patient')} />
+        {DESK_MSG.cancelForPatient}
+      </label>
+      <label>
+        <input type="radio" name="by" checked={by === 'clinic'} onChange={() => setBy('clinic')} />
+        {DESK_MSG.cancelForClinic}
+      </label>
+      {by === 'clinic' && (
+        <label class="cancel-reason">
+          {DESK_MSG.cancelReason(CANCEL_REASON_MAX)}
+          <input
+            type="text"
+            value={reason}
+            maxLength={CANCEL_REASON_MAX}
+            autocomplete="off"
+            onInput={(e) => setReason(e.currentTarget.value)}
+          />
+        </label>
+      )}
+      <button type="submit" class="danger">
+        {DESK_MSG.cancelConfirm}
+      </button>
+      <button type="button" onClick={onKeep}>
+        {DESK_MSG.cancelKeep}
+      </button>
+    </form>
   );
 }
 
 function Entries({
   queue,
   onMark,
+  onAction,
 }: {
   queue: Queue;
   onMark: (e: Entry, action: 'arrived' | 'seen') => void;
+  onAction: (e: Entry, action: RowAction) => void;
 }) {
   const { ahead, done } = queueOrder(queue.entries, queue.calling);
   const rows = (list: Entry[]) =>
-    list.map((e) => <Row key={e.bookId} entry={e} calling={queue.calling} onMark={onMark} />);
+    list.map((e) => (
+      <Row key={e.bookId} entry={e} calling={queue.calling} onMark={onMark} onAction={onAction} />
+    ));
   return (
     <>
       {ahead.length === 0 ? (
@@ -245,15 +348,19 @@ function Row({
   entry: e,
   calling,
   onMark,
+  onAction,
 }: {
   entry: Entry;
   calling: number | null;
   onMark: (e: Entry, action: 'arrived' | 'seen') => void;
+  onAction: (e: Entry, action: RowAction) => void;
 }) {
   const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(
     Boolean,
   ) as string[];
-  const current = e.number === calling;
+  const current = e.number === calling && e.status !== 'absent';
+  // A booked number below the one called went by without its patient.
+  const passed = e.status === 'booked' && calling !== null && e.number < calling;
   return (
     <tr class={`status-${e.status}${current ? ' current' : ''}`} aria-current={current ? 'true' : undefined}>
       <th scope="row" class="num">
@@ -288,6 +395,21 @@ function Row({
         {(e.status === 'booked' || e.status === 'arrived') && (
           <button type="button" onClick={() => onMark(e, 'seen')}>
             已完成
+          </button>
+        )}
+        {(current || passed) && (
+          <button type="button" onClick={() => onAction(e, 'absent')}>
+            {DESK_MSG.absent}
+          </button>
+        )}
+        {(passed || e.status === 'absent') && (
+          <button type="button" onClick={() => onAction(e, 'return')}>
+            {DESK_MSG.requeue}
+          </button>
+        )}
+        {(e.status === 'booked' || e.status === 'arrived' || e.status === 'absent') && (
+          <button type="button" class="quiet-danger" onClick={() => onAction(e, 'cancel')}>
+            {DESK_MSG.cancelBooking}
           </button>
         )}
       </td>

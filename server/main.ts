@@ -14,6 +14,7 @@ import { sharedQueueEvents, type FaultLog } from './domain/queue_events.ts';
 import { startGuestSweep } from './domain/guest_sweep.ts';
 import { hkMoment, systemClock } from './domain/clock.ts';
 import { PushSender } from './live/sender.ts';
+import { recallsOf } from './db/queue.ts';
 import { vapidKeys } from './live/push.ts';
 import { Health } from './edge/health.ts';
 import { gatherClusterMetrics, Metrics } from './edge/metrics.ts';
@@ -226,6 +227,7 @@ async function server(settings: Settings): Promise<void> {
     hosts: settings.push.hosts,
     leader: leadership(db, 'push_sender', holder, 30_000),
     observer: metrics.pushSender,
+    recalls: (doctorIds, day) => recallsOf(db, doctorIds, day),
     log: (m) => app.log.error(m),
   });
   logTo = { error: (message) => app.log.error(message) };

@@ -52,6 +52,8 @@ export const EntryStatus = Type.Union([
   Type.Literal('arrived'),
   Type.Literal('seen'),
   Type.Literal('cancelled'),
+  /** Called and did not come. */
+  Type.Literal('absent'),
 ]);
 export type EntryStatus = Static<typeof EntryStatus>;
 
@@ -108,6 +110,17 @@ export const BookingParams = Type.Object({ bookId: Type.String() });
 /** POST /bookings/:bookId/arrived and /seen: the booking's state now. */
 export const MarkReply = Type.Object({ status: EntryStatus });
 export type MarkReply = Static<typeof MarkReply>;
+
+/** POST /queue/:doctorId/recall: the number called once more, and the day's recall sequence now. */
+export const RecallReply = Type.Object({ calling: Type.Integer(), recall: Type.Integer() });
+export type RecallReply = Static<typeof RecallReply>;
+
+/** POST /bookings/:bookId/cancel: "patient" (one who rang; the default) or "clinic", with the reason the patient is told. */
+export const CancelBody = Type.Object({
+  by: Type.Optional(Type.Union([Type.Literal('patient'), Type.Literal('clinic')], refusal('cancelBy'))),
+  reason: Type.Optional(Nullable(Type.String(), refusal('cancelReasonLong'))),
+});
+export type CancelBody = Static<typeof CancelBody>;
 
 /** GET /bookings and /bookings.csv: a day of the appointment book (today when no date is given), of one doctor or of all. */
 export const BookQuery = Type.Object({
@@ -197,5 +210,10 @@ export const QueueEvent = Type.Object({
   waiting: Type.Integer(),
   /** The next two numbers waiting. */
   next: Type.Array(Type.Integer()),
+  /**
+   * The sequence of the day's last recall of the number being called (0 before any): each recall
+   * moves it on by one. The server always sends it; optional for a page fed by one that does not.
+   */
+  recall: Type.Optional(Type.Integer()),
 });
 export type QueueEvent = Static<typeof QueueEvent>;

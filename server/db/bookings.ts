@@ -54,6 +54,7 @@ export type NewBooking = Omit<
   | 'seen_at'
   | 'absent_at'
   | 'cancelled_at'
+  | 'requeued'
 > & { state?: number; walk_in?: number } & Partial<Pick<BookingTable, 'arrived_at' | 'seen_at'>>;
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
@@ -157,11 +158,13 @@ function bookingView(db: Kysely<DB>) {
       'b.patient_name',
       'b.cancelled_by',
       'b.cancel_reason',
+      'b.requeued',
       'd.name as doctor_name',
       'c.name as clinic_name',
       'c.tel as clinic_tel',
       'c.address as clinic_address',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.out_of_turn_no, 0)`.as('out_of_turn_no'),
     ]);
 }
 

@@ -38,6 +38,7 @@ export interface DayDoctor {
   clinic_id: number;
   clinic_name: string;
   calling_no: number;
+  out_of_turn_no: number;
   waiting: number;
 }
 
@@ -59,6 +60,7 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
       ...WEEK_COLUMNS,
       'c.name as clinic_name',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.out_of_turn_no, 0)`.as('out_of_turn_no'),
       sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
     ])
     .orderBy('d.clinic_id')
@@ -84,6 +86,7 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
     clinic_id: d.clinic_id,
     clinic_name: d.clinic_name,
     calling_no: d.calling_no,
+    out_of_turn_no: Number(d.out_of_turn_no),
     waiting: waiting.get(d.id) ?? 0,
   }));
 }
@@ -163,6 +166,9 @@ export interface DoctorQueue {
   doctorId: number;
   clinicId: number;
   calling_no: number;
+  out_of_turn_no: number;
+  /** The sequence of the day's last recall; 0 before any. */
+  recall_seq: number;
   last_no: number;
   waiting: number;
   next: number[];
@@ -183,6 +189,8 @@ export async function doctorQueues(
       'd.id',
       'd.clinic_id',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.out_of_turn_no, 0)`.as('out_of_turn_no'),
+      sql<number>`coalesce(q.recall_seq, 0)`.as('recall_seq'),
       sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
     ])
     .where('d.id', 'in', doctorIds);
@@ -200,6 +208,8 @@ export async function doctorQueues(
       doctorId: d.id,
       clinicId: d.clinic_id,
       calling_no: d.calling_no,
+      out_of_turn_no: Number(d.out_of_turn_no),
+      recall_seq: Number(d.recall_seq),
       last_no: d.last_no,
       waiting: heads?.count ?? 0,
       next: heads?.first ?? [],

@@ -13,6 +13,7 @@ export interface BookingPlace {
   bookNo: number;
   bookMode: number;
   state: number;
+  requeued: number;
 }
 
 const PLACE_COLUMNS = [
@@ -22,25 +23,26 @@ const PLACE_COLUMNS = [
   'b.book_no as bookNo',
   'b.book_mode as bookMode',
   'b.state',
+  'b.requeued',
 ] as const;
 
 /** The booking with this public id (the id is the secret) and the number called on its day, or undefined. */
 export async function placeByBookId(
   db: Kysely<DB>,
   bookId: string,
-): Promise<(BookingPlace & { calling: number }) | undefined> {
+): Promise<(BookingPlace & { calling: number; outOfTurn: number }) | undefined> {
   if (!isBookIdText(bookId)) return undefined;
   const row = await db
     .selectFrom('bookings as b')
     .leftJoin('queue_days as q', (j) =>
       j.onRef('q.doctor_id', '=', 'b.doctor_id').onRef('q.day', '=', 'b.day'),
     )
-    .select([...PLACE_COLUMNS, 'q.calling_no'])
+    .select([...PLACE_COLUMNS, 'q.calling_no', 'q.out_of_turn_no'])
     .where('b.book_id', '=', bookId)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { calling_no, ...place } = row;
-  return { ...place, calling: Number(calling_no ?? 0) };
+  const { calling_no, out_of_turn_no, ...place } = row;
+  return { ...place, calling: Number(calling_no ?? 0), outOfTurn: Number(out_of_turn_no ?? 0) };
 }
 
 /** The bookings of these row ids, by row id. */

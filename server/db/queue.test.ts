@@ -68,7 +68,12 @@ describe('calling the next number', () => {
     expect(await states()).toEqual(['seen', 'booked', 'cancelled', 'seen', 'arrived']);
 
     expect(await call('10:30:00')).toBeUndefined();
-    expect(await queueDay(db, doctor, DAY)).toEqual({ last_no: 5, calling_no: 5 });
+    expect(await queueDay(db, doctor, DAY)).toEqual({
+      last_no: 5,
+      calling_no: 5,
+      out_of_turn_no: 0,
+      recall_seq: 0,
+    });
     expect(await callTimes(db, doctor, DAY)).toEqual([
       { bookNo: 1, calledAt: at('10:00:00') },
       { bookNo: 2, calledAt: at('10:06:00') },

@@ -12,13 +12,16 @@ export const CANCELLED = 0;
 export const BOOKED = 1;
 export const ARRIVED = 2;
 export const SEEN = 3;
+/** Called and did not come: off the queue (and the patient's current bookings) unless put back. */
+export const ABSENT = 7;
 
 /** Each state's name, as the desk's API and the clinic command say it. */
-export const STATE_NAMES: Record<number, 'cancelled' | 'booked' | 'arrived' | 'seen'> = {
+export const STATE_NAMES: Record<number, 'cancelled' | 'booked' | 'arrived' | 'seen' | 'absent'> = {
   [CANCELLED]: 'cancelled',
   [BOOKED]: 'booked',
   [ARRIVED]: 'arrived',
   [SEEN]: 'seen',
+  [ABSENT]: 'absent',
 };
 
 /** States of a booking that still waits to be seen: at most one per user, doctor and day. */
@@ -31,15 +34,22 @@ export const SLOT_HOLDING_STATES: number[] = [BOOKED, ARRIVED, SEEN];
 export const BOOKINGS_WITH_QUEUE =
   'bookings AS b LEFT JOIN queue_days AS q ON q.doctor_id = b.doctor_id AND q.day = b.day';
 
+/** SQL, on bookings `b` and their queue counter `q`: booked or arrived, and either its number not reached yet or put back in the queue. */
+const WAITING_ON = `b.state IN (${ACTIVE_STATES.join(', ')}) AND (b.book_no > coalesce(q.calling_no, 0) OR b.requeued = 1)`;
+
 /**
  * SQL, on `BOOKINGS_WITH_QUEUE`: the booking is waiting. Booked or arrived,
- * and its number not called yet; the patient whose number is being called is
- * no longer waiting.
+ * and its number not called yet, or put back in the queue after it went by;
+ * the patient whose number is being called is no longer waiting.
  */
-export const WAITING = `b.state IN (${ACTIVE_STATES.join(', ')}) AND b.book_no > coalesce(q.calling_no, 0)`;
+export const WAITING = WAITING_ON;
 
-/** The number being called; null while nobody has been called. */
-export function callingNumber(q: { calling_no: number }): number | null {
+/**
+ * The number being called: one put back and called out of turn, else the
+ * highest number called; null while nobody has been called.
+ */
+export function callingNumber(q: { calling_no: number; out_of_turn_no?: number }): number | null {
+  if (q.out_of_turn_no) return q.out_of_turn_no;
   return q.calling_no > 0 ? q.calling_no : null;
 }
 
@@ -76,8 +86,7 @@ export async function waitingHeads(
 ): Promise<Map<number, { count: number; first: number[] }>> {
   const found = new Map<number, { count: number; first: number[] }>();
   if (doctorIds.length === 0) return found;
-  const waitingOf = sql`FROM bookings AS b WHERE b.doctor_id = d.id AND b.day = ${day}
-    AND b.state IN (${sql.join(ACTIVE_STATES)}) AND b.book_no > coalesce(q.calling_no, 0)`;
+  const waitingOf = sql`FROM bookings AS b WHERE b.doctor_id = d.id AND b.day = ${day} AND ${sql.raw(WAITING_ON)}`;
   const firsts = Array.from(
     { length: heads },
     (_, i) =>
@@ -100,14 +109,14 @@ export async function queueDay(
   db: Kysely<DB>,
   doctorId: number,
   day: string,
-): Promise<{ last_no: number; calling_no: number }> {
+): Promise<{ last_no: number; calling_no: number; out_of_turn_no: number; recall_seq: number }> {
   const row = await db
     .selectFrom('queue_days')
-    .select(['last_no', 'calling_no'])
+    .select(['last_no', 'calling_no', 'out_of_turn_no', 'recall_seq'])
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
     .executeTakeFirst();
-  return row ?? { last_no: 0, calling_no: 0 };
+  return row ?? { last_no: 0, calling_no: 0, out_of_turn_no: 0, recall_seq: 0 };
 }
 
 /**
@@ -121,12 +130,12 @@ export async function claimQueueDay(
   trx: Kysely<DB>,
   doctorId: number,
   day: string,
-): Promise<{ last_no: number; calling_no: number }> {
+): Promise<{ last_no: number; calling_no: number; out_of_turn_no: number; recall_seq: number }> {
   return trx
     .insertInto('queue_days')
     .values({ doctor_id: doctorId, day, last_no: 0, calling_no: 0 })
     .onConflict((oc) => oc.columns(['doctor_id', 'day']).doUpdateSet({ last_no: sql`queue_days.last_no` }))
-    .returning(['last_no', 'calling_no'])
+    .returning(['last_no', 'calling_no', 'out_of_turn_no', 'recall_seq'])
     .executeTakeFirstOrThrow();
 }
 
@@ -135,7 +144,8 @@ export async function claimQueueDay(
  * to the lowest waiting number (cancelled numbers are skipped), and the time
  * of the call, `at`, is kept. Patients below it who had arrived have been
  * seen by then; the patient called stays arrived until the next call, and
- * those who never arrived keep their booking. Run it inside a write
+ * those who never arrived keep their booking. A number put back in the queue
+ * is called first, out of turn (see `callOutOfTurn`). Run it inside a write
  * transaction. Returns the number now called, or undefined when nobody is
  * waiting (the number called stays).
  */
@@ -146,6 +156,8 @@ export async function callNext(
   at: Date,
 ): Promise<number | undefined> {
   await claimQueueDay(trx, doctorId, day);
+  const back = await callOutOfTurn(trx, doctorId, day, at);
+  if (back !== undefined) return back;
   const { rows } = await sql<{ book_no: number }>`
     SELECT b.book_no FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
     WHERE b.doctor_id = ${doctorId} AND b.day = ${day} AND ${sql.raw(WAITING)}
@@ -154,7 +166,7 @@ export async function callNext(
   if (next === undefined) return undefined;
   await trx
     .updateTable('queue_days')
-    .set({ calling_no: next })
+    .set({ calling_no: next, out_of_turn_no: 0 })
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
     .execute();
@@ -176,8 +188,59 @@ export async function callNext(
     .where('day', '=', day)
     .where('book_no', '<', next)
     .where('state', '=', ARRIVED)
+    .where('requeued', '=', 0)
     .execute();
   return next;
+}
+
+/**
+ * Calls the lowest number put back in the queue, when there is one: it is
+ * called out of turn (`out_of_turn_no`), while the highest number called
+ * stays what everyone else's place is counted from and what the call after
+ * it resumes from. The patient called before it who had arrived has been
+ * seen. A number is kept with the time of its first call only.
+ */
+async function callOutOfTurn(
+  trx: Kysely<DB>,
+  doctorId: number,
+  day: string,
+  at: Date,
+): Promise<number | undefined> {
+  const back = await trx
+    .selectFrom('bookings')
+    .select(['id', 'book_no'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .where('requeued', '=', 1)
+    .where('state', 'in', ACTIVE_STATES)
+    .orderBy('book_no')
+    .limit(1)
+    .executeTakeFirst();
+  if (!back) return undefined;
+  await trx.updateTable('bookings').set({ requeued: 0 }).where('id', '=', back.id).execute();
+  const { calling_no } = await queueDay(trx, doctorId, day);
+  await trx
+    .updateTable('queue_days')
+    .set({ out_of_turn_no: back.book_no, calling_no: Math.max(calling_no, back.book_no) })
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .execute();
+  await trx
+    .insertInto('queue_calls')
+    .values({ doctor_id: doctorId, day, book_no: back.book_no, called_at: at.toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await trx
+    .updateTable('bookings')
+    .set({ state: SEEN, seen_at: at.toISOString() })
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .where('book_no', '<=', calling_no)
+    .where('id', '<>', back.id)
+    .where('state', '=', ARRIVED)
+    .where('requeued', '=', 0)
+    .execute();
+  return back.book_no;
 }
 
 /** The calls of the doctor's day in the order they were made: the number called and when. */
@@ -200,7 +263,8 @@ type StateChange = { changed: boolean; state: number } | { cancelled: true };
 
 /**
  * Marks a patient arrived or seen. A cancelled booking stays cancelled; a
- * patient already seen stays seen; marking what already is changes nothing.
+ * patient already seen stays seen, one marked absent is not marked arrived;
+ * marking what already is changes nothing.
  * Inside a write transaction, by the booking's row id.
  */
 export async function markBooking(
@@ -216,6 +280,8 @@ export async function markBooking(
   if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
   if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
+  // A patient marked absent comes back through a return, which puts the number in the queue again.
+  if (row.state === ABSENT && state === ARRIVED) return { changed: false, state: row.state };
   const moment = state === ARRIVED ? { arrived_at: at.toISOString() } : { seen_at: at.toISOString() };
   await trx
     .updateTable('bookings')
@@ -232,6 +298,229 @@ export async function cancelBooking(db: Kysely<DB>, id: number, at: Date): Promi
     .set({ state: CANCELLED, cancelled_by: 'patient', cancel_reason: null, cancelled_at: at.toISOString() })
     .where('id', '=', id)
     .where('state', '=', BOOKED)
+    .execute();
+}
+
+/** Who did something at the desk, for the queue's log: the login's id and its e-mail as it is now. */
+export interface QueueActor {
+  id: number;
+  email: string;
+}
+
+/** A booking as the desk's actions read it, held for the rest of the write transaction. */
+async function heldBooking(trx: Kysely<DB>, id: number) {
+  const { rows } = await sql<{
+    doctor_id: number;
+    day: string;
+    book_no: number;
+    state: number;
+    requeued: number;
+  }>`SELECT doctor_id, day, book_no, state, requeued FROM bookings WHERE id = ${id}${forUpdate(trx)}`.execute(
+    trx,
+  );
+  const row = rows.at(0);
+  if (!row) throw new Error(`no booking ${id}`);
+  return row;
+}
+
+async function logQueue(
+  trx: Kysely<DB>,
+  line: { doctorId: number; day: string; bookNo: number; action: 'recall' | 'absent' | 'return' | 'cancel' },
+  by: QueueActor,
+  at: Date,
+  extra: { seq?: number; fromState?: number } = {},
+): Promise<void> {
+  await trx
+    .insertInto('queue_log')
+    .values({
+      doctor_id: line.doctorId,
+      day: line.day,
+      book_no: line.bookNo,
+      action: line.action,
+      seq: extra.seq ?? null,
+      from_state: extra.fromState ?? null,
+      staff_id: by.id,
+      staff: by.email,
+      at: at.toISOString(),
+    })
+    .execute();
+}
+
+/**
+ * Calls the number being called once more: the day's recall sequence moves
+ * on by one and the recall is logged with it, so that each recall is told
+ * (and its notice sent) once. Inside a write transaction. Undefined before
+ * the day's first call.
+ */
+export async function recallNumber(
+  trx: Kysely<DB>,
+  doctorId: number,
+  day: string,
+  by: QueueActor,
+  at: Date,
+): Promise<{ number: number; seq: number } | undefined> {
+  const queue = await claimQueueDay(trx, doctorId, day);
+  const number = callingNumber(queue);
+  if (number === null) return undefined;
+  const seq = queue.recall_seq + 1;
+  await trx
+    .updateTable('queue_days')
+    .set({ recall_seq: seq })
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .execute();
+  await logQueue(trx, { doctorId, day, bookNo: number, action: 'recall' }, by, at, { seq });
+  return { number, seq };
+}
+
+/** Why a desk action does not apply to the booking. */
+export type ActionRefusal = 'cancelled' | 'seen' | 'notCalled' | 'notPassed';
+
+/** Whether the booking's number has been reached: called now, called before, or went by. */
+function reached(b: { book_no: number }, queue: { calling_no: number }): boolean {
+  return b.book_no <= queue.calling_no;
+}
+
+/**
+ * Marks a patient whose number was called and who did not come: the booking
+ * leaves the queue (and the patient's current bookings) until it is put back.
+ * Inside a write transaction; the state before is logged, for a return.
+ */
+export async function markAbsent(
+  trx: Kysely<DB>,
+  id: number,
+  by: QueueActor,
+  at: Date,
+): Promise<{ changed: boolean } | { refused: ActionRefusal }> {
+  const b = await heldBooking(trx, id);
+  if (b.state === CANCELLED) return { refused: 'cancelled' };
+  if (b.state === SEEN) return { refused: 'seen' };
+  if (b.state === ABSENT) return { changed: false };
+  const queue = await claimQueueDay(trx, b.doctor_id, b.day);
+  if (b.requeued === 1 || !reached(b, queue)) return { refused: 'notCalled' };
+  await trx
+    .updateTable('bookings')
+    .set({ state: ABSENT, absent_at: at.toISOString() })
+    .where('id', '=', id)
+    .execute();
+  await logQueue(trx, { doctorId: b.doctor_id, day: b.day, bookNo: b.book_no, action: 'absent' }, by, at, {
+    fromState: b.state,
+  });
+  return { changed: true };
+}
+
+/**
+ * Puts a booking whose number went by (passed, or marked absent) back in the
+ * queue: the next call calls it, out of turn. It is booked again, or arrived
+ * when it was before it was marked absent. Inside a write transaction.
+ */
+export async function requeueBooking(
+  trx: Kysely<DB>,
+  id: number,
+  by: QueueActor,
+  at: Date,
+): Promise<{ state: number } | { refused: ActionRefusal }> {
+  const b = await heldBooking(trx, id);
+  if (b.state === CANCELLED) return { refused: 'cancelled' };
+  if (b.state === SEEN) return { refused: 'seen' };
+  const queue = await claimQueueDay(trx, b.doctor_id, b.day);
+  if (!reached(b, queue)) return { refused: 'notCalled' };
+  let state = b.state;
+  if (b.state === ABSENT) {
+    const absent = await trx
+      .selectFrom('queue_log')
+      .select('from_state')
+      .where('doctor_id', '=', b.doctor_id)
+      .where('day', '=', b.day)
+      .where('book_no', '=', b.book_no)
+      .where('action', '=', 'absent')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    state = absent?.from_state === ARRIVED ? ARRIVED : BOOKED;
+  } else if (b.requeued === 1 || b.state !== BOOKED || b.book_no === callingNumber(queue)) {
+    // Waiting already, or being called: its number has not gone by.
+    return { refused: 'notPassed' };
+  }
+  await trx.updateTable('bookings').set({ state, requeued: 1 }).where('id', '=', id).execute();
+  await logQueue(trx, { doctorId: b.doctor_id, day: b.day, bookNo: b.book_no, action: 'return' }, by, at);
+  return { state };
+}
+
+/**
+ * Cancels a booking at the desk: for the patient who rang, or by the clinic
+ * with the reason its patient is told. A booking that is booked, arrived or
+ * marked absent can be; one seen or cancelled already cannot. Inside a write
+ * transaction.
+ */
+export async function cancelAtDesk(
+  trx: Kysely<DB>,
+  id: number,
+  cancel: { by: 'patient' | 'clinic'; reason: string | null },
+  actor: QueueActor,
+  at: Date,
+): Promise<{ cancelled: true } | { refused: ActionRefusal }> {
+  const b = await heldBooking(trx, id);
+  if (b.state === CANCELLED) return { refused: 'cancelled' };
+  if (b.state === SEEN) return { refused: 'seen' };
+  await trx
+    .updateTable('bookings')
+    .set({
+      state: CANCELLED,
+      requeued: 0,
+      cancelled_by: cancel.by,
+      cancel_reason: cancel.reason,
+      cancelled_at: at.toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+  await logQueue(trx, { doctorId: b.doctor_id, day: b.day, bookNo: b.book_no, action: 'cancel' }, actor, at);
+  return { cancelled: true };
+}
+
+/**
+ * The desk's recalls of these doctors' numbers on `day`: each recall's
+ * sequence, by the row id of the booking whose number was called again. The
+ * push sender owes a notice for each.
+ */
+export async function recallsOf(
+  db: Kysely<DB>,
+  doctorIds: readonly number[],
+  day: string,
+): Promise<Map<number, number[]>> {
+  const found = new Map<number, number[]>();
+  if (doctorIds.length === 0) return found;
+  const rows = await db
+    .selectFrom('queue_log as l')
+    .innerJoin('bookings as b', (j) =>
+      j
+        .onRef('b.doctor_id', '=', 'l.doctor_id')
+        .onRef('b.day', '=', 'l.day')
+        .onRef('b.book_no', '=', 'l.book_no'),
+    )
+    .select(['b.id', 'l.seq'])
+    .where('l.doctor_id', 'in', [...new Set(doctorIds)])
+    .where('l.day', '=', day)
+    .where('l.action', '=', 'recall')
+    .orderBy('l.id')
+    .execute();
+  for (const r of rows) {
+    if (r.seq === null) continue;
+    const list = found.get(r.id) ?? [];
+    list.push(r.seq);
+    found.set(r.id, list);
+  }
+  return found;
+}
+
+/** The queue's log of a doctor's day, oldest first: who recalled, marked absent, put back or cancelled what, and when. */
+export async function queueLog(db: Kysely<DB>, doctorId: number, day: string) {
+  return db
+    .selectFrom('queue_log')
+    .select(['book_no', 'action', 'seq', 'staff', 'at'])
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .orderBy('id')
     .execute();
 }
 

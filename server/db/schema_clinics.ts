@@ -107,7 +107,7 @@ export interface FavouriteTable {
 
 /**
  * One booking. `book_id` is the public id: 128 random bits as decimal digits.
- * States: 1 booked, 2 arrived, 3 seen, 0 cancelled. `hidden` is set when the
+ * States: 1 booked, 2 arrived, 3 seen, 0 cancelled, 7 absent (called and did not come). `hidden` is set when the
  * user deletes a past record from the list.
  */
 export interface BookingTable {
@@ -151,6 +151,8 @@ export interface BookingTable {
   seen_at: string | null;
   absent_at: string | null;
   cancelled_at: string | null;
+  /** 1 while a booking whose number went by is back in the queue, to be called out of turn; 0 otherwise. */
+  requeued: Generated<number>;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */
@@ -158,7 +160,26 @@ export interface QueueDayTable {
   doctor_id: number;
   day: string;
   last_no: number;
+  /** The highest number called so far; 0 before the first call. */
   calling_no: number;
+  /** A number put back in the queue and being called out of turn now; 0 for none. */
+  out_of_turn_no: Generated<number>;
+  /** The sequence of the day's last recall (a number called once more); 0 before any. */
+  recall_seq: Generated<number>;
+}
+
+/** The queue's log: who recalled, marked absent, put back or cancelled a number, and when. */
+export interface QueueLogTable {
+  id: Generated<number>;
+  doctor_id: number;
+  day: string;
+  book_no: number;
+  action: 'recall' | 'absent' | 'return' | 'cancel';
+  seq: number | null;
+  from_state: number | null;
+  staff_id: number | null;
+  staff: string;
+  at: string;
 }
 
 /** The time a number of a doctor's day was called (ISO text, the server's clock). */
@@ -188,5 +209,6 @@ export interface ClinicTables {
   bookings: BookingTable;
   queue_days: QueueDayTable;
   queue_calls: QueueCallTable;
+  queue_log: QueueLogTable;
   meta: MetaTable;
 }

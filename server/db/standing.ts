@@ -21,7 +21,7 @@ export async function queueLines(
   day: string,
   upTo?: ReadonlyMap<number, number>,
 ): Promise<Map<number, Omit<QueueDay, 'calls'>>> {
-  const lines = new Map<number, { calling: number; active: number[] }>();
+  const lines = new Map<number, { calling: number; outOfTurn: number; active: number[] }>();
   if (doctorIds.length === 0) return lines;
   const ids = [...new Set(doctorIds)];
   // Each doctor's numbers as a range of the queue's index: joined to the
@@ -35,7 +35,7 @@ export async function queueLines(
   const [counters, open] = await Promise.all([
     db
       .selectFrom('queue_days')
-      .select(['doctor_id', 'calling_no'])
+      .select(['doctor_id', 'calling_no', 'out_of_turn_no'])
       .where('doctor_id', 'in', ids)
       .where('day', '=', day)
       .execute(),
@@ -44,8 +44,12 @@ export async function queueLines(
       WHERE b.day = ${day} AND b.state IN (${sql.join(ACTIVE_STATES)}) AND (${within})
       ORDER BY b.doctor_id, b.book_no`.execute(db),
   ]);
-  for (const id of ids) lines.set(id, { calling: 0, active: [] });
-  for (const c of counters) lines.get(c.doctor_id)!.calling = Number(c.calling_no);
+  for (const id of ids) lines.set(id, { calling: 0, outOfTurn: 0, active: [] });
+  for (const c of counters) {
+    const line = lines.get(c.doctor_id)!;
+    line.calling = Number(c.calling_no);
+    line.outOfTurn = Number(c.out_of_turn_no);
+  }
   for (const r of open.rows) lines.get(r.doctor_id)?.active.push(Number(r.book_no));
   return lines;
 }
@@ -128,8 +132,13 @@ export async function standings(
     bookings.map((b) => [
       b.id,
       standingOf(
-        { day: b.day, bookNo: b.book_no, bookMode: b.book_mode, state: b.state },
-        queues.get(b.doctor_id) ?? { calling: b.calling_no, active: [], calls: [] },
+        { day: b.day, bookNo: b.book_no, bookMode: b.book_mode, state: b.state, requeued: b.requeued },
+        queues.get(b.doctor_id) ?? {
+          calling: b.calling_no,
+          outOfTurn: b.out_of_turn_no,
+          active: [],
+          calls: [],
+        },
         doctors.get(b.doctor_id) ?? NO_DOCTOR_DAY,
         at.getTime(),
       ),

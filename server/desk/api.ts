@@ -14,6 +14,7 @@ import type { QueueFeed } from './feed.ts';
 import { schemaRoutes, type SchemaScope } from './http.ts';
 import { guardDesk, type Guard } from './staff_guard.ts';
 import { bookRoutes } from './routes/book.ts';
+import { actionRoutes } from './routes/actions.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { callRoutes } from './routes/calls.ts';
 import { clinicRoutes } from './routes/clinics.ts';
@@ -52,6 +53,7 @@ const RESOURCES: DeskResource[] = [
   queueRoutes,
   callRoutes,
   bookingRoutes,
+  actionRoutes,
   bookRoutes,
   enquiryRoutes,
   eventRoutes,

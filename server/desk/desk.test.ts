@@ -493,6 +493,7 @@ describe('live queue events', () => {
       calling: null,
       waiting: 1,
       next: [1],
+      recall: 0,
     });
     await book(doctor);
     expect(await stream.next((e) => e.waiting === 2)).toMatchObject({ next: [1, 2] });
@@ -541,6 +542,7 @@ describe('the waiting-room display', () => {
           calling: null,
           waiting: 3,
           next: [1, 2],
+          recall: 0,
         },
       ],
     });
@@ -555,6 +557,7 @@ describe('the waiting-room display', () => {
       calling: 1,
       waiting: 2,
       next: [2, 3],
+      recall: 0,
     });
     await desk.post(`/queue/${doctor}/walk-in`, { name: '張先生' });
     await stream.next((e) => e.waiting === 3);

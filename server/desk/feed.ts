@@ -15,6 +15,7 @@ export function queueEventData(q: DoctorQueue): QueueEventData {
     calling: callingNumber(q),
     waiting: q.waiting,
     next: q.next,
+    recall: q.recall_seq,
   };
 }
 

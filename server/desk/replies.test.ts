@@ -693,6 +693,23 @@ async function walk(): Promise<Reply[]> {
   await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${waiting}/phoned`, {
     step: 'manager: a kept booking rung',
   });
+  await send('manager@clinic.hk', 'POST', `/desk/api/queue/${doctor}/recall`, {
+    step: 'manager: the number called, once more',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${first}/return`, {
+    step: 'manager: the first, seen, put back',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/absent`, {
+    step: "manager: tomorrow's marked absent",
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/cancel`, {
+    body: { by: 'doctor' },
+    step: "manager: tomorrow's cancelled by neither",
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${later}/cancel`, {
+    body: { by: 'clinic', reason: '醫生休假' },
+    step: "manager: tomorrow's cancelled by the clinic",
+  });
 
   // The clinic's figures.
   await admin('GET', '/insights?from=2026-12-23&to=2026-12-24', { step: 'office: the figures of two days' });

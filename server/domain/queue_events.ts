@@ -77,7 +77,8 @@ export function localQueueEvents(log: FaultLog = terminalLog): QueueEvents {
 /** What tells a queue's state apart, per doctor, for today. */
 async function todaysQueues(db: Database, day: string): Promise<Map<number, string>> {
   const { rows } = await sql<{ doctor_id: number; mark: string }>`
-    SELECT b.doctor_id, coalesce(q.calling_no, 0) || ':' || count(*) || ':' || sum(b.state * b.book_no) || ':' || sum(b.state) AS mark
+    SELECT b.doctor_id, coalesce(q.calling_no, 0) || ':' || coalesce(q.out_of_turn_no, 0) || ':' || coalesce(q.recall_seq, 0)
+      || ':' || count(*) || ':' || sum(b.state * b.book_no) || ':' || sum(b.state) || ':' || sum(b.requeued * b.book_no) AS mark
     FROM ${sql.raw(BOOKINGS_WITH_QUEUE)}
     WHERE b.day = ${day}
     GROUP BY b.doctor_id`.execute(db);

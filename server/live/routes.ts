@@ -66,10 +66,11 @@ export async function registerLive(app: FastifyInstance, opts: LiveOptions): Pro
 
   const aheadOf = async (place: BookingPlace & { calling: number }) => {
     const queue = (await queueDays(db, [place.doctorId], place.day)).get(place.doctorId);
+    if (place.requeued === 1) return 0;
     return queue ? countBetween(queue.active, queue.calling, place.bookNo) : Infinity;
   };
-  const stateOf = (place: BookingPlace & { calling: number }) =>
-    queueStateOf(place, hkMoment(clock.now()).ymd, place.calling);
+  const stateOf = (place: BookingPlace & { calling: number; outOfTurn?: number }) =>
+    queueStateOf(place, hkMoment(clock.now()).ymd, place.calling, place.outOfTurn);
 
   const live: Live = { ...opts, feed, publicKey, aheadOf, stateOf };
   // The id in the address is the booking's secret: the request log shows the route, never the address.
@@ -84,7 +85,7 @@ interface Live extends LiveOptions {
   publicKey: () => Promise<string>;
   /** The people ahead of a booking. */
   aheadOf: (place: BookingPlace & { calling: number }) => Promise<number>;
-  stateOf: (place: BookingPlace & { calling: number }) => ReturnType<typeof queueStateOf>;
+  stateOf: (place: BookingPlace & { calling: number; outOfTurn?: number }) => ReturnType<typeof queueStateOf>;
 }
 
 /** GET /app/events/:bookId: the booking's event stream. */

@@ -10,6 +10,7 @@ import { systemClock } from '../domain/clock.ts';
 import { localQueueEvents } from '../domain/queue_events.ts';
 import { vapidKeys } from './push.ts';
 import { PushSender } from './sender.ts';
+import { recallsOf } from '../db/queue.ts';
 
 const db = await openDatabase(process.env.DB_PATH ?? '', { skipMigrations: true });
 new PushSender(db, systemClock, localQueueEvents(), {
@@ -19,5 +20,6 @@ new PushSender(db, systemClock, localQueueEvents(), {
   agent: new https.Agent({ ca: fs.readFileSync(process.env.PUSH_CA ?? '') }),
   leader: leadership(db, 'push_sender', `child-${process.pid}`, 30_000),
   timeoutMs: 2000,
+  recalls: (doctorIds, day) => recallsOf(db, doctorIds, day),
   log: (m) => console.log(m),
 });

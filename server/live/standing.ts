@@ -6,7 +6,7 @@
 // of the people ahead, and what is left of the patient being seen) laid on
 // the clock from now, every meal break it reaches passed over.
 import { INSTANT } from '../db/bookings.ts';
-import { ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
+import { ABSENT, ARRIVED, BOOKED, CANCELLED, SEEN } from '../db/queue.ts';
 import { hkMoment } from '../domain/clock.ts';
 import { timeText } from '../../common/format.ts';
 import type { Hours } from '../domain/schedule.ts';
@@ -18,12 +18,16 @@ export interface Place {
   bookNo: number;
   bookMode: number;
   state: number;
+  /** 1 while the booking is back in the queue after its number went by, to be called out of turn. */
+  requeued?: number;
 }
 
 /** A doctor's queue of one day. */
 export interface QueueDay {
-  /** The number being called; 0 before the first call. */
+  /** The highest number called so far; 0 before the first call. */
   calling: number;
+  /** A number put back in the queue and being called out of turn now; 0 or absent for none. */
+  outOfTurn?: number;
   /** The numbers still booked or arrived, ascending. */
   active: readonly number[];
   /** When each call was made (ms), in order. */
@@ -57,15 +61,25 @@ const NO_ESTIMATE = { WaitMin: null, WaitMax: null, TurnNote: null, TurnFrom: nu
 
 const ACTIVE = new Set([BOOKED, ARRIVED]);
 
-export function queueStateOf(place: Place, today: string, calling: number): QueueState {
+/**
+ * Where the booking stands: `calling` is the highest number called so far,
+ * `outOfTurn` a number put back in the queue and being called now (0 for
+ * none), which is the one called while it lasts.
+ */
+export function queueStateOf(place: Place, today: string, calling: number, outOfTurn = 0): QueueState {
   if (place.state === CANCELLED) return 'cancelled';
   if (place.state === SEEN) return 'seen';
+  // Marked absent: it went by, as a number that never came does.
+  if (place.state === ABSENT) return 'passed';
   if (!ACTIVE.has(place.state)) return 'passed';
   if (place.day > today) return 'later';
   // A day gone by with the booking still open: the day ended without it.
   if (place.day < today) return 'passed';
-  if (place.bookNo === calling) return 'called';
-  if (place.bookNo < calling && place.state === BOOKED) return 'passed';
+  // Back in the queue: next to be called, whatever its number.
+  if (place.requeued === 1) return 'waiting';
+  const called = outOfTurn > 0 ? outOfTurn : calling;
+  if (place.bookNo === called) return 'called';
+  if (place.bookNo <= calling && place.state === BOOKED) return 'passed';
   return 'waiting';
 }
 
@@ -222,10 +236,13 @@ function clockAt(now: number, minutes: number): string {
 /** The booking's place, people ahead and wait, as the phone shows them; `now` in ms. */
 export function standingOf(place: Place, queue: QueueDay, doctor: DoctorDay, now: number): Standing {
   const moment = hkMoment(new Date(now));
-  const state = queueStateOf(place, moment.ymd, queue.calling);
+  const state = queueStateOf(place, moment.ymd, queue.calling, queue.outOfTurn);
+  // A booking back in the queue is called next: nobody is ahead of it.
   const ahead =
     state === 'waiting' && place.bookMode === INSTANT
-      ? countBetween(queue.active, queue.calling, place.bookNo)
+      ? place.requeued === 1
+        ? 0
+        : countBetween(queue.active, queue.calling, place.bookNo)
       : null;
   const hours = doctor.hours;
   if (ahead === null || hours === undefined) return { ...NO_ESTIMATE, AheadCount: ahead, QueueState: state };

@@ -35,12 +35,14 @@ const NO_DOCTOR_DAY = { hours: undefined, breaks: [], slotMinutes: 0 };
 
 /** The event of a booking from its place and its doctor's queue of today. */
 export function bookingEvent(
-  place: Pick<BookingPlace, 'day' | 'bookNo' | 'bookMode' | 'state'>,
+  place: Pick<BookingPlace, 'day' | 'bookNo' | 'bookMode' | 'state'> & { requeued?: number },
   queue: Omit<QueueDay, 'calls'>,
   now: number,
 ): BookingEvent {
   const s = standingOf(place, { ...queue, calls: [] }, NO_DOCTOR_DAY, now);
-  return { calling: queue.calling > 0 ? queue.calling : null, ahead: s.AheadCount, state: s.QueueState };
+  // A number called out of turn is the one called while it lasts.
+  const calling = queue.outOfTurn || queue.calling;
+  return { calling: calling > 0 ? calling : null, ahead: s.AheadCount, state: s.QueueState };
 }
 
 interface Stream {
