@@ -199,6 +199,17 @@ describe('a call', () => {
     );
     expect([corner(), flashing()]).toEqual(['1/3', []]);
   });
+
+  it('is the number called once more by a recall: it flashes again', async () => {
+    const stream = await open();
+    await call(stream, 14, 2);
+    await pass(FLASH_MS);
+    expect(flashing()).toEqual([]);
+    await act(() =>
+      stream.emit('queue', { doctorId: '114', clinicId: '7', calling: 2, waiting: 0, next: [], recall: 1 }),
+    );
+    expect(flashing()).toEqual([14]);
+  });
 });
 
 describe('the board', () => {

@@ -15,8 +15,13 @@ export const BOARD_MS = 60_000;
 const UNKNOWN_MS = 10_000;
 
 /** Whether the event tells a call: a number is called that was not being called before. */
-export function isCall(before: Pick<QueueEvent, 'calling'>, after: Pick<QueueEvent, 'calling'>): boolean {
-  return after.calling !== null && after.calling !== before.calling;
+export function isCall(
+  before: Pick<QueueEvent, 'calling' | 'recall'>,
+  after: Pick<QueueEvent, 'calling' | 'recall'>,
+): boolean {
+  if (after.calling === null) return false;
+  // A recall calls the same number once more: its sequence moves on.
+  return after.calling !== before.calling || (after.recall ?? 0) > (before.recall ?? 0);
 }
 
 export interface DisplayData {
