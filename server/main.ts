@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { sharedQueueEvents, type FaultLog } from './domain/queue_events.ts';
 import { startGuestSweep } from './domain/guest_sweep.ts';
 import { hkMoment, systemClock } from './domain/clock.ts';
 import { PushSender } from './live/sender.ts';
+import { TextChannel, twilioSender } from './live/sms.ts';
 import { vapidKeys } from './live/push.ts';
 import { Health } from './edge/health.ts';
 import { gatherClusterMetrics, Metrics } from './edge/metrics.ts';
@@ -216,7 +218,20 @@ async function server(settings: Settings): Promise<void> {
     logger: { level: 'info', stream: serverLog },
     logRequests: settings.logRequests,
     push: settings.push,
+    textMessages: settings.sms.twilio !== undefined,
   });
+  const twilio = settings.sms.twilio;
+  const texts =
+    twilio &&
+    new TextChannel(
+      db,
+      systemClock,
+      twilioSender(twilio, {
+        ca: twilio.caFile ? readFileSync(twilio.caFile, 'utf8') : undefined,
+        log: (m) => app.log.error(m),
+      }),
+      { monthlyLimit: settings.sms.monthlyLimit, log: (m) => app.log.error(m), warn: (m) => app.log.warn(m) },
+    );
   // One process of all sends the queue notifications; each notice is marked in the database before it goes.
   const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
   const sender = new PushSender(db, systemClock, events, {
@@ -225,6 +240,7 @@ async function server(settings: Settings): Promise<void> {
     hosts: settings.push.hosts,
     leader: leadership(db, 'push_sender', holder, 30_000),
     log: (m) => app.log.error(m),
+    also: texts || undefined,
   });
   logTo = { error: (message) => app.log.error(message) };
   // One process of all moves the demo queues.

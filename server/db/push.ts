@@ -61,6 +61,8 @@ interface NewSubscription {
   p256dh: string;
   auth: string;
   ahead: number;
+  /** The trip's minutes for the reminder to leave, null for none; undefined keeps the one chosen before. */
+  travel?: number | null;
 }
 
 /**
@@ -100,9 +102,13 @@ export async function saveSubscription(
         created_at: at.toISOString(),
       })
       .onConflict((oc) =>
-        oc
-          .columns(['booking_id', 'endpoint'])
-          .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
+        oc.columns(['booking_id', 'endpoint']).doUpdateSet({
+          p256dh: sub.p256dh,
+          auth: sub.auth,
+          ahead: sub.ahead,
+          near_sent,
+          ...(sub.travel === undefined ? {} : { travel: sub.travel, leave_sent: 0 }),
+        }),
       )
       .execute();
     return 'saved';
@@ -130,14 +136,13 @@ export async function subscriptionAhead(
   db: Kysely<DB>,
   bookingRowId: number,
   endpoint: string,
-): Promise<number | undefined> {
-  const row = await db
+): Promise<{ ahead: number; travel: number | null } | undefined> {
+  return db
     .selectFrom('push_subscriptions')
-    .select('ahead')
+    .select(['ahead', 'travel'])
     .where('booking_id', '=', bookingRowId)
     .where('endpoint', '=', endpoint)
     .executeTakeFirst();
-  return row?.ahead;
 }
 
 /** A subscription as the sender weighs it, with its booking and what the notification names. */

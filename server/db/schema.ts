@@ -83,10 +83,37 @@ export interface PushSubscriptionTable {
   near_sent: Generated<number>;
   called_sent: Generated<number>;
   created_at: string;
+  /** The trip's minutes for the reminder to leave; null for none. */
+  travel: number | null;
+  leave_sent: Generated<number>;
+}
+
+/** A booking's text messages, to its own patient telephone; `messages` counts those sent. */
+export interface SmsSubscriptionTable {
+  id: Generated<number>;
+  booking_id: number;
+  doctor_id: number;
+  day: string;
+  ahead: number;
+  travel: number | null;
+  near_sent: Generated<number>;
+  called_sent: Generated<number>;
+  leave_sent: Generated<number>;
+  messages: Generated<number>;
+  created_at: string;
+}
+
+/** A clinic's text messages of a month ("YYYYMM", Hong Kong). */
+export interface SmsMonthTable {
+  clinic_id: number;
+  month: string;
+  sent: Generated<number>;
 }
 
 export interface PushTables {
   push_subscriptions: PushSubscriptionTable;
+  sms_subscriptions: SmsSubscriptionTable;
+  sms_months: SmsMonthTable;
 }
 
 export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables & PushTables;

@@ -85,11 +85,14 @@ describe('subscribing a phone', () => {
       body: { subscribed: true, ahead: 5 },
     });
     const status = `status?${new URLSearchParams({ bookId: b.bookId, endpoint: phone.endpoint })}`;
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 5 });
-    await post('subscribe', { bookId: b.bookId, ahead: 2, subscription: phone });
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 2 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 5, travel: null });
+    await post('subscribe', { bookId: b.bookId, ahead: 2, subscription: phone, travel: 20 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 2, travel: 20 });
+    // A new number without a trip keeps the trip chosen before.
+    await post('subscribe', { bookId: b.bookId, ahead: 3, subscription: phone });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 3, travel: 20 });
     expect((await post('unsubscribe', { bookId: b.bookId, endpoint: phone.endpoint })).status).toBe(200);
-    expect((await get(status)).body).toEqual({ subscribed: false, ahead: null });
+    expect((await get(status)).body).toEqual({ subscribed: false, ahead: null, travel: null });
   });
 
   it('refuses an unknown booking, a malformed subscription and an endpoint not at an allowed push service', async () => {
@@ -98,6 +101,7 @@ describe('subscribing a phone', () => {
     const cases: [unknown, number][] = [
       [{ bookId: '12345678901234567890', ahead: 3, subscription: phone }, 404],
       [{ bookId: b.bookId, ahead: 4, subscription: phone }, 400],
+      [{ bookId: b.bookId, ahead: 3, subscription: phone, travel: 25 }, 400],
       [{ bookId: b.bookId, ahead: 3, subscription: { endpoint: phone.endpoint } }, 400],
       [
         { bookId: b.bookId, ahead: 3, subscription: { ...phone, keys: { ...phone.keys, auth: 'c2hvcnQ' } } },
@@ -178,7 +182,7 @@ describe('the endpoint a notice goes to', () => {
     const [row] = await s.db.selectFrom('push_subscriptions').select('endpoint').execute();
     expect(row.endpoint).toBe(phone.endpoint);
     const status = `status?${new URLSearchParams({ bookId: q[2].bookId, endpoint: terse.endpoint })}`;
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 1 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 1, travel: null });
     await startSender();
     await call();
     expect((await service.received(1)).map((d) => d.phone)).toEqual(['terse']);

@@ -29,19 +29,25 @@ const NOTICE_TTL_S = 3600;
 /** How often the holder renews its hold, sweeps the day's queues and drops the days gone by. */
 const TICK_MS = 10_000;
 
-interface Decision {
-  send: { sub: QueueSubscription; kind: NoticeKind; ahead: number | null }[];
+/** What `decide` reads of a subscription, by push or by text message. */
+type Due = Pick<
+  QueueSubscription,
+  'id' | 'day' | 'bookNo' | 'bookMode' | 'state' | 'ahead' | 'nearSent' | 'calledSent'
+>;
+
+interface Decision<S extends Due = QueueSubscription> {
+  send: { sub: S; kind: NoticeKind; ahead: number | null }[];
   /** Subscriptions whose booking has ended. */
   drop: number[];
 }
 
 /** Whom a queue as it stands now notifies, and which subscriptions are over. */
-export function decide(
-  subs: readonly QueueSubscription[],
+export function decide<S extends Due>(
+  subs: readonly S[],
   queue: Omit<QueueDay, 'calls'>,
   now: number,
-): Decision {
-  const decision: Decision = { send: [], drop: [] };
+): Decision<S> {
+  const decision: Decision<S> = { send: [], drop: [] };
   for (const sub of subs) {
     const { state, ahead } = bookingEvent(sub, queue, now);
     if (state === 'cancelled') {
@@ -69,6 +75,11 @@ interface SenderOptions {
   /** The https agent for the push services (tests trust their stand-in through it). */
   agent?: Agent;
   log?: (message: string) => void;
+  /** Told of the same queues, by the one process that sends (the text messages). */
+  also?: {
+    queuesMoved(doctorIds: number[], day: string): Promise<void>;
+    subscribedQueues(day: string): Promise<number[]>;
+  };
 }
 
 export class PushSender {
@@ -132,7 +143,11 @@ export class PushSender {
         const today = hkMoment(this.clock.now()).ymd;
         await dropPastSubscriptions(this.db, today);
         if (!was)
-          for (const doctorId of await subscribedQueues(this.db, today)) this.batcher.add(doctorId, today);
+          for (const doctorId of [
+            ...(await subscribedQueues(this.db, today)),
+            ...((await this.opts.also?.subscribedQueues(today)) ?? []),
+          ])
+            this.batcher.add(doctorId, today);
       } catch (err) {
         this.log(`queue notifications: ${(err as Error).message}`);
       } finally {
@@ -168,6 +183,7 @@ export class PushSender {
 
   private async queuesMoved(doctorIds: number[], day: string): Promise<void> {
     if (day !== hkMoment(this.clock.now()).ymd || !(await this.holds())) return;
+    const texts = this.opts.also?.queuesMoved(doctorIds, day);
     const decisions = [...(await this.decideFor(doctorIds)).values()];
     const send = decisions.flatMap((d) => d.send);
     const drop = decisions.flatMap((d) => d.drop);
@@ -183,6 +199,7 @@ export class PushSender {
       }),
     );
     await dropSubscriptions(this.db, [...new Set([...drop, ...gone])]);
+    await texts;
   }
 
   private async deliver(
