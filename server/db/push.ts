@@ -154,6 +154,9 @@ export interface QueueSubscription extends BookingPlace {
   ahead: number;
   nearSent: number;
   calledSent: number;
+  /** The trip's minutes for the reminder to leave (null: none), and whether it went. */
+  travel: number | null;
+  leaveSent: number;
   bookId: string;
   doctorName: string;
   clinicName: string;
@@ -184,6 +187,8 @@ export async function subscriptionsOfQueues(
       'p.ahead',
       'p.near_sent as nearSent',
       'p.called_sent as calledSent',
+      'p.travel',
+      'p.leave_sent as leaveSent',
       'b.book_id as bookId',
       'd.name as doctorName',
       'c.name as clinicName',
@@ -197,8 +202,12 @@ export async function subscriptionsOfQueues(
 }
 
 /** Marks a notification of the subscription as sent; false when another process had marked it first. */
-export async function markSent(db: Kysely<DB>, id: number, which: 'near' | 'called'): Promise<boolean> {
-  const column = which === 'near' ? 'near_sent' : 'called_sent';
+export async function markSent(
+  db: Kysely<DB>,
+  id: number,
+  which: 'near' | 'called' | 'leave',
+): Promise<boolean> {
+  const column = which === 'near' ? 'near_sent' : which === 'called' ? 'called_sent' : 'leave_sent';
   const result = await db
     .updateTable('push_subscriptions')
     .set({ [column]: 1 })

@@ -274,6 +274,33 @@ describe('sending the queue notifications', () => {
     expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
   });
 
+  it('sends the reminder to leave once, when the soonest wait comes down to the trip and five minutes', async () => {
+    const q = await queueOf(8);
+    const mine = q[7]; // number 8
+    const phone = service.phone('amy');
+    await post('subscribe', { bookId: mine.bookId, ahead: 1, subscription: phone, travel: 30 });
+    await startSender();
+    const waits: number[] = [];
+    const wait = async () =>
+      (await s.post('m_record_detail', { UserID: mine.user, BookID: mine.bookId })).data.WaitMin as number;
+    waits.push(await wait());
+    while (service.deliveries.length === 0 && waits.length < 8) {
+      await call();
+      waits.push(await wait());
+    }
+    // Sent at the call that first brought the soonest wait to 35 minutes or less, and not before.
+    expect(waits[0]).toBeGreaterThan(35);
+    expect(waits.slice(0, -1).every((w) => w > 35)).toBe(true);
+    expect(waits.at(-1)).toBeLessThanOrEqual(35);
+    expect(service.deliveries[0].payload).toMatchObject({
+      body: expect.stringMatching(/^8號：請現在出發：預計約 \d\d:\d\d 輪到你$/),
+      kind: 'leave',
+    });
+    await call();
+    await call();
+    expect(service.deliveries.filter((d) => d.payload.kind === 'leave')).toHaveLength(1);
+  });
+
   it('drops a subscription its push service says is gone', async () => {
     const q = await queueOf(3);
     await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('gone') });

@@ -88,7 +88,8 @@ function base64url(text: string): Buffer | undefined {
   return /^[A-Za-z0-9_-]+={0,2}$/.test(text) ? Buffer.from(text, 'base64url') : undefined;
 }
 
-export type NoticeKind = 'near' | 'called' | 'cancelled';
+/** 'leave': the wait has come down to the trip the patient chose (出發提醒). */
+export type NoticeKind = 'near' | 'called' | 'cancelled' | 'leave';
 
 /** What the service worker shows: one tag per booking, so a later notice replaces an earlier one. */
 export interface QueueNotice {
@@ -109,17 +110,21 @@ export interface NoticeBooking {
   cancelledBy?: 'patient' | 'clinic' | null;
   cancelReason?: string | null;
   clinicTel?: string | null;
+  /** For the reminder to leave: the clock time the turn is expected from ("HH:MM"). */
+  turnFrom?: string | null;
 }
 
 export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
   const what =
-    kind === 'called'
-      ? '輪到你了，請到登記處'
-      : kind === 'cancelled'
-        ? b.cancelledBy === 'clinic'
-          ? clinicCancel(b)
-          : '已取消'
-        : `前面還有 ${b.ahead ?? 0} 位`;
+    kind === 'leave'
+      ? `請現在出發${b.turnFrom ? `：預計約 ${b.turnFrom} 輪到你` : ''}`
+      : kind === 'called'
+        ? '輪到你了，請到登記處'
+        : kind === 'cancelled'
+          ? b.cancelledBy === 'clinic'
+            ? clinicCancel(b)
+            : '已取消'
+          : `前面還有 ${b.ahead ?? 0} 位`;
   return {
     title: [b.clinicName, b.doctorName].filter(Boolean).join(' '),
     body: `${b.bookNo}號：${what}`,

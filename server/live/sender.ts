@@ -23,6 +23,7 @@ import { bookingEvent } from './stream.ts';
 import { pushEndpoint, queueNotice, type NoticeKind, type VapidKeys } from './push.ts';
 import type { QueueDay } from './standing.ts';
 import { QueueBatcher } from './broadcast.ts';
+import { leavesDue } from './leave.ts';
 
 /** A notice about the turn is no use an hour later. */
 const NOTICE_TTL_S = 3600;
@@ -36,7 +37,7 @@ type Due = Pick<
 >;
 
 interface Decision<S extends Due = QueueSubscription> {
-  send: { sub: S; kind: NoticeKind; ahead: number | null }[];
+  send: { sub: S; kind: NoticeKind; ahead: number | null; turnFrom?: string | null }[];
   /** Subscriptions whose booking has ended. */
   drop: number[];
 }
@@ -178,6 +179,11 @@ export class PushSender {
       const queue = queues.get(doctorId);
       if (queue) decisions.set(doctorId, decide(list, queue, now));
     }
+    // The reminder to leave, of those told nothing else now.
+    const told = new Set([...decisions.values()].flatMap((d) => [...d.send.map((x) => x.sub.id), ...d.drop]));
+    const open = subs.filter((sub) => !told.has(sub.id));
+    for (const { sub, turnFrom } of await leavesDue(this.db, open, new Date(now)))
+      decisions.get(sub.doctorId)?.send.push({ sub, kind: 'leave', ahead: null, turnFrom });
     return decisions;
   }
 
@@ -189,13 +195,13 @@ export class PushSender {
     const drop = decisions.flatMap((d) => d.drop);
     const gone: number[] = [];
     await Promise.all(
-      send.map(async ({ sub, kind, ahead }) => {
+      send.map(async ({ sub, kind, ahead, turnFrom }) => {
         const mine =
           kind === 'cancelled'
             ? await takeSubscription(this.db, sub.id)
             : await markSent(this.db, sub.id, kind);
         if (!mine) return;
-        if ((await this.deliver(sub, kind, ahead)) === 'gone') gone.push(sub.id);
+        if ((await this.deliver(sub, kind, ahead, turnFrom)) === 'gone') gone.push(sub.id);
       }),
     );
     await dropSubscriptions(this.db, [...new Set([...drop, ...gone])]);
@@ -206,13 +212,14 @@ export class PushSender {
     sub: QueueSubscription,
     kind: NoticeKind,
     ahead: number | null,
+    turnFrom?: string | null,
   ): Promise<'sent' | 'gone' | 'failed'> {
     // Sent only to the endpoint as it was checked, at a service still allowed.
     if (pushEndpoint(sub.endpoint, this.opts.hosts) !== sub.endpoint) {
       this.log(`queue notification to ${hostOf(sub.endpoint)} not sent: not an allowed push service`);
       return 'gone';
     }
-    const notice = queueNotice(kind, { ...sub, ahead });
+    const notice = queueNotice(kind, { ...sub, ahead, turnFrom });
     try {
       await webpush.sendNotification(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },

@@ -8,7 +8,7 @@ import tls from 'node:tls';
 import type { Database } from '../db/database.ts';
 import { hkMoment, type Clock } from '../domain/clock.ts';
 import type { TwilioSettings } from '../settings.ts';
-import { todaysQueues } from '../db/standing.ts';
+import { queueLines } from '../db/standing.ts';
 import {
   dropPastSmsSubscriptions,
   dropSmsSubscriptions,
@@ -21,14 +21,12 @@ import {
 } from '../db/sms.ts';
 import { decide } from './sender.ts';
 import { queueNotice } from './push.ts';
-import { standingOf, type Standing } from './standing.ts';
+import { leavesDue } from './leave.ts';
 
 /** Messages one booking may be sent, whatever it subscribes to. */
 export const MESSAGES_PER_BOOKING = 5;
 /** The share of the monthly limit at which the log warns. */
 const WARN_SHARE = 0.8;
-/** The reminder to leave goes once the soonest wait is down to the trip and this much. */
-export const LEAVE_MARGIN_MIN = 5;
 
 /**
  * The number a booking's telephone is texted at: Hong Kong's 8 digits become
@@ -106,21 +104,13 @@ export function twilioSender(
 }
 
 /** The message of a moment: short, naming the clinic and the number. */
-export function smsText(moment: SmsMoment, sub: SmsSubscription, s: Standing): string {
-  if (moment === 'leave')
-    return `${sub.clinicName}：${sub.bookNo}號：請現在出發${s.TurnFrom ? `：預計約 ${s.TurnFrom} 輪到你` : ''}`;
-  const notice = queueNotice(moment, { ...sub, ahead: s.AheadCount });
+export function smsText(
+  moment: SmsMoment,
+  sub: SmsSubscription,
+  at: { ahead: number | null; turnFrom?: string | null },
+): string {
+  const notice = queueNotice(moment, { ...sub, ...at });
   return `${sub.clinicName}：${notice.body.replaceAll('\n', '，')}`;
-}
-
-/** Whether the wait has come down to the trip: the reminder to leave is due. */
-export function leaveDue(travel: number | null, s: Pick<Standing, 'QueueState' | 'WaitMin'>): boolean {
-  return (
-    travel !== null &&
-    s.QueueState === 'waiting' &&
-    s.WaitMin !== null &&
-    s.WaitMin <= travel + LEAVE_MARGIN_MIN
-  );
 }
 
 interface ChannelOptions {
@@ -160,38 +150,36 @@ export class TextChannel {
     const subs = await smsSubscriptionsOfQueues(this.db, doctorIds, day);
     if (subs.length === 0) return;
     const at = this.clock.now();
-    const now = at.getTime();
-    const { queues, doctors } = await todaysQueues(
-      this.db,
-      subs.map((s) => ({ doctor_id: s.doctorId, day: s.day })),
-      at,
-    );
-    const due: { sub: SmsSubscription; moment: SmsMoment; standing: Standing }[] = [];
+    const queues = await queueLines(this.db, [...new Set(subs.map((s) => s.doctorId))], day);
+    const due: { sub: SmsSubscription; moment: SmsMoment; ahead: number | null; turnFrom?: string | null }[] =
+      [];
     const drop: number[] = [];
     for (const [doctorId, queue] of queues) {
-      const mine = subs.filter((s) => s.doctorId === doctorId);
-      const doctor = doctors.get(doctorId) ?? { hours: undefined, breaks: [], slotMinutes: 0 };
-      const standing = (sub: SmsSubscription) => standingOf(sub, queue, doctor, now);
-      const decision = decide(mine, queue, now);
+      const decision = decide(
+        subs.filter((s) => s.doctorId === doctorId),
+        queue,
+        at.getTime(),
+      );
       drop.push(...decision.drop);
-      const told = new Set<number>();
-      for (const { sub, kind } of decision.send) {
+      for (const { sub, kind, ahead } of decision.send)
         // The patient's own cancel: no message of it.
         if (kind === 'cancelled' && sub.cancelledBy === 'patient') drop.push(sub.id);
-        else due.push({ sub, moment: kind, standing: standing(sub) });
-        told.add(sub.id);
-      }
-      for (const sub of mine) {
-        if (told.has(sub.id) || sub.leaveSent || sub.calledSent) continue;
-        const s = standing(sub);
-        if (leaveDue(sub.travel, s)) due.push({ sub, moment: 'leave', standing: s });
-      }
+        else due.push({ sub, moment: kind, ahead });
     }
+    const told = new Set(due.map((d) => d.sub.id));
+    const open = subs.filter((s) => !told.has(s.id) && !drop.includes(s.id));
+    for (const { sub, turnFrom } of await leavesDue(this.db, open, at))
+      due.push({ sub, moment: 'leave', ahead: null, turnFrom });
     await dropSmsSubscriptions(this.db, drop);
-    for (const d of due) await this.deliver(d.sub, d.moment, d.standing, at);
+    for (const d of due) await this.deliver(d.sub, d.moment, d, at);
   }
 
-  private async deliver(sub: SmsSubscription, moment: SmsMoment, s: Standing, at: Date): Promise<void> {
+  private async deliver(
+    sub: SmsSubscription,
+    moment: SmsMoment,
+    what: { ahead: number | null; turnFrom?: string | null },
+    at: Date,
+  ): Promise<void> {
     // Only ever the booking's own telephone, read with the booking.
     const to = textableNumber(sub.patientTel);
     if (to === null || !(await takeMessage(this.db, sub.id, moment, MESSAGES_PER_BOOKING))) return;
@@ -208,6 +196,6 @@ export class TextChannel {
       this.opts.warn(
         `text messages: clinic ${sub.clinicId} has sent ${count} of this month's ${monthlyLimit}`,
       );
-    await this.sender.send(to, smsText(moment, sub, s));
+    await this.sender.send(to, smsText(moment, sub, what));
   }
 }
