@@ -82,8 +82,7 @@ export default defineConfig({
           // small core parts the features share (pager, loading, links,
           // routines): as chunks of their own, each a few hundred bytes, they
           // cost more in gzip's overhead and lost context than they save.
-          // The sanitiser goes with the disclaimer alone, the push
-          // subscription with the queue screen that asks for it.
+          // The sanitiser goes with the disclaimer alone.
           groups: [
             { name: 'index', tags: ['$initial'] },
             {
@@ -94,9 +93,18 @@ export default defineConfig({
               name: 'road',
               test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
             },
-            { name: 'records', test: /app[\\/](records[\\/]|core[\\/]push\.ts)/ },
-            { name: 'account', test: /app[\\/]account[\\/]/ },
-            { name: 'info', test: /app[\\/]info[\\/]/ },
+            // The bookings, with the account and information screens, each
+            // too small to be worth a file of its own.
+            { name: 'records', test: /app[\\/](records[\\/]|account[\\/]|info[\\/])/ },
+            // What the first screen needs only after its first paint, loaded
+            // once it has drawn and before any other screen: the rest of the
+            // screen table, the side menu, the message dialogs, the other
+            // icons, the push subscription, and the small parts every
+            // feature shares.
+            {
+              name: 'later',
+              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits)\.ts/,
+            },
           ],
         },
       },
@@ -118,6 +126,10 @@ export default defineConfig({
       },
       { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Checks of the build in dist/, which `npm test` runs after `npm run build` (CHECK_BUILD=1).
+      ...(process.env.CHECK_BUILD === '1'
+        ? [{ extends: true, test: { name: 'build', include: ['bench/**/*.test.ts'], environment: 'node' } }]
+        : []),
       ...serverOnPostgres(),
     ],
   },

@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const TEXT = /\.(?:html|js|css|svg|webmanifest|json)$/;
-/** Below this, a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/** A compressed copy is kept only when it saves more than this: about what its Content-Encoding costs. */
+const MIN_SAVING = 64;
 
 function* files(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -16,7 +16,8 @@ function* files(dir: string): Generator<string> {
 }
 
 /**
- * Writes a Brotli and a gzip copy beside each text file of the build, once,
+ * Writes a Brotli and a gzip copy beside each text file of the build that
+ * they make smaller, once,
  * so that the server sends the smaller one to a client that accepts it
  * without compressing anything per request.
  */
@@ -35,12 +36,12 @@ export function precompress(): Plugin {
         for (const file of files(outDir)) {
           if (!TEXT.test(file)) continue;
           const body = fs.readFileSync(file);
-          if (body.length < MIN_BYTES) continue;
-          fs.writeFileSync(
-            `${file}.br`,
-            zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
-          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+          const br = zlib.brotliCompressSync(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+          });
+          const gz = zlib.gzipSync(body, { level: 9 });
+          if (br.length + MIN_SAVING < body.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length + MIN_SAVING < body.length) fs.writeFileSync(`${file}.gz`, gz);
         }
       },
     },

@@ -1,6 +1,7 @@
 import type { ScreenDef, ScreenName, Variant } from './core/registry.ts';
 import type { Store } from './core/store.ts';
-import IndexScreen from './search/index.tsx';
+import { indexScreen } from './first_screen.ts';
+import './core/later_icons.ts';
 
 const menu = { kind: 'menu' } as const;
 const back = { kind: 'back' } as const;
@@ -31,7 +32,7 @@ const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {
-  index: { title: '預約診所', left: menu, right: step('1/4'), load: async () => ({ default: IndexScreen }) },
+  index: indexScreen,
   search_area_1: { title: '選擇地區', left: backTo('index'), load: pickers, variant: criterion('areaOne') },
   search_area_2: {
     title: '選擇地區',

@@ -1,4 +1,5 @@
-// The client's size: what the first screen loads and the whole client, gzipped.
+// The client's size: what the first screen loads and the whole client,
+// gzipped, and the first screen as the server sends it in Brotli.
 //
 //   npx tsx bench/client.ts        (or: npm run bench -- client)
 import fs from 'node:fs';
@@ -6,7 +7,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { aim, atMost, kb, over, printFigures, yardstick, type Figure } from './budget.ts';
+import { atMost, kb, over, printFigures, yardstick, type Figure } from './budget.ts';
+import { FIRST_ROUND_TRIP, firstScreenSent } from './first_screen.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -14,8 +16,6 @@ const dist = path.join(root, 'dist');
 const FIRST_SCREEN_BUDGET = 25 * 1024;
 /** The whole client, besides the disclaimer's sanitiser chunk. */
 const WHOLE_BUDGET = 40 * 1024;
-/** What a cold connection delivers in its first round trip: ten segments of about 1,460 bytes. */
-const FIRST_ROUND_TRIP = 14 * 1024;
 /** The disclaimer's chunk: the HTML sanitiser, loaded with that screen alone. */
 const SANITISER_CHUNK = /^assets\/policy-/;
 
@@ -47,17 +47,23 @@ export async function benchClient(): Promise<Figure[]> {
   // The sanitiser loads with the disclaimer's screen alone, so the whole
   // client's budget is set without it; the total is shown beside.
   const wholeBytes = size(all.filter((f) => !SANITISER_CHUNK.test(f)));
+  const sent = await firstScreenSent(dist);
   const figures = [
     atMost('first screen JS + CSS', firstBytes, FIRST_SCREEN_BUDGET, kb),
-    aim('first screen HTML + JS + CSS', gz(path.join(dist, 'index.html')) + firstBytes, FIRST_ROUND_TRIP, kb),
+    atMost(
+      'first screen HTML + JS + CSS as sent (Brotli)',
+      sent.reduce((n, s) => n + s.bytes, 0),
+      FIRST_ROUND_TRIP,
+      kb,
+    ),
     atMost('whole client without the sanitiser chunk', wholeBytes, WHOLE_BUDGET, kb),
     yardstick('whole client with the sanitiser chunk', kb(allBytes)),
     yardstick('service worker (sw.js, not in the above)', kb(gz(path.join(dist, 'sw.js')))),
   ];
-  printFigures('Client size (gzip -9)', figures);
+  printFigures('Client size (gzip -9; the first screen also as sent)', figures);
   for (const f of ['index.html', ...all])
     console.log(
-      `    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${f === 'index.html' || first.includes(f) ? '  (first screen)' : ''}`,
+      `    ${f.padEnd(40)} ${kb(gz(path.join(dist, f))).padStart(9)}${f === 'index.html' || first.includes(f) ? `  (first screen; sent: ${kb(sent.find((s) => s.file === f)?.bytes ?? 0)})` : ''}`,
     );
   return figures;
 }

@@ -20,6 +20,7 @@ import { operationAreas, operationTable } from '../server/ops/index.ts';
 import { localQueueEvents } from '../server/domain/queue_events.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const requireHere = createRequire(import.meta.url);
 
 const SEARCH_FIELDS = [
   'UserID',
@@ -160,33 +161,83 @@ export async function startServer(
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** A bare node:http server answering POST /<n> with a JSON body of n bytes, in RAW_WORKERS processes. */
+/**
+ * A bare server answering every POST with one fixed reply (REPLY: its status
+ * line's code, headers and body), as node:http alone (BARE=http) or as a
+ * Fastify with no plugins and no hooks (BARE=fastify, from FASTIFY), in
+ * RAW_WORKERS processes; without REPLY, POST /<n> answers a JSON body of n
+ * bytes.
+ */
 const RAW_SERVER = `
 const http = require('node:http');
+const fixed = process.env.REPLY ? JSON.parse(process.env.REPLY) : null;
+const fixedBody = fixed ? Buffer.from(fixed.body, 'base64') : null;
 const bodies = new Map();
-const server = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    const n = Number(req.url.slice(1)) || 2;
-    let body = bodies.get(n);
-    if (!body) { body = Buffer.from('"' + 'x'.repeat(Math.max(0, n - 2)) + '"'); bodies.set(n, body); }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
-    res.end(body);
+const bodyOf = (url) => {
+  if (fixedBody) return fixedBody;
+  const n = Number(url.slice(1)) || 2;
+  let body = bodies.get(n);
+  if (!body) { body = Buffer.from('"' + 'x'.repeat(Math.max(0, n - 2)) + '"'); bodies.set(n, body); }
+  return body;
+};
+const headers = fixed ? fixed.headers : { 'content-type': 'application/json; charset=utf-8' };
+const status = fixed ? fixed.status : 200;
+let server;
+if (process.env.BARE === 'fastify') {
+  const app = require(process.env.FASTIFY)({ logger: false });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
+  app.post('/*', (req, reply) => { reply.code(status).headers(headers).send(bodyOf(req.url)); });
+  server = { listen: (port, host, cb) => app.listen({ port, host }).then(cb) };
+} else {
+  server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const body = bodyOf(req.url);
+      res.writeHead(status, { ...headers, 'Content-Length': body.length });
+      res.end(body);
+    });
   });
-});
+}
 if (Number(process.env.RAW_WORKERS) > 1 && require('node:cluster').isPrimary) {
   for (let i = 0; i < Number(process.env.RAW_WORKERS); i++) require('node:cluster').fork();
 } else server.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('Server listening'));
 `;
 
-/** The bare server in `workers` processes; `dir` holds its script (node:cluster starts its processes from a file). */
-export async function startRawServer(dir: string, workers = 1): Promise<Running> {
+/** A reply to send again, as a bare server does. */
+export interface FixedReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * The bare server in `workers` processes; `dir` holds its script (node:cluster
+ * starts its processes from a file). With `reply`, it answers that reply to
+ * every POST; `fastify` makes it a bare Fastify in place of node:http alone.
+ */
+export async function startRawServer(
+  dir: string,
+  workers = 1,
+  opts: { reply?: FixedReply; fastify?: boolean } = {},
+): Promise<Running> {
   const file = path.join(dir, 'raw-server.cjs');
   if (!fs.existsSync(file)) fs.writeFileSync(file, RAW_SERVER);
   const [port] = await freePorts(1);
+  const reply = opts.reply && {
+    status: opts.reply.status,
+    headers: opts.reply.headers,
+    body: opts.reply.body.toString('base64'),
+  };
   const child = spawn(process.execPath, [file], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), RAW_WORKERS: String(workers) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RAW_WORKERS: String(workers),
+      BARE: opts.fastify ? 'fastify' : 'http',
+      FASTIFY: requireHere.resolve('fastify'),
+      ...(reply ? { REPLY: JSON.stringify(reply) } : {}),
+    },
   });
   await listening(child, workers);
   return { child, url: `http://127.0.0.1:${port}` };

@@ -1,9 +1,9 @@
-// `npm run bench [-- client|list|lighthouse|server|desk ...]`: the client's size,
+// `npm run bench [-- client|list|lighthouse|server|edge|desk ...]`: the client's size,
 // the cost of appending list pages, the live booking's requests, Lighthouse's
-// scores, the server under load, how soon desks and displays hear of a
-// booking, how honest the turn's estimate is and what the back office's
-// imports cost /healthz, each figure against its budget or aim, then all of
-// them in one table.
+// scores, the server under load and its own cost beside a bare Fastify, how
+// soon desks and displays hear of a booking, how honest the turn's estimate is
+// and what the back office's imports cost /healthz, each figure against its
+// budget or aim, then all of them in one table.
 // Exits 1 when a figure is over its budget. Not part of `npm test`.
 import { benchClient } from './client.ts';
 import { benchList } from './list.tsx';
@@ -23,6 +23,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   write_lock: async () => (await import('./write_lock.ts')).benchWriteLock(),
   imports: async () => (await import('./imports.ts')).benchImports(),
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
+  edge: async () => (await import('./edge.ts')).benchEdge(),
   scale: async () => (await import('./scale.ts')).benchScale(),
 };
 

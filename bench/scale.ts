@@ -19,18 +19,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from '../server/db/database.ts';
 import { seedDemo } from '../server/seed/clinics.ts';
 import { hkMoment } from '../server/domain/clock.ts';
-import {
-  atLeast,
-  atMost,
-  fmt,
-  ms,
-  over,
-  percent,
-  printFigures,
-  times,
-  yardstick,
-  type Figure,
-} from './budget.ts';
+import { atLeast, atMost, fmt, ms, over, printFigures, times, yardstick, type Figure } from './budget.ts';
 import {
   autocannonLoad,
   bookingBody,
@@ -61,10 +50,8 @@ const IN_PROCESS_MS = 800;
 /** Cores the bench needs to show 8 server processes at full speed: theirs, the load generators' (about a third of one each) and one for the rest. */
 const CORES_WANTED = 8 + Math.ceil(LOADERS / 3) + 1;
 
-/** Budgets: 8 processes give at least this many times one process's searches… */
+/** Budget: 8 processes give at least this many times one process's searches. (One process's own cost beside a bare Fastify's: bench/edge.ts.) */
 const SCALE_BUDGET = 5;
-/** …and the share of a request's time outside its operation, in one process. */
-const OUTSIDE_SHARE_BUDGET = 0.25;
 
 interface Load {
   name: string;
@@ -220,8 +207,6 @@ export async function benchScale(): Promise<Figure[]> {
       const search = 'search page 1';
       const one = rps.get(`${search}:1`)!;
       const eight = rps.get(`${search}:8`)!;
-      const outside = (name: string) =>
-        Math.max(0, 1 - ownUnderLoad.get(name)! / (1000 / rps.get(`${name}:1`)!));
       figures.push(
         atLeast(`${run.engine} ${search}: 8 workers / 1 worker`, eight / one, SCALE_BUDGET, times),
         atLeast(
@@ -230,19 +215,9 @@ export async function benchScale(): Promise<Figure[]> {
           1,
           times,
         ),
-        atMost(
-          `${run.engine} ${search}: outside the operation, 1 worker`,
-          outside(search),
-          OUTSIDE_SHARE_BUDGET,
-          percent,
-        ),
         yardstick(
           `${run.engine} keyword search: 8 workers / 1 worker`,
           times(rps.get(`${LOADS[1].name}:8`)! / rps.get(`${LOADS[1].name}:1`)!),
-        ),
-        yardstick(
-          `${run.engine} keyword search: outside the operation, 1 worker`,
-          percent(outside(LOADS[1].name)),
         ),
         yardstick(
           `${run.engine} instant booking: 8 workers / 1 worker`,
@@ -256,7 +231,7 @@ export async function benchScale(): Promise<Figure[]> {
       `\n  Under load: ${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s each after ${WARM_UP_SECONDS} s to warm up; p99 in ms; ×1w: req/s over one worker's`,
     );
     console.log(
-      `  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once (the share outside the operation is reckoned from it)`,
+      `  own ms: one operation at a time in process; @${CONNECTIONS} ms: each one's time with ${CONNECTIONS} under way at once`,
     );
     console.log(header);
     for (const r of rows) console.log(r);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateLabel, dateText, timeText, ymdOf } from './format.ts';
+import { dateLabel, dateText, timeText, ymdAfter, ymdOf } from './format.ts';
 
 describe('dates and times as the server and the pages write them', () => {
   it.each([
@@ -18,5 +18,14 @@ describe('dates and times as the server and the pages write them', () => {
 
   it('keeps the markers of a date that is not there', () => {
     expect(dateLabel('')).toBe('年月日');
+  });
+
+  it.each([
+    ['20261231', 1, '20270101'],
+    ['20270301', -1, '20270228'],
+    ['20280301', -1, '20280229'],
+    ['20261223', -90, '20260924'],
+  ])('counts from %s by %i days to %s, over months, years and leap days', (ymd, days, after) => {
+    expect(ymdAfter(ymd, days)).toBe(after);
   });
 });

@@ -26,3 +26,9 @@ export function dateLabel(ymd: string): string {
 export function timeText(minutes: number): string {
   return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
+
+/** The date `days` days after "20270104" (before it when negative), as YYYYMMDD. */
+export function ymdAfter(ymd: string, days: number): string {
+  const d = new Date(Date.UTC(+ymd.slice(0, 4), +ymd.slice(4, 6) - 1, +ymd.slice(6, 8) + days));
+  return ymdOf(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}

@@ -26,3 +26,6 @@ export const IMPORT_LIMITS = {
 
 /** The longest reason the clinic gives its patients for cancelling their bookings, in characters. */
 export const CANCEL_REASON_MAX = 100;
+
+/** How many days back the appointment book reads. */
+export const BOOK_DAYS_BACK = 90;

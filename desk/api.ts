@@ -16,6 +16,10 @@ export type {
   WalkInReply,
   MarkReply,
   QueueEvent,
+  BookReply,
+  BookEntry,
+  BookDoctor,
+  PhonedReply,
 } from '../common/schemas/desk.ts';
 export type { DisplayBoard } from '../common/schemas/display.ts';
 

@@ -27,6 +27,7 @@ function queueOf(doctor: Doctor, calling: number | null, numbers: number[]): Que
       bookId: `b${n}`,
       number: n,
       name: `病人${n}`,
+      tel: '',
       mode: 'instant',
       time: null,
       status: 'booked',

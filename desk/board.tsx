@@ -4,12 +4,13 @@ import { QueuePanel } from './queue.tsx';
 import { Enquiries } from './enquiries.tsx';
 import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
+import { Book } from './book.tsx';
 import { DESK_MSG } from '../common/messages.ts';
 import { useBoard } from './use_board.ts';
 
-type Tab = 'queue' | 'enquiries' | 'admin';
+type Tab = 'queue' | 'book' | 'enquiries' | 'admin';
 
-/** The desk once signed in: today's doctors, the open queue and the enquiries (data in use_board.ts). */
+/** The desk once signed in: today's doctors, the open queue, the appointment book and the enquiries (data in use_board.ts). */
 export function Board({ session, onEnded }: { session: Session; onEnded: (why: string) => void }) {
   const [tab, setTab] = useState<Tab>(
     session.role === 'admin' && location.hash.startsWith('#admin') ? 'admin' : 'queue',
@@ -25,6 +26,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
     choose,
     reloadQueue,
     online,
+    moves,
     enquiries,
     readEnquiry,
     moreEnquiries,
@@ -55,6 +57,9 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
         <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
           輪候
         </button>
+        <button type="button" aria-pressed={tab === 'book'} onClick={() => setTab('book')}>
+          {DESK_MSG.bookTab}
+        </button>
         {readsEnquiries && (
           <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
             查詢
@@ -81,6 +86,8 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
       )}
       {tab === 'admin' ? (
         <AdminTab session={session} onFailed={failed} />
+      ) : tab === 'book' ? (
+        <Book moves={moves} onFailed={failed} />
       ) : tab === 'queue' ? (
         <main class="work">
           <section class="doctors" aria-labelledby="doctors-title">

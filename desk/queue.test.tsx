@@ -16,6 +16,7 @@ const entry = (number: number, status: Status, name = `病人${number}`): Entry 
   bookId: `B${number}`,
   number,
   name,
+  tel: `9000000${number}`,
   mode: 'instant',
   time: null,
   status,

@@ -13,12 +13,7 @@ import {
 } from './api.ts';
 import { DESK_MSG } from '../common/messages.ts';
 
-const STATUS_TEXT: Record<Status, string> = {
-  booked: '已預約',
-  arrived: '已到',
-  seen: '已完成',
-  cancelled: '已取消',
-};
+const STATUS_TEXT: Record<Status, string> = DESK_MSG.statusNames;
 
 /**
  * The queue as the desk reads it: the number being called first, then those
@@ -230,6 +225,7 @@ function EntryTable({ caption, children }: { caption: string; children: Componen
           <tr>
             <th scope="col">籌號</th>
             <th scope="col">病人</th>
+            <th scope="col">電話</th>
             <th scope="col">預約</th>
             <th scope="col">狀態</th>
             <th scope="col">要求</th>
@@ -267,6 +263,7 @@ function Row({
         {e.name ? <span class="person">{e.name}</span> : e.walkIn ? '' : '—'}
         {e.walkIn && <span class="tag tag-walk-in">現場</span>}
       </td>
+      <td>{e.tel ? <a href={`tel:${e.tel}`}>{e.tel}</a> : '—'}</td>
       <td>{e.mode === 'slot' ? `時段 ${e.time ?? ''}` : '即日籌號'}</td>
       <td>
         <span class={`state state-${e.status}`}>{STATUS_TEXT[e.status]}</span>

@@ -59,6 +59,8 @@ export interface BoardData {
   reloadQueue: () => void;
   /** The stream's state: undefined while connecting. */
   online: boolean | undefined;
+  /** Counts the queue events heard (and the stream's reopenings), for what else follows today's queues. */
+  moves: number;
   enquiries: { list: Enquiry[]; more: boolean } | undefined;
   readEnquiry: (id: string) => void;
   moreEnquiries: () => void;
@@ -76,6 +78,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
   const [selected, setSelected] = useState<string | undefined>(doctorInAddress());
   const [queue, setQueue] = useState<Queue | undefined>(undefined);
   const [online, setOnline] = useState<boolean | undefined>(undefined);
+  const [moves, setMoves] = useState(0);
   const [clinic, setClinic] = useState('');
   const [enquiries, setEnquiries] = useState<{ list: Enquiry[]; more: boolean } | undefined>(undefined);
   const [problem, setProblem] = useState('');
@@ -130,6 +133,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
         onOpen() {
           reloadDoctors();
           reloadQueue();
+          setMoves((n) => n + 1);
         },
         onOnline: setOnline,
         onQueue(e) {
@@ -143,6 +147,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
             setDoctors(known.current);
           }
           if (e.doctorId === open.current) reloadQueue();
+          setMoves((n) => n + 1);
         },
         // A refused stream may mean the session is over; asking says so.
         onRefused: () => void get('/session', true).catch(failed),
@@ -224,6 +229,7 @@ export function useBoard(session: Session, onEnded: (why: string) => void): Boar
     choose: (doctorId) => choose(doctorId),
     reloadQueue,
     online,
+    moves,
     enquiries,
     readEnquiry,
     moreEnquiries,

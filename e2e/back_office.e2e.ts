@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hongKongMorning, startStack, until, type Stack } from './harness.ts';
+import { hongKongMorning, openBackOffice, startStack, until, type Stack } from './harness.ts';
 
 const { now: NOW } = hongKongMorning();
 const PASSWORD = 'back-office-2026';
@@ -40,10 +40,7 @@ describe('the back office’s banner', () => {
     const file = path.join(dir, 'flu.png');
     fs.writeFileSync(file, Buffer.from(png, 'base64'));
 
-    await desk.getByLabel('電郵').fill('manager@clinic.hk');
-    await desk.getByLabel('密碼').fill(PASSWORD);
-    await desk.getByRole('button', { name: '登入' }).click();
-    await desk.getByRole('button', { name: '後台管理' }).click();
+    await openBackOffice(stack, desk, 'manager@clinic.hk', PASSWORD);
     await desk.getByRole('button', { name: '橫額廣告' }).click();
     await desk.getByText('手機現正顯示第 2 個廣告的圖片').waitFor();
 

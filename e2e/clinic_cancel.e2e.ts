@@ -1,6 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
+import {
+  hongKongMorning,
+  instantDoctor,
+  openBackOffice,
+  startStack,
+  stored,
+  until,
+  type Stack,
+} from './harness.ts';
 
 // The server's clock stopped this morning, while the demo doctor consults.
 const { now: NOW, today: TODAY } = hongKongMorning();
@@ -50,11 +58,7 @@ describe('a clinic’s cancel on the phone', () => {
     // The back office: a leave for the doctor today, over the bookings of the day.
     await stack.addStaff('manager@clinic.hk', 'all', PASSWORD, 'admin');
     const { page: desk } = await stack.screen({ width: 1024, height: 768 });
-    await desk.goto(`${stack.url}desk/`);
-    await desk.getByLabel('電郵').fill('manager@clinic.hk');
-    await desk.getByLabel('密碼').fill(PASSWORD);
-    await desk.getByRole('button', { name: '登入' }).click();
-    await desk.getByRole('button', { name: '後台管理' }).click();
+    await openBackOffice(stack, desk, 'manager@clinic.hk', PASSWORD);
     await desk.getByRole('heading', { level: 2, name: '醫生' }).waitFor();
     await desk
       .locator('.pick-list button')

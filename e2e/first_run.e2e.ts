@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { hongKongMorning, startStack, type Stack } from './harness.ts';
+import { hongKongMorning, openBackOffice, startStack, type Stack } from './harness.ts';
 
 // A clinic group's own database, as `SEED=none` starts it: districts and holidays, nothing else.
 const { now: NOW } = hongKongMorning();
@@ -19,11 +19,7 @@ describe('a first run', () => {
   it('the back office opens on its checklist, followed to a first doctor, whose retirement asks first and is undone', async () => {
     await stack.addStaff('manager@clinic.hk', 'all', PASSWORD, 'admin');
     const { page: desk } = await stack.screen(TABLET);
-    await desk.goto(`${stack.url}desk/`);
-    await desk.getByLabel('電郵').fill('manager@clinic.hk');
-    await desk.getByLabel('密碼').fill(PASSWORD);
-    await desk.getByRole('button', { name: '登入' }).click();
-    await desk.getByRole('button', { name: '後台管理' }).click();
+    await openBackOffice(stack, desk, 'manager@clinic.hk', PASSWORD);
 
     const main = desk.getByRole('main');
     const steps = main.getByRole('list', { name: '設定清單' });

@@ -243,6 +243,20 @@ export async function signIn(
   );
 }
 
+/** Signs in at the desk as a back-office admin and opens the back office, on its first page. */
+export async function openBackOffice(
+  stack: Stack,
+  desk: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await desk.goto(`${stack.url}desk/`);
+  await desk.getByLabel('電郵').fill(email);
+  await desk.getByLabel('密碼').fill(password);
+  await desk.getByRole('button', { name: '登入' }).click();
+  await desk.getByRole('button', { name: '後台管理' }).click();
+}
+
 /** Waits until the side menu has slid fully in: no transform left and no transition running. */
 export async function drawerOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hongKongMorning, startStack, type Stack } from './harness.ts';
+import { hongKongMorning, openBackOffice, startStack, type Stack } from './harness.ts';
 
 const { now: NOW } = hongKongMorning();
 const PASSWORD = 'back-office-2026';
@@ -35,11 +35,7 @@ describe('the roster from a spreadsheet', () => {
     const before = await count();
 
     const { page: desk } = await stack.screen({ width: 1024, height: 768 });
-    await desk.goto(`${stack.url}desk/`);
-    await desk.getByLabel('電郵').fill('manager@clinic.hk');
-    await desk.getByLabel('密碼').fill(PASSWORD);
-    await desk.getByRole('button', { name: '登入' }).click();
-    await desk.getByRole('button', { name: '後台管理' }).click();
+    await openBackOffice(stack, desk, 'manager@clinic.hk', PASSWORD);
     await desk
       .getByRole('navigation', { name: '後台' })
       .getByRole('button', { name: '醫生名單 CSV' })

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refuseUpdates, startTestServer, type TestServer } from './testing.ts';
 import { addDoctor, guest, slotFields } from './fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD } from './desk/testing.ts';
+import { adminLogin } from './desk/testing.ts';
 
 let s: TestServer;
 let doctor: number;
@@ -37,8 +37,7 @@ const CANCELS: [string, (user: string, bookId: string) => Promise<boolean>][] = 
   [
     "the back office's, with a change of the doctor's hours",
     async (_, bookId) => {
-      await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-      const office = await deskLogin(s, 'office@clinic.hk');
+      const office = await adminLogin(s, 'office@clinic.hk');
       const reply = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
         ...THURSDAY_AFTERNOONS,
         confirm: 'cancel',

@@ -53,6 +53,20 @@ export async function addClinic(db: Database): Promise<number> {
   return clinic.id;
 }
 
+/** Another clinic, in the test clinic's district; its id. */
+export async function addOtherClinic(
+  db: Database,
+  name = '旺角診所',
+  contact: { address: string; tel: string } = { address: '', tel: '' },
+): Promise<number> {
+  const clinic = await db
+    .insertInto('clinics')
+    .values({ area_two_id: 1, name, ...contact })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return clinic.id;
+}
+
 /** Adds a doctor (the weekday doctor unless told otherwise) to the test clinic, creating it when needed. */
 export async function addDoctor(
   db: Database,

@@ -1,44 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { TEST_ENGINE } from './testing.ts';
+import { startServerProcesses, TEST_ENGINE } from './testing.ts';
 import { startupLines, type StartupFacts } from './startup.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Starts `npm run serve` on the file, waits for every process to listen, stops it and gives what it printed. */
+/** Starts `npm run serve` on the file, waits for every process to listen and the start-up lines, stops it and gives what it printed. */
 async function startAndStop(file: string, workers: number, env: NodeJS.ProcessEnv = {}): Promise<string> {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        DB_PATH: file,
-        PORT: '0',
-        QUEUE_AUTOPLAY: '0',
-        WORKERS: String(workers),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      out += String(c);
-      if ((out.match(/Server listening/g) ?? []).length >= workers && /demo data: .*\n/.test(out)) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
-  });
-  child.kill('SIGTERM');
-  await exited;
-  return out;
+  const server = await startServerProcesses(workers, file, env);
+  await server.printed(/demo data: .*\n/);
+  await server.stop();
+  return server.stdout();
 }
 
 /** The lines before the log's first: the start-up lines, which no log line may break. */

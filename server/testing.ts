@@ -260,14 +260,18 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 export interface ServerProcesses {
   child: ChildProcess;
   url: string;
+  /** What the processes wrote to stdout so far: the start-up lines and the log. */
+  stdout(): string;
+  /** Resolves once their stdout so far matches `pattern`. */
+  printed(pattern: RegExp): Promise<void>;
   /** What the processes wrote to stderr so far. */
   stderr(): string;
   /** Their stderr and the warnings and errors of their logs so far, to show when a test fails. */
   troubles(): string;
   /** The process ids of the server processes that have listened so far, in order. */
   pids(): number[];
-  /** Stops them with SIGTERM, as a supervisor does, and waits for the exit. */
-  stop(): Promise<void>;
+  /** Stops them with SIGTERM, as a supervisor does, and waits for the exit; its code. */
+  stop(): Promise<number | null>;
 }
 
 /**
@@ -314,6 +318,9 @@ export async function startServerProcesses(
   const pids: number[] = [];
   let line = '';
   let logged = '';
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += String(chunk)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
     child.stdout.on('data', (chunk: Buffer) => {
@@ -330,14 +337,25 @@ export async function startServerProcesses(
   return {
     child,
     url: `http://127.0.0.1:${port}`,
+    stdout: () => stdout,
+    printed: (pattern) =>
+      new Promise<void>((resolve, reject) => {
+        const seen = () => {
+          if (!pattern.test(stdout)) return false;
+          child.stdout.off('data', seen);
+          resolve();
+          return true;
+        };
+        if (seen()) return;
+        child.stdout.on('data', seen);
+        void exited.then((code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
+      }),
     stderr: () => stderr,
     troubles: () => stderr + logged,
     pids: () => [...pids],
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+    stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
     },
   };
 }

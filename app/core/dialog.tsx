@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { OpenDialog, ScreenScope } from './scope.ts';
+import './dialog.css';
 
 function Dialog({ dialog, scope, front }: { dialog: OpenDialog; scope: ScreenScope; front: boolean }) {
   const box = useRef<HTMLDivElement>(null);

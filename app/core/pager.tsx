@@ -184,8 +184,52 @@ class Page<Row> extends Component<PageProps<Row>> {
 }
 
 /**
+ * Pages are drawn in blocks of this many, each skipped as a whole while its
+ * pages stay the same: appending a page to a long list then compares a few
+ * blocks and the pages of the last one, not every page drawn so far.
+ */
+const PAGES_A_BLOCK = 16;
+
+interface BlockProps<Row> {
+  /** The index of the block's first page in the list. */
+  first: number;
+  pages: Row[][];
+  chunked?: boolean;
+  render: { current: (row: Row, index: number, page: number) => ComponentChildren };
+}
+
+/** A run of pages, with no element of its own; drawn again only when one of its pages changed. */
+class Block<Row> extends Component<BlockProps<Row>> {
+  override shouldComponentUpdate(next: BlockProps<Row>): boolean {
+    const { pages, chunked } = this.props;
+    return (
+      next.chunked !== chunked ||
+      next.pages.length !== pages.length ||
+      next.pages.some((rows, i) => rows !== pages[i])
+    );
+  }
+
+  override render() {
+    const { first, pages, chunked, render } = this.props;
+    return (
+      <>
+        {pages.map((rows, i) => (
+          <Page
+            key={first + i}
+            rows={rows}
+            chunked={chunked}
+            render={{ current: (row: Row, r: number) => render.current(row, r, first + i) }}
+          />
+        ))}
+      </>
+    );
+  }
+}
+
+/**
  * The rows of a loader as `<li>` elements inside the caller's list. Each page
- * is one memoised chunk: appending a page draws only that page. `render`
+ * is one memoised chunk, and pages go in memoised blocks: appending a page
+ * draws only that page. `render`
  * gets the row and its index within its page.
  *
  * `chunked` also gives each page an element of its own (an `<li>` and `<ul>`
@@ -208,15 +252,13 @@ export function PagedRows<Row>({
 }) {
   const ref = useRef(render);
   ref.current = render;
+  const { pages } = loader;
+  const blocks: Row[][][] = [];
+  for (let b = 0; b < pages.length; b += PAGES_A_BLOCK) blocks.push(pages.slice(b, b + PAGES_A_BLOCK));
   return (
     <>
-      {loader.pages.map((rows, p) => (
-        <Page
-          key={p}
-          rows={rows}
-          chunked={chunked}
-          render={{ current: (row: Row, i: number) => ref.current(row, i, p) }}
-        />
+      {blocks.map((block, b) => (
+        <Block key={b} first={b * PAGES_A_BLOCK} pages={block} chunked={chunked} render={ref} />
       ))}
     </>
   );

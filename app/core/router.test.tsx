@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
-import { cleanup, startApp } from '../testing/harness.tsx';
+import { cleanup, fakePlatform, startApp } from '../testing/harness.tsx';
+import { FakeServer } from '../testing/fake_server.ts';
+import { screens } from '../screens.ts';
+import { createGateway } from './gateway.ts';
+import { Router, memoryHistory } from './router.ts';
+import { Store, memoryBacking } from './store.ts';
 
 afterEach(cleanup);
 
@@ -57,5 +62,66 @@ describe('router', () => {
       ['PageNum', '1'],
       ['PageNum', '1'],
     ]);
+  });
+});
+
+describe('router with the screen table still loading', () => {
+  /** A router whose table holds index alone until `arrive` hands it the rest. */
+  function booting(at: string) {
+    let arrive!: () => void;
+    const rest = new Promise<void>((resolve) => (arrive = resolve));
+    const history = memoryHistory(at);
+    const router = new Router(
+      {
+        store: new Store(memoryBacking(guest)),
+        gateway: createGateway('', new FakeServer().transport),
+        platform: fakePlatform(),
+        screens: { index: screens.index },
+        laterScreens: async () => {
+          await rest;
+          return screens;
+        },
+      },
+      history,
+    );
+    const opened: string[] = [];
+    router.onChange((s) => opened.push(s.name));
+    router.start();
+    return {
+      router,
+      history,
+      opened,
+      arrive: async () => (arrive(), await new Promise((r) => setTimeout(r))),
+    };
+  }
+
+  it.each([
+    ['', 'index', false],
+    ['search_step3', 'search_step3', true],
+    ['nowhere', 'index', true],
+  ])('the address %j opens %s, waiting for the table: %s', async (at, shown, waits) => {
+    const app = booting(at);
+    expect(app.opened).toEqual(waits ? [] : [shown]);
+    await app.arrive();
+    expect(app.opened).toEqual([shown]);
+    expect(app.history.entries).toEqual([shown]);
+  });
+
+  it('opens a screen asked for from index once the table has come, as a new entry', async () => {
+    const app = booting('');
+    app.router.open('search_step2');
+    expect(app.router.current.name).toBe('index');
+    await app.arrive();
+    expect(app.opened).toEqual(['index', 'search_step2']);
+    expect(app.history.entries).toEqual(['index', 'search_step2']);
+  });
+
+  it('opens only the last screen asked for while the table was on its way', async () => {
+    const app = booting('');
+    app.router.open('search_step2');
+    app.router.open('policy');
+    await app.arrive();
+    expect(app.opened).toEqual(['index', 'policy']);
+    expect(app.history.entries).toEqual(['index', 'policy']);
   });
 });

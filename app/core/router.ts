@@ -1,6 +1,6 @@
 import { ScreenScope, type Navigator } from './scope.ts';
 import type { Runtime } from './runtime.ts';
-import type { ScreenName } from './registry.ts';
+import type { ScreenDef, ScreenName } from './registry.ts';
 import { guardTarget } from './identity.ts';
 
 /**
@@ -79,11 +79,17 @@ export function memoryHistory(start = ''): History & { entries: string[] } {
 export class Router implements Navigator {
   private currentScope: ScreenScope | undefined;
   private readonly watchers = new Set<(scope: ScreenScope) => void>();
+  private screens: Partial<Record<ScreenName, ScreenDef>>;
+  private rest: Promise<void> | undefined;
+  /** Counts the screens asked for, so that only the latest opens once the table has come. */
+  private asked = 0;
 
   constructor(
     private readonly rt: Runtime,
     private readonly history: History,
-  ) {}
+  ) {
+    this.screens = rt.screens;
+  }
 
   /** The scope of the screen now open. */
   get current(): ScreenScope {
@@ -93,8 +99,27 @@ export class Router implements Navigator {
 
   /** Opens the screen the address names (no address: `index`). */
   start(): void {
-    this.history.listen((name) => this.show(this.known(name), 'none'));
-    this.show(this.known(this.history.current()), 'replace');
+    this.history.listen((name) => this.show(name, 'none'));
+    this.show(this.history.current(), 'replace');
+  }
+
+  /** Calls `fn` once a screen is open: at once, or when the first one opens. */
+  whenOpen(fn: () => void): void {
+    if (this.currentScope) return fn();
+    const stop = this.onChange(() => {
+      stop();
+      fn();
+    });
+  }
+
+  /** Loads the rest of the screen table now, ahead of the first screen that needs it. */
+  loadTable(): Promise<void> {
+    const later = this.rt.laterScreens;
+    if (!later) return Promise.resolve();
+    this.rest ??= later().then((table) => {
+      this.screens = { ...table, ...this.screens };
+    });
+    return this.rest;
   }
 
   open(name: ScreenName): void {
@@ -115,13 +140,26 @@ export class Router implements Navigator {
   }
 
   private known(name: string): ScreenName {
-    return Object.hasOwn(this.rt.screens, name) ? (name as ScreenName) : 'index';
+    return Object.hasOwn(this.screens, name) ? (name as ScreenName) : 'index';
   }
 
-  private show(name: ScreenName, entry: 'push' | 'replace' | 'none'): void {
+  private show(name: string, entry: 'push' | 'replace' | 'none'): void {
+    const ask = ++this.asked;
+    const wanted = name === '' ? 'index' : name;
+    if (!Object.hasOwn(this.screens, wanted) && this.rt.laterScreens) {
+      // Not in the table yet: once the rest has come, unless another screen was asked for meanwhile.
+      void this.loadTable().then(() => {
+        if (ask === this.asked) this.showKnown(this.known(wanted), entry);
+      });
+      return;
+    }
+    this.showKnown(this.known(wanted), entry);
+  }
+
+  private showKnown(name: ScreenName, entry: 'push' | 'replace' | 'none'): void {
     // A guard that fires opens its target instead; the guarded screen never
     // becomes a history entry, so going back does not bounce into it again.
-    const guard = this.rt.screens[name].guard;
+    const guard = this.screens[name]!.guard;
     const target = guard && guardTarget(guard, this.rt.store);
     if (target) {
       name = target;
@@ -131,7 +169,7 @@ export class Router implements Navigator {
     this.currentScope?.close();
     if (entry === 'push') this.history.push(name);
     else if (entry === 'replace' || this.history.current() !== name) this.history.replace(name);
-    const scope = new ScreenScope(name, this.rt.screens[name], this.rt, this);
+    const scope = new ScreenScope(name, this.screens[name]!, this.rt, this);
     this.currentScope = scope;
     for (const fn of this.watchers) fn(scope);
   }

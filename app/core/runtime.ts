@@ -8,5 +8,11 @@ export interface Runtime {
   store: Store;
   gateway: Gateway;
   platform: Platform;
-  screens: Record<ScreenName, ScreenDef>;
+  /** The screen table: every screen, or `index` alone with the rest in `laterScreens`. */
+  screens: Partial<Record<ScreenName, ScreenDef>>;
+  /**
+   * The rest of the table, loaded after the first screen has drawn; a screen
+   * opened before it has come opens as soon as it does.
+   */
+  laterScreens?: () => Promise<Partial<Record<ScreenName, ScreenDef>>>;
 }

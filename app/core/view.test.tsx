@@ -6,6 +6,7 @@ import { Store, memoryBacking } from './store.ts';
 import { createGateway } from './gateway.ts';
 import { Router, memoryHistory } from './router.ts';
 import { AppView, preload, useOpening, useScreen } from './view.tsx';
+import { preloadLater } from './later.tsx';
 import type { ScreenDef, ScreenName } from './registry.ts';
 import { screens } from '../screens.ts';
 
@@ -29,7 +30,8 @@ describe('screen host', () => {
       load: async () => ({ default: Eager }),
     };
     const all = { ...screens, doctor_detail: eager } as Record<ScreenName, ScreenDef>;
-    await preload(eager);
+    // As the app has them before any screen but index opens: the screen table's parts loaded.
+    await Promise.all([preload(eager), preloadLater()]);
     const router = new Router(
       {
         store: new Store(memoryBacking({ DT_UserID: 'g', DT_UserType: '2' })),

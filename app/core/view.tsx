@@ -4,7 +4,10 @@ import type { Router } from './router.ts';
 import type { ScreenScope } from './scope.ts';
 import type { ScreenDef } from './registry.ts';
 import { Frame } from './frame.tsx';
-import { DialogLayer } from './dialog.tsx';
+import { later } from './later.tsx';
+
+/** The message dialogs, loaded once the first screen has drawn (before any other screen opens). */
+const Dialogs = later(async () => (await import('./dialog.tsx')).DialogLayer);
 
 const ScopeContext = createContext<ScreenScope | undefined>(undefined);
 
@@ -66,7 +69,7 @@ function ScreenHost({ scope, first }: { scope: ScreenScope; first: boolean }) {
       <Frame scope={scope} inert={scope.dialogs.length > 0}>
         {Content && <Content />}
       </Frame>
-      <DialogLayer scope={scope} />
+      {scope.dialogs.length > 0 && <Dialogs scope={scope} />}
     </ScopeContext.Provider>
   );
 }

@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { act, cleanup, startApp } from '../testing/harness.tsx';
+import { act, BOOKING_STORE, cleanup, recordedBooking, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
-const store = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901', DT_Select_Patient_NO: 'A12' };
-const booking = (fields: Record<string, unknown> = {}) => ({
-  BookID: '901',
-  DoctorID: '77',
-  DoctorName: '陳大文',
-  ClinicName: '彌敦道診所',
-  BookDate: '2026年12月23日',
-  BookMode: 1,
-  BookTime: '10:00-10:15',
-  BookNO: 12,
-  NexNO: 9,
-  BookStatus: 1,
-  ...fields,
-});
+const store = { ...BOOKING_STORE, DT_Select_Patient_NO: 'A12' };
+/** Booking 901 at a time: 10:00-10:15. */
+const booking = (fields: Record<string, unknown> = {}) =>
+  recordedBooking({ BookTime: '10:00-10:15', ...fields });
 const lines = () => [...(document.querySelector('.record-info')?.children ?? [])].map((l) => l.textContent);
 const updated = () => lines().find((l) => l?.startsWith('更新時間'));
 const detailFields = (app: Awaited<ReturnType<typeof startApp>>) =>

@@ -1,23 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/preact';
-import { act, cleanup, settle, startApp } from '../testing/harness.tsx';
+import { act, BOOKING_STORE, cleanup, recordedBooking, settle, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
-const store = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
-const booking = (fields: Record<string, unknown> = {}) => ({
-  BookID: '901',
-  DoctorID: '77',
-  DoctorName: '陳大文',
-  ClinicName: '彌敦道診所',
-  BookDate: '2026年12月23日',
-  BookMode: 1,
-  BookTime: '',
-  BookNO: 12,
-  NexNO: 9,
-  BookStatus: 1,
-  ...fields,
-});
 const waiting = { AheadCount: 2, WaitMin: 20, WaitMax: 40, QueueState: 'waiting' };
 /** The texts under the booking's block, top to bottom. */
 const below = () => {
@@ -33,9 +19,9 @@ const below = () => {
 };
 
 async function live(fields: Record<string, unknown> = waiting, prepare?: (app: any) => void) {
-  const app = await startApp({ store, at: 'recordview' });
+  const app = await startApp({ store: BOOKING_STORE, at: 'recordview' });
   prepare?.(app);
-  await app.server.reply('m_record_detail', { code: 1, data: booking(fields) });
+  await app.server.reply('m_record_detail', { code: 1, data: recordedBooking(fields) });
   await settle();
   return app;
 }
@@ -148,7 +134,7 @@ describe('recordview: where the booking stands', () => {
     app.server.stream('events/901')!.send({ calling: 12, ahead: null, state: 'called' });
     await app.server.reply('m_record_detail', {
       code: 1,
-      data: booking({ NexNO: 12, QueueState: 'called', AheadCount: null }),
+      data: recordedBooking({ NexNO: 12, QueueState: 'called', AheadCount: null }),
     });
     expect(document.querySelector('.record-turn[aria-live="assertive"]')!.textContent).toBe(
       '輪到你了，請到登記處',
@@ -157,7 +143,7 @@ describe('recordview: where the booking stands', () => {
     await tick(app, 30_000);
     await app.server.reply('m_record_detail', {
       code: 1,
-      data: booking({ NexNO: 12, QueueState: 'called' }),
+      data: recordedBooking({ NexNO: 12, QueueState: 'called' }),
     });
     expect(app.platform.vibrations).toEqual([200]);
   });
@@ -183,7 +169,7 @@ describe('recordview: where the booking stands', () => {
     expect(fetches()).toBe(3);
     await app.server.reply('m_record_detail', {
       code: 1,
-      data: booking({ ...waiting, NexNO: 10, AheadCount: 1 }),
+      data: recordedBooking({ ...waiting, NexNO: 10, AheadCount: 1 }),
     });
     expect(below()[0]).toBe('前面還有 1 位');
     // The 30-second fetch goes on as before.
@@ -200,7 +186,7 @@ describe('recordview: where the booking stands', () => {
 
 describe('record with the new fields', () => {
   it('draws each row with its three lines, as without them', async () => {
-    const app = await startApp({ store, at: 'record' });
+    const app = await startApp({ store: BOOKING_STORE, at: 'record' });
     const row = {
       BookID: '901',
       ClinicName: '彌敦道診所',

@@ -4,6 +4,7 @@ import { Store, memoryBacking } from '../core/store.ts';
 import { createGateway } from '../core/gateway.ts';
 import { Router, memoryHistory } from '../core/router.ts';
 import { AppView, preload } from '../core/view.tsx';
+import { preloadLater } from '../core/later.tsx';
 import {
   watchBrowserNetwork,
   type Platform,
@@ -114,7 +115,7 @@ export function fakePlatform(): FakePlatform {
 export async function startApp(
   opts: { store?: Record<string, string>; at?: ScreenName; server?: FakeServer } = {},
 ) {
-  await Promise.all(Object.values(screens).map(preload));
+  await Promise.all([...Object.values(screens).map(preload), preloadLater()]);
   const backing = memoryBacking(opts.store);
   const store = new Store(backing);
   const server = opts.server ?? new FakeServer();
@@ -151,5 +152,23 @@ export async function startApp(
     },
   };
 }
+
+/** A guest's store with its booking 901 open, as recordview reads it. */
+export const BOOKING_STORE = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
+
+/** Booking 901 as m_record_detail answers it: number 12 of 陳大文's day, number 9 called; `fields` change it. */
+export const recordedBooking = (fields: Record<string, unknown> = {}) => ({
+  BookID: '901',
+  DoctorID: '77',
+  DoctorName: '陳大文',
+  ClinicName: '彌敦道診所',
+  BookDate: '2026年12月23日',
+  BookMode: 1,
+  BookTime: '',
+  BookNO: 12,
+  NexNO: 9,
+  BookStatus: 1,
+  ...fields,
+});
 
 export { cleanup, act, settle };

@@ -61,6 +61,8 @@ export const QueueEntry = Type.Object({
   number: Type.Integer(),
   /** '' for a walk-in given without a name. */
   name: Type.String(),
+  /** The patient's telephone; '' for a walk-in. */
+  tel: Type.String(),
   mode: Type.Union([Type.Literal('instant'), Type.Literal('slot')]),
   /** "09:30-09:45" for a time slot; null for a queue number. */
   time: Nullable(Type.String()),
@@ -106,6 +108,62 @@ export const BookingParams = Type.Object({ bookId: Type.String() });
 /** POST /bookings/:bookId/arrived and /seen: the booking's state now. */
 export const MarkReply = Type.Object({ status: EntryStatus });
 export type MarkReply = Static<typeof MarkReply>;
+
+/** GET /bookings and /bookings.csv: a day of the appointment book (today when no date is given), of one doctor or of all. */
+export const BookQuery = Type.Object({
+  date: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', ...refusal('bookDate') })),
+  doctorId: Type.Optional(IdText),
+});
+export type BookQuery = Static<typeof BookQuery>;
+
+/** A doctor of the book's day: one who consults that day, or has bookings on it. */
+export const BookDoctor = Type.Object({
+  doctorId: Type.String(),
+  name: Type.String(),
+  clinicId: Type.String(),
+  clinicName: Type.String(),
+});
+export type BookDoctor = Static<typeof BookDoctor>;
+
+/** One booking of the book. */
+export const BookEntry = Type.Object({
+  bookId: Type.String(),
+  doctorId: Type.String(),
+  doctorName: Type.String(),
+  number: Type.Integer(),
+  mode: Type.Union([Type.Literal('instant'), Type.Literal('slot')]),
+  /** "09:30-09:45" for a time slot; null for a queue number. */
+  time: Nullable(Type.String()),
+  /** '' for a walk-in given without a name. */
+  name: Type.String(),
+  tel: Type.String(),
+  status: EntryStatus,
+  receipt: Type.Boolean(),
+  certificate: Type.Boolean(),
+  medicalCard: Type.Boolean(),
+  followUp: Type.String(),
+  walkIn: Type.Boolean(),
+  /** Kept by the clinic after a change of the doctor's plan: the patient is to be rung (需致電). */
+  kept: Type.Boolean(),
+  /** The patient of a kept booking has been rung. */
+  phoned: Type.Boolean(),
+  cancelledBy: Nullable(Type.Union([Type.Literal('patient'), Type.Literal('clinic')])),
+  cancelReason: Nullable(Type.String()),
+});
+export type BookEntry = Static<typeof BookEntry>;
+
+/** GET /bookings: sorted by doctor, then same-day numbers by number, then time slots by time. */
+export const BookReply = Type.Object({
+  /** YYYY-MM-DD */
+  date: Type.String(),
+  doctors: Type.Array(BookDoctor),
+  bookings: Type.Array(BookEntry),
+});
+export type BookReply = Static<typeof BookReply>;
+
+/** POST /bookings/:bookId/phoned. */
+export const PhonedReply = Type.Object({ phoned: Type.Literal(true) });
+export type PhonedReply = Static<typeof PhonedReply>;
 
 /** One of GET /enquiries. */
 export const DeskEnquiry = Type.Object({

@@ -5,49 +5,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { CANCEL_REASON_MAX } from '../../common/limits.ts';
-import { DoctorsPage } from './doctors.tsx';
-import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
-import { answer, api, done, ok, openPage, press, refusal, said, touches, type } from './testing.tsx';
+import {
+  answer,
+  api,
+  done,
+  ok,
+  openChan,
+  press,
+  refusal,
+  said,
+  scriptDoctors,
+  touches,
+  type,
+} from './testing.tsx';
 
-const open = { start: '09:00', end: '18:00' };
-const WEEK: Week = {
-  days: { 1: open, 2: open, 3: open, 4: open, 5: open, 6: open, 7: null },
-  lunch: null,
-  dinner: null,
-  holiday: null,
-  slotMinutes: 15,
-  slotCapacity: 3,
-  notice: '',
-};
-const CHAN: AdminDoctor = {
-  doctorId: '12',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  name: '陳大文',
-  specialtyId: '3',
-  specialtyName: '家庭醫學',
-  intro: '',
-  fee: 250,
-  retired: false,
-  week: WEEK,
-};
+beforeEach(() => scriptDoctors([{ date: '2026-05-11', closed: true }]));
 
-beforeEach(() => {
-  api
-    .on(
-      'GET /admin/clinics',
-      ok([{ clinicId: '1', name: '彌敦道診所', address: '', tel: '', districtId: '1' }]),
-    )
-    .on('GET /admin/specialties', ok([{ specialtyId: '3', name: '家庭醫學' }]))
-    .on('GET /admin/doctors', ok([CHAN]))
-    .on('GET /admin/doctors/12/leave', ok([]))
-    .on('GET /admin/doctors/12/dates', ok([{ date: '2026-05-11', closed: true }]));
-});
-
-async function openChan() {
-  await openPage(DoctorsPage);
-  await press(screen.getByRole('button', { name: /^陳大文/ }));
-}
 const prompt = () => screen.getByRole('alertdialog');
 const reasonField = () =>
   within(prompt()).getByLabelText<HTMLInputElement>(DESK_MSG.cancelReason(CANCEL_REASON_MAX));

@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
 import { DoctorsPage } from './doctors.tsx';
-import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 import {
   answer,
   api,
+  CHAN,
   dialog,
   done,
   failed,
   ok,
+  openChan,
   openPage,
   press,
   question,
@@ -17,52 +18,17 @@ import {
   refused,
   refusedWith,
   said,
+  scriptDoctors,
   settle,
   silent,
   touches,
   type,
 } from './testing.tsx';
 
+/** 陳大文's hours on a full day. */
 const open = { start: '09:00', end: '18:00' };
-const WEEK: Week = {
-  days: { 1: open, 2: open, 3: open, 4: open, 5: open, 6: { start: '09:00', end: '13:00' }, 7: null },
-  lunch: { start: '13:00', end: '14:00' },
-  dinner: null,
-  holiday: null,
-  slotMinutes: 15,
-  slotCapacity: 3,
-  notice: '',
-};
-const CHAN: AdminDoctor = {
-  doctorId: '12',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  name: '陳大文',
-  specialtyId: '3',
-  specialtyName: '家庭醫學',
-  intro: '',
-  fee: 250,
-  retired: false,
-  week: WEEK,
-};
 
-beforeEach(() => {
-  api
-    .on(
-      'GET /admin/clinics',
-      ok([{ clinicId: '1', name: '彌敦道診所', address: '', tel: '', districtId: '1' }]),
-    )
-    .on('GET /admin/specialties', ok([{ specialtyId: '3', name: '家庭醫學' }]))
-    .on('GET /admin/doctors', ok([CHAN]))
-    .on('GET /admin/doctors/12/leave', ok([]))
-    .on('GET /admin/doctors/12/dates', ok([]));
-});
-
-/** The page with 陳大文 open. */
-async function openChan() {
-  await openPage(DoctorsPage);
-  await press(screen.getByRole('button', { name: /^陳大文/ }));
-}
+beforeEach(() => scriptDoctors());
 
 const form = (name: string) => screen.getByRole('form', { name });
 const field = (name: string, label: string) => within(form(name)).getByLabelText(label);

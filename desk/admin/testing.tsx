@@ -7,6 +7,8 @@ import type { ComponentType } from 'preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
+import { DoctorsPage } from './doctors.tsx';
+import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 
 /** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
@@ -212,3 +214,46 @@ export async function answer(yes: boolean): Promise<void> {
 export const done = (text: string) => ({ text, refused: false });
 export const refused = (text: string) => ({ text, refused: true });
 export const silent = { text: '', refused: false };
+
+const nine = { start: '09:00', end: '18:00' };
+const WEEK: Week = {
+  days: { 1: nine, 2: nine, 3: nine, 4: nine, 5: nine, 6: { start: '09:00', end: '13:00' }, 7: null },
+  lunch: { start: '13:00', end: '14:00' },
+  dinner: null,
+  holiday: null,
+  slotMinutes: 15,
+  slotCapacity: 3,
+  notice: '',
+};
+/** 陳大文 of 彌敦道診所: weekdays 09:00 to 18:00, Saturday mornings, lunch from 13:00 to 14:00. */
+export const CHAN: AdminDoctor = {
+  doctorId: '12',
+  clinicId: '1',
+  clinicName: '彌敦道診所',
+  name: '陳大文',
+  specialtyId: '3',
+  specialtyName: '家庭醫學',
+  intro: '',
+  fee: 250,
+  retired: false,
+  week: WEEK,
+};
+
+/** The doctors page's script: the clinic, the specialty, 陳大文 with no leave, and his dates. */
+export function scriptDoctors(dates: unknown[] = []): void {
+  api
+    .on(
+      'GET /admin/clinics',
+      ok([{ clinicId: '1', name: '彌敦道診所', address: '', tel: '', districtId: '1' }]),
+    )
+    .on('GET /admin/specialties', ok([{ specialtyId: '3', name: '家庭醫學' }]))
+    .on('GET /admin/doctors', ok([CHAN]))
+    .on('GET /admin/doctors/12/leave', ok([]))
+    .on('GET /admin/doctors/12/dates', ok(dates));
+}
+
+/** The doctors page with 陳大文 open. */
+export async function openChan(): Promise<void> {
+  await openPage(DoctorsPage);
+  await press(screen.getByRole('button', { name: /^陳大文/ }));
+}

@@ -4,6 +4,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { DB } from './schema.ts';
 import type { ClinicScope } from './desk.ts';
+import type { AffectedBooking } from './affected.ts';
 import { letOthersIn, WRITE_SLICE } from '../domain/off_loop.ts';
 
 /** Who made a change: a staff login, or the clinic command in a terminal. */
@@ -230,15 +231,10 @@ export async function rowCounts(
 }
 
 /** A booking as the log names it: its day, number or time, and patient. */
-export interface BookingSeen {
-  book_id: string;
-  day: string;
-  book_no: number;
-  book_mode: number;
-  start_min: number | null;
-  end_min: number | null;
-  patient_name: string;
-}
+export type BookingSeen = Pick<
+  AffectedBooking,
+  'book_id' | 'day' | 'book_no' | 'book_mode' | 'start_min' | 'end_min' | 'patient_name'
+>;
 
 /** What the log's entries name by id, to say by name. */
 export interface AuditIds {

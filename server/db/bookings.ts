@@ -48,6 +48,7 @@ export type NewBooking = Omit<
   | 'kept'
   | 'cancelled_by'
   | 'cancel_reason'
+  | 'phoned_at'
 > & { state?: number; walk_in?: number };
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */

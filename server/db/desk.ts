@@ -88,6 +88,65 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
   }));
 }
 
+/** A doctor the waiting room shows: where the queue stands, and the doctor's name. */
+export type DutyDoctor = DoctorQueue & { name: string };
+
+/**
+ * The doctors of the clinic the waiting room shows at `now`: those inside
+ * today's hours, and those whose day has begun (their hours, or a first call)
+ * who still have someone waiting. A doctor on leave today is not shown, nor
+ * one whose hours have not begun and who has called nobody yet. A doctor with
+ * no hours today but a queue (bookings kept after a change of hours, a retired
+ * doctor's last day) is shown while someone waits. Ordered by doctor.
+ */
+export async function doctorsOnDuty(db: Kysely<DB>, clinicId: number, now: HkMoment): Promise<DutyDoctor[]> {
+  const all = await db
+    .selectFrom('doctors as d')
+    .leftJoin('queue_days as q', (j) => j.onRef('q.doctor_id', '=', 'd.id').on('q.day', '=', now.ymd))
+    .select([
+      'd.id',
+      'd.name',
+      'd.retired',
+      ...WEEK_COLUMNS,
+      sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
+      sql<number>`coalesce(q.last_no, 0)`.as('last_no'),
+    ])
+    .where('d.clinic_id', '=', clinicId)
+    .orderBy('d.id')
+    .execute();
+  const calendar = await calendarOf(
+    db,
+    all.map((d) => d.id),
+    [now.ymd],
+  );
+  const open = new Set<number>();
+  const maybe = all.filter((d) => {
+    const facts = calendar.facts(d.id, now.ymd);
+    const hours = d.retired === 0 ? hoursOn(d, now, facts) : undefined;
+    if (hours === undefined && facts.leave) return false;
+    if (hours && hours.start <= now.minutes && now.minutes < hours.end) {
+      open.add(d.id);
+      return true;
+    }
+    // Shown for whom it still has waiting, once its day has begun.
+    const begun = hours === undefined || now.minutes >= hours.start || d.calling_no > 0;
+    return begun && d.last_no > 0;
+  });
+  const states = new Map(
+    (
+      await doctorQueues(
+        db,
+        maybe.map((d) => d.id),
+        now.ymd,
+      )
+    ).map((q) => [q.doctorId, q]),
+  );
+  return maybe.flatMap((d) => {
+    const state = states.get(d.id)!;
+    return open.has(d.id) || state.waiting > 0 ? [{ ...state, name: d.name }] : [];
+  });
+}
+
 /** The doctor, when the scope covers the doctor's clinic; any other is as unknown as one that does not exist. */
 export async function doctorInScope(db: Kysely<DB>, scope: ClinicScope, doctorId: number) {
   let query = db
@@ -156,6 +215,7 @@ export async function queueEntries(db: Kysely<DB>, doctorId: number, day: string
       'b.book_id',
       'b.book_no',
       'b.patient_name',
+      'b.patient_tel',
       'b.book_mode',
       'b.start_min',
       'b.end_min',

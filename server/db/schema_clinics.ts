@@ -143,6 +143,8 @@ export interface BookingTable {
   cancelled_by: 'patient' | 'clinic' | null;
   /** The clinic's reason for its cancel, as told to the patient; null for none. */
   cancel_reason: string | null;
+  /** When the clinic rang the patient of a kept booking (ISO text, the server's clock); null until then. */
+  phoned_at: Generated<string | null>;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */

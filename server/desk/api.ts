@@ -13,6 +13,7 @@ import type { QueueEvents } from '../domain/queue_events.ts';
 import type { QueueFeed } from './feed.ts';
 import { schemaRoutes, type SchemaScope } from './http.ts';
 import { guardDesk, type Guard } from './staff_guard.ts';
+import { bookRoutes } from './routes/book.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { callRoutes } from './routes/calls.ts';
 import { clinicRoutes } from './routes/clinics.ts';
@@ -51,6 +52,7 @@ const RESOURCES: DeskResource[] = [
   queueRoutes,
   callRoutes,
   bookingRoutes,
+  bookRoutes,
   enquiryRoutes,
   eventRoutes,
 ];

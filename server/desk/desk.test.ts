@@ -268,7 +268,7 @@ describe('running the queue', () => {
     desk = await deskLogin(s, 'nurse@clinic.hk');
   });
 
-  it('lists every number of the day with the patient, the booking, its state and the three wishes', async () => {
+  it('lists every number of the day with the patient and telephone, the booking, its state and the three wishes', async () => {
     await book(doctor, {
       PatientName: '李小明',
       PatientNO: 'F-17',
@@ -279,6 +279,7 @@ describe('running the queue', () => {
       'm_book_submit',
       slotFields(await guest(s), doctor, TODAY, '15:00-15:15', {
         PatientName: '黃美玲',
+        PatientTel: '61234567',
         DoctorPaper_Flag: '1',
       }),
     );
@@ -295,6 +296,7 @@ describe('running the queue', () => {
       {
         number: 1,
         name: '李小明',
+        tel: '91234567',
         mode: 'instant',
         time: null,
         status: 'booked',
@@ -307,6 +309,7 @@ describe('running the queue', () => {
       {
         number: 2,
         name: '黃美玲',
+        tel: '61234567',
         mode: 'slot',
         time: '15:00-15:15',
         status: 'booked',
@@ -319,6 +322,7 @@ describe('running the queue', () => {
       {
         number: 3,
         name: '張先生',
+        tel: '',
         mode: 'instant',
         time: null,
         status: 'arrived',
@@ -331,6 +335,7 @@ describe('running the queue', () => {
       {
         number: 4,
         name: '',
+        tel: '',
         mode: 'instant',
         time: null,
         status: 'arrived',

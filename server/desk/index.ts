@@ -9,7 +9,7 @@ import type { RateLimits } from '../edge/ratelimit.ts';
 import { streamSlotOrRefuse, type StreamSlots } from '../edge/streams.ts';
 import type { Passwords } from '../domain/passwords.ts';
 import type { QueueEvents } from '../domain/queue_events.ts';
-import { clinicById, doctorsOfDay, doctorQueues } from '../db/desk.ts';
+import { clinicById, doctorsOnDuty } from '../db/desk.ts';
 import { deskApi } from './api.ts';
 import { adminApi } from './admin/index.ts';
 import { QueueFeed, queueEventData } from './feed.ts';
@@ -75,21 +75,12 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
     { schema: { params: ClinicParams, response: { 200: DisplayBoard } } },
     async (req) => {
       const clinic = await clinicOf(req.params.clinicId);
-      const now = hkMoment(opts.clock.now());
-      const doctors = await doctorsOfDay(opts.db, clinic.id, now);
-      const queues = new Map(
-        (
-          await doctorQueues(
-            opts.db,
-            doctors.map((d) => d.id),
-            now.ymd,
-          )
-        ).map((q) => [q.doctorId, q]),
-      );
+      // Who is on duty is the server's to say, by its clock, in Hong Kong time.
+      const doctors = await doctorsOnDuty(opts.db, clinic.id, hkMoment(opts.clock.now()));
       return {
         clinicId: String(clinic.id),
         clinicName: clinic.name,
-        doctors: doctors.map((d) => ({ ...queueEventData(queues.get(d.id)!), name: d.name })),
+        doctors: doctors.map((d) => ({ ...queueEventData(d), name: d.name })),
       };
     },
   );

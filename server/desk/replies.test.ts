@@ -13,7 +13,7 @@ import path from 'node:path';
 import { createECDH, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { addClinic, addDoctor, instantFields, slotFields } from '../fixtures.ts';
+import { addClinic, addDoctor, addOtherClinic, instantFields, slotFields } from '../fixtures.ts';
 import { addEnquiry } from '../db/account.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
@@ -52,10 +52,9 @@ const MASKED_LISTS: Record<string, string> = {
   created: 'doctor',
   updated: 'doctor',
 };
-/** Texts that carry an id: "/display/12", "/ads/3.png", "doctor 17". */
+/** Texts that carry an id: "/display/12", "doctor 17" (a banner's picture is PICTURE's). */
 const MASKED_TEXTS: Record<string, (text: string, label: (kind: string, v: string) => string) => string> = {
   display: (t, label) => t.replace(/\d+/, (v) => label('clinic', v)),
-  photo: (t, label) => t.replace(/\d+/, (v) => label('advert', v)),
   target: (t, label) =>
     t.replace(
       /^(doctor|clinic|specialty|advert) (\d+)$/,
@@ -70,7 +69,7 @@ const SUBJECT = new RegExp(
   String.raw`("target":"(doctor|clinic|specialty|advert) (\d+)"(?:(?!"target":).)*?"subject":\{"name":"(?:[^"\\]|\\.)*","id":)"\3"`,
   'g',
 );
-/** A banner's picture named in a readable line of the audit log. */
+/** A banner's picture, "/ads/3.png": a photo's value, or named in a readable line of the audit log. */
 const PICTURE = /\/ads\/(\d+)\.png/g;
 
 class Masks {
@@ -84,6 +83,12 @@ class Masks {
     return label;
   };
 
+  /** A JSON value (a string or a number) as its label, quoted as the value was. */
+  private labelled(kind: string, raw: string): string {
+    if (!raw.startsWith('"')) return this.label(kind, raw);
+    return `"${this.label(kind, raw.slice(1, -1))}"`;
+  }
+
   /** The body's text with each volatile value replaced by its label; `idKind` is what a bare "id" is here. */
   mask(text: string, idKind?: string): string {
     const keys: Record<string, string> = { ...MASKED_KEYS, ...(idKind ? { id: idKind } : {}) };
@@ -94,18 +99,12 @@ class Masks {
     out = out.replace(new RegExp(`"(${Object.keys(keys).join('|')})":${VALUE}`, 'g'), (m, key, raw) => {
       // The audit log says a password was "changed", never what it is; a subject's id is labelled by its kind.
       if ((key === 'password' && raw === '"changed"') || raw.startsWith('"<')) return m;
-      const quoted = raw.startsWith('"');
-      const label = this.label(keys[key], quoted ? raw.slice(1, -1) : raw);
-      return `"${key}":${quoted ? `"${label}"` : label}`;
+      return `"${key}":${this.labelled(keys[key], raw)}`;
     });
     out = out.replace(
       new RegExp(`"(${Object.keys(MASKED_LISTS).join('|')})":\\[([^\\]]*)\\]`, 'g'),
       (_m, key: string, list: string) =>
-        `"${key}":[${list.replace(new RegExp(VALUE, 'g'), (raw) => {
-          const quoted = raw.startsWith('"');
-          const label = this.label(MASKED_LISTS[key], quoted ? raw.slice(1, -1) : raw);
-          return quoted ? `"${label}"` : label;
-        })}]`,
+        `"${key}":[${list.replace(new RegExp(VALUE, 'g'), (raw) => this.labelled(MASKED_LISTS[key], raw))}]`,
     );
     out = out.replace(
       new RegExp(`"(${Object.keys(MASKED_TEXTS).join('|')})":"((?:[^"\\\\]|\\\\.)*)"`, 'g'),
@@ -190,13 +189,7 @@ async function walk(): Promise<Reply[]> {
   const clinic = await addClinic(s.db);
   const doctor = await addDoctor(s.db);
   const spare = await addDoctor(s.db, { name: '李醫生' });
-  const other = (
-    await s.db
-      .insertInto('clinics')
-      .values({ area_two_id: 1, name: '旺角診所', address: '九龍旺角道2號', tel: '23456780' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const other = await addOtherClinic(s.db, '旺角診所', { address: '九龍旺角道2號', tel: '23456780' });
   const foreign = await addDoctor(s.db, { clinic_id: other, name: '何醫生' });
   const pwdHash = await hashPassword(STAFF_PASSWORD);
   for (const [email, clinicId, role] of [
@@ -675,6 +668,30 @@ async function walk(): Promise<Reply[]> {
   await admin('PUT', '/policy', {
     body: { html: '長'.repeat(DISCLAIMER_BODY_LIMIT) },
     step: 'office: a disclaimer over the size of a body',
+  });
+
+  // The appointment book, after the changes above kept some of its bookings.
+  const day = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6)}`;
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TODAY)}`, {
+    step: 'manager: the book of today',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?date=${day(TOMORROW)}&doctorId=${doctor}`, {
+    step: 'manager: the book of tomorrow, of one doctor',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings?doctorId=${foreign}`, {
+    step: "manager: the book of another clinic's doctor",
+  });
+  await send('manager@clinic.hk', 'GET', '/desk/api/bookings?date=2027-03-01', {
+    step: 'manager: the book of a day past the last bookable one',
+  });
+  await send('manager@clinic.hk', 'GET', `/desk/api/bookings.csv?date=${day(TODAY)}`, {
+    step: 'manager: the book of today as CSV',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${first}/phoned`, {
+    step: 'manager: the first, not kept, rung',
+  });
+  await send('manager@clinic.hk', 'POST', `/desk/api/bookings/${waiting}/phoned`, {
+    step: 'manager: a kept booking rung',
   });
 
   await send('nurse@clinic.hk', 'GET', '/desk/api/session', { step: 'nurse: the session after its reset' });

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { addDoctor } from '../fixtures.ts';
-import { addStaffLogin, deskClient, deskLogin, STAFF_PASSWORD, type Desk } from './testing.ts';
+import { addStaffLogin, adminLogin, deskClient, deskLogin, STAFF_PASSWORD, type Desk } from './testing.ts';
 
 let s: TestServer;
 let doctor: number;
@@ -19,8 +19,7 @@ beforeEach(async () => {
     .executeTakeFirstOrThrow();
   await addStaffLogin(s.db, 'nurse@clinic.hk', clinic_id);
   await addStaffLogin(s.db, 'manager@clinic.hk', clinic_id, STAFF_PASSWORD, 'admin');
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();

@@ -90,6 +90,32 @@ export async function deskLogin(s: TestServer, email: string, password = STAFF_P
   return deskClient(s, cookie);
 }
 
+/** Adds a back-office admin login, of the group (`clinicId` null) or of one clinic, and signs it in. */
+export async function adminLogin(
+  s: TestServer,
+  email: string,
+  clinicId: number | null = null,
+): Promise<Desk> {
+  await addStaffLogin(s.db, email, clinicId, STAFF_PASSWORD, 'admin');
+  return deskLogin(s, email);
+}
+
+/** The first line of a roster file, as the back office exports it. */
+export const ROSTER_HEADER =
+  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
+
+const nine = { start: '09:00', end: '18:00' };
+/** The weekday doctor's week (fixtures.ts) as the back office sends and answers it. */
+export const WEEKDAY_WEEK = {
+  days: { 1: nine, 2: nine, 3: nine, 4: nine, 5: nine, 6: nine, 7: null },
+  lunch: { start: '13:00', end: '14:00' },
+  dinner: null,
+  holiday: null,
+  slotMinutes: 15,
+  slotCapacity: 2,
+  notice: '請帶備身份證',
+};
+
 export interface EventStream {
   status: number;
   headers: Headers;

@@ -36,22 +36,31 @@ export async function exportRoster(db: Kysely<DB>, scope: ClinicScope, clinicId?
   const names = new Map((await specialties(db)).map((s) => [s.id, s.name]));
   const rows = (await doctorsOf(db, scope, clinicId))
     .filter((d) => d.retired === 0)
-    .map((d) =>
-      [
-        String(d.id),
-        String(d.clinic_id),
-        d.name,
-        names.get(d.specialty_id) ?? '',
-        String(d.fee),
-        ...WEEKDAYS.map((n) => hours(d[`work_start_${n}`], d[`work_end_${n}`])),
-        hours(d.lunch_start, d.lunch_end),
-        hours(d.dinner_start, d.dinner_end),
-        hours(d.holiday_start, d.holiday_end),
-        String(d.slot_minutes),
-        String(d.slot_capacity),
-      ].map(guarded),
-    );
-  return `\uFEFF${stringify([[...ROSTER_COLUMNS], ...rows], { record_delimiter: '\r\n' })}`;
+    .map((d) => [
+      String(d.id),
+      String(d.clinic_id),
+      d.name,
+      names.get(d.specialty_id) ?? '',
+      String(d.fee),
+      ...WEEKDAYS.map((n) => hours(d[`work_start_${n}`], d[`work_end_${n}`])),
+      hours(d.lunch_start, d.lunch_end),
+      hours(d.dinner_start, d.dinner_end),
+      hours(d.holiday_start, d.holiday_end),
+      String(d.slot_minutes),
+      String(d.slot_capacity),
+    ]);
+  return spreadsheetCsv([[...ROSTER_COLUMNS], ...rows]);
+}
+
+/**
+ * Rows as a spreadsheet takes them: UTF-8 with a byte-order mark (so that it
+ * shows the Chinese), a line a row, and no cell it would run as a formula.
+ */
+export function spreadsheetCsv(rows: string[][]): string {
+  return `\uFEFF${stringify(
+    rows.map((row) => row.map(guarded)),
+    { record_delimiter: '\r\n' },
+  )}`;
 }
 
 /** A roster refused: every error, and whether they are all names met before (which `duplicates` would add). */

@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, startTestServer, TEST_ENGINE, type TestServer } from '../testing.ts';
+import {
+  openTestDatabase,
+  startServerProcesses,
+  startTestServer,
+  TEST_ENGINE,
+  type TestServer,
+} from '../testing.ts';
 import { Health } from './health.ts';
 import type { Database } from '../db/database.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 let s: TestServer | undefined;
 let db: Database | undefined;
@@ -84,37 +86,16 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a server process stopped by its superv
   it('drains: /readyz says 503 from SIGTERM on, requests are answered, then it exits 0', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-drain-'));
     try {
-      const child = spawn(
-        path.join(root, 'node_modules', '.bin', 'tsx'),
-        [path.join(root, 'server', 'main.ts')],
-        {
-          env: {
-            ...process.env,
-            DATABASE_URL: '',
-            DB_PATH: path.join(dir, 'clinic.db'),
-            PORT: '0',
-            QUEUE_AUTOPLAY: '0',
-            STOP_DRAIN_MS: '1500',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += String(c);
-          const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-      });
-      expect((await probe(`${url}/readyz`)).status).toBe(200);
-      child.kill('SIGTERM');
+      const server = await startServerProcesses(1, path.join(dir, 'clinic.db'), { STOP_DRAIN_MS: '1500' });
+      expect((await probe(`${server.url}/readyz`)).status).toBe(200);
+      const stopped = server.stop();
       await new Promise((r) => setTimeout(r, 300));
-      expect(await probe(`${url}/readyz`)).toMatchObject({ status: 503, body: { reason: 'stopping' } });
-      expect((await probe(`${url}/healthz`)).status).toBe(200);
-      expect(await exited).toBe(0);
+      expect(await probe(`${server.url}/readyz`)).toMatchObject({
+        status: 503,
+        body: { reason: 'stopping' },
+      });
+      expect((await probe(`${server.url}/healthz`)).status).toBe(200);
+      expect(await stopped).toBe(0);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -2,6 +2,8 @@
 // (/healthz) and whether it should be sent requests (/readyz).
 import type { FastifyInstance } from 'fastify';
 import { type Database, migrationState } from '../db/database.ts';
+import { schemaRoutes } from '../desk/http.ts';
+import { Alive, NotReady, Ready } from '../../common/schemas/health.ts';
 
 /** How long the database may take to answer a readiness check before the process counts as not ready. */
 const READY_TIMEOUT_MS = 2000;
@@ -67,16 +69,19 @@ function oneLine(text: string): string {
  */
 export function registerHealth(app: FastifyInstance, opts: { db: Database; health: Health }): void {
   const { db, health } = opts;
-  app.get('/healthz', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return { status: 'ok' };
-  });
-  app.get('/readyz', async (_req, reply) => {
-    health.probed();
-    reply.header('Cache-Control', 'no-store');
-    const reason = await notReadyBecause(db, health);
-    if (reason === undefined) return { status: 'ready' };
-    return reply.code(503).send({ status: 'not ready', reason });
+  void app.register(async (scope) => {
+    const routes = schemaRoutes(scope, 'none');
+    routes.get('/healthz', { schema: { response: { 200: Alive } } }, async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { status: 'ok' as const };
+    });
+    routes.get('/readyz', { schema: { response: { 200: Ready, 503: NotReady } } }, async (_req, reply) => {
+      health.probed();
+      reply.header('Cache-Control', 'no-store');
+      const reason = await notReadyBecause(db, health);
+      if (reason === undefined) return { status: 'ready' as const };
+      return reply.code(503).send({ status: 'not ready' as const, reason });
+    });
   });
   // A stopping process asks each client to take its next request elsewhere.
   app.addHook('onSend', async (_req, reply) => {

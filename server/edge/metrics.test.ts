@@ -2,16 +2,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_ENGINE, type TestServer } from '../testing.ts';
+import { startServerProcesses, startTestServer, TEST_ENGINE, type TestServer } from '../testing.ts';
 import { Metrics } from './metrics.ts';
 import { Passwords, Refused } from '../domain/passwords.ts';
 import { addDoctor, guest, instantFields } from '../fixtures.ts';
 import { openEvents } from '../desk/testing.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The text format read into series (`name{labels}`) and their values. */
 function parse(text: string): { families: Set<string>; value(series: string): number | undefined } {
@@ -62,33 +58,9 @@ const FAMILIES = [
 describe.runIf(TEST_ENGINE === 'sqlite')('/metrics of two server processes', () => {
   it('gives one view of both, which moves as requests are made', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-metrics-'));
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'tsx'),
-      [path.join(root, 'server', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          DATABASE_URL: '',
-          DB_PATH: path.join(dir, 'clinic.db'),
-          PORT: '0',
-          WORKERS: '2',
-          QUEUE_AUTOPLAY: '0',
-          LIMIT_GUESTS_PER_HOUR: '0',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const server = await startServerProcesses(2, path.join(dir, 'clinic.db'));
+    const url = server.url;
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += String(c);
-          const m = /app: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-          if (m && (out.match(/Server listening/g) ?? []).length >= 2) resolve(m[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-      });
       const figures = async () => {
         const res = await fetch(`${url}/metrics`);
         expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
@@ -119,8 +91,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('/metrics of two server processes', () 
         first.value('process_cpu_seconds_total')!,
       );
     } finally {
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 40_000);

@@ -139,17 +139,29 @@ export class Metrics {
       this.connections.inc();
       socket.once('close', () => this.connections.dec());
     });
+    // Each series' own counter and timer, found once: prom-client then skips
+    // hashing the labels of every request.
+    const counted = new Map<string, Counter.Internal>();
+    const timed = new Map<string, Histogram.Internal<'operation'>>();
     const answered = (req: FastifyRequest, reply: FastifyReply) => {
       const operation = operationOf(req) ?? 'other';
       const code = replyCodeOf(req);
-      this.requests.inc({
-        operation,
-        status: reply.statusCode,
-        code: code === undefined ? '' : String(code),
-      });
-      this.latency.observe({ operation }, reply.elapsedTime / 1000);
+      const status = reply.statusCode;
+      const key = `${operation} ${status} ${code ?? ''}`;
+      let count = counted.get(key);
+      if (!count) {
+        count = this.requests.labels({ operation, status, code: code === undefined ? '' : String(code) });
+        counted.set(key, count);
+      }
+      count.inc();
+      let time = timed.get(operation);
+      if (!time) timed.set(operation, (time = this.latency.labels({ operation })));
+      time.observe(reply.elapsedTime / 1000);
     };
-    app.addHook('onResponse', async (req, reply) => answered(req, reply));
+    app.addHook('onResponse', (req, reply, done) => {
+      answered(req, reply);
+      done();
+    });
     whenCutShort(app, answered);
   }
 }

@@ -1,7 +1,7 @@
 // Every request's id, and the one log line per request that LOG_REQUESTS asks
 // for. A line names the route's pattern, never the address asked for (which
 // can hold a booking's id), and no field of the request or its reply.
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Reply } from '../envelope.ts';
@@ -10,16 +10,29 @@ import type { Reply } from '../envelope.ts';
 const REQUEST_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 /**
+ * Ids made by this process, in the form of a UUID: 80 random bits drawn as
+ * the process starts, then a count of its requests, so that no two requests
+ * of any process share one and making one costs no draw of random bytes.
+ */
+function madeIds(): () => string {
+  const hex = randomBytes(10).toString('hex');
+  const prefix = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-`;
+  let n = 0;
+  return () => prefix + (n++).toString(16).padStart(12, '0');
+}
+
+/**
  * The request's id: the X-Request-Id a trusted proxy sends when it is a fit
  * one, else a new one. A client's own is never taken, so that nobody can write
  * the id of someone else's request into the server's log.
  */
 export function requestIdOf(isProxy: (address: string) => boolean): (req: IncomingMessage) => string {
+  const made = madeIds();
   return (req) => {
     const sent = req.headers['x-request-id'];
     return typeof sent === 'string' && REQUEST_ID.test(sent) && isProxy(req.socket.remoteAddress ?? '')
       ? sent
-      : randomUUID();
+      : made();
   };
 }
 
@@ -29,12 +42,12 @@ interface Facts {
   code?: number;
 }
 
-const facts = new WeakMap<FastifyRequest, Facts>();
+/** Kept on the request itself: a table beside it cost every request a lookup and the collector more work. */
+const FACTS = Symbol('facts');
+type WithFacts = FastifyRequest & { [FACTS]?: Facts };
 
 function factsOf(req: FastifyRequest): Facts {
-  let f = facts.get(req);
-  if (!f) facts.set(req, (f = {}));
-  return f;
+  return ((req as WithFacts)[FACTS] ??= {});
 }
 
 /** The request is for this operation (one of the server's, by name). */
@@ -50,12 +63,12 @@ export function noted(req: FastifyRequest, reply: Reply): Reply {
 
 /** The operation a request asked for, when it asked for one the server has. */
 export function operationOf(req: FastifyRequest): string | undefined {
-  return facts.get(req)?.operation;
+  return (req as WithFacts)[FACTS]?.operation;
 }
 
 /** The code of the operation's reply (1 done, 0 refused), when the request was an operation. */
 export function replyCodeOf(req: FastifyRequest): number | undefined {
-  return facts.get(req)?.code;
+  return (req as WithFacts)[FACTS]?.code;
 }
 
 /** The route's pattern (`/desk/api/bookings/:bookId/arrived`), or "-" for an address no route has. */
@@ -108,8 +121,9 @@ export class RequestLog extends LogController {
 
 /** Sends every request's id back in X-Request-Id, also on the event streams the desk's routes write themselves. */
 export function echoRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.raw.setHeader('X-Request-Id', req.id);
+    done();
   });
 }
 
@@ -122,9 +136,10 @@ export function whenCutShort(
   app: FastifyInstance,
   done: (req: FastifyRequest, reply: FastifyReply) => void,
 ): void {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, next) => {
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) done(req, reply);
     });
+    next();
   });
 }

@@ -4,6 +4,7 @@
 // the operations and the desk.
 import type { FastifyReply } from 'fastify';
 import { clientKey } from './ratelimit.ts';
+import { LIVE_MSG } from '../../common/messages.ts';
 
 export interface StreamLimits {
   /** Public streams (displays, the phone's booking streams) this process holds at once. */
@@ -124,14 +125,12 @@ export function streamSlotOrRefuse(reply: FastifyReply, slot: StreamSlot | undef
       .code(429)
       .header('Retry-After', String(STREAM_RETRY_AFTER_S))
       .header('Cache-Control', 'no-store')
-      .send({ error: STREAMS_FULL_MSG });
+      .send({ error: LIVE_MSG.streamsFull });
     return false;
   }
   reply.raw.once('close', slot);
   return true;
 }
-
-const STREAMS_FULL_MSG = '連線太多，請稍後再試';
 
 /**
  * The share of a cap for all processes that one of `workers` processes holds:

@@ -32,6 +32,7 @@ import { BookingFeed, followed } from './stream.ts';
 import type { StreamObserver } from './broadcast.ts';
 import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
+import { LIVE_MSG } from '../../common/messages.ts';
 
 interface LiveOptions {
   db: Database;
@@ -47,7 +48,6 @@ interface LiveOptions {
 
 /** Endpoints one booking may have (the patient's phones). */
 const SUBSCRIPTIONS_PER_BOOKING = 5;
-export const UNKNOWN_BOOKING = '找不到此預約';
 
 /** A trip's minutes as a subscription takes them: one of the choices, null for none, or left out. */
 export const travelAllowed = (travel: number | null | undefined) =>
@@ -101,9 +101,9 @@ function bookingStream(plain: FastifyInstance, live: Live): void {
     { schema: { params: BookingStreamParams }, config: { stream: true } },
     async (req, reply) => {
       const place = await placeByBookId(db, req.params.bookId);
-      if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+      if (!place) throw new ApiError(404, LIVE_MSG.noBooking);
       if (!followed(stateOf(place)) || place.day !== hkMoment(clock.now()).ymd) return reply.code(204).send();
-      if (!feed.hasRoom(place.rowId)) throw new ApiError(429, '此預約已開啟太多連線');
+      if (!feed.hasRoom(place.rowId)) throw new ApiError(429, LIVE_MSG.tooManyStreams);
       if (!streamSlotOrRefuse(reply, live.streams.booking(req.ip))) return reply;
       const origin = req.headers.origin;
       reply.hijack();
@@ -124,7 +124,7 @@ function pushApi(plain: FastifyInstance, live: Live): void {
 
   const bookingOf = async (value: string | undefined) => {
     const place = value === undefined ? undefined : await placeByBookId(db, value);
-    if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+    if (!place) throw new ApiError(404, LIVE_MSG.noBooking);
     return place;
   };
 
@@ -140,14 +140,14 @@ function pushApi(plain: FastifyInstance, live: Live): void {
     const sub = pushSubscription(body.subscription, live.push.hosts);
     if (!sub) throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
     const state = stateOf(place);
-    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
+    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
     const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
     const saved = await saveSubscription(db, place, { ...sub, ahead, travel: body.travel }, clock.now(), {
       nearAlready: near,
       cap: SUBSCRIPTIONS_PER_BOOKING,
     });
-    if (saved === 'full') throw new ApiError(429, '此預約的提醒太多');
+    if (saved === 'full') throw new ApiError(429, LIVE_MSG.tooManyReminders);
     return { subscribed: true as const, ahead };
   });
 

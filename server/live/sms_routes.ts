@@ -20,7 +20,8 @@ import { clientKey, RATE_LIMITED_MSG, type Counter } from '../edge/ratelimit.ts'
 import { INSTANT } from '../db/bookings.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { countBetween, queueStateOf } from './standing.ts';
-import { travelAllowed, UNKNOWN_BOOKING } from './routes.ts';
+import { travelAllowed } from './routes.ts';
+import { LIVE_MSG } from '../../common/messages.ts';
 import { maskedNumber, textableNumber } from './sms.ts';
 
 interface SmsRouteOptions {
@@ -43,7 +44,7 @@ function smsApi(plain: FastifyInstance, { db, clock, available, budget }: SmsRou
 
   const bookingOf = async (value: string | undefined) => {
     const place = value === undefined ? undefined : await placeByBookId(db, value);
-    if (!place) throw new ApiError(404, UNKNOWN_BOOKING);
+    if (!place) throw new ApiError(404, LIVE_MSG.noBooking);
     return place;
   };
   /** The booking's own telephone as it is texted, or null when it cannot be. */
@@ -59,13 +60,13 @@ function smsApi(plain: FastifyInstance, { db, clock, available, budget }: SmsRou
       throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
     if (!travelAllowed(travel))
       throw new ApiError(400, `travel must be one of ${TRAVEL_CHOICES.join(', ')} or null`);
-    if (!available) throw new ApiError(503, '此伺服器未開啟短訊通知');
+    if (!available) throw new ApiError(503, LIVE_MSG.smsOff);
     if (!(await budget.take(clientKey(req.ip)))) throw new ApiError(429, RATE_LIMITED_MSG);
     const place = await bookingOf(req.body.bookId);
     const today = hkMoment(clock.now()).ymd;
     const state = queueStateOf(place, today, place.calling);
-    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, '此預約已結束');
-    if ((await numberOf(place.rowId)) === null) throw new ApiError(409, '此預約的電話號碼未能接收短訊');
+    if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
+    if ((await numberOf(place.rowId)) === null) throw new ApiError(409, LIVE_MSG.notTextable);
     const kept = await smsChoice(db, place.rowId);
     const trip = travel === undefined ? (kept?.travel ?? null) : travel;
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.

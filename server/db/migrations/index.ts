@@ -21,6 +21,7 @@ import * as auditSecondClinic from './040_audit_second_clinic.ts';
 import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
 import * as auditRows from './043_audit_rows.ts';
+import * as phoned from './044_phoned.ts';
 import * as sms from './047_sms.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -47,5 +48,6 @@ export const migrations: Record<string, Migration> = {
   '041_temporary_passwords': temporaryPasswords,
   '042_cancel_reason': cancelReason,
   '043_audit_rows': auditRows,
+  '044_phoned': phoned,
   '047_sms': sms,
 };

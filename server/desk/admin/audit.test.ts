@@ -4,10 +4,10 @@
 // and by doctor.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor, guest, instantFields, slotFields } from '../../fixtures.ts';
+import { addDoctor, addOtherClinic, guest, instantFields, slotFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { COMMAND, recordChange } from '../../db/audit.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { addStaffLogin, adminLogin, ROSTER_HEADER, WEEKDAY_WEEK, type Desk } from '../testing.ts';
 
 // The test server's clock: Wednesday 2026-12-23, 10:00 in Hong Kong.
 let s: TestServer;
@@ -18,25 +18,11 @@ beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
   clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
 });
-
-const HEADER =
-  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
-const nine = { start: '09:00', end: '18:00' };
-const WEEK = {
-  days: { 1: nine, 2: nine, 3: nine, 4: nine, 5: nine, 6: nine, 7: null },
-  lunch: { start: '13:00', end: '14:00' },
-  dinner: null,
-  holiday: null,
-  slotMinutes: 15,
-  slotCapacity: 2,
-  notice: '請帶備身份證',
-};
 
 const latest = async (query = '') => (await office.get(`/admin/audit${query}`)).body.entries[0];
 const read = (e: any) => ({ title: e.title, subject: e.subject, lines: e.lines });
@@ -44,8 +30,12 @@ const read = (e: any) => ({ title: e.title, subject: e.subject, lines: e.lines }
 describe('an entry of the log', () => {
   it("says a week's change by its days' names, only what changed, a day closed or a break gone as such", async () => {
     const res = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
-      ...WEEK,
-      days: { ...WEEK.days, 1: { start: '10:00', end: '18:00' }, 7: { start: '10:00', end: '13:00' } },
+      ...WEEKDAY_WEEK,
+      days: {
+        ...WEEKDAY_WEEK.days,
+        1: { start: '10:00', end: '18:00' },
+        7: { start: '10:00', end: '13:00' },
+      },
       lunch: null,
     });
     expect(res.status).toBe(200);
@@ -116,17 +106,9 @@ describe('an entry of the log', () => {
       ],
     });
     // An admin of another clinic meets neither the entry nor its patients.
-    const other = (
-      await s.db
-        .insertInto('clinics')
-        .values({ area_two_id: 1, name: '荃灣診所', address: '', tel: '' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    await addStaffLogin(s.db, 'far@clinic.hk', other, STAFF_PASSWORD, 'admin');
-    expect(
-      JSON.stringify((await (await deskLogin(s, 'far@clinic.hk')).get('/admin/audit')).body),
-    ).not.toContain('李大文');
+    const other = await addOtherClinic(s.db, '荃灣診所');
+    const far = await adminLogin(s, 'far@clinic.hk', other);
+    expect(JSON.stringify((await far.get('/admin/audit')).body)).not.toContain('李大文');
   });
 
   it.each([
@@ -228,7 +210,7 @@ describe('an entry of the log', () => {
 
 describe('an import', () => {
   const roster = (lines: string[]) =>
-    office.send('POST', '/admin/doctors.csv', [HEADER, ...lines].join('\n'), {
+    office.send('POST', '/admin/doctors.csv', [ROSTER_HEADER, ...lines].join('\n'), {
       'Content-Type': 'text/csv',
       Origin: s.url,
     });
@@ -270,8 +252,7 @@ describe('an import', () => {
   it('has its rows answered only to an admin it belongs to', async () => {
     await roster([`,${clinic},黃美玲,普通科,400,,14:00-18:00,,,,,,,,,20,3`]);
     const [entry] = (await office.get('/admin/audit')).body.entries;
-    await addStaffLogin(s.db, 'nathan@clinic.hk', clinic, STAFF_PASSWORD, 'admin');
-    const theirs = await deskLogin(s, 'nathan@clinic.hk');
+    const theirs = await adminLogin(s, 'nathan@clinic.hk', clinic);
     // The clinic's admin sees the doctor written into its clinic, but not the group's import.
     expect((await theirs.get(`/admin/audit/${entry.id}/rows`)).status).toBe(404);
     expect((await theirs.get('/admin/audit')).body.entries.map((e: any) => e.subject.name)).toEqual([

@@ -7,11 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor, addHoliday, guest, slotFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, ROSTER_HEADER, type Desk } from '../testing.ts';
 
 const ICS = fs.readFileSync(path.join(import.meta.dirname, 'testdata', 'holidays.ics'), 'utf8');
-const HEADER =
-  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
 
 let s: TestServer;
 let doctor: number;
@@ -22,8 +20,7 @@ beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
   clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-admin-'));
 });
 afterEach(async () => {
@@ -105,7 +102,7 @@ describe('the roster as CSV', () => {
     // A name from before names were checked: written so that no spreadsheet runs it, and refused back.
     await s.db.updateTable('doctors').set({ name: '=HYPERLINK("x")', fee: 300 }).execute();
     const guarded = await exported();
-    expect(guarded.startsWith('\uFEFF' + HEADER + '\r\n')).toBe(true);
+    expect(guarded.startsWith('\uFEFF' + ROSTER_HEADER + '\r\n')).toBe(true);
     expect(guarded).toContain(
       `${doctor},${clinic},"'=HYPERLINK(""x"")",普通科,300,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,,13:00-14:00,,,15,2`,
     );
@@ -127,7 +124,7 @@ describe('the roster as CSV', () => {
 
   it('adds and changes doctors from a file, all in one, and records each', async () => {
     const csv = [
-      HEADER,
+      ROSTER_HEADER,
       `${doctor},${clinic},陳大文,普通科,280,09:00-13:00,,,,,,,,,,10,1`,
       `,${clinic},黃美玲,普通科,400,,14:00-18:00,,,,,,,,10:00-12:00,20,3`,
     ].join('\n');
@@ -154,7 +151,7 @@ describe('the roster as CSV', () => {
 
   it('reports every bad row with its line and column, and writes nothing', async () => {
     const csv = [
-      HEADER,
+      ROSTER_HEADER,
       `999,${clinic},陳大文,普通科,280,09:00-13:00,,,,,,,,,,10,1`,
       `,${clinic},,牙科,abc,,18:00-14:00,,,,,,,,9:00-12:03,3,0`,
       `,${clinic},"李

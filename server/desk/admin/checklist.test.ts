@@ -2,16 +2,15 @@
 // tick comes with what it stands for, in the admin's clinics.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor, addHoliday } from '../../fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { addDoctor, addHoliday, addOtherClinic } from '../../fixtures.ts';
+import { addStaffLogin, adminLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 // The test server's clock: Wednesday 2026-12-23 in Hong Kong.
 let s: TestServer;
 let office: Desk;
 beforeEach(async () => {
   s = await startTestServer();
-  await addStaffLogin(s.db, 'manager@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'manager@clinic.hk');
+  office = await adminLogin(s, 'manager@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
@@ -93,15 +92,8 @@ describe('the first-run checklist', () => {
   it("counts a clinic admin's own clinic and doctors, and the group's specialties and holidays", async () => {
     await addDoctor(s.db);
     await addHoliday(s.db, '20260101');
-    const other = (
-      await s.db
-        .insertInto('clinics')
-        .values({ area_two_id: 1, name: '新診所', address: '', tel: '' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    await addStaffLogin(s.db, 'new@clinic.hk', other, STAFF_PASSWORD, 'admin');
-    const theirs = await deskLogin(s, 'new@clinic.hk');
+    const other = await addOtherClinic(s.db, '新診所');
+    const theirs = await adminLogin(s, 'new@clinic.hk', other);
     const group = { clinic: true, specialties: true, holidays: true };
     expect(await ticks(theirs)).toEqual({ ...NOTHING, ...group });
     expect(await ticks()).toEqual({ ...NOTHING, ...group, doctors: true });

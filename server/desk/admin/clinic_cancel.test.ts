@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor, guest, instantFields, slotFields } from '../../fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, type Desk } from '../testing.ts';
 import { PushSender } from '../../live/sender.ts';
 import { vapidKeys } from '../../live/push.ts';
 import { startPushService, type PushService } from '../../live/testing.ts';
@@ -26,8 +26,7 @@ afterAll(async () => {
 beforeEach(async () => {
   s = await startTestServer({ now: '2026-12-23T02:30:00Z', push: { hosts: [service.host] } });
   doctor = await addDoctor(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
   service.deliveries.length = 0;
 });
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { addClinic } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { seedAccountDemo } from '../../seed/account.ts';
 import { printable } from '../../../common/printable.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { addStaffLogin, adminLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
 
 // The smallest files each type's first bytes make: enough for the server, which reads no further.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -21,8 +21,7 @@ let admin: Desk;
 beforeEach(async () => {
   s = await startTestServer();
   await addClinic(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  admin = await deskLogin(s, 'office@clinic.hk');
+  admin = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();

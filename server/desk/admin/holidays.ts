@@ -16,8 +16,7 @@ import {
   importHolidayFile,
   notedIfLeft,
   readUploadsAsBytes,
-  stillConnected,
-  uploadedFile,
+  uploadOf,
   uploadOptions,
 } from './imports.ts';
 import { adminOf, GROUP, groupAdminOf } from './guard.ts';
@@ -108,12 +107,6 @@ export function holidayRoutes(app: SchemaScope, ctx: AdminContext): void {
   });
 }
 
-/** `POST /holidays/import`: the file's bytes and the bookings confirmed. */
-const calendarUpload = (req: FastifyRequest) => ({
-  file: uploadedFile(req),
-  confirmation: confirmationOf(req),
-});
-
 /** `POST /holidays/import`: an iCalendar file, such as the one the government publishes. */
 export function holidayImportRoutes(app: SchemaScope, ctx: AdminContext): void {
   // A text/calendar body, read as its bytes; the bookings it touches are confirmed in the query.
@@ -129,15 +122,10 @@ export function holidayImportRoutes(app: SchemaScope, ctx: AdminContext): void {
     },
     async (req) => {
       const admin = groupAdminOf(req);
-      const { file, confirmation } = calendarUpload(req);
+      const { file, confirmation, stillAsked } = uploadOf(req);
       try {
         const holidays = await holidaysOfFile(file);
-        return await importHolidayFile(
-          { ...ctx, stillAsked: stillConnected(req) },
-          admin.actor,
-          holidays,
-          confirmation,
-        );
+        return await importHolidayFile({ ...ctx, stillAsked }, admin.actor, holidays, confirmation);
       } catch (err) {
         if (err instanceof CalendarRefused) throw new ApiError(400, err.message);
         throw notedIfLeft(req, err);

@@ -8,11 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, ROSTER_HEADER, type Desk } from '../testing.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 
-const HEADER =
-  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
 const NOT_UTF8 = '檔案不是 UTF-8 編碼：請在 Excel 以「CSV UTF-8（逗號分隔）」另存';
 
 let s: TestServer;
@@ -23,8 +21,7 @@ beforeEach(async () => {
   s = await startTestServer();
   await addDoctor(s.db);
   clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-imports-'));
 });
 afterEach(async () => {
@@ -57,7 +54,7 @@ function command(args: string[], bytes?: Uint8Array | string, name = 'file') {
 /** A new doctor's row of the roster. */
 const row = (name: string, fee = '300', id = '') =>
   `${id},${clinic},${name},普通科,${fee},09:00-13:00,,,,,,,,,,15,2`;
-const csv = (...rows: string[]) => [HEADER, ...rows].join('\r\n') + '\r\n';
+const csv = (...rows: string[]) => [ROSTER_HEADER, ...rows].join('\r\n') + '\r\n';
 
 const doctorNames = async () =>
   (await s.db.selectFrom('doctors').select('name').orderBy('id').execute()).map((d) => d.name);
@@ -77,7 +74,7 @@ const BIG5_NAME = Buffer.from('b6c0acfcacc2', 'hex');
 const SHIFT_JIS_NAME = Buffer.from('8e52936391be9859', 'hex');
 const withName = (name: Buffer) =>
   Buffer.concat([
-    Buffer.from(`${HEADER}\r\n,${clinic},`),
+    Buffer.from(`${ROSTER_HEADER}\r\n,${clinic},`),
     name,
     Buffer.from(',普通科,300,,,,,,,,,,,15,2\r\n'),
   ]);
@@ -122,7 +119,7 @@ describe('a roster file in the encodings a spreadsheet saves', () => {
 describe('the rows of a roster', () => {
   it('skips rows with no value, and counts lines as the file has them, line breaks in quotes included', async () => {
     const file = [
-      HEADER,
+      ROSTER_HEADER,
       ',,,,,,,,,,,,,,,,',
       row('黃美玲'),
       '',
@@ -135,7 +132,7 @@ describe('the rows of a roster', () => {
       { line: 6, field: 'name', column: 'C', message: '含有不接受的字元（U+000A）' },
       { line: 8, field: 'fee', column: 'E', message: '診金「abc」不正確：須為 0 至 99999 的整數' },
     ]);
-    const good = [HEADER, ',,,,,,,,,,,,,,,,', row('黃美玲'), '', ',,,', row('王小明')].join('\n');
+    const good = [ROSTER_HEADER, ',,,,,,,,,,,,,,,,', row('黃美玲'), '', ',,,', row('王小明')].join('\n');
     expect((await upload('/doctors.csv', good)).body).toEqual({ created: 2, updated: 0 });
   });
 
@@ -216,7 +213,7 @@ describe('what a refused roster says', () => {
     [
       'another header',
       () => 'id,name\r\n1,陳大文\r\n',
-      fileError(`首行須為 ${HEADER}：此檔案首行是「id,name」`, 1),
+      fileError(`首行須為 ${ROSTER_HEADER}：此檔案首行是「id,name」`, 1),
     ],
     ['a row of too few cells', () => csv('', ',1,王醫生,普通科'), fileError('此行有 4 欄，須有 17 欄', 3)],
     [

@@ -12,7 +12,7 @@ import { doctorInScope, type DoctorRow } from '../../db/admin.ts';
 import { checkRoster, writeRoster, type RosterOptions } from '../../domain/roster.ts';
 import { importHolidays, type Holiday } from '../../domain/holidays.ts';
 import { letOthersIn, offLoop, WRITE_SLICE } from '../../domain/off_loop.ts';
-import { applyChange, ClientLeft, type ChangeContext, type Confirmation } from './changes.ts';
+import { applyChange, ClientLeft, confirmationOf, type ChangeContext, type Confirmation } from './changes.ts';
 import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { dateText } from '../../../common/format.ts';
@@ -120,9 +120,21 @@ export async function importHolidayFile(
 
 // The routes' side of an upload: the file as bytes, its size limit named, and its client watched.
 
-/** An upload's body as the bytes sent (text/csv and text/calendar are read as bytes, so that a bad byte is seen). */
-export function uploadedFile(req: FastifyRequest): Uint8Array {
-  return Buffer.isBuffer(req.body) ? req.body : new Uint8Array();
+/**
+ * An upload as an import route reads it: the body as the bytes sent (text/csv
+ * and text/calendar are read as bytes, so that a bad byte is seen), the
+ * bookings confirmed in the query, and whether its client still waits.
+ */
+export function uploadOf(req: FastifyRequest): {
+  file: Uint8Array;
+  confirmation: Confirmation;
+  stillAsked: () => boolean;
+} {
+  return {
+    file: Buffer.isBuffer(req.body) ? req.body : new Uint8Array(),
+    confirmation: confirmationOf(req),
+    stillAsked: stillConnected(req),
+  };
 }
 
 /** Reads the uploads of `type` in the back office's scope `app` as bytes, not as text. */
@@ -143,7 +155,7 @@ export function uploadOptions(limit: number, refusal: (message: string) => objec
 }
 
 /** Whether the client of `req` still waits for the answer: its connection neither cut nor closed. */
-export function stillConnected(req: FastifyRequest): () => boolean {
+function stillConnected(req: FastifyRequest): () => boolean {
   return () => {
     const socket = req.raw.socket;
     return !socket.destroyed && socket.writable;

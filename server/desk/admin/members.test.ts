@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addClinic } from '../../fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, deskLogin, type Desk } from '../testing.ts';
 
 const HOUR = 3600_000;
 
@@ -12,8 +12,7 @@ let office: Desk;
 beforeEach(async () => {
   s = await startTestServer();
   await addClinic(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
@@ -70,8 +69,7 @@ describe('a temporary password', () => {
 describe('resets of members’ passwords', () => {
   it('are 10 an hour for each admin, unknown addresses counted; then 429 and nothing changes', async () => {
     await register('amy@example.hk');
-    await addStaffLogin(s.db, 'head@clinic.hk', null, STAFF_PASSWORD, 'admin');
-    const head = await deskLogin(s, 'head@clinic.hk');
+    const head = await adminLogin(s, 'head@clinic.hk');
     expect((await reset(office, 'nobody@example.hk')).status).toBe(404);
     for (let i = 0; i < 9; i++) expect((await reset(office, 'amy@example.hk')).status).toBe(200);
     const last = (await reset(head, 'amy@example.hk')).body.password;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { addDoctor, guest, instantFields, slotFields } from '../../fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { addStaffLogin, adminLogin, deskLogin, WEEKDAY_WEEK, type Desk } from '../testing.ts';
 
 // The test server's clock: Wednesday 2026-12-23, 10:00 in Hong Kong.
 let s: TestServer;
@@ -12,23 +12,11 @@ let office: Desk;
 beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
 });
-
-const nine = { start: '09:00', end: '18:00' };
-const WEEK = {
-  days: { 1: nine, 2: nine, 3: nine, 4: nine, 5: nine, 6: nine, 7: null },
-  lunch: { start: '13:00', end: '14:00' },
-  dinner: null,
-  holiday: null,
-  slotMinutes: 15,
-  slotCapacity: 2,
-  notice: '請帶備身份證',
-};
 
 const schedule = async (id = doctor) => (await s.post('m_search_doctor_detail', { DoctorID: id })).data;
 const starts = (list: { StartHour: number; StartMinute: number }[]) =>
@@ -47,7 +35,7 @@ describe("a doctor's week", () => {
   it.each([
     [
       'an end before its start',
-      { days: { ...WEEK.days, 3: { start: '18:00', end: '09:00' } } },
+      { days: { ...WEEKDAY_WEEK.days, 3: { start: '18:00', end: '09:00' } } },
       'days.3.end',
       '結束時間必須遲於開始時間',
     ],
@@ -81,7 +69,7 @@ describe("a doctor's week", () => {
     ['a notice too long', { notice: '長'.repeat(501) }, 'notice', '不可多於500個字'],
   ])('refuses %s, naming the field, and saves nothing', async (_case, change, field, message) => {
     const res = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
-      ...WEEK,
+      ...WEEKDAY_WEEK,
       slotMinutes: 20,
       ...change,
     });
@@ -94,8 +82,8 @@ describe("a doctor's week", () => {
 
   it('answers the next schedule from the new week at once, and records the change', async () => {
     const res = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
-      ...WEEK,
-      days: { ...WEEK.days, 3: { start: '10:00', end: '12:00' } },
+      ...WEEKDAY_WEEK,
+      days: { ...WEEKDAY_WEEK.days, 3: { start: '10:00', end: '12:00' } },
       slotMinutes: 30,
     });
     expect(res.status).toBe(200);
@@ -109,7 +97,7 @@ describe("a doctor's week", () => {
       action: 'doctor.week',
       target: `doctor ${doctor}`,
     });
-    expect(entry.before.days['3']).toEqual(nine);
+    expect(entry.before.days['3']).toEqual(WEEKDAY_WEEK.days[3]);
     expect(entry.after.days['3']).toEqual({ start: '10:00', end: '12:00' });
   });
 });
@@ -241,7 +229,7 @@ describe('a change that touches bookings ahead', () => {
     const bookId = String(reply.data);
     const heard: unknown[] = [];
     s.events.subscribe((c) => heard.push(c));
-    const week = { ...WEEK, days: { ...WEEK.days, 4: { start: '14:00', end: '18:00' } } };
+    const week = { ...WEEKDAY_WEEK, days: { ...WEEKDAY_WEEK.days, 4: { start: '14:00', end: '18:00' } } };
     const first = await office.send('PUT', `/admin/doctors/${doctor}/week`, week);
     expect(first.body.affected.map((b: any) => b.bookId)).toEqual([bookId]);
     const done = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
@@ -264,10 +252,13 @@ describe('a change that touches bookings ahead', () => {
     const a = await bookSlot('20261224', '10:00-10:15', '甲');
     const b = await bookSlot('20261224', '10:00-10:15', '乙');
     const c = await bookSlot('20261224', '10:15-10:30', '丙');
-    const fewer = await office.send('PUT', `/admin/doctors/${doctor}/week`, { ...WEEK, slotCapacity: 1 });
+    const fewer = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
+      ...WEEKDAY_WEEK,
+      slotCapacity: 1,
+    });
     expect(fewer.body.affected.map((x: any) => x.bookId)).toEqual([b]);
     const stale = await office.send('PUT', `/admin/doctors/${doctor}/week`, {
-      ...WEEK,
+      ...WEEKDAY_WEEK,
       slotMinutes: 30,
       confirm: 'cancel',
       affected: [b],

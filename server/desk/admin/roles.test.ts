@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor } from '../../fixtures.ts';
+import { addDoctor, addOtherClinic } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { addStaffLogin, deskLogin, STAFF_PASSWORD } from '../testing.ts';
 
@@ -13,13 +13,7 @@ beforeEach(async () => {
   clinic = (
     await s.db.selectFrom('doctors').select('clinic_id').where('id', '=', doctor).executeTakeFirstOrThrow()
   ).clinic_id;
-  other = (
-    await s.db
-      .insertInto('clinics')
-      .values({ area_two_id: 1, name: '旺角診所', address: '', tel: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  other = await addOtherClinic(s.db);
   await addStaffLogin(s.db, 'nurse@clinic.hk', clinic);
   await addStaffLogin(s.db, 'manager@clinic.hk', clinic, STAFF_PASSWORD, 'admin');
   await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');

@@ -1,19 +1,9 @@
 // The roster as CSV: GET and POST /desk/api/admin/doctors.csv (the import in imports.ts).
-import type { FastifyRequest } from 'fastify';
-import type { Static } from 'typebox';
 import { exportRoster, RosterRefused } from '../../domain/roster.ts';
 import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { IMPORT_LIMITS } from '../../../common/limits.ts';
-import { confirmationOf } from './changes.ts';
-import {
-  importRoster,
-  notedIfLeft,
-  readUploadsAsBytes,
-  stillConnected,
-  uploadedFile,
-  uploadOptions,
-} from './imports.ts';
+import { importRoster, notedIfLeft, readUploadsAsBytes, uploadOf, uploadOptions } from './imports.ts';
 import { clinicFilter } from './scope.ts';
 import { adminOf } from './guard.ts';
 import type { AdminContext } from './index.ts';
@@ -24,15 +14,6 @@ import {
   type RosterRefusal,
   type RowError,
 } from '../../../common/schemas/admin.ts';
-
-/** `POST /doctors.csv`: the file's bytes, the bookings confirmed, and `?duplicates=add`, which adds new doctors of a name met before. */
-function rosterUpload(req: FastifyRequest & { query: Static<typeof RosterQuery> }) {
-  return {
-    file: uploadedFile(req),
-    confirmation: confirmationOf(req),
-    options: { duplicates: req.query.duplicates === 'add' },
-  };
-}
 
 /** A roster file's refusal: its errors, and whether each is a new doctor named as another. */
 const rosterRefusal = (errors: RowError[], duplicates = false): RosterRefusal => ({
@@ -63,10 +44,12 @@ export function rosterRoutes(app: SchemaScope, ctx: AdminContext): void {
   const limit = uploadOptions(IMPORT_LIMITS.rosterBytes, fileRefusal);
   app.post('/doctors.csv', { schema: upload, config: csv, ...limit }, async (req) => {
     const admin = adminOf(req);
-    const { file, confirmation, options } = rosterUpload(req);
+    const { file, confirmation, stillAsked } = uploadOf(req);
+    // `?duplicates=add` adds new doctors of a name met before.
+    const options = { duplicates: req.query.duplicates === 'add' };
     try {
       return await importRoster(
-        { ...ctx, stillAsked: stillConnected(req) },
+        { ...ctx, stillAsked },
         admin.actor,
         admin.scope,
         file,

@@ -2,11 +2,15 @@
 // and log; a doctor moved between clinics; ids beyond what a row may have.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor, addLeave } from '../../fixtures.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
-
-const HEADER =
-  'doctor_id,clinic_id,name,specialty,fee,mon,tue,wed,thu,fri,sat,sun,lunch,dinner,holiday,slot_minutes,slot_capacity';
+import { addDoctor, addLeave, addOtherClinic } from '../../fixtures.ts';
+import {
+  addStaffLogin,
+  adminLogin,
+  deskLogin,
+  ROSTER_HEADER,
+  STAFF_PASSWORD,
+  type Desk,
+} from '../testing.ts';
 
 let s: TestServer;
 let clinic: number;
@@ -19,20 +23,12 @@ beforeEach(async () => {
   s = await startTestServer();
   ours = await addDoctor(s.db);
   clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  other = (
-    await s.db
-      .insertInto('clinics')
-      .values({ area_two_id: 1, name: '旺角診所', address: '', tel: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  other = await addOtherClinic(s.db);
   theirs = await addDoctor(s.db, { clinic_id: other, name: '李醫生' });
   await addLeave(s.db, theirs, '20270104', '20270108');
   await s.db.insertInto('doctor_dates').values({ doctor_id: theirs, ymd: '20270111', closed: 1 }).execute();
-  await addStaffLogin(s.db, 'manager@clinic.hk', clinic, STAFF_PASSWORD, 'admin');
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  manager = await deskLogin(s, 'manager@clinic.hk');
-  office = await deskLogin(s, 'office@clinic.hk');
+  manager = await adminLogin(s, 'manager@clinic.hk', clinic);
+  office = await adminLogin(s, 'office@clinic.hk');
 });
 afterEach(async () => {
   await s.close();
@@ -107,7 +103,7 @@ describe("an admin of one clinic and another clinic's", () => {
     const res = await manager.send(
       'POST',
       '/admin/doctors.csv',
-      [HEADER, row(String(theirs), clinic), row('', other)].join('\n'),
+      [ROSTER_HEADER, row(String(theirs), clinic), row('', other)].join('\n'),
       { 'Content-Type': 'text/csv', Origin: s.url },
     );
     expect(res.status).toBe(400);
@@ -139,13 +135,7 @@ describe('a doctor moved to another clinic', () => {
     ['from the doctor page', 'json'],
     ['by the roster', 'csv'],
   ])('%s is in the log of both clinics, and of neither other one', async (_case, how) => {
-    const third = (
-      await s.db
-        .insertInto('clinics')
-        .values({ area_two_id: 1, name: '荃灣診所', address: '', tel: '' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const third = await addOtherClinic(s.db, '荃灣診所');
     await addStaffLogin(s.db, 'far@clinic.hk', third, STAFF_PASSWORD, 'admin');
     if (how === 'json') {
       const moved = await office.send('PUT', `/admin/doctors/${ours}`, {
@@ -159,7 +149,7 @@ describe('a doctor moved to another clinic', () => {
       const res = await office.send(
         'POST',
         '/admin/doctors.csv',
-        `${HEADER}\n${ours},${other},陳大文,普通科,250,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,,13:00-14:00,,,15,2`,
+        `${ROSTER_HEADER}\n${ours},${other},陳大文,普通科,250,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,,13:00-14:00,,,15,2`,
         { 'Content-Type': 'text/csv', Origin: s.url },
       );
       expect(res.body).toEqual({ created: 0, updated: 1 });
@@ -176,10 +166,7 @@ describe('a doctor moved to another clinic', () => {
     };
     const move = [`doctor ${ours}`, clinic, other];
     expect(await targets(manager)).toEqual([move]);
-    const theirAdmin = await (async () => {
-      await addStaffLogin(s.db, 'mongkok@clinic.hk', other, STAFF_PASSWORD, 'admin');
-      return deskLogin(s, 'mongkok@clinic.hk');
-    })();
+    const theirAdmin = await adminLogin(s, 'mongkok@clinic.hk', other);
     expect(await targets(theirAdmin)).toEqual([move]);
     expect(await targets(office)).toEqual([move]);
     expect(await targets(await deskLogin(s, 'far@clinic.hk'))).toEqual([]);

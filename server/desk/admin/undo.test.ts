@@ -3,9 +3,9 @@
 // schedule again, and both in the audit log.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor, guest, instantFields } from '../../fixtures.ts';
+import { addDoctor, addOtherClinic, guest, instantFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
-import { addStaffLogin, deskLogin, STAFF_PASSWORD, type Desk } from '../testing.ts';
+import { adminLogin, type Desk } from '../testing.ts';
 
 // The test server's clock: Wednesday 2026-12-23, 10:00 in Hong Kong.
 let s: TestServer;
@@ -15,8 +15,7 @@ let member: string;
 beforeEach(async () => {
   s = await startTestServer();
   doctor = await addDoctor(s.db);
-  await addStaffLogin(s.db, 'office@clinic.hk', null, STAFF_PASSWORD, 'admin');
-  office = await deskLogin(s, 'office@clinic.hk');
+  office = await adminLogin(s, 'office@clinic.hk');
   const reg = await s.post('m_reg', [
     ['UserType', 1],
     ['curr_UserID', ''],
@@ -86,15 +85,8 @@ describe('bringing a retired doctor back', () => {
 
   it("is another clinic's doctor unknown to an admin of one clinic, and no doctor to the command", async () => {
     await retire();
-    const other = (
-      await s.db
-        .insertInto('clinics')
-        .values({ area_two_id: 1, name: '旺角診所', address: '', tel: '' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    await addStaffLogin(s.db, 'mongkok@clinic.hk', other, STAFF_PASSWORD, 'admin');
-    const theirs = await deskLogin(s, 'mongkok@clinic.hk');
+    const other = await addOtherClinic(s.db);
+    const theirs = await adminLogin(s, 'mongkok@clinic.hk', other);
     expect((await theirs.send('POST', `/admin/doctors/${doctor}/unretire`)).status).toBe(404);
     expect((await office.send('POST', '/admin/doctors/99999/unretire')).status).toBe(404);
     expect(await inTheApp()).toEqual(gone);

@@ -53,6 +53,7 @@ export const queueRoutes: DeskResource = {
             bookId: e.book_id,
             number: e.book_no,
             name: e.patient_name,
+            tel: e.patient_tel,
             mode: e.book_mode === TIME_SLOT ? ('slot' as const) : ('instant' as const),
             time: e.book_mode === TIME_SLOT ? bookingTime(e) : null,
             status: STATE_NAMES[e.state] ?? 'booked',
