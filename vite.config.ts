@@ -128,7 +128,12 @@ export default defineConfig({
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       // Checks of the build in dist/, which `npm test` runs after `npm run build` (CHECK_BUILD=1).
       ...(process.env.CHECK_BUILD === '1'
-        ? [{ extends: true, test: { name: 'build', include: ['bench/**/*.test.ts'], environment: 'node' } }]
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'build', include: ['bench/**/*.test.ts'], environment: 'node' },
+            },
+          ]
         : []),
       ...serverOnPostgres(),
     ],
