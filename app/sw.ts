@@ -70,15 +70,18 @@ async function fromCache(url: string): Promise<Response> {
 }
 
 // Queue notifications: the server pushes one when the turn comes near, one
-// when the number is called and one when the clinic cancels. One tag per
-// booking, so that a later notice replaces the earlier one; a tap opens the
-// booking's recordview.
+// when the number is called (or called again), one when it was passed and one
+// when the clinic cancels. One tag per booking, so that a later notice
+// replaces the earlier one; a tap opens the booking's recordview.
 
 interface QueueNotice {
   title: string;
   body: string;
   tag: string;
   bookId: string;
+  /** The turn: kept on screen until dismissed, and a vibration's pattern (ms). */
+  requireInteraction: boolean;
+  vibrate?: number[];
 }
 
 function queueNotice(data: PushMessageData | null): QueueNotice | undefined {
@@ -92,10 +95,18 @@ function queueNotice(data: PushMessageData | null): QueueNotice | undefined {
       body: o.body,
       tag: typeof o.tag === 'string' ? o.tag : `booking-${o.bookId}`,
       bookId: o.bookId,
+      requireInteraction: o.requireInteraction === true,
+      vibrate: vibration(o.vibrate),
     };
   } catch {
     return undefined;
   }
+}
+
+/** A vibration's pattern as the server sends it: a few durations in ms, or none. */
+function vibration(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 10) return undefined;
+  return value.every((n) => Number.isInteger(n) && n >= 0 && n <= 5000) ? (value as number[]) : undefined;
 }
 
 self.addEventListener('push', (event) => {
@@ -109,6 +120,9 @@ self.addEventListener('push', (event) => {
       data: { bookId: notice.bookId },
       // A replaced notice still reaches the person: the turn is news.
       renotify: true,
+      // The turn stays on screen until dismissed, and the phone vibrates its pattern.
+      requireInteraction: notice.requireInteraction,
+      ...(notice.vibrate ? { vibrate: notice.vibrate } : {}),
     } as NotificationOptions),
   );
 });

@@ -75,7 +75,7 @@ export async function benchPush(): Promise<Figure[]> {
       const t0 = performance.now();
       const decision = (await sender.decideFor([doctorId])).get(doctorId);
       times.push(performance.now() - t0);
-      notices += decision?.send.length ?? 0;
+      notices += decision?.owe.length ?? 0;
     }
     await sender.stop();
     times.sort((a, b) => a - b);

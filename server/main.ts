@@ -195,9 +195,10 @@ async function server(settings: Settings): Promise<void> {
   const shared = sharedQueueEvents(db, { log });
   const events = shared.events;
   const health = new Health();
+  const metrics = new Metrics({ processFigures: true });
   const app = await buildServer({
     health,
-    metrics: new Metrics({ processFigures: true }),
+    metrics,
     metricsAllow: settings.metricsAllow,
     events,
     db,
@@ -232,13 +233,14 @@ async function server(settings: Settings): Promise<void> {
       }),
       { monthlyLimit: settings.sms.monthlyLimit, log: (m) => app.log.error(m), warn: (m) => app.log.warn(m) },
     );
-  // One process of all sends the queue notifications; each notice is marked in the database before it goes.
+  // One process of all sends the queue notifications; each is owed in the database, and sent until its push service takes it.
   const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
   const sender = new PushSender(db, systemClock, events, {
     keys: await vapidKeys(db, settings.push),
     subject: settings.push.subject,
     hosts: settings.push.hosts,
     leader: leadership(db, 'push_sender', holder, 30_000),
+    observer: metrics.pushSender,
     log: (m) => app.log.error(m),
     also: texts || undefined,
   });

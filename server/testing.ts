@@ -364,14 +364,15 @@ export async function startServerProcesses(
  * Makes the test database refuse the updates of `table` whose new row meets
  * `when` (SQL on NEW, alike on both engines): 'fail' fails the statement, as
  * a database in trouble does; 'skip' leaves the row as it was and counts it
- * as not updated, as when another process changed it first.
+ * as not updated, as when another process changed it first. Gives back what
+ * lifts the refusal.
  */
 export async function refuseUpdates(
   db: Database,
   table: string,
   when: string,
   how: 'fail' | 'skip',
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const name = `refuse_${table}_${randomBytes(3).toString('hex')}`;
   if (!isPostgres(db)) {
     const raise = how === 'fail' ? "RAISE(ABORT, 'refused by the test')" : 'RAISE(IGNORE)';
@@ -380,7 +381,7 @@ export async function refuseUpdates(
         `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN ${when} BEGIN SELECT ${raise}; END`,
       )
       .execute(db);
-    return;
+    return async () => void (await sql.raw(`DROP TRIGGER ${name}`).execute(db));
   }
   const body = how === 'fail' ? "RAISE EXCEPTION 'refused by the test';" : 'RETURN NULL;';
   await sql
@@ -391,4 +392,5 @@ export async function refuseUpdates(
       `CREATE TRIGGER ${name} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
     )
     .execute(db);
+  return async () => void (await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db));
 }

@@ -1,4 +1,5 @@
-// The booking streams' and push notifications' reads and writes.
+// The booking streams' and push notifications' reads and writes: the
+// subscriptions, and the notices owed to them until their push service takes them.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { isBookIdText } from './bookings.ts';
@@ -107,7 +108,7 @@ export async function saveSubscription(
           auth: sub.auth,
           ahead: sub.ahead,
           near_sent,
-          ...(sub.travel === undefined ? {} : { travel: sub.travel, leave_sent: 0 }),
+          ...(sub.travel === undefined ? {} : { travel: sub.travel }),
         }),
       )
       .execute();
@@ -145,6 +146,9 @@ export async function subscriptionAhead(
     .executeTakeFirst();
 }
 
+/** Where a notice owed stands: waiting for its push service, accepted, or its time ran out. */
+export type NoticeState = 'pending' | 'sent' | 'given_up';
+
 /** A subscription as the sender weighs it, with its booking and what the notification names. */
 export interface QueueSubscription extends BookingPlace {
   id: number;
@@ -152,11 +156,10 @@ export interface QueueSubscription extends BookingPlace {
   p256dh: string;
   auth: string;
   ahead: number;
+  /** 1 when the notice of the turn coming near is not owed (the queue was there already). */
   nearSent: number;
-  calledSent: number;
-  /** The trip's minutes for the reminder to leave (null: none), and whether it went. */
+  /** The trip's minutes for the reminder to leave; null for none. */
   travel: number | null;
-  leaveSent: number;
   bookId: string;
   doctorName: string;
   clinicName: string;
@@ -164,16 +167,18 @@ export interface QueueSubscription extends BookingPlace {
   cancelledBy: 'patient' | 'clinic' | null;
   cancelReason: string | null;
   clinicTel: string;
+  /** The notices owed to it so far, by "kind:seq". */
+  notices: Map<string, NoticeState>;
 }
 
-/** Every subscription to a booking of the doctors' day. */
+/** Every subscription to a booking of the doctors' day, with the notices owed to it so far. */
 export async function subscriptionsOfQueues(
   db: Kysely<DB>,
   doctorIds: readonly number[],
   day: string,
 ): Promise<QueueSubscription[]> {
   if (doctorIds.length === 0) return [];
-  return db
+  const rows = await db
     .selectFrom('push_subscriptions as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
@@ -186,9 +191,7 @@ export async function subscriptionsOfQueues(
       'p.auth',
       'p.ahead',
       'p.near_sent as nearSent',
-      'p.called_sent as calledSent',
       'p.travel',
-      'p.leave_sent as leaveSent',
       'b.book_id as bookId',
       'd.name as doctorName',
       'c.name as clinicName',
@@ -199,28 +202,127 @@ export async function subscriptionsOfQueues(
     .where('p.doctor_id', 'in', [...new Set(doctorIds)])
     .where('p.day', '=', day)
     .execute();
+  if (rows.length === 0) return [];
+  const notices = await db
+    .selectFrom('push_notices as n')
+    .innerJoin('push_subscriptions as p', 'p.id', 'n.subscription_id')
+    .select(['n.subscription_id', 'n.kind', 'n.seq', 'n.state'])
+    .where('p.doctor_id', 'in', [...new Set(doctorIds)])
+    .where('p.day', '=', day)
+    .execute();
+  const bySub = new Map<number, Map<string, NoticeState>>();
+  for (const n of notices) {
+    const map = bySub.get(n.subscription_id) ?? new Map<string, NoticeState>();
+    map.set(`${n.kind}:${n.seq}`, n.state);
+    bySub.set(n.subscription_id, map);
+  }
+  return rows.map((r) => ({ ...r, notices: bySub.get(r.id) ?? new Map() }));
 }
 
-/** Marks a notification of the subscription as sent; false when another process had marked it first. */
-export async function markSent(
-  db: Kysely<DB>,
-  id: number,
-  which: 'near' | 'called' | 'leave',
-): Promise<boolean> {
-  const column = which === 'near' ? 'near_sent' : which === 'called' ? 'called_sent' : 'leave_sent';
+/** A notice to owe: its subscription, kind and key, what it says, and until when (ms) it is of use. */
+export interface NewNotice {
+  subscriptionId: number;
+  kind: string;
+  seq: number;
+  payload: string;
+  expiresAt: number;
+}
+
+/** Owes the notices, each once: one owed already (by another process, say) stays as it is. */
+export async function oweNotices(db: Kysely<DB>, notices: readonly NewNotice[], at: number): Promise<void> {
+  if (notices.length === 0) return;
+  await db
+    .insertInto('push_notices')
+    .values(
+      notices.map((n) => ({
+        subscription_id: n.subscriptionId,
+        kind: n.kind,
+        seq: n.seq,
+        payload: n.payload,
+        next_at: at,
+        expires_at: n.expiresAt,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['subscription_id', 'kind', 'seq']).doNothing())
+    .execute();
+}
+
+/** A notice due to be tried, with where it goes. */
+export interface DueNotice {
+  id: number;
+  subscriptionId: number;
+  kind: string;
+  payload: string;
+  attempts: number;
+  expiresAt: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Pending notices whose time to be tried has come by `at` (ms), the oldest first. */
+export async function dueNotices(db: Kysely<DB>, at: number, limit: number): Promise<DueNotice[]> {
+  const rows = await db
+    .selectFrom('push_notices as n')
+    .innerJoin('push_subscriptions as p', 'p.id', 'n.subscription_id')
+    .select([
+      'n.id',
+      'n.subscription_id as subscriptionId',
+      'n.kind',
+      'n.payload',
+      'n.attempts',
+      'n.expires_at as expiresAt',
+      'p.endpoint',
+      'p.p256dh',
+      'p.auth',
+    ])
+    .where('n.state', '=', 'pending')
+    .where('n.next_at', '<=', at)
+    .orderBy('n.next_at')
+    .orderBy('n.id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, attempts: Number(r.attempts), expiresAt: Number(r.expiresAt) }));
+}
+
+/** When (ms) the next pending notice may be tried, or undefined for none. */
+export async function nextNoticeAt(db: Kysely<DB>): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('push_notices')
+    .select((eb) => eb.fn.min('next_at').as('at'))
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+}
+
+/**
+ * Takes a due notice for one try, held until `until` (ms): false when another
+ * process took it first. A process that dies while it is out lets it go at `until`.
+ */
+export async function takeNotice(db: Kysely<DB>, id: number, at: number, until: number): Promise<boolean> {
   const result = await db
-    .updateTable('push_subscriptions')
-    .set({ [column]: 1 })
+    .updateTable('push_notices')
+    .set((eb) => ({ next_at: until, attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .where(column, '=', 0)
+    .where('state', '=', 'pending')
+    .where('next_at', '<=', at)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Removes one subscription; true for the caller that removed it. */
-export async function takeSubscription(db: Kysely<DB>, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('push_subscriptions').where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+/** The notice was accepted by its push service, or will never be. */
+export async function settleNotice(db: Kysely<DB>, id: number, state: 'sent' | 'given_up'): Promise<void> {
+  await db.updateTable('push_notices').set({ state }).where('id', '=', id).execute();
+}
+
+/** The notice is to be tried again at `at` (ms). */
+export async function retryNotice(db: Kysely<DB>, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('push_notices')
+    .set({ next_at: at })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .execute();
 }
 
 export async function dropSubscriptions(db: Kysely<DB>, ids: readonly number[]): Promise<void> {

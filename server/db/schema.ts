@@ -70,7 +70,7 @@ export interface SharedTables {
   leases: LeaseTable;
 }
 
-/** A phone to be told of a booking's turn; `near_sent` and `called_sent` are 0 or 1. */
+/** A phone to be told of a booking's turn; `near_sent` (the near notice is not owed) and `called_sent` are 0 or 1. */
 export interface PushSubscriptionTable {
   id: Generated<number>;
   booking_id: number;
@@ -85,10 +85,13 @@ export interface PushSubscriptionTable {
   created_at: string;
   /** The trip's minutes for the reminder to leave; null for none. */
   travel: number | null;
-  leave_sent: Generated<number>;
 }
 
-/** A booking's text messages, to its own patient telephone; `messages` counts those sent. */
+/**
+ * A booking's text messages, to its own patient telephone: `near_done` 1 when
+ * the notice of the turn coming near is not owed, `told` the moments told so
+ * far (",kind:seq" each), `messages` those sent.
+ */
 export interface SmsSubscriptionTable {
   id: Generated<number>;
   booking_id: number;
@@ -96,9 +99,8 @@ export interface SmsSubscriptionTable {
   day: string;
   ahead: number;
   travel: number | null;
-  near_sent: Generated<number>;
-  called_sent: Generated<number>;
-  leave_sent: Generated<number>;
+  near_done: Generated<number>;
+  told: Generated<string>;
   messages: Generated<number>;
   created_at: string;
 }
@@ -110,8 +112,22 @@ export interface SmsMonthTable {
   sent: Generated<number>;
 }
 
+/** A notice owed to a subscription: `state` 'pending', 'sent' or 'given_up'; `next_at` and `expires_at` in ms. */
+export interface PushNoticeTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: string;
+  seq: Generated<number>;
+  payload: string;
+  state: Generated<'pending' | 'sent' | 'given_up'>;
+  attempts: Generated<number>;
+  next_at: number;
+  expires_at: number;
+}
+
 export interface PushTables {
   push_subscriptions: PushSubscriptionTable;
+  push_notices: PushNoticeTable;
   sms_subscriptions: SmsSubscriptionTable;
   sms_months: SmsMonthTable;
 }

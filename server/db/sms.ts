@@ -19,18 +19,18 @@ export async function bookingTelephone(
 
 /**
  * Keeps the booking's text messages with the people ahead and the trip
- * chosen. Taken again, the new choice stands and its notices are owed again,
- * but the messages already sent still count. `nearAlready`: the queue is at
- * the choice already; `leaveAlready`: the wait is short of the trip already.
+ * chosen. Taken again, the new choice stands (a new number ahead, or a new
+ * trip, is told once more), but the messages already sent still count.
+ * `nearAlready`: the queue is at the choice already, so that notice is not owed.
  */
 export async function saveSmsSubscription(
   db: Kysely<DB>,
   place: BookingPlace,
   choice: { ahead: number; travel: number | null },
   at: Date,
-  opts: { nearAlready: boolean; leaveAlready: boolean },
+  opts: { nearAlready: boolean },
 ): Promise<void> {
-  const owed = { near_sent: opts.nearAlready ? 1 : 0, leave_sent: opts.leaveAlready ? 1 : 0 };
+  const near_done = opts.nearAlready ? 1 : 0;
   await db
     .insertInto('sms_subscriptions')
     .values({
@@ -38,10 +38,10 @@ export async function saveSmsSubscription(
       doctor_id: place.doctorId,
       day: place.day,
       ...choice,
-      ...owed,
+      near_done,
       created_at: at.toISOString(),
     })
-    .onConflict((oc) => oc.column('booking_id').doUpdateSet({ ...choice, ...owed }))
+    .onConflict((oc) => oc.column('booking_id').doUpdateSet({ ...choice, near_done }))
     .execute();
 }
 
@@ -65,9 +65,10 @@ export interface SmsSubscription extends BookingPlace {
   id: number;
   ahead: number;
   travel: number | null;
-  nearSent: number;
-  calledSent: number;
-  leaveSent: number;
+  /** 1 when the notice of the turn coming near is not owed (the queue was there already). */
+  nearDone: number;
+  /** The moments told so far, as notice keys ("kind:seq"). */
+  told: Set<string>;
   bookId: string;
   patientTel: string;
   clinicId: number;
@@ -84,7 +85,7 @@ export async function smsSubscriptionsOfQueues(
   day: string,
 ): Promise<SmsSubscription[]> {
   if (doctorIds.length === 0) return [];
-  return db
+  const rows = await db
     .selectFrom('sms_subscriptions as s')
     .innerJoin('bookings as b', 'b.id', 's.booking_id')
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
@@ -99,9 +100,8 @@ export async function smsSubscriptionsOfQueues(
       's.id',
       's.ahead',
       's.travel',
-      's.near_sent as nearSent',
-      's.called_sent as calledSent',
-      's.leave_sent as leaveSent',
+      's.near_done as nearDone',
+      's.told',
       'b.book_id as bookId',
       'b.patient_tel as patientTel',
       'c.id as clinicId',
@@ -114,22 +114,22 @@ export async function smsSubscriptionsOfQueues(
     .where('s.doctor_id', 'in', [...new Set(doctorIds)])
     .where('s.day', '=', day)
     .execute();
+  return rows.map((r) => ({ ...r, told: new Set(r.told.split(',').filter(Boolean)) }));
 }
 
-export type SmsMoment = 'near' | 'called' | 'leave' | 'cancelled';
-const MARKS = { near: 'near_sent', called: 'called_sent', leave: 'leave_sent' } as const;
-
 /**
- * Takes one message of the booking's `cap` for a moment not yet told: true
- * for the one caller that took it. A cancel's message ends the subscription.
+ * Takes one message of the booking's `cap` for a moment (a notice key,
+ * "kind:seq") not told yet: true for the one caller that took it. A cancel's
+ * message ends the subscription.
  */
 export async function takeMessage(
   db: Kysely<DB>,
   id: number,
-  moment: SmsMoment,
+  key: string,
   cap: number,
+  opts: { last: boolean },
 ): Promise<boolean> {
-  if (moment === 'cancelled') {
+  if (opts.last) {
     const row = await db
       .deleteFrom('sms_subscriptions')
       .where('id', '=', id)
@@ -137,13 +137,13 @@ export async function takeMessage(
       .executeTakeFirst();
     return row !== undefined && row.messages < cap;
   }
-  const column = MARKS[moment];
+  // `told` reads ",near:3,called:0": each key between commas.
   const result = await db
     .updateTable('sms_subscriptions')
-    .set({ [column]: 1, messages: sql`messages + 1` })
+    .set({ told: sql`told || ${',' + key}`, messages: sql`messages + 1` })
     .where('id', '=', id)
-    .where(column, '=', 0)
     .where('messages', '<', cap)
+    .where(sql<boolean>`(',' || told || ',') NOT LIKE ${'%,' + key + ',%'}`)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

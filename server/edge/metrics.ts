@@ -7,6 +7,7 @@ import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, R
 import type { Counter as Budget, RateLimits } from './ratelimit.ts';
 import type { HashingObserver } from '../domain/passwords.ts';
 import type { StreamObserver } from '../live/broadcast.ts';
+import type { PushObserver } from '../live/sender.ts';
 import { proxyMatcher } from './connections.ts';
 import { operationOf, replyCodeOf, whenCutShort } from './request_log.ts';
 import { poolFigures } from '../db/postgres.ts';
@@ -63,6 +64,12 @@ export class Metrics {
     labelNames: ['budget'] as const,
     registers: [this.registry],
   });
+  private readonly pushNotices = new Counter({
+    name: 'clinic_push_notices_total',
+    help: 'Queue notices by outcome: sent (accepted by the push service), retried (a try failed, another follows), given_up (its time ran out or the service refused it), gone (the subscription was gone)',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
   private readonly processes = new Gauge({
     name: 'clinic_server_processes',
     help: 'Server processes answering',
@@ -73,6 +80,7 @@ export class Metrics {
   constructor(opts: { processFigures?: boolean } = {}) {
     this.processes.set(1);
     for (const reason of ['client', 'queue', 'timeout']) this.hashRefusals.inc({ reason }, 0);
+    for (const outcome of ['sent', 'retried', 'given_up', 'gone']) this.pushNotices.inc({ outcome }, 0);
     if (opts.processFigures) collectDefaultMetrics({ register: this.registry });
   }
 
@@ -85,6 +93,13 @@ export class Metrics {
     opened: () => this.streams.inc(),
     closed: () => this.streams.dec(),
     sent: (n) => this.queueEvents.inc(n),
+  };
+
+  readonly pushSender: PushObserver = {
+    sent: () => this.pushNotices.inc({ outcome: 'sent' }),
+    retried: () => this.pushNotices.inc({ outcome: 'retried' }),
+    gaveUp: () => this.pushNotices.inc({ outcome: 'given_up' }),
+    gone: () => this.pushNotices.inc({ outcome: 'gone' }),
   };
 
   /** The limits, each counting its refusals under `area.name`. */

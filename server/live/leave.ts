@@ -18,31 +18,57 @@ export function leaveDue(travel: number | null, s: Pick<Standing, 'QueueState' |
   );
 }
 
-type Leaving = BookingPlace & { travel: number | null; leaveSent: number; calledSent: number };
+type Leaving = BookingPlace & { travel: number | null };
+
+/** The key of a reminder to leave among a subscription's notices: a new trip is told once more. */
+export const leaveKey = (travel: number) => `leave:${travel}`;
 
 /**
  * The subscriptions, by push or text message, whose reminder to leave is due
- * now: a trip chosen, not told yet, the number not called, and the soonest
- * wait down to the trip and a margin. With the time the turn is expected from.
+ * now: a trip chosen, and the soonest wait down to the trip and a margin,
+ * with the time the turn is expected from. `told` says which were told
+ * already of this trip, or of the call.
  */
 export async function leavesDue<S extends Leaving>(
   db: Database,
   subs: readonly S[],
   at: Date,
-): Promise<{ sub: S; turnFrom: string | null }[]> {
-  const open = subs.filter((s) => s.travel !== null && !s.leaveSent && !s.calledSent);
-  if (open.length === 0) return [];
+  told: (sub: S, key: string) => boolean,
+): Promise<{ sub: S; travel: number; turnFrom: string | null }[]> {
+  const open = subs.filter((s) => s.travel !== null && !told(s, leaveKey(s.travel)) && !told(s, 'called:0'));
+  const standing = await standingsNow(db, open, at);
+  return open.flatMap((sub) => {
+    const st = standing.get(sub.rowId);
+    if (!st || !leaveDue(sub.travel, st)) return [];
+    return [{ sub, travel: sub.travel!, turnFrom: turnTime(st) }];
+  });
+}
+
+/** The time a notice names for the turn: none past today's hours, where it is no promise. */
+export const turnTime = (st: Standing) => (st.TurnNote === 'after-hours' ? null : st.TurnFrom);
+
+/** Where today's bookings of these subscriptions stand now, by booking row id. */
+export async function standingsNow(
+  db: Database,
+  places: readonly BookingPlace[],
+  at: Date,
+): Promise<Map<number, Standing>> {
+  const found = new Map<number, Standing>();
+  if (places.length === 0) return found;
   const { queues, doctors } = await todaysQueues(
     db,
-    open.map((s) => ({ doctor_id: s.doctorId, day: s.day })),
+    places.map((s) => ({ doctor_id: s.doctorId, day: s.day })),
     at,
   );
-  return open.flatMap((sub) => {
-    const queue = queues.get(sub.doctorId);
-    if (!queue) return [];
-    const st = standingOf(sub, queue, doctors.get(sub.doctorId) ?? NO_DOCTOR_DAY, at.getTime());
-    return leaveDue(sub.travel, st) ? [{ sub, turnFrom: st.TurnFrom }] : [];
-  });
+  for (const place of places) {
+    const queue = queues.get(place.doctorId);
+    if (queue)
+      found.set(
+        place.rowId,
+        standingOf(place, queue, doctors.get(place.doctorId) ?? NO_DOCTOR_DAY, at.getTime()),
+      );
+  }
+  return found;
 }
 
 const NO_DOCTOR_DAY = { hours: undefined, breaks: [], slotMinutes: 0 };

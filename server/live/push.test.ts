@@ -5,6 +5,9 @@ import { addStaffLogin, deskLogin, type Desk } from '../desk/testing.ts';
 
 import { writeTransaction } from '../db/database.ts';
 import { callNext, cancelBooking } from '../db/queue.ts';
+import { cancelBookings } from '../db/affected.ts';
+import { oweNotices, placeByBookId, saveSubscription } from '../db/push.ts';
+import { Metrics } from '../edge/metrics.ts';
 import { leadership } from '../db/leases.ts';
 import { localQueueEvents } from '../domain/queue_events.ts';
 import { fixedClock } from '../domain/clock.ts';
@@ -32,6 +35,7 @@ beforeEach(async () => {
   await addStaffLogin(s.db, 'nurse@clinic.hk', null);
   desk = await deskLogin(s, 'nurse@clinic.hk');
   service.deliveries.length = 0;
+  service.attempts.length = 0;
 });
 afterEach(async () => {
   await sender?.stop();
@@ -60,15 +64,26 @@ const call = async () => {
   expect((await desk.post(`/queue/${doctor}/call`)).status).toBe(200);
   await sender?.idle();
 };
-async function startSender(opts: { hosts?: string[]; log?: (m: string) => void } = {}) {
+type SenderSettings = Partial<ConstructorParameters<typeof PushSender>[3]>;
+async function startSender(opts: SenderSettings = {}) {
   sender = new PushSender(s.db, s.clock, s.events, {
     keys: await vapidKeys(s.db, {}),
     subject: SUBJECT,
-    hosts: opts.hosts ?? [service.host],
+    hosts: [service.host],
     agent: service.agent,
-    log: opts.log ?? (() => {}),
+    log: () => {},
+    ...opts,
   });
   await sender.idle();
+}
+const rowOf = async (bookId: string) =>
+  (await s.db.selectFrom('bookings').select('id').where('book_id', '=', bookId).executeTakeFirstOrThrow()).id;
+const notices = () =>
+  s.db.selectFrom('push_notices').select(['kind', 'seq', 'state', 'attempts']).orderBy('id').execute();
+/** The notices counted at /metrics, by outcome. */
+async function counted(metrics: Metrics): Promise<Record<string, number>> {
+  const { values } = await metrics.registry.getSingleMetric('clinic_push_notices_total')!.get();
+  return Object.fromEntries(values.map((v) => [String(v.labels.outcome), v.value]));
 }
 
 describe('subscribing a phone', () => {
@@ -202,20 +217,35 @@ describe('the endpoint a notice goes to', () => {
 });
 
 describe('sending the queue notifications', () => {
-  it.each([
-    ['another process marked it first', 'skip'],
-    ['the mark fails', 'fail'],
-  ] as const)('sends nothing when %s', async (_, how) => {
+  it('sends nothing when another process has taken the notice for its try', async () => {
     const q = await queueOf(4);
     await post('subscribe', { bookId: q[3].bookId, ahead: 2, subscription: service.phone('amy') });
-    await refuseUpdates(s.db, 'push_subscriptions', 'NEW.near_sent = 1', how);
-    const logged: string[] = [];
-    await startSender({ log: (m) => logged.push(m) });
-    await call(); // 2 ahead: the notice is due, and its mark is refused
+    await refuseUpdates(s.db, 'push_notices', 'NEW.attempts > OLD.attempts', 'skip');
+    await startSender();
+    await call(); // 2 ahead: the notice is due, and another process has it
     await call();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(service.deliveries).toEqual([]);
-    if (how === 'fail') expect(logged.join('\n')).toContain('refused by the test');
+    expect(await notices()).toEqual([{ kind: 'near', seq: 2, state: 'pending', attempts: 0 }]);
+  });
+
+  it('sends first and records after: a record that fails lets the notice go at most once more', async () => {
+    const q = await queueOf(4);
+    await post('subscribe', { bookId: q[3].bookId, ahead: 2, subscription: service.phone('amy') });
+    const lift = await refuseUpdates(s.db, 'push_notices', "NEW.state = 'sent'", 'fail');
+    const logged: string[] = [];
+    await startSender({ timeoutMs: 200, log: (m) => logged.push(m) });
+    await call(); // 2 ahead: the push service takes it; its record is refused
+    expect((await service.received(1)).map((d) => d.payload.kind)).toEqual(['near']);
+    expect(logged.join('\n')).toContain('refused by the test');
+    await lift();
+    // Its hold runs out with nothing recorded: it goes once more, and that is recorded.
+    const [, again] = await service.received(2);
+    expect(again.payload.kind).toBe('near');
+    await sender!.idle();
+    expect(await notices()).toEqual([{ kind: 'near', seq: 2, state: 'sent', attempts: 2 }]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(service.deliveries).toHaveLength(2);
   });
 
   it('sends one when the people ahead reach the choice and one when the number is called, each once', async () => {
@@ -227,9 +257,12 @@ describe('sending the queue notifications', () => {
     expect(service.deliveries).toEqual([]);
     await call(); // 2 called: 2 ahead
     const [near] = await service.received(1);
+    // The time the booking's screen shows.
+    const { TurnFrom } = (await s.post('m_record_detail', { UserID: mine.user, BookID: mine.bookId })).data;
+    expect(TurnFrom).toMatch(/^\d\d:\d\d$/);
     expect(near.payload).toEqual({
       title: '彌敦道診所 陳大文',
-      body: '5號：前面還有 2 位',
+      body: `5號：前面還有 2 位，預計約 ${TurnFrom} 輪到你`,
       tag: `booking-${mine.bookId}`,
       bookId: mine.bookId,
       kind: 'near',
@@ -241,15 +274,53 @@ describe('sending the queue notifications', () => {
     expect(service.deliveries).toHaveLength(1);
     await call(); // 5 called
     const [, called] = await service.received(2);
-    expect(called.payload).toMatchObject({ body: '5號：輪到你了，請到登記處', kind: 'called' });
+    expect(called.payload).toEqual({
+      ...near.payload,
+      body: '5號：輪到你了，請到登記處',
+      kind: 'called',
+      requireInteraction: true,
+      vibrate: [400, 150, 400, 150, 800],
+    });
     // Another change of the queue with 5 still called sends nothing again.
     await s.post('m_book_submit', instantFields(await guest(s), doctor, TODAY));
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
     expect(service.deliveries).toHaveLength(2);
-    await call(); // 6 called: 5 went past; the subscription goes with the booking's end
-    const left = await s.db.selectFrom('push_subscriptions').selectAll().execute();
-    expect(left).toEqual([]);
+    await call(); // 6 called: 5 went past before the patient came
+    const [, , passed] = await service.received(3);
+    expect(passed.payload).toMatchObject({
+      body: '5號：已過號，請與診所職員聯絡\n查詢請致電 23456789',
+      kind: 'passed',
+    });
+    expect(passed.payload.requireInteraction).toBeUndefined();
+    await call();
+    await s.post('m_book_submit', instantFields(await guest(s), doctor, TODAY));
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    expect(service.deliveries).toHaveLength(3);
+  });
+
+  it('sends a recall by the desk once for each call of it', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[0].bookId, ahead: 1, subscription: service.phone('amy') });
+    const row = await rowOf(q[0].bookId);
+    let recalls: number[] = [];
+    await startSender({ recalls: async () => new Map([[row, recalls]]) });
+    await call(); // 1 called
+    recalls = [7];
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    recalls = [7, 9];
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    expect(service.deliveries.map((d) => [d.payload.kind, d.payload.requireInteraction])).toEqual([
+      ['called', true],
+      ['recall', true],
+      ['recall', true],
+    ]);
+    expect((await notices()).map((n) => `${n.kind}:${n.seq}`)).toEqual(['called:0', 'recall:7', 'recall:9']);
   });
 
   it('tells of a clinic’s cancel once, and nothing of the patient’s own', async () => {
@@ -257,18 +328,20 @@ describe('sending the queue notifications', () => {
     await post('subscribe', { bookId: q[1].bookId, ahead: 1, subscription: service.phone('amy') });
     await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('bob') });
     await startSender();
-    const row = await s.db
-      .selectFrom('bookings')
-      .select('id')
-      .where('book_id', '=', q[2].bookId)
-      .executeTakeFirstOrThrow();
-    await cancelBooking(s.db, row.id);
+    await cancelBookings(s.db, [await rowOf(q[2].bookId)], '醫生今日休假');
     s.events.publish({ doctorId: doctor, day: TODAY });
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
-    expect(service.deliveries.map((d) => [d.phone, d.payload.body])).toEqual([['bob', '3號：已取消']]);
+    expect(service.deliveries.map((d) => [d.phone, d.payload.body])).toEqual([
+      ['bob', '3號：診所已取消此預約\n醫生今日休假\n查詢請致電 23456789'],
+    ]);
 
     expect((await s.post('m_record_cancel', { UserID: q[1].user, BookID: q[1].bookId })).code).toBe(1);
+    await sender!.idle();
+    // A patient's cancel the sender sees before its subscriptions go says nothing either.
+    await post('subscribe', { bookId: q[0].bookId, ahead: 1, subscription: service.phone('cat') });
+    await cancelBooking(s.db, await rowOf(q[0].bookId));
+    s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
     expect(service.deliveries).toHaveLength(1);
     expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
@@ -316,6 +389,100 @@ describe('sending the queue notifications', () => {
     s.clock.set('2026-12-24T02:00:00Z');
     await startSender();
     expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('when the push service fails', () => {
+  const FAST = { timeoutMs: 300, retry: { firstMs: 50, maxMs: 200 } };
+
+  it.each([
+    ['503 once', [503]],
+    ['429 with Retry-After: 1', [{ status: 429, headers: { 'Retry-After': '1' } }]],
+    ['no answer in time', ['hang']],
+    ['500, then 502 and 429 without a wait', [500, 502, 429]],
+  ] as const)('delivers the notice once after %s', async (_, replies) => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('amy') });
+    service.replies('amy', ...replies);
+    const metrics = new Metrics();
+    await startSender({ ...FAST, observer: metrics.pushSender });
+    await call(); // 1 ahead
+    const [delivery] = await service.received(1);
+    expect(delivery.payload).toMatchObject({ kind: 'near' });
+    await sender!.idle();
+    const tries = service.attempts.filter((a) => a.phone === 'amy');
+    expect(tries).toHaveLength(replies.length + 1);
+    const first = replies[0];
+    if (typeof first === 'object') expect(tries[1].at - tries[0].at).toBeGreaterThanOrEqual(1000);
+    // What is left of the notice's hour goes with each try.
+    expect(Number(delivery.headers.ttl)).toBeGreaterThan(3590);
+    expect(await counted(metrics)).toEqual({ sent: 1, retried: replies.length, given_up: 0, gone: 0 });
+    expect(await notices()).toEqual([{ kind: 'near', seq: 1, state: 'sent', attempts: replies.length + 1 }]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(service.deliveries).toHaveLength(1);
+  });
+
+  it('tries a service that refuses the connection until the notice’s time runs out, then gives up', async () => {
+    // A push service gone from its port: nothing listens there.
+    const closed = await startPushService();
+    const phone = closed.phone('nobody');
+    await closed.close();
+    const q = await queueOf(3);
+    await saveSubscription(
+      s.db,
+      (await placeByBookId(s.db, q[2].bookId))!,
+      { endpoint: phone.endpoint, ...phone.keys, ahead: 1 },
+      s.clock.now(),
+      { nearAlready: false, cap: 5 },
+    );
+    const metrics = new Metrics();
+    const logged: string[] = [];
+    await startSender({
+      ...FAST,
+      hosts: [closed.host],
+      ttlS: 2,
+      observer: metrics.pushSender,
+      log: (m) => logged.push(m),
+    });
+    await call();
+    await expect
+      .poll(async () => (await notices()).map((n) => n.state), { timeout: 5000 })
+      .toEqual(['given_up']);
+    const figures = await counted(metrics);
+    expect(figures).toMatchObject({ sent: 0, given_up: 1, gone: 0 });
+    expect(figures.retried).toBeGreaterThanOrEqual(1);
+    expect(logged.join('\n')).toMatch(/ECONNREFUSED/);
+    expect(logged.join('\n')).toContain('given up');
+    // The subscription stays for the notices still to come.
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('sends nothing of a notice left untried past its hour', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('amy') });
+    const [sub] = await s.db.selectFrom('push_subscriptions').select('id').execute();
+    const hourAgo = Date.now() - 3600_000;
+    await oweNotices(
+      s.db,
+      [{ subscriptionId: sub.id, kind: 'near', seq: 1, payload: '{}', expiresAt: hourAgo }],
+      hourAgo,
+    );
+    await startSender();
+    await sender!.idle();
+    expect(service.attempts).toEqual([]);
+    expect(await notices()).toEqual([{ kind: 'near', seq: 1, state: 'given_up', attempts: 1 }]);
+  });
+
+  it('gives a notice up at once when the push service refuses it for good', async () => {
+    const q = await queueOf(3);
+    await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('amy') });
+    service.replies('amy', 413);
+    const metrics = new Metrics();
+    await startSender({ ...FAST, observer: metrics.pushSender });
+    await call();
+    await sender!.idle();
+    expect(await notices()).toEqual([{ kind: 'near', seq: 1, state: 'given_up', attempts: 1 }]);
+    expect(await counted(metrics)).toEqual({ sent: 0, retried: 0, given_up: 1, gone: 0 });
   });
 });
 

@@ -88,8 +88,13 @@ function base64url(text: string): Buffer | undefined {
   return /^[A-Za-z0-9_-]+={0,2}$/.test(text) ? Buffer.from(text, 'base64url') : undefined;
 }
 
-/** 'leave': the wait has come down to the trip the patient chose (出發提醒). */
-export type NoticeKind = 'near' | 'called' | 'cancelled' | 'leave';
+/**
+ * The moments a booking's phone is told of: the people ahead reach its choice
+ * ('near'), its number is called ('called') or called again by the desk
+ * ('recall'), the call went past it ('passed'), the clinic cancelled it,
+ * and the wait has come down to the patient's trip ('leave', 出發提醒).
+ */
+export type NoticeKind = 'near' | 'called' | 'recall' | 'passed' | 'cancelled' | 'leave';
 
 /** What the service worker shows: one tag per booking, so a later notice replaces an earlier one. */
 export interface QueueNotice {
@@ -98,6 +103,9 @@ export interface QueueNotice {
   tag: string;
   bookId: string;
   kind: NoticeKind;
+  /** The turn itself: kept on screen until dismissed, with a vibration of this pattern (ms). */
+  requireInteraction?: true;
+  vibrate?: number[];
 }
 
 /** What a booking's notice tells: its place, and for a cancel who cancelled, why, and where to ask. */
@@ -107,36 +115,55 @@ export interface NoticeBooking {
   bookNo: number;
   bookId: string;
   ahead: number | null;
+  /** The clock time ("HH:MM") the turn is estimated from, for the notices of the turn coming near and to leave. */
+  turnFrom?: string | null;
   cancelledBy?: 'patient' | 'clinic' | null;
   cancelReason?: string | null;
   clinicTel?: string | null;
-  /** For the reminder to leave: the clock time the turn is expected from ("HH:MM"). */
-  turnFrom?: string | null;
 }
 
+/** Long, short, long: the turn, not some other notice. */
+const TURN_VIBRATION = [400, 150, 400, 150, 800];
+
 export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
-  const what =
-    kind === 'leave'
-      ? `請現在出發${b.turnFrom ? `：預計約 ${b.turnFrom} 輪到你` : ''}`
-      : kind === 'called'
-        ? '輪到你了，請到登記處'
-        : kind === 'cancelled'
-          ? b.cancelledBy === 'clinic'
-            ? clinicCancel(b)
-            : '已取消'
-          : `前面還有 ${b.ahead ?? 0} 位`;
+  const turn = kind === 'called' || kind === 'recall';
   return {
     title: [b.clinicName, b.doctorName].filter(Boolean).join(' '),
-    body: `${b.bookNo}號：${what}`,
+    body: `${b.bookNo}號：${noticeText(kind, b)}`,
     tag: `booking-${b.bookId}`,
     bookId: b.bookId,
     kind,
+    ...(turn ? { requireInteraction: true as const, vibrate: TURN_VIBRATION } : {}),
   };
+}
+
+function noticeText(kind: NoticeKind, b: NoticeBooking): string {
+  switch (kind) {
+    case 'called':
+      return '輪到你了，請到登記處';
+    case 'recall':
+      return '再次叫你的號碼，請到登記處';
+    case 'passed':
+      return lines('已過號，請與診所職員聯絡', telLine(b));
+    case 'cancelled':
+      return b.cancelledBy === 'clinic' ? clinicCancel(b) : '已取消';
+    case 'leave':
+      return b.turnFrom ? `請現在出發：預計約 ${b.turnFrom} 輪到你` : '請現在出發';
+    case 'near': {
+      const ahead = `前面還有 ${b.ahead ?? 0} 位`;
+      return b.turnFrom ? `${ahead}，預計約 ${b.turnFrom} 輪到你` : ahead;
+    }
+  }
+}
+
+const lines = (...parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join('\n');
+
+function telLine(b: NoticeBooking): string | undefined {
+  const tel = b.clinicTel?.trim();
+  return tel ? `查詢請致電 ${tel}` : undefined;
 }
 
 /** The clinic's cancel as the booking's screen says it: the reason, then the telephone to ring, each on a line. */
 function clinicCancel(b: NoticeBooking): string {
-  const reason = b.cancelReason?.trim();
-  const tel = b.clinicTel?.trim();
-  return ['診所已取消此預約', reason, tel && `查詢請致電 ${tel}`].filter(Boolean).join('\n');
+  return lines('診所已取消此預約', b.cancelReason?.trim(), telLine(b));
 }

@@ -121,7 +121,8 @@ async function startSender(monthlyLimit = 2000) {
   });
   await sender.idle();
 }
-const sent = () => twilio.messages.map((m) => [m.form.To, m.form.Body]);
+/** The messages sent, the clock times in them written HH:MM. */
+const sent = () => twilio.messages.map((m) => [m.form.To, m.form.Body.replace(/\d\d:\d\d/g, 'HH:MM')]);
 
 describe('the number a booking is texted at', () => {
   it.each([
@@ -223,7 +224,7 @@ describe('sending the text messages', () => {
     await call();
     await call(); // 4 called
     expect(sent()).toEqual([
-      ['+85291234567', '彌敦道診所：4號：前面還有 2 位'],
+      ['+85291234567', '彌敦道診所：4號：前面還有 2 位，預計約 HH:MM 輪到你'],
       ['+85291234567', '彌敦道診所：4號：輪到你了，請到登記處'],
     ]);
     const [first] = twilio.messages;
@@ -243,12 +244,12 @@ describe('sending the text messages', () => {
       while (twilio.messages.length < [10, 5, 3, 2, 1].indexOf(ahead) + 1) await call();
     }
     await call(); // 13 called: a sixth message is not sent
-    expect(twilio.messages.map((m) => m.form.Body)).toEqual([
-      '彌敦道診所：13號：前面還有 10 位',
-      '彌敦道診所：13號：前面還有 5 位',
-      '彌敦道診所：13號：前面還有 3 位',
-      '彌敦道診所：13號：前面還有 2 位',
-      '彌敦道診所：13號：前面還有 1 位',
+    expect(sent().map(([, body]) => body)).toEqual([
+      '彌敦道診所：13號：前面還有 10 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：13號：前面還有 5 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：13號：前面還有 3 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：13號：前面還有 2 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：13號：前面還有 1 位，預計約 HH:MM 輪到你',
     ]);
   });
 
@@ -257,13 +258,13 @@ describe('sending the text messages', () => {
     for (const b of q) await post(s, 'subscribe', { bookId: b.bookId, ahead: 1 });
     await startSender(3);
     await call(); // 1 called, 3 at 1 ahead: 2 of 3
-    await call(); // 2 called, 4 at 1 ahead: 3 of 3, one left out
+    await call(); // 2 called past 1, who had not come: 3 of 3; 2 and 4 left out
     await call();
     await call();
     expect(sent().map(([, body]) => body)).toEqual([
       '彌敦道診所：1號：輪到你了，請到登記處',
-      '彌敦道診所：3號：前面還有 1 位',
-      '彌敦道診所：2號：輪到你了，請到登記處',
+      '彌敦道診所：3號：前面還有 1 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：1號：已過號，請與診所職員聯絡，查詢請致電 23456789',
     ]);
     expect(warned[0]).toMatch(/has sent 3 of this month's 3/);
     expect(warned.slice(1).every((w) => /has used this month's 3; none sent/.test(w))).toBe(true);
@@ -282,7 +283,7 @@ describe('sending the text messages', () => {
       calls++;
     }
     const [leave] = sent();
-    expect(leave[1]).toMatch(/^彌敦道診所：8號：請現在出發：預計約 \d\d:\d\d 輪到你$/);
+    expect(leave[1]).toBe('彌敦道診所：8號：請現在出發：預計約 HH:MM 輪到你');
     await call();
     expect(sent().filter(([, body]) => body.includes('出發'))).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 // Queue notifications by text message, for phones without push: the same
-// moments as the push notifications (through the sender's `decide`) and the
+// moments as the push notifications (through the sender's `noticesDue`) and the
 // reminder to leave, sent with Twilio's Messages API to the booking's own
 // patient telephone only. At most a few messages a booking and a monthly
 // limit per clinic; the account's token is never logged.
@@ -16,12 +16,12 @@ import {
   smsSubscriptionsOfQueues,
   takeMessage,
   takeMonthly,
-  type SmsMoment,
   type SmsSubscription,
 } from '../db/sms.ts';
-import { decide } from './sender.ts';
-import { queueNotice } from './push.ts';
-import { leavesDue } from './leave.ts';
+import { noticeKey, noticesDue } from './sender.ts';
+import { queueNotice, type NoticeKind } from './push.ts';
+import { bookingEvent } from './stream.ts';
+import { leaveKey, leavesDue, standingsNow, turnTime } from './leave.ts';
 
 /** Messages one booking may be sent, whatever it subscribes to. */
 export const MESSAGES_PER_BOOKING = 5;
@@ -105,7 +105,7 @@ export function twilioSender(
 
 /** The message of a moment: short, naming the clinic and the number. */
 export function smsText(
-  moment: SmsMoment,
+  moment: NoticeKind,
   sub: SmsSubscription,
   at: { ahead: number | null; turnFrom?: string | null },
 ): string {
@@ -151,38 +151,56 @@ export class TextChannel {
     if (subs.length === 0) return;
     const at = this.clock.now();
     const queues = await queueLines(this.db, [...new Set(subs.map((s) => s.doctorId))], day);
-    const due: { sub: SmsSubscription; moment: SmsMoment; ahead: number | null; turnFrom?: string | null }[] =
-      [];
+    const due: { sub: SmsSubscription; kind: NoticeKind; key: string; ahead: number | null }[] = [];
     const drop: number[] = [];
-    for (const [doctorId, queue] of queues) {
-      const decision = decide(
-        subs.filter((s) => s.doctorId === doctorId),
-        queue,
-        at.getTime(),
-      );
-      drop.push(...decision.drop);
-      for (const { sub, kind, ahead } of decision.send)
-        // The patient's own cancel: no message of it.
-        if (kind === 'cancelled' && sub.cancelledBy === 'patient') drop.push(sub.id);
-        else due.push({ sub, moment: kind, ahead });
+    for (const sub of subs) {
+      const queue = queues.get(sub.doctorId);
+      if (!queue) continue;
+      // The moments are the push notifications' own.
+      const { state, ahead } = bookingEvent(sub, queue, at.getTime());
+      const moment = { state, ahead, cancelledBy: sub.cancelledBy };
+      for (const { kind, seq } of noticesDue(moment, {
+        ahead: sub.ahead,
+        nearDone: sub.nearDone === 1,
+        owed: sub.told,
+      }))
+        due.push({ sub, kind, key: noticeKey(kind, seq), ahead });
+      if (state === 'seen' || (state === 'cancelled' && sub.cancelledBy === 'patient')) drop.push(sub.id);
     }
-    const told = new Set(due.map((d) => d.sub.id));
-    const open = subs.filter((s) => !told.has(s.id) && !drop.includes(s.id));
-    for (const { sub, turnFrom } of await leavesDue(this.db, open, at))
-      due.push({ sub, moment: 'leave', ahead: null, turnFrom });
     await dropSmsSubscriptions(this.db, drop);
-    for (const d of due) await this.deliver(d.sub, d.moment, d, at);
+    const busy = new Set([...due.map((d) => d.sub.id), ...drop]);
+    const leaving = await leavesDue(
+      this.db,
+      subs.filter((s) => !busy.has(s.id)),
+      at,
+      (sub, key) => sub.told.has(key),
+    );
+    // The turn coming near names the time, as the push notification does.
+    const near = await standingsNow(
+      this.db,
+      due.filter((d) => d.kind === 'near').map((d) => d.sub),
+      at,
+    );
+    for (const d of due) {
+      const st = near.get(d.sub.rowId);
+      await this.deliver(d.sub, d.kind, d.key, { ahead: d.ahead, turnFrom: st && turnTime(st) }, at);
+    }
+    for (const { sub, travel, turnFrom } of leaving)
+      await this.deliver(sub, 'leave', leaveKey(travel), { ahead: null, turnFrom }, at);
   }
 
   private async deliver(
     sub: SmsSubscription,
-    moment: SmsMoment,
+    kind: NoticeKind,
+    key: string,
     what: { ahead: number | null; turnFrom?: string | null },
     at: Date,
   ): Promise<void> {
     // Only ever the booking's own telephone, read with the booking.
     const to = textableNumber(sub.patientTel);
-    if (to === null || !(await takeMessage(this.db, sub.id, moment, MESSAGES_PER_BOOKING))) return;
+    if (to === null) return;
+    if (!(await takeMessage(this.db, sub.id, key, MESSAGES_PER_BOOKING, { last: kind === 'cancelled' })))
+      return;
     const { monthlyLimit } = this.opts;
     const month = hkMoment(at).ymd.slice(0, 6);
     const count = await takeMonthly(this.db, sub.clinicId, month, monthlyLimit);
@@ -196,6 +214,6 @@ export class TextChannel {
       this.opts.warn(
         `text messages: clinic ${sub.clinicId} has sent ${count} of this month's ${monthlyLimit}`,
       );
-    await this.sender.send(to, smsText(moment, sub, what));
+    await this.sender.send(to, smsText(kind, sub, what));
   }
 }

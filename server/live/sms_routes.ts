@@ -77,7 +77,6 @@ function smsApi(plain: FastifyInstance, { db, clock, available, budget }: SmsRou
     }
     await saveSmsSubscription(db, place, { ahead, travel: trip }, clock.now(), {
       nearAlready: ahead_ <= ahead,
-      leaveAlready: false,
     });
     return { subscribed: true as const, ahead, travel: trip };
   });

@@ -77,7 +77,11 @@ describe.runIf(TEST_ENGINE === 'sqlite')('queue notifications with WORKERS=2', (
       // The clinic command calls number 1 from a terminal: both processes hear it, one sends.
       await runClinic(handle, ['call', String(doctor)], new Date());
       const [delivery] = await service.received(1);
-      expect(delivery.payload).toMatchObject({ body: '3號：前面還有 1 位', kind: 'near' });
+      // With the time of the turn when the demo doctor consults today.
+      expect(delivery.payload).toMatchObject({
+        body: expect.stringMatching(/^3號：前面還有 1 位(，預計約 \d\d:\d\d 輪到你)?$/),
+        kind: 'near',
+      });
       await new Promise((r) => setTimeout(r, 2500));
       expect(service.deliveries).toHaveLength(1);
     } finally {

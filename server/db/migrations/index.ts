@@ -22,6 +22,7 @@ import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
 import * as auditRows from './043_audit_rows.ts';
 import * as phoned from './044_phoned.ts';
+import * as pushNotices from './046_push_notices.ts';
 import * as sms from './047_sms.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '042_cancel_reason': cancelReason,
   '043_audit_rows': auditRows,
   '044_phoned': phoned,
+  '046_push_notices': pushNotices,
   '047_sms': sms,
 };
