@@ -25,6 +25,7 @@ const BENCHES: Record<string, () => Promise<Figure[]>> = {
   lighthouse: async () => (await import('./lighthouse.ts')).benchLighthouse(),
   edge: async () => (await import('./edge.ts')).benchEdge(),
   scale: async () => (await import('./scale.ts')).benchScale(),
+  insights: async () => (await import('./insights.ts')).benchInsights(),
 };
 
 const asked = process.argv.slice(2);

@@ -12,6 +12,7 @@ import { RosterPage } from './roster.tsx';
 import { AdvertsPage } from './adverts.tsx';
 import { PolicyPage } from './policy.tsx';
 import { MembersPage, StaffPage } from './people.tsx';
+import { InsightsPage } from './insights.tsx';
 
 export interface AdminPageProps {
   session: Session;
@@ -47,4 +48,5 @@ export const ADMIN_PAGES: AdminPage[] = [
   { id: 'staff', title: DESK_MSG.pageStaff, component: StaffPage, groupOnly: true },
   { id: 'members', title: DESK_MSG.pageMembers, component: MembersPage, groupOnly: true },
   { id: 'audit', title: DESK_MSG.pageAudit, component: AuditPage },
+  { id: 'insights', title: DESK_MSG.pageInsights, component: InsightsPage },
 ];

@@ -144,12 +144,13 @@ async function mark(
   doctorId: number,
   today: HkMoment,
   events: QueueEvents,
+  at: Date,
 ): Promise<string> {
   const doctor = await doctorOf(db, doctorId);
   const booking = await bookingByNumber(db, doctorId, today.ymd, bookNo);
   if (!booking) throw new UsageError(`${doctor.name} has no number ${bookNo} today.`);
   const result = await writeQueueChange(db, events, async (trx, touch) => {
-    const marked = await markBooking(trx, booking.id, state);
+    const marked = await markBooking(trx, booking.id, state, at);
     if ('changed' in marked && marked.changed) touch(doctorId, today.ymd);
     return marked;
   });
@@ -442,6 +443,7 @@ export async function runClinic(
         positive(option('--doctor'), '--doctor'),
         today,
         events,
+        at,
       );
     case 'queue':
       return queue(db, positive(first, 'DoctorID'), today);

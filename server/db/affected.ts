@@ -88,11 +88,16 @@ export async function affectedBookings(
  * The clinic cancels the bookings (those still booked or arrived), with the
  * reason its patients are told (null for none); inside the change's transaction.
  */
-export async function cancelBookings(trx: Kysely<DB>, ids: number[], reason: string | null): Promise<void> {
+export async function cancelBookings(
+  trx: Kysely<DB>,
+  ids: number[],
+  reason: string | null,
+  at: Date,
+): Promise<void> {
   if (ids.length === 0) return;
   await trx
     .updateTable('bookings')
-    .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: reason })
+    .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: reason, cancelled_at: at.toISOString() })
     .where('id', 'in', ids)
     .where('state', 'in', ACTIVE_STATES)
     .execute();

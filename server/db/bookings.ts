@@ -49,7 +49,12 @@ export type NewBooking = Omit<
   | 'cancelled_by'
   | 'cancel_reason'
   | 'phoned_at'
-> & { state?: number; walk_in?: number };
+  | 'arrived_at'
+  | 'called_at'
+  | 'seen_at'
+  | 'absent_at'
+  | 'cancelled_at'
+> & { state?: number; walk_in?: number } & Partial<Pick<BookingTable, 'arrived_at' | 'seen_at'>>;
 
 /** Inserts a booking with the next queue number of its day; inside a write transaction. */
 export async function insertBooking(

@@ -89,6 +89,24 @@ export function forUpdate(db: Kysely<any>): RawBuilder<unknown> {
   return isPostgres(db) ? sql` FOR UPDATE` : sql``;
 }
 
+/** SQL: the whole seconds from one moment to another, each an ISO text (as the moments of a booking are kept). */
+export function secondsBetween(
+  db: Kysely<any>,
+  from: RawBuilder<unknown>,
+  to: RawBuilder<unknown>,
+): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`CAST(round(extract(epoch FROM (CAST(${to} AS timestamptz) - CAST(${from} AS timestamptz)))) AS integer)`
+    : sql<number>`CAST(round((julianday(${to}) - julianday(${from})) * 86400) AS integer)`;
+}
+
+/** SQL, in a grouped query: the group's values (nulls left out) as one text, joined by commas; null for none. */
+export function joinedValues(db: Kysely<any>, value: RawBuilder<unknown>): RawBuilder<string | null> {
+  return isPostgres(db)
+    ? sql<string | null>`string_agg(CAST(${value} AS text), ',')`
+    : sql<string | null>`group_concat(${value})`;
+}
+
 /** The columns of a table, [] when there is no such table. */
 export async function tableColumns(db: Kysely<any>, table: string): Promise<string[]> {
   const { rows } = isPostgres(db)

@@ -164,7 +164,14 @@ export async function callNext(
     .execute();
   await trx
     .updateTable('bookings')
-    .set({ state: SEEN })
+    .set({ called_at: sql`coalesce(called_at, ${at.toISOString()})` })
+    .where('doctor_id', '=', doctorId)
+    .where('day', '=', day)
+    .where('book_no', '=', next)
+    .execute();
+  await trx
+    .updateTable('bookings')
+    .set({ state: SEEN, seen_at: at.toISOString() })
     .where('doctor_id', '=', doctorId)
     .where('day', '=', day)
     .where('book_no', '<', next)
@@ -200,6 +207,7 @@ export async function markBooking(
   trx: Kysely<DB>,
   id: number,
   state: typeof ARRIVED | typeof SEEN,
+  at: Date,
 ): Promise<StateChange> {
   const { rows } = await sql<{
     state: number;
@@ -208,15 +216,20 @@ export async function markBooking(
   if (!row) throw new Error(`no booking ${id}`);
   if (row.state === CANCELLED) return { cancelled: true };
   if (row.state === state || row.state === SEEN) return { changed: false, state: row.state };
-  await trx.updateTable('bookings').set({ state }).where('id', '=', id).execute();
+  const moment = state === ARRIVED ? { arrived_at: at.toISOString() } : { seen_at: at.toISOString() };
+  await trx
+    .updateTable('bookings')
+    .set({ state, ...moment })
+    .where('id', '=', id)
+    .execute();
   return { changed: true, state };
 }
 
 /** The patient cancels their booking (by row id) while it is still only booked; an arrived patient keeps the place. */
-export async function cancelBooking(db: Kysely<DB>, id: number): Promise<void> {
+export async function cancelBooking(db: Kysely<DB>, id: number, at: Date): Promise<void> {
   await db
     .updateTable('bookings')
-    .set({ state: CANCELLED, cancelled_by: 'patient', cancel_reason: null })
+    .set({ state: CANCELLED, cancelled_by: 'patient', cancel_reason: null, cancelled_at: at.toISOString() })
     .where('id', '=', id)
     .where('state', '=', BOOKED)
     .execute();

@@ -145,6 +145,12 @@ export interface BookingTable {
   cancel_reason: string | null;
   /** When the clinic rang the patient of a kept booking (ISO text, the server's clock); null until then. */
   phoned_at: Generated<string | null>;
+  /** When it was marked arrived, first called, seen, marked absent, cancelled (ISO); null until then, and for rows of before these were kept. */
+  arrived_at: string | null;
+  called_at: string | null;
+  seen_at: string | null;
+  absent_at: string | null;
+  cancelled_at: string | null;
 }
 
 /** One counter per doctor and day: the last number issued and the number being called. */

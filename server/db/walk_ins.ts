@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { INSTANT, insertBooking } from './bookings.ts';
 import { WALK_IN_HOLDER } from './identity.ts';
-import { claimQueueDay } from './queue.ts';
+import { claimQueueDay, SEEN } from './queue.ts';
 
 /**
  * The user every walk-in booking belongs to: one of its own type, made when
@@ -56,6 +56,8 @@ export async function addWalkIn(
       receipt_flag: 0,
       doctor_paper_flag: 0,
       medical_card_flag: 0,
+      arrived_at: at.toISOString(),
+      seen_at: walkIn.state === SEEN ? at.toISOString() : null,
     },
     at,
   );

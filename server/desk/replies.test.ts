@@ -720,6 +720,18 @@ async function walk(): Promise<Reply[]> {
     step: 'manager: a kept booking rung',
   });
 
+  // The clinic's figures.
+  await admin('GET', '/insights?from=2026-12-23&to=2026-12-24', { step: 'office: the figures of two days' });
+  await admin('GET', '/insights?from=2026-12-24&to=2027-12-25', { step: 'office: the figures of 367 days' });
+  await send(
+    'manager@clinic.hk',
+    'GET',
+    `/desk/api/admin/insights?from=2026-12-23&to=2026-12-23&doctorId=${foreign}`,
+    {
+      step: "manager: the figures of another clinic's doctor",
+    },
+  );
+
   await send('nurse@clinic.hk', 'GET', '/desk/api/session', { step: 'nurse: the session after its reset' });
   await send('manager@clinic.hk', 'POST', '/desk/api/logout');
   await send('manager@clinic.hk', 'GET', '/desk/api/doctors', {

@@ -328,7 +328,7 @@ describe('sending the queue notifications', () => {
     await post('subscribe', { bookId: q[1].bookId, ahead: 1, subscription: service.phone('amy') });
     await post('subscribe', { bookId: q[2].bookId, ahead: 1, subscription: service.phone('bob') });
     await startSender();
-    await cancelBookings(s.db, [await rowOf(q[2].bookId)], '醫生今日休假');
+    await cancelBookings(s.db, [await rowOf(q[2].bookId)], '醫生今日休假', s.clock.now());
     s.events.publish({ doctorId: doctor, day: TODAY });
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
@@ -340,7 +340,7 @@ describe('sending the queue notifications', () => {
     await sender!.idle();
     // A patient's cancel the sender sees before its subscriptions go says nothing either.
     await post('subscribe', { bookId: q[0].bookId, ahead: 1, subscription: service.phone('cat') });
-    await cancelBooking(s.db, await rowOf(q[0].bookId));
+    await cancelBooking(s.db, await rowOf(q[0].bookId), s.clock.now());
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
     expect(service.deliveries).toHaveLength(1);

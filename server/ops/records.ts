@@ -72,7 +72,7 @@ const m_record_cancel: Operation = async (ctx) => {
     if (!b) return fail('noid');
     if (isCurrent(b, today)) {
       if (b.state !== BOOKED) return fail('arrived');
-      await cancelBooking(trx, b.id);
+      await cancelBooking(trx, b.id, ctx.clock.now());
       // The patient cancelled: no notice of it goes to their own phone.
       await dropBookingSubscriptions(trx, b.id);
       await dropSmsSubscription(trx, b.id);

@@ -22,6 +22,7 @@ import * as temporaryPasswords from './041_temporary_passwords.ts';
 import * as cancelReason from './042_cancel_reason.ts';
 import * as auditRows from './043_audit_rows.ts';
 import * as phoned from './044_phoned.ts';
+import * as moments from './045_moments.ts';
 import * as pushNotices from './046_push_notices.ts';
 import * as sms from './047_sms.ts';
 
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '042_cancel_reason': cancelReason,
   '043_audit_rows': auditRows,
   '044_phoned': phoned,
+  '045_moments': moments,
   '046_push_notices': pushNotices,
   '047_sms': sms,
 };

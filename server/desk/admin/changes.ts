@@ -139,7 +139,7 @@ export async function applyChange<T>(
           throw new Unconfirmed(affected);
         const rows = affected.map((b) => b.id);
         if (confirm === 'cancel') {
-          await cancelBookings(trx, rows, bookings!.confirmation.reason);
+          await cancelBookings(trx, rows, bookings!.confirmation.reason, at);
           for (const b of affected) touch(b.doctor_id, b.day);
         } else {
           await keepBookings(trx, rows);

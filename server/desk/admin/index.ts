@@ -29,6 +29,7 @@ import { advertRoutes } from './adverts.ts';
 import { policyRoutes } from './policy.ts';
 import { staffRoutes, staffSignOutRoutes } from './staff.ts';
 import { memberRoutes } from './members.ts';
+import { insightRoutes } from './insights.ts';
 
 export interface AdminOptions {
   db: Database;
@@ -60,6 +61,7 @@ const RESOURCES = [
   staffRoutes,
   staffSignOutRoutes,
   memberRoutes,
+  insightRoutes,
 ];
 
 /** Registers the back office's routes on a scope prefixed /desk/api/admin. */

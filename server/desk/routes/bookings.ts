@@ -10,7 +10,7 @@ import type { DeskResource } from '../api.ts';
 
 export const bookingRoutes: DeskResource = {
   guard: { needs: 'staff' },
-  routes(app, { db, events, today }) {
+  routes(app, { db, events, today, clock }) {
     for (const [action, state] of [
       ['arrived', ARRIVED],
       ['seen', SEEN],
@@ -23,7 +23,7 @@ export const bookingRoutes: DeskResource = {
           if (!booking) throw new ApiError(404, DESK_MSG.noBooking);
           if (booking.day !== today().ymd) throw new ApiError(409, DESK_MSG.notToday);
           const result = await writeQueueChange(db, events, async (trx, touch) => {
-            const marked = await markBooking(trx, booking.id, state);
+            const marked = await markBooking(trx, booking.id, state, clock.now());
             if ('changed' in marked && marked.changed) touch(booking.doctor_id, booking.day);
             return marked;
           });
