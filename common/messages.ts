@@ -650,4 +650,8 @@ export const LIVE_MSG = {
   tooManyReminders: '此預約的提醒太多',
   /** Every stream slot of the process, or of the client, is taken. */
   streamsFull: '連線太多，請稍後再試',
+  /** No text-message provider is set. */
+  smsOff: '此伺服器未開啟短訊通知',
+  /** The booking's own telephone is not a number a text message can go to. */
+  notTextable: '此預約的電話號碼未能接收短訊',
 } as const;

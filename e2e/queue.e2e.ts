@@ -158,7 +158,20 @@ describe('the live queue on the phone', () => {
     const status = await fetch(
       `${stack.url}app/push/status?${new URLSearchParams({ bookId: mine, endpoint: STUB_ENDPOINT })}`,
     ).then((r) => r.json());
-    assert.deepEqual(status, { subscribed: true, ahead: 3 });
+    assert.deepEqual(status, { subscribed: true, ahead: 3, travel: null });
+    // 出發提醒: the trip's minutes go with the push subscription that is on.
+    await page.getByRole('button', { name: '出發提醒' }).click();
+    await page.getByText('已開啟：路程約 20 分鐘，該出發時通知你').waitFor();
+    await until(
+      async () =>
+        (
+          await fetch(
+            `${stack.url}app/push/status?${new URLSearchParams({ bookId: mine, endpoint: STUB_ENDPOINT })}`,
+          ).then((r) => r.json())
+        ).travel,
+      20,
+      'the trip is kept with the subscription',
+    );
     await page.reload();
     await page.getByText('已開啟：前面剩 3 位及輪到你時通知').waitFor();
 

@@ -29,6 +29,7 @@ import { operationAreas, operationTable, type OperationArea } from './ops/index.
 import { localQueueEvents, type QueueEvents } from './domain/queue_events.ts';
 import { registerDesk } from './desk/index.ts';
 import { registerLive } from './live/routes.ts';
+import { registerSms } from './live/sms_routes.ts';
 import {
   DEFAULT_MAX_DISPLAYS_PER_CLINIC,
   DEFAULT_MAX_STREAMS_PER_CLIENT,
@@ -93,6 +94,8 @@ export interface ServerOptions {
   metricsAllow?: string[];
   /** The push services endpoints may be at and the VAPID keys; the major browsers' and kept keys by default. */
   push?: Partial<PushSettings>;
+  /** Whether text messages of the queue are sent (a provider is set); off by default. */
+  textMessages?: boolean;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -207,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: parts.limits,
     passwords: parts.passwords,
     events,
+    textMessages: options.textMessages ?? false,
   });
   registerCalendar(app, db, () => clock.now());
   // A page may call and show pictures from the origins it is built for or allowed to call.
@@ -223,6 +227,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     push: { hosts: DEFAULT_PUSH_HOSTS, subject: DEFAULT_VAPID_SUBJECT, ...options.push },
     streamFigures,
+  });
+  await registerSms(app, {
+    db,
+    clock,
+    available: options.textMessages ?? false,
+    budget: parts.limits.smsSubscribes,
   });
   await registerDesk(app, {
     db,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { startGuestSweep } from './domain/guest_sweep.ts';
 import { hkMoment, systemClock } from './domain/clock.ts';
 import { PushSender } from './live/sender.ts';
 import { recallsOf } from './db/queue.ts';
+import { TextChannel, twilioSender } from './live/sms.ts';
 import { vapidKeys } from './live/push.ts';
 import { Health } from './edge/health.ts';
 import { gatherClusterMetrics, Metrics } from './edge/metrics.ts';
@@ -218,7 +220,20 @@ async function server(settings: Settings): Promise<void> {
     logger: { level: 'info', stream: serverLog },
     logRequests: settings.logRequests,
     push: settings.push,
+    textMessages: settings.sms.twilio !== undefined,
   });
+  const twilio = settings.sms.twilio;
+  const texts =
+    twilio &&
+    new TextChannel(
+      db,
+      systemClock,
+      twilioSender(twilio, {
+        ca: twilio.caFile ? readFileSync(twilio.caFile, 'utf8') : undefined,
+        log: (m) => app.log.error(m),
+      }),
+      { monthlyLimit: settings.sms.monthlyLimit, log: (m) => app.log.error(m), warn: (m) => app.log.warn(m) },
+    );
   // One process of all sends the queue notifications; each is owed in the database, and sent until its push service takes it.
   const holder = `${process.pid}-${randomBytes(4).toString('hex')}`;
   const sender = new PushSender(db, systemClock, events, {
@@ -229,6 +244,7 @@ async function server(settings: Settings): Promise<void> {
     observer: metrics.pushSender,
     recalls: (doctorIds, day) => recallsOf(db, doctorIds, day),
     log: (m) => app.log.error(m),
+    also: texts || undefined,
   });
   logTo = { error: (message) => app.log.error(message) };
   // One process of all moves the demo queues.

@@ -121,6 +121,7 @@ describe('m_record_detail and m_record_cancel', () => {
         CancelledBy: null,
         CancelReason: null,
         ClinicTel: '23456789',
+        SmsAvailable: false,
       },
     });
   });

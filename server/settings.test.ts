@@ -30,6 +30,7 @@ const DEFAULTS: Settings = {
     subject: 'mailto:webmaster@localhost',
     vapid: undefined,
   },
+  sms: { monthlyLimit: 2000 },
   stopDrainMs: 5000,
   metricsAllow: ['127.0.0.0/8', '::1'],
   seed: 'demo',
@@ -148,6 +149,29 @@ describe('settings', () => {
         },
       },
     ],
+    [
+      'text messages by Twilio',
+      {
+        SMS_PROVIDER: 'twilio',
+        TWILIO_ACCOUNT_SID: 'AC123',
+        TWILIO_AUTH_TOKEN: 'tok',
+        TWILIO_FROM: '+85230001234',
+        SMS_MONTHLY_LIMIT: '500',
+      },
+      {
+        sms: {
+          twilio: {
+            accountSid: 'AC123',
+            authToken: 'tok',
+            from: '+85230001234',
+            messagingServiceSid: undefined,
+            apiBase: 'https://api.twilio.com',
+            caFile: undefined,
+          },
+          monthlyLimit: 500,
+        },
+      },
+    ],
   ])('reads %s', (_name, env, changed) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...changed });
   });
@@ -239,6 +263,22 @@ describe('settings', () => {
     [
       { VAPID_SUBJECT: 'clinic.example.hk' },
       'VAPID_SUBJECT must be a mailto: or https: address, not "clinic.example.hk"',
+    ],
+    [{ SMS_PROVIDER: 'sns' }, 'SMS_PROVIDER must be twilio or empty, not "sns"'],
+    // The token is never shown.
+    [
+      {
+        SMS_PROVIDER: 'twilio',
+        TWILIO_ACCOUNT_SID: 'AC123',
+        TWILIO_AUTH_TOKEN: 's3cret',
+        TWILIO_MESSAGING_SERVICE_SID: 'MG1',
+        TWILIO_API_BASE: 'http://127.0.0.1:8443',
+      },
+      'TWILIO_API_BASE must be an https:// address, not "http://127.0.0.1:8443"',
+    ],
+    [
+      { SMS_PROVIDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC123', TWILIO_AUTH_TOKEN: 's3cret' },
+      'SMS_PROVIDER=twilio needs TWILIO_FROM or TWILIO_MESSAGING_SERVICE_SID',
     ],
   ])('refuses %j', (env, problem) => {
     expect(problems(env)).toEqual([problem]);

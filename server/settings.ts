@@ -43,6 +43,8 @@ export interface Settings {
   serverBase: string;
   /** Queue notifications: the push services allowed and the keys they are sent with. */
   push: PushSettings;
+  /** Queue notifications by text message: off unless a provider is set. */
+  sms: SmsSettings;
   /** What an empty database is filled with: the demo (`demo`), or only Hong Kong's districts and holidays (`none`). */
   seed: 'demo' | 'none';
   /** After SIGTERM, how long /readyz answers 503 while requests are still served, when a balancer is watching. */
@@ -59,6 +61,29 @@ export interface PushSettings {
   /** The contact the push services see: a mailto: or https: address. */
   subject: string;
 }
+
+export interface SmsSettings {
+  /** Twilio's account and sender; undefined: no text messages. */
+  twilio?: TwilioSettings;
+  /** Messages each clinic may send in a month (Hong Kong's calendar month). */
+  monthlyLimit: number;
+}
+
+export interface TwilioSettings {
+  accountSid: string;
+  /** A secret: never logged. */
+  authToken: string;
+  /** The sending number or name, or else the messaging service that picks one. */
+  from?: string;
+  messagingServiceSid?: string;
+  /** https only. */
+  apiBase: string;
+  /** A PEM file of certificates trusted for this client alone, beside the system's. */
+  caFile?: string;
+}
+
+export const DEFAULT_TWILIO_API_BASE = 'https://api.twilio.com';
+export const DEFAULT_SMS_MONTHLY_LIMIT = 2000;
 
 /** The push services of the major browsers: Chrome's, Firefox's, Safari's and Edge's. */
 export const DEFAULT_PUSH_HOSTS = [
@@ -204,6 +229,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const metricsAllow =
     env.METRICS_ALLOW === undefined ? METRICS_LOOPBACK : proxies(env, problems, 'METRICS_ALLOW');
   const push = pushSettings(env, problems);
+  const sms = smsSettings(env, problems);
   const stopDrainMs = wholeNumber(env, 'STOP_DRAIN_MS', DEFAULT_STOP_DRAIN_MS, 0, 60_000, problems);
   const seedText = (env.SEED ?? '').trim() || 'demo';
   if (seedText !== 'demo' && seedText !== 'none')
@@ -232,6 +258,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     streamsIpv6Prefix,
     serverBase,
     push,
+    sms,
     stopDrainMs,
     metricsAllow,
     seed,
@@ -275,6 +302,47 @@ function pushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings 
 }
 
 /** How many bytes a base64url text holds; -1 when it is not one. */
+/** SMS_PROVIDER with TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM or TWILIO_MESSAGING_SERVICE_SID, TWILIO_API_BASE, SMS_CA_FILE; SMS_MONTHLY_LIMIT. */
+function smsSettings(env: NodeJS.ProcessEnv, problems: string[]): SmsSettings {
+  const monthlyLimit = wholeNumber(
+    env,
+    'SMS_MONTHLY_LIMIT',
+    DEFAULT_SMS_MONTHLY_LIMIT,
+    0,
+    10_000_000,
+    problems,
+  );
+  const provider = (env.SMS_PROVIDER ?? '').trim();
+  if (provider === '') return { monthlyLimit };
+  if (provider !== 'twilio') {
+    problems.push(`SMS_PROVIDER must be twilio or empty, not "${provider}"`);
+    return { monthlyLimit };
+  }
+  const text = (name: string) => (env[name] ?? '').trim() || undefined;
+  const accountSid = text('TWILIO_ACCOUNT_SID');
+  const authToken = text('TWILIO_AUTH_TOKEN');
+  const from = text('TWILIO_FROM');
+  const messagingServiceSid = text('TWILIO_MESSAGING_SERVICE_SID');
+  if (!accountSid) problems.push('SMS_PROVIDER=twilio needs TWILIO_ACCOUNT_SID');
+  else if (!/^[A-Za-z0-9]+$/.test(accountSid))
+    problems.push(`TWILIO_ACCOUNT_SID must be letters and digits, not "${accountSid}"`);
+  // The token is a secret: named, never repeated.
+  if (!authToken) problems.push('SMS_PROVIDER=twilio needs TWILIO_AUTH_TOKEN');
+  if (!from && !messagingServiceSid)
+    problems.push('SMS_PROVIDER=twilio needs TWILIO_FROM or TWILIO_MESSAGING_SERVICE_SID');
+  const apiBase = (text('TWILIO_API_BASE') ?? DEFAULT_TWILIO_API_BASE).replace(/\/+$/, '');
+  let https = false;
+  try {
+    https = new URL(apiBase).protocol === 'https:';
+  } catch {
+    // said below
+  }
+  if (!https) problems.push(`TWILIO_API_BASE must be an https:// address, not "${apiBase}"`);
+  const caFile = text('SMS_CA_FILE');
+  if (!accountSid || !authToken || (!from && !messagingServiceSid) || !https) return { monthlyLimit };
+  return { twilio: { accountSid, authToken, from, messagingServiceSid, apiBase, caFile }, monthlyLimit };
+}
+
 function base64urlBytes(text: string): number {
   return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : -1;
 }

@@ -58,6 +58,8 @@ export interface TestServerOptions {
   keepDatabase?: boolean;
   /** The server's hub of queue changes; one of its own by default. */
   events?: QueueEvents;
+  /** Whether the server says it sends text messages. */
+  textMessages?: boolean;
   /** The push services and keys of the queue notifications. */
   push?: Partial<PushSettings>;
   /** The process's standing for a load balancer. */
@@ -200,6 +202,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     trustProxy: opts.trustProxy,
     connections: opts.connections,
     push: opts.push,
+    textMessages: opts.textMessages,
     health: opts.health,
     metrics: opts.metrics,
     metricsAllow: opts.metricsAllow,

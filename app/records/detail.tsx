@@ -23,6 +23,7 @@ import {
 } from './ops.ts';
 import { QueueLines } from './queue.tsx';
 import { Reminder } from './reminder.tsx';
+import { LeaveReminder, TextReminder } from './texting.tsx';
 import './records.css';
 
 /** One booking: followed live on `recordview`, shown once on `oldview`. */
@@ -118,6 +119,11 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       {b.queue && <QueueLines queue={b.queue} />}
       {b.clinicCancel && <ClinicCancelLines cancel={b.clinicCancel} />}
       {b.queue?.state === 'waiting' && <Reminder s={s} bookId={b.BookID} />}
+      {b.queue?.state === 'waiting' && b.smsAvailable && <TextReminder s={s} bookId={b.BookID} />}
+      {/* Today's number (a time slot has its own time to leave by), from a server that keeps the trip. */}
+      {b.queue?.state === 'waiting' && b.BookTime === undefined && b.smsAvailable !== undefined && (
+        <LeaveReminder s={s} bookId={b.BookID} sms={b.smsAvailable} />
+      )}
       {b.BookTime !== undefined && (
         <div class="record-action">
           <CalendarLink BookID={b.BookID} />

@@ -72,6 +72,12 @@ export interface RecordDetail {
   queue: QueuePlace | undefined;
   /** The clinic's cancel (`CancelledBy` "clinic"), with its reason and telephone; undefined for any other. */
   clinicCancel: ClinicCancel | undefined;
+  /**
+   * `SmsAvailable`: true, the server can text the booking's telephone of its
+   * turn; false, it cannot; undefined from a server that does not send the
+   * field, which knows neither text messages nor the trip of 出發提醒.
+   */
+  smsAvailable: boolean | undefined;
 }
 
 /** A booking the clinic cancelled: `CancelReason` and `ClinicTel`, each '' when not given. */
@@ -151,6 +157,7 @@ export function readRecordDetail(data: unknown): RecordDetail {
       o.CancelledBy === 'clinic'
         ? { reason: asText(o.CancelReason).trim(), tel: asText(o.ClinicTel).trim() }
         : undefined,
+    smsAvailable: typeof o.SmsAvailable === 'boolean' ? o.SmsAvailable : undefined,
   };
 }
 
@@ -189,14 +196,16 @@ export const pushKey: JsonRequest<string> = {
 
 export const DEFAULT_AHEAD = 3;
 
+/** `travel`: the trip's minutes for 出發提醒, null for none; left out, the server keeps the one chosen before. */
 export const pushSubscribe = (
   bookId: string,
   ahead: number,
   subscription: PushSubscriptionData,
+  travel?: number | null,
 ): JsonRequest<undefined> => ({
   method: 'POST',
   path: 'push/subscribe',
-  body: { bookId, ahead, subscription },
+  body: travel === undefined ? { bookId, ahead, subscription } : { bookId, ahead, subscription, travel },
   read: noData,
 });
 
@@ -211,13 +220,56 @@ export const pushUnsubscribe = (bookId: string, endpoint: string): JsonRequest<u
 export const pushStatus = (
   bookId: string,
   endpoint: string,
-): JsonRequest<{ subscribed: boolean; ahead: number | undefined }> => ({
+): JsonRequest<{ subscribed: boolean; ahead: number | undefined; travel: number | undefined }> => ({
   method: 'GET',
   path: `push/status?${new URLSearchParams({ bookId, endpoint })}`,
   read: (body) => {
     const o = asObject(body);
-    return { subscribed: o.subscribed === true, ahead: count(o.ahead) };
+    return { subscribed: o.subscribed === true, ahead: count(o.ahead), travel: count(o.travel) };
   },
+});
+
+/** Where the booking's text messages stand: `to` is its telephone masked but for the last digits. */
+export interface SmsState {
+  available: boolean;
+  subscribed: boolean;
+  ahead: number | undefined;
+  to: string;
+  travel: number | undefined;
+}
+
+export const smsStatus = (bookId: string): JsonRequest<SmsState> => ({
+  method: 'GET',
+  path: `sms/status?${new URLSearchParams({ bookId })}`,
+  read: (body) => {
+    const o = asObject(body);
+    return {
+      available: o.available === true,
+      subscribed: o.subscribed === true,
+      ahead: count(o.ahead),
+      to: asText(o.to),
+      travel: count(o.travel),
+    };
+  },
+});
+
+/** Text messages to the booking's own telephone; the request never names a number. */
+export const smsSubscribe = (
+  bookId: string,
+  ahead: number,
+  travel?: number | null,
+): JsonRequest<undefined> => ({
+  method: 'POST',
+  path: 'sms/subscribe',
+  body: travel === undefined ? { bookId, ahead } : { bookId, ahead, travel },
+  read: noData,
+});
+
+export const smsUnsubscribe = (bookId: string): JsonRequest<undefined> => ({
+  method: 'POST',
+  path: 'sms/unsubscribe',
+  body: { bookId },
+  read: noData,
 });
 
 export const recordDetail = (userId: string | undefined, bookId: string | undefined): Request<RecordDetail> =>

@@ -64,6 +64,8 @@ interface NewSubscription {
   p256dh: string;
   auth: string;
   ahead: number;
+  /** The trip's minutes for the reminder to leave, null for none; undefined keeps the one chosen before. */
+  travel?: number | null;
 }
 
 /**
@@ -103,9 +105,13 @@ export async function saveSubscription(
         created_at: at.toISOString(),
       })
       .onConflict((oc) =>
-        oc
-          .columns(['booking_id', 'endpoint'])
-          .doUpdateSet({ p256dh: sub.p256dh, auth: sub.auth, ahead: sub.ahead, near_sent }),
+        oc.columns(['booking_id', 'endpoint']).doUpdateSet({
+          p256dh: sub.p256dh,
+          auth: sub.auth,
+          ahead: sub.ahead,
+          near_sent,
+          ...(sub.travel === undefined ? {} : { travel: sub.travel }),
+        }),
       )
       .execute();
     return 'saved';
@@ -133,14 +139,13 @@ export async function subscriptionAhead(
   db: Kysely<DB>,
   bookingRowId: number,
   endpoint: string,
-): Promise<number | undefined> {
-  const row = await db
+): Promise<{ ahead: number; travel: number | null } | undefined> {
+  return db
     .selectFrom('push_subscriptions')
-    .select('ahead')
+    .select(['ahead', 'travel'])
     .where('booking_id', '=', bookingRowId)
     .where('endpoint', '=', endpoint)
     .executeTakeFirst();
-  return row?.ahead;
 }
 
 /** Where a notice owed stands: waiting for its push service, accepted, or its time ran out. */
@@ -155,6 +160,8 @@ export interface QueueSubscription extends BookingPlace {
   ahead: number;
   /** 1 when the notice of the turn coming near is not owed (the queue was there already). */
   nearSent: number;
+  /** The trip's minutes for the reminder to leave; null for none. */
+  travel: number | null;
   bookId: string;
   doctorName: string;
   clinicName: string;
@@ -186,6 +193,7 @@ export async function subscriptionsOfQueues(
       'p.auth',
       'p.ahead',
       'p.near_sent as nearSent',
+      'p.travel',
       'b.book_id as bookId',
       'd.name as doctorName',
       'c.name as clinicName',

@@ -83,6 +83,33 @@ export interface PushSubscriptionTable {
   near_sent: Generated<number>;
   called_sent: Generated<number>;
   created_at: string;
+  /** The trip's minutes for the reminder to leave; null for none. */
+  travel: number | null;
+}
+
+/**
+ * A booking's text messages, to its own patient telephone: `near_done` 1 when
+ * the notice of the turn coming near is not owed, `told` the moments told so
+ * far (",kind:seq" each), `messages` those sent.
+ */
+export interface SmsSubscriptionTable {
+  id: Generated<number>;
+  booking_id: number;
+  doctor_id: number;
+  day: string;
+  ahead: number;
+  travel: number | null;
+  near_done: Generated<number>;
+  told: Generated<string>;
+  messages: Generated<number>;
+  created_at: string;
+}
+
+/** A clinic's text messages of a month ("YYYYMM", Hong Kong). */
+export interface SmsMonthTable {
+  clinic_id: number;
+  month: string;
+  sent: Generated<number>;
 }
 
 /** A notice owed to a subscription: `state` 'pending', 'sent' or 'given_up'; `next_at` and `expires_at` in ms. */
@@ -101,6 +128,8 @@ export interface PushNoticeTable {
 export interface PushTables {
   push_subscriptions: PushSubscriptionTable;
   push_notices: PushNoticeTable;
+  sms_subscriptions: SmsSubscriptionTable;
+  sms_months: SmsMonthTable;
 }
 
 export type DB = IdentityTables & ClinicTables & AccountTables & DeskTables & SharedTables & PushTables;

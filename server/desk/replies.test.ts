@@ -116,7 +116,7 @@ class Masks {
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startTestServer({ push: { hosts: [PUSH_HOST] } });
+  s = await startTestServer({ push: { hosts: [PUSH_HOST] }, textMessages: true });
 });
 afterEach(async () => {
   await s.close();
@@ -339,6 +339,32 @@ async function walk(): Promise<Reply[]> {
   await send(undefined, 'POST', '/app/push/unsubscribe', {
     body: { bookId: waiting },
     step: 'nobody: unsubscribing without an endpoint',
+  });
+  await send(undefined, 'POST', '/app/push/subscribe', {
+    body: { bookId: waiting, ahead: 3, subscription: phone, travel: 30 },
+    step: 'nobody: a subscription with a trip',
+  });
+  await send(undefined, 'GET', status(phone.endpoint), { step: 'nobody: the status with a trip' });
+
+  // Text messages, to the booking's own telephone.
+  const smsStatus = (bookId = waiting) => `/app/sms/status?${new URLSearchParams({ bookId })}`;
+  await send(undefined, 'GET', smsStatus(), { step: 'nobody: the text messages before' });
+  await send(undefined, 'POST', '/app/sms/subscribe', {
+    body: { bookId: waiting, ahead: 3, travel: 20, To: '+85298765432' },
+    step: 'nobody: text messages, naming another number',
+  });
+  for (const [what, body] of [
+    ['for an unknown booking', { bookId: '12345678901234567890', ahead: 3 }],
+    ['of 4 ahead', { bookId: waiting, ahead: 4 }],
+    ['of a 25-minute trip', { bookId: waiting, ahead: 3, travel: 25 }],
+    ['for a booking seen', { bookId: first, ahead: 3 }],
+  ] as const)
+    await send(undefined, 'POST', '/app/sms/subscribe', { body, step: `nobody: text messages ${what}` });
+  await send(undefined, 'GET', smsStatus(), { step: 'nobody: the text messages on' });
+  await send(undefined, 'GET', smsStatus('1234'), { step: 'nobody: the text messages of no booking' });
+  await send(undefined, 'POST', '/app/sms/unsubscribe', {
+    body: { bookId: waiting },
+    step: 'nobody: no more text messages',
   });
   await send(undefined, 'GET', '/app/events/12345678901234567890');
 

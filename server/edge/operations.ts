@@ -69,10 +69,19 @@ export function registerOperations(
       throw err;
     }
     // A literal of one shape for every call: the operations read it on their hottest path.
-    const { db, clock, limits, passwords, events } = context;
+    const { db, clock, limits, passwords, events, textMessages } = context;
     return noted(
       req,
-      await operation({ db, clock, form, client: clientKey(req.ip), limits, passwords, events }),
+      await operation({
+        db,
+        clock,
+        form,
+        client: clientKey(req.ip),
+        limits,
+        passwords,
+        events,
+        textMessages,
+      }),
     );
   });
 }

@@ -230,6 +230,8 @@ const MINUTE = 60_000;
 /** Members' passwords one admin login may reset in an hour. */
 export const MEMBER_RESETS_PER_HOUR = 10;
 export const ATTEMPT_WINDOW_MS = 15 * MINUTE;
+/** Text-message subscriptions one client may take in an hour: a family's phones, each changing its mind. */
+export const SMS_SUBSCRIBES_PER_HOUR = 20;
 
 export interface RateLimits {
   /** Guest identities made, per client. */
@@ -252,6 +254,8 @@ export interface RateLimits {
   failuresPerDevice: Counter;
   /** Members' passwords reset from the back office, per admin login. */
   memberResetsPerAdmin: Counter;
+  /** Text-message subscriptions taken, per client. */
+  smsSubscribes: Counter;
 }
 
 function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
@@ -271,6 +275,7 @@ function rateLimits(make: CounterMaker, budgets: Budgets): RateLimits {
     failuresPerEmailDay: make('failures_email_day', budgets.staffFailuresPerDay, 24 * 60 * MINUTE),
     failuresPerDevice: make('failures_device', 10, ATTEMPT_WINDOW_MS),
     memberResetsPerAdmin: make('member_resets_admin', MEMBER_RESETS_PER_HOUR, 60 * MINUTE),
+    smsSubscribes: make('sms_subscribes', SMS_SUBSCRIBES_PER_HOUR, 60 * MINUTE),
   };
 }
 

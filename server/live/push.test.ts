@@ -100,11 +100,14 @@ describe('subscribing a phone', () => {
       body: { subscribed: true, ahead: 5 },
     });
     const status = `status?${new URLSearchParams({ bookId: b.bookId, endpoint: phone.endpoint })}`;
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 5 });
-    await post('subscribe', { bookId: b.bookId, ahead: 2, subscription: phone });
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 2 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 5, travel: null });
+    await post('subscribe', { bookId: b.bookId, ahead: 2, subscription: phone, travel: 20 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 2, travel: 20 });
+    // A new number without a trip keeps the trip chosen before.
+    await post('subscribe', { bookId: b.bookId, ahead: 3, subscription: phone });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 3, travel: 20 });
     expect((await post('unsubscribe', { bookId: b.bookId, endpoint: phone.endpoint })).status).toBe(200);
-    expect((await get(status)).body).toEqual({ subscribed: false, ahead: null });
+    expect((await get(status)).body).toEqual({ subscribed: false, ahead: null, travel: null });
   });
 
   it('refuses an unknown booking, a malformed subscription and an endpoint not at an allowed push service', async () => {
@@ -113,6 +116,7 @@ describe('subscribing a phone', () => {
     const cases: [unknown, number][] = [
       [{ bookId: '12345678901234567890', ahead: 3, subscription: phone }, 404],
       [{ bookId: b.bookId, ahead: 4, subscription: phone }, 400],
+      [{ bookId: b.bookId, ahead: 3, subscription: phone, travel: 25 }, 400],
       [{ bookId: b.bookId, ahead: 3, subscription: { endpoint: phone.endpoint } }, 400],
       [
         { bookId: b.bookId, ahead: 3, subscription: { ...phone, keys: { ...phone.keys, auth: 'c2hvcnQ' } } },
@@ -193,7 +197,7 @@ describe('the endpoint a notice goes to', () => {
     const [row] = await s.db.selectFrom('push_subscriptions').select('endpoint').execute();
     expect(row.endpoint).toBe(phone.endpoint);
     const status = `status?${new URLSearchParams({ bookId: q[2].bookId, endpoint: terse.endpoint })}`;
-    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 1 });
+    expect((await get(status)).body).toEqual({ subscribed: true, ahead: 1, travel: null });
     await startSender();
     await call();
     expect((await service.received(1)).map((d) => d.phone)).toEqual(['terse']);
@@ -341,6 +345,33 @@ describe('sending the queue notifications', () => {
     await sender!.idle();
     expect(service.deliveries).toHaveLength(1);
     expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+
+  it('sends the reminder to leave once, when the soonest wait comes down to the trip and five minutes', async () => {
+    const q = await queueOf(8);
+    const mine = q[7]; // number 8
+    const phone = service.phone('amy');
+    await post('subscribe', { bookId: mine.bookId, ahead: 1, subscription: phone, travel: 30 });
+    await startSender();
+    const waits: number[] = [];
+    const wait = async () =>
+      (await s.post('m_record_detail', { UserID: mine.user, BookID: mine.bookId })).data.WaitMin as number;
+    waits.push(await wait());
+    while (service.deliveries.length === 0 && waits.length < 8) {
+      await call();
+      waits.push(await wait());
+    }
+    // Sent at the call that first brought the soonest wait to 35 minutes or less, and not before.
+    expect(waits[0]).toBeGreaterThan(35);
+    expect(waits.slice(0, -1).every((w) => w > 35)).toBe(true);
+    expect(waits.at(-1)).toBeLessThanOrEqual(35);
+    expect(service.deliveries[0].payload).toMatchObject({
+      body: expect.stringMatching(/^8號：請現在出發：預計約 \d\d:\d\d 輪到你$/),
+      kind: 'leave',
+    });
+    await call();
+    await call();
+    expect(service.deliveries.filter((d) => d.payload.kind === 'leave')).toHaveLength(1);
   });
 
   it('drops a subscription its push service says is gone', async () => {

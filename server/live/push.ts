@@ -91,9 +91,10 @@ function base64url(text: string): Buffer | undefined {
 /**
  * The moments a booking's phone is told of: the people ahead reach its choice
  * ('near'), its number is called ('called') or called again by the desk
- * ('recall'), the call went past it ('passed'), the clinic cancelled it.
+ * ('recall'), the call went past it ('passed'), the clinic cancelled it,
+ * and the wait has come down to the patient's trip ('leave', 出發提醒).
  */
-export type NoticeKind = 'near' | 'called' | 'recall' | 'passed' | 'cancelled';
+export type NoticeKind = 'near' | 'called' | 'recall' | 'passed' | 'cancelled' | 'leave';
 
 /** What the service worker shows: one tag per booking, so a later notice replaces an earlier one. */
 export interface QueueNotice {
@@ -114,7 +115,7 @@ export interface NoticeBooking {
   bookNo: number;
   bookId: string;
   ahead: number | null;
-  /** The clock time ("HH:MM") the turn is estimated from, for the notice of the turn coming near. */
+  /** The clock time ("HH:MM") the turn is estimated from, for the notices of the turn coming near and to leave. */
   turnFrom?: string | null;
   cancelledBy?: 'patient' | 'clinic' | null;
   cancelReason?: string | null;
@@ -146,6 +147,8 @@ function noticeText(kind: NoticeKind, b: NoticeBooking): string {
       return lines('已過號，請與診所職員聯絡', telLine(b));
     case 'cancelled':
       return b.cancelledBy === 'clinic' ? clinicCancel(b) : '已取消';
+    case 'leave':
+      return b.turnFrom ? `請現在出發：預計約 ${b.turnFrom} 輪到你` : '請現在出發';
     case 'near': {
       const ahead = `前面還有 ${b.ahead ?? 0} 位`;
       return b.turnFrom ? `${ahead}，預計約 ${b.turnFrom} 輪到你` : ahead;

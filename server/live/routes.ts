@@ -31,7 +31,7 @@ import { INSTANT } from '../db/bookings.ts';
 import { BookingFeed, followed } from './stream.ts';
 import type { StreamObserver } from './broadcast.ts';
 import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
-import { AHEAD_CHOICES } from '../../common/queue.ts';
+import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { LIVE_MSG } from '../../common/messages.ts';
 
 interface LiveOptions {
@@ -48,6 +48,10 @@ interface LiveOptions {
 
 /** Endpoints one booking may have (the patient's phones). */
 const SUBSCRIPTIONS_PER_BOOKING = 5;
+
+/** A trip's minutes as a subscription takes them: one of the choices, null for none, or left out. */
+export const travelAllowed = (travel: number | null | undefined) =>
+  travel == null || (TRAVEL_CHOICES as readonly number[]).includes(travel);
 
 export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
   const { db, clock } = opts;
@@ -132,13 +136,15 @@ function pushApi(plain: FastifyInstance, live: Live): void {
     const ahead = body.ahead;
     if (!(AHEAD_CHOICES as readonly number[]).includes(ahead))
       throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
+    if (!travelAllowed(body.travel))
+      throw new ApiError(400, `travel must be one of ${TRAVEL_CHOICES.join(', ')} or null`);
     const sub = pushSubscription(body.subscription, live.push.hosts);
     if (!sub) throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
     const state = stateOf(place);
     if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
     const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-    const saved = await saveSubscription(db, place, { ...sub, ahead }, clock.now(), {
+    const saved = await saveSubscription(db, place, { ...sub, ahead, travel: body.travel }, clock.now(), {
       nearAlready: near,
       cap: SUBSCRIPTIONS_PER_BOOKING,
     });
@@ -160,8 +166,8 @@ function pushApi(plain: FastifyInstance, live: Live): void {
     const place = await bookingOf(req.query.bookId);
     const given = req.query.endpoint;
     const endpoint = given === undefined ? undefined : pushEndpoint(given, live.push.hosts);
-    if (endpoint === undefined) return { subscribed: false, ahead: null };
-    const ahead = await subscriptionAhead(db, place.rowId, endpoint);
-    return { subscribed: ahead !== undefined, ahead: ahead ?? null };
+    if (endpoint === undefined) return { subscribed: false, ahead: null, travel: null };
+    const choice = await subscriptionAhead(db, place.rowId, endpoint);
+    return { subscribed: choice !== undefined, ahead: choice?.ahead ?? null, travel: choice?.travel ?? null };
   });
 }

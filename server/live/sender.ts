@@ -35,6 +35,7 @@ import { bookingEvent } from './stream.ts';
 import { pushEndpoint, queueNotice, type NoticeKind, type VapidKeys } from './push.ts';
 import { standingOf, type QueueDay } from './standing.ts';
 import { QueueBatcher } from './broadcast.ts';
+import { leavesDue } from './leave.ts';
 
 /** A notice about the turn is no use an hour later: it is tried until then. */
 const NOTICE_TTL_S = 3600;
@@ -175,6 +176,11 @@ interface SenderOptions {
   recalls?: (doctorIds: readonly number[], day: string) => Promise<ReadonlyMap<number, readonly number[]>>;
   observer?: PushObserver;
   log?: (message: string) => void;
+  /** Told of the same queues, by the one process that sends (the text messages). */
+  also?: {
+    queuesMoved(doctorIds: number[], day: string): Promise<void>;
+    subscribedQueues(day: string): Promise<number[]>;
+  };
 }
 
 type Answer =
@@ -255,7 +261,11 @@ export class PushSender {
         const today = hkMoment(this.clock.now()).ymd;
         await dropPastSubscriptions(this.db, today);
         if (!was)
-          for (const doctorId of await subscribedQueues(this.db, today)) this.batcher.add(doctorId, today);
+          for (const doctorId of [
+            ...(await subscribedQueues(this.db, today)),
+            ...((await this.opts.also?.subscribedQueues(today)) ?? []),
+          ])
+            this.batcher.add(doctorId, today);
         void this.pump();
       } catch (err) {
         this.log(`queue notifications: ${(err as Error).message}`);
@@ -290,12 +300,19 @@ export class PushSender {
       const queue = queues.get(doctorId);
       if (queue) decisions.set(doctorId, decide(list, queue, now, recalls));
     }
+    // 出發提醒, of those owed nothing else now.
+    const busy = new Set([...decisions.values()].flatMap((d) => [...d.owe.map((o) => o.sub.id), ...d.drop]));
+    const open = subs.filter((sub) => !busy.has(sub.id));
+    for (const { sub, travel } of await leavesDue(this.db, open, new Date(now), (s, key) =>
+      s.notices.has(key),
+    ))
+      decisions.get(sub.doctorId)?.owe.push({ sub, kind: 'leave', seq: travel, ahead: null });
     return decisions;
   }
 
   /** The notices as they go: for the turn coming near, the clock time it is estimated from. */
   private async notices(owed: readonly Owed[], now: number, until: number): Promise<NewNotice[]> {
-    const near = owed.filter((o) => o.kind === 'near');
+    const near = owed.filter((o) => o.kind === 'near' || o.kind === 'leave');
     const turnFrom = new Map<number, string | null>();
     if (near.length > 0) {
       const { queues, doctors } = await todaysQueues(
@@ -324,6 +341,7 @@ export class PushSender {
   private async queuesMoved(doctorIds: number[], day: string): Promise<void> {
     const now = this.clock.now().getTime();
     if (day !== hkMoment(new Date(now)).ymd || !(await this.holds())) return;
+    const texts = this.opts.also?.queuesMoved(doctorIds, day);
     const decisions = [...(await this.decideFor(doctorIds)).values()];
     const owed = decisions.flatMap((d) => d.owe);
     const at = Date.now();
@@ -334,6 +352,7 @@ export class PushSender {
     );
     await dropSubscriptions(this.db, [...new Set(decisions.flatMap((d) => d.drop))]);
     if (owed.length > 0) void this.pump();
+    await texts;
   }
 
   private pumping: Promise<void> | undefined;

@@ -16,6 +16,8 @@ export interface OpContext {
   passwords: Passwords;
   /** Told of every change to a doctor's queue, once committed. */
   events: QueueEvents;
+  /** Whether the server sends text messages of the queue. */
+  textMessages?: boolean;
 }
 
 export type Operation = (ctx: OpContext) => Promise<Reply>;

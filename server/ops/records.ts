@@ -5,6 +5,7 @@ import { hideBooking, isCurrent, usersBooking, usersBookings, type BookingView }
 import { pageNumber, pageReply } from '../db/paging.ts';
 import { standings } from '../db/standing.ts';
 import { dropBookingSubscriptions } from '../db/push.ts';
+import { dropSmsSubscription } from '../db/sms.ts';
 import type { Standing } from '../live/standing.ts';
 import { bookingDate, bookingTime } from '../domain/booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
@@ -47,6 +48,7 @@ const m_record_detail: Operation = async (ctx) => {
     BookStatus: b.state,
     ...cancelled(b),
     ClinicTel: b.clinic_tel,
+    SmsAvailable: ctx.textMessages === true && isCurrent(b, hkMoment(ctx.clock.now()).ymd),
   });
 };
 
@@ -73,6 +75,7 @@ const m_record_cancel: Operation = async (ctx) => {
       await cancelBooking(trx, b.id, ctx.clock.now());
       // The patient cancelled: no notice of it goes to their own phone.
       await dropBookingSubscriptions(trx, b.id);
+      await dropSmsSubscription(trx, b.id);
       touch(b.doctor_id, b.day);
     } else {
       await hideBooking(trx, b.id);

@@ -24,6 +24,7 @@ import * as auditRows from './043_audit_rows.ts';
 import * as phoned from './044_phoned.ts';
 import * as moments from './045_moments.ts';
 import * as pushNotices from './046_push_notices.ts';
+import * as sms from './047_sms.ts';
 import * as deskActions from './048_desk_actions.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -53,5 +54,6 @@ export const migrations: Record<string, Migration> = {
   '044_phoned': phoned,
   '045_moments': moments,
   '046_push_notices': pushNotices,
+  '047_sms': sms,
   '048_desk_actions': deskActions,
 };
