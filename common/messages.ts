@@ -654,4 +654,15 @@ export const LIVE_MSG = {
   smsOff: '此伺服器未開啟短訊通知',
   /** The booking's own telephone is not a number a text message can go to. */
   notTextable: '此預約的電話號碼未能接收短訊',
+  // The queue's notices, by push and by text message, after "N號：".
+  /** At the call, and again at each recall of the number. */
+  turn: '輪到你了，請到登記處',
+  passed: '已過號，請與診所職員聯絡',
+  cancelled: '已取消',
+  clinicCancelled: '診所已取消此預約',
+  leaveNow: '請現在出發',
+  leaveNowAt: (time: string) => `請現在出發：預計約 ${time} 輪到你`,
+  ahead: (n: number) => `前面還有 ${n} 位`,
+  aheadAt: (n: number, time: string) => `前面還有 ${n} 位，預計約 ${time} 輪到你`,
+  ring: (tel: string) => `查詢請致電 ${tel}`,
 } as const;

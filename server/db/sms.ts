@@ -97,6 +97,7 @@ export async function smsSubscriptionsOfQueues(
       'b.book_no as bookNo',
       'b.book_mode as bookMode',
       'b.state',
+      'b.requeued',
       's.id',
       's.ahead',
       's.travel',

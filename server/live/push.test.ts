@@ -315,10 +315,12 @@ describe('sending the queue notifications', () => {
     recalls = [7, 9];
     s.events.publish({ doctorId: doctor, day: TODAY });
     await sender!.idle();
-    expect(service.deliveries.map((d) => [d.payload.kind, d.payload.requireInteraction])).toEqual([
-      ['called', true],
-      ['recall', true],
-      ['recall', true],
+    expect(
+      service.deliveries.map((d) => [d.payload.kind, d.payload.body, d.payload.requireInteraction]),
+    ).toEqual([
+      ['called', '1號：輪到你了，請到登記處', true],
+      ['recall', '1號：輪到你了，請到登記處', true],
+      ['recall', '1號：輪到你了，請到登記處', true],
     ]);
     expect((await notices()).map((n) => `${n.kind}:${n.seq}`)).toEqual(['called:0', 'recall:7', 'recall:9']);
   });

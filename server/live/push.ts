@@ -4,6 +4,7 @@ import webpush from 'web-push';
 import type { Database } from '../db/database.ts';
 import { keptValue } from '../db/push.ts';
 import type { PushSettings } from '../settings.ts';
+import { LIVE_MSG } from '../../common/messages.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -140,19 +141,16 @@ export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
 function noticeText(kind: NoticeKind, b: NoticeBooking): string {
   switch (kind) {
     case 'called':
-      return '輪到你了，請到登記處';
     case 'recall':
-      return '再次叫你的號碼，請到登記處';
+      return LIVE_MSG.turn;
     case 'passed':
-      return lines('已過號，請與診所職員聯絡', telLine(b));
+      return lines(LIVE_MSG.passed, telLine(b));
     case 'cancelled':
-      return b.cancelledBy === 'clinic' ? clinicCancel(b) : '已取消';
+      return b.cancelledBy === 'clinic' ? clinicCancel(b) : LIVE_MSG.cancelled;
     case 'leave':
-      return b.turnFrom ? `請現在出發：預計約 ${b.turnFrom} 輪到你` : '請現在出發';
-    case 'near': {
-      const ahead = `前面還有 ${b.ahead ?? 0} 位`;
-      return b.turnFrom ? `${ahead}，預計約 ${b.turnFrom} 輪到你` : ahead;
-    }
+      return b.turnFrom ? LIVE_MSG.leaveNowAt(b.turnFrom) : LIVE_MSG.leaveNow;
+    case 'near':
+      return b.turnFrom ? LIVE_MSG.aheadAt(b.ahead ?? 0, b.turnFrom) : LIVE_MSG.ahead(b.ahead ?? 0);
   }
 }
 
@@ -160,10 +158,10 @@ const lines = (...parts: (string | null | undefined | false)[]) => parts.filter(
 
 function telLine(b: NoticeBooking): string | undefined {
   const tel = b.clinicTel?.trim();
-  return tel ? `查詢請致電 ${tel}` : undefined;
+  return tel ? LIVE_MSG.ring(tel) : undefined;
 }
 
 /** The clinic's cancel as the booking's screen says it: the reason, then the telephone to ring, each on a line. */
 function clinicCancel(b: NoticeBooking): string {
-  return lines('診所已取消此預約', b.cancelReason?.trim(), telLine(b));
+  return lines(LIVE_MSG.clinicCancelled, b.cancelReason?.trim(), telLine(b));
 }
