@@ -42,6 +42,7 @@ const AFTERNOON = '午後應診醫生';
 const ON_LEAVE = '休假醫生';
 /** A new page is shown every 10 s: three turns are time enough to see every page of two or three. */
 const ALL_PAGES_MS = 30_000;
+const RECALL_PASSWORD = 'Recall-2027';
 
 let stack: Stack;
 let clinic: number;
@@ -200,5 +201,39 @@ describe('the waiting-room display', () => {
       // The flash ends by itself, and the pages turn on.
       await row.and(page.locator('.display-called')).waitFor({ state: 'detached', timeout: 15_000 });
     }
+  });
+  it('flashes the number again when the desk recalls it, and the number stays the one called', async () => {
+    const { page } = await stack.screen({ width: 1920, height: 1080 });
+    await page.goto(`${stack.url}display/${clinic}`);
+    await page.getByText(/^1\/[0-9]+$/).waitFor();
+    const shown = await visibleNames(page);
+    const name = shown[0];
+    const row = page.getByRole('listitem').filter({ has: page.getByRole('heading', { level: 2, name }) });
+    const doctorId = String(ids.get(name));
+    const called = /number ([0-9]+)/.exec(await stack.clinic('call', doctorId))?.[1];
+    assert.ok(called, 'the clinic command says the number it called');
+    await row.locator('.display-number', { hasText: new RegExp(`^${called}$`) }).waitFor();
+    await row.and(page.locator('.display-called')).waitFor({ state: 'detached', timeout: 15_000 });
+
+    await stack.addStaff('recall@clinic.hk', String(clinic), RECALL_PASSWORD);
+    const json = { 'Content-Type': 'application/json', Origin: stack.url.replace(/\/$/, '') };
+    const login = await fetch(`${stack.url}desk/api/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ email: 'recall@clinic.hk', password: RECALL_PASSWORD }),
+    });
+    assert.equal(login.status, 200);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const recall = await fetch(`${stack.url}desk/api/queue/${doctorId}/recall`, {
+      method: 'POST',
+      headers: { ...json, Cookie: cookie },
+    });
+    assert.equal(recall.status, 200);
+    await until(
+      () => row.getAttribute('class'),
+      (c) => !!c?.includes('display-called'),
+      `${name} is rung again`,
+    );
+    await until(() => row.locator('.display-number').innerText(), called, 'the number called stays');
   });
 });
