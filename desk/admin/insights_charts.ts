@@ -32,22 +32,22 @@ const canDraw = () => document.createElement('canvas').getContext('2d') !== null
  * Draws the chart in `el`, as wide as it is, following its width; returns
  * what takes it away again.
  */
-export function drawChart(el: HTMLElement, spec: ChartSpec): () => void {
+export function drawChart(el: HTMLElement, drawing: ChartSpec): () => void {
   if (!canDraw()) return () => {};
   const style = getComputedStyle(el);
   const colour = (s: ChartSeries) => style.getPropertyValue(s.colour).trim() || '#555';
-  const stacked = spec.kind === 'stacked';
+  const stacked = drawing.kind === 'stacked';
   const bars = uPlot.paths.bars!({ size: [0.7, 48], gap: 1 });
   // Stacked bars: each series drawn as the sum of it and those below, the tallest first.
-  const drawn = stacked ? [...spec.series].reverse() : spec.series;
+  const drawn = stacked ? [...drawing.series].reverse() : drawing.series;
   const heights = (i: number) =>
     stacked
-      ? spec.series.slice(0, spec.series.length - i).reduce<number[]>(
+      ? drawing.series.slice(0, drawing.series.length - i).reduce<number[]>(
           (sum, s) => sum.map((v, k) => v + (s.values[k] ?? 0)),
-          spec.labels.map(() => 0),
+          drawing.labels.map(() => 0),
         )
       : drawn[i].values;
-  const x = spec.labels.map((_, i) => i);
+  const x = drawing.labels.map((_, i) => i);
   const data = [x, ...drawn.map((_, i) => heights(i))] as uPlot.AlignedData;
   const opts: uPlot.Options = {
     width: Math.max(el.clientWidth, 280),
@@ -58,20 +58,20 @@ export function drawChart(el: HTMLElement, spec: ChartSpec): () => void {
     },
     axes: [
       {
-        values: (_u, splits) => splits.map((i) => spec.labels[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => drawing.labels[i] ?? ''),
         incrs: [1, 2, 3, 7, 14, 28],
         space: 48,
       },
-      { label: spec.unit, size: 48 },
+      { label: drawing.unit, size: 48 },
     ],
     series: [
-      { label: spec.by, value: (_u, i) => (i === null ? '' : (spec.labels[i] ?? '')) },
+      { label: drawing.by, value: (_u, i) => (i === null ? '' : (drawing.labels[i] ?? '')) },
       ...drawn.map((s): uPlot.Series => ({
         label: s.label,
         stroke: colour(s),
         dash: s.dash,
-        width: spec.kind === 'lines' ? 2 : 0,
-        ...(spec.kind === 'lines'
+        width: drawing.kind === 'lines' ? 2 : 0,
+        ...(drawing.kind === 'lines'
           ? { spanGaps: false }
           : { fill: colour(s), paths: bars, points: { show: false } }),
         // The legend says each series' own value, not the height it is drawn to.
