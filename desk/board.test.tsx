@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { Board } from './board.tsx';
 import type { Doctor, Queue, QueueEvent, Session } from './api.ts';
+import { FakeEventSource } from './testing.ts';
 
 const SESSION: Session = { email: 'nurse@clinic.hk', clinicId: '1', clinicName: '彌敦道診所' };
 const CHAN: Doctor = {
@@ -62,30 +63,6 @@ class FakeDeskApi {
 
   count(route: string): number {
     return this.requests.filter((r) => r === route).length;
-  }
-}
-
-/** The event stream the board follows, driven by the test. */
-class FakeEventSource {
-  static CONNECTING = 0;
-  static OPEN = 1;
-  static CLOSED = 2;
-  static last: FakeEventSource | undefined;
-  readyState = FakeEventSource.CONNECTING;
-  private readonly listeners = new Map<string, ((e: unknown) => void)[]>();
-
-  constructor(readonly url: string) {
-    FakeEventSource.last = this;
-  }
-  addEventListener(type: string, fn: (e: unknown) => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
-  }
-  close() {
-    this.readyState = FakeEventSource.CLOSED;
-  }
-  emit(type: string, data?: unknown) {
-    if (type === 'open') this.readyState = FakeEventSource.OPEN;
-    for (const fn of this.listeners.get(type) ?? []) fn({ data: JSON.stringify(data) });
   }
 }
 

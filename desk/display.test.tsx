@@ -5,6 +5,7 @@ import { DisplayBoard } from './display_board.tsx';
 import { fit, TURN_MS } from './display_pages.ts';
 import { BOARD_MS, FLASH_MS } from './use_display.ts';
 import type { DisplayBoard as Board, QueueEvent } from './api.ts';
+import { FakeEventSource } from './testing.ts';
 
 /** 16 doctors at work, ids 101…116, each calling 1 with 2 and 3 next. */
 const DOCTORS = Array.from({ length: 16 }, (_, i) => ({
@@ -16,30 +17,6 @@ const DOCTORS = Array.from({ length: 16 }, (_, i) => ({
   next: [2, 3],
 }));
 const BOARD: Board = { clinicId: '7', clinicName: '彌敦道診所', doctors: DOCTORS };
-
-/** The stream the display follows, driven by the test. */
-class FakeEventSource {
-  static CONNECTING = 0;
-  static OPEN = 1;
-  static CLOSED = 2;
-  static last: FakeEventSource | undefined;
-  readyState = FakeEventSource.CONNECTING;
-  private readonly listeners = new Map<string, ((e: unknown) => void)[]>();
-
-  constructor(readonly url: string) {
-    FakeEventSource.last = this;
-  }
-  addEventListener(type: string, fn: (e: unknown) => void) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
-  }
-  close() {
-    this.readyState = FakeEventSource.CLOSED;
-  }
-  emit(type: string, data?: unknown) {
-    if (type === 'open') this.readyState = FakeEventSource.OPEN;
-    for (const fn of this.listeners.get(type) ?? []) fn({ data: JSON.stringify(data) });
-  }
-}
 
 /** The room the list has, as the browser would measure it: its height and one row's (one column). */
 let room: { height: number; row: number };
