@@ -16,7 +16,8 @@ export interface BookingPlace {
   requeued: number;
 }
 
-const PLACE_COLUMNS = [
+/** A booking's place in its queue, as `BookingPlace` reads it (bookings as `b`). */
+export const PLACE_COLUMNS = [
   'b.id as rowId',
   'b.doctor_id as doctorId',
   'b.day',
@@ -24,6 +25,16 @@ const PLACE_COLUMNS = [
   'b.book_mode as bookMode',
   'b.state',
   'b.requeued',
+] as const;
+
+/** What a queue notice names beside the place: the booking, its doctor and clinic, and a clinic's cancel. */
+export const NOTICE_COLUMNS = [
+  'b.book_id as bookId',
+  'd.name as doctorName',
+  'c.name as clinicName',
+  'b.cancelled_by as cancelledBy',
+  'b.cancel_reason as cancelReason',
+  'c.tel as clinicTel',
 ] as const;
 
 /** The booking with this public id (the id is the secret) and the number called on its day, or undefined. */
@@ -194,12 +205,7 @@ export async function subscriptionsOfQueues(
       'p.ahead',
       'p.near_sent as nearSent',
       'p.travel',
-      'b.book_id as bookId',
-      'd.name as doctorName',
-      'c.name as clinicName',
-      'b.cancelled_by as cancelledBy',
-      'b.cancel_reason as cancelReason',
-      'c.tel as clinicTel',
+      ...NOTICE_COLUMNS,
     ])
     .where('p.doctor_id', 'in', [...new Set(doctorIds)])
     .where('p.day', '=', day)

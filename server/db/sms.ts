@@ -2,7 +2,7 @@
 // sent, and each clinic's messages of the month.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import type { BookingPlace } from './push.ts';
+import { NOTICE_COLUMNS, PLACE_COLUMNS, type BookingPlace } from './push.ts';
 
 /** The booking's own patient telephone as it was booked, and its clinic: the only number it is texted at. */
 export async function bookingTelephone(
@@ -91,26 +91,15 @@ export async function smsSubscriptionsOfQueues(
     .innerJoin('doctors as d', 'd.id', 'b.doctor_id')
     .innerJoin('clinics as c', 'c.id', 'd.clinic_id')
     .select([
-      'b.id as rowId',
-      'b.doctor_id as doctorId',
-      'b.day',
-      'b.book_no as bookNo',
-      'b.book_mode as bookMode',
-      'b.state',
-      'b.requeued',
+      ...PLACE_COLUMNS,
       's.id',
       's.ahead',
       's.travel',
       's.near_done as nearDone',
       's.told',
-      'b.book_id as bookId',
       'b.patient_tel as patientTel',
       'c.id as clinicId',
-      'c.name as clinicName',
-      'd.name as doctorName',
-      'b.cancelled_by as cancelledBy',
-      'b.cancel_reason as cancelReason',
-      'c.tel as clinicTel',
+      ...NOTICE_COLUMNS,
     ])
     .where('s.doctor_id', 'in', [...new Set(doctorIds)])
     .where('s.day', '=', day)
