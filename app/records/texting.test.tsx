@@ -1,30 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { cleanup, settle, startApp, FAKE_SUBSCRIPTION } from '../testing/harness.tsx';
+import {
+  BOOKING_STORE,
+  cleanup,
+  recordedBooking,
+  settle,
+  startApp,
+  FAKE_SUBSCRIPTION,
+} from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
-const store = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
-const booking = {
-  BookID: '901',
-  DoctorID: '77',
-  DoctorName: '陳大文',
-  ClinicName: '彌敦道診所',
-  BookDate: '2026年12月23日',
-  BookMode: 1,
-  BookTime: '',
-  BookNO: 12,
-  NexNO: 9,
-  BookStatus: 1,
-  AheadCount: 2,
-  WaitMin: 20,
-  WaitMax: 40,
-  QueueState: 'waiting',
-};
+/** Booking 901, waiting with 2 ahead. */
+const booking = recordedBooking({ AheadCount: 2, WaitMin: 20, WaitMax: 40, QueueState: 'waiting' });
 const TEXTABLE = { available: true, subscribed: false, ahead: null, to: '+852 ****4567', travel: null };
 
 async function live(fields: Record<string, unknown>, prepare?: (app: any) => void) {
-  const app = await startApp({ store, at: 'recordview' });
+  const app = await startApp({ store: BOOKING_STORE, at: 'recordview' });
   prepare?.(app);
   await app.server.reply('m_record_detail', { code: 1, data: { ...booking, ...fields } });
   await settle();
