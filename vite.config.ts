@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import type { Reporter } from 'vitest/reporters';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite.precompress.ts';
+import { builtLanguage, languageAlias } from './vite.lang.ts';
+import * as hant from './app/lang/zh-Hant.ts';
+import * as hans from './app/lang/zh-Hans.ts';
+import * as en from './app/lang/en.ts';
 
 // The client is a plain Preact app: JSX is compiled with the
 // automatic runtime, so no framework preset is needed.
@@ -42,10 +46,16 @@ const postgresSkipped: Reporter = {
   },
 };
 
+// Each language is a build of its own (APP_LANG=en, zh-Hans; Traditional
+// Chinese without it), into its folder under the Traditional one.
+const language = builtLanguage('app', 'dist');
+const { appTitle } = { 'zh-Hant': hant, 'zh-Hans': hans, en }[language.lang];
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
+  resolve: { alias: language.alias },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     // The service worker (app/sw.ts) keeps the app's own files for opening
@@ -61,17 +71,20 @@ export default defineConfig({
         // build sets none of the options Vite has deprecated.
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-        globIgnores: ['desk/**', 'display/**', 'ads/**'],
+        globIgnores: ['desk/**', 'display/**', 'ads/**', ...language.otherFolders],
       },
     }),
+    language.page(appTitle),
     precompress(),
   ],
   build: {
-    outDir: '../dist',
+    outDir: language.outDir,
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Every text is written where it is shown, so that a chunk carries its own.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
@@ -119,7 +132,21 @@ export default defineConfig({
     hookTimeout: 20_000,
     reporters: process.env.TEST_DATABASE_URL ? ['default'] : ['default', postgresSkipped],
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/**/*.test.{ts,tsx}'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.{ts,tsx}'],
+          exclude: ['app/**/*.en.test.{ts,tsx}'],
+          environment: 'happy-dom',
+        },
+      },
+      // The screens once more in English, as its build reads its table.
+      {
+        extends: true,
+        resolve: { alias: languageAlias('app', 'en') },
+        test: { name: 'app-en', include: ['app/**/*.en.test.{ts,tsx}'], environment: 'happy-dom' },
+      },
       {
         extends: true,
         test: { name: 'desk', include: ['desk/**/*.test.{ts,tsx}'], environment: 'happy-dom' },

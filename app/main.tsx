@@ -7,6 +7,7 @@ import { Router, browserHistory } from './core/router.ts';
 import { AppView } from './core/view.tsx';
 import { preloadLater } from './core/later.tsx';
 import { indexScreen } from './first_screen.ts';
+import { prepareNames } from './core/named.tsx';
 
 const store = new Store(browserBacking());
 openBookingFromAddress(store);
@@ -28,8 +29,11 @@ const router = new Router(
   browserHistory(),
 );
 router.start();
+const draw = () => render(<AppView router={router} />, document.getElementById('app')!);
 router.whenOpen(() => {
-  render(<AppView router={router} />, document.getElementById('app')!);
+  draw();
+  // In Simplified Chinese the names are drawn again once their conversion has come.
+  void prepareNames().then(draw);
   void router.loadTable();
   keepForOffline();
 });

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { useScreen } from '../core/view.tsx';
+import * as T from '../lang/texts.ts';
 import { Gate, GateButton, GateField } from './gate.tsx';
 
 /** The forgotten-password screen: it sends nothing, and every button only moves on. */
@@ -10,15 +11,15 @@ export default function Forget() {
   return (
     <Gate onSubmit={toLogin}>
       <GateField
-        placeholder="Email Address"
+        placeholder={T.forgetEmail}
         emailKeyboard
         autocomplete="email"
         value={email}
         onValue={setEmail}
       />
-      <GateButton label="取回密碼" primary submit />
-      <GateButton label="登入" onClick={toLogin} />
-      <GateButton label="直接預約" onClick={() => s.open('index')} />
+      <GateButton label={T.forgetSubmit} primary submit />
+      <GateButton label={T.forgetLogin} onClick={toLogin} />
+      <GateButton label={T.forgetBook} onClick={() => s.open('index')} />
     </Gate>
   );
 }

@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from '../db/database.ts';
 import { ADS_PATH, advertPicture } from '../db/adverts.ts';
 import { FILE_HEADERS, PICTURE_HEADERS, setSecurityHeaders, type SecurityHeaders } from './headers.ts';
+import { LANG_DIR, LANGS, type Lang } from '../../common/lang.ts';
+import { requestLanguage } from './language.ts';
 
 /** How long a browser keeps a file: a page and the service worker are checked anew at each visit, so that a new release reaches the phones; a hashed asset never changes. */
 function cacheControlOf(file: string): string | undefined {
@@ -29,6 +31,7 @@ export async function registerBuiltFiles(
   if (!staticDir || !fs.existsSync(path.join(staticDir, 'index.html'))) return;
   // The file each reply sends, told by the file server as it opens it.
   const sent = new WeakMap<object, string>();
+  appPageLanguages(app, staticDir);
   await app.register(fastifyStatic, {
     root: path.resolve(staticDir),
     wildcard: false,
@@ -65,5 +68,33 @@ export function registerAdvertPictures(app: FastifyInstance, db: Database): void
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     setSecurityHeaders(reply, PICTURE_HEADERS);
     return reply.type(found.type).header('Cache-Control', 'public, max-age=86400').send(found.picture);
+  });
+}
+
+/**
+ * The app's page in each language is its build's `index.html` (Traditional
+ * Chinese at "/", the others in their folders): a page asked for in another
+ * language than it speaks is sent to that language's, with the same address
+ * after it (the screen, in the fragment, the browser keeps).
+ */
+function appPageLanguages(app: FastifyInstance, staticDir: string): void {
+  const pages = new Map<string, Lang>();
+  for (const lang of LANGS) {
+    if (!fs.existsSync(path.join(staticDir, LANG_DIR[lang], 'index.html'))) continue;
+    pages.set(`/${LANG_DIR[lang]}`, lang);
+    pages.set(`/${LANG_DIR[lang]}index.html`, lang);
+  }
+  app.addHook('onRoute', (route) => {
+    const speaks = pages.get(route.url);
+    if (speaks === undefined) return;
+    route.onRequest = async (req, reply) => {
+      void reply.header('Vary', 'Accept-Language');
+      const wanted = requestLanguage(req);
+      if (wanted === speaks || !pages.has(`/${LANG_DIR[wanted]}`)) return;
+      const query = req.url.indexOf('?');
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .redirect(`/${LANG_DIR[wanted]}${query < 0 ? '' : req.url.slice(query)}`, 302);
+    };
   });
 }

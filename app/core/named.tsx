@@ -1,0 +1,27 @@
+import * as T from '../lang/texts.ts';
+
+// The server's names and addresses (clinics, doctors, specialties,
+// districts) in the page's language: in English the English where the reply
+// carries one, else the Chinese, marked as Chinese; in Simplified the Chinese
+// converted; in Traditional as received. The store keeps the Chinese in
+// every language.
+
+let simplified: ((text: string) => string) | undefined;
+
+/** Loads the Simplified conversion, a chunk of its own, in the Simplified build alone (elsewhere it does nothing). */
+export async function prepareNames(): Promise<void> {
+  if (T.lang === 'zh-Hans') simplified = (await import('../../common/simplified.ts')).toSimplified;
+}
+
+/** A name as text, where an element cannot go (a title, a label). */
+export function named(zh: string, en?: string | null): string {
+  if (T.lang === 'en') return en || zh;
+  if (T.lang === 'zh-Hans' && simplified) return simplified(zh);
+  return zh;
+}
+
+/** A name as shown in a screen's content. */
+export function Named({ zh, en }: { zh: string; en?: string | null }) {
+  if (T.lang === 'en' && !en) return <span lang="zh-Hant-HK">{zh}</span>;
+  return <>{named(zh, en)}</>;
+}

@@ -1,0 +1,38 @@
+// Writes zh-Hans.ts, the Simplified Chinese table, from zh-Hant.ts: OpenCC
+// (Hong Kong's phrases and variants to the mainland standard), then the
+// words a mainland reader writes otherwise, as read over by hand. Run it
+// after changing the Traditional table: `npm run lang:simplified`.
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { ConverterFactory } from 'opencc-js/core';
+import fromHongKong from 'opencc-js/from/hkp';
+import toMainland from 'opencc-js/to/cn';
+
+/** Read over by hand: what the characters' conversion leaves in Hong Kong's words. */
+export const REVIEWED: readonly (readonly [string, string])[] = [
+  ['登入', '登录'],
+  ['登出', '退出登录'],
+  ['电邮', '电子邮件'],
+  ['手提电话', '手机'],
+  ['资讯', '信息'],
+  ['的士', '出租车'],
+];
+
+const convert = ConverterFactory(fromHongKong, toMainland);
+
+export function simplifiedTable(traditional: string): string {
+  let text = convert(traditional);
+  for (const [from, to] of REVIEWED) text = text.split(from).join(to);
+  return text
+    .replace(
+      /^(\/\/.*\n)+/,
+      "// The app's own texts in Simplified Chinese, written by make_simplified.ts\n" +
+        '// from zh-Hant.ts: change that one (or the words read over by hand there).\n',
+    )
+    .replace("export const lang: Lang = 'zh-Hant';", "export const lang: Lang = 'zh-Hans';");
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+  fs.writeFileSync(here('zh-Hans.ts'), simplifiedTable(fs.readFileSync(here('zh-Hant.ts'), 'utf8')));
+}

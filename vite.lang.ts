@@ -1,0 +1,46 @@
+// What a language's build changes: which table `lang/texts.ts` is, the
+// folder it goes to, and the page's `lang` and title. The Traditional build
+// is the default, and holds the others' folders.
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { HTML_LANG, LANG_DIR, LANGS, isLang, type Lang } from './common/lang.ts';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+/** `lang/texts.ts`, imported from anywhere, read as `<root>/lang/<lang>.ts` (nothing for Traditional Chinese, which it is). */
+export function languageAlias(root: string, lang: Lang): { find: RegExp; replacement: string }[] {
+  if (lang === 'zh-Hant') return [];
+  return [
+    { find: /^(.*[\\/])?lang[\\/]texts\.ts$/, replacement: path.join(here, root, 'lang', `${lang}.ts`) },
+  ];
+}
+
+export interface BuiltLanguage {
+  lang: Lang;
+  alias: { find: RegExp; replacement: string }[];
+  outDir: string;
+  /** The other languages' folders, which the Traditional build's service worker does not keep. */
+  otherFolders: string[];
+  /** Sets `<html lang>` and, given one, the title of the built pages. */
+  page(title?: string): Plugin;
+}
+
+/** The language `APP_LANG` names (Traditional Chinese without it), for the build rooted at `root` writing into `dist`. */
+export function builtLanguage(root: string, dist: string, named = process.env.APP_LANG): BuiltLanguage {
+  if (named !== undefined && named !== '' && !isLang(named))
+    throw new Error(`APP_LANG=${named}: not one of ${LANGS.join(', ')}`);
+  const lang: Lang = isLang(named) ? named : 'zh-Hant';
+  return {
+    lang,
+    alias: languageAlias(root, lang),
+    outDir: path.join(here, dist, LANG_DIR[lang]),
+    otherFolders: lang === 'zh-Hant' ? LANGS.filter((l) => l !== lang).map((l) => `${LANG_DIR[l]}**`) : [],
+    page: (title) => ({
+      name: 'page-language',
+      transformIndexHtml: (html) => {
+        const page = html.replace(/<html lang="[^"]*">/, `<html lang="${HTML_LANG[lang]}">`);
+        return title === undefined ? page : page.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
+      },
+    }),
+  };
+}
