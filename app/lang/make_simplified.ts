@@ -16,6 +16,10 @@ export const REVIEWED: readonly (readonly [string, string])[] = [
   ['手提电话', '手机'],
   ['资讯', '信息'],
   ['的士', '出租车'],
+  // core/ and search/
+  // booking/ and records/
+  // account/ and info/
+  // the desk and the back office
 ];
 
 const convert = ConverterFactory(fromHongKong, toMainland);
