@@ -14,12 +14,14 @@ import {
   type SchemaMetadata,
   type TableMetadata,
   type MigrationProvider,
+  type Compilable,
+  type CompiledQuery,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS } from './engine.ts';
+import { engineOf, isPostgres, isPostgresUrl, SQLITE_BUSY_TIMEOUT_MS, type Engine } from './engine.ts';
 import {
   checkReachable,
   DatabaseUnreachable,
@@ -232,6 +234,43 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
       if (cache.size > size) cache.delete(cache.keys().next().value!);
       return statement;
     },
+  };
+}
+
+/** What a query of `compiledOnce` is built with in place of each value it is later run with. */
+class StandIn {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query of one shape built and compiled by Kysely once per engine instead
+ * of on every call: on a one-row read, building and compiling cost about as
+ * much as SQLite's answer. `build` is given stand-ins for the values each
+ * call passes; each call then runs the compiled text with its own values, and
+ * the same text finds its prepared statement (above, or PostgreSQL's named
+ * one) at once. A value must stay one value of the statement: one that
+ * changes the shape (a list, or one deciding whether a filter applies) is no
+ * value for this.
+ */
+export function compiledOnce<Values extends readonly unknown[], Row>(
+  build: (db: Kysely<DB>, ...values: Values) => Compilable<Row>,
+): (db: Kysely<DB>, ...values: Values) => Promise<Row[]> {
+  const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
+  const compile = (db: Kysely<DB>, n: number) => {
+    const standIns = Array.from({ length: n }, (_, i) => new StandIn(i));
+    const query = build(db, ...(standIns as unknown as Values)).compile();
+    const slots = query.parameters.map((p) => (p instanceof StandIn ? p.index : undefined));
+    if (standIns.some((_, i) => !slots.includes(i)))
+      throw new Error(`a value of this query is not one of its statement's: ${query.sql}`);
+    return { query, slots };
+  };
+  return async (db, ...values) => {
+    const engine = engineOf(db);
+    let c = compiled.get(engine);
+    if (!c) compiled.set(engine, (c = compile(db, values.length)));
+    const { query, slots } = c;
+    const parameters = slots.map((slot, i) => (slot === undefined ? query.parameters[i] : values[slot]));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }
 

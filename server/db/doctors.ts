@@ -3,6 +3,7 @@ import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
 import type { DoctorWeek } from '../domain/schedule.ts';
 import { fetchPage, type Page } from './paging.ts';
+import { compiledOnce } from './database.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
@@ -139,14 +140,12 @@ export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<D
     .executeTakeFirst();
 }
 
+// Read on every doctor's page the app opens: compiled once.
+const noticeOf = compiledOnce((db: Kysely<DB>, doctorId: number) =>
+  db.selectFrom('doctors').select('notice').where('id', '=', doctorId).where('retired', '=', 0),
+);
+
 /** The doctor's notice to patients ('' when none), or undefined for no such doctor. */
 export async function doctorNotice(db: Kysely<DB>, doctorId: number): Promise<string | undefined> {
-  return (
-    await db
-      .selectFrom('doctors')
-      .select('notice')
-      .where('id', '=', doctorId)
-      .where('retired', '=', 0)
-      .executeTakeFirst()
-  )?.notice;
+  return (await noticeOf(db, doctorId))[0]?.notice;
 }

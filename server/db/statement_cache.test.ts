@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { withStatementCache } from './database.ts';
+import { compiledOnce, withStatementCache, writeTransaction } from './database.ts';
+import { openTestDatabase } from '../testing.ts';
+import { addDoctor } from '../fixtures.ts';
 
 function open(size?: number) {
   const sqlite = new SQLite(':memory:');
@@ -48,5 +50,46 @@ describe('the prepared statement cache', () => {
     await sql`SELECT 1`.execute(db);
     await db.destroy();
     expect(sqlite.open).toBe(false);
+  });
+});
+
+describe('a query compiled once', () => {
+  it("runs with each call's own values in their places, in a transaction too", async () => {
+    const db = await openTestDatabase();
+    const cheap = await addDoctor(db, { name: '陳醫生', fee: 100 });
+    const dear = await addDoctor(db, { name: '李醫生', fee: 300 });
+    await addDoctor(db, { name: '退休醫生', fee: 100, retired: 1 });
+    // The values in the other order than the statement has them, beside a constant.
+    const upTo = compiledOnce((db, id: number, fee: number) =>
+      db
+        .selectFrom('doctors')
+        .select(['id', 'name'])
+        .where('fee', '<=', fee)
+        .where('retired', '=', 0)
+        .where('id', '>=', id)
+        .orderBy('id'),
+    );
+    expect(await upTo(db, 1, 200)).toEqual([{ id: cheap, name: '陳醫生' }]);
+    expect(await upTo(db, 1, 400)).toEqual([
+      { id: cheap, name: '陳醫生' },
+      { id: dear, name: '李醫生' },
+    ]);
+    expect(await upTo(db, dear, 400)).toEqual([{ id: dear, name: '李醫生' }]);
+    expect(await writeTransaction(db, (trx) => upTo(trx, cheap, 100))).toEqual([
+      { id: cheap, name: '陳醫生' },
+    ]);
+    await db.destroy();
+  });
+
+  it('refuses a value worked on before the statement is given it', async () => {
+    const db = await openTestDatabase();
+    const worked = compiledOnce((db, id: number) =>
+      db
+        .selectFrom('doctors')
+        .select('id')
+        .where('id', '=', Number(id) + 1),
+    );
+    await expect(worked(db, 1)).rejects.toThrow(/not one of its statement's/);
+    await db.destroy();
   });
 });
