@@ -47,8 +47,8 @@ import { registerCalendar } from './domain/calendar.ts';
 import { StreamSlots, type StreamLimits } from './edge/streams.ts';
 import { decorateOrigins, type SiteOrigins } from './edge/origins.ts';
 import { registerCors } from './edge/cors.ts';
-import { pageHeaders, registerHelmet } from './edge/headers.ts';
-import { registerOperations } from './edge/operations.ts';
+import { pageHeaders, sentAtTheDoor } from './edge/headers.ts';
+import { guardAppReplies, noStore, registerOperations, underApp } from './edge/operations.ts';
 import { registerAdvertPictures, registerBuiltFiles } from './edge/files.ts';
 
 /** A desk page holds one stream; a few more for its other tabs. */
@@ -162,9 +162,10 @@ function fastifyOf(options: ServerOptions, parts: Parts, requestLog: RequestLog)
 }
 
 /**
- * What every request meets first: the caps on connections, its id, the
- * health and figures routes, then the plugins whose hooks every route of
- * the server inherits (security headers, CORS, cookies).
+ * What every request meets first: the figures, the caps on connections, its
+ * id, the health routes, then CORS, whose hooks every route of the
+ * server inherits. Security headers are each route's own (headers.ts), and
+ * cookies the desk's.
  */
 async function registerEdge(
   app: FastifyInstance,
@@ -175,21 +176,26 @@ async function registerEdge(
 ): Promise<void> {
   const { connections, isProxy } = parts;
   capConnections(app.server, connections, isProxy);
-  capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
-    const operation = req.url.startsWith('/app/');
-    reply.code(operation ? 200 : 429).header('Retry-After', '1');
-    void reply.send(operation ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
-  });
-  echoRequestIds(app);
-  if (options.logRequests) whenCutShort(app, (req, reply) => requestLog.cutShort(req, reply));
-  registerHealth(app, { db: options.db, health: options.health ?? new Health() });
+  // First, so that a request refused at once is counted too.
   if (options.metrics) {
     options.metrics.watchPool(options.db);
     registerMetrics(app, options.metrics, options.metricsAllow ?? METRICS_LOOPBACK);
   }
-  await registerHelmet(app);
+  // Without a trusted proxy, capConnections counts every client: no request goes over a proxy.
+  if (parts.trustProxy.length > 0)
+    capProxiedRequests(app, connections.maxPerClient, isProxy, (req, reply) => {
+      // Sent before the edge has looked at the request: no security headers, as ever.
+      sentAtTheDoor(reply);
+      const operation = underApp(req);
+      reply.code(operation ? 200 : 429).header('Retry-After', '1');
+      if (operation) noStore(reply, 'application/json; charset=utf-8');
+      void reply.send(operation ? fail(RATE_LIMITED_MSG) : { error: RATE_LIMITED_MSG });
+    });
+  echoRequestIds(app);
+  if (options.logRequests) whenCutShort(app, (req, reply) => requestLog.cutShort(req, reply));
+  registerHealth(app, { db: options.db, health: options.health ?? new Health() });
+  guardAppReplies(app);
   await registerCors(app, origins);
-  await app.register(fastifyCookie);
   warnOfUntrustedProxy(app, parts.trustProxy);
 }
 
@@ -234,23 +240,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     available: options.textMessages ?? false,
     budget: parts.limits.smsSubscribes,
   });
-  await registerDesk(app, {
-    db,
-    streams,
-    clock,
-    events,
-    passwords: parts.deskPasswords,
-    allowedOrigins: allowed,
-    staticDir: options.staticDir,
-    limits: parts.deskLimits,
-    streamFigures,
+  // The desk alone reads and sets cookies: their hooks run on its routes only.
+  await app.register(async (desk) => {
+    await desk.register(fastifyCookie);
+    await registerDesk(desk, {
+      db,
+      streams,
+      clock,
+      events,
+      passwords: parts.deskPasswords,
+      allowedOrigins: allowed,
+      staticDir: options.staticDir,
+      limits: parts.deskLimits,
+      streamFigures,
+    });
   });
 
   // An OPTIONS request that is no preflight the server answers: an empty 404, as a refused preflight.
-  app.setNotFoundHandler((req, reply) =>
-    req.method === 'OPTIONS'
-      ? reply.code(404).send()
-      : reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
-  );
+  app.setNotFoundHandler((req, reply) => {
+    const text = req.method === 'OPTIONS' ? undefined : 'text/plain; charset=utf-8';
+    if (underApp(req)) noStore(reply, text);
+    else if (text) reply.type(text);
+    return reply.code(404).send(text && 'Not found');
+  });
   return app;
 }

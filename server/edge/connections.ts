@@ -117,11 +117,11 @@ export function capProxiedRequests(
 ): void {
   if (maxPerClient <= 0) return;
   const inFlight = new Map<string, number>();
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isProxy(req.socket.remoteAddress ?? '')) return;
-    if (req.routeOptions.config?.stream) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isProxy(req.socket.remoteAddress ?? '') || req.routeOptions.config?.stream) return done();
     const key = clientKey(req.ip);
     const n = inFlight.get(key) ?? 0;
+    // The refusal is the reply: the request goes no further.
     if (n >= maxPerClient) return refuse(req, reply);
     inFlight.set(key, n + 1);
     reply.raw.once('close', () => {
@@ -129,6 +129,7 @@ export function capProxiedRequests(
       if (left > 0) inFlight.set(key, left);
       else inFlight.delete(key);
     });
+    done();
   });
 }
 
@@ -139,11 +140,13 @@ export function capProxiedRequests(
 export function warnOfUntrustedProxy(app: FastifyInstance, trustProxy: string[]): void {
   if (trustProxy.length > 0) return;
   let noticed = false;
-  app.addHook('onRequest', async (req) => {
-    if (noticed || req.headers['x-forwarded-for'] === undefined) return;
-    noticed = true;
-    req.log.warn(
-      'requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets',
-    );
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!noticed && req.headers['x-forwarded-for'] !== undefined) {
+      noticed = true;
+      req.log.warn(
+        'requests carry X-Forwarded-For but TRUST_PROXY is not set: behind a proxy, every client shares its address and its budgets',
+      );
+    }
+    done();
   });
 }

@@ -3,13 +3,14 @@
 // banner's pictures from the database.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from '../db/database.ts';
 import { ADS_PATH, advertPicture } from '../db/adverts.ts';
 import { FILE_HEADERS, PICTURE_HEADERS, setSecurityHeaders, type SecurityHeaders } from './headers.ts';
 import { LANG_DIR, LANGS, type Lang } from '../../common/lang.ts';
 import { requestLanguage } from './language.ts';
+import { answersGet, onSendOfRoute } from './route_hooks.ts';
 
 /** How long a browser keeps a file: a page and the service worker are checked anew at each visit, so that a new release reaches the phones; a hashed asset never changes. */
 function cacheControlOf(file: string): string | undefined {
@@ -32,6 +33,11 @@ export async function registerBuiltFiles(
   // The file each reply sends, told by the file server as it opens it.
   const sent = new WeakMap<object, string>();
   appPageLanguages(app, staticDir);
+  // A file is sent in answer to GET (or HEAD): the file server's routes and the pages the desk's routes send.
+  app.addHook('onRoute', (route) => {
+    if (answersGet(route))
+      onSendOfRoute(route, (_req, reply) => fileHeaders(reply, sent.get(reply.raw), page));
+  });
   await app.register(fastifyStatic, {
     root: path.resolve(staticDir),
     wildcard: false,
@@ -42,16 +48,17 @@ export async function registerBuiltFiles(
     cacheControl: false,
     setHeaders: (res, file) => sent.set(res, file),
   });
-  app.addHook('onSend', async (_req, reply) => {
-    const file = sent.get(reply.raw);
-    if (file === undefined) return;
-    const cacheControl = cacheControlOf(file);
-    if (cacheControl) reply.header('Cache-Control', cacheControl);
-    // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-    setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
-  });
+}
+
+/** The caching and the security headers of a reply that sends `file` (none when it sends no file). */
+function fileHeaders(reply: FastifyReply, file: string | undefined, page: SecurityHeaders): void {
+  if (file === undefined) return;
+  const cacheControl = cacheControlOf(file);
+  if (cacheControl) reply.header('Cache-Control', cacheControl);
+  // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
 }
 
 /**

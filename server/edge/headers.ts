@@ -1,11 +1,15 @@
-// The security headers of each kind of reply, set by helmet. Only those named
-// here are sent: helmet's others, such as Cross-Origin-Resource-Policy, would
-// keep the app of another origin (ALLOWED_ORIGINS) from showing the adverts.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+// The security headers of each kind of reply, as helmet writes them. Only those
+// named here are sent: helmet's others, such as Cross-Origin-Resource-Policy,
+// would keep the app of another origin (ALLOWED_ORIGINS) from showing the
+// adverts. Helmet works each kind's out once; a reply is given them as they
+// are (running helmet's middleware for every reply cost more than the
+// operation it answered).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Helmet's options: which of its headers a reply gets, and their values. */
-export type SecurityHeaders = NonNullable<Parameters<FastifyReply['helmet']>[0]>;
+export type SecurityHeaders = HelmetOptions;
 
 /** Every header of helmet left out. */
 const NONE = {
@@ -72,15 +76,49 @@ export const PICTURE_HEADERS: SecurityHeaders = {
   },
 };
 
-/** Registers helmet on `app` with nothing on by default: each kind of reply asks for its own headers. */
-export async function registerHelmet(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, { global: false, ...NONE });
+/** What helmet does to a reply's headers: a header set, or one taken away (a null value). */
+type HeaderChange = readonly [name: string, value: string | number | readonly string[] | null];
+
+const worked = new WeakMap<SecurityHeaders, readonly HeaderChange[]>();
+
+/** The changes helmet makes to a reply's headers for `headers`, worked out once for each kind. */
+function changesOf(headers: SecurityHeaders): readonly HeaderChange[] {
+  let changes = worked.get(headers);
+  if (changes === undefined) {
+    const made: HeaderChange[] = [];
+    const res = {
+      setHeader: (name: string, value: string | number | readonly string[]) => void made.push([name, value]),
+      removeHeader: (name: string) => void made.push([name, null]),
+    };
+    // Helmet throws what it finds amiss in the options, and calls on when done.
+    helmet({ ...NONE, ...headers } as HelmetOptions)(
+      {} as IncomingMessage,
+      res as unknown as ServerResponse,
+      () => {},
+    );
+    worked.set(headers, (changes = made));
+  }
+  return changes;
 }
 
+/** Replies sent before the edge had looked at their request: they get no security headers. */
+const refusedAtTheDoor = new WeakSet<FastifyReply>();
+
 /**
- * Sets `headers` on the reply. A request the router refused before any hook
- * ran (a bad % escape) has no helmet to set them, and gets none.
+ * Marks a reply sent as its request arrived, before the edge looked at it
+ * (the cap on a client's requests in flight): it is sent without security
+ * headers, as it always has been.
  */
+export function sentAtTheDoor(reply: FastifyReply): void {
+  refusedAtTheDoor.add(reply);
+}
+
+/** Sets `headers` on the reply, as helmet would. */
 export function setSecurityHeaders(reply: FastifyReply, headers: SecurityHeaders): void {
-  if (typeof reply.helmet === 'function') reply.helmet(headers);
+  if (refusedAtTheDoor.has(reply)) return;
+  const res = reply.raw;
+  for (const [name, value] of changesOf(headers)) {
+    if (value === null) res.removeHeader(name);
+    else res.setHeader(name, value);
+  }
 }

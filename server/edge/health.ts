@@ -84,7 +84,8 @@ export function registerHealth(app: FastifyInstance, opts: { db: Database; healt
     });
   });
   // A stopping process asks each client to take its next request elsewhere.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, _payload, done) => {
     if (health.stopping) reply.header('Connection', 'close');
+    done();
   });
 }

@@ -9,7 +9,7 @@ import type { HashingObserver } from '../domain/passwords.ts';
 import type { StreamObserver } from '../live/broadcast.ts';
 import type { PushObserver } from '../live/sender.ts';
 import { proxyMatcher } from './connections.ts';
-import { operationOf, replyCodeOf, whenCutShort } from './request_log.ts';
+import { operationOf, replyCodeOf } from './request_log.ts';
 import { poolFigures } from '../db/postgres.ts';
 import type { Database } from '../db/database.ts';
 
@@ -173,11 +173,11 @@ export class Metrics {
       if (!time) timed.set(operation, (time = this.latency.labels({ operation })));
       time.observe(reply.elapsedTime / 1000);
     };
-    app.addHook('onResponse', (req, reply, done) => {
-      answered(req, reply);
+    // A reply closes once it has ended, finished or cut short: one listener counts both.
+    app.addHook('onRequest', (req, reply, done) => {
+      reply.raw.once('close', () => answered(req, reply));
       done();
     });
-    whenCutShort(app, answered);
   }
 }
 
