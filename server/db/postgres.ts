@@ -105,8 +105,9 @@ export function postgresPool(
         w = {
           query: ((text: string, params: unknown[]) => {
             const values = params.map(withoutNul);
-            return PREPARED.test(text) && !text.startsWith(PLANNED_FOR_ITS_VALUES)
-              ? client.query({ name: statementName(text), text, values } as pg.QueryConfig)
+            const name = statementName(text);
+            return name !== undefined
+              ? client.query({ name, text, values } as pg.QueryConfig)
               : client.query(text, values);
           }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => {
@@ -206,8 +207,23 @@ const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
  */
 export const PLANNED_FOR_ITS_VALUES = '/* planned for its values */ ';
 
-function statementName(text: string): string {
-  return `s_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+/** How many statements' names are kept: the server's queries take a few dozen shapes. */
+const NAMES_KEPT = 500;
+const names = new Map<string, string | undefined>();
+
+/**
+ * The name a statement is prepared under, or undefined for one planned each
+ * time. Worked out once for each text (a hash of it), not for every query.
+ */
+function statementName(text: string): string | undefined {
+  if (names.has(text)) return names.get(text);
+  const name =
+    PREPARED.test(text) && !text.startsWith(PLANNED_FOR_ITS_VALUES)
+      ? `s_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`
+      : undefined;
+  names.set(text, name);
+  if (names.size > NAMES_KEPT) names.delete(names.keys().next().value!);
+  return name;
 }
 
 /** Fails with a one-line reason, the password masked, when the database cannot be reached. */

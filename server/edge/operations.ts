@@ -93,7 +93,11 @@ export function registerOperations(
   // Whatever media type a client declares, the body is read as form text, so
   // a missing or odd header is no reason to fail.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const asText = (_req: unknown, body: string | Buffer, done: (err: null, body: string | Buffer) => void) =>
+    done(null, body);
+  // The type the app posts is named, so that Fastify finds its reader at once rather than after every other.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, asText);
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText);
   answerFailures(app);
 
   app.post<{ Params: { file: string } }>(OPERATIONS_URL, async (req, reply) => {
