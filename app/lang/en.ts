@@ -39,8 +39,9 @@ export const titleFee = 'Choose a fee range';
 export const titleOpenTime = 'Choose opening hours';
 export const titleResults = 'Choose a clinic';
 export const titleDoctor = 'Doctor';
-/** A doctor's English name comes as "Dr. Chan Tai Man"; a Chinese one is given the title. */
-export const doctorTitle = (name: string) => (/^Dr\b/.test(name) ? name : `Dr. ${name}`);
+/** A doctor's English name comes as "Dr. Chan Tai Man"; a Chinese one is given the title, and none is "Doctor". */
+export const doctorTitle = (name: string) =>
+  name === '' ? 'Doctor' : /^Dr\b/.test(name) ? name : `Dr. ${name}`;
 export const titleFavs = 'My favourites';
 export const titleSchedule = 'Choose a time';
 export const titleUsers = 'Saved patients';
