@@ -15,7 +15,7 @@ const drawer = () => document.getElementById('side-menu')!;
 describe('the frame in English', () => {
   it.each([
     ['index', 'Clinic Booking', 'Menu', '1/4'],
-    ['search_area_1', 'Choose a district', 'Back', ''],
+    ['search_area_1', 'District', 'Back', ''],
     ['search_step4_time', 'Dr. 陳大文', 'Back', '4/4'],
     ['record', 'My bookings', 'Menu', 'Refresh'],
     ['users', 'Saved patients', 'Menu', 'Add'],
@@ -61,7 +61,7 @@ describe('the side menu in English', () => {
 
   it.each([
     ['a guest', guest, ['Home', 'Log in', 'Sign up']],
-    ['a member', member, ['Home', 'Change password', 'Log out']],
+    ['a member', member, ['Home', 'Password', 'Log out']],
   ])('offers %s its entries, in English', async (_who, store, head) => {
     await startApp({ store });
     expect(entries()).toEqual([

@@ -52,7 +52,8 @@ export function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boo
       inert={!open}
       aria-hidden={!open}
     >
-      <div class="drawer-head">
+      {/* English and Simplified Chinese run longer: there the buttons go on a row of their own when they must. */}
+      <div class="drawer-head" {...(T.lang !== 'zh-Hant' && { style: { flexWrap: 'wrap' } })}>
         <button type="button" class="drawer-logo" aria-label={T.menuHome} onClick={() => scope.open('index')}>
           <Logo size={44} />
         </button>

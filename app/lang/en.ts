@@ -15,7 +15,7 @@ export const frameRefresh = 'Refresh';
 export const frameAdd = 'Add';
 export const frameOffline = 'No network connection';
 export const menuHome = 'Home';
-export const menuPassword = 'Change password';
+export const menuPassword = 'Password';
 export const menuLogout = 'Log out';
 export const menuLogin = 'Log in';
 export const menuRegister = 'Sign up';
@@ -33,10 +33,10 @@ export const nextPageLoading = 'Loading';
 export const calendarAdd = 'Add to calendar';
 export const loadNoId = 'Invalid request';
 export const loadFailed = 'Could not load';
-export const titleAreas = 'Choose a district';
-export const titleCategory = 'Choose a specialty';
-export const titleFee = 'Choose a fee range';
-export const titleOpenTime = 'Choose opening hours';
+export const titleAreas = 'District';
+export const titleCategory = 'Specialty';
+export const titleFee = 'Fee range';
+export const titleOpenTime = 'Opening hours';
 export const titleResults = 'Choose a clinic';
 export const titleDoctor = 'Doctor';
 /** A doctor's English name comes as "Dr. Chan Tai Man"; a Chinese one is given the title, and none is "Doctor". */
@@ -58,7 +58,7 @@ export const titleSetting = 'Reminders';
 // (end of core)
 
 // ── Finding a doctor (search/)
-export const searchKeyword = 'Doctor or clinic name';
+export const searchKeyword = 'Doctor or clinic';
 export const searchArea = 'Choose a district';
 export const searchCategory = 'Choose a specialty';
 export const searchFee = 'Choose a fee range';

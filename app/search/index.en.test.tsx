@@ -10,7 +10,7 @@ const choices = () => within(screen.getAllByRole('list')[0]).getAllByRole('butto
 describe('the search form in English', () => {
   it('prompts for each criterion, and its buttons reset and go on', async () => {
     const app = await startApp({ store: { ...guest, DT_Search_Cat_Name: '兒科' } });
-    expect(screen.getByRole('textbox', { name: 'Doctor or clinic name' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Doctor or clinic' })).toBeTruthy();
     expect(choices().map((b) => b.textContent)).toEqual([
       'Choose a district',
       '兒科',

@@ -14,7 +14,7 @@ const lines = () =>
 describe('the criterion pickers in English', () => {
   it('shows the English names the server has, the others marked as Chinese, and stores the Chinese', async () => {
     const app = await startApp({ store: guest, at: 'search_area_1' });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Choose a district');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('District');
     await app.server.reply('a_locationonelist', {
       code: 1,
       data: [
@@ -54,7 +54,7 @@ describe('the criterion pickers in English', () => {
     await app.step();
     expect(app.stored()).toMatchObject({ DT_Search_Cat_ID: '4', DT_Search_Cat_Name: '兒科' });
     await app.open('search_fee');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Choose a fee range');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Fee range');
     expect(lines()[0]).toEqual(['0-100', undefined]);
   });
 });
