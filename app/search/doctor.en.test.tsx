@@ -67,7 +67,13 @@ describe('the doctor profile in English', () => {
     await detail(profile);
     expect(title()).toBe('Dr. 陳大文');
     const marked = [...document.querySelectorAll('.profile [lang="zh-Hant-HK"]')].map((e) => e.textContent);
-    expect(marked).toEqual(['陳大文', '普通科', '康健醫務中心', '九龍旺角彌敦道 600 號']);
+    expect(marked).toEqual([
+      '陳大文',
+      '普通科',
+      '香港大學內外全科醫學士',
+      '康健醫務中心',
+      '九龍旺角彌敦道 600 號',
+    ]);
     expect(screen.getByRole('link', { name: '九龍旺角彌敦道 600 號' })).toBeTruthy();
   });
 });

@@ -43,7 +43,7 @@ export default function DoctorDetail() {
       </p>
       <p class="intro">
         {T.docIntro}
-        {d?.DoctorIntro}
+        {d && <Named zh={d.DoctorIntro} />}
       </p>
       <p>
         {T.docFee}
