@@ -49,7 +49,22 @@ function TitleBar({
           />
         )}
       </div>
-      <h1 class="bar-title" tabIndex={-1}>
+      <h1
+        class="bar-title"
+        tabIndex={-1}
+        // English runs longer: there a title may take two lines, in a bar made
+        // tall enough for them (by Frame). Written here, so that the other
+        // builds carry none of it.
+        {...(T.lang === 'en' && {
+          style: {
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: '2',
+            lineHeight: '1.2',
+            whiteSpace: 'normal',
+          },
+        })}
+      >
         {scope.title}
       </h1>
       <div class="bar-side bar-right">
@@ -101,7 +116,13 @@ export function Frame({
       </main>
     );
   return (
-    <div class={menuOpen ? 'frame menu-open' : 'frame'} inert={inert}>
+    <div
+      class={menuOpen ? 'frame menu-open' : 'frame'}
+      inert={inert}
+      // Room for a title of two lines in English (see TitleBar), as tall as
+      // ever at the usual text size.
+      {...(T.lang === 'en' && { style: { '--bar-h': 'max(52px, calc(var(--fs-l) * 2.5 + 8px))' } })}
+    >
       {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}
       <div class="shifted" inert={menuOpen}>
         <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
