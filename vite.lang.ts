@@ -21,8 +21,8 @@ export interface BuiltLanguage {
   outDir: string;
   /** The other languages' folders, which the Traditional build's service worker does not keep. */
   otherFolders: string[];
-  /** Sets `<html lang>` and, given one, the title of the built pages. */
-  page(title?: string): Plugin;
+  /** Sets `<html lang>` and, given one, the title of the built pages (by page, as `{ 'display.html': … }`, for a build of several). */
+  page(title?: string | Record<string, string>): Plugin;
 }
 
 /** The language `APP_LANG` names (Traditional Chinese without it), for the build rooted at `root` writing into `dist`. */
@@ -37,9 +37,10 @@ export function builtLanguage(root: string, dist: string, named = process.env.AP
     otherFolders: lang === 'zh-Hant' ? LANGS.filter((l) => l !== lang).map((l) => `${LANG_DIR[l]}**`) : [],
     page: (title) => ({
       name: 'page-language',
-      transformIndexHtml: (html) => {
+      transformIndexHtml: (html, { filename }) => {
         const page = html.replace(/<html lang="[^"]*">/, `<html lang="${HTML_LANG[lang]}">`);
-        return title === undefined ? page : page.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
+        const named = typeof title === 'object' ? title[path.basename(filename)] : title;
+        return named === undefined ? page : page.replace(/<title>[^<]*<\/title>/, `<title>${named}</title>`);
       },
     }),
   };
