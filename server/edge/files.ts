@@ -35,8 +35,8 @@ export async function registerBuiltFiles(
   await app.register(fastifyStatic, {
     root: path.resolve(staticDir),
     wildcard: false,
-    // The desk's pages, built into desk/, are served by the desk's routes.
-    globIgnore: ['desk/*.html', '**/*.br', '**/*.gz'],
+    // The desk's pages, built into desk/ and its languages' folders, are served by the desk's routes.
+    globIgnore: ['desk/**/*.html', '**/*.br', '**/*.gz'],
     // The build leaves a Brotli and a gzip copy beside each text file.
     preCompressed: true,
     cacheControl: false,
