@@ -6,6 +6,8 @@ import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 import { WEEK_DAYS } from '../../common/week.ts';
 import { dateLabel } from '../../common/format.ts';
+import { HTML_LANG } from '../../common/lang.ts';
+import * as T from '../lang/texts.ts';
 
 /**
  * An hour or minute as a two-digit text: a text of one character or none gets
@@ -14,6 +16,23 @@ import { dateLabel } from '../../common/format.ts';
 export function timeText(value: unknown): string {
   const t = asText(value);
   return t.length <= 1 ? `0${t}` : t;
+}
+
+/** A name's English the reply may carry beside the Chinese (`ClinicNameEn`…): a text, or undefined. */
+export function englishOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/**
+ * A date (YYYYMMDD) the phone writes itself: "2027年01月04日" in Traditional
+ * Chinese, the language's own medium date elsewhere ("4 Jan 2027"); a text
+ * that is no date is shown as it came.
+ */
+export function dateShown(ymd: string): string {
+  if (T.lang === 'zh-Hant') return dateLabel(ymd);
+  const at = /^\d{8}$/.test(ymd) ? Date.UTC(+ymd.slice(0, 4), +ymd.slice(4, 6) - 1, +ymd.slice(6, 8)) : NaN;
+  if (Number.isNaN(at)) return ymd;
+  return new Intl.DateTimeFormat(HTML_LANG[T.lang], { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
 }
 
 /** A span of hours as shown: start, "-", end when either is there; blank when neither is. */
@@ -39,14 +58,18 @@ export interface DayColumn {
   slots: Slot[];
 }
 
-/** Each day of the week as its fields name it, with the letter that heads its column. */
-export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, 'MTWTFSS'[i]] as const);
+/** Each day of the week as its fields name it, with what heads its line of hours. */
+export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, T.scheduleDay(i)] as const);
 
 /** The doctor's week and queue, as `search_step3` draws it. */
 export interface Schedule {
   ClinicName: string;
   DoctorName: string;
   ClinicAddress: string;
+  /** The English beside each name, when the reply carries it. */
+  ClinicNameEn: string | undefined;
+  DoctorNameEn: string | undefined;
+  ClinicAddressEn: string | undefined;
   ClinicTel: string;
   DoctorFee: string;
   /** Monday to Sunday, each "09:00-18:00" or blank. */
@@ -85,6 +108,9 @@ export function readSchedule(data: unknown): Schedule {
     ClinicName: asText(o.ClinicName),
     DoctorName: asText(o.DoctorName),
     ClinicAddress: asText(o.ClinicAddress),
+    ClinicNameEn: englishOf(o.ClinicNameEn),
+    DoctorNameEn: englishOf(o.DoctorNameEn),
+    ClinicAddressEn: englishOf(o.ClinicAddressEn),
     ClinicTel: asText(o.ClinicTel),
     DoctorFee: asText(o.DoctorFee),
     hours: WEEKDAYS.map(([day]) => hoursText(o[`WorkTime_Start_${day}`], o[`WorkTime_End_${day}`])),
@@ -183,7 +209,7 @@ export function bookSubmit(choice: BookingChoice, mode: BookMode, patient: Patie
 
 /** What a refused booking shows; "exist" names the date that was sent. */
 export const bookingRefusal = (msg: string, date: string): string =>
-  msg === 'exist' ? `您在${dateLabel(date)}已預約過該醫生` : '預約失敗';
+  msg === 'exist' ? T.bookingFormExists(dateShown(date)) : T.bookingFormFailed;
 
 /** One line of the saved-patient picker. */
 export interface PatientLine {
@@ -230,6 +256,10 @@ export interface Booking {
   BookName: string;
   /** Not every server sends it; '' then. */
   ClinicAddress: string;
+  /** The English beside each name, when the reply carries it. */
+  ClinicNameEn: string | undefined;
+  DoctorNameEn: string | undefined;
+  ClinicAddressEn: string | undefined;
 }
 
 export const bookingDetail = (bookId: string | undefined): Request<Booking> =>
@@ -244,5 +274,8 @@ export const bookingDetail = (bookId: string | undefined): Request<Booking> =>
       BookTime: asText(o.BookTime),
       BookName: asText(o.BookName),
       ClinicAddress: asText(o.ClinicAddress),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      ClinicAddressEn: englishOf(o.ClinicAddressEn),
     };
   });
