@@ -8,6 +8,7 @@ import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
 import { bookingDetail, type Booking } from './ops.ts';
 import { NamedAddress } from './named_address.tsx';
+import { fill } from './words.ts';
 import './booking.css';
 
 /** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */
@@ -19,7 +20,7 @@ const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
     [T.bookingClinic, <Named zh={b.ClinicName} en={b.ClinicNameEn} />],
     [T.bookingDoctor, <Named zh={b.DoctorName} en={b.DoctorNameEn} />],
     [T.bookingTel, b.ClinicTel],
-    [T.confirmationInstantNo, T.confirmationNumber(b.BookNO), true],
+    [T.confirmationInstantNo, fill(T.confirmationNumber, { n: b.BookNO }), true],
     [T.confirmationDate, b.BookDate],
     [T.confirmationPatient, b.BookName],
   ],

@@ -4,14 +4,8 @@ import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_LIMITS as MAX } from '../../common/limits.ts';
 import * as T from '../lang/texts.ts';
-import {
-  bookingRefusal,
-  bookSubmit,
-  dateShown,
-  storedChoice,
-  type BookMode,
-  type PatientFields,
-} from './ops.ts';
+import { bookingRefusal, bookSubmit, storedChoice, type BookMode, type PatientFields } from './ops.ts';
+import { dateShown, fill } from './words.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [
@@ -50,9 +44,9 @@ function opening(store: Store) {
 
 function headingLine(store: Store, mode: BookMode): string {
   const date = dateShown(store.get('DT_Select_Date') ?? '');
-  if (mode === 1) return T.bookingFormInstant(date);
+  if (mode === 1) return fill(T.bookingFormInstant, { date });
   const [sh, sm, eh, em] = TIME_KEYS.map((k) => store.get(k) ?? '');
-  return T.bookingFormSlot(date, `${sh}:${sm}-${eh}:${em}`);
+  return fill(T.bookingFormSlot, { date, time: `${sh}:${sm}-${eh}:${em}` });
 }
 
 /** The booking form of either mode: who the booking is for, then 確定. */

@@ -5,9 +5,8 @@ import { request, type Request } from '../core/gateway.ts';
 import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 import { WEEK_DAYS } from '../../common/week.ts';
-import { dateLabel } from '../../common/format.ts';
-import { HTML_LANG } from '../../common/lang.ts';
 import * as T from '../lang/texts.ts';
+import { dateShown, englishOf, fill } from './words.ts';
 
 /**
  * An hour or minute as a two-digit text: a text of one character or none gets
@@ -16,23 +15,6 @@ import * as T from '../lang/texts.ts';
 export function timeText(value: unknown): string {
   const t = asText(value);
   return t.length <= 1 ? `0${t}` : t;
-}
-
-/** A name's English the reply may carry beside the Chinese (`ClinicNameEn`…): a text, or undefined. */
-export function englishOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-/**
- * A date (YYYYMMDD) the phone writes itself: "2027年01月04日" in Traditional
- * Chinese, the language's own medium date elsewhere ("4 Jan 2027"); a text
- * that is no date is shown as it came.
- */
-export function dateShown(ymd: string): string {
-  if (T.lang === 'zh-Hant') return dateLabel(ymd);
-  const at = /^\d{8}$/.test(ymd) ? Date.UTC(+ymd.slice(0, 4), +ymd.slice(4, 6) - 1, +ymd.slice(6, 8)) : NaN;
-  if (Number.isNaN(at)) return ymd;
-  return new Intl.DateTimeFormat(HTML_LANG[T.lang], { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
 }
 
 /** A span of hours as shown: start, "-", end when either is there; blank when neither is. */
@@ -59,7 +41,7 @@ export interface DayColumn {
 }
 
 /** Each day of the week as its fields name it, with what heads its line of hours. */
-export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, T.scheduleDay(i)] as const);
+export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, T.scheduleDays.split(' ')[i]] as const);
 
 /** The doctor's week and queue, as `search_step3` draws it. */
 export interface Schedule {
@@ -209,7 +191,7 @@ export function bookSubmit(choice: BookingChoice, mode: BookMode, patient: Patie
 
 /** What a refused booking shows; "exist" names the date that was sent. */
 export const bookingRefusal = (msg: string, date: string): string =>
-  msg === 'exist' ? T.bookingFormExists(dateShown(date)) : T.bookingFormFailed;
+  msg === 'exist' ? fill(T.bookingFormExists, { date: dateShown(date) }) : T.bookingFormFailed;
 
 /** One line of the saved-patient picker. */
 export interface PatientLine {

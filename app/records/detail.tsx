@@ -9,6 +9,7 @@ import { goto_step3 } from '../booking/routines.ts';
 import { CalendarLink, CallLink } from '../core/links.tsx';
 import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 import {
   bookingEvents,
   clockText,
@@ -111,7 +112,7 @@ function LiveBooking({ s }: { s: ScreenScope }) {
       <Info booking={b}>
         <span class="record-label">{T.recordCalling}</span>
         <span class="record-number">{b.NexNO}</span>
-        <span class="record-updated">{T.recordUpdated(at)}</span>
+        <span class="record-updated">{fill(T.recordUpdated, { at })}</span>
       </Info>
       <p class="record-notice">{T.recordAtClinic}</p>
       {b.queue && <QueueLines queue={b.queue} />}

@@ -6,8 +6,7 @@ import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 import { isQueueState, type QueueState } from '../../common/queue.ts';
 import { timeText } from '../../common/format.ts';
-import { HTML_LANG } from '../../common/lang.ts';
-import { englishOf } from '../booking/ops.ts';
+import { dateLocale, englishOf } from '../booking/words.ts';
 import * as T from '../lang/texts.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
@@ -314,5 +313,5 @@ export const recordCancel = (userId: string | undefined, bookId: string): Reques
  */
 export function clockText(at: Date): string {
   if (T.lang === 'zh-Hant') return timeText(at.getHours() * 60 + at.getMinutes());
-  return new Intl.DateTimeFormat(HTML_LANG[T.lang], { timeStyle: 'short' }).format(at);
+  return new Intl.DateTimeFormat(dateLocale(), { timeStyle: 'short' }).format(at);
 }

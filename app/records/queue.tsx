@@ -2,6 +2,7 @@
 // where the booking stands: the people ahead, the wait and the turn.
 import type { QueuePlace } from './ops.ts';
 import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 const STATE_LINES: Partial<Record<QueuePlace['state'], string>> = {
   passed: T.queuePassed,
@@ -9,12 +10,16 @@ const STATE_LINES: Partial<Record<QueuePlace['state'], string>> = {
   cancelled: T.queueCancelled,
 };
 
+/** The people ahead, said as one, as none, or as a number of them. */
+const aheadLine = (n: number) =>
+  fill(n === 0 ? T.queueAheadNone : n === 1 ? T.queueAheadOne : T.queueAhead, { n });
+
 /** The lines of the booking's place: each only when the server sent its field. */
 export function QueueLines({ queue }: { queue: QueuePlace }) {
   const said = STATE_LINES[queue.state];
   return (
     <div class="record-queue">
-      {queue.ahead !== undefined && <p class="record-ahead">{T.queueAhead(queue.ahead)}</p>}
+      {queue.ahead !== undefined && <p class="record-ahead">{aheadLine(queue.ahead)}</p>}
       {queue.note === 'not-begun' && <p class="record-note">{T.queueNotBegun}</p>}
       <Estimate queue={queue} />
       {/* Always there, so that a screen reader hears the turn the moment it is written in. */}
@@ -38,8 +43,8 @@ function Estimate({ queue }: { queue: QueuePlace }) {
   if (!queue.wait) return null;
   return (
     <>
-      <p class="record-wait">{T.queueWait(queue.wait.min, queue.wait.max)}</p>
-      {queue.turn && <p class="record-clock">{T.queueTurn(queue.turn.from, queue.turn.to)}</p>}
+      <p class="record-wait">{fill(T.queueWait, queue.wait)}</p>
+      {queue.turn && <p class="record-clock">{fill(T.queueTurn, queue.turn)}</p>}
     </>
   );
 }

@@ -7,6 +7,7 @@ import { goto_record_detail } from './routines.ts';
 import { recordList, type RecordRow, type ShowType } from './ops.ts';
 import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 import './records.css';
 
 /** What tells `record` (current bookings) from `old` (past ones). */
@@ -54,7 +55,7 @@ export default function RecordList() {
                     {row.BookTime === undefined ? row.BookName : `${row.BookName} ${row.BookTime}`}
                   </span>
                   {list.nextNumber && row.NexNO !== undefined && (
-                    <span class="record-line record-next">{T.recordListCalling(row.NexNO)}</span>
+                    <span class="record-line record-next">{fill(T.recordListCalling, { n: row.NexNO })}</span>
                   )}
                 </span>
                 <Icon name="chevron" class="record-arrow" />

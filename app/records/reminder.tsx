@@ -8,6 +8,7 @@ import type { PushSubscriptionData } from '../core/platform.ts';
 import { AHEAD_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 type Reminding =
   | { kind: 'checking' }
@@ -27,7 +28,7 @@ type Reminding =
 function lineOf(state: Reminding): { text: string; tone: 'on' | 'why' | 'failed' } | undefined {
   switch (state.kind) {
     case 'on':
-      return { text: T.reminderOn(state.ahead), tone: 'on' };
+      return { text: fill(T.reminderOn, { n: state.ahead }), tone: 'on' };
     case 'unsupported':
       return { text: T.reminderUnsupported, tone: 'why' };
     case 'denied':
@@ -149,7 +150,7 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
             <span aria-hidden="true">{T.reminderAheadBefore}</span>
             <select
               value={String(ahead)}
-              aria-label={T.reminderAheadLabel(ahead)}
+              aria-label={fill(T.reminderAheadLabel, { n: ahead })}
               onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (

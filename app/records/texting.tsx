@@ -10,6 +10,7 @@ import type { JsonRequest } from '../core/gateway.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushStatus, pushSubscribe, smsStatus, smsSubscribe, smsUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 type Line = { text: string; tone: 'on' | 'why' | 'failed' } | undefined;
 
@@ -53,9 +54,9 @@ type Texting =
 function textLine(state: Texting): Line {
   switch (state.kind) {
     case 'on':
-      return { text: T.textingOn(state.ahead, state.to), tone: 'on' };
+      return { text: fill(T.textingOn, { n: state.ahead, to: state.to }), tone: 'on' };
     case 'off':
-      return state.to ? { text: T.textingTo(state.to), tone: 'why' } : undefined;
+      return state.to ? { text: fill(T.textingTo, { to: state.to }), tone: 'why' } : undefined;
     case 'unavailable':
       return { text: T.textingUnavailable, tone: 'why' };
     case 'failed':
@@ -124,7 +125,7 @@ export function TextReminder({ s, bookId }: { s: ScreenScope; bookId: string }) 
             <span aria-hidden="true">{T.textingAheadBefore}</span>
             <select
               value={String(ahead)}
-              aria-label={T.textingAheadLabel(ahead)}
+              aria-label={fill(T.textingAheadLabel, { n: ahead })}
               onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (
@@ -162,7 +163,7 @@ type Leaving =
 function leaveLine(state: Leaving): Line {
   switch (state.kind) {
     case 'on':
-      return { text: T.leavingOn(state.travel), tone: 'on' };
+      return { text: fill(T.leavingOn, { minutes: state.travel }), tone: 'on' };
     case 'nothing-on':
       return { text: T.leavingNothingOn, tone: 'why' };
     case 'failed':
@@ -247,7 +248,7 @@ export function LeaveReminder({ s, bookId, sms }: { s: ScreenScope; bookId: stri
         <span aria-hidden="true">{T.leavingTripBefore}</span>
         <select
           value={String(travel)}
-          aria-label={T.leavingTripLabel(travel)}
+          aria-label={fill(T.leavingTripLabel, { minutes: travel })}
           onChange={(e) => choose(Number(e.currentTarget.value))}
         >
           {TRAVEL_CHOICES.map((n) => (
