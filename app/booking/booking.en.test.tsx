@@ -69,7 +69,7 @@ describe('the schedule in English', () => {
     );
     expect(markedChinese(info)).toEqual([]);
     expect(paragraphs(document.querySelector('.queue')!)).toEqual(['Now serving7', 'Next number12']);
-    expect(screen.getByRole('button', { name: 'Get a queue number' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Get a number' })).toBeTruthy();
     // The day labels are the server's words, shown as received.
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toContain('12月23日');
   });
@@ -104,7 +104,7 @@ describe('the schedule in English', () => {
 
   it('says when today is over', async () => {
     await schedule({ VacationFlag: 1 });
-    fireEvent.click(screen.getByRole('button', { name: 'Get a queue number' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Get a number' }));
     expect(screen.getByRole('dialog').textContent).toContain("Today's consultation hours are over");
   });
 });

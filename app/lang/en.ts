@@ -33,7 +33,7 @@ export const scheduleWishColon = ':';
 export const scheduleLunch = 'Lunch break: ';
 export const scheduleDinner = 'Dinner break: ';
 export const scheduleCalling = 'Now serving';
-export const scheduleInstant = 'Get a queue number';
+export const scheduleInstant = 'Get a number';
 export const scheduleNextIssued = 'Next number';
 export const schedulePastHours = "Today's consultation hours are over";
 export const scheduleNoDate = 'Please choose a date';
@@ -67,7 +67,7 @@ export const confirmationToRecords = 'My bookings';
 // The bookings lists (record, old)
 export const recordListEmpty = 'No bookings';
 export const recordListPastEmpty = 'No past bookings';
-export const recordListCalling = 'Now serving: {n}';
+export const recordListCalling = 'Serving: {n}';
 // A booking's detail (recordview, oldview)
 export const recordBookAgain = 'Book again';
 export const recordBookNo = 'Queue number';
@@ -91,7 +91,7 @@ export const queueAhead = '{n} people ahead of you';
 export const queueAheadOne = '1 person ahead of you';
 export const queueAheadNone = 'No one ahead of you';
 export const queueNotBegun = "The doctor hasn't started seeing patients yet";
-export const queueCalled = "It's your turn. Please go to the reception";
+export const queueCalled = "It's your turn. Please go to reception";
 export const queuePassed = 'Your number has been passed. Please speak to the clinic staff';
 export const queueSeen = 'Seen';
 export const queueCancelled = 'Cancelled';

@@ -39,9 +39,9 @@ describe('the bookings lists in English', () => {
       ],
     });
     expect(rows()).toEqual([
-      ['Nathan Road Clinic 2026年12月23日', '李小明', 'Now serving: 9'],
-      ['彌敦道診所 2026年12月23日', '李小明', 'Now serving: 9'],
-      ['Dr. Lee Ka Yan 2026年12月23日', '李小明', 'Now serving: 9'],
+      ['Nathan Road Clinic 2026年12月23日', '李小明', 'Serving: 9'],
+      ['彌敦道診所 2026年12月23日', '李小明', 'Serving: 9'],
+      ['Dr. Lee Ka Yan 2026年12月23日', '李小明', 'Serving: 9'],
     ]);
     expect(markedChinese(document.querySelector('.record-rows')!)).toEqual(['彌敦道診所']);
   });
@@ -117,7 +117,7 @@ describe('recordview in English', () => {
   });
 
   it.each([
-    ['called', "It's your turn. Please go to the reception"],
+    ['called', "It's your turn. Please go to reception"],
     ['passed', 'Your number has been passed. Please speak to the clinic staff'],
     ['seen', 'Seen'],
   ])('says a booking %s so', async (state, said) => {
