@@ -18,6 +18,8 @@ export function languageAlias(root: string, lang: Lang): { find: RegExp; replace
 export interface BuiltLanguage {
   lang: Lang;
   alias: { find: RegExp; replacement: string }[];
+  /** `import.meta.env.APP_LANG`, for what must be decided before the chunks are split. */
+  define: Record<string, string>;
   outDir: string;
   /** The other languages' folders, which the Traditional build's service worker does not keep. */
   otherFolders: string[];
@@ -33,6 +35,7 @@ export function builtLanguage(root: string, dist: string, named = process.env.AP
   return {
     lang,
     alias: languageAlias(root, lang),
+    define: { 'import.meta.env.APP_LANG': JSON.stringify(lang) },
     outDir: path.join(here, dist, LANG_DIR[lang]),
     otherFolders: lang === 'zh-Hant' ? LANGS.filter((l) => l !== lang).map((l) => `${LANG_DIR[l]}**`) : [],
     page: (title) => ({
