@@ -153,16 +153,11 @@ function pushApi(plain: FastifyInstance, live: Live): void {
     if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
     const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-    const saved = await saveSubscription(
-      db,
-      place,
-      { ...sub, ahead, travel: body.travel, lang },
-      clock.now(),
-      {
-        nearAlready: near,
-        cap: SUBSCRIPTIONS_PER_BOOKING,
-      },
-    );
+    const choice = { ...sub, ahead, travel: body.travel, lang };
+    const saved = await saveSubscription(db, place, choice, clock.now(), {
+      nearAlready: near,
+      cap: SUBSCRIPTIONS_PER_BOOKING,
+    });
     if (saved === 'full') throw new ApiError(429, LIVE_MSG.tooManyReminders);
     return { subscribed: true as const, ahead };
   });
