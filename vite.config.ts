@@ -56,6 +56,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   resolve: { alias: language.alias },
+  define: language.define,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     // The service worker (app/sw.ts) keeps the app's own files for opening
