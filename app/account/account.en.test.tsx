@@ -53,7 +53,7 @@ describe('the account screens in English', () => {
 
   it('registration: English fields, its checks in order, and the refusals it names', async () => {
     const app = await startApp({ store: guest, at: 'reg' });
-    expect(values('Email address', 'Password', 'Confirm password')).toEqual(['', '', '']);
+    expect(values('Email address', 'Password', 'Password again')).toEqual(['', '', '']);
     expect(buttons()).toEqual(['Register', 'Log in', 'Book without an account']);
     expect(chineseShown()).toEqual([]);
 
@@ -67,14 +67,14 @@ describe('the account screens in English', () => {
     for (const [email, password, again, message] of cases) {
       await type('Email address', email);
       await type('Password', password);
-      await type('Confirm password', again);
+      await type('Password again', again);
       await press('Register');
       expect(messages()).toEqual([message]);
       await answerDialog('OK');
     }
     expect(app.server.sent('m_reg')).toEqual([]);
 
-    await type('Confirm password', 'abc123');
+    await type('Password again', 'abc123');
     await press('Register');
     await app.server.reply('m_reg', { code: 0, msg: 'UserEmail exists' });
     expect(messages()).toEqual(['This email address is already registered.']);
@@ -95,7 +95,7 @@ describe('the account screens in English', () => {
 
   it("change of password: English fields and checks, the server's refusal as it came, then done", async () => {
     const app = await startApp({ store: member, at: 'password' });
-    expect(values('Current password', 'New password', 'Confirm new password')).toEqual(['', '', '']);
+    expect(values('Current password', 'New password', 'Confirm password')).toEqual(['', '', '']);
     expect(buttons()).toEqual(['Change password']);
     expect(chineseShown()).toEqual([]);
     await press('Change password');
@@ -107,7 +107,7 @@ describe('the account screens in English', () => {
     await answerDialog('OK');
 
     await type('New password', 'new12345');
-    await type('Confirm new password', 'new12345');
+    await type('Confirm password', 'new12345');
     await press('Change password');
     expect(buttons()).toEqual(['Please wait...']);
     await app.server.reply('m_pwdedit', { code: 0, msg: '舊密碼不正確' });

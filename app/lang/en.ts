@@ -37,7 +37,7 @@ export const loginForgot = 'Forgot password?';
 export const loginNoEmail = 'Please enter your email address.';
 /** The server's "Login fail". */
 export const loginFailed = 'Login failed. Please check your email address and password.';
-export const regConfirm = 'Confirm password';
+export const regConfirm = 'Password again';
 export const regSubmit = 'Register';
 export const regNoEmail = 'Please enter your email address.';
 export const regBadEmail = 'Please enter a valid email address.';
@@ -51,7 +51,7 @@ export const passwordOld = 'Current password';
 export const passwordNoOld = 'Please enter your current password.';
 export const passwordNew = 'New password';
 export const passwordNoNew = 'Please enter a new password.';
-export const passwordAgain = 'Confirm new password';
+export const passwordAgain = 'Confirm password';
 export const passwordSubmit = 'Change password';
 export const passwordChanged = 'Your password has been changed.';
 // The saved patients.

@@ -26,6 +26,7 @@ export const REVIEWED: readonly (readonly [string, string])[] = [
   ['成功更改密码', '密码修改成功'],
   ['使用者', '就诊人'],
   ['请等待', '请稍候'],
+  ['电子邮件地址:', '电子邮箱:'],
   ["enquirySending = 'loading...'", "enquirySending = '发送中...'"],
   ['食药通知', '服药提醒'],
   ['食药', '服药'],

@@ -83,7 +83,7 @@ export const infoBadRequest = '参数错误';
 // The feedback form.
 export const enquiryMessage = '输入你的建议...';
 export const enquiryName = '称呼:';
-export const enquiryEmail = '电子邮件地址:';
+export const enquiryEmail = '电子邮箱:';
 export const enquiryMobile = '手机号码:';
 export const enquirySubmit = '提交建议';
 export const enquirySending = '发送中...';
