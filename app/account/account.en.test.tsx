@@ -146,6 +146,24 @@ describe('the account screens in English', () => {
     expect(messages()).toEqual(['The patient could not be deleted. Please try again.']);
   });
 
+  it('saved patients: a name typed in Chinese is marked as Chinese, one in English is not', async () => {
+    const app = await startApp({ store: member, at: 'users' });
+    await app.server.reply('m_user_list', {
+      code: 1,
+      data: [
+        { PatientID: 7, PatientName: 'Chan Tai Man' },
+        { PatientID: 8, PatientName: '陳大文' },
+      ],
+      next: 0,
+    });
+    const named = screen.getAllByRole('listitem').map((li) => li.querySelector('button')!);
+    expect(named.map((b) => b.textContent)).toEqual(['Chan Tai Man', '陳大文']);
+    expect(named.map((b) => b.querySelector('[lang]')?.getAttribute('lang') ?? null)).toEqual([
+      null,
+      'zh-Hant-HK',
+    ]);
+  });
+
   it.each([
     ['users_add', 'Add patient', 'm_user_add', 'The patient could not be added. Please try again.'],
     ['users_edit', 'Save', 'm_user_edit', 'The changes could not be saved. Please try again.'],

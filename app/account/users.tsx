@@ -56,7 +56,12 @@ export default function Users() {
         render={(row: PatientRow, i, page) => (
           <li key={`${page}-${i}`}>
             <button type="button" class="patient-name" onClick={() => goto_user_detail(row.PatientID)}>
-              {row.PatientName}
+              {/* As typed; in English, a name written in Chinese is marked as Chinese. */}
+              {T.lang === 'en' && /\p{Script=Han}/u.test(row.PatientName) ? (
+                <span lang="zh-Hant-HK">{row.PatientName}</span>
+              ) : (
+                row.PatientName
+              )}
             </button>
             <button
               type="button"
