@@ -219,7 +219,10 @@ export const pushSubscribe = (
 ): JsonRequest<undefined> => ({
   method: 'POST',
   path: 'push/subscribe',
-  body: travel === undefined ? { bookId, ahead, subscription } : { bookId, ahead, subscription, travel },
+  body: {
+    ...(travel === undefined ? { bookId, ahead, subscription } : { bookId, ahead, subscription, travel }),
+    ...(T.lang !== 'zh-Hant' && { lang: T.lang }),
+  },
   read: noData,
 });
 
@@ -275,7 +278,10 @@ export const smsSubscribe = (
 ): JsonRequest<undefined> => ({
   method: 'POST',
   path: 'sms/subscribe',
-  body: travel === undefined ? { bookId, ahead } : { bookId, ahead, travel },
+  body: {
+    ...(travel === undefined ? { bookId, ahead } : { bookId, ahead, travel }),
+    ...(T.lang !== 'zh-Hant' && { lang: T.lang }),
+  },
   read: noData,
 });
 
