@@ -56,6 +56,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   resolve: { alias: language.alias },
+  define: language.define,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     // The service worker (app/sw.ts) keeps the app's own files for opening
@@ -113,10 +114,11 @@ export default defineConfig({
             // once it has drawn and before any other screen: the rest of the
             // screen table, the side menu, the message dialogs, the other
             // icons, the push subscription, and the small parts every
-            // feature shares.
+            // feature shares (the queue's, the booking rules' and the week's
+            // few lines: as chunks of their own they cost more than they weigh).
             {
               name: 'later',
-              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits)\.ts/,
+              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits|queue|rules|week)\.ts/,
             },
           ],
         },
