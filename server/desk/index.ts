@@ -18,6 +18,7 @@ import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import { LANG_DIR, LANGS, type Lang } from '../../common/lang.ts';
 import { requestLanguage } from '../edge/language.ts';
+import { addVary } from '../edge/files.ts';
 import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
 
 export interface DeskOptions {
@@ -117,8 +118,10 @@ async function deskPages(app: FastifyInstance, opts: DeskOptions): Promise<void>
         return [lang, `desk/${built(file) ? file : page}`];
       }),
     );
-  const send = (reply: FastifyReply, files: Map<Lang, string>, lang: Lang) =>
-    reply.header('Vary', 'Accept-Language').sendFile(files.get(lang)!);
+  const send = (reply: FastifyReply, files: Map<Lang, string>, lang: Lang) => {
+    addVary(reply, 'Accept-Language');
+    return reply.sendFile(files.get(lang)!);
+  };
 
   if (app.hasReplyDecorator('sendFile')) {
     if (built('index.html')) {

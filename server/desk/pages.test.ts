@@ -27,7 +27,8 @@ beforeAll(async () => {
     '<!doctype html><title>display in English</title>',
   );
   const db = await openTestDatabase();
-  const app = await buildServer({ db, staticDir: dist });
+  // Another origin is allowed: every reply varies by Origin, the pages by language as well.
+  const app = await buildServer({ db, staticDir: dist, allowedOrigins: ['https://partner.example'] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   close = async () => {
@@ -88,7 +89,6 @@ describe("the clinic's pages in their language", () => {
     });
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(`<title>${title}</title>`);
-    expect(res.headers.get('vary')).toContain('Accept-Language');
-    expect(res.headers.get('vary')).toContain('Accept-Encoding');
+    expect(res.headers.get('vary')).toBe('Origin, Accept-Language, Accept-Encoding');
   });
 });

@@ -73,7 +73,7 @@ export function registerAdvertPictures(app: FastifyInstance, db: Database): void
 const PAGE_LANGUAGE = new WeakSet<object>();
 
 /** Adds to the Vary a reply has already (with ALLOWED_ORIGINS set, every reply varies by Origin). */
-function addVary(reply: FastifyReply, names: string): void {
+export function addVary(reply: FastifyReply, names: string): void {
   const vary = reply.getHeader('vary');
   void reply.header('Vary', vary === undefined ? names : `${String(vary)}, ${names}`);
 }
