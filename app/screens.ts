@@ -30,7 +30,15 @@ const past = { of: 'records', list: 'past' } as const;
 const adding = { of: 'form', mode: 'add' } as const;
 const changing = { of: 'form', mode: 'edit' } as const;
 
-const doctorTitle = (store: Store) => T.doctorTitle(named(store.get('DT_Select_DoctorName') ?? ''));
+/**
+ * The booking form's title: the doctor's name as stored (the Chinese), in the
+ * page's language. Its one place is filled here, not by booking's `fill`: this
+ * table loads before the screens, and would then wait for all of them.
+ */
+const doctorTitle = (store: Store) => {
+  const name = store.get('DT_Select_DoctorName') ?? '';
+  return name ? T.doctorTitle.split('{name}').join(named(name)) : T.titleDoctor;
+};
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {

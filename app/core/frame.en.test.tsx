@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
 import type { ScreenName } from './registry.ts';
 
+// The build's language, which the English build defines (the tests' configuration defines Traditional Chinese's).
+beforeEach(() => vi.stubEnv('APP_LANG', 'en'));
 afterEach(() => {
   cleanup();
+  vi.unstubAllEnvs();
   history.replaceState(null, '', '/');
 });
 
@@ -91,8 +94,9 @@ describe('the side menu in English', () => {
       ['简', '../zh-Hans/?lang=zh-Hans&from=ad#/policy', 'zh-Hans'],
     ]);
     const current = within(langs).getByText('EN');
+    // The language spoken is marked, and is no link.
     expect(current.getAttribute('aria-current')).toBe('true');
-    expect(current.tagName).toBe('SPAN');
+    expect(current.closest('a')).toBeNull();
   });
 
   it('takes the switch’s links into the ring Tab goes round', async () => {

@@ -1,7 +1,6 @@
 import './links.css';
 import { callAddress, mapAddress } from './platform.ts';
 import * as T from '../lang/texts.ts';
-import { Named, named } from './named.tsx';
 
 /** A clinic's telephone: a link that calls it, or the plain text when it is no number. */
 export function CallLink({ number }: { number: string | undefined }) {
@@ -15,19 +14,15 @@ export function CallLink({ number }: { number: string | undefined }) {
   );
 }
 
-/**
- * A clinic's address (`en`: the reply's English one, if any), in the page's
- * language: a link to a map search for it, in a window of its own.
- */
-export function MapLink({ address, en }: { address: string | undefined; en?: string }) {
-  const href = mapAddress(address === undefined ? '' : named(address, en));
-  const shown = address && <Named zh={address} en={en} />;
+/** A clinic's address: a link to a map search for it, in a window of its own. */
+export function MapLink({ address }: { address: string | undefined }) {
+  const href = mapAddress(address ?? '');
   return href ? (
     <a class="out-link" href={href} target="_blank" rel="noopener noreferrer">
-      {shown}
+      {address}
     </a>
   ) : (
-    <>{shown}</>
+    <>{address}</>
   );
 }
 

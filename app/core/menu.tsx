@@ -53,7 +53,7 @@ export function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boo
       aria-hidden={!open}
     >
       {/* English and Simplified Chinese run longer: there the buttons go on a row of their own when they must. */}
-      <div class="drawer-head" {...(T.lang !== 'zh-Hant' && { style: { flexWrap: 'wrap' } })}>
+      <div class="drawer-head" {...(T.lang !== 'zh-Hant' && { style: 'flex-wrap:wrap' })}>
         <button type="button" class="drawer-logo" aria-label={T.menuHome} onClick={() => scope.open('index')}>
           <Logo size={44} />
         </button>
@@ -94,52 +94,31 @@ export function SideMenu({ scope, open, close }: { scope: ScreenScope; open: boo
       )}
       {/*
         The language switch, "繁 | 简 | EN", while the app speaks English or
-        Simplified Chinese: this screen in each of the other languages' builds,
-        in their folders beside this one, with `lang` in the address (what the
-        server sends a page by) and the rest of the query kept. Written here
-        whole, rules and all, so that the Traditional build, which folds it
-        away, carries none of it.
+        Simplified Chinese: this screen in each of the other languages' builds
+        (folders beside this one, under the Traditional build), with `lang` in
+        the address (what the server sends a page by) and the rest of the
+        query kept. Written here whole, rules and all, and on the build's own
+        constant (folded before the chunks are split, where `T.lang` is folded
+        after), so that the Traditional build carries none of it.
       */}
-      {T.lang !== 'zh-Hant' && (
-        <nav
-          class="drawer-langs"
-          aria-label={T.menuLanguage}
-          style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '0 12px 12px' }}
-        >
+      {import.meta.env.APP_LANG !== 'zh-Hant' && (
+        <nav aria-label={T.menuLanguage} style="display:flex;justify-content:center;padding:0 12px 12px">
           {LANGS.map((to, i) => {
             const query = new URLSearchParams(location.search);
             query.set('lang', to);
-            const up = '../'.repeat(LANG_DIR[T.lang].split('/').length - 1);
-            const choice = {
+            const shown = {
               lang: HTML_LANG[to],
-              style: {
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                minWidth: '44px',
-                minHeight: '44px',
-                padding: '0 8px',
-                color: 'var(--brand-dark)',
-                fontWeight: to === T.lang ? 700 : undefined,
-              },
+              style:
+                'display:inline-flex;align-items:center;justify-content:center;min-width:44px;min-height:44px;color:var(--brand-dark)',
             };
             return [
-              i > 0 && (
-                <span key={`${to}-bar`} aria-hidden="true" style={{ color: 'var(--ink-soft)' }}>
-                  |
-                </span>
-              ),
+              i > 0 && <span aria-hidden="true">|</span>,
               to === T.lang ? (
-                <span key={to} aria-current="true" {...choice}>
+                <b aria-current="true" {...shown}>
                   {LANG_LABEL[to]}
-                </span>
+                </b>
               ) : (
-                <a
-                  key={to}
-                  href={`${up}${LANG_DIR[to]}?${query.toString()}#/${scope.name}`}
-                  hreflang={HTML_LANG[to]}
-                  {...choice}
-                >
+                <a href={`../${LANG_DIR[to]}?${query.toString()}#/${scope.name}`} {...shown}>
                   {LANG_LABEL[to]}
                 </a>
               ),

@@ -7,7 +7,6 @@ export const lang: Lang = 'en';
 export const appTitle = 'Clinic Booking';
 
 // ── The frame, the side menu, the dialogs, dates and the replies' common texts (core/)
-export const locale = 'en-HK';
 export const frameMenu = 'Menu';
 export const frameCloseMenu = 'Close menu';
 export const frameBack = 'Back';
@@ -39,9 +38,8 @@ export const titleFee = 'Fee range';
 export const titleOpenTime = 'Opening hours';
 export const titleResults = 'Choose a clinic';
 export const titleDoctor = 'Doctor';
-/** A doctor's English name comes as "Dr. Chan Tai Man"; a Chinese one is given the title, and none is "Doctor". */
-export const doctorTitle = (name: string) =>
-  name === '' ? 'Doctor' : /^Dr\b/.test(name) ? name : `Dr. ${name}`;
+/** A doctor's title bar, for a doctor without an English name (which comes as "Dr. Chan Tai Man"). */
+export const doctorTitle = 'Dr. {name}';
 export const titleFavs = 'My favourites';
 export const titleSchedule = 'Choose a time';
 export const titleUsers = 'Saved patients';

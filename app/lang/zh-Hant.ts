@@ -10,7 +10,6 @@ export const lang: Lang = 'zh-Hant';
 export const appTitle = '預約診所';
 
 // ── The frame, the side menu, the dialogs, dates and the replies' common texts (core/)
-export const locale = 'zh-Hant-HK';
 export const frameMenu = '選單';
 export const frameCloseMenu = '關閉選單';
 export const frameBack = '返回';
@@ -42,7 +41,8 @@ export const titleFee = '選擇診金';
 export const titleOpenTime = '選擇營業時間';
 export const titleResults = '選擇診所';
 export const titleDoctor = '醫生';
-export const doctorTitle = (name: string) => `${name}醫生`;
+/** A doctor's title bar: `{name}` is the doctor's name. */
+export const doctorTitle = '{name}醫生';
 export const titleFavs = '我的最愛';
 export const titleSchedule = '選擇預約時段';
 export const titleUsers = '常用使用者';

@@ -1,13 +1,21 @@
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
-import { CallLink, MapLink } from '../core/links.tsx';
+import { CallLink } from '../core/links.tsx';
 import { loadRefusal } from '../core/gateway.ts';
-import { doctorProfile, type Span } from './ops.ts';
+import { doctorProfile, type DoctorProfile, type Span } from './ops.ts';
+import { fill } from '../booking/words.ts';
+import { NamedAddress } from '../booking/named_address.tsx';
 import { Named, named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
 import './search.css';
 
 const DAYS = [T.docMon, T.docTue, T.docWed, T.docThu, T.docFri, T.docSat, T.docSun];
+
+/** The title: the doctor's English name as it comes ("Dr. Chan Tai Man"), or the Chinese one in the language's words. */
+function doctorTitle({ DoctorName, DoctorNameEn }: DoctorProfile): string {
+  if (DoctorNameEn) return DoctorNameEn;
+  return DoctorName ? fill(T.doctorTitle, { name: named(DoctorName) }) : T.titleDoctor;
+}
 
 /** `doctor_detail`: one doctor's profile, read-only. */
 export default function DoctorDetail() {
@@ -16,7 +24,7 @@ export default function DoctorDetail() {
     s,
     () => doctorProfile(s.store.get('DT_DoctorID')),
     (a) => {
-      if (a.code === 1) s.setTitle(T.doctorTitle(named(a.data.DoctorName, a.data.DoctorNameEn)));
+      if (a.code === 1) s.setTitle(doctorTitle(a.data));
       else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },
   );
@@ -61,7 +69,7 @@ export default function DoctorDetail() {
       </p>
       <p>
         {T.docAddress}
-        <MapLink address={d?.ClinicAddress} en={d?.ClinicAddressEn} />
+        <NamedAddress zh={d?.ClinicAddress} en={d?.ClinicAddressEn} />
       </p>
       <p>
         {T.docTel}

@@ -4,11 +4,9 @@ import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asList, asObject, asText, present } from '../core/format.ts';
 import * as T from '../lang/texts.ts';
+import { englishOf } from '../booking/words.ts';
 import type { Store } from '../core/store.ts';
 import { timeText } from '../../common/format.ts';
-
-/** A name's English, which a reply may leave out: undefined then, as when it is empty. */
-const english = (value: unknown): string | undefined => asText(value) || undefined;
 
 /** One line of a picker: what is stored (the identifier and the Chinese name), and the English name where the server has one. */
 export interface Choice {
@@ -25,7 +23,7 @@ function choices(idField: string, nameField: string) {
       return {
         id: asId(o[idField]),
         name: asText(o[nameField]),
-        ...(T.lang === 'en' && { nameEn: english(o[`${nameField}En`]) }),
+        ...(T.lang === 'en' && { nameEn: englishOf(o[`${nameField}En`]) }),
       };
     });
 }
@@ -78,7 +76,10 @@ export function readDoctorRow(item: unknown): DoctorRow {
     DoctorID: asId(o.DoctorID),
     DoctorName: asText(o.DoctorName),
     ClinicName: asText(o.ClinicName),
-    ...(T.lang === 'en' && { DoctorNameEn: english(o.DoctorNameEn), ClinicNameEn: english(o.ClinicNameEn) }),
+    ...(T.lang === 'en' && {
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+    }),
     unavailable: asInt(o.VacationFlag) === 1,
     BookNum: asText(o.BookNum),
     likeFlag: !(asInt(o.LikeFlag) === 0 || o.LikeFlag === ''),
@@ -210,10 +211,10 @@ export function readDoctorProfile(data: unknown): DoctorProfile {
     ClinicAddress: asText(o.ClinicAddress),
     ClinicTel: asText(o.ClinicTel),
     ...(T.lang === 'en' && {
-      DoctorNameEn: english(o.DoctorNameEn),
-      CategoryNameEn: english(o.CategoryNameEn),
-      ClinicNameEn: english(o.ClinicNameEn),
-      ClinicAddressEn: english(o.ClinicAddressEn),
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      CategoryNameEn: englishOf(o.CategoryNameEn),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+      ClinicAddressEn: englishOf(o.ClinicAddressEn),
     }),
   };
 }
