@@ -105,7 +105,7 @@ export default defineConfig({
             },
             {
               name: 'screens',
-              test: /app[\\/](screens\.ts|search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](menu|dialog|later_icons|actions|push|links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)|common[\\/](format|lang|limits|queue|rules|week)\.ts/,
+              test: /app[\\/](screens\.ts|search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](menu|dialog|later_icons|actions|push|links|load|next_page|pager|patient|named_address|words)\.|\w+[\\/]routines\.ts)|common[\\/](format|lang|limits|queue|rules|week)\.ts/,
             },
           ],
         },
