@@ -476,6 +476,10 @@ export const DESK_MSG = {
   auditLabels: {
     name: '名稱',
     doctorName: '姓名',
+    nameEn: '英文名稱',
+    name_en: '英文名稱',
+    doctorNameEn: '英文姓名',
+    address_en: '英文地址',
     clinicId: '診所',
     specialtyId: '專科',
     intro: '簡介',

@@ -5,10 +5,15 @@ import { QueueEvent } from './desk.ts';
 
 export const ClinicParams = Type.Object({ clinicId: IdText });
 
-/** GET /display/api/:clinicId: the waiting room's board, each doctor's queue event and name. */
+/**
+ * GET /display/api/:clinicId: the waiting room's board, each doctor's queue
+ * event and name, with the English name where there is one.
+ */
 export const DisplayBoard = Type.Object({
   clinicId: Type.String(),
   clinicName: Type.String(),
-  doctors: Type.Array(Type.Object({ ...QueueEvent.properties, name: Type.String() })),
+  doctors: Type.Array(
+    Type.Object({ ...QueueEvent.properties, name: Type.String(), nameEn: Type.Optional(Type.String()) }),
+  ),
 });
 export type DisplayBoard = Static<typeof DisplayBoard>;

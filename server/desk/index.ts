@@ -17,6 +17,7 @@ import type { StreamObserver } from '../live/broadcast.ts';
 import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
 import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
+import { english } from '../ops/english.ts';
 
 export interface DeskOptions {
   db: Database;
@@ -80,7 +81,11 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
       return {
         clinicId: String(clinic.id),
         clinicName: clinic.name,
-        doctors: doctors.map((d) => ({ ...queueEventData(d), name: d.name })),
+        doctors: doctors.map((d) => ({
+          ...queueEventData(d),
+          name: d.name,
+          ...english('nameEn', d.name_en),
+        })),
       };
     },
   );

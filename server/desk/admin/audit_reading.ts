@@ -61,6 +61,7 @@ function label(path: string, action: string): string {
   if (span) return DESK_MSG.auditSpanLabel(span.row, end[2] as 'start' | 'end');
   const key = path.replace(/^week\./, '');
   if (key === 'name' && kindOf(action) === 'doctor') return DESK_MSG.auditLabels.doctorName;
+  if (key === 'nameEn' && kindOf(action) === 'doctor') return DESK_MSG.auditLabels.doctorNameEn;
   return DESK_MSG.auditLabels[key] ?? path;
 }
 
