@@ -10,7 +10,10 @@ import { IdText, Nullable, refusal, type RefusalKey } from './parts.ts';
 /** A text field: absent or null is ''. */
 export const TextField = (key: RefusalKey = 'required') => Nullable(Type.String(), refusal(key));
 
-/** The English beside a name or an address (`nameEn`, `addressEn`): absent, null or '' is none. */
+/**
+ * The English beside a name or an address (`nameEn`, `addressEn`): null or ''
+ * is none; left out, a change keeps what there was (a new row has none).
+ */
 export const EnglishField = () => Type.Optional(TextField());
 
 /** The English of a name or an address in a reply: left out where there is none. */
