@@ -62,9 +62,10 @@ export function containsPattern(keyword: string): string {
  * Each doctor row carries its place in that order (its region's and
  * district's sort and id) and its own and its clinic's names as the keyword
  * is compared with them, kept by triggers, and the index doctors_list holds
- * the order with every column a filter reads (migrations 010 and 049). So the page is found by
- * walking one index until the page is full, never reading a doctor row before
- * the page's own; an area is looked up first so that the walk starts at it.
+ * the order with every column a filter reads (migrations 010 and 049). So
+ * the page is found by walking one index until the page is full, never
+ * reading a doctor row before the page's own; an area is looked up first so
+ * that the walk starts at it.
  *
  * A keyword that many names hold fills the page within a short walk; one that
  * few hold has the walk pass every doctor. On PostgreSQL, a keyword of three
