@@ -10,7 +10,10 @@ let simplified: ((text: string) => string) | undefined;
 
 /** Loads the Simplified conversion, a chunk of its own, in the Simplified build alone (elsewhere it does nothing). */
 export async function prepareNames(): Promise<void> {
-  if (T.lang === 'zh-Hans') simplified = (await import('../../common/simplified.ts')).toSimplified;
+  // Not `T.lang`: only a constant the build knows before it splits the
+  // chunks keeps the conversion out of the other languages' builds.
+  if (import.meta.env.APP_LANG === 'zh-Hans')
+    simplified = (await import('../../common/simplified.ts')).toSimplified;
 }
 
 /** A name as text, where an element cannot go (a title, a label). */

@@ -27,6 +27,7 @@ import * as pushNotices from './046_push_notices.ts';
 import * as sms from './047_sms.ts';
 import * as deskActions from './048_desk_actions.ts';
 import * as englishNames from './049_english_names.ts';
+import * as noticeLanguage from './050_notice_language.ts';
 
 /** Every migration, applied in the order of their names. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '047_sms': sms,
   '048_desk_actions': deskActions,
   '049_english_names': englishNames,
+  '050_notice_language': noticeLanguage,
 };
