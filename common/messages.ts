@@ -476,10 +476,6 @@ export const DESK_MSG = {
   auditLabels: {
     name: '名稱',
     doctorName: '姓名',
-    nameEn: '英文名稱',
-    name_en: '英文名稱',
-    doctorNameEn: '英文姓名',
-    address_en: '英文地址',
     clinicId: '診所',
     specialtyId: '專科',
     intro: '簡介',
@@ -561,6 +557,18 @@ export const DESK_MSG = {
     'booking.phoned': '已致電病人',
   } as Record<string, string>,
 } as const;
+
+/**
+ * The audit log's labels of the English beside a name or an address, as the
+ * server words its lines (in Traditional, shown as received): by the key the
+ * log keeps (a clinic's by its columns), a doctor's name apart.
+ */
+export const AUDIT_ENGLISH_LABELS: Record<string, string> = {
+  nameEn: '英文名稱',
+  name_en: '英文名稱',
+  address_en: '英文地址',
+  doctorNameEn: '英文姓名',
+};
 
 /**
  * The back office's texts: the refusals of its API (server/desk/admin/), each
