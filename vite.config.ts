@@ -56,6 +56,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   resolve: { alias: language.alias },
+  define: language.define,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     // The service worker (app/sw.ts) keeps the app's own files for opening
@@ -88,14 +89,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // What the first screen loads is one entry chunk; then a chunk per
-          // feature, so that its screens share one download and one
-          // compression context. Searching and booking are one road
-          // (results, schedule, form, confirmation) and one chunk, with the
-          // small core parts the features share (pager, loading, links,
-          // routines): as chunks of their own, each a few hundred bytes, they
-          // cost more in gzip's overhead and lost context than they save.
-          // The sanitiser goes with the disclaimer alone.
+          // What the first screen loads is one entry chunk; then, once it
+          // has drawn, one chunk with everything else: the rest of the screen
+          // table, the side menu, the dialogs, the other icons, the push
+          // subscription, every other screen and the small parts they share.
+          // The service worker fetches every file right after the first
+          // screen anyway, so a phone downloads it all either way: as one
+          // chunk it shares one compression context, about 3 KB less than a
+          // chunk per feature. The sanitiser goes with the disclaimer alone.
           groups: [
             { name: 'index', tags: ['$initial'] },
             {
@@ -103,20 +104,8 @@ export default defineConfig({
               test: /node_modules[\\/]dompurify|app[\\/]info[\\/]policy|common[\\/]sanitize/,
             },
             {
-              name: 'road',
-              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
-            },
-            // The bookings, with the account and information screens, each
-            // too small to be worth a file of its own.
-            { name: 'records', test: /app[\\/](records[\\/]|account[\\/]|info[\\/])/ },
-            // What the first screen needs only after its first paint, loaded
-            // once it has drawn and before any other screen: the rest of the
-            // screen table, the side menu, the message dialogs, the other
-            // icons, the push subscription, and the small parts every
-            // feature shares.
-            {
-              name: 'later',
-              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits)\.ts/,
+              name: 'screens',
+              test: /app[\\/](screens\.ts|search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](menu|dialog|later_icons|actions|push|links|load|next_page|pager|patient|named_address|words)\.|\w+[\\/]routines\.ts)|common[\\/](format|lang|limits|queue|rules|week)\.ts/,
             },
           ],
         },
@@ -149,7 +138,18 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'desk', include: ['desk/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
+        test: {
+          name: 'desk',
+          include: ['desk/**/*.test.{ts,tsx}'],
+          exclude: ['desk/**/*.en.test.{ts,tsx}'],
+          environment: 'happy-dom',
+        },
+      },
+      // The desk's pages once more in English, as its build reads its table.
+      {
+        extends: true,
+        resolve: { alias: languageAlias('desk', 'en') },
+        test: { name: 'desk-en', include: ['desk/**/*.en.test.{ts,tsx}'], environment: 'happy-dom' },
       },
       { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },

@@ -16,6 +16,8 @@ beforeAll(async () => {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.mkdirSync(path.join(dist, 'en'));
+  fs.writeFileSync(path.join(dist, 'en', 'index.html'), '<!doctype html><title>app in English</title>');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
@@ -133,5 +135,39 @@ describe('serving the app', () => {
       headers: { Origin: 'https://evil.example' },
     });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the page in its language', () => {
+  const ask = (address: string, acceptLanguage?: string) =>
+    fetch(`${url}${address}`, {
+      redirect: 'manual',
+      headers: acceptLanguage === undefined ? {} : { 'Accept-Language': acceptLanguage },
+    });
+
+  it.each([
+    // address, the browser's languages, where it is sent (undefined: answered there)
+    ['/', 'zh-HK,zh;q=0.9,en;q=0.8', undefined],
+    ['/', undefined, undefined],
+    ['/', 'en-GB,en;q=0.9', '/en/'],
+    ['/index.html?booking=7', 'en-US', '/en/?booking=7'],
+    ['/?lang=zh-Hant', 'en-GB', undefined],
+    ['/?lang=en', 'zh-HK', '/en/?lang=en'],
+    ['/?lang=xx', 'en', '/en/?lang=xx'],
+    ['/en/', 'en', undefined],
+    ['/en/?lang=zh-Hant', 'en', '/?lang=zh-Hant'],
+    ['/en/', 'zh-TW', '/'],
+    // Simplified is not built here: the page asked for is answered in Traditional.
+    ['/', 'zh-CN', undefined],
+  ])('%s with %s', async (address, languages, sentTo) => {
+    const res = await ask(address, languages);
+    expect(res.headers.get('vary')).toContain('Accept-Language');
+    if (sentTo === undefined) expect(res.status).toBe(200);
+    else expect([res.status, res.headers.get('location')]).toEqual([302, sentTo]);
+  });
+
+  it('sends each language its own page', async () => {
+    expect(await (await ask('/en/', 'en')).text()).toContain('in English');
+    expect(await (await ask('/', 'zh-HK')).text()).not.toContain('in English');
   });
 });

@@ -10,7 +10,10 @@ let simplified: ((text: string) => string) | undefined;
 
 /** Loads the Simplified conversion, a chunk of its own, in the Simplified build alone (elsewhere it does nothing). */
 export async function prepareNames(): Promise<void> {
-  if (T.lang === 'zh-Hans') simplified = (await import('../../common/simplified.ts')).toSimplified;
+  // Not `T.lang`: only a constant the build knows before it splits the
+  // chunks keeps the conversion out of the other languages' builds.
+  if (import.meta.env.APP_LANG === 'zh-Hans')
+    simplified = (await import('../../common/simplified.ts')).toSimplified;
 }
 
 /** A name as text, where an element cannot go (a title, a label). */
@@ -22,6 +25,6 @@ export function named(zh: string, en?: string | null): string {
 
 /** A name as shown in a screen's content. */
 export function Named({ zh, en }: { zh: string; en?: string | null }) {
-  if (T.lang === 'en' && !en) return <span lang="zh-Hant-HK">{zh}</span>;
+  if (T.lang === 'en' && !en && zh) return <span lang="zh-Hant-HK">{zh}</span>;
   return <>{named(zh, en)}</>;
 }
