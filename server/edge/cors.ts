@@ -38,15 +38,16 @@ function corsOf(req: FastifyRequest, origins: SiteOrigins): FastifyCorsOptions {
 }
 
 /**
- * Registers the CORS answers on `app`, before its routes. With no origin
- * allowed, no reply names one (nor varies by Origin). An OPTIONS request that
- * is no preflight answered goes to the server's not-found handler.
+ * Registers the CORS answers on `app`, before its routes. An OPTIONS request
+ * that is no preflight answered goes to the server's not-found handler. With
+ * no origin allowed, no reply names one (nor varies by Origin), and no request
+ * is looked at for it: every OPTIONS request is a preflight refused, as
+ * @fastify/cors refuses one of an origin it does not allow.
  */
 export async function registerCors(app: FastifyInstance, origins: SiteOrigins): Promise<void> {
-  await app.register(
-    fastifyCors,
-    origins.allowed.size === 0
-      ? { origin: false }
-      : { delegator: (req, done) => done(null, corsOf(req, origins)) },
-  );
+  if (origins.allowed.size === 0) {
+    app.options('*', (_req, reply) => reply.callNotFound());
+    return;
+  }
+  await app.register(fastifyCors, { delegator: (req, done) => done(null, corsOf(req, origins)) });
 }

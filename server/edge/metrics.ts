@@ -154,8 +154,7 @@ export class Metrics {
       this.connections.inc();
       socket.once('close', () => this.connections.dec());
     });
-    // Each series' own counter and timer, found once: prom-client then skips
-    // hashing the labels of every request.
+    // Each series' own counter and timer, found once: a request makes no labels of its own.
     const counted = new Map<string, Counter.Internal>();
     const timed = new Map<string, Histogram.Internal<'operation'>>();
     const answered = (req: FastifyRequest, reply: FastifyReply) => {
