@@ -7,6 +7,9 @@
 // and not the figure.
 //
 //   npx tsx bench/edge.ts        (or: npm run bench -- edge)
+//
+// BENCH_CPU_PROF=<folder>: the server's process writes a CPU profile there
+// (node --cpu-prof), of every load it answered.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,7 +93,13 @@ export async function benchEdge(): Promise<Figure[]> {
       `\nEdge: ${fmt(DOCTORS)} doctors ready in ${fmt((performance.now() - t) / 1000, 1)} s; ${os.availableParallelism()} cores`,
     );
 
-    const server = await startServer(1, { DB_PATH: dbPath });
+    const profiles = process.env.BENCH_CPU_PROF;
+    const server = await startServer(
+      1,
+      { DB_PATH: dbPath },
+      {},
+      profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [],
+    );
     running.push(server);
     // Per load: the server, and a bare Fastify and a bare node:http answering what it answers.
     const urls = new Map<string, [string, string][]>();

@@ -19,11 +19,19 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 /** The figures of one server process. */
 export class Metrics {
   readonly registry = new Registry();
+  /** Requests answered since the figures were last read, by series: counted as plain numbers, told prom-client as it reads them. */
+  private readonly answeredSince = new Map<string, { series: Counter.Internal; n: number }>();
   private readonly requests = new Counter({
     name: 'clinic_requests_total',
     help: 'Requests answered, by operation ("other" for anything but the operations), HTTP status and reply code',
     labelNames: ['operation', 'status', 'code'] as const,
     registers: [this.registry],
+    collect: () => {
+      for (const counted of this.answeredSince.values()) {
+        if (counted.n > 0) counted.series.inc(counted.n);
+        counted.n = 0;
+      }
+    },
   });
   private readonly latency = new Histogram({
     name: 'clinic_request_duration_seconds',
@@ -155,7 +163,7 @@ export class Metrics {
       socket.once('close', () => this.connections.dec());
     });
     // Each series' own counter and timer, found once: a request makes no labels of its own.
-    const counted = new Map<string, Counter.Internal>();
+    const counted = this.answeredSince;
     const timed = new Map<string, Histogram.Internal<'operation'>>();
     const answered = (req: FastifyRequest, reply: FastifyReply) => {
       const operation = operationOf(req) ?? 'other';
@@ -164,10 +172,14 @@ export class Metrics {
       const key = `${operation} ${status} ${code ?? ''}`;
       let count = counted.get(key);
       if (!count) {
-        count = this.requests.labels({ operation, status, code: code === undefined ? '' : String(code) });
-        counted.set(key, count);
+        const series = this.requests.labels({
+          operation,
+          status,
+          code: code === undefined ? '' : String(code),
+        });
+        counted.set(key, (count = { series, n: 0 }));
       }
-      count.inc();
+      count.n++;
       let time = timed.get(operation);
       if (!time) timed.set(operation, (time = this.latency.labels({ operation })));
       time.observe(reply.elapsedTime / 1000);
