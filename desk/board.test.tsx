@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { Board } from './board.tsx';
 import type { Doctor, Queue, QueueEvent, Session } from './api.ts';
-import { FakeEventSource } from './testing.ts';
+import { FakeEventSource, queueEntry } from './testing.ts';
 
 const SESSION: Session = { email: 'nurse@clinic.hk', clinicId: '1', clinicName: '彌敦道診所' };
 const CHAN: Doctor = {
@@ -24,20 +24,7 @@ function queueOf(doctor: Doctor, calling: number | null, numbers: number[]): Que
     calling,
     nextNumber: (numbers.at(-1) ?? 0) + 1,
     waiting: numbers.filter((n) => n > (calling ?? 0)).length,
-    entries: numbers.map((n) => ({
-      bookId: `b${n}`,
-      number: n,
-      name: `病人${n}`,
-      tel: '',
-      mode: 'instant',
-      time: null,
-      status: 'booked',
-      receipt: false,
-      certificate: false,
-      medicalCard: false,
-      followUp: '',
-      walkIn: false,
-    })),
+    entries: numbers.map((n) => queueEntry(n, { name: `病人${n}` })),
   };
 }
 

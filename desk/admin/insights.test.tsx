@@ -2,8 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { InsightsPage } from './insights.tsx';
-import { api, CLINIC_ADMIN, ok, openPage, press, refusedWith, said, refused, settle } from './testing.tsx';
-import type { Insights, InsightsDay } from '../../common/schemas/admin_insights.ts';
+import {
+  api,
+  callsByHour,
+  CLINIC_ADMIN,
+  insightsDay,
+  ok,
+  openPage,
+  press,
+  refusedWith,
+  said,
+  refused,
+  settle,
+} from './testing.tsx';
+import type { Insights } from '../../common/schemas/admin_insights.ts';
 
 // Wednesday 23 December 2026, 10:00 in Hong Kong.
 beforeEach(() => {
@@ -14,25 +26,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const day = (date: string, over: Partial<InsightsDay> = {}): InsightsDay => ({
-  date,
-  sameDay: 0,
-  slot: 0,
-  walkIn: 0,
-  seen: 0,
-  absent: 0,
-  cancelledByPatient: 0,
-  cancelledByClinic: 0,
-  calls: 0,
-  waitMedian: null,
-  waitP90: null,
-  doctors: [],
-  ...over,
-});
-
-const hours = (calls: Record<number, number>) =>
-  Array.from({ length: 24 }, (_, hour) => ({ hour, calls: calls[hour] ?? 0 }));
-
 const WEEK: Insights = {
   from: '2026-12-17',
   to: '2026-12-23',
@@ -40,7 +33,7 @@ const WEEK: Insights = {
   knownFrom: '2026-12-21',
   doctors: [{ doctorId: '12', name: '陳大文' }],
   days: [
-    day('2026-12-21', {
+    insightsDay('2026-12-21', {
       sameDay: 4,
       slot: 2,
       walkIn: 1,
@@ -51,10 +44,10 @@ const WEEK: Insights = {
       waitMedian: 15,
       waitP90: 27,
     }),
-    day('2026-12-22', { sameDay: 1, seen: 1, calls: 1, waitMedian: 8.5, waitP90: 8.5 }),
-    day('2026-12-23', { slot: 3 }),
+    insightsDay('2026-12-22', { sameDay: 1, seen: 1, calls: 1, waitMedian: 8.5, waitP90: 8.5 }),
+    insightsDay('2026-12-23', { slot: 3 }),
   ],
-  hours: hours({ 9: 4, 11: 2 }),
+  hours: callsByHour({ 9: 4, 11: 2 }),
 };
 
 const DOCTORS = [
@@ -125,11 +118,11 @@ describe('the clinic’s figures', () => {
       )
       .on(
         'GET /admin/insights?from=2026-11-24&to=2026-12-23&doctorId=13',
-        ok({ ...WEEK, days: [], hours: hours({}) }),
+        ok({ ...WEEK, days: [], hours: callsByHour({}) }),
       )
       .on(
         'GET /admin/insights?from=2026-09-25&to=2026-12-23&doctorId=13',
-        ok({ ...WEEK, days: [], hours: hours({}) }),
+        ok({ ...WEEK, days: [], hours: callsByHour({}) }),
       );
     await openPage(InsightsPage, CLINIC_ADMIN);
     await press(screen.getByRole('button', { name: DESK_MSG.insightsDays(30) }));
