@@ -3,20 +3,13 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { Board } from './board.tsx';
 import type { Doctor, Queue, Session } from './api.ts';
-import { chineseLeft, FakeEventSource, queueEntry } from './testing.ts';
+import { chineseLeft, DESK_CHAN, FakeEventSource, queueEntry } from './testing.ts';
 import { api, ok, press, settle } from './admin/testing.tsx';
 import { PAGE_MSG } from './lang/en.ts';
 
 // The desk in English: its own texts from the English table, the data and the server's words as they come.
 const SESSION: Session = { email: 'manager@clinic.hk', clinicId: null, clinicName: '', role: 'admin' };
-const CHAN: Doctor = {
-  doctorId: '12',
-  name: '陳大文',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  calling: 2,
-  waiting: 2,
-};
+const CHAN: Doctor = { ...DESK_CHAN, waiting: 2 };
 const QUEUE: Queue = {
   doctorId: '12',
   name: '陳大文',

@@ -1,6 +1,16 @@
 // What the desk's page tests share: the event stream a page follows, driven by
 // the test, the queue's and the book's entries, and the Chinese a page leaves.
-import type { BookEntry, Entry } from './api.ts';
+import type { BookEntry, Doctor, Entry } from './api.ts';
+
+/** 陳大文 of 彌敦道診所 as the desk lists him: calling number 2, three waiting. */
+export const DESK_CHAN: Doctor = {
+  doctorId: '12',
+  name: '陳大文',
+  clinicId: '1',
+  clinicName: '彌敦道診所',
+  calling: 2,
+  waiting: 3,
+};
 
 /** Number `number` of the instant queue, booked, without a name or wishes; `changes` change it. */
 export const queueEntry = (number: number, changes: Partial<Entry> = {}): Entry => ({

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/preact';
 import AdminShell from './shell.tsx';
 import {
   api,
   auditEntry,
+  clockAt,
   callsByHour,
   CHAN,
   failed,
@@ -18,13 +19,7 @@ import {
 import { chineseLeft } from '../testing.ts';
 
 // Wednesday 23 December 2026 in Hong Kong: the figures ask for the week to that day.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T02:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockAt('2026-12-23T02:00:00Z');
 
 const POLICY = '<h2>免責聲明</h2><p>本應用程式只供參考。</p>';
 /** The data the pages are given, and the server's own words: shown as they come, in every language. */

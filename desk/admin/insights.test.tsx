@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { InsightsPage } from './insights.tsx';
 import {
   api,
   callsByHour,
+  clockAt,
   CLINIC_ADMIN,
   insightsDay,
   ok,
@@ -18,13 +19,7 @@ import {
 import type { Insights } from '../../common/schemas/admin_insights.ts';
 
 // Wednesday 23 December 2026, 10:00 in Hong Kong.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T02:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockAt('2026-12-23T02:00:00Z');
 
 const WEEK: Insights = {
   from: '2026-12-17',

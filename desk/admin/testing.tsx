@@ -12,6 +12,17 @@ import { DoctorsPage } from './doctors.tsx';
 import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
 import type { InsightsDay } from '../../common/schemas/admin_insights.ts';
 
+/** Stops the pages' clock at `at` in each test of the file that calls it; the timers still run. */
+export function clockAt(at: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(at));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
 /** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
   method: string;
