@@ -2,7 +2,9 @@
 // texts lie on each other, nothing runs off the side, and every control can
 // be brought into view and hit. Used at double text size, where a layout
 // sized in pixels breaks first.
+import { AssertionError } from 'node:assert';
 import type { Page } from 'playwright-core';
+import { until } from './harness.ts';
 
 /** The root font size the phone's large text setting gives: twice the usual 16 px. */
 export const LARGE_TEXT_PX = 32;
@@ -124,3 +126,14 @@ export async function unfit(page: Page): Promise<string[]> {
     return [...problems];
   });
 }
+
+/**
+ * What keeps the screen from being used, read again until nothing is left; a
+ * screen still settling gets its time. When something stays, what was read
+ * last, so that every screen's problems are told together.
+ */
+export const fitted = (page: Page): Promise<string[]> =>
+  until(() => unfit(page), [], 'fits').catch((e: unknown) => {
+    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
+    throw e;
+  });
