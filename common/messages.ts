@@ -654,7 +654,20 @@ export const LIVE_MSG = {
   smsOff: '此伺服器未開啟短訊通知',
   /** The booking's own telephone is not a number a text message can go to. */
   notTextable: '此預約的電話號碼未能接收短訊',
-  // The queue's notices, by push and by text message, after "N號：".
+} as const;
+
+/**
+ * The queue's notices, by push and by text message, in the language the
+ * booking's subscription gave: one table per language, each with the same
+ * names. This one is Traditional Chinese.
+ */
+export const NOTICE_MSG = {
+  /** A push notification's title: the clinic's name and the doctor's. */
+  title: (clinic: string, doctor: string) => [clinic, doctor].filter(Boolean).join(' '),
+  /** A notice's body: the booking's number, then what is told, a line each. */
+  numbered: (bookNo: number, text: string) => `${bookNo}號：${text}`,
+  /** A text message: the clinic's name, then the notice's body on one line. */
+  textMessage: (clinic: string, body: string) => `${clinic}：${body.replaceAll('\n', '，')}`,
   /** At the call, and again at each recall of the number. */
   turn: '輪到你了，請到登記處',
   passed: '已過號，請與診所職員聯絡',
@@ -665,4 +678,43 @@ export const LIVE_MSG = {
   ahead: (n: number) => `前面還有 ${n} 位`,
   aheadAt: (n: number, time: string) => `前面還有 ${n} 位，預計約 ${time} 輪到你`,
   ring: (tel: string) => `查詢請致電 ${tel}`,
-} as const;
+};
+export type NoticeTexts = typeof NOTICE_MSG;
+
+const people = (n: number) => (n === 1 ? '1 person' : `${n} people`);
+
+/** The notices in English, as a Hong Kong clinic writes them (and in GSM characters, for a text message). */
+export const NOTICE_MSG_EN: NoticeTexts = {
+  title: (clinic, doctor) => [clinic, doctor].filter(Boolean).join(' - '),
+  numbered: (bookNo, text) => `No. ${bookNo}: ${text}`,
+  textMessage: (clinic, body) => `${clinic}: ${body.replaceAll('\n', '. ')}`,
+  turn: "It's your turn. Please come to the reception counter",
+  passed: 'Your number has passed. Please speak to the clinic staff',
+  cancelled: 'Booking cancelled',
+  clinicCancelled: 'The clinic has cancelled this booking',
+  leaveNow: 'Please leave for the clinic now',
+  leaveNowAt: (time) => `Please leave for the clinic now: your turn is expected at about ${time}`,
+  ahead: (n) => `Your turn is coming up: ${people(n)} ahead of you`,
+  aheadAt: (n, time) => `Your turn is coming up: ${people(n)} ahead of you, expected at about ${time}`,
+  ring: (tel) => `For enquiries, please call ${tel}`,
+};
+
+/**
+ * The notices in Simplified Chinese: the Traditional as `toSimplified`
+ * writes it (common/simplified.ts), with the words a mainland reader writes
+ * otherwise (a test holds the two together).
+ */
+export const NOTICE_MSG_HANS: NoticeTexts = {
+  title: (clinic, doctor) => [clinic, doctor].filter(Boolean).join(' '),
+  numbered: (bookNo, text) => `${bookNo}号：${text}`,
+  textMessage: (clinic, body) => `${clinic}：${body.replaceAll('\n', '，')}`,
+  turn: '轮到你了，请到登记处',
+  passed: '已过号，请与诊所职员联系',
+  cancelled: '已取消',
+  clinicCancelled: '诊所已取消此预约',
+  leaveNow: '请现在出发',
+  leaveNowAt: (time) => `请现在出发：预计约 ${time} 轮到你`,
+  ahead: (n) => `前面还有 ${n} 位`,
+  aheadAt: (n, time) => `前面还有 ${n} 位，预计约 ${time} 轮到你`,
+  ring: (tel) => `咨询请致电 ${tel}`,
+};

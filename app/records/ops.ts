@@ -6,6 +6,7 @@ import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 import { isQueueState, type QueueState } from '../../common/queue.ts';
 import { timeText } from '../../common/format.ts';
+import * as T from '../lang/texts.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
 export type ShowType = 1 | 2;
@@ -205,7 +206,10 @@ export const pushSubscribe = (
 ): JsonRequest<undefined> => ({
   method: 'POST',
   path: 'push/subscribe',
-  body: travel === undefined ? { bookId, ahead, subscription } : { bookId, ahead, subscription, travel },
+  body: {
+    ...(travel === undefined ? { bookId, ahead, subscription } : { bookId, ahead, subscription, travel }),
+    ...(T.lang !== 'zh-Hant' && { lang: T.lang }),
+  },
   read: noData,
 });
 
@@ -261,7 +265,10 @@ export const smsSubscribe = (
 ): JsonRequest<undefined> => ({
   method: 'POST',
   path: 'sms/subscribe',
-  body: travel === undefined ? { bookId, ahead } : { bookId, ahead, travel },
+  body: {
+    ...(travel === undefined ? { bookId, ahead } : { bookId, ahead, travel }),
+    ...(T.lang !== 'zh-Hant' && { lang: T.lang }),
+  },
   read: noData,
 });
 

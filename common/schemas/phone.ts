@@ -23,12 +23,19 @@ export const PushSubscription = Type.Object({
  */
 const Travel = () => Nullable(Type.Number());
 
+/**
+ * The language the booking's notices are written in: `zh-Hant`, `zh-Hans` or
+ * `en`. Left out, Traditional Chinese.
+ */
+const NoticeLang = () => Type.Optional(Type.String());
+
 /** POST /app/push/subscribe: `ahead` is one of the choices the phone offers (1, 2, 3, 5, 10). */
 export const SubscribeBody = Type.Object({
   bookId: Type.String(),
   ahead: Type.Number(),
   subscription: PushSubscription,
   travel: Type.Optional(Travel()),
+  lang: NoticeLang(),
 });
 export type SubscribeBody = Static<typeof SubscribeBody>;
 
@@ -58,6 +65,7 @@ export const SmsSubscribeBody = Type.Object({
   bookId: Type.String(),
   ahead: Type.Number(),
   travel: Type.Optional(Travel()),
+  lang: NoticeLang(),
 });
 
 export const SmsSubscribed = Type.Object({

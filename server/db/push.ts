@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { isBookIdText } from './bookings.ts';
 import { forUpdate, writeTransaction } from './engine.ts';
+import type { Lang } from '../../common/lang.ts';
 
 /** What the live queue needs of a booking: never the patient. */
 export interface BookingPlace {
@@ -77,6 +78,8 @@ interface NewSubscription {
   ahead: number;
   /** The trip's minutes for the reminder to leave, null for none; undefined keeps the one chosen before. */
   travel?: number | null;
+  /** The language of its notices, the phone's as it subscribes each time; Traditional Chinese when left out. */
+  lang?: Lang;
 }
 
 /**
@@ -96,6 +99,7 @@ export async function saveSubscription(
   opts: { nearAlready: boolean; cap: number },
 ): Promise<'saved' | 'full'> {
   const near_sent = opts.nearAlready ? 1 : 0;
+  const lang = sub.lang ?? 'zh-Hant';
   return writeTransaction(db, async (trx) => {
     await sql`SELECT id FROM bookings WHERE id = ${place.rowId}${forUpdate(trx)}`.execute(trx);
     const { others } = await trx
@@ -112,6 +116,7 @@ export async function saveSubscription(
         doctor_id: place.doctorId,
         day: place.day,
         ...sub,
+        lang,
         near_sent,
         created_at: at.toISOString(),
       })
@@ -121,6 +126,7 @@ export async function saveSubscription(
           auth: sub.auth,
           ahead: sub.ahead,
           near_sent,
+          lang,
           ...(sub.travel === undefined ? {} : { travel: sub.travel }),
         }),
       )
@@ -173,6 +179,8 @@ export interface QueueSubscription extends BookingPlace {
   nearSent: number;
   /** The trip's minutes for the reminder to leave; null for none. */
   travel: number | null;
+  /** The language its notices are written in. */
+  lang: Lang;
   bookId: string;
   doctorName: string;
   clinicName: string;
@@ -205,6 +213,7 @@ export async function subscriptionsOfQueues(
       'p.ahead',
       'p.near_sent as nearSent',
       'p.travel',
+      'p.lang',
       ...NOTICE_COLUMNS,
     ])
     .where('p.doctor_id', 'in', [...new Set(doctorIds)])

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { ClinicTables } from './schema_clinics.ts';
 import type { AccountTables } from './schema_account.ts';
 import type { DeskTables } from './schema_desk.ts';
+import type { Lang } from '../../common/lang.ts';
 
 /**
  * The largest id a row has: the id columns are 32-bit integers on PostgreSQL.
@@ -85,6 +86,8 @@ export interface PushSubscriptionTable {
   created_at: string;
   /** The trip's minutes for the reminder to leave; null for none. */
   travel: number | null;
+  /** The language its notices are written in. */
+  lang: Generated<Lang>;
 }
 
 /**
@@ -103,6 +106,8 @@ export interface SmsSubscriptionTable {
   told: Generated<string>;
   messages: Generated<number>;
   created_at: string;
+  /** The language its messages are written in. */
+  lang: Generated<Lang>;
 }
 
 /** A clinic's text messages of a month ("YYYYMM", Hong Kong). */

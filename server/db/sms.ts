@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { NOTICE_COLUMNS, PLACE_COLUMNS, type BookingPlace } from './push.ts';
+import type { Lang } from '../../common/lang.ts';
 
 /** The booking's own patient telephone as it was booked, and its clinic: the only number it is texted at. */
 export async function bookingTelephone(
@@ -18,15 +19,16 @@ export async function bookingTelephone(
 }
 
 /**
- * Keeps the booking's text messages with the people ahead and the trip
- * chosen. Taken again, the new choice stands (a new number ahead, or a new
- * trip, is told once more), but the messages already sent still count.
+ * Keeps the booking's text messages with the people ahead, the trip chosen
+ * and the language they are written in. Taken again, the new choice stands
+ * (a new number ahead, or a new trip, is told once more; the language of the
+ * phone that took it again), but the messages already sent still count.
  * `nearAlready`: the queue is at the choice already, so that notice is not owed.
  */
 export async function saveSmsSubscription(
   db: Kysely<DB>,
   place: BookingPlace,
-  choice: { ahead: number; travel: number | null },
+  choice: { ahead: number; travel: number | null; lang: Lang },
   at: Date,
   opts: { nearAlready: boolean },
 ): Promise<void> {
@@ -65,6 +67,8 @@ export interface SmsSubscription extends BookingPlace {
   id: number;
   ahead: number;
   travel: number | null;
+  /** The language its messages are written in. */
+  lang: Lang;
   /** 1 when the notice of the turn coming near is not owed (the queue was there already). */
   nearDone: number;
   /** The moments told so far, as notice keys ("kind:seq"). */
@@ -95,6 +99,7 @@ export async function smsSubscriptionsOfQueues(
       's.id',
       's.ahead',
       's.travel',
+      's.lang',
       's.near_done as nearDone',
       's.told',
       'b.patient_tel as patientTel',

@@ -3,7 +3,7 @@
 // banner's pictures from the database.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Database } from '../db/database.ts';
 import { ADS_PATH, advertPicture } from '../db/adverts.ts';
@@ -47,9 +47,7 @@ export async function registerBuiltFiles(
     if (file === undefined) return;
     const cacheControl = cacheControlOf(file);
     if (cacheControl) reply.header('Cache-Control', cacheControl);
-    // With ALLOWED_ORIGINS set every reply varies by Origin already: both are kept.
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    addVary(reply, PAGE_LANGUAGE.has(reply.raw) ? 'Accept-Language, Accept-Encoding' : 'Accept-Encoding');
     setSecurityHeaders(reply, file.endsWith('.html') ? page : FILE_HEADERS);
   });
 }
@@ -71,6 +69,15 @@ export function registerAdvertPictures(app: FastifyInstance, db: Database): void
   });
 }
 
+/** The app's pages, whose reply depends on the language asked in. */
+const PAGE_LANGUAGE = new WeakSet<object>();
+
+/** Adds to the Vary a reply has already (with ALLOWED_ORIGINS set, every reply varies by Origin). */
+function addVary(reply: FastifyReply, names: string): void {
+  const vary = reply.getHeader('vary');
+  void reply.header('Vary', vary === undefined ? names : `${String(vary)}, ${names}`);
+}
+
 /**
  * The app's page in each language is its build's `index.html` (Traditional
  * Chinese at "/", the others in their folders): a page asked for in another
@@ -88,10 +95,13 @@ function appPageLanguages(app: FastifyInstance, staticDir: string): void {
     const speaks = pages.get(route.url);
     if (speaks === undefined) return;
     route.onRequest = async (req, reply) => {
-      void reply.header('Vary', 'Accept-Language');
       const wanted = requestLanguage(req);
-      if (wanted === speaks || !pages.has(`/${LANG_DIR[wanted]}`)) return;
+      if (wanted === speaks || !pages.has(`/${LANG_DIR[wanted]}`)) {
+        PAGE_LANGUAGE.add(reply.raw);
+        return;
+      }
       const query = req.url.indexOf('?');
+      addVary(reply, 'Accept-Language');
       return reply
         .header('Cache-Control', 'no-cache')
         .redirect(`/${LANG_DIR[wanted]}${query < 0 ? '' : req.url.slice(query)}`, 302);

@@ -186,6 +186,65 @@ describe('subscribing a phone', () => {
   });
 });
 
+describe('the language of the notices', () => {
+  it('writes each phone’s notices in the language it subscribed in, Traditional when it named none', async () => {
+    const q = await queueOf(6);
+    // Numbers 3, 4 and 5, each at 1 ahead.
+    const phones = { plain: undefined, hans: 'zh-Hans', en: 'en', back: 'en' } as const;
+    for (const [i, [name, lang]] of Object.entries(phones).entries()) {
+      const body = { bookId: q[Math.min(i, 2) + 2].bookId, ahead: 1, subscription: service.phone(name) };
+      expect((await post('subscribe', lang ? { ...body, lang } : body)).status).toBe(200);
+    }
+    // Taken again without one, by the same phone: Traditional once more.
+    await post('subscribe', { bookId: q[4].bookId, ahead: 1, subscription: service.phone('back') });
+    await startSender();
+    for (let i = 0; i < 6; i++) await call();
+    const told = (phone: string) =>
+      service.deliveries
+        .filter((d) => d.phone === phone)
+        .map((d) => [d.payload.title, d.payload.body.replace(/\d\d:\d\d/, 'HH:MM')]);
+    expect(told('plain')).toEqual([
+      ['彌敦道診所 陳大文', '3號：前面還有 1 位，預計約 HH:MM 輪到你'],
+      ['彌敦道診所 陳大文', '3號：輪到你了，請到登記處'],
+      ['彌敦道診所 陳大文', '3號：已過號，請與診所職員聯絡\n查詢請致電 23456789'],
+    ]);
+    expect(told('hans')).toEqual([
+      ['弥敦道诊所 陈大文', '4号：前面还有 1 位，预计约 HH:MM 轮到你'],
+      ['弥敦道诊所 陈大文', '4号：轮到你了，请到登记处'],
+      ['弥敦道诊所 陈大文', '4号：已过号，请与诊所职员联系\n咨询请致电 23456789'],
+    ]);
+    // The names stay Chinese where the database has no English for them.
+    expect(told('en')).toEqual([
+      [
+        '彌敦道診所 - 陳大文',
+        'No. 5: Your turn is coming up: 1 person ahead of you, expected at about HH:MM',
+      ],
+      ['彌敦道診所 - 陳大文', "No. 5: It's your turn. Please come to the reception counter"],
+      [
+        '彌敦道診所 - 陳大文',
+        'No. 5: Your number has passed. Please speak to the clinic staff\nFor enquiries, please call 23456789',
+      ],
+    ]);
+    expect(told('back').map(([, body]) => body)).toEqual(
+      told('plain').map(([, body]) => body.replace('3號', '5號')),
+    );
+  });
+
+  it('refuses a language it does not write, and keeps nothing of the request', async () => {
+    const [b] = await queueOf(1);
+    const phone = service.phone('amy');
+    const subscribe = (lang: unknown) =>
+      post('subscribe', { bookId: b.bookId, ahead: 3, subscription: phone, lang });
+    for (const lang of ['fr', 'EN', 'zh-Hant-HK', 'zh-TW', ''])
+      expect(await subscribe(lang), lang).toEqual({
+        status: 400,
+        body: { error: 'lang must be one of zh-Hant, zh-Hans, en' },
+      });
+    for (const lang of [1, null]) expect((await subscribe(lang)).status).toBe(400);
+    expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
+  });
+});
+
 describe('the endpoint a notice goes to', () => {
   it('reaches the push service when the phone wrote it without slashes', async () => {
     const q = await queueOf(3);

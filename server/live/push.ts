@@ -4,7 +4,9 @@ import webpush from 'web-push';
 import type { Database } from '../db/database.ts';
 import { keptValue } from '../db/push.ts';
 import type { PushSettings } from '../settings.ts';
-import { LIVE_MSG } from '../../common/messages.ts';
+import { NOTICE_MSG, NOTICE_MSG_EN, NOTICE_MSG_HANS, type NoticeTexts } from '../../common/messages.ts';
+import type { Lang } from '../../common/lang.ts';
+import { toSimplified } from '../../common/simplified.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -113,6 +115,9 @@ export interface QueueNotice {
 export interface NoticeBooking {
   clinicName: string;
   doctorName: string;
+  /** The names in English, where there are: an English notice names them so. */
+  clinicNameEn?: string | null;
+  doctorNameEn?: string | null;
   bookNo: number;
   bookId: string;
   ahead: number | null;
@@ -121,6 +126,25 @@ export interface NoticeBooking {
   cancelledBy?: 'patient' | 'clinic' | null;
   cancelReason?: string | null;
   clinicTel?: string | null;
+  /** The language the subscription asked for; Traditional Chinese without one. */
+  lang?: Lang;
+}
+
+const NOTICE_TEXTS: Record<Lang, NoticeTexts> = {
+  'zh-Hant': NOTICE_MSG,
+  'zh-Hans': NOTICE_MSG_HANS,
+  en: NOTICE_MSG_EN,
+};
+
+/** A notice's texts and names in the booking's language. */
+export function noticeWords(b: NoticeBooking): { t: NoticeTexts; clinic: string; doctor: string } {
+  const lang = b.lang ?? 'zh-Hant';
+  const t = NOTICE_TEXTS[lang];
+  if (lang === 'en')
+    return { t, clinic: b.clinicNameEn || b.clinicName, doctor: b.doctorNameEn || b.doctorName };
+  if (lang === 'zh-Hans')
+    return { t, clinic: toSimplified(b.clinicName), doctor: toSimplified(b.doctorName) };
+  return { t, clinic: b.clinicName, doctor: b.doctorName };
 }
 
 /** Long, short, long: the turn, not some other notice. */
@@ -128,9 +152,10 @@ const TURN_VIBRATION = [400, 150, 400, 150, 800];
 
 export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
   const turn = kind === 'called' || kind === 'recall';
+  const { t, clinic, doctor } = noticeWords(b);
   return {
-    title: [b.clinicName, b.doctorName].filter(Boolean).join(' '),
-    body: `${b.bookNo}號：${noticeText(kind, b)}`,
+    title: t.title(clinic, doctor),
+    body: t.numbered(b.bookNo, noticeText(t, kind, b)),
     tag: `booking-${b.bookId}`,
     bookId: b.bookId,
     kind,
@@ -138,30 +163,33 @@ export function queueNotice(kind: NoticeKind, b: NoticeBooking): QueueNotice {
   };
 }
 
-function noticeText(kind: NoticeKind, b: NoticeBooking): string {
+function noticeText(t: NoticeTexts, kind: NoticeKind, b: NoticeBooking): string {
   switch (kind) {
     case 'called':
     case 'recall':
-      return LIVE_MSG.turn;
+      return t.turn;
     case 'passed':
-      return lines(LIVE_MSG.passed, telLine(b));
+      return lines(t.passed, telLine(t, b));
     case 'cancelled':
-      return b.cancelledBy === 'clinic' ? clinicCancel(b) : LIVE_MSG.cancelled;
+      return b.cancelledBy === 'clinic' ? clinicCancel(t, b) : t.cancelled;
     case 'leave':
-      return b.turnFrom ? LIVE_MSG.leaveNowAt(b.turnFrom) : LIVE_MSG.leaveNow;
+      return b.turnFrom ? t.leaveNowAt(b.turnFrom) : t.leaveNow;
     case 'near':
-      return b.turnFrom ? LIVE_MSG.aheadAt(b.ahead ?? 0, b.turnFrom) : LIVE_MSG.ahead(b.ahead ?? 0);
+      return b.turnFrom ? t.aheadAt(b.ahead ?? 0, b.turnFrom) : t.ahead(b.ahead ?? 0);
   }
 }
 
 const lines = (...parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join('\n');
 
-function telLine(b: NoticeBooking): string | undefined {
+function telLine(t: NoticeTexts, b: NoticeBooking): string | undefined {
   const tel = b.clinicTel?.trim();
-  return tel ? LIVE_MSG.ring(tel) : undefined;
+  return tel ? t.ring(tel) : undefined;
 }
 
-/** The clinic's cancel as the booking's screen says it: the reason, then the telephone to ring, each on a line. */
-function clinicCancel(b: NoticeBooking): string {
-  return lines(LIVE_MSG.clinicCancelled, b.cancelReason?.trim(), telLine(b));
+/**
+ * The clinic's cancel as the booking's screen says it: the reason (as the
+ * clinic wrote it, in every language), then the telephone to ring, each on a line.
+ */
+function clinicCancel(t: NoticeTexts, b: NoticeBooking): string {
+  return lines(t.clinicCancelled, b.cancelReason?.trim(), telLine(t, b));
 }

@@ -33,6 +33,7 @@ import type { StreamObserver } from './broadcast.ts';
 import { pushEndpoint, pushSubscription, vapidKeys, type VapidKeys } from './push.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { LIVE_MSG } from '../../common/messages.ts';
+import { isLang, LANGS, type Lang } from '../../common/lang.ts';
 
 interface LiveOptions {
   db: Database;
@@ -52,6 +53,13 @@ const SUBSCRIPTIONS_PER_BOOKING = 5;
 /** A trip's minutes as a subscription takes them: one of the choices, null for none, or left out. */
 export const travelAllowed = (travel: number | null | undefined) =>
   travel == null || (TRAVEL_CHOICES as readonly number[]).includes(travel);
+
+/** The language a subscription's notices are written in: Traditional Chinese when it names none. */
+export function noticeLang(lang: string | undefined): Lang {
+  if (lang === undefined) return 'zh-Hant';
+  if (!isLang(lang)) throw new ApiError(400, `lang must be one of ${LANGS.join(', ')}`);
+  return lang;
+}
 
 export async function registerLive(app: FastifyInstance, opts: LiveOptions): Promise<BookingFeed> {
   const { db, clock } = opts;
@@ -138,13 +146,15 @@ function pushApi(plain: FastifyInstance, live: Live): void {
       throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
     if (!travelAllowed(body.travel))
       throw new ApiError(400, `travel must be one of ${TRAVEL_CHOICES.join(', ')} or null`);
+    const lang = noticeLang(body.lang);
     const sub = pushSubscription(body.subscription, live.push.hosts);
     if (!sub) throw new ApiError(400, 'The subscription is not one of an allowed push service over https');
     const state = stateOf(place);
     if (state !== 'waiting' && state !== 'later') throw new ApiError(409, LIVE_MSG.bookingOver);
     // A queue already at the choice or nearer is on the screen: the notice is for coming down to it.
     const near = state === 'waiting' && place.bookMode === INSTANT && (await aheadOf(place)) <= ahead;
-    const saved = await saveSubscription(db, place, { ...sub, ahead, travel: body.travel }, clock.now(), {
+    const choice = { ...sub, ahead, travel: body.travel, lang };
+    const saved = await saveSubscription(db, place, choice, clock.now(), {
       nearAlready: near,
       cap: SUBSCRIPTIONS_PER_BOOKING,
     });

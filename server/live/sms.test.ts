@@ -304,3 +304,67 @@ describe('sending the text messages', () => {
     expect(await s.db.selectFrom('sms_subscriptions').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('the language of the text messages', () => {
+  it('writes each booking’s messages in the language it subscribed in, Traditional when it named none', async () => {
+    // Numbers 3, 4, 5 and 6 on telephones of their own, each at 1 ahead.
+    const q = await queueOf(7, (i) => `9123456${i}`);
+    const langs = [undefined, 'zh-Hans', 'en', 'en'];
+    for (const [i, lang] of langs.entries()) {
+      const body = { bookId: q[i + 2].bookId, ahead: 1 };
+      expect((await post(s, 'subscribe', lang ? { ...body, lang } : body)).status).toBe(200);
+    }
+    // Taken again without one: Traditional once more.
+    await post(s, 'subscribe', { bookId: q[5].bookId, ahead: 1 });
+    await startSender();
+    for (let i = 0; i < 7; i++) await call();
+    const to = (i: number) =>
+      sent()
+        .filter(([number]) => number === `+8529123456${i}`)
+        .map(([, body]) => body);
+    expect(to(2)).toEqual([
+      '彌敦道診所：3號：前面還有 1 位，預計約 HH:MM 輪到你',
+      '彌敦道診所：3號：輪到你了，請到登記處',
+      '彌敦道診所：3號：已過號，請與診所職員聯絡，查詢請致電 23456789',
+    ]);
+    expect(to(3)).toEqual([
+      '弥敦道诊所：4号：前面还有 1 位，预计约 HH:MM 轮到你',
+      '弥敦道诊所：4号：轮到你了，请到登记处',
+      '弥敦道诊所：4号：已过号，请与诊所职员联系，咨询请致电 23456789',
+    ]);
+    // The clinic's name stays Chinese where the database has no English for it.
+    expect(to(4)).toEqual([
+      '彌敦道診所: No. 5: Your turn is coming up: 1 person ahead of you, expected at about HH:MM',
+      "彌敦道診所: No. 5: It's your turn. Please come to the reception counter",
+      '彌敦道診所: No. 5: Your number has passed. Please speak to the clinic staff. For enquiries, please call 23456789',
+    ]);
+    expect(to(5)).toEqual(to(2).map((body) => body.replace('3號', '6號')));
+  });
+
+  it('tells of the clinic’s cancel in the booking’s language, with the reason as the clinic wrote it', async () => {
+    const [b] = await queueOf(2);
+    await post(s, 'subscribe', { bookId: b.bookId, ahead: 1, lang: 'en' });
+    await startSender();
+    await s.db
+      .updateTable('bookings')
+      .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: '醫生急病' })
+      .where('book_id', '=', b.bookId)
+      .execute();
+    s.events.publish({ doctorId: doctor, day: TODAY });
+    await sender!.idle();
+    expect(sent().map(([, body]) => body)).toEqual([
+      '彌敦道診所: No. 1: The clinic has cancelled this booking. 醫生急病. For enquiries, please call 23456789',
+    ]);
+  });
+
+  it('refuses a language it does not write, and keeps nothing of the request', async () => {
+    const [b] = await queueOf(1);
+    for (const lang of ['fr', 'zh-CN', 'Zh-Hans', ''])
+      expect(await post(s, 'subscribe', { bookId: b.bookId, ahead: 3, lang }), lang).toEqual({
+        status: 400,
+        body: { error: 'lang must be one of zh-Hant, zh-Hans, en' },
+      });
+    expect((await post(s, 'subscribe', { bookId: b.bookId, ahead: 3, lang: ['en'] })).status).toBe(400);
+    expect((await status(s, b.bookId)).body).toMatchObject({ subscribed: false });
+  });
+});

@@ -19,7 +19,7 @@ import {
   type SmsSubscription,
 } from '../db/sms.ts';
 import { noticeKey, noticesDue } from './sender.ts';
-import { queueNotice, type NoticeKind } from './push.ts';
+import { noticeWords, queueNotice, type NoticeKind } from './push.ts';
 import { bookingEvent } from './stream.ts';
 import { leaveKey, leavesDue, standingsNow, turnTime } from './leave.ts';
 
@@ -109,8 +109,9 @@ export function smsText(
   sub: SmsSubscription,
   at: { ahead: number | null; turnFrom?: string | null },
 ): string {
-  const notice = queueNotice(moment, { ...sub, ...at });
-  return `${sub.clinicName}：${notice.body.replaceAll('\n', '，')}`;
+  const booking = { ...sub, ...at };
+  const { t, clinic } = noticeWords(booking);
+  return t.textMessage(clinic, queueNotice(moment, booking).body);
 }
 
 interface ChannelOptions {

@@ -20,7 +20,7 @@ import { clientKey, RATE_LIMITED_MSG, type Counter } from '../edge/ratelimit.ts'
 import { INSTANT } from '../db/bookings.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { countBetween, queueStateOf } from './standing.ts';
-import { travelAllowed } from './routes.ts';
+import { noticeLang, travelAllowed } from './routes.ts';
 import { LIVE_MSG } from '../../common/messages.ts';
 import { maskedNumber, textableNumber } from './sms.ts';
 
@@ -60,6 +60,7 @@ function smsApi(plain: FastifyInstance, { db, clock, available, budget }: SmsRou
       throw new ApiError(400, `ahead must be one of ${AHEAD_CHOICES.join(', ')}`);
     if (!travelAllowed(travel))
       throw new ApiError(400, `travel must be one of ${TRAVEL_CHOICES.join(', ')} or null`);
+    const lang = noticeLang(req.body.lang);
     if (!available) throw new ApiError(503, LIVE_MSG.smsOff);
     if (!(await budget.take(clientKey(req.ip)))) throw new ApiError(429, RATE_LIMITED_MSG);
     const place = await bookingOf(req.body.bookId);
@@ -75,7 +76,7 @@ function smsApi(plain: FastifyInstance, { db, clock, available, budget }: SmsRou
       const queue = (await queueDays(db, [place.doctorId], place.day)).get(place.doctorId);
       if (queue) ahead_ = countBetween(queue.active, queue.calling, place.bookNo);
     }
-    await saveSmsSubscription(db, place, { ahead, travel: trip }, clock.now(), {
+    await saveSmsSubscription(db, place, { ahead, travel: trip, lang }, clock.now(), {
       nearAlready: ahead_ <= ahead,
     });
     return { subscribed: true as const, ahead, travel: trip };
