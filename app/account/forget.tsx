@@ -18,8 +18,8 @@ export default function Forget() {
         onValue={setEmail}
       />
       <GateButton label={T.forgetSubmit} primary submit />
-      <GateButton label={T.forgetLogin} onClick={toLogin} />
-      <GateButton label={T.forgetBook} onClick={() => s.open('index')} />
+      <GateButton label={T.gateLogin} onClick={toLogin} />
+      <GateButton label={T.gateBook} onClick={() => s.open('index')} />
     </Gate>
   );
 }

@@ -3,8 +3,7 @@
 import type { ComponentChildren, TargetedInputEvent } from 'preact';
 import { Icon, Logo, type IconName } from '../core/icons.tsx';
 import './account.css';
-
-export const VERSION_LINE = 'Quorvel1.0版';
+import * as T from '../lang/texts.ts';
 
 export function Gate({
   version,
@@ -24,7 +23,7 @@ export function Gate({
       <div class="gate-column">
         <div class="gate-head">
           <Logo size={72} />
-          {version && <p class="gate-version">{VERSION_LINE}</p>}
+          {version && <p class="gate-version">{T.gateVersion}</p>}
         </div>
         <form class="form gate-form" onSubmit={submit} noValidate>
           {children}

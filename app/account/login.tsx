@@ -4,9 +4,7 @@ import { storeIdentity, type Identity } from '../core/ops.ts';
 import type { Answer } from '../core/gateway.ts';
 import { login, loginRefusal } from './ops.ts';
 import { Gate, GateButton, GateField } from './gate.tsx';
-
-const EMAIL_PLACEHOLDER = '電郵地址';
-const PASSWORD_PLACEHOLDER = '密碼';
+import * as T from '../lang/texts.ts';
 
 /** Signing in with an e-mail address and a password; members never get here (the guard). */
 export default function Login() {
@@ -16,13 +14,13 @@ export default function Login() {
   const [password, setPassword] = useState('');
 
   // A field holding exactly its placeholder's words is emptied when it gets the focus.
-  const clearEmail = () => email === EMAIL_PLACEHOLDER && setEmail('');
-  const clearPassword = () => password === PASSWORD_PLACEHOLDER && setPassword('');
+  const clearEmail = () => email === T.gateEmail && setEmail('');
+  const clearPassword = () => password === T.gatePassword && setPassword('');
 
   // The button keeps its label and stays usable: a press while a request is out sends again.
   const doLogin = () => {
-    if (email === '') return s.dialogBox_single('請填寫登入電郵');
-    if (password === '') return s.dialogBox_single('請填寫登入密碼');
+    if (email === '') return s.dialogBox_single(T.loginNoEmail);
+    if (password === '') return s.dialogBox_single(T.gateNoPassword);
     const typed = email;
     s.post(login(typed, password), (a) => onLogin(a, typed));
   };
@@ -40,7 +38,7 @@ export default function Login() {
     <Gate version onSubmit={doLogin}>
       <GateField
         icon="person"
-        placeholder={EMAIL_PLACEHOLDER}
+        placeholder={T.gateEmail}
         emailKeyboard
         autocomplete="username"
         value={email}
@@ -49,16 +47,16 @@ export default function Login() {
       />
       <GateField
         icon="lock"
-        placeholder={PASSWORD_PLACEHOLDER}
+        placeholder={T.gatePassword}
         masked
         autocomplete="current-password"
         value={password}
         onValue={setPassword}
         onFocus={clearPassword}
       />
-      <GateButton label="登入" primary submit />
-      <GateButton label="忘記密碼" onClick={() => s.open('forget')} />
-      <GateButton label="直接預約" onClick={() => s.open('index')} />
+      <GateButton label={T.gateLogin} primary submit />
+      <GateButton label={T.loginForgot} onClick={() => s.open('forget')} />
+      <GateButton label={T.gateBook} onClick={() => s.open('index')} />
     </Gate>
   );
 }

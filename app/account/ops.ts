@@ -6,6 +6,7 @@ import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
 import { readIdentity, type Identity } from '../core/ops.ts';
+import * as T from '../lang/texts.ts';
 
 /** Both texts go exactly as typed; the guest identity held before is not sent. */
 export const login = (email: string, password: string): Request<Identity> =>
@@ -19,15 +20,15 @@ export const login = (email: string, password: string): Request<Identity> =>
   );
 
 /** What a refused login shows: "Login fail" has its own text, any other `msg` is shown as it came. */
-export const loginRefusal = (msg: string): string => (msg === 'Login fail' ? '登入失敗' : msg);
+export const loginRefusal = (msg: string): string => (msg === 'Login fail' ? T.loginFailed : msg);
 
 /**
  * What a refused registration shows. Code 8 is a refusal too: servers answer
  * it for an address or a password their own rules do not take.
  */
 export function registrationRefusal(code: number | undefined, msg: string): string | undefined {
-  if (code === 0) return msg === 'UserEmail exists' ? '該電郵已被登記' : '註冊失敗';
-  if (code === 8) return '註冊失敗';
+  if (code === 0) return msg === 'UserEmail exists' ? T.regEmailTaken : T.regFailed;
+  if (code === 8) return T.regFailed;
   return undefined;
 }
 
@@ -96,20 +97,28 @@ export type PatientOp = 'm_user_add' | 'm_user_edit' | 'm_user_info';
 
 const PATIENT_REFUSALS: Record<PatientOp, { known: Partial<Record<string, string>>; other: string }> = {
   m_user_add: {
-    known: { nologin: '請登入', noname: '請填寫姓名', notel: '請填寫電話', nocard: '請填寫身份證首4位數字' },
-    other: '增加使用者失敗',
+    known: {
+      nologin: T.accountLoginFirst,
+      noname: T.patientNoName,
+      notel: T.patientNoTel,
+      nocard: T.patientNoCard,
+    },
+    other: T.patientAddFailed,
   },
   m_user_edit: {
     known: {
-      nologin: '請登入',
-      noid: '參數錯誤',
-      noname: '請填寫姓名',
-      notel: '請填寫電話',
-      nocard: '請填寫身份證首4位數字',
+      nologin: T.accountLoginFirst,
+      noid: T.accountBadRequest,
+      noname: T.patientNoName,
+      notel: T.patientNoTel,
+      nocard: T.patientNoCard,
     },
-    other: '修改使用者失敗',
+    other: T.patientSaveFailed,
   },
-  m_user_info: { known: { nologin: '請登入', noid: '參數錯誤' }, other: '加載失敗' },
+  m_user_info: {
+    known: { nologin: T.accountLoginFirst, noid: T.accountBadRequest },
+    other: T.patientLoadFailed,
+  },
 };
 
 /** The message for a code-0 reply of a saved-patient operation, by its `msg`. */

@@ -5,9 +5,7 @@ import { passwordChange } from './ops.ts';
 import { passwordAllowed } from './rules.ts';
 import { FormField } from './fields.tsx';
 import './account.css';
-
-const IDLE = '修改';
-const WAITING = '請等待...';
+import * as T from '../lang/texts.ts';
 
 /** A member replaces the account's password; identity and login state stay as they are. */
 export default function Password() {
@@ -16,7 +14,7 @@ export default function Password() {
   const [oldPwd, setOldPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');
   const [again, setAgain] = useState('');
-  const [label, setLabel] = useState(IDLE);
+  const [label, setLabel] = useState(T.passwordSubmit);
   // A press while the request is out sends nothing: a second change would be
   // refused with the old password that the first one just replaced. A request
   // that got no reply at all may be sent again; the label still says it is out.
@@ -24,12 +22,12 @@ export default function Password() {
 
   const change = () => {
     if (out.current) return;
-    if (oldPwd === '') return s.dialogBox_single('請填寫舊密碼');
-    if (newPwd === '') return s.dialogBox_single('請填寫新密碼');
-    if (!passwordAllowed(newPwd)) return s.dialogBox_single('登入密碼必須為4-20位字符');
-    if (again !== newPwd) return s.dialogBox_single('您兩次輸入的密碼不一致');
+    if (oldPwd === '') return s.dialogBox_single(T.passwordNoOld);
+    if (newPwd === '') return s.dialogBox_single(T.passwordNoNew);
+    if (!passwordAllowed(newPwd)) return s.dialogBox_single(T.accountPasswordRule);
+    if (again !== newPwd) return s.dialogBox_single(T.accountPasswordsDiffer);
     out.current = true;
-    setLabel(WAITING);
+    setLabel(T.accountWait);
     s.post(passwordChange(UserID, oldPwd, newPwd), onChanged, () => void (out.current = false));
   };
 
@@ -37,30 +35,30 @@ export default function Password() {
     if (a.code === 0) {
       s.dialogBox_single(a.msg);
       out.current = false;
-      setLabel(IDLE);
+      setLabel(T.passwordSubmit);
     } else if (a.code === 1) {
-      s.dialogBox_redirect_single('成功更改密碼', 'password');
+      s.dialogBox_redirect_single(T.passwordChanged, 'password');
     }
   };
 
   return (
     <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), change())}>
       <FormField
-        placeholder="請填寫舊密碼"
+        placeholder={T.passwordOld}
         masked
         autocomplete="current-password"
         value={oldPwd}
         onValue={setOldPwd}
       />
       <FormField
-        placeholder="請填寫新密碼"
+        placeholder={T.passwordNew}
         masked
         autocomplete="new-password"
         value={newPwd}
         onValue={setNewPwd}
       />
       <FormField
-        placeholder="確認新密碼"
+        placeholder={T.passwordAgain}
         masked
         autocomplete="new-password"
         value={again}

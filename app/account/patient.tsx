@@ -7,14 +7,13 @@ import { EMPTY_PATIENT, type PatientDetails } from '../core/patient.ts';
 import { patientAdd, patientEdit, patientInfo, patientRefusal } from './ops.ts';
 import { FormArea, FormField } from './fields.tsx';
 import './account.css';
-
-const WAITING = '請等待...';
+import * as T from '../lang/texts.ts';
 
 /** `users_add` (a new saved patient) and `users_edit` (change one): the same form. */
 export default function PatientForm() {
   const s = useScreen();
   const editing = s.variantOf('form').mode === 'edit';
-  const idle = editing ? '修改' : '增加';
+  const idle = editing ? T.patientSave : T.patientAdd;
   const [ids] = useState(() => ({
     UserID: s.store.get('DT_UserID'),
     PatientID: editing ? s.store.get('DT_PatientID') : undefined,
@@ -31,11 +30,11 @@ export default function PatientForm() {
 
   const save = () => {
     if (out.current) return;
-    if (patient.PatientName === '') return s.dialogBox_single('請填寫姓名');
-    if (patient.PatientTel === '') return s.dialogBox_single('請填寫電話');
-    if (patient.PatientICard === '') return s.dialogBox_single('請填寫身份證首4位數字');
+    if (patient.PatientName === '') return s.dialogBox_single(T.patientNoName);
+    if (patient.PatientTel === '') return s.dialogBox_single(T.patientNoTel);
+    if (patient.PatientICard === '') return s.dialogBox_single(T.patientNoCard);
     out.current = true;
-    setLabel(WAITING);
+    setLabel(T.accountWait);
     if (editing) s.post(patientEdit(ids.UserID, ids.PatientID, patient), (a) => onSaved(a, 'm_user_edit'));
     else s.post(patientAdd(ids.UserID, patient), (a) => onSaved(a, 'm_user_add'));
   };
@@ -61,14 +60,14 @@ export default function PatientForm() {
   return (
     <form class="form account-form" noValidate onSubmit={(e) => (e.preventDefault(), save())}>
       <FormField
-        placeholder="請填寫姓名"
+        placeholder={T.patientName}
         autocomplete="off"
         maxLength={MAX.PatientName}
         value={patient.PatientName}
         onValue={field('PatientName')}
       />
       <FormField
-        placeholder="請填寫電話"
+        placeholder={T.patientTel}
         tel
         autocomplete="off"
         maxLength={MAX.PatientTel}
@@ -76,13 +75,13 @@ export default function PatientForm() {
         onValue={field('PatientTel')}
       />
       <FormArea
-        placeholder="請填寫詳細地址"
+        placeholder={T.patientAddress}
         maxLength={MAX.PatientAddress}
         value={patient.PatientAddress}
         onValue={field('PatientAddress')}
       />
       <FormField
-        placeholder="請填寫身份證首4位數字"
+        placeholder={T.patientCard}
         tel
         autocomplete="off"
         maxLength={MAX.PatientICard}

@@ -6,6 +6,7 @@ import type { Answer } from '../core/gateway.ts';
 import { registrationRefusal } from './ops.ts';
 import { emailAllowed, passwordAllowed } from './rules.ts';
 import { Gate, GateButton, GateField } from './gate.tsx';
+import * as T from '../lang/texts.ts';
 
 /** Registering a new e-mail address; the guest identity held so far becomes the member, bookings and all. */
 export default function Reg() {
@@ -16,11 +17,11 @@ export default function Reg() {
 
   const doReg = () => {
     if (!guardPasses(s, 'loginReg')) return;
-    if (email === '') return s.dialogBox_single('請填寫電郵地址');
-    if (!emailAllowed(email)) return s.dialogBox_single('電郵格式不正確');
-    if (password === '') return s.dialogBox_single('請填寫登入密碼');
-    if (!passwordAllowed(password)) return s.dialogBox_single('登入密碼必須為4-20位字符');
-    if (confirmation !== password) return s.dialogBox_single('您兩次輸入的密碼不一致');
+    if (email === '') return s.dialogBox_single(T.regNoEmail);
+    if (!emailAllowed(email)) return s.dialogBox_single(T.regBadEmail);
+    if (password === '') return s.dialogBox_single(T.gateNoPassword);
+    if (!passwordAllowed(password)) return s.dialogBox_single(T.accountPasswordRule);
+    if (confirmation !== password) return s.dialogBox_single(T.accountPasswordsDiffer);
     const typed = email;
     s.post(memberRegistration(s.store.get('DT_UserID'), typed, password), (a) => onReg(a, typed));
   };
@@ -38,10 +39,16 @@ export default function Reg() {
 
   return (
     <Gate version onSubmit={doReg}>
-      <GateField icon="person" placeholder="電郵地址" autocomplete="email" value={email} onValue={setEmail} />
+      <GateField
+        icon="person"
+        placeholder={T.gateEmail}
+        autocomplete="email"
+        value={email}
+        onValue={setEmail}
+      />
       <GateField
         icon="lock"
-        placeholder="密碼"
+        placeholder={T.gatePassword}
         masked
         autocomplete="new-password"
         value={password}
@@ -49,15 +56,15 @@ export default function Reg() {
       />
       <GateField
         icon="lock"
-        placeholder="確認密碼"
+        placeholder={T.regConfirm}
         masked
         autocomplete="new-password"
         value={confirmation}
         onValue={setConfirmation}
       />
-      <GateButton label="註冊" primary submit />
-      <GateButton label="登入" onClick={() => s.open('login')} />
-      <GateButton label="直接預約" onClick={() => s.open('index')} />
+      <GateButton label={T.regSubmit} primary submit />
+      <GateButton label={T.gateLogin} onClick={() => s.open('login')} />
+      <GateButton label={T.gateBook} onClick={() => s.open('index')} />
     </Gate>
   );
 }

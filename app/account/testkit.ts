@@ -33,3 +33,21 @@ export async function answerDialog(button: string): Promise<void> {
 }
 
 export const values = (...labels: string[]): string[] => labels.map((l) => field(l).value);
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The Chinese the screen's content and its dialogs show or name: texts,
+ * placeholders, accessible names and button labels. An English screen fed
+ * English data shows none.
+ */
+export function chineseShown(): string[] {
+  const roots = [...document.querySelectorAll('main, [role="dialog"]')];
+  const said = roots.flatMap((root) => [
+    ...[...root.querySelectorAll('*')].flatMap((el) =>
+      ['placeholder', 'aria-label', 'title', 'alt'].map((a) => el.getAttribute(a) ?? ''),
+    ),
+    root.textContent ?? '',
+  ]);
+  return said.filter((text) => HAN.test(text));
+}

@@ -6,6 +6,7 @@ import { logout } from '../core/actions.ts';
 import type { Answer } from '../core/gateway.ts';
 import { patientDelete, patientList, type PatientRow } from './ops.ts';
 import './account.css';
+import * as T from '../lang/texts.ts';
 
 /** The member's saved patients: one row each, to edit or delete. */
 export default function Users() {
@@ -22,9 +23,9 @@ export default function Users() {
   const delete_user = (PatientID: string) => {
     const req = patientDelete(s.store.get('DT_UserID'), PatientID);
     s.confirm({
-      tip: '是否刪除該使用者',
-      left: '確定',
-      middle: '取消',
+      tip: T.usersDeleteAsk,
+      left: T.usersDeleteYes,
+      middle: T.usersDeleteNo,
       acts: 'left',
       action: () => s.post(req, (a) => onDeleted(a, PatientID)),
     });
@@ -36,7 +37,7 @@ export default function Users() {
         pager.removeRows((row) => row.PatientID === PatientID);
         break;
       case 2:
-        s.dialogBox_single('刪除使用者失敗');
+        s.dialogBox_single(T.usersDeleteFailed);
         break;
       case 8:
         s.open('index');
@@ -55,12 +56,17 @@ export default function Users() {
         render={(row: PatientRow, i, page) => (
           <li key={`${page}-${i}`}>
             <button type="button" class="patient-name" onClick={() => goto_user_detail(row.PatientID)}>
-              {row.PatientName}
+              {/* As typed; in English, a name written in Chinese is marked as Chinese. */}
+              {T.lang === 'en' && /\p{Script=Han}/u.test(row.PatientName) ? (
+                <span lang="zh-Hant-HK">{row.PatientName}</span>
+              ) : (
+                row.PatientName
+              )}
             </button>
             <button
               type="button"
               class="row-icon"
-              aria-label="編輯"
+              aria-label={T.usersEdit}
               onClick={() => goto_user_detail(row.PatientID)}
             >
               <Icon name="edit" />
@@ -68,7 +74,7 @@ export default function Users() {
             <button
               type="button"
               class="row-icon"
-              aria-label="刪除"
+              aria-label={T.usersDelete}
               onClick={() => delete_user(row.PatientID)}
             >
               <Icon name="trash" />

@@ -3,6 +3,7 @@ import { useScreen } from '../core/view.tsx';
 import type { Answer } from '../core/gateway.ts';
 import { sendSuggestion, type Suggestion } from './ops.ts';
 import './info.css';
+import * as T from '../lang/texts.ts';
 
 const EMPTY: Suggestion = { UName: '', UEmail: '', UMobile: '', CMessage: '' };
 
@@ -10,7 +11,7 @@ const EMPTY: Suggestion = { UName: '', UEmail: '', UMobile: '', CMessage: '' };
 export default function Enquiry() {
   const s = useScreen();
   const [form, setForm] = useState(EMPTY);
-  const [label, setLabel] = useState('提交建議');
+  const [label, setLabel] = useState(T.enquirySubmit);
   const edit = (field: keyof Suggestion) => (e: Event) => {
     const value = (e.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
     setForm((f) => ({ ...f, [field]: value }));
@@ -18,33 +19,33 @@ export default function Enquiry() {
 
   // The button never stops reacting: each tap that passes the checks sends once more.
   const send_enquiry = () => {
-    if (form.CMessage === '') return s.dialogBox_single('請填寫建議內容');
-    if (form.UEmail === '') return s.dialogBox_single('請填寫電郵地址');
-    setLabel('loading...');
+    if (form.CMessage === '') return s.dialogBox_single(T.enquiryNoMessage);
+    if (form.UEmail === '') return s.dialogBox_single(T.enquiryNoEmail);
+    setLabel(T.enquirySending);
     s.post(sendSuggestion(form), onSent);
   };
 
-  // A refusal leaves "loading..." in place until the screen is opened again.
+  // A refusal leaves the sending label in place until the screen is opened again.
   const onSent = (a: Answer<undefined>) => {
-    if (a.code === 0) s.dialogBox_single('發送失敗，請稍後再試');
-    else if (a.code === 1) s.dialogBox_redirect_single('您的建議已成功發送', 'enquiry');
+    if (a.code === 0) s.dialogBox_single(T.enquiryFailed);
+    else if (a.code === 1) s.dialogBox_redirect_single(T.enquirySent, 'enquiry');
   };
 
   return (
     <div class="form enquiry">
       <textarea
         class="input"
-        placeholder="輸入你的建議..."
-        aria-label="輸入你的建議..."
+        placeholder={T.enquiryMessage}
+        aria-label={T.enquiryMessage}
         value={form.CMessage}
         onInput={edit('CMessage')}
       />
       <label class="info-row">
-        <span>稱呼:</span>
+        <span>{T.enquiryName}</span>
         <input class="input" type="text" autocomplete="name" value={form.UName} onInput={edit('UName')} />
       </label>
       <label class="info-row">
-        <span>電郵地址:</span>
+        <span>{T.enquiryEmail}</span>
         {/* type="email" would trim what was typed; the address goes exactly as typed. */}
         <input
           class="input"
@@ -58,7 +59,7 @@ export default function Enquiry() {
         />
       </label>
       <label class="info-row">
-        <span>手機號碼:</span>
+        <span>{T.enquiryMobile}</span>
         <input class="input" type="tel" autocomplete="tel" value={form.UMobile} onInput={edit('UMobile')} />
       </label>
       <button type="button" class="btn info-submit" onClick={send_enquiry}>

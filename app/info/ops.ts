@@ -4,6 +4,7 @@ import { loadRefusal, noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asObject, asText } from '../core/format.ts';
 import { timeText } from '../../common/format.ts';
+import * as T from '../lang/texts.ts';
 
 /** What the feedback form holds, sent exactly as typed. */
 export interface Suggestion {
@@ -78,13 +79,13 @@ export const reminderEdit = (userId: string | undefined, remindId: string | unde
 
 /** The message for a refused `m_time_info`. */
 export function reminderLoadRefusal(msg: string): string {
-  return msg === 'nologin' ? '請登入' : loadRefusal(msg);
+  return msg === 'nologin' ? T.infoLoginFirst : loadRefusal(msg);
 }
 
 /** The message for a refused save; `mode` picks the default text. */
 export function reminderSaveRefusal(mode: 'add' | 'edit', msg: string): string {
-  if (msg === 'nologin') return '請登入';
-  if (msg === 'notime') return '請選擇時間';
-  if (mode === 'edit' && msg === 'noid') return '參數錯誤';
-  return mode === 'add' ? '增加失敗' : '修改失敗';
+  if (msg === 'nologin') return T.infoLoginFirst;
+  if (msg === 'notime') return T.reminderNoTime;
+  if (mode === 'edit' && msg === 'noid') return T.infoBadRequest;
+  return mode === 'add' ? T.reminderAddFailed : T.reminderSaveFailed;
 }

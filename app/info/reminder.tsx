@@ -11,6 +11,7 @@ import {
   reminderSaveRefusal,
 } from './ops.ts';
 import './info.css';
+import * as T from '../lang/texts.ts';
 
 /**
  * The choices: the 24 whole hours, and a stored time that is none of them
@@ -28,7 +29,7 @@ export default function ReminderForm() {
   const mode = s.variantOf('form').mode;
   const [time, setTime] = useState('00:00');
   const [stored, setStored] = useState<string>();
-  const [label, setLabel] = useState('確定');
+  const [label, setLabel] = useState(T.reminderSubmit);
   useLoad(
     s,
     () => (mode === 'edit' ? reminderInfo(s.store.get('DT_UserID'), s.store.get('DT_RemindID')) : undefined),
@@ -37,8 +38,8 @@ export default function ReminderForm() {
 
   // Works whether or not the stored time has come; a tap while a save is out sends again.
   const save = () => {
-    if (time === '') return s.dialogBox_single('請選擇時間');
-    setLabel('請等待...');
+    if (time === '') return s.dialogBox_single(T.reminderNoTime);
+    setLabel(T.infoWait);
     const userId = s.store.get('DT_UserID');
     s.post(
       mode === 'add' ? reminderAdd(userId, time) : reminderEdit(userId, s.store.get('DT_RemindID'), time),
@@ -61,14 +62,14 @@ export default function ReminderForm() {
       s.open('setting');
     } else if (a.code === 0) {
       s.dialogBox_single(reminderSaveRefusal(mode, a.msg));
-      setLabel(mode === 'add' ? '增加' : '修改');
+      setLabel(mode === 'add' ? T.reminderAdd : T.reminderSave);
     }
   }
 
   return (
     <div class="form">
       <label class="card info-row reminder-time">
-        <span>食藥時間</span>
+        <span>{T.reminderTime}</span>
         <select class="input" value={time} onChange={(e) => setTime(e.currentTarget.value)}>
           {choicesWith(stored).map((t) => (
             <option key={t} value={t}>

@@ -4,6 +4,7 @@ import { Icon } from '../core/icons.tsx';
 import type { Answer } from '../core/gateway.ts';
 import { reminderList, type Reminder } from './ops.ts';
 import './info.css';
+import * as T from '../lang/texts.ts';
 
 /** The member's reminder times, under the fixed row "食藥通知". */
 export default function Setting() {
@@ -23,7 +24,7 @@ export default function Setting() {
   return (
     <ul class="rows reminders">
       <li class="reminder-head">
-        <span>食藥通知</span>
+        <span>{T.settingHead}</span>
         <span class="switch-picture" aria-hidden="true" />
       </li>
       <PagedRows
@@ -31,7 +32,12 @@ export default function Setting() {
         render={(r: Reminder, i) => (
           <li key={i} class="reminder">
             <span>{r.RemindTime}</span>
-            <button type="button" class="icon-btn" aria-label="編輯" onClick={() => edit_remind(r.RemindID)}>
+            <button
+              type="button"
+              class="icon-btn"
+              aria-label={T.settingEdit}
+              onClick={() => edit_remind(r.RemindID)}
+            >
               <Icon name="edit" />
             </button>
           </li>

@@ -19,6 +19,17 @@ export const REVIEWED: readonly (readonly [string, string])[] = [
   // core/ and search/
   // booking/ and records/
   // account/ and info/
+  ['取回密码', '找回密码'],
+  ["'Email Address'", "'电子邮件地址'"],
+  ['登录电子邮件', '登录邮箱'],
+  ['已被登记', '已被注册'],
+  ['成功更改密码', '密码修改成功'],
+  ['使用者', '就诊人'],
+  ['请等待', '请稍候'],
+  ['电子邮件地址:', '电子邮箱:'],
+  ["enquirySending = 'loading...'", "enquirySending = '发送中...'"],
+  ['食药通知', '服药提醒'],
+  ['食药', '服药'],
   // the desk and the back office
 ];
 
