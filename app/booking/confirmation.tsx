@@ -1,32 +1,37 @@
 import { useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
-import { CalendarLink, MapLink } from '../core/links.tsx';
+import { CalendarLink } from '../core/links.tsx';
 import { loadRefusal } from '../core/gateway.ts';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import { bookingDetail, type Booking } from './ops.ts';
+import { NamedAddress } from './named_address.tsx';
+import { fill } from './words.ts';
 import './booking.css';
 
 /** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */
-type Line = [label: string, value: string, large?: boolean];
+type Line = [label: string, value: ComponentChildren, large?: boolean];
 
 /** The detail lines of each mode: a queue number of the day, or a time slot. */
 const LINES: Record<'instant' | 'time', (b: Booking) => Line[]> = {
   instant: (b) => [
-    ['診所：', b.ClinicName],
-    ['醫生：', b.DoctorName],
-    ['電話：', b.ClinicTel],
-    ['即時預約號碼：', `${b.BookNO}號`, true],
-    ['預約日期：', b.BookDate],
-    ['病人：', b.BookName],
+    [T.bookingClinic, <Named zh={b.ClinicName} en={b.ClinicNameEn} />],
+    [T.bookingDoctor, <Named zh={b.DoctorName} en={b.DoctorNameEn} />],
+    [T.bookingTel, b.ClinicTel],
+    [T.confirmationInstantNo, fill(T.confirmationNumber, { n: b.BookNO }), true],
+    [T.confirmationDate, b.BookDate],
+    [T.confirmationPatient, b.BookName],
   ],
   time: (b) => [
-    ['診所：', b.ClinicName],
-    ['醫生：', b.DoctorName],
-    ['電話：', b.ClinicTel],
-    ['預約號碼：', b.BookNO],
-    ['預約日期：', b.BookDate, true],
-    ['預約時間：', b.BookTime, true],
-    ['病人：', b.BookName],
+    [T.bookingClinic, <Named zh={b.ClinicName} en={b.ClinicNameEn} />],
+    [T.bookingDoctor, <Named zh={b.DoctorName} en={b.DoctorNameEn} />],
+    [T.bookingTel, b.ClinicTel],
+    [T.confirmationBookNo, b.BookNO],
+    [T.confirmationDate, b.BookDate, true],
+    [T.confirmationTime, b.BookTime, true],
+    [T.confirmationPatient, b.BookName],
   ],
 };
 
@@ -64,14 +69,14 @@ export default function Confirmation() {
           ))}
         {b && b.ClinicAddress !== '' && (
           <div class="confirmation-address">
-            地址：
-            <MapLink address={b.ClinicAddress} />
+            {T.bookingAddress}
+            <NamedAddress zh={b.ClinicAddress} en={b.ClinicAddressEn} />
           </div>
         )}
       </div>
       {b && mode === 'time' && <CalendarLink BookID={BookID} />}
       <button type="button" class="btn" onClick={toRecords}>
-        我的預約
+        {T.confirmationToRecords}
       </button>
     </div>
   );

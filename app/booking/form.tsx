@@ -3,8 +3,9 @@ import { useScreen } from '../core/view.tsx';
 import { isMember } from '../core/identity.ts';
 import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_LIMITS as MAX } from '../../common/limits.ts';
-import { dateLabel } from '../../common/format.ts';
+import * as T from '../lang/texts.ts';
 import { bookingRefusal, bookSubmit, storedChoice, type BookMode, type PatientFields } from './ops.ts';
+import { dateShown, fill } from './words.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [
@@ -42,10 +43,10 @@ function opening(store: Store) {
 }
 
 function headingLine(store: Store, mode: BookMode): string {
-  const date = dateLabel(store.get('DT_Select_Date') ?? '');
-  if (mode === 1) return `即時預約： ${date}`;
+  const date = dateShown(store.get('DT_Select_Date') ?? '');
+  if (mode === 1) return fill(T.bookingFormInstant, { date });
   const [sh, sm, eh, em] = TIME_KEYS.map((k) => store.get(k) ?? '');
-  return `預約時段： ${date} ${sh}:${sm}-${eh}:${em}`;
+  return fill(T.bookingFormSlot, { date, time: `${sh}:${sm}-${eh}:${em}` });
 }
 
 /** The booking form of either mode: who the booking is for, then 確定. */
@@ -69,17 +70,17 @@ export default function BookingForm() {
     if (sending.current) return;
     const { store } = s;
     if (!store.get('DT_Select_DoctorID')) {
-      s.dialogBox_single('請選擇醫生');
+      s.dialogBox_single(T.bookingFormNoDoctor);
       s.open('index');
       return;
     }
     if (mode === 2 && ['DT_Select_Date' as const, ...TIME_KEYS].some((k) => !store.get(k))) {
-      s.dialogBox_single('請選擇預約時間');
+      s.dialogBox_single(T.bookingFormNoTime);
       s.open('search_step3');
       return;
     }
-    if (fields.PatientName === '') return s.dialogBox_single('請填寫姓名');
-    if (fields.PatientTel === '') return s.dialogBox_single('請填寫電話');
+    if (fields.PatientName === '') return s.dialogBox_single(T.bookingFormNeedName);
+    if (fields.PatientTel === '') return s.dialogBox_single(T.bookingFormNeedTel);
     const date = store.get('DT_Select_Date') ?? '';
     sending.current = true;
     s.post(
@@ -110,7 +111,7 @@ export default function BookingForm() {
       <p class="booking-heading">{heading}</p>
       {view.pickerShown && (
         <button type="button" class="btn secondary" onClick={() => s.open(picker)}>
-          請選擇使用者
+          {T.bookingFormPickPatient}
         </button>
       )}
       {view.formShown && (
@@ -118,8 +119,8 @@ export default function BookingForm() {
           <input
             class="input"
             type="text"
-            placeholder="請填寫姓名"
-            aria-label="請填寫姓名"
+            placeholder={T.bookingFormName}
+            aria-label={T.bookingFormName}
             maxLength={MAX.PatientName}
             value={fields.PatientName}
             onInput={edit('PatientName')}
@@ -128,8 +129,8 @@ export default function BookingForm() {
             class="input"
             type="tel"
             inputMode="tel"
-            placeholder="請填寫電話"
-            aria-label="請填寫電話"
+            placeholder={T.bookingFormTel}
+            aria-label={T.bookingFormTel}
             maxLength={MAX.PatientTel}
             value={fields.PatientTel}
             onInput={edit('PatientTel')}
@@ -139,16 +140,16 @@ export default function BookingForm() {
             type="tel"
             inputMode="tel"
             maxLength={MAX.PatientICard}
-            placeholder="請填寫身份證首4位數字"
-            aria-label="請填寫身份證首4位數字"
+            placeholder={T.bookingFormICard}
+            aria-label={T.bookingFormICard}
             value={fields.PatientICard}
             onInput={edit('PatientICard')}
           />
           <textarea
             class="input address"
             rows={2}
-            placeholder="請填寫詳細地址"
-            aria-label="請填寫詳細地址"
+            placeholder={T.bookingFormAddress}
+            aria-label={T.bookingFormAddress}
             maxLength={MAX.PatientAddress}
             value={fields.PatientAddress}
             onInput={edit('PatientAddress')}
@@ -156,8 +157,8 @@ export default function BookingForm() {
           <input
             class="input"
             type="text"
-            placeholder="如有請填寫覆診號碼"
-            aria-label="如有請填寫覆診號碼"
+            placeholder={T.bookingFormPatientNo}
+            aria-label={T.bookingFormPatientNo}
             maxLength={MAX.PatientNO}
             value={fields.PatientNO}
             onInput={edit('PatientNO')}
@@ -165,7 +166,7 @@ export default function BookingForm() {
         </div>
       )}
       <button type="button" class="btn" onClick={submit}>
-        確定
+        {T.bookingFormSubmit}
       </button>
     </div>
   );

@@ -5,7 +5,8 @@ import { request, type Request } from '../core/gateway.ts';
 import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 import { WEEK_DAYS } from '../../common/week.ts';
-import { dateLabel } from '../../common/format.ts';
+import * as T from '../lang/texts.ts';
+import { dateShown, englishOf, fill } from './words.ts';
 
 /**
  * An hour or minute as a two-digit text: a text of one character or none gets
@@ -39,14 +40,18 @@ export interface DayColumn {
   slots: Slot[];
 }
 
-/** Each day of the week as its fields name it, with the letter that heads its column. */
-export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, 'MTWTFSS'[i]] as const);
+/** Each day of the week as its fields name it, with what heads its line of hours. */
+export const WEEKDAYS = WEEK_DAYS.map((day, i) => [day, T.scheduleDays.split(' ')[i]] as const);
 
 /** The doctor's week and queue, as `search_step3` draws it. */
 export interface Schedule {
   ClinicName: string;
   DoctorName: string;
   ClinicAddress: string;
+  /** The English beside each name, when the reply carries it. */
+  ClinicNameEn: string | undefined;
+  DoctorNameEn: string | undefined;
+  ClinicAddressEn: string | undefined;
   ClinicTel: string;
   DoctorFee: string;
   /** Monday to Sunday, each "09:00-18:00" or blank. */
@@ -85,6 +90,9 @@ export function readSchedule(data: unknown): Schedule {
     ClinicName: asText(o.ClinicName),
     DoctorName: asText(o.DoctorName),
     ClinicAddress: asText(o.ClinicAddress),
+    ClinicNameEn: englishOf(o.ClinicNameEn),
+    DoctorNameEn: englishOf(o.DoctorNameEn),
+    ClinicAddressEn: englishOf(o.ClinicAddressEn),
     ClinicTel: asText(o.ClinicTel),
     DoctorFee: asText(o.DoctorFee),
     hours: WEEKDAYS.map(([day]) => hoursText(o[`WorkTime_Start_${day}`], o[`WorkTime_End_${day}`])),
@@ -183,7 +191,7 @@ export function bookSubmit(choice: BookingChoice, mode: BookMode, patient: Patie
 
 /** What a refused booking shows; "exist" names the date that was sent. */
 export const bookingRefusal = (msg: string, date: string): string =>
-  msg === 'exist' ? `您在${dateLabel(date)}已預約過該醫生` : '預約失敗';
+  msg === 'exist' ? fill(T.bookingFormExists, { date: dateShown(date) }) : T.bookingFormFailed;
 
 /** One line of the saved-patient picker. */
 export interface PatientLine {
@@ -230,6 +238,10 @@ export interface Booking {
   BookName: string;
   /** Not every server sends it; '' then. */
   ClinicAddress: string;
+  /** The English beside each name, when the reply carries it. */
+  ClinicNameEn: string | undefined;
+  DoctorNameEn: string | undefined;
+  ClinicAddressEn: string | undefined;
 }
 
 export const bookingDetail = (bookId: string | undefined): Request<Booking> =>
@@ -244,5 +256,8 @@ export const bookingDetail = (bookId: string | undefined): Request<Booking> =>
       BookTime: asText(o.BookTime),
       BookName: asText(o.BookName),
       ClinicAddress: asText(o.ClinicAddress),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      ClinicAddressEn: englishOf(o.ClinicAddressEn),
     };
   });

@@ -3,19 +3,22 @@ import { useOpening, useScreen } from '../core/view.tsx';
 import { asInt } from '../core/format.ts';
 import { loadRefusal } from '../core/gateway.ts';
 import { Icon } from '../core/icons.tsx';
-import { CallLink, MapLink } from '../core/links.tsx';
+import { CallLink } from '../core/links.tsx';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import type { StoreKey } from '../core/store.ts';
 import { doctorNotice, doctorSchedule, WEEKDAYS, type DayColumn, type Schedule, type Slot } from './ops.ts';
 import { DayStrip } from './day_strip.tsx';
 import { DAY_COLUMNS } from '../../common/week.ts';
 import { Notice } from './notice.tsx';
+import { NamedAddress } from './named_address.tsx';
 import './booking.css';
 
 /** The three wishes sent with a booking: stored key, and the switch's name. */
 const FLAGS: readonly (readonly [StoreKey, string])[] = [
-  ['DT_Select_Receipt_Flag', '需要收據'],
-  ['DT_Select_DoctorPaper_Flag', '需要醫生紙'],
-  ['DT_Select_MedicalCard_Flag', '出示醫療卡'],
+  ['DT_Select_Receipt_Flag', T.scheduleReceipt],
+  ['DT_Select_DoctorPaper_Flag', T.scheduleDoctorPaper],
+  ['DT_Select_MedicalCard_Flag', T.scheduleMedicalCard],
 ];
 
 const isOff = (v: string | undefined) => v === undefined || v === '' || v === '0';
@@ -89,7 +92,7 @@ export default function ScheduleScreen() {
     const latest = s.store.get('DT_Select_LatestDate');
     const vacation = asInt(s.store.get('DT_Select_VacationFlag'));
     if (vacation !== undefined && vacation !== 0) {
-      s.dialogBox_single('今日已過應診時間');
+      s.dialogBox_single(T.schedulePastHours);
       return;
     }
     s.store.set('DT_Select_Date', latest);
@@ -115,7 +118,7 @@ export default function ScheduleScreen() {
     ] as const;
     keys.forEach((key, i) => s.store.set(key, parts[i]));
     if (parts.some((p) => p === '')) {
-      s.dialogBox_single('請選擇預約日期');
+      s.dialogBox_single(T.scheduleNoDate);
       return;
     }
     s.store.set('DT_Book_Mode', 2);
@@ -137,7 +140,13 @@ export default function ScheduleScreen() {
 
   const sc = schedule;
   const panelArrow = (
-    <button ref={arrow} type="button" class="panel-arrow" aria-label="切換" onClick={togglePanel}>
+    <button
+      ref={arrow}
+      type="button"
+      class="panel-arrow"
+      aria-label={T.schedulePanelSwitch}
+      onClick={togglePanel}
+    >
       <Icon name="chevron" />
     </button>
   );
@@ -146,21 +155,30 @@ export default function ScheduleScreen() {
       <section class={`card panel panel-${panel}`}>
         {panel === 'hours' && panelArrow}
         <div class="panel-view" hidden={panel !== 'info'}>
-          <p>診所：{sc?.ClinicName}</p>
-          <p>醫生：{sc?.DoctorName}</p>
           <p>
-            地址：
-            <MapLink address={sc?.ClinicAddress} />
+            {T.bookingClinic}
+            {sc && <Named zh={sc.ClinicName} en={sc.ClinicNameEn} />}
           </p>
           <p>
-            電話：
+            {T.bookingDoctor}
+            {sc && <Named zh={sc.DoctorName} en={sc.DoctorNameEn} />}
+          </p>
+          <p>
+            {T.bookingAddress}
+            <NamedAddress zh={sc?.ClinicAddress} en={sc?.ClinicAddressEn} />
+          </p>
+          <p>
+            {T.bookingTel}
             <CallLink number={sc?.ClinicTel} />
           </p>
-          <p>基本診金：HK${sc?.DoctorFee}</p>
+          <p>
+            {T.scheduleFee}
+            {sc?.DoctorFee}
+          </p>
         </div>
         <div class="panel-view hours" hidden={panel !== 'hours'}>
           <div class="hours-week">
-            <h2>應診時間</h2>
+            <h2>{T.scheduleHours}</h2>
             <ul>
               {WEEKDAYS.map(([, letter], i) => (
                 <li key={i}>
@@ -172,7 +190,7 @@ export default function ScheduleScreen() {
           </div>
           <div class="hours-wishes">
             <label class="wish">
-              <span>覆診號碼：</span>
+              <span>{T.schedulePatientNo}</span>
               <input
                 ref={patientNoField}
                 class="input patient-no"
@@ -183,7 +201,10 @@ export default function ScheduleScreen() {
             </label>
             {FLAGS.map(([, name], i) => (
               <div class="wish" key={name}>
-                <span aria-hidden="true">{name}：</span>
+                <span aria-hidden="true">
+                  {name}
+                  {T.scheduleWishColon}
+                </span>
                 <button
                   type="button"
                   class="switch"
@@ -196,8 +217,14 @@ export default function ScheduleScreen() {
                 </button>
               </div>
             ))}
-            <p class="wish">午膳：{sc?.lunch}</p>
-            <p class="wish">晚膳：{sc?.dinner}</p>
+            <p class="wish">
+              {T.scheduleLunch}
+              {sc?.lunch}
+            </p>
+            <p class="wish">
+              {T.scheduleDinner}
+              {sc?.dinner}
+            </p>
           </div>
         </div>
         {panel === 'info' && panelArrow}
@@ -207,14 +234,14 @@ export default function ScheduleScreen() {
 
       <section class="queue">
         <p>
-          <span>下個叫號：</span>
+          <span>{T.scheduleCalling}</span>
           <strong>{sc?.NexNO ?? '0'}</strong>
         </p>
         <button type="button" class="btn" onClick={goto_step4_instant}>
-          即時預約
+          {T.scheduleInstant}
         </button>
         <p>
-          <span>下個派發號碼：</span>
+          <span>{T.scheduleNextIssued}</span>
           <strong>{sc?.NextNO_1}</strong>
         </p>
       </section>

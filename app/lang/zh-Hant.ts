@@ -16,9 +16,124 @@ export const appTitle = '預約診所';
 // (end of search)
 
 // ── Booking (booking/)
+// The lines the schedule and the confirmation share
+export const bookingClinic = '診所：';
+export const bookingDoctor = '醫生：';
+export const bookingAddress = '地址：';
+export const bookingTel = '電話：';
+// The doctor's schedule (search_step3)
+export const scheduleFee = '基本診金：HK$';
+export const schedulePanelSwitch = '切換';
+export const scheduleHours = '應診時間';
+/** What heads each day's hours, Monday to Sunday, between spaces. */
+export const scheduleDays = 'M T W T F S S';
+export const schedulePatientNo = '覆診號碼：';
+export const scheduleReceipt = '需要收據';
+export const scheduleDoctorPaper = '需要醫生紙';
+export const scheduleMedicalCard = '出示醫療卡';
+/** After each wish's name, before its switch. */
+export const scheduleWishColon = '：';
+export const scheduleLunch = '午膳：';
+export const scheduleDinner = '晚膳：';
+export const scheduleCalling = '下個叫號：';
+export const scheduleInstant = '即時預約';
+export const scheduleNextIssued = '下個派發號碼：';
+export const schedulePastHours = '今日已過應診時間';
+export const scheduleNoDate = '請選擇預約日期';
+// The booking form (search_step4_instant, search_step4_time)
+export const bookingFormInstant = '即時預約： {date}';
+export const bookingFormSlot = '預約時段： {date} {time}';
+export const bookingFormPickPatient = '請選擇使用者';
+export const bookingFormName = '請填寫姓名';
+export const bookingFormTel = '請填寫電話';
+export const bookingFormICard = '請填寫身份證首4位數字';
+export const bookingFormAddress = '請填寫詳細地址';
+export const bookingFormPatientNo = '如有請填寫覆診號碼';
+export const bookingFormNeedName = '請填寫姓名';
+export const bookingFormNeedTel = '請填寫電話';
+export const bookingFormNoDoctor = '請選擇醫生';
+export const bookingFormNoTime = '請選擇預約時間';
+export const bookingFormSubmit = '確定';
+export const bookingFormExists = '您在{date}已預約過該醫生';
+export const bookingFormFailed = '預約失敗';
+// The booking just made (search_step5_instant, search_step5_time)
+export const confirmationInstantNo = '即時預約號碼：';
+export const confirmationNumber = '{n}號';
+export const confirmationBookNo = '預約號碼：';
+export const confirmationDate = '預約日期：';
+export const confirmationTime = '預約時間：';
+export const confirmationPatient = '病人：';
+export const confirmationToRecords = '我的預約';
 // (end of booking)
 
 // ── The bookings and the live queue (records/)
+// The bookings lists (record, old)
+export const recordListEmpty = '沒有預約資料';
+export const recordListPastEmpty = '沒有過往預約資料';
+export const recordListCalling = '下個叫號:{n}';
+// A booking's detail (recordview, oldview)
+export const recordBookAgain = '預約';
+export const recordBookNo = '預約號碼';
+export const recordCalling = '下個叫號';
+export const recordUpdated = '更新時間: {at}';
+export const recordAtClinic = '如已到診所，請與姑娘確認';
+export const recordCancelButton = '取消預約';
+export const recordCancelAsk = '確定要取消該預約嗎？';
+export const recordCancelFailed = '取消預約失敗';
+export const recordState = '狀態';
+export const recordArrived = '到達診所';
+export const recordDelete = '刪除記錄';
+export const recordDeleteAsk = '確定要取消該記錄嗎？';
+export const recordDeleteFailed = '刪除記錄失敗';
+export const recordNo = '否';
+export const recordYes = '是';
+export const recordClinicCancelled = '診所已取消此預約';
+export const recordClinicCall = '查詢請致電 ';
+// Where the booking stands in the live queue
+export const queueAhead = '前面還有 {n} 位';
+export const queueAheadOne = '前面還有 {n} 位';
+export const queueAheadNone = '前面還有 {n} 位';
+export const queueNotBegun = '醫生未開始應診';
+export const queueCalled = '輪到你了，請到登記處';
+export const queuePassed = '已過號，請與診所職員聯絡';
+export const queueSeen = '已完成';
+export const queueCancelled = '已取消';
+export const queueNext = '下一位就是你';
+export const queueAfterHours = '今日應診時間內未必輪到你，請與診所聯絡';
+export const queueWait = '預計約 {min}–{max} 分鐘';
+export const queueTurn = '約 {from}–{to} 輪到你';
+// 到號提醒: a notification as the turn comes near
+export const reminderTitle = '到號提醒';
+export const reminderOn = '已開啟：前面剩 {n} 位及輪到你時通知';
+export const reminderUnsupported = '此瀏覽器不支援通知，請先把本應用加到主畫面';
+export const reminderNotAllowed = '未獲通知權限';
+export const reminderFailed = '未能開啟到號提醒，請稍後再試';
+export const reminderAheadBefore = '前面剩';
+export const reminderAheadAfter = '位時通知我';
+export const reminderAheadLabel = '前面剩 {n} 位時通知我';
+export const reminderTurnOff = '關閉提醒';
+export const reminderTurnOn = '到號提醒';
+// 短訊通知: the same by text message
+export const textingTitle = '短訊通知';
+export const textingOn = '已開啟：前面剩 {n} 位及輪到你時以短訊通知 {to}';
+export const textingTo = '短訊將發送至 {to}';
+export const textingUnavailable = '此預約的電話號碼未能接收短訊';
+export const textingFailed = '未能開啟短訊通知，請稍後再試';
+export const textingAheadBefore = '前面剩';
+export const textingAheadAfter = '位時通知我';
+export const textingAheadLabel = '前面剩 {n} 位時以短訊通知我';
+export const textingTurnOff = '關閉短訊通知';
+export const textingTurnOn = '以短訊通知我';
+// 出發提醒: when to leave for the clinic
+export const leavingTitle = '出發提醒';
+export const leavingOn = '已開啟：路程約 {minutes} 分鐘，該出發時通知你';
+export const leavingNothingOn = '請先開啟到號提醒或短訊通知';
+export const leavingFailed = '未能開啟出發提醒，請稍後再試';
+export const leavingTripBefore = '路程約';
+export const leavingTripAfter = '分鐘';
+export const leavingTripLabel = '路程約 {minutes} 分鐘';
+export const leavingTurnOff = '關閉出發提醒';
+export const leavingTurnOn = '出發提醒';
 // (end of records)
 
 // ── The account screens (account/)

@@ -7,11 +7,10 @@ import type { ScreenScope } from '../core/scope.ts';
 import type { Answer } from '../core/gateway.ts';
 import { goto_step3 } from '../booking/routines.ts';
 import { CalendarLink, CallLink } from '../core/links.tsx';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 import {
-  CANCEL_FAILED,
-  CANCEL_TIP,
-  DELETE_FAILED,
-  DELETE_TIP,
   bookingEvents,
   clockText,
   queueMoved,
@@ -62,14 +61,14 @@ function LiveBooking({ s }: { s: ScreenScope }) {
     if (!guardPasses(s, 'identity')) return;
     s.post(recordCancel(s.store.get('DT_UserID'), BookID), (a) => {
       if (a.code === 1) s.open('record');
-      else if (a.code === 0) s.dialogBox_single(CANCEL_FAILED);
+      else if (a.code === 0) s.dialogBox_single(T.recordCancelFailed);
     });
   };
   const confirmDel = (BookID: string) =>
     s.confirm({
-      tip: CANCEL_TIP,
-      left: '否',
-      middle: '是',
+      tip: T.recordCancelAsk,
+      left: T.recordNo,
+      middle: T.recordYes,
       acts: 'middle',
       action: () => cancelBook(BookID),
     });
@@ -111,11 +110,11 @@ function LiveBooking({ s }: { s: ScreenScope }) {
     <section class="record-detail">
       <BookAgain s={s} booking={b} />
       <Info booking={b}>
-        <span class="record-label">下個叫號</span>
+        <span class="record-label">{T.recordCalling}</span>
         <span class="record-number">{b.NexNO}</span>
-        <span class="record-updated">{`更新時間: ${at}`}</span>
+        <span class="record-updated">{fill(T.recordUpdated, { at })}</span>
       </Info>
-      <p class="record-notice">如已到診所，請與姑娘確認</p>
+      <p class="record-notice">{T.recordAtClinic}</p>
       {b.queue && <QueueLines queue={b.queue} />}
       {b.clinicCancel && <ClinicCancelLines cancel={b.clinicCancel} />}
       {b.queue?.state === 'waiting' && <Reminder s={s} bookId={b.BookID} />}
@@ -137,7 +136,7 @@ function LiveBooking({ s }: { s: ScreenScope }) {
             class={b.queue ? 'btn secondary' : 'btn'}
             onClick={() => confirmDel(b.BookID)}
           >
-            取消預約
+            {T.recordCancelButton}
           </button>
         </div>
       )}
@@ -154,11 +153,17 @@ function PastBooking({ s }: { s: ScreenScope }) {
     if (!guardPasses(s, 'identity')) return;
     s.post(recordCancel(s.store.get('DT_UserID'), BookID), (a) => {
       if (a.code === 1) s.open('old');
-      else if (a.code === 0) s.dialogBox_single(DELETE_FAILED);
+      else if (a.code === 0) s.dialogBox_single(T.recordDeleteFailed);
     });
   };
   const confirmDel = (BookID: string) =>
-    s.confirm({ tip: DELETE_TIP, left: '否', middle: '是', acts: 'middle', action: () => delBook(BookID) });
+    s.confirm({
+      tip: T.recordDeleteAsk,
+      left: T.recordNo,
+      middle: T.recordYes,
+      acts: 'middle',
+      action: () => delBook(BookID),
+    });
 
   if (booking.state !== 'ready') return null;
   const b = booking.value;
@@ -166,13 +171,13 @@ function PastBooking({ s }: { s: ScreenScope }) {
     <section class="record-detail">
       <BookAgain s={s} booking={b} />
       <Info booking={b}>
-        <span class="record-label">狀態</span>
-        <span class="record-state">{b.arrived ? '到達診所' : ''}</span>
+        <span class="record-label">{T.recordState}</span>
+        <span class="record-state">{b.arrived ? T.recordArrived : ''}</span>
       </Info>
       {b.clinicCancel && <ClinicCancelLines cancel={b.clinicCancel} />}
       <div class="record-action">
         <button type="button" class="btn" onClick={() => confirmDel(b.BookID)}>
-          刪除記錄
+          {T.recordDelete}
         </button>
       </div>
     </section>
@@ -188,7 +193,7 @@ function BookAgain({ s, booking }: { s: ScreenScope; booking: RecordDetail }) {
         class="btn secondary"
         onClick={() => goto_step3(s, booking.DoctorID, booking.DoctorName)}
       >
-        預約
+        {T.recordBookAgain}
       </button>
     </div>
   );
@@ -198,11 +203,12 @@ function BookAgain({ s, booking }: { s: ScreenScope; booking: RecordDetail }) {
 function ClinicCancelLines({ cancel }: { cancel: ClinicCancel }) {
   return (
     <div class="record-queue record-clinic-cancel">
-      <p class="record-said record-cancelled-by">診所已取消此預約</p>
+      <p class="record-said record-cancelled-by">{T.recordClinicCancelled}</p>
       {cancel.reason && <p class="record-cancel-reason">{cancel.reason}</p>}
       {cancel.tel && (
         <p>
-          查詢請致電 <CallLink number={cancel.tel} />
+          {T.recordClinicCall}
+          <CallLink number={cancel.tel} />
         </p>
       )}
     </div>
@@ -213,11 +219,17 @@ function ClinicCancelLines({ cancel }: { cancel: ClinicCancel }) {
 function Info({ booking: b, children }: { booking: RecordDetail; children: ComponentChildren }) {
   return (
     <div class="card record-info">
-      {b.ClinicName !== '' && <span class="record-clinic">{b.ClinicName}</span>}
-      <span class="record-doctor">{b.DoctorName}</span>
+      {b.ClinicName !== '' && (
+        <span class="record-clinic">
+          <Named zh={b.ClinicName} en={b.ClinicNameEn} />
+        </span>
+      )}
+      <span class="record-doctor">
+        <Named zh={b.DoctorName} en={b.DoctorNameEn} />
+      </span>
       <span>{b.BookDate}</span>
       {b.BookTime !== undefined && <span>{b.BookTime}</span>}
-      <span class="record-label">預約號碼</span>
+      <span class="record-label">{T.recordBookNo}</span>
       <span class="record-number">{b.BookNO}</span>
       {children}
     </div>

@@ -6,6 +6,7 @@ import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 import { isQueueState, type QueueState } from '../../common/queue.ts';
 import { timeText } from '../../common/format.ts';
+import { dateLocale, englishOf } from '../booking/words.ts';
 import * as T from '../lang/texts.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */
@@ -17,11 +18,17 @@ const equals = (value: unknown, n: number) => value === n || value === String(n)
 /** The clinic's name, or the doctor's when the clinic has none. */
 const placeName = (o: Readonly<Record<string, unknown>>) => asText(o.ClinicName) || asText(o.DoctorName);
 
+/** The English of that same name, when the reply carries it. */
+const placeNameEn = (o: Readonly<Record<string, unknown>>) =>
+  englishOf(asText(o.ClinicName) ? o.ClinicNameEn : o.DoctorNameEn);
+
 /** One row of `record` or `old`. */
 export interface RecordRow {
   BookID: string;
   /** `ClinicName`, or `DoctorName` when the clinic's name is null or empty. */
   place: string;
+  /** The English of `place`, when the reply carries it. */
+  placeEn: string | undefined;
   BookDate: string;
   BookName: string;
   /** `BookTime` for a time-slot booking (`BookMode` 2); undefined for any other mode. */
@@ -35,6 +42,7 @@ export function readRecordRow(item: unknown): RecordRow {
   return {
     BookID: asId(o.BookID),
     place: placeName(o),
+    placeEn: placeNameEn(o),
     BookDate: asText(o.BookDate),
     BookName: asText(o.BookName),
     BookTime: equals(o.BookMode, 2) ? asText(o.BookTime) : undefined,
@@ -60,6 +68,9 @@ export interface RecordDetail {
   DoctorName: string;
   /** Empty when the server gave no clinic name. */
   ClinicName: string;
+  /** The English beside each name, when the reply carries it. */
+  DoctorNameEn: string | undefined;
+  ClinicNameEn: string | undefined;
   BookDate: string;
   /** `BookTime` for a time-slot booking (`BookMode` 2); undefined for any other mode. */
   BookTime: string | undefined;
@@ -147,6 +158,8 @@ export function readRecordDetail(data: unknown): RecordDetail {
     DoctorID: asId(o.DoctorID),
     DoctorName: asText(o.DoctorName),
     ClinicName: asText(o.ClinicName),
+    DoctorNameEn: englishOf(o.DoctorNameEn),
+    ClinicNameEn: englishOf(o.ClinicNameEn),
     BookDate: asText(o.BookDate),
     BookTime: equals(o.BookMode, 2) ? asText(o.BookTime) : undefined,
     BookNO: asText(o.BookNO),
@@ -300,12 +313,11 @@ export const recordCancel = (userId: string | undefined, bookId: string): Reques
     noData,
   );
 
-/** "更新時間" as the phone's local clock reads: hour 0–23 and minute, two digits each. */
+/**
+ * "更新時間" as the phone's local clock reads: in Traditional Chinese hour
+ * 0–23 and minute, two digits each; elsewhere the language's own short time.
+ */
 export function clockText(at: Date): string {
-  return timeText(at.getHours() * 60 + at.getMinutes());
+  if (T.lang === 'zh-Hant') return timeText(at.getHours() * 60 + at.getMinutes());
+  return new Intl.DateTimeFormat(dateLocale(), { timeStyle: 'short' }).format(at);
 }
-
-export const CANCEL_TIP = '確定要取消該預約嗎？';
-export const DELETE_TIP = '確定要取消該記錄嗎？';
-export const CANCEL_FAILED = '取消預約失敗';
-export const DELETE_FAILED = '刪除記錄失敗';

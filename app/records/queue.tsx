@@ -1,24 +1,30 @@
 // What recordview shows beside the booking's own lines when the server tells
 // where the booking stands: the people ahead, the wait and the turn.
 import type { QueuePlace } from './ops.ts';
+import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 const STATE_LINES: Partial<Record<QueuePlace['state'], string>> = {
-  passed: '已過號，請與診所職員聯絡',
-  seen: '已完成',
-  cancelled: '已取消',
+  passed: T.queuePassed,
+  seen: T.queueSeen,
+  cancelled: T.queueCancelled,
 };
+
+/** The people ahead, said as one, as none, or as a number of them. */
+const aheadLine = (n: number) =>
+  fill(n === 0 ? T.queueAheadNone : n === 1 ? T.queueAheadOne : T.queueAhead, { n });
 
 /** The lines of the booking's place: each only when the server sent its field. */
 export function QueueLines({ queue }: { queue: QueuePlace }) {
   const said = STATE_LINES[queue.state];
   return (
     <div class="record-queue">
-      {queue.ahead !== undefined && <p class="record-ahead">{`前面還有 ${queue.ahead} 位`}</p>}
-      {queue.note === 'not-begun' && <p class="record-note">醫生未開始應診</p>}
+      {queue.ahead !== undefined && <p class="record-ahead">{aheadLine(queue.ahead)}</p>}
+      {queue.note === 'not-begun' && <p class="record-note">{T.queueNotBegun}</p>}
       <Estimate queue={queue} />
       {/* Always there, so that a screen reader hears the turn the moment it is written in. */}
       <div class="record-turn" role="status" aria-live="assertive" aria-atomic="true">
-        {queue.state === 'called' && <p class="record-called">輪到你了，請到登記處</p>}
+        {queue.state === 'called' && <p class="record-called">{T.queueCalled}</p>}
       </div>
       {said && <p class={`record-said record-${queue.state}`}>{said}</p>}
     </div>
@@ -32,13 +38,13 @@ export function QueueLines({ queue }: { queue: QueuePlace }) {
  */
 function Estimate({ queue }: { queue: QueuePlace }) {
   if (queue.note !== undefined && queue.state === 'waiting' && queue.ahead === 0)
-    return <p class="record-next">下一位就是你</p>;
-  if (queue.note === 'after-hours') return <p class="record-note">今日應診時間內未必輪到你，請與診所聯絡</p>;
+    return <p class="record-next">{T.queueNext}</p>;
+  if (queue.note === 'after-hours') return <p class="record-note">{T.queueAfterHours}</p>;
   if (!queue.wait) return null;
   return (
     <>
-      <p class="record-wait">{`預計約 ${queue.wait.min}–${queue.wait.max} 分鐘`}</p>
-      {queue.turn && <p class="record-clock">{`約 ${queue.turn.from}–${queue.turn.to} 輪到你`}</p>}
+      <p class="record-wait">{fill(T.queueWait, queue.wait)}</p>
+      {queue.turn && <p class="record-clock">{fill(T.queueTurn, queue.turn)}</p>}
     </>
   );
 }

@@ -5,12 +5,15 @@ import { NextPageSign } from '../core/next_page.tsx';
 import { Icon } from '../core/icons.tsx';
 import { goto_record_detail } from './routines.ts';
 import { recordList, type RecordRow, type ShowType } from './ops.ts';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 import './records.css';
 
 /** What tells `record` (current bookings) from `old` (past ones). */
 const LISTS: Record<'current' | 'past', { ShowType: ShowType; empty: string; nextNumber: boolean }> = {
-  current: { ShowType: 1, empty: '沒有預約資料', nextNumber: true },
-  past: { ShowType: 2, empty: '沒有過往預約資料', nextNumber: false },
+  current: { ShowType: 1, empty: T.recordListEmpty, nextNumber: true },
+  past: { ShowType: 2, empty: T.recordListPastEmpty, nextNumber: false },
 };
 
 /**
@@ -45,12 +48,14 @@ export default function RecordList() {
             <li key={i}>
               <button type="button" class="record-row" onClick={() => open(row)}>
                 <span class="record-lines">
-                  <span class="record-line record-place">{`${row.place} ${row.BookDate}`}</span>
+                  <span class="record-line record-place">
+                    <Named zh={row.place} en={row.placeEn} /> {row.BookDate}
+                  </span>
                   <span class="record-line">
                     {row.BookTime === undefined ? row.BookName : `${row.BookName} ${row.BookTime}`}
                   </span>
                   {list.nextNumber && row.NexNO !== undefined && (
-                    <span class="record-line record-next">{`下個叫號:${row.NexNO}`}</span>
+                    <span class="record-line record-next">{fill(T.recordListCalling, { n: row.NexNO })}</span>
                   )}
                 </span>
                 <Icon name="chevron" class="record-arrow" />

@@ -7,6 +7,8 @@ import type { ScreenScope } from '../core/scope.ts';
 import type { PushSubscriptionData } from '../core/platform.ts';
 import { AHEAD_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
+import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 type Reminding =
   | { kind: 'checking' }
@@ -26,14 +28,14 @@ type Reminding =
 function lineOf(state: Reminding): { text: string; tone: 'on' | 'why' | 'failed' } | undefined {
   switch (state.kind) {
     case 'on':
-      return { text: `已開啟：前面剩 ${state.ahead} 位及輪到你時通知`, tone: 'on' };
+      return { text: fill(T.reminderOn, { n: state.ahead }), tone: 'on' };
     case 'unsupported':
-      return { text: '此瀏覽器不支援通知，請先把本應用加到主畫面', tone: 'why' };
+      return { text: T.reminderUnsupported, tone: 'why' };
     case 'denied':
     case 'not-granted':
-      return { text: '未獲通知權限', tone: 'why' };
+      return { text: T.reminderNotAllowed, tone: 'why' };
     case 'failed':
-      return { text: '未能開啟到號提醒，請稍後再試', tone: 'failed' };
+      return { text: T.reminderFailed, tone: 'failed' };
     default:
       return undefined;
   }
@@ -135,7 +137,7 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
     <section class="card record-remind" aria-labelledby="record-remind-title">
       <div>
         <h2 id="record-remind-title" class="record-remind-title">
-          到號提醒
+          {T.reminderTitle}
         </h2>
         {/* Always there, so that a screen reader hears each new line as it is written in. */}
         <div role="status">
@@ -145,10 +147,10 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
       {!offersNothing(state) && (
         <>
           <label class="record-remind-choice">
-            <span aria-hidden="true">前面剩</span>
+            <span aria-hidden="true">{T.reminderAheadBefore}</span>
             <select
               value={String(ahead)}
-              aria-label={`前面剩 ${ahead} 位時通知我`}
+              aria-label={fill(T.reminderAheadLabel, { n: ahead })}
               onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (
@@ -157,15 +159,15 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
                 </option>
               ))}
             </select>
-            <span aria-hidden="true">位時通知我</span>
+            <span aria-hidden="true">{T.reminderAheadAfter}</span>
           </label>
           {state.kind === 'on' ? (
             <button type="button" class="btn secondary" onClick={() => turnOff(state.endpoint)}>
-              關閉提醒
+              {T.reminderTurnOff}
             </button>
           ) : (
             <button type="button" class="btn" onClick={() => turnOn(ahead)}>
-              到號提醒
+              {T.reminderTurnOn}
             </button>
           )}
         </>

@@ -9,6 +9,8 @@ import type { ScreenScope } from '../core/scope.ts';
 import type { JsonRequest } from '../core/gateway.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushStatus, pushSubscribe, smsStatus, smsSubscribe, smsUnsubscribe } from './ops.ts';
+import * as T from '../lang/texts.ts';
+import { fill } from '../booking/words.ts';
 
 type Line = { text: string; tone: 'on' | 'why' | 'failed' } | undefined;
 
@@ -52,13 +54,13 @@ type Texting =
 function textLine(state: Texting): Line {
   switch (state.kind) {
     case 'on':
-      return { text: `已開啟：前面剩 ${state.ahead} 位及輪到你時以短訊通知 ${state.to}`, tone: 'on' };
+      return { text: fill(T.textingOn, { n: state.ahead, to: state.to }), tone: 'on' };
     case 'off':
-      return state.to ? { text: `短訊將發送至 ${state.to}`, tone: 'why' } : undefined;
+      return state.to ? { text: fill(T.textingTo, { to: state.to }), tone: 'why' } : undefined;
     case 'unavailable':
-      return { text: '此預約的電話號碼未能接收短訊', tone: 'why' };
+      return { text: T.textingUnavailable, tone: 'why' };
     case 'failed':
-      return { text: '未能開啟短訊通知，請稍後再試', tone: 'failed' };
+      return { text: T.textingFailed, tone: 'failed' };
     default:
       return undefined;
   }
@@ -116,14 +118,14 @@ export function TextReminder({ s, bookId }: { s: ScreenScope; bookId: string }) 
 
   if (state.kind === 'checking') return null;
   return (
-    <Card id="record-sms-title" title="短訊通知" line={textLine(state)}>
+    <Card id="record-sms-title" title={T.textingTitle} line={textLine(state)}>
       {state.kind !== 'unavailable' && (
         <>
           <label class="record-remind-choice">
-            <span aria-hidden="true">前面剩</span>
+            <span aria-hidden="true">{T.textingAheadBefore}</span>
             <select
               value={String(ahead)}
-              aria-label={`前面剩 ${ahead} 位時以短訊通知我`}
+              aria-label={fill(T.textingAheadLabel, { n: ahead })}
               onChange={(e) => choose(Number(e.currentTarget.value))}
             >
               {AHEAD_CHOICES.map((n) => (
@@ -132,15 +134,15 @@ export function TextReminder({ s, bookId }: { s: ScreenScope; bookId: string }) 
                 </option>
               ))}
             </select>
-            <span aria-hidden="true">位時通知我</span>
+            <span aria-hidden="true">{T.textingAheadAfter}</span>
           </label>
           {state.kind === 'on' ? (
             <button type="button" class="btn secondary" onClick={turnOff}>
-              關閉短訊通知
+              {T.textingTurnOff}
             </button>
           ) : (
             <button type="button" class="btn" onClick={turnOn}>
-              以短訊通知我
+              {T.textingTurnOn}
             </button>
           )}
         </>
@@ -161,11 +163,11 @@ type Leaving =
 function leaveLine(state: Leaving): Line {
   switch (state.kind) {
     case 'on':
-      return { text: `已開啟：路程約 ${state.travel} 分鐘，該出發時通知你`, tone: 'on' };
+      return { text: fill(T.leavingOn, { minutes: state.travel }), tone: 'on' };
     case 'nothing-on':
-      return { text: '請先開啟到號提醒或短訊通知', tone: 'why' };
+      return { text: T.leavingNothingOn, tone: 'why' };
     case 'failed':
-      return { text: '未能開啟出發提醒，請稍後再試', tone: 'failed' };
+      return { text: T.leavingFailed, tone: 'failed' };
     default:
       return undefined;
   }
@@ -241,12 +243,12 @@ export function LeaveReminder({ s, bookId, sms }: { s: ScreenScope; bookId: stri
 
   if (state.kind === 'checking') return null;
   return (
-    <Card id="record-leave-title" title="出發提醒" line={leaveLine(state)}>
+    <Card id="record-leave-title" title={T.leavingTitle} line={leaveLine(state)}>
       <label class="record-remind-choice">
-        <span aria-hidden="true">路程約</span>
+        <span aria-hidden="true">{T.leavingTripBefore}</span>
         <select
           value={String(travel)}
-          aria-label={`路程約 ${travel} 分鐘`}
+          aria-label={fill(T.leavingTripLabel, { minutes: travel })}
           onChange={(e) => choose(Number(e.currentTarget.value))}
         >
           {TRAVEL_CHOICES.map((n) => (
@@ -255,15 +257,15 @@ export function LeaveReminder({ s, bookId, sms }: { s: ScreenScope; bookId: stri
             </option>
           ))}
         </select>
-        <span aria-hidden="true">分鐘</span>
+        <span aria-hidden="true">{T.leavingTripAfter}</span>
       </label>
       {state.kind === 'on' ? (
         <button type="button" class="btn secondary" onClick={() => apply(null, state)}>
-          關閉出發提醒
+          {T.leavingTurnOff}
         </button>
       ) : (
         <button type="button" class="btn" onClick={() => apply(travel, { kind: 'failed' })}>
-          出發提醒
+          {T.leavingTurnOn}
         </button>
       )}
     </Card>
