@@ -89,13 +89,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // What the first screen loads is one entry chunk; then a chunk per
-          // feature, so that its screens share one download and one
-          // compression context. Searching and booking are one road
-          // (results, schedule, form, confirmation) and one chunk, with the
-          // small core parts the features share (pager, loading, links,
-          // routines): as chunks of their own, each a few hundred bytes, they
-          // cost more in gzip's overhead and lost context than they save.
+          // What the first screen loads is one entry chunk; then one chunk
+          // with every other screen (searching, booking, the bookings, the
+          // account and information screens) and the small core parts they
+          // share (pager, loading, links, routines). The service worker
+          // keeps every file once the first screen has drawn, so a phone
+          // downloads them all either way: as one chunk they share one
+          // compression context, about 2 KB less than a chunk per feature.
           // The sanitiser goes with the disclaimer alone.
           groups: [
             { name: 'index', tags: ['$initial'] },
@@ -104,12 +104,9 @@ export default defineConfig({
               test: /node_modules[\\/]dompurify|app[\\/]info[\\/]policy|common[\\/]sanitize/,
             },
             {
-              name: 'road',
-              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
+              name: 'screens',
+              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
             },
-            // The bookings, with the account and information screens, each
-            // too small to be worth a file of its own.
-            { name: 'records', test: /app[\\/](records[\\/]|account[\\/]|info[\\/])/ },
             // What the first screen needs only after its first paint, loaded
             // once it has drawn and before any other screen: the rest of the
             // screen table, the side menu, the message dialogs, the other
