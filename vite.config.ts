@@ -148,7 +148,18 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'desk', include: ['desk/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
+        test: {
+          name: 'desk',
+          include: ['desk/**/*.test.{ts,tsx}'],
+          exclude: ['desk/**/*.en.test.{ts,tsx}'],
+          environment: 'happy-dom',
+        },
+      },
+      // The desk's pages once more in English, as its build reads its table.
+      {
+        extends: true,
+        resolve: { alias: languageAlias('desk', 'en') },
+        test: { name: 'desk-en', include: ['desk/**/*.en.test.{ts,tsx}'], environment: 'happy-dom' },
       },
       { extends: true, test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },

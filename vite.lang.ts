@@ -24,8 +24,11 @@ export interface BuiltLanguage {
   outDir: string;
   /** The other languages' folders, which the Traditional build's service worker does not keep. */
   otherFolders: string[];
-  /** Sets `<html lang>` and, given one, the title of the built pages and the name in the web app manifest. */
-  page(title?: string): Plugin;
+  /**
+   * Sets `<html lang>` and, given one, the title of the built pages (by page, as
+   * `{ 'display.html': … }`, for a build of several) and the name in the web app manifest.
+   */
+  page(title?: string | Record<string, string>): Plugin;
 }
 
 /** The language `APP_LANG` names (Traditional Chinese without it), for the build rooted at `root` writing into `dist`. */
@@ -46,15 +49,16 @@ export function builtLanguage(root: string, dist: string, named = process.env.AP
         configResolved(config) {
           outDir = path.resolve(config.root, config.build.outDir);
         },
-        transformIndexHtml: (html) => {
+        transformIndexHtml: (html, { filename }) => {
           const page = html.replace(/<html lang="[^"]*">/, `<html lang="${HTML_LANG[lang]}">`);
-          return title === undefined
+          const named = typeof title === 'object' ? title[path.basename(filename)] : title;
+          return named === undefined
             ? page
-            : page.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
+            : page.replace(/<title>[^<]*<\/title>/, `<title>${named}</title>`);
         },
         writeBundle() {
           const file = path.join(outDir, 'manifest.webmanifest');
-          if (lang === 'zh-Hant' || title === undefined || !fs.existsSync(file)) return;
+          if (lang === 'zh-Hant' || typeof title !== 'string' || !fs.existsSync(file)) return;
           const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
           Object.assign(manifest, { name: title, short_name: title, lang: HTML_LANG[lang] });
           fs.writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -1,5 +1,5 @@
 // The desk's requests to /desk/api/ (documented in README, "The desk's API").
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG } from './lang/texts.ts';
 
 // The shapes of the replies are the server's own: its route schemas' types.
 export type {
@@ -22,7 +22,10 @@ export type {
   BookDoctor,
   PhonedReply,
 } from '../common/schemas/desk.ts';
-export type { DisplayBoard } from '../common/schemas/display.ts';
+import type { DisplayBoard } from '../common/schemas/display.ts';
+export type { DisplayBoard };
+/** A doctor on the waiting room's board; `nameEn` the doctor's English name, where the clinic has given one. */
+export type DisplayDoctor = DisplayBoard['doctors'][number] & { nameEn?: string | null };
 
 /** A refusal or a failure to reach the server (status 0). */
 export class Failure extends Error {

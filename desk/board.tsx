@@ -5,7 +5,8 @@ import { Enquiries } from './enquiries.tsx';
 import { AdminTab } from './admin/tab.tsx';
 import { DisplayLinks } from './displays.tsx';
 import { Book } from './book.tsx';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG, PAGE_MSG } from './lang/texts.ts';
+import { LanguageSwitch } from './languages.tsx';
 import { useBoard } from './use_board.ts';
 
 type Tab = 'queue' | 'book' | 'enquiries' | 'admin';
@@ -43,28 +44,29 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
   return (
     <div class="board">
       <header class="top">
-        <h1>診所櫃檯</h1>
-        <p class="top-clinic">{session.clinicName || '全部診所'}</p>
+        <h1>{PAGE_MSG.deskTitle}</h1>
+        <p class="top-clinic">{session.clinicName || DESK_MSG.allClinics}</p>
         <p class={`conn ${online === false ? 'conn-off' : ''}`} role="status">
           {online === undefined ? DESK_MSG.connecting : online ? DESK_MSG.live : DESK_MSG.reconnecting}
         </p>
         <p class="top-user">{session.email}</p>
         <button type="button" class="plain" onClick={() => void logout()}>
-          登出
+          {PAGE_MSG.logout}
         </button>
+        <LanguageSwitch />
       </header>
-      <nav class="tabs" aria-label="櫃檯">
+      <nav class="tabs" aria-label={PAGE_MSG.tabsLabel}>
         <button type="button" aria-pressed={tab === 'queue'} onClick={() => setTab('queue')}>
-          輪候
+          {PAGE_MSG.tabQueue}
         </button>
         <button type="button" aria-pressed={tab === 'book'} onClick={() => setTab('book')}>
           {DESK_MSG.bookTab}
         </button>
         {readsEnquiries && (
           <button type="button" aria-pressed={tab === 'enquiries'} onClick={() => setTab('enquiries')}>
-            查詢
+            {PAGE_MSG.tabEnquiries}
             {unread > 0 && (
-              <span class="badge" aria-label={`${unread}項未讀`}>
+              <span class="badge" aria-label={PAGE_MSG.unread(unread)}>
                 {unread}
               </span>
             )}
@@ -72,7 +74,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
         )}
         {session.role === 'admin' && (
           <button type="button" aria-pressed={tab === 'admin'} onClick={() => setTab('admin')}>
-            後台管理
+            {PAGE_MSG.tabAdmin}
           </button>
         )}
       </nav>
@@ -80,7 +82,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
         <p class="problem" role="alert">
           {problem}{' '}
           <button type="button" class="plain" onClick={dismissProblem}>
-            關閉
+            {DESK_MSG.closeButton}
           </button>
         </p>
       )}
@@ -91,12 +93,12 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
       ) : tab === 'queue' ? (
         <main class="work">
           <section class="doctors" aria-labelledby="doctors-title">
-            <h2 id="doctors-title">今日醫生</h2>
+            <h2 id="doctors-title">{PAGE_MSG.doctorsToday}</h2>
             {clinics.length > 1 && (
               <label class="clinic-pick">
-                診所
+                {DESK_MSG.clinicLabel}
                 <select value={clinic} onChange={(e) => chooseClinic(e.currentTarget.value)}>
-                  <option value="">全部診所</option>
+                  <option value="">{DESK_MSG.allClinics}</option>
                   {clinics.map(([id, name]) => (
                     <option key={id} value={id}>
                       {name}
@@ -125,10 +127,10 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
                       <span class="doctor-name">{d.name}</span>
                       <span class="doctor-nums">
                         <span>
-                          叫號 <b>{d.calling ?? '—'}</b>
+                          {PAGE_MSG.doctorCalling} <b>{d.calling ?? '—'}</b>
                         </span>
                         <span>
-                          輪候 <b>{d.waiting}</b>
+                          {PAGE_MSG.doctorWaiting} <b>{d.waiting}</b>
                         </span>
                       </span>
                     </button>
@@ -147,7 +149,7 @@ export function Board({ session, onEnded }: { session: Session; onEnded: (why: s
               onFailed={failed}
             />
           ) : (
-            <section class="queue" aria-label="輪候">
+            <section class="queue" aria-label={PAGE_MSG.tabQueue}>
               <p class="quiet">{DESK_MSG.chooseDoctor}</p>
             </section>
           )}

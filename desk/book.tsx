@@ -1,14 +1,24 @@
 import type { BookDoctor, BookEntry } from './api.ts';
 import { useBook, shifted } from './use_book.ts';
 import { dateLabel } from '../common/format.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG, PAGE_MSG, lang, locale } from './lang/texts.ts';
 import './book.css';
 
-/** "2026年12月23日 星期三" */
+/** In English and Simplified Chinese, a day as Intl writes it in the page's language. */
+const DAY = new Intl.DateTimeFormat(locale, {
+  timeZone: 'UTC',
+  weekday: 'long',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+});
+
+/** "2026年12月23日 星期三" in Traditional Chinese. */
 function dayName(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return `${dateLabel(date.replaceAll('-', ''))} ${DESK_MSG.weekdays[(weekday + 6) % 7]}`;
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (lang !== 'zh-Hant') return DAY.format(day);
+  return `${dateLabel(date.replaceAll('-', ''))} ${DESK_MSG.weekdays[(day.getUTCDay() + 6) % 7]}`;
 }
 
 const when = (e: BookEntry) => (e.mode === 'slot' ? DESK_MSG.slotAt(e.time ?? '') : DESK_MSG.sameDay);
@@ -164,7 +174,7 @@ function ToPhone({ entries, onTick }: { entries: BookEntry[]; onTick: (e: BookEn
                 }}
               />
               <span>
-                {e.doctorName} {e.mode === 'slot' ? e.time : `${e.number}號`}{' '}
+                {e.doctorName} {e.mode === 'slot' ? e.time : PAGE_MSG.numberOf(e.number)}{' '}
                 <span class="person">{e.name}</span>
               </span>
             </label>
@@ -269,7 +279,7 @@ function Row({ entry: e }: { entry: BookEntry }) {
         {e.cancelledBy && (
           <span class="book-cancel">
             {e.cancelledBy === 'clinic' ? DESK_MSG.cancelledByClinic : DESK_MSG.cancelledByPatient}
-            {e.cancelReason && `：${e.cancelReason}`}
+            {e.cancelReason && PAGE_MSG.withReason(e.cancelReason)}
           </span>
         )}
       </td>

@@ -205,3 +205,19 @@ describe('the board', () => {
     expect(reads - before).toBe(4);
   });
 });
+
+describe("the doctors' names", () => {
+  it("shows a doctor's English name under the Chinese one, and a doctor without one as ever", async () => {
+    const named = { ...BOARD, doctors: [{ ...DOCTORS[0], nameEn: 'Dr. Chan Tai Man' }, ...DOCTORS.slice(1)] };
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(JSON.stringify(named), { headers: { 'Content-Type': 'application/json' } }),
+    );
+    await open();
+    const [first, second] = screen.getAllByRole('heading', { level: 2 });
+    expect(first.innerHTML).toBe(
+      '<span>醫生1</span> <span class="display-name-en" lang="en-HK">Dr. Chan Tai Man</span>',
+    );
+    expect(second.outerHTML).toBe('<h2>醫生2</h2>');
+  });
+});

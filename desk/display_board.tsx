@@ -2,20 +2,38 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { chime, enableChime } from './chime.ts';
 import { usePages } from './display_pages.ts';
 import { useDisplay } from './use_display.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { HTML_LANG } from '../common/lang.ts';
+import { DESK_MSG, lang, locale } from './lang/texts.ts';
+import type { DisplayDoctor } from './api.ts';
 
-const TIME = new Intl.DateTimeFormat('zh-HK', {
+const TIME = new Intl.DateTimeFormat(locale, {
   timeZone: 'Asia/Hong_Kong',
   hour: '2-digit',
   minute: '2-digit',
   hour12: false,
 });
-const DATE = new Intl.DateTimeFormat('zh-HK', {
+const DATE = new Intl.DateTimeFormat(locale, {
   timeZone: 'Asia/Hong_Kong',
   month: 'long',
   day: 'numeric',
   weekday: 'short',
 });
+
+/** A Chinese value of the data, marked as such in a page of another language. */
+const CHINESE = lang === 'zh-Hant' ? undefined : HTML_LANG['zh-Hant'];
+
+/** A doctor's Chinese name, and below it the English one when the doctor has one. */
+function DoctorNames({ doctor }: { doctor: DisplayDoctor }) {
+  if (!doctor.nameEn) return <h2 lang={CHINESE}>{doctor.name}</h2>;
+  return (
+    <h2>
+      <span lang={CHINESE}>{doctor.name}</span>{' '}
+      <span class="display-name-en" lang={lang === 'en' ? undefined : HTML_LANG.en}>
+        {doctor.nameEn}
+      </span>
+    </h2>
+  );
+}
 
 /**
  * The waiting room's screen: per doctor on duty, the number being called and
@@ -64,7 +82,7 @@ export function DisplayBoard({ clinicId }: { clinicId: string | undefined }) {
   return (
     <main class="display">
       <header class="display-top">
-        <h1>{board?.clinicName ?? ''}</h1>
+        <h1 lang={CHINESE}>{board?.clinicName ?? ''}</h1>
         <p class="display-time">
           <span>{DATE.format(now)}</span> <b>{TIME.format(now)}</b>
         </p>
@@ -108,7 +126,7 @@ export function DisplayBoard({ clinicId }: { clinicId: string | undefined }) {
             return (
               <li key={d.doctorId} class={`display-doctor${call !== undefined ? ' display-called' : ''}`}>
                 <div class="display-card">
-                  <h2>{d.name}</h2>
+                  <DoctorNames doctor={d} />
                   <div class="display-now">
                     <p class="display-label">{DESK_MSG.displayCalling}</p>
                     {d.calling === null ? (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get, type Clinic, type ClinicsReply } from './api.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG } from './lang/texts.ts';
 
 /** Each clinic's waiting-room display: its address, to type into the screen's browser, and a button that opens it. */
 export function DisplayLinks() {

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { Enquiry } from './api.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG, PAGE_MSG, locale } from './lang/texts.ts';
 
-const WHEN = new Intl.DateTimeFormat('zh-HK', {
+const WHEN = new Intl.DateTimeFormat(locale, {
   timeZone: 'Asia/Hong_Kong',
   year: 'numeric',
   month: '2-digit',
@@ -31,7 +31,7 @@ export function Enquiries({
 
   return (
     <section class="enquiries" aria-labelledby="enquiries-title">
-      <h2 id="enquiries-title">查詢</h2>
+      <h2 id="enquiries-title">{PAGE_MSG.tabEnquiries}</h2>
       {page === undefined ? (
         <p class="quiet">{DESK_MSG.loading}</p>
       ) : page.list.length === 0 ? (
@@ -47,7 +47,7 @@ export function Enquiries({
                 aria-controls={`enquiry-${e.id}`}
                 onClick={() => toggle(e)}
               >
-                {!e.read && <span class="tag tag-new">未讀</span>}
+                {!e.read && <span class="tag tag-new">{PAGE_MSG.enquiryNew}</span>}
                 <span class="enquiry-who person">{e.name || e.email}</span>
                 <span class="enquiry-when">{WHEN.format(new Date(e.createdAt))}</span>
                 <span class="enquiry-first">{e.message.split('\n')[0]}</span>
@@ -58,19 +58,19 @@ export function Enquiries({
                   <dl>
                     {e.name && (
                       <div>
-                        <dt>姓名</dt>
+                        <dt>{PAGE_MSG.enquiryName}</dt>
                         <dd class="person">{e.name}</dd>
                       </div>
                     )}
                     <div>
-                      <dt>電郵</dt>
+                      <dt>{DESK_MSG.emailLabel}</dt>
                       <dd>
                         <a href={`mailto:${e.email}`}>{e.email}</a>
                       </dd>
                     </div>
                     {e.mobile && (
                       <div>
-                        <dt>電話</dt>
+                        <dt>{DESK_MSG.telLabel}</dt>
                         <dd>{e.mobile}</dd>
                       </div>
                     )}
@@ -83,7 +83,7 @@ export function Enquiries({
       )}
       {page?.more && (
         <button type="button" class="more" onClick={onMore}>
-          載入更多
+          {PAGE_MSG.loadMore}
         </button>
       )}
     </section>

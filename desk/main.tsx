@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Failure, get, post, type Session } from './api.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG, PAGE_MSG } from './lang/texts.ts';
+import { LanguageSwitch } from './languages.tsx';
 import { Board } from './board.tsx';
 import './desk.css';
 
@@ -59,15 +60,16 @@ function Login({ notice, onIn }: { notice: string; onIn: (s: Session) => void })
   return (
     <main class="login">
       <form class="login-card" onSubmit={(e) => void submit(e)} noValidate>
-        <h1>診所櫃檯</h1>
-        <p class="login-sub">職員登入</p>
+        <LanguageSwitch />
+        <h1>{PAGE_MSG.deskTitle}</h1>
+        <p class="login-sub">{PAGE_MSG.loginSub}</p>
         {notice && (
           <p class="login-notice" role="status">
             {notice}
           </p>
         )}
         <label>
-          電郵
+          {DESK_MSG.emailLabel}
           <input
             type="email"
             name="email"
@@ -77,7 +79,7 @@ function Login({ notice, onIn }: { notice: string; onIn: (s: Session) => void })
           />
         </label>
         <label>
-          密碼
+          {PAGE_MSG.passwordLabel}
           <input
             type="password"
             name="password"
@@ -90,7 +92,7 @@ function Login({ notice, onIn }: { notice: string; onIn: (s: Session) => void })
           {error}
         </p>
         <button type="submit" class="primary">
-          {busy ? DESK_MSG.waitPlease : '登入'}
+          {busy ? DESK_MSG.waitPlease : PAGE_MSG.loginButton}
         </button>
       </form>
     </main>

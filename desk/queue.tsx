@@ -12,7 +12,7 @@ import {
   type Status,
   type WalkInReply,
 } from './api.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG, PAGE_MSG } from './lang/texts.ts';
 
 const STATUS_TEXT: Record<Status, string> = DESK_MSG.statusNames;
 
@@ -167,16 +167,16 @@ export function QueuePanel({
           <p class="quiet">{doctor.clinicName}</p>
         </div>
         <div class="now">
-          <span class="now-label">現正叫號</span>
+          <span class="now-label">{PAGE_MSG.nowCalling}</span>
           <span class="now-number">{now ?? '—'}</span>
         </div>
         <dl class="facts">
           <div>
-            <dt>輪候人數</dt>
+            <dt>{PAGE_MSG.waitingCount}</dt>
             <dd>{queue?.waiting ?? doctor.waiting}</dd>
           </div>
           <div>
-            <dt>下一個籌號</dt>
+            <dt>{PAGE_MSG.nextNumber}</dt>
             <dd>{queue?.nextNumber ?? '—'}</dd>
           </div>
         </dl>
@@ -191,15 +191,15 @@ export function QueuePanel({
             onClick={() => void callNext()}
             aria-keyshortcuts="Enter N"
           >
-            {calling ? DESK_MSG.waitPlease : '叫下一位'}
+            {calling ? DESK_MSG.waitPlease : PAGE_MSG.callNext}
           </button>
           <button type="button" class="recall" onClick={recall} disabled={now === null}>
             {DESK_MSG.recall}
           </button>
-          <p class="hint">快捷鍵：Enter 或 N</p>
+          <p class="hint">{PAGE_MSG.callKeys}</p>
           <form class="walk-in" onSubmit={(e) => void walkIn(e)}>
             <label>
-              姓名（選填）
+              {PAGE_MSG.walkInName}
               <input
                 type="text"
                 value={name}
@@ -208,7 +208,7 @@ export function QueuePanel({
                 onInput={(e) => setName(e.currentTarget.value)}
               />
             </label>
-            <button type="submit">{adding ? DESK_MSG.waitPlease : '加入現場輪候'}</button>
+            <button type="submit">{adding ? DESK_MSG.waitPlease : PAGE_MSG.addWalkIn}</button>
           </form>
         </div>
         {cancelling && (
@@ -326,15 +326,15 @@ function EntryTable({ caption, children }: { caption: string; children: Componen
         <caption>{caption}</caption>
         <thead>
           <tr>
-            <th scope="col">籌號</th>
-            <th scope="col">病人</th>
-            <th scope="col">電話</th>
-            <th scope="col">預約</th>
-            <th scope="col">狀態</th>
-            <th scope="col">要求</th>
-            <th scope="col">覆診號碼</th>
+            <th scope="col">{DESK_MSG.bookNumber}</th>
+            <th scope="col">{DESK_MSG.bookPatient}</th>
+            <th scope="col">{DESK_MSG.bookTel}</th>
+            <th scope="col">{DESK_MSG.bookWhen}</th>
+            <th scope="col">{DESK_MSG.bookStatus}</th>
+            <th scope="col">{DESK_MSG.bookWishes}</th>
+            <th scope="col">{DESK_MSG.bookFollowUp}</th>
             <th scope="col">
-              <span class="sr-only">操作</span>
+              <span class="sr-only">{PAGE_MSG.rowActions}</span>
             </th>
           </tr>
         </thead>
@@ -355,9 +355,11 @@ function Row({
   onMark: (e: Entry, action: 'arrived' | 'seen') => void;
   onAction: (e: Entry, action: RowAction) => void;
 }) {
-  const wishes = [e.receipt && '收據', e.certificate && '醫生紙', e.medicalCard && '醫療卡'].filter(
-    Boolean,
-  ) as string[];
+  const wishes = [
+    e.receipt && DESK_MSG.wishNames.receipt,
+    e.certificate && DESK_MSG.wishNames.certificate,
+    e.medicalCard && DESK_MSG.wishNames.medicalCard,
+  ].filter(Boolean) as string[];
   const current = e.number === calling && e.status !== 'absent';
   // A booked number below the one called went by without its patient.
   const passed = e.status === 'booked' && calling !== null && e.number < calling;
@@ -368,13 +370,13 @@ function Row({
       </th>
       <td>
         {e.name ? <span class="person">{e.name}</span> : e.walkIn ? '' : '—'}
-        {e.walkIn && <span class="tag tag-walk-in">現場</span>}
+        {e.walkIn && <span class="tag tag-walk-in">{DESK_MSG.walkInTag}</span>}
       </td>
       <td>{e.tel ? <a href={`tel:${e.tel}`}>{e.tel}</a> : '—'}</td>
-      <td>{e.mode === 'slot' ? `時段 ${e.time ?? ''}` : '即日籌號'}</td>
+      <td>{e.mode === 'slot' ? DESK_MSG.slotAt(e.time ?? '') : DESK_MSG.sameDay}</td>
       <td>
         <span class={`state state-${e.status}`}>{STATUS_TEXT[e.status]}</span>
-        {current && <span class="tag tag-now">叫號中</span>}
+        {current && <span class="tag tag-now">{PAGE_MSG.callingTag}</span>}
       </td>
       <td>
         {wishes.length
@@ -389,12 +391,12 @@ function Row({
       <td class="row-actions">
         {e.status === 'booked' && (
           <button type="button" onClick={() => onMark(e, 'arrived')}>
-            已到
+            {PAGE_MSG.markArrived}
           </button>
         )}
         {(e.status === 'booked' || e.status === 'arrived') && (
           <button type="button" onClick={() => onMark(e, 'seen')}>
-            已完成
+            {PAGE_MSG.markSeen}
           </button>
         )}
         {(current || passed) && (

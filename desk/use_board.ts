@@ -13,7 +13,7 @@ import {
   type Session,
 } from './api.ts';
 import { followQueue } from './live.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG } from './lang/texts.ts';
 
 /** Runs `load` now, or once more after the run in progress: never two at once, never a change missed. */
 function reloader(load: () => Promise<void>): () => void {

@@ -5,7 +5,7 @@ import { Failure, get, post, type BookEntry, type BookReply, type PhonedReply } 
 import { dateText, ymdAfter } from '../common/format.ts';
 import { BOOK_DAYS_BACK } from '../common/limits.ts';
 import { DAY_COLUMNS } from '../common/week.ts';
-import { DESK_MSG } from '../common/messages.ts';
+import { DESK_MSG } from './lang/texts.ts';
 
 /** "2026-12-23" moved by `days` days. */
 export const shifted = (date: string, days: number) => dateText(ymdAfter(date.replaceAll('-', ''), days));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { adminForm, adminGet, adminSend } from './api.ts';
 import { ResultLine, useConfirm, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import './content.css';
 
 export interface Advert {

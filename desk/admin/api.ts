@@ -1,5 +1,5 @@
 // The back office's requests to /desk/api/admin/ (README, "The back office's API").
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { Failure } from '../api.ts';
 
 import type { Affected, FieldError, RosterRefusal, RowError } from '../../common/schemas/admin.ts';

@@ -1,7 +1,7 @@
 // 改動記錄: every change of configuration, newest first, as the server words
 // it: what was done, to whom by name, and each value that changed. An import
 // is one entry that opens to its rows; the log is narrowed by kind and doctor.
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG, PAGE_MSG, locale } from '../lang/texts.ts';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
@@ -17,7 +17,7 @@ import type { AdminDoctor } from '../../common/schemas/admin_doctors.ts';
 const GROUP_KINDS = new Set(['holiday', 'advert', 'policy', 'member']);
 
 const when = (iso: string) =>
-  new Date(iso).toLocaleString('zh-HK', { timeZone: 'Asia/Hong_Kong', hour12: false });
+  new Date(iso).toLocaleString(locale, { timeZone: 'Asia/Hong_Kong', hour12: false });
 
 function Subject({ subject }: { subject: Entry['subject'] }) {
   if (!subject) return null;
@@ -36,7 +36,10 @@ function Lines({ lines }: { lines: AuditLine[] }) {
     <ul class="audit-lines">
       {lines.map((l, i) => (
         <li key={i}>
-          <span class="audit-label">{l.label}：</span>
+          <span class="audit-label">
+            {l.label}
+            {PAGE_MSG.colon}
+          </span>
           {l.before !== null && l.after !== null ? `${l.before} → ${l.after}` : (l.after ?? l.before)}
         </li>
       ))}
@@ -185,7 +188,7 @@ export function AuditPage({ session, onFailed }: AdminPageProps) {
             <option value="">{DESK_MSG.auditAllDoctors}</option>
             {doctors.map((d) => (
               <option key={d.doctorId} value={d.doctorId}>
-                {`${d.name}（${d.clinicName}）`}
+                {DESK_MSG.doctorOfClinic(d.name, d.clinicName)}
               </option>
             ))}
           </select>

@@ -1,7 +1,7 @@
 // 開始設定: what a new group sets up before the app has doctors to show, in
 // order, each ticked once done (GET /checklist) with the page that does it.
 // The back office opens here while the database has no clinic.
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet } from './api.ts';
 import type { AdminPageProps } from './pages.ts';
@@ -49,7 +49,7 @@ export function ChecklistPage({ session, onFailed, go }: AdminPageProps) {
               </span>
               <span class="step-name">
                 {DESK_MSG.checklistItems[step]}
-                {step === 'holidays' ? `（${DESK_MSG.yearName(setup.year)}）` : ''}
+                {step === 'holidays' ? DESK_MSG.noted(DESK_MSG.yearName(setup.year)) : ''}
               </span>
               <span class={done ? 'step-state' : 'step-state quiet'}>
                 {done ? DESK_MSG.checklistDone : DESK_MSG.checklistTodo}

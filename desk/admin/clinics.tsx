@@ -1,6 +1,6 @@
 // 診所: the group's clinics and specialties. Admins of every clinic add and
 // edit them; an admin of one clinic sees its own.
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';
 import { FieldNote, fieldErrorsOf, invalid, ResultLine, useResult, type Result } from './common.tsx';

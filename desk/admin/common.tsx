@@ -2,7 +2,7 @@
 // the dialog that asks before what cannot be taken back, the prompt for the
 // bookings a change touches, and the line that says what an action came to.
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { ADMIN_MSG, DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG, PAGE_MSG } from '../lang/texts.ts';
 import { CANCEL_REASON_MAX } from '../../common/limits.ts';
 import { Failure } from '../api.ts';
 import { AdminFailure, type Affected, type FieldError } from './api.ts';
@@ -178,7 +178,7 @@ export function useBookingsPrompt(onRefused: (err: unknown) => void) {
     >
       <h3 id="affected-title">{DESK_MSG.affectedTitle(asked.affected.length)}</h3>
       <p id="affected-text">
-        {asked.changed ? `${ADMIN_MSG.affectedChanged}。` : ''}
+        {asked.changed ? PAGE_MSG.affectedChanged : ''}
         {DESK_MSG.affectedChoices}
       </p>
       <div class="table-wrap">

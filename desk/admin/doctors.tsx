@@ -1,7 +1,7 @@
 // 醫生: the doctors of the admin's clinics; for one, its details, its week,
 // its leave and dates, retiring it and bringing it back. Retiring and deleting
 // a leave or a date ask first (useConfirm).
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { WEEKDAY_NUMBERS } from '../../common/week.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, type FieldError } from './api.ts';

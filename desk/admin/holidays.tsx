@@ -1,5 +1,5 @@
 // 公眾假期: the holidays of a year, added, removed, imported from a calendar file.
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { adminGet, adminSend, adminUpload, type FieldError } from './api.ts';
 import {

@@ -3,7 +3,7 @@
 // the calls by the hour. Each chart has its table beside it, and a CSV of
 // that table; the charts' library loads with this page alone.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG, PAGE_MSG } from '../lang/texts.ts';
 import { ymdAfter, dateText } from '../../common/format.ts';
 import { adminGet } from './api.ts';
 import { ResultLine, useResult } from './common.tsx';
@@ -249,7 +249,7 @@ export function InsightsPage({ session, onFailed }: AdminPageProps) {
         <>
           <p class="insights-span">
             {DESK_MSG.spanText(reply.from, reply.to)}
-            {'　'}
+            {PAGE_MSG.sentenceGap}
             {reply.knownFrom ? DESK_MSG.insightsKnownFrom(reply.knownFrom) : DESK_MSG.insightsAllKnown}
           </p>
           {reply.days.length > 0 && (

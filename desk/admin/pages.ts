@@ -1,7 +1,7 @@
 // The back office's pages, in the order of its menu. A page is a component
 // taking AdminPageProps; add one here to give it a place in the menu.
 import type { ComponentType } from 'preact';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import type { Session } from '../api.ts';
 import { AuditPage } from './audit.tsx';
 import { ChecklistPage } from './checklist.tsx';

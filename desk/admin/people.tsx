@@ -3,7 +3,7 @@ import { get, type Clinic } from '../api.ts';
 import { adminGet, adminSend } from './api.ts';
 import { ResultLine, useConfirm, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import './content.css';
 
 interface StaffLogin {

@@ -3,7 +3,7 @@ import { adminGet, adminSend } from './api.ts';
 import { ResultLine, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';
 import { cleanDisclaimer } from '../../common/sanitize.ts';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import './content.css';
 
 /** The disclaimer's editor: the HTML, and beside it the text as the phone will show it. */

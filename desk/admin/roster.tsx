@@ -1,6 +1,6 @@
 // 醫生名單 CSV: the roster out to a spreadsheet and back in.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { AdminFailure, adminGet, adminUpload } from './api.ts';
 import { confirmQuery, ResultLine, useBookingsPrompt, useResult } from './common.tsx';
 import type { AdminPageProps } from './pages.ts';

@@ -4,7 +4,7 @@
 // On a database without clinics it opens on the checklist (開始設定), and a
 // page of use only once a clinic exists says why in its place.
 import { useEffect, useState } from 'preact/hooks';
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import type { Session } from '../api.ts';
 import { adminGet } from './api.ts';
 import { Needs } from './common.tsx';

@@ -1,5 +1,5 @@
 // The back office's tab of the desk: its pages load only when an admin opens it.
-import { DESK_MSG } from '../../common/messages.ts';
+import { DESK_MSG } from '../lang/texts.ts';
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import type { Session } from '../api.ts';

@@ -2,7 +2,7 @@
 // display at /display/<ClinicID> with its public feed.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { type Clock, hkMoment } from '../domain/clock.ts';
 import type { RateLimits } from '../edge/ratelimit.ts';
@@ -16,6 +16,9 @@ import { QueueFeed, queueEventData } from './feed.ts';
 import type { StreamObserver } from '../live/broadcast.ts';
 import { ApiError, idParam, jsonErrors, schemaRoutes } from './http.ts';
 import { DESK_MSG } from '../../common/messages.ts';
+import { LANG_DIR, LANGS, type Lang } from '../../common/lang.ts';
+import { requestLanguage } from '../edge/language.ts';
+import { addVary } from '../edge/files.ts';
 import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
 
 export interface DeskOptions {
@@ -97,22 +100,43 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
   );
 }
 
-/** The desk's and the display's pages, from the desk's build in <staticDir>/desk/, sent as the app's pages are. */
+/**
+ * The desk's and the display's pages, from the desk's build in <staticDir>/desk/, sent as the
+ * app's pages are: each in the language asked for (`?lang=`, else the browser's), from that
+ * language's folder, or the Traditional page where that language is not built.
+ */
 async function deskPages(app: FastifyInstance, opts: DeskOptions): Promise<void> {
   app.get('/desk', async (_req, reply) => reply.redirect('/desk/', 301));
 
   const built = (page: string) =>
     opts.staticDir !== undefined && fs.existsSync(path.join(opts.staticDir, 'desk', page));
+  /** The file of `page` in each language built, Traditional Chinese standing in for the others. */
+  const filesOf = (page: string) =>
+    new Map(
+      LANGS.map((lang) => {
+        const file = `${LANG_DIR[lang]}${page}`;
+        return [lang, `desk/${built(file) ? file : page}`];
+      }),
+    );
+  const send = (reply: FastifyReply, files: Map<Lang, string>, lang: Lang) => {
+    addVary(reply, 'Accept-Language');
+    return reply.sendFile(files.get(lang)!);
+  };
+
   if (app.hasReplyDecorator('sendFile')) {
-    if (built('index.html')) app.get('/desk/', async (_req, reply) => reply.sendFile('desk/index.html'));
+    if (built('index.html')) {
+      const desk = filesOf('index.html');
+      app.get('/desk/', async (req, reply) => send(reply, desk, requestLanguage(req)));
+    }
     if (built('display.html')) {
+      const display = filesOf('display.html');
       await app.register(async (plain) => {
         schemaRoutes(plain, 'none').get(
           '/display/:clinicId',
           { schema: { params: ClinicParams } },
           async (req, reply) => {
             if (idParam(req.params.clinicId) === undefined) return reply.callNotFound();
-            return reply.sendFile('desk/display.html');
+            return send(reply, display, requestLanguage(req));
           },
         );
       });

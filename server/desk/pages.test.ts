@@ -16,8 +16,19 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'desk', 'index.html'), '<!doctype html><title>desk</title>');
   fs.writeFileSync(path.join(dist, 'desk', 'display.html'), '<!doctype html><title>display</title>');
   fs.writeFileSync(path.join(dist, 'desk', 'assets', 'desk-abc.js'), 'console.log(1)');
+  // The desk in English too; Simplified Chinese is not built here.
+  fs.mkdirSync(path.join(dist, 'desk', 'en'));
+  fs.writeFileSync(
+    path.join(dist, 'desk', 'en', 'index.html'),
+    '<!doctype html><title>desk in English</title>',
+  );
+  fs.writeFileSync(
+    path.join(dist, 'desk', 'en', 'display.html'),
+    '<!doctype html><title>display in English</title>',
+  );
   const db = await openTestDatabase();
-  const app = await buildServer({ db, staticDir: dist });
+  // Another origin is allowed: every reply varies by Origin, the pages by language as well.
+  const app = await buildServer({ db, staticDir: dist, allowedOrigins: ['https://partner.example'] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   close = async () => {
@@ -49,10 +60,35 @@ describe("the clinic's pages", () => {
     );
   });
 
-  it.each(['/display/', '/display/abc', '/display/12/x', '/desk/api/'])(
+  it.each(['/display/', '/display/abc', '/display/12/x', '/desk/api/', '/desk/en/', '/desk/en/display.html'])(
     'answers %s with 404',
     async (pathname) => {
       expect((await fetch(`${url}${pathname}`)).status).toBe(404);
     },
   );
+});
+
+describe("the clinic's pages in their language", () => {
+  it.each([
+    // address, the browser's languages, the page sent
+    ['/desk/', 'zh-HK,zh;q=0.9,en;q=0.8', 'desk'],
+    ['/desk/', undefined, 'desk'],
+    ['/desk/', 'en-GB,en;q=0.9', 'desk in English'],
+    ['/desk/?lang=en', 'zh-HK', 'desk in English'],
+    ['/desk/?lang=zh-Hant', 'en-US', 'desk'],
+    ['/display/1', 'en-US', 'display in English'],
+    ['/display/1?lang=zh-Hant', 'en', 'display'],
+    ['/display/1', 'zh-TW', 'display'],
+    // Simplified is not built here: the Traditional page stands in for it.
+    ['/desk/', 'zh-CN', 'desk'],
+    ['/display/1?lang=zh-Hans', 'en', 'display'],
+  ])('%s with %s is sent as "%s", at its own address', async (address, languages, title) => {
+    const res = await fetch(`${url}${address}`, {
+      redirect: 'manual',
+      headers: languages === undefined ? {} : { 'Accept-Language': languages },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+    expect(res.headers.get('vary')).toBe('Origin, Accept-Language, Accept-Encoding');
+  });
 });

@@ -35,8 +35,8 @@ export async function registerBuiltFiles(
   await app.register(fastifyStatic, {
     root: path.resolve(staticDir),
     wildcard: false,
-    // The desk's pages, built into desk/, are served by the desk's routes.
-    globIgnore: ['desk/*.html', '**/*.br', '**/*.gz'],
+    // The desk's pages, built into desk/ and its languages' folders, are served by the desk's routes.
+    globIgnore: ['desk/**/*.html', '**/*.br', '**/*.gz'],
     // The build leaves a Brotli and a gzip copy beside each text file.
     preCompressed: true,
     cacheControl: false,
@@ -73,7 +73,7 @@ export function registerAdvertPictures(app: FastifyInstance, db: Database): void
 const PAGE_LANGUAGE = new WeakSet<object>();
 
 /** Adds to the Vary a reply has already (with ALLOWED_ORIGINS set, every reply varies by Origin). */
-function addVary(reply: FastifyReply, names: string): void {
+export function addVary(reply: FastifyReply, names: string): void {
   const vary = reply.getHeader('vary');
   void reply.header('Vary', vary === undefined ? names : `${String(vary)}, ${names}`);
 }
