@@ -2,6 +2,8 @@ import type { ScreenDef, ScreenName, Variant } from './core/registry.ts';
 import type { Store } from './core/store.ts';
 import { indexScreen } from './first_screen.ts';
 import './core/later_icons.ts';
+import { named } from './core/named.tsx';
+import * as T from './lang/texts.ts';
 
 const menu = { kind: 'menu' } as const;
 const back = { kind: 'back' } as const;
@@ -28,36 +30,49 @@ const past = { of: 'records', list: 'past' } as const;
 const adding = { of: 'form', mode: 'add' } as const;
 const changing = { of: 'form', mode: 'edit' } as const;
 
-const doctorTitle = (store: Store) => `${store.get('DT_Select_DoctorName') ?? ''}醫生`;
+/**
+ * The booking form's title: the doctor's name as stored (the Chinese), in the
+ * page's language. Its one place is filled here, not by booking's `fill`: this
+ * table loads before the screens, and would then wait for all of them.
+ */
+const doctorTitle = (store: Store) => {
+  const name = store.get('DT_Select_DoctorName') ?? '';
+  return name ? T.doctorTitle.split('{name}').join(named(name)) : T.titleDoctor;
+};
 
 /** Every screen of the app: its title bar, its guard and its content. */
 export const screens: Record<ScreenName, ScreenDef> = {
   index: indexScreen,
-  search_area_1: { title: '選擇地區', left: backTo('index'), load: pickers, variant: criterion('areaOne') },
+  search_area_1: { title: T.titleAreas, left: backTo('index'), load: pickers, variant: criterion('areaOne') },
   search_area_2: {
-    title: '選擇地區',
+    title: T.titleAreas,
     left: backTo('search_area_1'),
     load: pickers,
     variant: criterion('areaTwo'),
   },
-  search_cat: { title: '選擇專科', left: backTo('index'), load: pickers, variant: criterion('category') },
-  search_fee: { title: '選擇診金', left: backTo('index'), load: pickers, variant: criterion('fee') },
+  search_cat: {
+    title: T.titleCategory,
+    left: backTo('index'),
+    load: pickers,
+    variant: criterion('category'),
+  },
+  search_fee: { title: T.titleFee, left: backTo('index'), load: pickers, variant: criterion('fee') },
   search_opentime: {
-    title: '選擇營業時間',
+    title: T.titleOpenTime,
     left: backTo('index'),
     load: pickers,
     variant: criterion('openTime'),
   },
   search_step2: {
-    title: '選擇診所',
+    title: T.titleResults,
     left: backTo('index'),
     right: step('2/4'),
     load: () => import('./search/results.tsx'),
   },
-  doctor_detail: { title: '醫生', left: back, load: () => import('./search/doctor.tsx') },
-  favs: { title: '我的最愛', left: menu, guard: 'member', load: () => import('./search/favourites.tsx') },
+  doctor_detail: { title: T.titleDoctor, left: back, load: () => import('./search/doctor.tsx') },
+  favs: { title: T.titleFavs, left: menu, guard: 'member', load: () => import('./search/favourites.tsx') },
   search_step3: {
-    title: '選擇預約時段',
+    title: T.titleSchedule,
     left: backTo('search_step2'),
     right: step('3/4'),
     load: () => import('./booking/schedule.tsx'),
@@ -77,21 +92,21 @@ export const screens: Record<ScreenName, ScreenDef> = {
     variant: time,
   },
   search_step4_instant_2: {
-    title: '常用使用者',
+    title: T.titleUsers,
     left: backTo('search_step4_instant'),
     load: patientPicker,
     variant: instant,
   },
   search_step4_time_2: {
-    title: '常用使用者',
+    title: T.titleUsers,
     left: backTo('search_step4_time'),
     load: patientPicker,
     variant: time,
   },
-  search_step5_instant: { title: '預約確認', left: menu, load: confirmation, variant: instant },
-  search_step5_time: { title: '預約確認', left: menu, load: confirmation, variant: time },
+  search_step5_instant: { title: T.titleConfirmed, left: menu, load: confirmation, variant: instant },
+  search_step5_time: { title: T.titleConfirmed, left: menu, load: confirmation, variant: time },
   record: {
-    title: '預約記錄',
+    title: T.titleRecord,
     left: menu,
     right: refresh,
     guard: 'identity',
@@ -99,39 +114,44 @@ export const screens: Record<ScreenName, ScreenDef> = {
     variant: current,
   },
   old: {
-    title: '過往預約記錄',
+    title: T.titleOld,
     left: menu,
     right: refresh,
     guard: 'identity',
     load: recordList,
     variant: past,
   },
-  recordview: { title: '我的預約', left: back, load: recordDetail, variant: current },
-  oldview: { title: '預約詳情', left: back, guard: 'identity', load: recordDetail, variant: past },
+  recordview: { title: T.titleBooking, left: back, load: recordDetail, variant: current },
+  oldview: { title: T.titleOldBooking, left: back, guard: 'identity', load: recordDetail, variant: past },
   login: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/login.tsx') },
   reg: { title: '', bare: true, guard: 'loginReg', load: () => import('./account/reg.tsx') },
   forget: { title: '', bare: true, load: () => import('./account/forget.tsx') },
-  password: { title: '更改密碼', left: menu, guard: 'member', load: () => import('./account/password.tsx') },
+  password: {
+    title: T.titlePassword,
+    left: menu,
+    guard: 'member',
+    load: () => import('./account/password.tsx'),
+  },
   users: {
-    title: '常用使用者',
+    title: T.titleUsers,
     left: menu,
     right: plus('users_add'),
     guard: 'member',
     load: () => import('./account/users.tsx'),
   },
-  users_add: { title: '新增常用使用者', left: back, guard: 'member', load: patientForm, variant: adding },
+  users_add: { title: T.titleUserAdd, left: back, guard: 'member', load: patientForm, variant: adding },
   users_edit: { title: '', left: back, guard: 'member', load: patientForm, variant: changing },
-  enquiry: { title: '提供建議', left: menu, load: () => import('./info/enquiry.tsx') },
-  policy: { title: '免責聲明', left: menu, load: () => import('./info/policy.tsx') },
+  enquiry: { title: T.titleEnquiry, left: menu, load: () => import('./info/enquiry.tsx') },
+  policy: { title: T.titlePolicy, left: menu, load: () => import('./info/policy.tsx') },
   setting: {
-    title: '設定',
+    title: T.titleSetting,
     left: menu,
     right: plus('setting_add'),
     guard: 'member',
     load: () => import('./info/setting.tsx'),
   },
   setting_add: {
-    title: '設定',
+    title: T.titleSetting,
     left: back,
     right: plus('setting_add'),
     guard: 'member',
@@ -139,7 +159,7 @@ export const screens: Record<ScreenName, ScreenDef> = {
     variant: adding,
   },
   setting_edit: {
-    title: '設定',
+    title: T.titleSetting,
     left: back,
     right: plus('setting_add'),
     guard: 'member',

@@ -6,7 +6,8 @@
 // /display/, other origins) goes to the network as if there were no worker.
 // A screen offline therefore behaves as with a server that does not answer.
 
-export type {};
+import * as T from './lang/texts.ts';
+
 /** `__WB_MANIFEST`: the files of this build, written into the worker as it is built. */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
@@ -113,7 +114,7 @@ self.addEventListener('push', (event) => {
   const notice = queueNotice(event.data);
   if (!notice) return;
   event.waitUntil(
-    self.registration.showNotification(notice.title || '預約診所', {
+    self.registration.showNotification(notice.title || T.appTitle, {
       body: notice.body,
       tag: notice.tag,
       icon: new URL('icons/icon-192.png', scope).href,
@@ -137,9 +138,14 @@ self.addEventListener('notificationclick', (event) => {
   if (event.isTrusted) event.waitUntil(opening);
 });
 
-/** Shows the booking in the app's window, opening one when there is none. */
+/**
+ * Shows the booking in the app's window, opening one when there is none; in
+ * this build's language, which the address names for the server (the phone's
+ * own setting may be another).
+ */
 async function openBooking(bookId: string): Promise<void> {
-  const url = new URL(`./?book=${encodeURIComponent(bookId)}#/recordview`, scope).href;
+  const lang = T.lang === 'zh-Hant' ? '' : `&lang=${T.lang}`;
+  const url = new URL(`./?book=${encodeURIComponent(bookId)}${lang}#/recordview`, scope).href;
   const windows = await self.clients.matchAll({ type: 'window' });
   const open = windows.find((w) => w.url.startsWith(scope.href));
   if (open) {

@@ -126,6 +126,16 @@ describe('side menu', () => {
     ]);
   });
 
+  it('has no language switch, for a member or a guest', async () => {
+    for (const store of [member, { DT_UserID: 'g', DT_UserType: '2' }]) {
+      await startApp({ store });
+      const drawer = document.getElementById('side-menu')!;
+      expect(drawer.querySelectorAll('a, nav')).toHaveLength(0);
+      expect(drawer.textContent).not.toMatch(/EN|简/);
+      cleanup();
+    }
+  });
+
   it('keeps the menu it was built with when a guest identity arrives later', async () => {
     const app = await startApp();
     await app.server.reply('m_reg', { code: 1, data: { UserType: 1, UserID: 'x', UserName: '' } });

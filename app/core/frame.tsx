@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ScreenScope } from './scope.ts';
 import { Icon, type IconName } from './icons.tsx';
 import { later } from './later.tsx';
+import * as T from '../lang/texts.ts';
 
 /** The side menu, loaded once the first screen has drawn: closed, it is out of sight. */
 const SideMenu = later(async () => (await import('./menu.tsx')).SideMenu);
@@ -32,7 +33,7 @@ function TitleBar({
           <button
             type="button"
             class="bar-btn"
-            aria-label="選單"
+            aria-label={T.frameMenu}
             aria-expanded={menuOpen}
             aria-controls="side-menu"
             onClick={toggleMenu}
@@ -42,22 +43,37 @@ function TitleBar({
         )}
         {(left?.kind === 'back' || left?.kind === 'backTo') && (
           <BarButton
-            label="返回"
+            label={T.frameBack}
             icon="back"
             onClick={() => (left.kind === 'backTo' ? scope.open(left.screen) : scope.back())}
           />
         )}
       </div>
-      <h1 class="bar-title" tabIndex={-1}>
+      <h1
+        class="bar-title"
+        tabIndex={-1}
+        // English runs longer: there a title may take two lines, in a bar made
+        // tall enough for them (by Frame). Written here, so that the other
+        // builds carry none of it.
+        {...(T.lang === 'en' && {
+          style: {
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: '2',
+            lineHeight: '1.2',
+            whiteSpace: 'normal',
+          },
+        })}
+      >
         {scope.title}
       </h1>
       <div class="bar-side bar-right">
         {right?.kind === 'step' && <span class="bar-step">{right.text}</span>}
         {right?.kind === 'refresh' && (
-          <BarButton label="重新整理" icon="refresh" onClick={() => scope.reopen()} />
+          <BarButton label={T.frameRefresh} icon="refresh" onClick={() => scope.reopen()} />
         )}
         {right?.kind === 'plus' && (
-          <BarButton label="新增" icon="plus" onClick={() => scope.open(right.screen)} />
+          <BarButton label={T.frameAdd} icon="plus" onClick={() => scope.open(right.screen)} />
         )}
       </div>
     </header>
@@ -74,7 +90,7 @@ function OfflineNote({ scope }: { scope: ScreenScope }) {
   useEffect(() => scope.platform.watchNetwork(setOnline), [scope]);
   return (
     <div class={online ? 'offline-note' : 'offline-note shown'} role="status">
-      {!online && '網絡未連接'}
+      {!online && T.frameOffline}
     </div>
   );
 }
@@ -100,14 +116,22 @@ export function Frame({
       </main>
     );
   return (
-    <div class={menuOpen ? 'frame menu-open' : 'frame'} inert={inert}>
+    <div
+      class={menuOpen ? 'frame menu-open' : 'frame'}
+      inert={inert}
+      // Room for a title of two lines in English (see TitleBar), as tall as
+      // ever at the usual text size.
+      {...(T.lang === 'en' && { style: { '--bar-h': 'max(52px, calc(var(--fs-l) * 2.5 + 8px))' } })}
+    >
       {hasMenu && <SideMenu scope={scope} open={menuOpen} close={() => setMenuOpen(false)} />}
       <div class="shifted" inert={menuOpen}>
         <TitleBar scope={scope} menuOpen={menuOpen} toggleMenu={toggleMenu} />
         <OfflineNote scope={scope} />
         <main class="content">{children}</main>
       </div>
-      {hasMenu && menuOpen && <button type="button" class="dim" aria-label="關閉選單" onClick={toggleMenu} />}
+      {hasMenu && menuOpen && (
+        <button type="button" class="dim" aria-label={T.frameCloseMenu} onClick={toggleMenu} />
+      )}
     </div>
   );
 }

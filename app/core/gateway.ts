@@ -1,4 +1,5 @@
 import { asInt, asText } from './format.ts';
+import * as T from '../lang/texts.ts';
 
 /** The server's operations, by the names it answers to. */
 export type OpName =
@@ -56,7 +57,7 @@ export function request<T>(op: OpName, fields: Fields, read: (data: unknown) => 
 export const noData = (): undefined => undefined;
 
 /** The message for a refused load of one thing: "noid" (no such thing) is 參數錯誤, any other refusal 加載失敗. */
-export const loadRefusal = (msg: string): string => (msg === 'noid' ? '參數錯誤' : '加載失敗');
+export const loadRefusal = (msg: string): string => (msg === 'noid' ? T.loadNoId : T.loadFailed);
 
 /** The reply envelope as the gateway reads it. */
 export interface Reply {

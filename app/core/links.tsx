@@ -1,5 +1,6 @@
 import './links.css';
 import { callAddress, mapAddress } from './platform.ts';
+import * as T from '../lang/texts.ts';
 
 /** A clinic's telephone: a link that calls it, or the plain text when it is no number. */
 export function CallLink({ number }: { number: string | undefined }) {
@@ -38,7 +39,7 @@ export function CalendarLink({ BookID }: { BookID: string }) {
   const href = calendarAddress(BookID);
   return href ? (
     <a class="btn secondary calendar-link" href={href} download>
-      加入行事曆
+      {T.calendarAdd}
     </a>
   ) : null;
 }

@@ -25,6 +25,6 @@ export function named(zh: string, en?: string | null): string {
 
 /** A name as shown in a screen's content. */
 export function Named({ zh, en }: { zh: string; en?: string | null }) {
-  if (T.lang === 'en' && !en) return <span lang="zh-Hant-HK">{zh}</span>;
+  if (T.lang === 'en' && !en && zh) return <span lang="zh-Hant-HK">{zh}</span>;
   return <>{named(zh, en)}</>;
 }

@@ -1,4 +1,5 @@
 import type { PageLoader } from './pager.tsx';
+import * as T from '../lang/texts.ts';
 import './next_page.css';
 
 /**
@@ -15,7 +16,7 @@ export function NextPageSign({ loader }: { loader: Pick<PageLoader<unknown>, 'lo
         <span />
         <span />
       </span>
-      <span class="visually-hidden">載入中</span>
+      <span class="visually-hidden">{T.nextPageLoading}</span>
     </p>
   );
 }

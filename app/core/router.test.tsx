@@ -4,7 +4,8 @@ import { cleanup, fakePlatform, startApp } from '../testing/harness.tsx';
 import { FakeServer } from '../testing/fake_server.ts';
 import { screens } from '../screens.ts';
 import { createGateway } from './gateway.ts';
-import { Router, memoryHistory } from './router.ts';
+import { Router, browserHistory, memoryHistory } from './router.ts';
+import { openBookingFromAddress } from './platform.ts';
 import { Store, memoryBacking } from './store.ts';
 
 afterEach(cleanup);
@@ -123,5 +124,31 @@ describe('router with the screen table still loading', () => {
     await app.arrive();
     expect(app.opened).toEqual(['index', 'policy']);
     expect(app.history.entries).toEqual(['index', 'policy']);
+  });
+});
+
+describe("the browser's history", () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('keeps the query (the language asked for) as screens change and go back', async () => {
+    history.replaceState(null, '', '/en/?lang=en#/index');
+    const browser = browserHistory();
+    browser.push('search_step2');
+    expect(location.search).toBe('?lang=en');
+    expect(browser.current()).toBe('search_step2');
+    browser.replace('doctor_detail');
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe('/en/?lang=en#/doctor_detail');
+  });
+});
+
+describe('a notification tapped open', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('takes its booking out of the address and leaves the language there', () => {
+    history.replaceState(null, '', '/en/?book=901&lang=en#/recordview');
+    const stored: string[] = [];
+    openBookingFromAddress({ set: (_key, value) => void stored.push(value) });
+    expect(stored).toEqual(['901']);
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe('/en/?lang=en#/recordview');
   });
 });

@@ -4,6 +4,7 @@ import type { ScreenDef, ScreenName, Variant } from './registry.ts';
 import type { Platform } from './platform.ts';
 import type { Store } from './store.ts';
 import { isMember } from './identity.ts';
+import * as T from '../lang/texts.ts';
 
 /** The options of one message dialog. */
 export interface DialogOptions {
@@ -202,12 +203,12 @@ export class ScreenScope {
 
   /** A message with "OK", which only closes it. */
   dialogBox_single(msg: string): void {
-    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK' });
+    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: T.dialogOk });
   }
 
   /** A message with "OK", which closes it and then opens `screen`. */
   dialogBox_redirect_single(msg: string, screen: ScreenName): void {
-    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: 'OK', BtnLCallback: () => this.open(screen) });
+    this.dialogBox({ num: 1, tip: msg, confirmBtnLbl: T.dialogOk, BtnLCallback: () => this.open(screen) });
   }
 
   confirm({ tip, left, middle, acts, action }: Confirmation): void {

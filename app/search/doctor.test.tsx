@@ -71,6 +71,27 @@ describe('the doctor profile', () => {
     );
   });
 
+  it('shows the Chinese names and address as ever when the reply also carries the English ones', async () => {
+    await detail({
+      code: 1,
+      data: {
+        ...profile,
+        DoctorNameEn: 'Dr. Chan Tai Man',
+        CategoryNameEn: 'General Practice',
+        ClinicNameEn: 'Health Medical Centre',
+        ClinicAddressEn: '600 Nathan Road, Mong Kok, Kowloon',
+      },
+    });
+    expect(title()).toBe('陳大文醫生');
+    expect(lines().filter((l) => /^(醫生|專科|診所|地址)：/.test(l))).toEqual([
+      '醫生：陳大文',
+      '專科：普通科',
+      '診所：康健醫務中心',
+      '地址：九龍旺角彌敦道 600 號',
+    ]);
+    expect(document.querySelector('.profile [lang]')).toBeNull();
+  });
+
   it.each([
     ['only an end time on Sunday', { WorkTime_End_7: '13:00' }, ['週日：-13:00']],
     [

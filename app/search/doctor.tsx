@@ -1,11 +1,21 @@
 import { useScreen } from '../core/view.tsx';
 import { useLoad } from '../core/load.ts';
-import { CallLink, MapLink } from '../core/links.tsx';
+import { CallLink } from '../core/links.tsx';
 import { loadRefusal } from '../core/gateway.ts';
-import { doctorProfile, type Span } from './ops.ts';
+import { doctorProfile, type DoctorProfile, type Span } from './ops.ts';
+import { fill } from '../booking/words.ts';
+import { NamedAddress } from '../booking/named_address.tsx';
+import { Named, named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import './search.css';
 
-const DAYS = ['週一：', '週二：', '週三：', '週四：', '週五：', '週六：', '週日：'];
+const DAYS = [T.docMon, T.docTue, T.docWed, T.docThu, T.docFri, T.docSat, T.docSun];
+
+/** The title: the doctor's English name as it comes ("Dr. Chan Tai Man"), or the Chinese one in the language's words. */
+function doctorTitle({ DoctorName, DoctorNameEn }: DoctorProfile): string {
+  if (DoctorNameEn) return DoctorNameEn;
+  return DoctorName ? fill(T.doctorTitle, { name: named(DoctorName) }) : T.titleDoctor;
+}
 
 /** `doctor_detail`: one doctor's profile, read-only. */
 export default function DoctorDetail() {
@@ -14,7 +24,7 @@ export default function DoctorDetail() {
     s,
     () => doctorProfile(s.store.get('DT_DoctorID')),
     (a) => {
-      if (a.code === 1) s.setTitle(`${a.data.DoctorName}醫生`);
+      if (a.code === 1) s.setTitle(doctorTitle(a.data));
       else if (a.code === 0) s.dialogBox_single(loadRefusal(a.msg));
     },
   );
@@ -31,23 +41,38 @@ export default function DoctorDetail() {
 
   return (
     <section class="card profile">
-      <p>醫生：{d?.DoctorName}</p>
-      <p>專科：{d?.CategoryName}</p>
-      <p class="intro">簡介：{d?.DoctorIntro}</p>
-      <p>基本診金：HK${d?.DoctorFee}</p>
-      <p>應診時間：</p>
-      {DAYS.map((day, i) => timed(day, d?.week[i]))}
-      {timed('午膳：', d?.lunch)}
-      {timed('晚膳：', d?.dinner)}
-      {timed('公眾假期：', d?.rest)}
-      {timed('休假：', d?.vacation)}
-      <p>診所：{d?.ClinicName}</p>
       <p>
-        地址：
-        <MapLink address={d?.ClinicAddress} />
+        {T.docName}
+        {d && <Named zh={d.DoctorName} en={d.DoctorNameEn} />}
       </p>
       <p>
-        電話：
+        {T.docCategory}
+        {d && <Named zh={d.CategoryName} en={d.CategoryNameEn} />}
+      </p>
+      <p class="intro">
+        {T.docIntro}
+        {d && <Named zh={d.DoctorIntro} />}
+      </p>
+      <p>
+        {T.docFee}
+        {d?.DoctorFee}
+      </p>
+      <p>{T.docHours}</p>
+      {DAYS.map((day, i) => timed(day, d?.week[i]))}
+      {timed(T.docLunch, d?.lunch)}
+      {timed(T.docDinner, d?.dinner)}
+      {timed(T.docHoliday, d?.rest)}
+      {timed(T.docLeave, d?.vacation)}
+      <p>
+        {T.docClinic}
+        {d && <Named zh={d.ClinicName} en={d.ClinicNameEn} />}
+      </p>
+      <p>
+        {T.docAddress}
+        <NamedAddress zh={d?.ClinicAddress} en={d?.ClinicAddressEn} />
+      </p>
+      <p>
+        {T.docTel}
         <CallLink number={d?.ClinicTel} />
       </p>
     </section>

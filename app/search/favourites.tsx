@@ -7,7 +7,9 @@ import { Icon } from '../core/icons.tsx';
 import { goto_step3 } from '../booking/routines.ts';
 import { show_doctor_detail } from './routines.ts';
 import { favouriteList, favouriteRefusal, favouriteRemove, type FavouriteRow } from './ops.ts';
-import { Lamp, clinicCell } from './rows.tsx';
+import { Lamp, clinicCell, clinicName } from './rows.tsx';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import './search.css';
 
 /**
@@ -22,9 +24,9 @@ export default function Favourites() {
 
   const cancelLike = (DoctorID: string) =>
     s.confirm({
-      tip: '確定取消收藏嗎',
-      left: '取消',
-      middle: '確認',
+      tip: T.favsRemoveAsk,
+      left: T.favNo,
+      middle: T.favYes,
       acts: 'middle',
       action: () => {
         if (!guardPasses(s, 'member')) return;
@@ -38,8 +40,8 @@ export default function Favourites() {
   return (
     <section class="favs-screen">
       <div class="col-titles favs-cols">
-        <span>診所名稱</span>
-        <span>醫生名稱</span>
+        <span>{T.colClinic}</span>
+        <span>{T.colDoctor}</span>
         <span />
       </div>
       <ul class="doctor-list" role="list">
@@ -48,20 +50,22 @@ export default function Favourites() {
           chunked
           render={(row: FavouriteRow, i, p) => (
             <li key={`${p}-${i}`} class="doctor-row fav-row favs-cols" role="listitem">
-              <span class="cell clinic">{clinicCell(pager.pages[p], i, '').name}</span>
+              <span class="cell clinic">{clinicName(clinicCell(pager.pages[p], i, '').name, row)}</span>
               <button
                 type="button"
                 class="cell doctor"
                 onClick={() => goto_step3(s, row.DoctorID, row.DoctorName)}
               >
                 <Lamp unavailable={row.unavailable} />
-                <span>{row.DoctorName}</span>
+                <span>
+                  <Named zh={row.DoctorName} en={row.DoctorNameEn} />
+                </span>
               </button>
               <span class="cell actions">
                 <button
                   type="button"
                   class="icon-btn fav"
-                  aria-label="取消收藏"
+                  aria-label={T.favRemove}
                   onClick={() => cancelLike(row.DoctorID)}
                 >
                   <Icon name="heart" class="filled" />
@@ -69,7 +73,7 @@ export default function Favourites() {
                 <button
                   type="button"
                   class="icon-btn detail"
-                  aria-label="醫生資料"
+                  aria-label={T.doctorInfo}
                   onClick={() => show_doctor_detail(s, row.DoctorID)}
                 >
                   <Icon name="info" />

@@ -6,13 +6,15 @@ import type { Store, StoreKey } from '../core/store.ts';
 import type { ScreenName } from '../core/registry.ts';
 import type { Answer } from '../core/gateway.ts';
 import { advertList, serverAddress, type Advert } from './adverts.ts';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import './index.css';
 
 const PROMPTS = {
-  area: '請選擇地區',
-  cat: '請選擇專科',
-  fee: '請選擇診金',
-  opentime: '請選擇營業時間',
+  area: T.searchArea,
+  cat: T.searchCategory,
+  fee: T.searchFee,
+  opentime: T.searchOpenTime,
 } as const;
 type Row = keyof typeof PROMPTS;
 
@@ -99,15 +101,21 @@ export default function IndexScreen() {
     setAdvert({ photo: serverAddress(photo), url });
   };
 
-  const choice = (row: Row, icon: IconName, onClick: () => void) => (
-    <li>
-      <button type="button" class="choice" onClick={onClick}>
-        <Icon name={icon} />
-        <span class={rows[row] === PROMPTS[row] ? 'choice-text prompt' : 'choice-text'}>{rows[row]}</span>
-        <Icon name="chevron" class="choice-mark" />
-      </button>
-    </li>
-  );
+  // An area's or a specialty's name is the server's, as stored; a band is the app's own.
+  const choice = (row: Row, icon: IconName, onClick: () => void) => {
+    const prompt = rows[row] === PROMPTS[row];
+    return (
+      <li>
+        <button type="button" class="choice" onClick={onClick}>
+          <Icon name={icon} />
+          <span class={prompt ? 'choice-text prompt' : 'choice-text'}>
+            {prompt || row === 'fee' || row === 'opentime' ? rows[row] : <Named zh={rows[row]} />}
+          </span>
+          <Icon name="chevron" class="choice-mark" />
+        </button>
+      </li>
+    );
+  };
 
   return (
     <section class="search-form">
@@ -116,8 +124,8 @@ export default function IndexScreen() {
         <input
           class="input"
           type="text"
-          placeholder="請填寫醫生或診所"
-          aria-label="請填寫醫生或診所"
+          placeholder={T.searchKeyword}
+          aria-label={T.searchKeyword}
           enterKeyHint="go"
           value={keyword}
           onInput={(e) => setKeyword(e.currentTarget.value)}
@@ -132,10 +140,10 @@ export default function IndexScreen() {
       </ul>
       <div class="btn-row">
         <button type="button" class="btn secondary" onClick={resetSearch}>
-          重 設
+          {T.searchReset}
         </button>
         <button type="button" class="btn" onClick={next}>
-          下一步
+          {T.searchNext}
         </button>
       </div>
       <div class="banner-room" style={{ height: bannerHeight }} />
@@ -143,7 +151,7 @@ export default function IndexScreen() {
         ref={banner}
         type="button"
         class="banner"
-        aria-label="廣告"
+        aria-label={T.searchAdvert}
         style={{ height: bannerHeight }}
         onClick={() => open_page(advert.url)}
       >

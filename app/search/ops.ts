@@ -3,20 +3,28 @@
 import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asList, asObject, asText, present } from '../core/format.ts';
+import * as T from '../lang/texts.ts';
+import { englishOf } from '../booking/words.ts';
 import type { Store } from '../core/store.ts';
 import { timeText } from '../../common/format.ts';
 
-/** One line of a picker: what is stored, and the name shown. */
+/** One line of a picker: what is stored (the identifier and the Chinese name), and the English name where the server has one. */
 export interface Choice {
   id: string;
   name: string;
+  nameEn?: string;
 }
 
+/** A picker's lines from the reply's identifier, name and English name (the name's field and `En`). */
 function choices(idField: string, nameField: string) {
   return (data: unknown): Choice[] =>
     asList(data).map((item) => {
       const o = asObject(item);
-      return { id: asId(o[idField]), name: asText(o[nameField]) };
+      return {
+        id: asId(o[idField]),
+        name: asText(o[nameField]),
+        ...(T.lang === 'en' && { nameEn: englishOf(o[`${nameField}En`]) }),
+      };
     });
 }
 
@@ -53,6 +61,8 @@ export interface DoctorRow {
   DoctorID: string;
   DoctorName: string;
   ClinicName: string;
+  DoctorNameEn?: string;
+  ClinicNameEn?: string;
   /** `VacationFlag` 1: no instant booking now (the grey lamp). */
   unavailable: boolean;
   BookNum: string;
@@ -66,6 +76,10 @@ export function readDoctorRow(item: unknown): DoctorRow {
     DoctorID: asId(o.DoctorID),
     DoctorName: asText(o.DoctorName),
     ClinicName: asText(o.ClinicName),
+    ...(T.lang === 'en' && {
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+    }),
     unavailable: asInt(o.VacationFlag) === 1,
     BookNum: asText(o.BookNum),
     likeFlag: !(asInt(o.LikeFlag) === 0 || o.LikeFlag === ''),
@@ -134,10 +148,13 @@ export const favouriteRemove = (userId: string | undefined, doctorId: string) =>
   );
 
 /** What a refused favourite change shows: "fail" has its own text, any other `msg` is shown as it came. */
-export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? '操作失敗' : msg);
+export const favouriteRefusal = (msg: string): string => (msg === 'fail' ? T.favFailed : msg);
 
 /** One row of the favourites list: a result row without the waiting count and favourite state. */
-export type FavouriteRow = Pick<DoctorRow, 'DoctorID' | 'DoctorName' | 'ClinicName' | 'unavailable'>;
+export type FavouriteRow = Pick<
+  DoctorRow,
+  'DoctorID' | 'DoctorName' | 'ClinicName' | 'DoctorNameEn' | 'ClinicNameEn' | 'unavailable'
+>;
 
 export const readFavouriteRow: (item: unknown) => FavouriteRow = readDoctorRow;
 
@@ -151,10 +168,12 @@ export interface Span {
   shown: boolean;
 }
 
-/** A doctor's profile; every value as text, a missing or null one as ''. */
+/** A doctor's profile; every value as text, a missing or null one as '' (an English name as undefined). */
 export interface DoctorProfile {
   DoctorName: string;
+  DoctorNameEn?: string;
   CategoryName: string;
+  CategoryNameEn?: string;
   DoctorIntro: string;
   DoctorFee: string;
   /** Consulting hours, Monday first. */
@@ -165,7 +184,9 @@ export interface DoctorProfile {
   rest: Span;
   vacation: Span;
   ClinicName: string;
+  ClinicNameEn?: string;
   ClinicAddress: string;
+  ClinicAddressEn?: string;
   ClinicTel: string;
 }
 
@@ -189,6 +210,12 @@ export function readDoctorProfile(data: unknown): DoctorProfile {
     ClinicName: asText(o.ClinicName),
     ClinicAddress: asText(o.ClinicAddress),
     ClinicTel: asText(o.ClinicTel),
+    ...(T.lang === 'en' && {
+      DoctorNameEn: englishOf(o.DoctorNameEn),
+      CategoryNameEn: englishOf(o.CategoryNameEn),
+      ClinicNameEn: englishOf(o.ClinicNameEn),
+      ClinicAddressEn: englishOf(o.ClinicAddressEn),
+    }),
   };
 }
 

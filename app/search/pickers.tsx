@@ -5,6 +5,7 @@ import type { ScreenName, Variant } from '../core/registry.ts';
 import type { StoreKey } from '../core/store.ts';
 import type { Request } from '../core/gateway.ts';
 import { FEE_BANDS, OPENTIME_BANDS, areaOneList, areaTwoList, categoryList, type Choice } from './ops.ts';
+import { Named } from '../core/named.tsx';
 import './pickers.css';
 
 /** A picker's lines come from the server (`list`) or are fixed (`fixed`). */
@@ -67,16 +68,25 @@ function ServerLines({
   choose: (c: Choice) => void;
 }) {
   const lines = useLoad(s, () => list(s));
-  return <Lines lines={lines.state === 'ready' ? lines.value : []} choose={choose} />;
+  return <Lines lines={lines.state === 'ready' ? lines.value : []} choose={choose} named />;
 }
 
-function Lines({ lines, choose }: { lines: readonly Choice[]; choose: (c: Choice) => void }) {
+/** The lines; `named` when they are the server's names (the fixed bands are the app's own). */
+function Lines({
+  lines,
+  choose,
+  named,
+}: {
+  lines: readonly Choice[];
+  choose: (c: Choice) => void;
+  named?: boolean;
+}) {
   return (
     <ul class="rows picker">
       {lines.map((c, i) => (
         <li key={i}>
           <button type="button" onClick={() => choose(c)}>
-            {c.name}
+            {named ? <Named zh={c.name} en={c.nameEn} /> : c.name}
           </button>
         </li>
       ))}

@@ -15,7 +15,9 @@ import {
   storedCriteria,
   type DoctorRow,
 } from './ops.ts';
-import { Lamp, clinicCell } from './rows.tsx';
+import { Lamp, clinicCell, clinicName } from './rows.tsx';
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 import './search.css';
 
 /** Horizontal travel, in CSS pixels, that makes a flick rather than a tap. */
@@ -51,22 +53,22 @@ export default function SearchResults() {
   return (
     <section class="results-screen">
       <p class="empty-line" hidden={!noResult}>
-        沒有相關搜尋結果
+        {T.resultsNone}
       </p>
       <p class="lamp-legend" hidden={noResult || (answered && pager.rowCount === 0)}>
         <span>
           <span class="lamp" />
-          可即時預約
+          {T.lampOn}
         </span>
         <span>
           <span class="lamp off" />
-          未能即時預約
+          {T.lampOff}
         </span>
       </p>
       <div class="col-titles results-cols" hidden={noResult}>
-        <span>診所名稱</span>
-        <span>醫生名稱</span>
-        <span>候診人數</span>
+        <span>{T.colClinic}</span>
+        <span>{T.colDoctor}</span>
+        <span>{T.colWaiting}</span>
         <span />
       </div>
       <ul class="doctor-list" role="list" hidden={noResult}>
@@ -122,19 +124,19 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
     if (!guardPasses(s, 'member')) return;
     s.post(favouriteAdd(s.store.get('DT_UserID'), row.DoctorID), (a) => {
       if (a.code === 1) {
-        s.dialogBox_single('已加入我的最愛');
+        s.dialogBox_single(T.favAdded);
         setLiked(true);
       } else if (a.code === 0) {
-        s.dialogBox_single(a.msg === 'Fav exists' ? '已加入我的最愛' : favouriteRefusal(a.msg));
+        s.dialogBox_single(a.msg === 'Fav exists' ? T.favAdded : favouriteRefusal(a.msg));
       }
     });
   };
 
   const cancelLike = () =>
     s.confirm({
-      tip: '是否要取消',
-      left: '取消',
-      middle: '確認',
+      tip: T.favRemoveAsk,
+      left: T.favNo,
+      middle: T.favYes,
       acts: 'middle',
       action: () => {
         if (!guardPasses(s, 'member')) return;
@@ -186,14 +188,16 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
               aria-hidden={cell.name ? undefined : 'true'}
               onClick={toStep3}
             >
-              {cell.name}
+              {clinicName(cell.name, row)}
             </button>
           ) : (
-            <span class="cell clinic">{cell.name}</span>
+            <span class="cell clinic">{clinicName(cell.name, row)}</span>
           )}
           <button type="button" class="cell doctor" onClick={toStep3}>
             <Lamp unavailable={row.unavailable} />
-            <span>{row.DoctorName}</span>
+            <span>
+              <Named zh={row.DoctorName} en={row.DoctorNameEn} />
+            </span>
           </button>
           <span class="cell waiting">{row.BookNum}</span>
           <span class="cell more">...</span>
@@ -201,7 +205,7 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
         <button
           type="button"
           class="row-btn fav"
-          aria-label={liked ? '取消收藏' : '加入我的最愛'}
+          aria-label={liked ? T.favRemove : T.favAdd}
           onFocus={slideOpen}
           onClick={liked ? cancelLike : addLike}
         >
@@ -210,7 +214,7 @@ function ResultRow({ s, row, cell, favourite, openRow }: RowProps) {
         <button
           type="button"
           class="row-btn detail"
-          aria-label="醫生資料"
+          aria-label={T.doctorInfo}
           onFocus={slideOpen}
           onClick={() => show_doctor_detail(s, row.DoctorID)}
         >

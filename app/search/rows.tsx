@@ -1,5 +1,7 @@
 // What the two doctor lists share: the availability lamp and the clinic
 // names written once at the head of each run of the same clinic.
+import { Named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
 
 /** Grey when the doctor takes no queue number now, green otherwise. */
 export function Lamp({ unavailable }: { unavailable: boolean }) {
@@ -7,9 +9,14 @@ export function Lamp({ unavailable }: { unavailable: boolean }) {
     <span
       class={unavailable ? 'lamp off' : 'lamp'}
       role="img"
-      aria-label={unavailable ? '未能即時預約' : '可即時預約'}
+      aria-label={unavailable ? T.lampOff : T.lampOn}
     />
   );
+}
+
+/** A clinic cell's name in the page's language; a blank cell stays blank. */
+export function clinicName(name: string, row: { ClinicNameEn?: string }) {
+  return name && <Named zh={name} en={row.ClinicNameEn} />;
 }
 
 /** The clinic cell of row `i` of a page. */
