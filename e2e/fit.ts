@@ -2,9 +2,8 @@
 // texts lie on each other, nothing runs off the side, and every control can
 // be brought into view and hit. Used at double text size, where a layout
 // sized in pixels breaks first.
-import { AssertionError } from 'node:assert';
 import type { Page } from 'playwright-core';
-import { until } from './harness.ts';
+import { problemsLeft } from './harness.ts';
 
 /** The root font size the phone's large text setting gives: twice the usual 16 px. */
 export const LARGE_TEXT_PX = 32;
@@ -132,8 +131,4 @@ export async function unfit(page: Page): Promise<string[]> {
  * screen still settling gets its time. When something stays, what was read
  * last, so that every screen's problems are told together.
  */
-export const fitted = (page: Page): Promise<string[]> =>
-  until(() => unfit(page), [], 'fits').catch((e: unknown) => {
-    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
-    throw e;
-  });
+export const fitted = (page: Page): Promise<string[]> => problemsLeft(() => unfit(page), 'fits');

@@ -358,6 +358,18 @@ export async function until<T>(
   });
 }
 
+/**
+ * The problems `read` finds on the page, read again until none is left; when
+ * some stay, those read last (after `until`'s time), so that a journey can
+ * tell every screen's problems together rather than stop at the first.
+ */
+export async function problemsLeft(read: () => Promise<string[]>, describe: string): Promise<string[]> {
+  return until(read, [], describe).catch((e: unknown) => {
+    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
+    throw e;
+  });
+}
+
 /** One reading, or undefined when none came back by `deadline` (a locator still waiting for its element). */
 async function readBefore<T>(
   read: () => T | Promise<T>,
