@@ -89,14 +89,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // What the first screen loads is one entry chunk; then one chunk
-          // with every other screen (searching, booking, the bookings, the
-          // account and information screens) and the small core parts they
-          // share (pager, loading, links, routines). The service worker
-          // keeps every file once the first screen has drawn, so a phone
-          // downloads them all either way: as one chunk they share one
-          // compression context, about 2 KB less than a chunk per feature.
-          // The sanitiser goes with the disclaimer alone.
+          // What the first screen loads is one entry chunk; then, once it
+          // has drawn, one chunk with everything else: the rest of the screen
+          // table, the side menu, the dialogs, the other icons, the push
+          // subscription, every other screen and the small parts they share.
+          // The service worker fetches every file right after the first
+          // screen anyway, so a phone downloads it all either way: as one
+          // chunk it shares one compression context, about 3 KB less than a
+          // chunk per feature. The sanitiser goes with the disclaimer alone.
           groups: [
             { name: 'index', tags: ['$initial'] },
             {
@@ -105,17 +105,7 @@ export default defineConfig({
             },
             {
               name: 'screens',
-              test: /app[\\/](search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](links|load|next_page|pager|patient)\.|\w+[\\/]routines\.ts)/,
-            },
-            // What the first screen needs only after its first paint, loaded
-            // once it has drawn and before any other screen: the rest of the
-            // screen table, the side menu, the message dialogs, the other
-            // icons, the push subscription, and the small parts every
-            // feature shares (the queue's, the booking rules' and the week's
-            // few lines: as chunks of their own they cost more than they weigh).
-            {
-              name: 'later',
-              test: /app[\\/](screens\.ts|core[\\/](menu|dialog|later_icons|actions|push)\.)|common[\\/](format|limits|queue|rules|week)\.ts/,
+              test: /app[\\/](screens\.ts|search[\\/](?!index|adverts)|booking[\\/]|records[\\/]|account[\\/]|info[\\/]|core[\\/](menu|dialog|later_icons|actions|push|links|load|next_page|pager|patient|named_address|words)\.|\w+[\\/]routines\.ts)|common[\\/](format|lang|limits|queue|rules|week)\.ts/,
             },
           ],
         },

@@ -63,14 +63,23 @@ interface CannonResult {
 type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
-/** [label, operation, form fields]; the first row is the floor: one indexed read through the same server, no budget. */
-const SEARCHES: [string, string, Record<string, string>][] = [
-  ['(m_notice_show, baseline)', 'm_notice_show', { DoctorID: '42' }],
-  ['all doctors, page 1', 'm_search_doctor_list', {}],
-  ['region + specialty', 'm_search_doctor_list', { keyLocationOne: '2', keyCat: '1' }],
-  ['keyword "陳"', 'm_search_doctor_list', { keyWord: '陳' }],
-  ['fee band + 7pm opening', 'm_search_doctor_list', { keyFee: '3', keyOpentime: '20' }],
-  ['district, page 5', 'm_search_doctor_list', { keyLocationTwo: '6', PageNum: '5' }],
+/**
+ * [label, operation, form fields, held to the budget]; the first row is the
+ * floor: one indexed read through the same server, no budget. A keyword few
+ * names hold has the walk pass every doctor (server/db/search.ts): shown, not
+ * held.
+ */
+const SEARCHES: [string, string, Record<string, string>, boolean][] = [
+  ['(m_notice_show, baseline)', 'm_notice_show', { DoctorID: '42' }, false],
+  ['all doctors, page 1', 'm_search_doctor_list', {}, true],
+  ['region + specialty', 'm_search_doctor_list', { keyLocationOne: '2', keyCat: '1' }, true],
+  ['keyword "陳"', 'm_search_doctor_list', { keyWord: '陳' }, true],
+  ['keyword "钟" (Simplified)', 'm_search_doctor_list', { keyWord: '钟' }, true],
+  ['keyword "kwong" (English)', 'm_search_doctor_list', { keyWord: 'kwong' }, true],
+  ['fee band + 7pm opening', 'm_search_doctor_list', { keyFee: '3', keyOpentime: '20' }, true],
+  ['district, page 5', 'm_search_doctor_list', { keyLocationTwo: '6', PageNum: '5' }, true],
+  ['keyword "鄺銘華" (few hold it)', 'm_search_doctor_list', { keyWord: '鄺銘華' }, false],
+  ['keyword "邝铭华" (Simplified, few)', 'm_search_doctor_list', { keyWord: '邝铭华' }, false],
 ];
 
 const formBody = (op: string, filters: Record<string, string>) =>
@@ -117,10 +126,8 @@ export async function benchServer(): Promise<Figure[]> {
       ownMs.set(name, await inProcess(db, op, () => body, { forMs: IN_PROCESS_MS }));
     }
     await db.destroy();
-    const own = SEARCHES.map(([name, op]) =>
-      op === 'm_search_doctor_list'
-        ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms)
-        : yardstick(name, ms(ownMs.get(name)!)),
+    const own = SEARCHES.map(([name, , , held]) =>
+      held ? atMost(name, ownMs.get(name)!, SEARCH_MS_BUDGET, ms) : yardstick(name, ms(ownMs.get(name)!)),
     );
     printFigures(`  The operation's own time in process (mean over ${IN_PROCESS_MS / 1000} s)`, own);
     figures.push(...own.map((f) => ({ ...f, name: `own time: ${f.name}` })));
@@ -141,7 +148,7 @@ export async function benchServer(): Promise<Figure[]> {
       `  ${'search'.padEnd(26)} ${'bytes'.padStart(6)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'request'.padStart(9)} ${'own'.padStart(9)} ${'raw req/s'.padStart(10)}`,
     );
     const shares: Figure[] = [];
-    for (const [name, op, filters] of SEARCHES) {
+    for (const [name, op, filters, held] of SEARCHES) {
       const body = formBody(op, filters);
       const url = `${base}/app/${op}.php`;
       const reply = await fetch(url, {
@@ -160,7 +167,7 @@ export async function benchServer(): Promise<Figure[]> {
       console.log(
         `  ${name.padEnd(26)} ${String(bytes).padStart(6)} ${fmt(real.requests.average).padStart(8)} ${fmt(real.latency.p99).padStart(7)} ${ms(requestMs).padStart(9)} ${ms(ownMs.get(name)!).padStart(9)} ${fmt(bare.requests.average).padStart(10)}${faults ? `  ${faults} failed` : ''}`,
       );
-      if (op !== 'm_search_doctor_list') {
+      if (!held) {
         shares.push(
           yardstick(`outside the operation: ${name}`, percent(outside)),
           yardstick(`bare node:http / request: ${name}`, times(bareShare)),

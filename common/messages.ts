@@ -559,6 +559,18 @@ export const DESK_MSG = {
 } as const;
 
 /**
+ * The audit log's labels of the English beside a name or an address, as the
+ * server words its lines (in Traditional, shown as received): by the key the
+ * log keeps (a clinic's by its columns), a doctor's name apart.
+ */
+export const AUDIT_ENGLISH_LABELS: Record<string, string> = {
+  nameEn: '英文名稱',
+  name_en: '英文名稱',
+  address_en: '英文地址',
+  doctorNameEn: '英文姓名',
+};
+
+/**
  * The back office's texts: the refusals of its API (server/desk/admin/), each
  * field refusal in Traditional Chinese; the few English ones answer a request
  * a page never makes.

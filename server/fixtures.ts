@@ -6,8 +6,19 @@ import { createUser, GUEST, issueToken } from './db/identity.ts';
 import type { DoctorTable } from './db/schema_clinics.ts';
 import { INSTANT, type NewBooking } from './db/bookings.ts';
 import type { TestServer } from './testing.ts';
+import { withSearchKeys } from './db/search_keys.ts';
+import { tableColumns } from './db/engine.ts';
 
 const hm = (h: number, m = 0) => h * 60 + m;
+
+/** The row with the search's columns of its names, as the server writes it; as it is where the table has none yet (a test of an older schema). */
+async function keyed<T extends { name?: unknown; name_en?: unknown }>(
+  db: Database,
+  table: 'clinics' | 'doctors',
+  row: T,
+): Promise<T> {
+  return (await tableColumns(db, table)).includes('name_hans') ? withSearchKeys(row) : row;
+}
 
 /** Monday to Saturday 09:00-18:00, lunch 13:00-14:00, closed on Sundays and public holidays. */
 export const WEEKDAY_DOCTOR: Omit<Insertable<DoctorTable>, 'clinic_id' | 'specialty_id'> = {
@@ -47,7 +58,14 @@ export async function addClinic(db: Database): Promise<number> {
   await db.insertInto('specialties').values({ name: '普通科', sort: 1 }).execute();
   const clinic = await db
     .insertInto('clinics')
-    .values({ area_two_id: two.id, name: '彌敦道診所', address: '九龍彌敦道1號', tel: '23456789' })
+    .values(
+      await keyed(db, 'clinics', {
+        area_two_id: two.id,
+        name: '彌敦道診所',
+        address: '九龍彌敦道1號',
+        tel: '23456789',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return clinic.id;
@@ -61,7 +79,7 @@ export async function addOtherClinic(
 ): Promise<number> {
   const clinic = await db
     .insertInto('clinics')
-    .values({ area_two_id: 1, name, ...contact })
+    .values(await keyed(db, 'clinics', { area_two_id: 1, name, ...contact }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return clinic.id;
@@ -77,12 +95,14 @@ export async function addDoctor(
   const specialty = await db.selectFrom('specialties').select('id').orderBy('id').executeTakeFirstOrThrow();
   const row = await db
     .insertInto('doctors')
-    .values({
-      ...WEEKDAY_DOCTOR,
-      clinic_id: clinicId,
-      specialty_id: specialty.id,
-      ...changes,
-    } as Insertable<DoctorTable>)
+    .values(
+      await keyed(db, 'doctors', {
+        ...WEEKDAY_DOCTOR,
+        clinic_id: clinicId,
+        specialty_id: specialty.id,
+        ...changes,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

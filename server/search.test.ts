@@ -475,7 +475,11 @@ describe('with the demo data', () => {
     expect((await s.post('a_locationtwolist', { LocationOneID: '', ShowType: 1 })).data).toHaveLength(18);
     expect((await s.post('a_locationtwolist', { LocationOneID: 999, ShowType: 1 })).data).toEqual([]);
     const cats = await s.post('a_categorylist', { ShowType: 1 });
-    expect(cats.data[0]).toEqual({ CategoryID: expect.any(String), CategoryName: '普通科' });
+    expect(cats.data[0]).toEqual({
+      CategoryID: expect.any(String),
+      CategoryName: '普通科',
+      CategoryNameEn: 'General Practice',
+    });
     expect(cats.data.map((c: any) => c.CategoryName)).toEqual(
       expect.arrayContaining([
         '內科',

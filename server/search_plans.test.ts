@@ -2,7 +2,9 @@
 // to them: each engine's answers are set against one reading of the rule,
 // done here over the whole catalogue, for criteria that make the walk stop at
 // once, pass every doctor, or (on PostgreSQL) take the trigram indexes; and
-// again after the catalogue changed under the copies PostgreSQL keeps.
+// again after the catalogue changed under the copies PostgreSQL keeps. The
+// catalogue's names are written as the server writes them, with their
+// Simplified and English keys (search_keys.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, TEST_ENGINE } from './testing.ts';
 import type { Database } from './db/database.ts';
@@ -10,6 +12,8 @@ import { searchDoctors, type SearchCriteria } from './db/search.ts';
 import { seedDemo } from './seed/clinics.ts';
 import { settleAfterBulkWrite } from './db/engine.ts';
 import { hkMoment } from './domain/clock.ts';
+import { withSearchKeys } from './db/search_keys.ts';
+import { toSimplified } from '../common/simplified.ts';
 
 const today = hkMoment(new Date('2026-12-23T02:00:00Z'));
 const PAGE = 20;
@@ -18,6 +22,8 @@ interface Listed {
   id: number;
   name: string;
   clinic: string;
+  nameEn: string | null;
+  clinicEn: string | null;
   place: number[];
   specialty: number;
   fee: number;
@@ -37,6 +43,8 @@ async function catalogue(db: Database): Promise<Listed[]> {
       'd.id',
       'd.name',
       'c.name as clinic',
+      'd.name_en',
+      'c.name_en as clinic_en',
       'a1.sort as s1',
       'a1.id as a1',
       'a2.sort as s2',
@@ -51,6 +59,8 @@ async function catalogue(db: Database): Promise<Listed[]> {
     id: r.id,
     name: r.name,
     clinic: r.clinic,
+    nameEn: r.name_en,
+    clinicEn: r.clinic_en,
     place: [r.s1, r.a1, r.s2, r.a2, r.cid, r.id],
     specialty: r.specialty_id,
     fee: r.fee,
@@ -64,6 +74,23 @@ async function catalogue(db: Database): Promise<Listed[]> {
 /** The keyword is found anywhere in either name, taken literally, with A–Z and a–z alike and no other letters folded. */
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
 const holds = (name: string, keyword: string) => asciiLower(name).includes(asciiLower(keyword));
+/** Or, a keyword with other than ASCII, in either name with both in Simplified. */
+const holdsSimplified = (name: string, keyword: string) =>
+  /[^\x00-\x7f]/.test(keyword) && holds(toSimplified(name), toSimplified(keyword));
+/** Or, a keyword with ASCII letters or digits, at the start of a word of either English name, as words. */
+const words = (s: string) =>
+  s
+    .normalize('NFKC')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+const holdsWords = (english: string | null, keyword: string) => {
+  const [w, kw] = [words(english ?? ''), words(keyword)];
+  return (
+    kw.join(' ').match(/[a-z0-9]/) !== null &&
+    w.some((_, i) => ` ${w.slice(i).join(' ')}`.startsWith(` ${kw.join(' ')}`))
+  );
+};
 
 function expected(
   all: Listed[],
@@ -79,7 +106,9 @@ function expected(
       (c.specialtyId === undefined || d.specialty === c.specialtyId) &&
       (c.feeBand === undefined || (d.fee >= feeFrom && d.fee <= c.feeBand * 100)) &&
       (c.openBand === undefined || (d.hours & (2 ** (c.openBand - 1))) !== 0) &&
-      (c.keyword === '' || holds(d.name, c.keyword) || holds(d.clinic, c.keyword)),
+      (c.keyword === '' ||
+        [d.name, d.clinic].some((n) => holds(n, c.keyword) || holdsSimplified(n, c.keyword)) ||
+        [d.nameEn, d.clinicEn].some((n) => holdsWords(n, c.keyword))),
   );
   return found.slice((page - 1) * PAGE, page * PAGE).map(({ id, name, clinic }) => ({ id, name, clinic }));
 }
@@ -115,6 +144,16 @@ const CRITERIA: [string, SearchCriteria, number[]][] = [
   ['a LIKE wildcard taken literally', kw('100%'), [1]],
   ['an underscore taken literally', kw('a_b'), [1]],
   ['a keyword with a district and a specialty', kw('診所', { areaTwoId: 3, specialtyId: 1 }), [1]],
+  ['Simplified, one character', kw('陈'), [1, 2]],
+  ['Simplified, few names', kw('邝铭'), [1]],
+  ['Simplified, three characters', kw('医务所'), [1, 3]],
+  ['Simplified and Traditional mixed', kw('鄺铭'), [1]],
+  ['an English surname', kw('kwong'), [1, 2]],
+  ['the start of an English word', kw('Kwo'), [1]],
+  ['English words in another case', kw('CHAN KA'), [1]],
+  ['English words apart', kw('dr. au yeung'), [1]],
+  ['an English word taken whole only from its start', kw('ong'), [1]],
+  ['an English clinic name', kw('harbour'), [1]],
 ];
 
 let db: Database;
@@ -141,10 +180,14 @@ describe(`search on ${TEST_ENGINE}`, () => {
     const clinics = await db.selectFrom('clinics').select('id').orderBy('id').limit(4).execute();
     const names = ['Élan Clinic', 'Dr. Wong & Partners', 'Clinic 100% Care', 'Ca_b Medical'];
     for (const [i, { id }] of clinics.entries())
-      await db.updateTable('clinics').set({ name: names[i] }).where('id', '=', id).execute();
+      await db
+        .updateTable('clinics')
+        .set(withSearchKeys({ name: names[i], name_en: i === 3 ? 'Harbour-front Clinic' : null }))
+        .where('id', '=', id)
+        .execute();
     await db
       .updateTable('doctors')
-      .set({ name: 'DR. WONG Ka-ming' })
+      .set(withSearchKeys({ name: 'DR. WONG Ka-ming' }))
       .where(
         'id',
         '=',
@@ -175,7 +218,7 @@ describe(`search on ${TEST_ENGINE}`, () => {
       .execute();
     await db
       .updateTable('clinics')
-      .set({ name: '陳敏醫務所', area_two_id: 5 })
+      .set({ ...withSearchKeys({ name: '陳敏醫務所', name_en: 'Harbour Medical' }), area_two_id: 5 })
       .where('id', '=', first.id)
       .execute();
     const doctor = await db
@@ -186,7 +229,7 @@ describe(`search on ${TEST_ENGINE}`, () => {
       .executeTakeFirstOrThrow();
     await db
       .updateTable('doctors')
-      .set({ clinic_id: first.id, name: '敏中醫' })
+      .set({ clinic_id: first.id, ...withSearchKeys({ name: '敏中醫', name_en: 'Dr. Man Chung Yee' }) })
       .where('id', '=', doctor.id)
       .execute();
     await expectSameAsRule();

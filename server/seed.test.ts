@@ -4,6 +4,8 @@ import type { Database } from './db/database.ts';
 import { openTestDatabase } from './testing.ts';
 import { feeBand, seedDemo } from './seed/clinics.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { searchDoctors } from './db/search.ts';
+import { hkMoment } from './domain/clock.ts';
 
 const NOW = new Date('2026-12-23T02:00:00Z');
 const TODAY = '20261223';
@@ -125,5 +127,61 @@ describe('seedIfEmpty', () => {
     expect(await n('holidays')).toBeGreaterThan(10);
     expect(await seedIfEmpty(db)).toBe(false);
     expect(await n('doctors')).toBe(0);
+  });
+});
+
+describe('the demo in English', () => {
+  it("names Hong Kong's districts and the specialties officially, and the doctors as Hong Kong writes them", async () => {
+    await seedDemo(db, { now: NOW });
+    const english = async (table: 'areas_one' | 'areas_two' | 'specialties') =>
+      Object.fromEntries(
+        (await db.selectFrom(table).select(['name', 'name_en']).orderBy('sort').execute()).map((r) => [
+          r.name,
+          r.name_en,
+        ]),
+      );
+    expect(await english('areas_one')).toEqual({
+      香港島: 'Hong Kong Island',
+      九龍: 'Kowloon',
+      新界: 'New Territories',
+    });
+    const districts = await english('areas_two');
+    expect(Object.keys(districts)).toHaveLength(18);
+    expect(districts).toMatchObject({
+      中西區: 'Central and Western District',
+      油尖旺區: 'Yau Tsim Mong District',
+      北區: 'North District',
+      離島區: 'Islands District',
+    });
+    const specialties = await english('specialties');
+    expect(Object.values(specialties).every((n) => typeof n === 'string' && /^[A-Z][a-z]/.test(n))).toBe(
+      true,
+    );
+    expect(specialties).toMatchObject({ 普通科: 'General Practice', 婦產科: 'Obstetrics and Gynaecology' });
+
+    const { doctors } = await catalogueOf(db);
+    // "Dr.", the surname (two words for 歐陽, 司徒 one), one word a character of the given name.
+    expect(doctors.every((d) => d.name_en !== null && /^Dr\.( [A-Z][a-z]+)+$/.test(d.name_en))).toBe(true);
+    expect(
+      doctors.every(
+        (d) => d.name_en!.split(' ').length === [...d.name].length + (d.name.startsWith('司徒') ? 0 : 1),
+      ),
+    ).toBe(true);
+    expect(doctors.filter((d) => d.name === '鄺銘華').map((d) => d.name_en)).toEqual(['Dr. Kwong Ming Wah']);
+  });
+
+  it('has the search find 鄺銘華 by "邝铭华" and by "kwong"', async () => {
+    await seedDemo(db, { now: NOW });
+    const today = hkMoment(NOW);
+    const named = async (keyword: string) => {
+      const names: string[] = [];
+      for (let page = 1; ; page++) {
+        const { rows, more } = await searchDoctors(db, { keyword }, page, today);
+        names.push(...rows.map((r) => r.name));
+        if (!more) return names;
+      }
+    };
+    expect(await named('邝铭华')).toEqual(['鄺銘華']);
+    expect(await named('kwong')).toContain('鄺銘華');
   });
 });

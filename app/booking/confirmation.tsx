@@ -7,8 +7,8 @@ import { loadRefusal } from '../core/gateway.ts';
 import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
 import { bookingDetail, type Booking } from './ops.ts';
-import { NamedAddress } from './named_address.tsx';
-import { fill } from './words.ts';
+import { NamedAddress } from '../core/named_address.tsx';
+import { fill } from '../core/words.ts';
 import './booking.css';
 
 /** One detail line: its label, its value, and whether the value is what the patient comes with (drawn large). */

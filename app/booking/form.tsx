@@ -5,7 +5,7 @@ import type { Store, StoreKey } from '../core/store.ts';
 import { PATIENT_LIMITS as MAX } from '../../common/limits.ts';
 import * as T from '../lang/texts.ts';
 import { bookingRefusal, bookSubmit, storedChoice, type BookMode, type PatientFields } from './ops.ts';
-import { dateShown, fill } from './words.ts';
+import { dateShown, fill } from '../core/words.ts';
 import './booking.css';
 
 const TIME_KEYS: readonly StoreKey[] = [

@@ -6,7 +6,7 @@ import { asId, asList, asObject, asText, present } from '../core/format.ts';
 import type { Store } from '../core/store.ts';
 import { WEEK_DAYS } from '../../common/week.ts';
 import * as T from '../lang/texts.ts';
-import { dateShown, englishOf, fill } from './words.ts';
+import { dateShown, englishOf, fill } from '../core/words.ts';
 
 /**
  * An hour or minute as a two-digit text: a text of one character or none gets

@@ -11,7 +11,7 @@ import { doctorNotice, doctorSchedule, WEEKDAYS, type DayColumn, type Schedule, 
 import { DayStrip } from './day_strip.tsx';
 import { DAY_COLUMNS } from '../../common/week.ts';
 import { Notice } from './notice.tsx';
-import { NamedAddress } from './named_address.tsx';
+import { NamedAddress } from '../core/named_address.tsx';
 import './booking.css';
 
 /** The three wishes sent with a booking: stored key, and the switch's name. */

@@ -9,7 +9,7 @@ import { goto_step3 } from '../booking/routines.ts';
 import { CalendarLink, CallLink } from '../core/links.tsx';
 import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
-import { fill } from '../booking/words.ts';
+import { fill } from '../core/words.ts';
 import {
   bookingEvents,
   clockText,

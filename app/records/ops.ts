@@ -6,7 +6,7 @@ import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asObject, asText } from '../core/format.ts';
 import { isQueueState, type QueueState } from '../../common/queue.ts';
 import { timeText } from '../../common/format.ts';
-import { dateLocale, englishOf } from '../booking/words.ts';
+import { dateLocale, englishOf } from '../core/words.ts';
 import * as T from '../lang/texts.ts';
 
 /** `ShowType` of `m_record`: 1 current bookings, 2 past ones. */

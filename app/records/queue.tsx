@@ -2,7 +2,7 @@
 // where the booking stands: the people ahead, the wait and the turn.
 import type { QueuePlace } from './ops.ts';
 import * as T from '../lang/texts.ts';
-import { fill } from '../booking/words.ts';
+import { fill } from '../core/words.ts';
 
 const STATE_LINES: Partial<Record<QueuePlace['state'], string>> = {
   passed: T.queuePassed,

@@ -7,7 +7,7 @@ import { goto_record_detail } from './routines.ts';
 import { recordList, type RecordRow, type ShowType } from './ops.ts';
 import { Named } from '../core/named.tsx';
 import * as T from '../lang/texts.ts';
-import { fill } from '../booking/words.ts';
+import { fill } from '../core/words.ts';
 import './records.css';
 
 /** What tells `record` (current bookings) from `old` (past ones). */

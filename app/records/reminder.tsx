@@ -8,7 +8,7 @@ import type { PushSubscriptionData } from '../core/platform.ts';
 import { AHEAD_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
-import { fill } from '../booking/words.ts';
+import { fill } from '../core/words.ts';
 
 type Reminding =
   | { kind: 'checking' }

@@ -10,7 +10,7 @@ import type { JsonRequest } from '../core/gateway.ts';
 import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushStatus, pushSubscribe, smsStatus, smsSubscribe, smsUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
-import { fill } from '../booking/words.ts';
+import { fill } from '../core/words.ts';
 
 type Line = { text: string; tone: 'on' | 'why' | 'failed' } | undefined;
 

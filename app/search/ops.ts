@@ -4,7 +4,7 @@ import { noData, request, type Request } from '../core/gateway.ts';
 import { listRequest, type ListRequest } from '../core/pager.tsx';
 import { asId, asInt, asList, asObject, asText, present } from '../core/format.ts';
 import * as T from '../lang/texts.ts';
-import { englishOf } from '../booking/words.ts';
+import { englishOf } from '../core/words.ts';
 import type { Store } from '../core/store.ts';
 import { timeText } from '../../common/format.ts';
 

@@ -10,6 +10,15 @@ import { IdText, Nullable, refusal, type RefusalKey } from './parts.ts';
 /** A text field: absent or null is ''. */
 export const TextField = (key: RefusalKey = 'required') => Nullable(Type.String(), refusal(key));
 
+/**
+ * The English beside a name or an address (`nameEn`, `addressEn`): null or ''
+ * is none; left out, a change keeps what there was (a new row has none).
+ */
+export const EnglishField = () => Type.Optional(TextField());
+
+/** The English of a name or an address in a reply: left out where there is none. */
+export const EnglishText = () => Type.Optional(Type.String());
+
 /** A whole number or an id: a number, or its digits in a text. */
 export const NumberField = (key: RefusalKey) => Type.Union([Type.Number(), Type.String()], refusal(key));
 
@@ -68,7 +77,9 @@ export const Districts = Type.Array(District);
 export const AdminClinic = Type.Object({
   clinicId: Type.String(),
   name: Type.String(),
+  nameEn: EnglishText(),
   address: Type.String(),
+  addressEn: EnglishText(),
   tel: Type.String(),
   districtId: Type.String(),
   districtName: Type.String(),
@@ -79,7 +90,9 @@ export const AdminClinics = Type.Array(AdminClinic);
 /** `POST /clinics`, `PUT /clinics/:clinicId`. */
 export const ClinicBody = Type.Object({
   name: TextField(),
+  nameEn: EnglishField(),
   address: Type.Optional(TextField()),
+  addressEn: EnglishField(),
   tel: Type.Optional(TextField()),
   districtId: NumberField('district'),
 });
@@ -87,12 +100,16 @@ export type ClinicBody = Static<typeof ClinicBody>;
 
 export const ClinicParams = Type.Object({ clinicId: IdText });
 
-export const Specialty = Type.Object({ specialtyId: Type.String(), name: Type.String() });
+export const Specialty = Type.Object({
+  specialtyId: Type.String(),
+  name: Type.String(),
+  nameEn: EnglishText(),
+});
 export type Specialty = Static<typeof Specialty>;
 export const Specialties = Type.Array(Specialty);
 
 /** `POST /specialties`, `PUT /specialties/:specialtyId`. */
-export const SpecialtyBody = Type.Object({ name: TextField() });
+export const SpecialtyBody = Type.Object({ name: TextField(), nameEn: EnglishField() });
 export const SpecialtyParams = Type.Object({ specialtyId: IdText });
 
 // Public holidays.

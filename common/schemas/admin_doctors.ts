@@ -1,7 +1,7 @@
 // The back office's doctors: their details, week, leave and dates.
 import { Type, type Static, type TSchema } from 'typebox';
 import { IdText, Nullable, refusal } from './parts.ts';
-import { Confirmation, NumberField, TextField } from './admin.ts';
+import { Confirmation, EnglishField, EnglishText, NumberField, TextField } from './admin.ts';
 
 /** From a start to an end, "09:00" to "18:00". */
 export const Span = Type.Object({ start: Type.String(), end: Type.String() });
@@ -54,6 +54,7 @@ export const AdminDoctor = Type.Object({
   clinicId: Type.String(),
   clinicName: Type.String(),
   name: Type.String(),
+  nameEn: EnglishText(),
   specialtyId: Type.String(),
   specialtyName: Type.String(),
   intro: Type.String(),
@@ -69,6 +70,7 @@ export const AdminDoctors = Type.Array(AdminDoctor);
 const detailFields = {
   clinicId: NumberField('clinic'),
   name: TextField(),
+  nameEn: EnglishField(),
   specialtyId: NumberField('specialty'),
   intro: Type.Optional(TextField()),
   fee: NumberField('fee'),

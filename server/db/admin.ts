@@ -4,13 +4,16 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { DB } from './schema.ts';
 import type { DoctorTable } from './schema_clinics.ts';
 import type { ClinicScope } from './desk.ts';
+import { withSearchKeys } from './search_keys.ts';
 
 export type DoctorRow = Selectable<DoctorTable>;
 
 export interface ClinicRow {
   id: number;
   name: string;
+  name_en: string | null;
   address: string;
+  address_en: string | null;
   tel: string;
   area_two_id: number;
   district_name: string;
@@ -21,7 +24,16 @@ export async function clinicsOf(db: Kysely<DB>, scope: ClinicScope, id?: number)
   let query = db
     .selectFrom('clinics as c')
     .innerJoin('areas_two as a2', 'a2.id', 'c.area_two_id')
-    .select(['c.id', 'c.name', 'c.address', 'c.tel', 'c.area_two_id', 'a2.name as district_name'])
+    .select([
+      'c.id',
+      'c.name',
+      'c.name_en',
+      'c.address',
+      'c.address_en',
+      'c.tel',
+      'c.area_two_id',
+      'a2.name as district_name',
+    ])
     .orderBy('c.id');
   if (scope !== null) query = query.where('c.id', '=', scope);
   if (id !== undefined) query = query.where('c.id', '=', id);
@@ -42,14 +54,19 @@ export async function clinicExists(db: Kysely<DB>, id: number): Promise<boolean>
   return (await db.selectFrom('clinics').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-export type ClinicFields = Pick<ClinicRow, 'name' | 'address' | 'tel' | 'area_two_id'>;
+export type ClinicFields = Pick<
+  ClinicRow,
+  'name' | 'name_en' | 'address' | 'address_en' | 'tel' | 'area_two_id'
+>;
 
 export async function insertClinic(db: Kysely<DB>, c: ClinicFields): Promise<number> {
-  return (await db.insertInto('clinics').values(c).returning('id').executeTakeFirstOrThrow()).id;
+  return (await db.insertInto('clinics').values(withSearchKeys(c)).returning('id').executeTakeFirstOrThrow())
+    .id;
 }
 
+/** Changes the clinic; its doctors' copies of its names follow (the triggers of migration 010). */
 export async function updateClinic(db: Kysely<DB>, id: number, c: ClinicFields): Promise<void> {
-  await db.updateTable('clinics').set(c).where('id', '=', id).execute();
+  await db.updateTable('clinics').set(withSearchKeys(c)).where('id', '=', id).execute();
 }
 
 export async function districtExists(db: Kysely<DB>, id: number): Promise<boolean> {
@@ -59,22 +76,32 @@ export async function districtExists(db: Kysely<DB>, id: number): Promise<boolea
 }
 
 export async function specialtyRow(db: Kysely<DB>, id: number) {
-  return db.selectFrom('specialties').select(['id', 'name', 'sort']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('specialties')
+    .select(['id', 'name', 'name_en', 'sort'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function insertSpecialty(db: Kysely<DB>, name: string): Promise<number> {
+/** A specialty's names: the Chinese, and the English or null. */
+export interface SpecialtyNames {
+  name: string;
+  name_en: string | null;
+}
+
+export async function insertSpecialty(db: Kysely<DB>, names: SpecialtyNames): Promise<number> {
   const last = await db.selectFrom('specialties').select(db.fn.max('sort').as('sort')).executeTakeFirst();
   return (
     await db
       .insertInto('specialties')
-      .values({ name, sort: Number(last?.sort ?? 0) + 1 })
+      .values({ ...names, sort: Number(last?.sort ?? 0) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
 }
 
-export async function renameSpecialty(db: Kysely<DB>, id: number, name: string): Promise<void> {
-  await db.updateTable('specialties').set({ name }).where('id', '=', id).execute();
+export async function renameSpecialty(db: Kysely<DB>, id: number, names: SpecialtyNames): Promise<void> {
+  await db.updateTable('specialties').set(names).where('id', '=', id).execute();
 }
 
 /** The doctors of the scope (of one clinic of it with `clinicId`), retired ones included, by clinic and id. */
@@ -96,18 +123,25 @@ export async function doctorInScope(
   return query.executeTakeFirst();
 }
 
-/** The columns a new doctor is written with; the week is closed until it is set. */
+/** The columns a new doctor is written with (its English name null unless given); the week is closed until it is set. */
 export type DoctorFields = Omit<
   DoctorRow,
-  'id' | 'open_hours' | 'retired' | `list_${string}` | 'name_key' | 'clinic_key'
->;
+  'id' | 'open_hours' | 'retired' | 'name_en' | 'name_hans' | 'name_words'
+> &
+  Partial<Pick<DoctorRow, 'name_en'>>;
 
 export async function insertDoctor(db: Kysely<DB>, d: DoctorFields): Promise<number> {
-  return (await db.insertInto('doctors').values(d).returning('id').executeTakeFirstOrThrow()).id;
+  return (await db.insertInto('doctors').values(withSearchKeys(d)).returning('id').executeTakeFirstOrThrow())
+    .id;
 }
 
-export async function updateDoctor(db: Kysely<DB>, id: number, d: Updateable<DoctorTable>): Promise<void> {
-  await db.updateTable('doctors').set(d).where('id', '=', id).execute();
+/** Changes the doctor; the search's columns follow a name written. */
+export async function updateDoctor(
+  db: Kysely<DB>,
+  id: number,
+  d: Omit<Updateable<DoctorTable>, 'name_hans' | 'name_words'>,
+): Promise<void> {
+  await db.updateTable('doctors').set(withSearchKeys(d)).where('id', '=', id).execute();
 }
 
 /** Sets whether the doctor is retired; false when it already was (or was not). */

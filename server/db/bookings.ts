@@ -160,9 +160,12 @@ function bookingView(db: Kysely<DB>) {
       'b.cancel_reason',
       'b.requeued',
       'd.name as doctor_name',
+      'd.name_en as doctor_name_en',
       'c.name as clinic_name',
+      'c.name_en as clinic_name_en',
       'c.tel as clinic_tel',
       'c.address as clinic_address',
+      'c.address_en as clinic_address_en',
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
       sql<number>`coalesce(q.out_of_turn_no, 0)`.as('out_of_turn_no'),
     ]);

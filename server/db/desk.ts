@@ -92,7 +92,7 @@ export async function doctorsOfDay(db: Kysely<DB>, scope: ClinicScope, now: HkMo
 }
 
 /** A doctor the waiting room shows: where the queue stands, and the doctor's name. */
-export type DutyDoctor = DoctorQueue & { name: string };
+export type DutyDoctor = DoctorQueue & { name: string; name_en: string | null };
 
 /**
  * The doctors of the clinic the waiting room shows at `now`: those inside
@@ -109,6 +109,7 @@ export async function doctorsOnDuty(db: Kysely<DB>, clinicId: number, now: HkMom
     .select([
       'd.id',
       'd.name',
+      'd.name_en',
       'd.retired',
       ...WEEK_COLUMNS,
       sql<number>`coalesce(q.calling_no, 0)`.as('calling_no'),
@@ -146,7 +147,7 @@ export async function doctorsOnDuty(db: Kysely<DB>, clinicId: number, now: HkMom
   );
   return maybe.flatMap((d) => {
     const state = states.get(d.id)!;
-    return open.has(d.id) || state.waiting > 0 ? [{ ...state, name: d.name }] : [];
+    return open.has(d.id) || state.waiting > 0 ? [{ ...state, name: d.name, name_en: d.name_en }] : [];
   });
 }
 

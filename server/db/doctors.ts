@@ -6,8 +6,11 @@ import { fetchPage, type Page } from './paging.ts';
 
 export type Doctor = Selectable<DoctorTable>;
 
-/** A doctor as lists show it: the name, the whole consulting week and the clinic's name. */
-export type ListedDoctor = Pick<Doctor, 'id' | 'name' | keyof DoctorWeek> & { clinic_name: string };
+/** A doctor as lists show it: the names, the whole consulting week and the clinic's names. */
+export type ListedDoctor = Pick<Doctor, 'id' | 'name' | 'name_en' | keyof DoctorWeek> & {
+  clinic_name: string;
+  clinic_name_en: string | null;
+};
 
 const WEEK_COLUMNS = [
   ...([1, 2, 3, 4, 5, 6, 7] as const).flatMap((n) => [`d.work_start_${n}`, `d.work_end_${n}`] as const),
@@ -20,18 +23,32 @@ const WEEK_COLUMNS = [
 ] as const;
 
 /** Only what a list shows: reading whole doctor rows cost more than the rest of a search. */
-const LISTED_COLUMNS = ['d.id', 'd.name', 'c.name as clinic_name', ...WEEK_COLUMNS] as const;
+const LISTED_COLUMNS = [
+  'd.id',
+  'd.name',
+  'd.name_en',
+  'c.name as clinic_name',
+  'c.name_en as clinic_name_en',
+  ...WEEK_COLUMNS,
+] as const;
 
-export async function areasOne(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('areas_one').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+/** A region, a district or a specialty as the pickers list it: its id and names (the English null for none). */
+export interface Named {
+  id: number;
+  name: string;
+  name_en: string | null;
+}
+
+export async function areasOne(db: Kysely<DB>): Promise<Named[]> {
+  return db.selectFrom('areas_one').select(['id', 'name', 'name_en']).orderBy('sort').orderBy('id').execute();
 }
 
 /** The districts of one region, or of all regions in order when `areaOneId` is undefined. */
-export async function areasTwo(db: Kysely<DB>, areaOneId?: number): Promise<{ id: number; name: string }[]> {
+export async function areasTwo(db: Kysely<DB>, areaOneId?: number): Promise<Named[]> {
   let query = db
     .selectFrom('areas_two as a2')
     .innerJoin('areas_one as a1', 'a1.id', 'a2.area_one_id')
-    .select(['a2.id', 'a2.name'])
+    .select(['a2.id', 'a2.name', 'a2.name_en'])
     .orderBy('a1.sort')
     .orderBy('a1.id')
     .orderBy('a2.sort')
@@ -40,8 +57,13 @@ export async function areasTwo(db: Kysely<DB>, areaOneId?: number): Promise<{ id
   return query.execute();
 }
 
-export async function specialties(db: Kysely<DB>): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('specialties').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+export async function specialties(db: Kysely<DB>): Promise<Named[]> {
+  return db
+    .selectFrom('specialties')
+    .select(['id', 'name', 'name_en'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /** A page of the user's favourite doctors, in the order of the search. */
@@ -117,9 +139,12 @@ export async function removeFavourite(db: Kysely<DB>, userId: number, doctorId: 
 
 export type DoctorProfile = Doctor & {
   clinic_name: string;
+  clinic_name_en: string | null;
   clinic_address: string;
+  clinic_address_en: string | null;
   clinic_tel: string;
   specialty_name: string;
+  specialty_name_en: string | null;
 };
 
 export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<DoctorProfile | undefined> {
@@ -130,9 +155,12 @@ export async function doctorProfile(db: Kysely<DB>, doctorId: number): Promise<D
     .selectAll('d')
     .select([
       'c.name as clinic_name',
+      'c.name_en as clinic_name_en',
       'c.address as clinic_address',
+      'c.address_en as clinic_address_en',
       'c.tel as clinic_tel',
       's.name as specialty_name',
+      's.name_en as specialty_name_en',
     ])
     .where('d.id', '=', doctorId)
     .where('d.retired', '=', 0)

@@ -32,7 +32,9 @@ export const PLACE_COLUMNS = [
 export const NOTICE_COLUMNS = [
   'b.book_id as bookId',
   'd.name as doctorName',
+  'd.name_en as doctorNameEn',
   'c.name as clinicName',
+  'c.name_en as clinicNameEn',
   'b.cancelled_by as cancelledBy',
   'b.cancel_reason as cancelReason',
   'c.tel as clinicTel',

@@ -1,10 +1,12 @@
 import type { Generated } from 'kysely';
 
 // Times of day are minutes since midnight (570 = 09:30); dates are YYYYMMDD texts.
+// `name_en` and `address_en` are the English beside the Chinese, null for none.
 
 export interface AreaOneTable {
   id: Generated<number>;
   name: string;
+  name_en: Generated<string | null>;
   sort: number;
 }
 
@@ -12,20 +14,37 @@ export interface AreaTwoTable {
   id: Generated<number>;
   area_one_id: number;
   name: string;
+  name_en: Generated<string | null>;
   sort: number;
 }
 
 export interface SpecialtyTable {
   id: Generated<number>;
   name: string;
+  name_en: Generated<string | null>;
   sort: number;
 }
 
-export interface ClinicTable {
+/**
+ * What the keyword search reads of a doctor's or a clinic's names
+ * (search_keys.ts), written by the server with `name` and `name_en`: the name
+ * in Simplified, and the English name as its words ('' for none). A doctor's
+ * row also holds them with its clinic's (`names_key`, `words_key`), kept by
+ * triggers from these (migration 049): a name written without them is not
+ * found by its new name.
+ */
+interface SearchKeys {
+  name_hans: Generated<string>;
+  name_words: Generated<string>;
+}
+
+export interface ClinicTable extends SearchKeys {
   id: Generated<number>;
   area_two_id: number;
   name: string;
+  name_en: Generated<string | null>;
   address: string;
+  address_en: Generated<string | null>;
   tel: string;
 }
 
@@ -34,11 +53,12 @@ export interface ClinicTable {
  * `work_start_7` with 1 = Monday … 7 = Sunday, null when the doctor does not
  * consult that day. Breaks and public-holiday hours are null when absent.
  */
-export interface DoctorTable {
+export interface DoctorTable extends SearchKeys {
   id: Generated<number>;
   clinic_id: number;
   specialty_id: number;
   name: string;
+  name_en: Generated<string | null>;
   intro: string;
   /** Basic fee in Hong Kong dollars. */
   fee: number;

@@ -9,6 +9,7 @@ import { pageOf, pageWindow, type Page } from './paging.ts';
 import { isPostgres } from './engine.ts';
 import { PLANNED_FOR_ITS_VALUES } from './postgres.ts';
 import { BOOKINGS_WITH_QUEUE, WAITING } from './queue.ts';
+import { englishWords, lowerAscii, simplifiedForms } from './search_keys.ts';
 
 export interface SearchCriteria {
   /** The district decides the area when given; the region only without it. */
@@ -19,7 +20,10 @@ export interface SearchCriteria {
   feeBand?: number;
   /** 1–24: band n is the hour from (n−1):00 to n:00. */
   openBand?: number;
-  /** Part of a doctor's or a clinic's name; '' for any. */
+  /**
+   * Part of a doctor's or a clinic's name, in Traditional or Simplified
+   * Chinese, or the beginning of a word of its English name; '' for any.
+   */
   keyword: string;
 }
 
@@ -29,8 +33,9 @@ export interface SearchCriteria {
  * row), with the people still waiting today and whether today is a public
  * holiday, read in the same statement.
  */
-export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'holiday_start' | 'holiday_end'> & {
+export type SearchedDoctor = Pick<Doctor, 'id' | 'name' | 'name_en' | 'holiday_start' | 'holiday_end'> & {
   clinic_name: string;
+  clinic_name_en: string | null;
   today_start: number | null;
   today_end: number | null;
   /** Bookings of today, booked or arrived, whose number has not been called yet (as `waitingCounts`). */
@@ -55,11 +60,12 @@ export function containsPattern(keyword: string): string {
  * clinic and doctor so that the doctors of a clinic come together.
  *
  * Each doctor row carries its place in that order (its region's and
- * district's sort and id) and its own and its clinic's name with A–Z in lower
- * case, kept by triggers, and the index doctors_list holds the order with
- * every column a filter reads (migration 010). So the page is found by
- * walking one index until the page is full, never reading a doctor row before
- * the page's own; an area is looked up first so that the walk starts at it.
+ * district's sort and id) and its own and its clinic's names as the keyword
+ * is compared with them, kept by triggers, and the index doctors_list holds
+ * the order with every column a filter reads (migrations 010 and 049). So
+ * the page is found by walking one index until the page is full, never
+ * reading a doctor row before the page's own; an area is looked up first so
+ * that the walk starts at it.
  *
  * A keyword that many names hold fills the page within a short walk; one that
  * few hold has the walk pass every doctor. On PostgreSQL, a keyword of three
@@ -130,7 +136,7 @@ interface Place {
 class Statement {
   text = '';
   readonly values: unknown[] = [];
-  constructor(private readonly postgres: boolean) {}
+  constructor(readonly postgres: boolean) {}
 
   value(v: unknown): string {
     this.values.push(v);
@@ -159,7 +165,7 @@ const listOrder = (t: string) => LIST_ORDER.map((col) => `${t}.${col}`).join(', 
  * trip, or a turn on SQLite's connection. Of the week only today's hours.
  */
 function listedColumns(q: Statement, n: number, day: string): string {
-  return `d.id, d.name, c.name AS clinic_name, d.holiday_start, d.holiday_end,
+  return `d.id, d.name, d.name_en, c.name AS clinic_name, c.name_en AS clinic_name_en, d.holiday_start, d.holiday_end,
     d.work_start_${n} AS today_start, d.work_end_${n} AS today_end,
     EXISTS (SELECT 1 FROM doctor_leave AS l WHERE l.doctor_id = d.id AND l.to_ymd >= ${q.value(day)} AND l.from_ymd <= ${q.value(day)}) AS on_leave,
     x.closed AS date_closed, x.start_min AS date_start, x.end_min AS date_end,
@@ -198,14 +204,38 @@ function filters(q: Statement, c: SearchCriteria): string[] {
 const whereClause = (where: string[]) => (where.length > 0 ? `WHERE ${where.join(' AND ')}` : '');
 
 /**
- * The keyword in either key, literally, with A–Z and a–z alike and no other
- * letters folded, as SQLite's LIKE has it: the keys and the pattern have A–Z
- * in lower case, so that PostgreSQL's case-sensitive LIKE (much cheaper than
- * ILIKE) and its trigram indexes serve it.
+ * The keyword in a doctor d's names or its clinic's (`names_key` and
+ * `words_key`, migration 049):
+ * - anywhere in either name, with both in Simplified (`钟` finds 鐘 and 鍾,
+ *   "邝铭华" 鄺銘華), literally, with A–Z and a–z alike and no other letters
+ *   folded, as SQLite's LIKE has it: the keys and the pattern have A–Z in
+ *   lower case, so that PostgreSQL's case-sensitive LIKE (much cheaper than
+ *   ILIKE) and its trigram indexes serve it. Converted character by
+ *   character, a name holds whatever keyword it held as it was; the keyword
+ *   as it was is looked for too, in a name written without its Simplified
+ *   key;
+ * - a keyword with an ASCII letter or digit, as words, at the start of a word
+ *   of either English name, without regard to case ("kwong", "Kwong Ming",
+ *   "dr. kw" find "Dr. Kwong Ming Wah"; "wong" does not).
+ * No name holds a line feed (a name is one line), which parts the names in
+ * the keys: a keyword that holds one finds nothing.
+ *
+ * Along a walk, on PostgreSQL, the tests are wrapped in a CASE, which the
+ * planner takes to pass half the doctors (rather than one in two hundred),
+ * so that it always walks the list's order, where it would read every
+ * doctor and sort them, by the trigram indexes (useless to a keyword shorter
+ * than three characters) or in full. Those serve `trigramMatches`.
  */
-function keywordMatch(q: Statement, keyword: string, t = 'd'): string {
-  const pattern = containsPattern(keyword).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-  return `(${t}.name_key LIKE ${q.filter(pattern)} ESCAPE '\\' OR ${t}.clinic_key LIKE ${q.filter(pattern)} ESCAPE '\\')`;
+function keywordMatch(q: Statement, keyword: string, t: string, via: 'walk' | 'trigrams'): string {
+  if (keyword.includes('\n')) return '(1 = 0)';
+  const like = (column: string, pattern: string) => `${t}.${column} LIKE ${q.filter(pattern)} ESCAPE '\\'`;
+  const forms = new Set([lowerAscii(keyword), ...simplifiedForms(keyword)]);
+  const tests = [...forms].map((form) => like('names_key', containsPattern(form)));
+  const words = englishWords(keyword);
+  // Letters, digits and single spaces: nothing LIKE reads as a wildcard.
+  if (/[a-z0-9]/.test(words)) tests.push(like('words_key', `% ${words}%`));
+  const any = `(${tests.join(' OR ')})`;
+  return q.postgres && via === 'walk' ? `(CASE WHEN ${any} THEN true ELSE false END)` : any;
 }
 
 /** The page's rows read in full; `found` gives the page's places in list order. */
@@ -226,7 +256,7 @@ function walk(c: SearchCriteria, at: Place, budget?: number): Statement {
   const where = filters(q, c);
   const window = `LIMIT ${at.limit} OFFSET ${at.offset}`;
   if (budget === undefined) {
-    if (c.keyword !== '') where.push(keywordMatch(q, c.keyword));
+    if (c.keyword !== '') where.push(keywordMatch(q, c.keyword, 'd', 'walk'));
     page(
       q,
       at,
@@ -239,8 +269,8 @@ function walk(c: SearchCriteria, at: Place, budget?: number): Statement {
       at,
       columns,
       `SELECT ${listOrder('d')} FROM (
-        SELECT ${listOrder('d')}, d.name_key, d.clinic_key FROM doctors AS d ${whereClause(where)} ORDER BY ${listOrder('d')} LIMIT ${budget}
-      ) AS d WHERE ${keywordMatch(q, c.keyword)} ORDER BY ${listOrder('d')} ${window}`,
+        SELECT ${listOrder('d')}, d.names_key, d.words_key FROM doctors AS d ${whereClause(where)} ORDER BY ${listOrder('d')} LIMIT ${budget}
+      ) AS d WHERE ${keywordMatch(q, c.keyword, 'd', 'walk')} ORDER BY ${listOrder('d')} ${window}`,
     );
   }
   return q;
@@ -250,7 +280,7 @@ function walk(c: SearchCriteria, at: Place, budget?: number): Statement {
 function trigramMatches(c: SearchCriteria, at: Place): Statement {
   const q = new Statement(at.postgres);
   const columns = listedColumns(q, at.n, at.day);
-  const matches = `SELECT m.id FROM doctors AS m WHERE ${keywordMatch(q, c.keyword, 'm')}`;
+  const matches = `SELECT m.id FROM doctors AS m WHERE ${keywordMatch(q, c.keyword, 'm', 'trigrams')}`;
   const where = filters(q, c);
   page(
     q,

@@ -20,6 +20,7 @@ import { LANG_DIR, LANGS, type Lang } from '../../common/lang.ts';
 import { requestLanguage } from '../edge/language.ts';
 import { addVary } from '../edge/files.ts';
 import { ClinicParams, DisplayBoard } from '../../common/schemas/display.ts';
+import { english } from '../ops/english.ts';
 
 export interface DeskOptions {
   db: Database;
@@ -83,7 +84,11 @@ async function displayApi(plain: FastifyInstance, opts: DeskOptions, feed: Queue
       return {
         clinicId: String(clinic.id),
         clinicName: clinic.name,
-        doctors: doctors.map((d) => ({ ...queueEventData(d), name: d.name })),
+        doctors: doctors.map((d) => ({
+          ...queueEventData(d),
+          name: d.name,
+          ...english('nameEn', d.name_en),
+        })),
       };
     },
   );

@@ -15,14 +15,20 @@ import { WEEKDAY_NUMBERS as WEEKDAYS } from '../../common/week.ts';
 import { letOthersIn, offLoop, WRITE_SLICE } from './off_loop.ts';
 import {
   FORMULA,
-  ROSTER_COLUMNS,
+  ROSTER_EXPORT_COLUMNS,
   type RosterError,
   type RosterKnown,
   type RosterOptions,
   type RosterRow,
 } from './roster_file.ts';
 
-export { ROSTER_COLUMNS, type RosterError, type RosterOptions, type RosterRow } from './roster_file.ts';
+export {
+  ROSTER_COLUMNS,
+  ROSTER_EXPORT_COLUMNS,
+  type RosterError,
+  type RosterOptions,
+  type RosterRow,
+} from './roster_file.ts';
 
 const guarded = (cell: string) => (FORMULA.test(cell) ? `'${cell}` : cell);
 
@@ -31,7 +37,7 @@ const hours = (start: number | null, end: number | null) => {
   return s ? `${timeText(s.start)}-${timeText(s.end)}` : '';
 };
 
-/** The doctors of the scope (of one clinic with `clinicId`), retired ones left out, as CSV: UTF-8 with a byte-order mark. */
+/** The doctors of the scope (of one clinic with `clinicId`), retired ones left out, as CSV: UTF-8 with a byte-order mark, every column. */
 export async function exportRoster(db: Kysely<DB>, scope: ClinicScope, clinicId?: number): Promise<string> {
   const names = new Map((await specialties(db)).map((s) => [s.id, s.name]));
   const rows = (await doctorsOf(db, scope, clinicId))
@@ -48,8 +54,9 @@ export async function exportRoster(db: Kysely<DB>, scope: ClinicScope, clinicId?
       hours(d.holiday_start, d.holiday_end),
       String(d.slot_minutes),
       String(d.slot_capacity),
+      d.name_en ?? '',
     ]);
-  return spreadsheetCsv([[...ROSTER_COLUMNS], ...rows]);
+  return spreadsheetCsv([[...ROSTER_EXPORT_COLUMNS], ...rows]);
 }
 
 /**

@@ -31,11 +31,18 @@ export const ROSTER_COLUMNS = [
   'slot_capacity',
 ] as const;
 
-type Column = (typeof ROSTER_COLUMNS)[number];
+/**
+ * Every column, as an export writes them: the doctor's English name last,
+ * which a file may leave out (every other column keeps its letter). A file
+ * without it leaves the doctors' English names as they are.
+ */
+export const ROSTER_EXPORT_COLUMNS = [...ROSTER_COLUMNS, 'name_en'] as const;
+
+type Column = (typeof ROSTER_EXPORT_COLUMNS)[number];
 const DAY_COLUMNS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
 /** "D": a column's letter in a spreadsheet. */
-const letterOf = (column: Column) => String.fromCharCode(65 + ROSTER_COLUMNS.indexOf(column));
+const letterOf = (column: Column) => String.fromCharCode(65 + ROSTER_EXPORT_COLUMNS.indexOf(column));
 
 /** A cell a spreadsheet would run as a formula is written with a leading apostrophe, which it shows as text. */
 export const FORMULA = /^[=+\-@\t\r]/;
@@ -53,11 +60,13 @@ export interface RosterError {
   message: string;
 }
 
-/** One checked row: a new doctor (id undefined) or the values of one. */
+/** One checked row: a new doctor (id undefined) or the values of one; `name_en` when the file has the column. */
 export interface RosterRow {
   line: number;
   id: number | undefined;
-  values: Pick<DoctorRow, 'clinic_id' | 'name' | 'specialty_id' | 'fee'> & Omit<WeekColumns, 'notice'>;
+  values: Pick<DoctorRow, 'clinic_id' | 'name' | 'specialty_id' | 'fee'> &
+    Partial<Pick<DoctorRow, 'name_en'>> &
+    Omit<WeekColumns, 'notice'>;
 }
 
 /** What a roster is checked against: the doctors and clinics it may name, and the specialties by name. */
@@ -144,10 +153,12 @@ export function readRoster(
   if (filled.length === 0) return refused([fileError(ADMIN_MSG.emptyFile)]);
   const [header, ...body] = filled;
   const headerText = header.cells.map((c) => c.trim().toLowerCase()).join(',');
-  if (headerText !== ROSTER_COLUMNS.join(','))
+  const english = headerText === ROSTER_EXPORT_COLUMNS.join(',');
+  if (headerText !== ROSTER_COLUMNS.join(',') && !english)
     return refused([
       fileError(ADMIN_MSG.csvHeaderFound(ROSTER_COLUMNS, headerText.slice(0, 200)), header.line),
     ]);
+  const width = english ? ROSTER_EXPORT_COLUMNS.length : ROSTER_COLUMNS.length;
   if (body.length > IMPORT_LIMITS.rosterRows)
     return refused([fileError(ADMIN_MSG.rosterTooMany(body.length), body[IMPORT_LIMITS.rosterRows].line)]);
 
@@ -163,11 +174,11 @@ export function readRoster(
   const rows: RosterRow[] = [];
   for (const r of body) {
     const line = r.line;
-    const cell = (c: Column) => unguarded((r.cells[ROSTER_COLUMNS.indexOf(c)] ?? '').trim());
+    const cell = (c: Column) => unguarded((r.cells[ROSTER_EXPORT_COLUMNS.indexOf(c)] ?? '').trim());
     const refuse = (field: Column, message: string) =>
       errors.push({ line, field, column: letterOf(field), message });
-    if (r.cells.length !== ROSTER_COLUMNS.length) {
-      errors.push(fileError(ADMIN_MSG.csvCells(r.cells.length, ROSTER_COLUMNS.length), line));
+    if (r.cells.length !== width) {
+      errors.push(fileError(ADMIN_MSG.csvCells(r.cells.length, width), line));
       continue;
     }
     let id: number | undefined;
@@ -184,19 +195,25 @@ export function readRoster(
     const clinicId = rowId(clinicText) ?? 0;
     if (clinicText === '') refuse('clinic_id', ADMIN_MSG.required);
     else if (!clinics.has(clinicId)) refuse('clinic_id', ADMIN_MSG.unknownClinic(clinicText));
-    const checked = checkText(cell('name'), NAME, DOCTOR_LIMITS.name, true);
-    const name = 'text' in checked ? checked.text : '';
-    if ('refusal' in checked)
-      refuse(
-        'name',
-        checked.refusal === 'required'
-          ? ADMIN_MSG.required
-          : checked.refusal === 'tooLong'
-            ? ADMIN_MSG.tooLongFound(checked.length, DOCTOR_LIMITS.name)
-            : ADMIN_MSG.badCharFound(codePoint(checked.character)),
-      );
-    else if (startsAsFormula(name)) refuse('name', ADMIN_MSG.nameFormula);
-    else if (idText === '' && clinics.has(clinicId) && !opts.duplicates) {
+    /** A name's cell, undefined when refused: the Chinese required, the English not. */
+    const nameCell = (c: 'name' | 'name_en'): string | undefined => {
+      const checked = checkText(cell(c), NAME, DOCTOR_LIMITS.name, c === 'name');
+      if ('text' in checked) {
+        if (startsAsFormula(checked.text)) refuse(c, ADMIN_MSG.nameFormula);
+        else return checked.text;
+      } else
+        refuse(
+          c,
+          checked.refusal === 'required'
+            ? ADMIN_MSG.required
+            : checked.refusal === 'tooLong'
+              ? ADMIN_MSG.tooLongFound(checked.length, DOCTOR_LIMITS.name)
+              : ADMIN_MSG.badCharFound(codePoint(checked.character)),
+        );
+      return undefined;
+    };
+    const name = nameCell('name');
+    if (name !== undefined && idText === '' && clinics.has(clinicId) && !opts.duplicates) {
       const key = `${clinicId}\n${name}`;
       const other = named.get(key);
       const earlier = newNames.get(key);
@@ -243,7 +260,8 @@ export function readRoster(
       id,
       values: {
         clinic_id: clinicId,
-        name,
+        name: name ?? '',
+        ...(english && { name_en: nameCell('name_en') || null }),
         specialty_id: specialtyId ?? 0,
         fee,
         ...(week as Omit<WeekColumns, 'notice' | 'slot_minutes' | 'slot_capacity'>),

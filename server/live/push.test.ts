@@ -230,6 +230,18 @@ describe('the language of the notices', () => {
     );
   });
 
+  it('names the clinic and the doctor in English where the database has their English names', async () => {
+    const q = await queueOf(4);
+    await s.db.updateTable('doctors').set({ name_en: 'Dr. Chan Tai Man' }).execute();
+    await s.db.updateTable('clinics').set({ name_en: 'Nathan Road Clinic' }).execute();
+    const body = { bookId: q[3].bookId, ahead: 1, subscription: service.phone('en'), lang: 'en' };
+    expect((await post('subscribe', body)).status).toBe(200);
+    await startSender();
+    await call();
+    await call();
+    expect(service.deliveries.map((d) => d.payload.title)).toContain('Nathan Road Clinic - Dr. Chan Tai Man');
+  });
+
   it('refuses a language it does not write, and keeps nothing of the request', async () => {
     const [b] = await queueOf(1);
     const phone = service.phone('amy');

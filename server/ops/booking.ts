@@ -23,6 +23,7 @@ import {
 } from '../db/bookings.ts';
 import { instantBookingOpen, slotsOfDay, span, type Slot } from '../domain/schedule.ts';
 import { currentUser, type Operation } from './context.ts';
+import { english } from './english.ts';
 import { DAY_COLUMNS, WEEK_DAYS } from '../../common/week.ts';
 
 /** The doctor of the `DoctorID` field, or undefined. */
@@ -79,8 +80,11 @@ const m_search_doctor_detail: Operation = async ({ db, clock, form }) => {
 
   const data: Record<string, unknown> = {
     ClinicName: doctor.clinic_name,
+    ...english('ClinicNameEn', doctor.clinic_name_en),
     DoctorName: doctor.name,
+    ...english('DoctorNameEn', doctor.name_en),
     ClinicAddress: doctor.clinic_address,
+    ...english('ClinicAddressEn', doctor.clinic_address_en),
     ClinicTel: doctor.clinic_tel,
     DoctorFee: doctor.fee,
   };
@@ -219,13 +223,16 @@ const m_book_detail: Operation = async ({ db, form }) => {
   if (!b) return fail('noid');
   return ok({
     ClinicName: b.clinic_name,
+    ...english('ClinicNameEn', b.clinic_name_en),
     DoctorName: b.doctor_name,
+    ...english('DoctorNameEn', b.doctor_name_en),
     ClinicTel: b.clinic_tel,
     BookNO: b.book_no,
     BookDate: bookingDate(b.day),
     BookTime: bookingTime(b),
     BookName: b.patient_name,
     ClinicAddress: b.clinic_address,
+    ...english('ClinicAddressEn', b.clinic_address_en),
   });
 };
 

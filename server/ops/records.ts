@@ -9,12 +9,15 @@ import { dropSmsSubscription } from '../db/sms.ts';
 import type { Standing } from '../live/standing.ts';
 import { bookingDate, bookingTime } from '../domain/booking_labels.ts';
 import { currentUser, type Operation } from './context.ts';
+import { english } from './english.ts';
 
 function recordRow(b: BookingView, standing?: Standing) {
   return {
     BookID: b.book_id,
     ClinicName: b.clinic_name,
+    ...english('ClinicNameEn', b.clinic_name_en),
     DoctorName: b.doctor_name,
+    ...english('DoctorNameEn', b.doctor_name_en),
     BookDate: bookingDate(b.day),
     BookName: b.patient_name,
     BookMode: b.book_mode,

@@ -17,6 +17,7 @@ import {
 import { searchDoctors, type SearchedDoctor } from '../db/search.ts';
 import { currentMember, currentUser, type OpContext, type Operation } from './context.ts';
 import { pageNumber, pageReply } from '../db/paging.ts';
+import { english } from './english.ts';
 
 /** A band number from 1 to `max`, or undefined (no filter) for anything else. */
 function band(ctx: OpContext, field: string, max: number): number | undefined {
@@ -89,18 +90,31 @@ function weekOfToday(today: HkMoment): (d: SearchedDoctor) => DoctorWeek {
 }
 
 const a_locationonelist: Operation = async (ctx) =>
-  ok((await areasOne(ctx.db)).map((a) => ({ LocationOneID: String(a.id), LocationOneName: a.name })));
+  ok(
+    (await areasOne(ctx.db)).map((a) => ({
+      LocationOneID: String(a.id),
+      LocationOneName: a.name,
+      ...english('LocationOneNameEn', a.name_en),
+    })),
+  );
 
 const a_locationtwolist: Operation = async (ctx) =>
   ok(
     (await areasTwo(ctx.db, ctx.form.filterId('LocationOneID'))).map((a) => ({
       LocationTwoID: String(a.id),
       LocationTwoName: a.name,
+      ...english('LocationTwoNameEn', a.name_en),
     })),
   );
 
 const a_categorylist: Operation = async (ctx) =>
-  ok((await specialties(ctx.db)).map((s) => ({ CategoryID: String(s.id), CategoryName: s.name })));
+  ok(
+    (await specialties(ctx.db)).map((s) => ({
+      CategoryID: String(s.id),
+      CategoryName: s.name,
+      ...english('CategoryNameEn', s.name_en),
+    })),
+  );
 
 const m_search_doctor_list: Operation = async (ctx) => {
   const { db, form } = ctx;
@@ -126,7 +140,9 @@ const m_search_doctor_list: Operation = async (ctx) => {
   return pageReply(page, found, (d) => ({
     DoctorID: String(d.id),
     DoctorName: d.name,
+    ...english('DoctorNameEn', d.name_en),
     ClinicName: d.clinic_name,
+    ...english('ClinicNameEn', d.clinic_name_en),
     VacationFlag: instantBookingOpen(week(d), now, factsOfRow(d)) ? 0 : 1,
     BookNum: Number(d.waiting),
     LikeFlag: liked.has(d.id) ? 1 : 0,
@@ -158,7 +174,9 @@ const m_fav_doctor_list: Operation = async (ctx) => {
   return pageReply(page, favourites, (d) => ({
     DoctorID: String(d.id),
     DoctorName: d.name,
+    ...english('DoctorNameEn', d.name_en),
     ClinicName: d.clinic_name,
+    ...english('ClinicNameEn', d.clinic_name_en),
     VacationFlag: vacation(d),
   }));
 };
@@ -184,7 +202,9 @@ const m_doctor_detail: Operation = async (ctx) => {
   return ok({
     DoctorID: String(d.id),
     DoctorName: d.name,
+    ...english('DoctorNameEn', d.name_en),
     CategoryName: d.specialty_name,
+    ...english('CategoryNameEn', d.specialty_name_en),
     DoctorIntro: d.intro,
     DoctorFee: String(d.fee),
     ...week,
@@ -197,7 +217,9 @@ const m_doctor_detail: Operation = async (ctx) => {
     VacationStartDate: date(leave?.from_ymd ?? null),
     VacationEndDate: date(leave?.to_ymd ?? null),
     ClinicName: d.clinic_name,
+    ...english('ClinicNameEn', d.clinic_name_en),
     ClinicAddress: d.clinic_address,
+    ...english('ClinicAddressEn', d.clinic_address_en),
     ClinicTel: d.clinic_tel,
   });
 };

@@ -4,16 +4,19 @@ import type { DB } from '../db/schema.ts';
 import type { ClinicTable, DoctorTable } from '../db/schema_clinics.ts';
 import { hkMoment } from '../domain/clock.ts';
 import { settleAfterBulkWrite, syncIds } from '../db/engine.ts';
+import { withSearchKeys } from '../db/search_keys.ts';
 import {
   BUILDING_KINDS,
   BUILDING_WORDS,
   CLINIC_WORDS,
   GIVEN_CHARS,
+  GIVEN_CHARS_EN,
   NOTICES,
   PUBLIC_HOLIDAYS,
   REGIONS,
   SPECIALTIES,
   SURNAMES,
+  SURNAMES_EN,
   UNIVERSITIES_CHINESE,
   UNIVERSITIES_DENTAL,
   UNIVERSITIES_WESTERN,
@@ -208,6 +211,19 @@ function personName(dice: Dice): string {
   return dice.pick(SURNAMES) + given;
 }
 
+/**
+ * A doctor's name as Hong Kong writes it in English: "Dr.", the surname, then
+ * each character of the given name ("陳大文" is "Dr. Chan Tai Man");
+ * undefined for a name of other characters.
+ */
+export function doctorNameEn(name: string): string | undefined {
+  const surname = [2, 1].map((n) => name.slice(0, n)).find((s) => Object.hasOwn(SURNAMES_EN, s));
+  if (surname === undefined) return undefined;
+  const given = [...name.slice(surname.length)].map((c) => GIVEN_CHARS_EN[c] as string | undefined);
+  if (given.length === 0 || given.some((g) => g === undefined)) return undefined;
+  return `Dr. ${[SURNAMES_EN[surname], ...given].join(' ')}`;
+}
+
 function clinicName(
   kind: SpecialtyKind,
   main: Specialty,
@@ -369,13 +385,19 @@ async function insertPlaces(trx: Kysely<DB>): Promise<{ id: number; region: Regi
     const regionId = areaOneId++;
     await trx
       .insertInto('areas_one')
-      .values({ id: regionId, name: region.name, sort: i + 1 })
+      .values({ id: regionId, name: region.name, name_en: region.nameEn, sort: i + 1 })
       .execute();
     for (const district of region.districts) {
       const id = areaTwoId++;
       await trx
         .insertInto('areas_two')
-        .values({ id, area_one_id: regionId, name: district.name, sort: ++districtSort })
+        .values({
+          id,
+          area_one_id: regionId,
+          name: district.name,
+          name_en: district.nameEn,
+          sort: ++districtSort,
+        })
         .execute();
       districts.push({ id, region, district });
     }
@@ -427,7 +449,7 @@ export async function seedDemo(
       specialtyIds.set(specialty, id);
       await trx
         .insertInto('specialties')
-        .values({ id, name: specialty.name, sort: i + 1 })
+        .values({ id, name: specialty.name, name_en: specialty.nameEn, sort: i + 1 })
         .execute();
     }
     await seedPublicHolidays(trx);
@@ -476,7 +498,7 @@ export async function seedDemo(
         tel = dice.pick(where.region.telPrefixes) + String(dice.int(0, 999999)).padStart(6, '0');
       tels.add(tel);
       const id = clinicId++;
-      clinics.push({ id, area_two_id: where.id, name, address: text, tel });
+      clinics.push(withSearchKeys({ id, area_two_id: where.id, name, address: text, tel }));
 
       for (const doctorName of doctorNames) {
         const specialty =
@@ -509,6 +531,7 @@ export async function seedDemo(
           clinic_id: id,
           specialty,
           name: doctorName,
+          name_en: doctorNameEn(doctorName) ?? null,
           intro: intro(doctorName, specialty, dice),
           fee: feeFor(specialty, dice),
           ...hours,
@@ -535,10 +558,9 @@ export async function seedDemo(
     await insertChunked(
       trx,
       'doctors',
-      drafts.map(({ specialty, leave: _, ...doctor }) => ({
-        ...doctor,
-        specialty_id: specialtyIds.get(specialty)!,
-      })),
+      drafts.map(({ specialty, leave: _, ...doctor }) =>
+        withSearchKeys({ ...doctor, specialty_id: specialtyIds.get(specialty)! }),
+      ),
     );
     await insertChunked(
       trx,

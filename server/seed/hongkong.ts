@@ -1,7 +1,8 @@
 /**
  * Fixed facts about Hong Kong used by the demo data: the three regions and
- * eighteen districts, neighbourhoods with real streets, specialties, common
- * names, and the general holidays.
+ * eighteen districts, neighbourhoods with real streets, specialties (with
+ * their official English names), common names and how Hong Kong writes them
+ * in English, and the general holidays.
  */
 
 export interface Neighbourhood {
@@ -11,6 +12,7 @@ export interface Neighbourhood {
 
 export interface District {
   name: string;
+  nameEn: string;
   /** Relative number of clinics, roughly after population. */
   weight: number;
   places: Neighbourhood[];
@@ -18,6 +20,7 @@ export interface District {
 
 export interface Region {
   name: string;
+  nameEn: string;
   /** How an address in the region begins. */
   addressPrefix: string;
   /** First two digits of the region's fixed-line numbers. */
@@ -30,11 +33,13 @@ const n = (name: string, ...streets: string[]): Neighbourhood => ({ name, street
 export const REGIONS: Region[] = [
   {
     name: '香港島',
+    nameEn: 'Hong Kong Island',
     addressPrefix: '香港',
     telPrefixes: ['25', '28', '35'],
     districts: [
       {
         name: '中西區',
+        nameEn: 'Central and Western District',
         weight: 5,
         places: [
           n('中環', '德輔道中', '皇后大道中', '雪廠街', '威靈頓街', '干諾道中'),
@@ -45,6 +50,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '灣仔區',
+        nameEn: 'Wan Chai District',
         weight: 5,
         places: [
           n('灣仔', '軒尼詩道', '莊士敦道', '駱克道', '灣仔道', '皇后大道東'),
@@ -55,6 +61,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '東區',
+        nameEn: 'Eastern District',
         weight: 6,
         places: [
           n('北角', '英皇道', '渣華道', '電氣道', '書局街'),
@@ -66,6 +73,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '南區',
+        nameEn: 'Southern District',
         weight: 3,
         places: [
           n('香港仔', '香港仔大道', '香港仔舊大街', '湖北街', '石排灣道'),
@@ -79,11 +87,13 @@ export const REGIONS: Region[] = [
   },
   {
     name: '九龍',
+    nameEn: 'Kowloon',
     addressPrefix: '九龍',
     telPrefixes: ['23', '27', '37'],
     districts: [
       {
         name: '油尖旺區',
+        nameEn: 'Yau Tsim Mong District',
         weight: 8,
         places: [
           n('尖沙咀', '彌敦道', '加拿芬道', '金巴利道', '加連威老道', '廣東道'),
@@ -95,6 +105,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '深水埗區',
+        nameEn: 'Sham Shui Po District',
         weight: 6,
         places: [
           n('深水埗', '長沙灣道', '荔枝角道', '北河街', '桂林街', '福華街', '南昌街'),
@@ -105,6 +116,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '九龍城區',
+        nameEn: 'Kowloon City District',
         weight: 6,
         places: [
           n('九龍城', '衙前圍道', '獅子石道', '侯王道', '福佬村道', '南角道'),
@@ -116,6 +128,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '黃大仙區',
+        nameEn: 'Wong Tai Sin District',
         weight: 5,
         places: [
           n('新蒲崗', '爵祿街', '大有街', '六合街', '崇齡街'),
@@ -127,6 +140,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '觀塘區',
+        nameEn: 'Kwun Tong District',
         weight: 8,
         places: [
           n('觀塘', '觀塘道', '協和街', '裕民坊', '物華街', '康寧道', '開源道', '鴻圖道'),
@@ -140,11 +154,13 @@ export const REGIONS: Region[] = [
   },
   {
     name: '新界',
+    nameEn: 'New Territories',
     addressPrefix: '新界',
     telPrefixes: ['24', '26', '34'],
     districts: [
       {
         name: '荃灣區',
+        nameEn: 'Tsuen Wan District',
         weight: 4,
         places: [
           n('荃灣', '沙咀道', '眾安街', '川龍街', '大河道', '西樓角路', '楊屋道', '鹹田街'),
@@ -154,6 +170,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '屯門區',
+        nameEn: 'Tuen Mun District',
         weight: 5,
         places: [
           n('屯門市中心', '屯門鄉事會路', '屯興路', '屯喜路'),
@@ -165,6 +182,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '元朗區',
+        nameEn: 'Yuen Long District',
         weight: 6,
         places: [
           n('元朗', '青山公路元朗段', '教育路', '大棠路', '馬田路', '鳳翔路', '安寧路', '阜財街', '同樂街'),
@@ -175,6 +193,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '北區',
+        nameEn: 'North District',
         weight: 4,
         places: [
           n('上水', '新豐路', '新康街', '龍琛路', '智昌路'),
@@ -184,6 +203,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '大埔區',
+        nameEn: 'Tai Po District',
         weight: 4,
         places: [
           n('大埔', '寶鄉街', '廣福道', '南運路', '安邦路', '運頭街', '鄉事會街', '汀角路'),
@@ -193,6 +213,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '沙田區',
+        nameEn: 'Sha Tin District',
         weight: 7,
         places: [
           n('沙田', '沙田正街', '沙田鄉事會路', '源禾路', '銀城街'),
@@ -204,6 +225,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '西貢區',
+        nameEn: 'Sai Kung District',
         weight: 5,
         places: [
           n('西貢', '萬年街', '普通道', '福民路', '親民街'),
@@ -214,6 +236,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '葵青區',
+        nameEn: 'Kwai Tsing District',
         weight: 5,
         places: [
           n('葵涌', '葵涌道', '興芳路', '大連排道', '和宜合道', '葵富路', '葵昌路', '梨木道', '石蔭路'),
@@ -223,6 +246,7 @@ export const REGIONS: Region[] = [
       },
       {
         name: '離島區',
+        nameEn: 'Islands District',
         weight: 2,
         places: [
           n('東涌', '達東路', '美東街', '富東街'),
@@ -240,6 +264,7 @@ export type SpecialtyKind = 'general' | 'specialist' | 'dental' | 'chinese';
 
 export interface Specialty {
   name: string;
+  nameEn: string;
   kind: SpecialtyKind;
   /** Usual basic fee range in Hong Kong dollars. */
   fee: [number, number];
@@ -250,75 +275,116 @@ export interface Specialty {
 export const SPECIALTIES: Specialty[] = [
   {
     name: '普通科',
+    nameEn: 'General Practice',
     kind: 'general',
     fee: [60, 450],
     focus: ['家庭醫學', '傷風感冒', '慢性病管理', '身體檢查', '疫苗注射'],
   },
   {
     name: '內科',
+    nameEn: 'Internal Medicine',
     kind: 'specialist',
     fee: [400, 1500],
     focus: ['糖尿病', '高血壓', '呼吸系統疾病', '內分泌失調'],
   },
   {
     name: '兒科',
+    nameEn: 'Paediatrics',
     kind: 'specialist',
     fee: [300, 1000],
     focus: ['嬰幼兒健康', '兒童疫苗接種', '兒童成長發展', '兒童哮喘及敏感'],
   },
   {
     name: '婦產科',
+    nameEn: 'Obstetrics and Gynaecology',
     kind: 'specialist',
     fee: [500, 1600],
     focus: ['產前檢查', '婦科檢查', '更年期護理', '子宮頸癌篩查'],
   },
-  { name: '皮膚科', kind: 'specialist', fee: [500, 1500], focus: ['濕疹', '暗瘡', '皮膚過敏', '脫髮'] },
+  {
+    name: '皮膚科',
+    nameEn: 'Dermatology and Venereology',
+    kind: 'specialist',
+    fee: [500, 1500],
+    focus: ['濕疹', '暗瘡', '皮膚過敏', '脫髮'],
+  },
   {
     name: '眼科',
+    nameEn: 'Ophthalmology',
     kind: 'specialist',
     fee: [600, 1800],
     focus: ['白內障', '青光眼', '近視控制', '視網膜疾病'],
   },
   {
     name: '耳鼻喉科',
+    nameEn: 'Otorhinolaryngology',
     kind: 'specialist',
     fee: [600, 1600],
     focus: ['鼻敏感', '鼻竇炎', '聽力問題', '睡眠窒息症'],
   },
   {
     name: '骨科',
+    nameEn: 'Orthopaedics and Traumatology',
     kind: 'specialist',
     fee: [700, 2000],
     focus: ['運動創傷', '關節退化', '脊椎問題', '骨質疏鬆'],
   },
   {
     name: '精神科',
+    nameEn: 'Psychiatry',
     kind: 'specialist',
     fee: [800, 2000],
     focus: ['情緒困擾', '焦慮症', '失眠', '專注力不足'],
   },
   {
     name: '心臟科',
+    nameEn: 'Cardiology',
     kind: 'specialist',
     fee: [900, 2000],
     focus: ['冠心病', '心律不正', '心臟超聲波檢查', '高血脂'],
   },
-  { name: '外科', kind: 'specialist', fee: [700, 2000], focus: ['疝氣', '膽石', '微創手術', '甲狀腺腫瘤'] },
-  { name: '泌尿科', kind: 'specialist', fee: [800, 1800], focus: ['前列腺問題', '尿道結石', '尿失禁'] },
+  {
+    name: '外科',
+    nameEn: 'General Surgery',
+    kind: 'specialist',
+    fee: [700, 2000],
+    focus: ['疝氣', '膽石', '微創手術', '甲狀腺腫瘤'],
+  },
+  {
+    name: '泌尿科',
+    nameEn: 'Urology',
+    kind: 'specialist',
+    fee: [800, 1800],
+    focus: ['前列腺問題', '尿道結石', '尿失禁'],
+  },
   {
     name: '腸胃肝臟科',
+    nameEn: 'Gastroenterology and Hepatology',
     kind: 'specialist',
     fee: [800, 2000],
     focus: ['胃鏡及大腸鏡檢查', '肝炎', '胃酸倒流', '腸易激綜合症'],
   },
-  { name: '神經科', kind: 'specialist', fee: [900, 2000], focus: ['頭痛', '中風', '柏金遜症', '癲癇'] },
+  {
+    name: '神經科',
+    nameEn: 'Neurology',
+    kind: 'specialist',
+    fee: [900, 2000],
+    focus: ['頭痛', '中風', '柏金遜症', '癲癇'],
+  },
   {
     name: '牙科',
+    nameEn: 'Dentistry',
     kind: 'dental',
     fee: [300, 1200],
     focus: ['洗牙', '補牙', '杜牙根', '兒童牙科', '牙齒矯正'],
   },
-  { name: '中醫', kind: 'chinese', fee: [100, 400], focus: ['針灸', '推拿', '內科調理', '痛症', '婦科調理'] },
+  {
+    name: '中醫',
+    nameEn: 'Chinese Medicine',
+    kind: 'chinese',
+    fee: [100, 400],
+    focus: ['針灸', '推拿', '內科調理', '痛症', '婦科調理'],
+  },
 ];
 
 export const SURNAMES = [
@@ -427,6 +493,114 @@ export const GIVEN_CHARS = [
   '詩',
   '琪',
 ];
+
+/** How Hong Kong writes the surnames in English (the Government's Cantonese romanisation). */
+export const SURNAMES_EN: Record<string, string> = {
+  陳: 'Chan',
+  李: 'Lee',
+  張: 'Cheung',
+  黃: 'Wong',
+  何: 'Ho',
+  林: 'Lam',
+  梁: 'Leung',
+  王: 'Wong',
+  吳: 'Ng',
+  劉: 'Lau',
+  蔡: 'Choi',
+  鄭: 'Cheng',
+  楊: 'Yeung',
+  謝: 'Tse',
+  郭: 'Kwok',
+  曾: 'Tsang',
+  羅: 'Law',
+  麥: 'Mak',
+  馮: 'Fung',
+  葉: 'Yip',
+  周: 'Chow',
+  蘇: 'So',
+  盧: 'Lo',
+  鄧: 'Tang',
+  朱: 'Chu',
+  許: 'Hui',
+  鍾: 'Chung',
+  潘: 'Poon',
+  余: 'Yu',
+  胡: 'Wu',
+  關: 'Kwan',
+  鄺: 'Kwong',
+  區: 'Au',
+  莫: 'Mok',
+  岑: 'Shum',
+  姚: 'Yiu',
+  譚: 'Tam',
+  范: 'Fan',
+  容: 'Yung',
+  歐陽: 'Au Yeung',
+  司徒: 'Szeto',
+};
+
+/** How Hong Kong writes the given names' characters in English. */
+export const GIVEN_CHARS_EN: Record<string, string> = {
+  家: 'Ka',
+  志: 'Chi',
+  偉: 'Wai',
+  明: 'Ming',
+  嘉: 'Ka',
+  詠: 'Wing',
+  思: 'Sze',
+  穎: 'Wing',
+  俊: 'Chun',
+  文: 'Man',
+  國: 'Kwok',
+  榮: 'Wing',
+  子: 'Tsz',
+  浩: 'Ho',
+  卓: 'Cheuk',
+  翠: 'Chui',
+  美: 'Mei',
+  玲: 'Ling',
+  慧: 'Wai',
+  敏: 'Man',
+  麗: 'Lai',
+  健: 'Kin',
+  德: 'Tak',
+  建: 'Kin',
+  永: 'Wing',
+  傑: 'Kit',
+  昌: 'Cheong',
+  雅: 'Nga',
+  欣: 'Yan',
+  曉: 'Hiu',
+  婉: 'Yuen',
+  錦: 'Kam',
+  寶: 'Po',
+  淑: 'Suk',
+  倩: 'Sin',
+  振: 'Chun',
+  耀: 'Yiu',
+  宏: 'Wang',
+  毅: 'Ngai',
+  頌: 'Chung',
+  樂: 'Lok',
+  賢: 'Yin',
+  凱: 'Hoi',
+  韻: 'Wan',
+  芷: 'Tsz',
+  晴: 'Ching',
+  朗: 'Long',
+  焯: 'Cheuk',
+  漢: 'Hon',
+  光: 'Kwong',
+  華: 'Wah',
+  麟: 'Lun',
+  珮: 'Pui',
+  恩: 'Yan',
+  澤: 'Chak',
+  銘: 'Ming',
+  輝: 'Fai',
+  詩: 'Sze',
+  琪: 'Kei',
+};
 
 /** Two-character words clinics are named with. */
 export const CLINIC_WORDS = [

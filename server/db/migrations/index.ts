@@ -26,6 +26,7 @@ import * as moments from './045_moments.ts';
 import * as pushNotices from './046_push_notices.ts';
 import * as sms from './047_sms.ts';
 import * as deskActions from './048_desk_actions.ts';
+import * as englishNames from './049_english_names.ts';
 import * as noticeLanguage from './050_notice_language.ts';
 
 /** Every migration, applied in the order of their names. */
@@ -57,5 +58,6 @@ export const migrations: Record<string, Migration> = {
   '046_push_notices': pushNotices,
   '047_sms': sms,
   '048_desk_actions': deskActions,
+  '049_english_names': englishNames,
   '050_notice_language': noticeLanguage,
 };

@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema.ts';
 import type { ClinicScope } from '../../db/desk.ts';
 import { auditNames, type AuditEntry, type AuditIds, type AuditNames } from '../../db/audit.ts';
 import { bookingTime } from '../../domain/booking_labels.ts';
-import { DESK_MSG } from '../../../common/messages.ts';
+import { AUDIT_ENGLISH_LABELS, DESK_MSG } from '../../../common/messages.ts';
 import { dateText } from '../../../common/format.ts';
 import type { AuditEntry as ReadEntry, AuditLine, AuditSubject } from '../../../common/schemas/admin.ts';
 
@@ -61,7 +61,8 @@ function label(path: string, action: string): string {
   if (span) return DESK_MSG.auditSpanLabel(span.row, end[2] as 'start' | 'end');
   const key = path.replace(/^week\./, '');
   if (key === 'name' && kindOf(action) === 'doctor') return DESK_MSG.auditLabels.doctorName;
-  return DESK_MSG.auditLabels[key] ?? path;
+  if (key === 'nameEn' && kindOf(action) === 'doctor') return AUDIT_ENGLISH_LABELS.doctorNameEn;
+  return DESK_MSG.auditLabels[key] ?? AUDIT_ENGLISH_LABELS[key] ?? path;
 }
 
 /** A value of the log as text: a text as it is, a number or a flag written out, anything else as JSON. */

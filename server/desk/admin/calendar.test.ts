@@ -102,7 +102,7 @@ describe('the roster as CSV', () => {
     // A name from before names were checked: written so that no spreadsheet runs it, and refused back.
     await s.db.updateTable('doctors').set({ name: '=HYPERLINK("x")', fee: 300 }).execute();
     const guarded = await exported();
-    expect(guarded.startsWith('\uFEFF' + ROSTER_HEADER + '\r\n')).toBe(true);
+    expect(guarded.startsWith('\uFEFF' + ROSTER_HEADER + ',name_en\r\n')).toBe(true);
     expect(guarded).toContain(
       `${doctor},${clinic},"'=HYPERLINK(""x"")",普通科,300,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,09:00-18:00,,13:00-14:00,,,15,2`,
     );

@@ -15,7 +15,10 @@ import {
   updateClinic,
   type ClinicFields,
   type ClinicRow,
+  type SpecialtyNames,
 } from '../../db/admin.ts';
+import { english } from '../../ops/english.ts';
+import { LINE } from '../../domain/text.ts';
 import { ApiError, idParam, type SchemaScope } from '../http.ts';
 import { Fields } from './fields.ts';
 import { ADMIN_MSG, DESK_MSG } from '../../../common/messages.ts';
@@ -37,20 +40,38 @@ import {
 const clinicJson = (c: ClinicRow) => ({
   clinicId: String(c.id),
   name: c.name,
+  ...english('nameEn', c.name_en),
   address: c.address,
+  ...english('addressEn', c.address_en),
   tel: c.tel,
   districtId: String(c.area_two_id),
   districtName: c.district_name,
 });
 
+/** What the log keeps of a clinic: its columns, the English only where there is one. */
+const clinicLogged = ({ name_en, address_en, ...c }: ClinicFields) => ({
+  name: c.name,
+  ...english('name_en', name_en),
+  address: c.address,
+  ...english('address_en', address_en),
+  tel: c.tel,
+  area_two_id: c.area_two_id,
+});
+
 const TEL = /^[0-9 +-]{0,30}$/;
 
-/** `POST /clinics`, `PUT /clinics/:clinicId`: a name, an address, a telephone and a district that exists. */
-async function clinicBody(db: Kysely<DB>, req: FastifyRequest): Promise<ClinicFields> {
+/**
+ * `POST /clinics`, `PUT /clinics/:clinicId`: a name, an address, a telephone
+ * and a district that exists; the English of the name and the address, which
+ * a change that leaves them out keeps as they were (`before`).
+ */
+async function clinicBody(db: Kysely<DB>, req: FastifyRequest, before?: ClinicRow): Promise<ClinicFields> {
   const f = Fields.of(req);
   const clinic = {
     name: f.name('name', 100),
+    name_en: f.english('nameEn', 100, before?.name_en),
     address: f.text('address', 200),
+    address_en: f.english('addressEn', 200, before?.address_en, LINE),
     tel: f.text('tel', 30),
     area_two_id: f.id('districtId', ADMIN_MSG.district),
   };
@@ -61,13 +82,22 @@ async function clinicBody(db: Kysely<DB>, req: FastifyRequest): Promise<ClinicFi
   return clinic;
 }
 
-/** `POST /specialties`, `PUT /specialties/:specialtyId`: a name. */
-function specialtyBody(req: FastifyRequest): string {
+/** `POST /specialties`, `PUT /specialties/:specialtyId`: a name, and its English (left out, as it was: `before`). */
+function specialtyBody(req: FastifyRequest, before?: SpecialtyNames): SpecialtyNames {
   const f = Fields.of(req);
-  const name = f.name('name', 50);
+  const names = { name: f.name('name', 50), name_en: f.english('nameEn', 50, before?.name_en) };
   f.check();
-  return name;
+  return names;
 }
+
+const specialtyJson = (id: number, s: SpecialtyNames) => ({
+  specialtyId: String(id),
+  name: s.name,
+  ...english('nameEn', s.name_en),
+});
+
+/** What the log keeps of a specialty's names: the English only where there is one. */
+const specialtyLogged = (s: SpecialtyNames) => ({ name: s.name, ...english('nameEn', s.name_en) });
 
 export function clinicRoutes(app: SchemaScope, ctx: AdminContext): void {
   const { db } = ctx;
@@ -88,7 +118,9 @@ export function clinicRoutes(app: SchemaScope, ctx: AdminContext): void {
       const id = await insertClinic(trx, clinic);
       return {
         result: id,
-        changes: [{ clinicId: id, action: 'clinic.add', target: `clinic ${id}`, after: clinic }],
+        changes: [
+          { clinicId: id, action: 'clinic.add', target: `clinic ${id}`, after: clinicLogged(clinic) },
+        ],
       };
     });
     return clinicJson((await clinicInScope(db, admin.scope, id))!);
@@ -100,7 +132,7 @@ export function clinicRoutes(app: SchemaScope, ctx: AdminContext): void {
     const id = idParam(req.params.clinicId);
     const before = id === undefined ? undefined : await clinicInScope(db, admin.scope, id);
     if (!before) throw new ApiError(404, DESK_MSG.noClinic);
-    const clinic = await clinicBody(db, req);
+    const clinic = await clinicBody(db, req, before);
     const { id: _, district_name: __, ...was } = before;
     await applyChange(ctx, admin.actor, async (trx) => {
       await updateClinic(trx, before.id, clinic);
@@ -111,8 +143,8 @@ export function clinicRoutes(app: SchemaScope, ctx: AdminContext): void {
             clinicId: before.id,
             action: 'clinic.edit',
             target: `clinic ${before.id}`,
-            before: was,
-            after: clinic,
+            before: clinicLogged(was),
+            after: clinicLogged(clinic),
           },
         ],
       };
@@ -125,21 +157,28 @@ export function specialtyRoutes(app: SchemaScope, ctx: AdminContext): void {
   const { db } = ctx;
 
   app.get('/specialties', { schema: { response: { 200: Specialties } } }, async () =>
-    (await specialties(db)).map((s) => ({ specialtyId: String(s.id), name: s.name })),
+    (await specialties(db)).map((s) => specialtyJson(s.id, s)),
   );
 
   const specialty = { body: SpecialtyBody, response: { 200: Specialty } };
   app.post('/specialties', { schema: specialty, config: GROUP }, async (req) => {
     const admin = groupAdminOf(req);
-    const name = specialtyBody(req);
+    const names = specialtyBody(req);
     const id = await applyChange(ctx, admin.actor, async (trx) => {
-      const id = await insertSpecialty(trx, name);
+      const id = await insertSpecialty(trx, names);
       return {
         result: id,
-        changes: [{ clinicId: null, action: 'specialty.add', target: `specialty ${id}`, after: { name } }],
+        changes: [
+          {
+            clinicId: null,
+            action: 'specialty.add',
+            target: `specialty ${id}`,
+            after: specialtyLogged(names),
+          },
+        ],
       };
     });
-    return { specialtyId: String(id), name };
+    return specialtyJson(id, names);
   });
 
   const specialtyChange = { ...specialty, params: SpecialtyParams };
@@ -148,18 +187,18 @@ export function specialtyRoutes(app: SchemaScope, ctx: AdminContext): void {
     const id = idParam(req.params.specialtyId);
     const before = id === undefined ? undefined : await specialtyRow(db, id);
     if (!before) throw new ApiError(404, ADMIN_MSG.noSpecialty);
-    const name = specialtyBody(req);
+    const names = specialtyBody(req, before);
     const change = {
       clinicId: null,
       action: 'specialty.edit',
       target: `specialty ${before.id}`,
-      before: { name: before.name },
-      after: { name },
+      before: specialtyLogged(before),
+      after: specialtyLogged(names),
     };
     await applyChange(ctx, admin.actor, async (trx) => {
-      await renameSpecialty(trx, before.id, name);
+      await renameSpecialty(trx, before.id, names);
       return { result: undefined, changes: [change] };
     });
-    return { specialtyId: String(before.id), name };
+    return specialtyJson(before.id, names);
   });
 }

@@ -35,6 +35,7 @@ import {
   NewDoctorBody,
 } from '../../../common/schemas/admin_doctors.ts';
 import type { AdminContext } from './index.ts';
+import { english } from '../../ops/english.ts';
 
 /** The names of clinics and specialties, for listing doctors. */
 export async function namesOf(db: Kysely<DB>) {
@@ -51,6 +52,7 @@ export function doctorJson(d: DoctorRow, names: Awaited<ReturnType<typeof namesO
     clinicId: String(d.clinic_id),
     clinicName: names.clinic.get(d.clinic_id) ?? '',
     name: d.name,
+    ...english('nameEn', d.name_en),
     specialtyId: String(d.specialty_id),
     specialtyName: names.specialty.get(d.specialty_id) ?? '',
     intro: d.intro,
@@ -65,22 +67,28 @@ export async function doctorReply(db: Kysely<DB>, admin: Admin, id: number) {
   return doctorJson((await doctorInScope(db, admin.scope, id))!, await namesOf(db));
 }
 
-type Details = Pick<DoctorRow, 'clinic_id' | 'name' | 'specialty_id' | 'intro' | 'fee'>;
+type Details = Pick<DoctorRow, 'clinic_id' | 'name' | 'name_en' | 'specialty_id' | 'intro' | 'fee'>;
 
-/** What the details of a doctor are, as the audit log keeps them. */
+/** What the details of a doctor are, as the audit log keeps them (the English name where there is one). */
 const detailsOf = (d: Details) => ({
   clinicId: d.clinic_id,
   name: d.name,
+  ...english('nameEn', d.name_en),
   specialtyId: d.specialty_id,
   intro: d.intro,
   fee: d.fee,
 });
 
-/** The doctor's details from a body: a clinic of the admin's (404 for another's) and a specialty that exists. */
-async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields): Promise<Details> {
+/**
+ * The doctor's details from a body: a clinic of the admin's (404 for
+ * another's) and a specialty that exists; the English name, which a change
+ * that leaves it out keeps as it was (`before`).
+ */
+async function readDetails(db: Kysely<DB>, admin: Admin, f: Fields, before?: DoctorRow): Promise<Details> {
   const details = {
     clinic_id: f.id('clinicId', ADMIN_MSG.clinic),
     name: f.doctorName('name'),
+    name_en: f.doctorEnglishName('nameEn', before?.name_en),
     specialty_id: f.id('specialtyId', ADMIN_MSG.specialty),
     intro: f.paragraph('intro', DOCTOR_LIMITS.intro),
     fee: f.int('fee', 0, DOCTOR_LIMITS.feeMax, ADMIN_MSG.fee),
@@ -105,9 +113,9 @@ async function newDoctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest) 
 }
 
 /** `PUT /doctors/:doctorId`: the details. */
-async function doctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest) {
+async function doctorBody(db: Kysely<DB>, admin: Admin, req: FastifyRequest, before: DoctorRow) {
   const f = Fields.of(req);
-  const details = await readDetails(db, admin, f);
+  const details = await readDetails(db, admin, f, before);
   f.check();
   return details;
 }
@@ -169,7 +177,7 @@ export function doctorRoutes(app: SchemaScope, ctx: AdminContext): void {
   app.put('/doctors/:doctorId', { schema: change }, async (req) => {
     const admin = adminOf(req);
     const before = await doctorOf(db, admin, req.params.doctorId);
-    const details = await doctorBody(db, admin, req);
+    const details = await doctorBody(db, admin, req, before);
     const change: Change = {
       clinicId: before.clinic_id,
       // Moved to another clinic: the change is in the log of each.

@@ -126,6 +126,25 @@ export class Fields {
     return text;
   }
 
+  /**
+   * The English beside a Chinese name (an address with `LINE`), kept by the
+   * same rule and limit but not required: null when null or empty. Absent,
+   * it is `kept` (what a change leaves as it was): a client that does not
+   * know the field never takes an English away.
+   */
+  english(name: string, max: number, kept: string | null = null, rule: TextRule = NAME): string | null {
+    if (this.body[name] === undefined) return kept;
+    const text = this.kept(name, this.body[name], rule, max, false);
+    return text === '' ? null : text;
+  }
+
+  /** A doctor's English name, or null: as its Chinese one, no spreadsheet formula. */
+  doctorEnglishName(name: string, kept: string | null = null): string | null {
+    const text = this.english(name, DOCTOR_LIMITS.name, kept);
+    if (text !== null && startsAsFormula(text)) this.refuse(name, ADMIN_MSG.nameFormula);
+    return text;
+  }
+
   /** A longer text in which line ends are allowed. */
   paragraph(name: string, max: number): string {
     return this.kept(name, this.body[name] ?? '', PARAGRAPH, max, false);

@@ -17,10 +17,12 @@ import { ApiError, type SchemaScope } from '../http.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 import { dateText } from '../../../common/format.ts';
 import { weekJson } from './week.ts';
+import { english } from '../../ops/english.ts';
 
-/** What the log keeps of a doctor the roster wrote. */
+/** What the log keeps of a doctor the roster wrote (the English name where there is one). */
 const rosterValues = (d: DoctorRow) => ({
   name: d.name,
+  ...english('nameEn', d.name_en),
   clinicId: d.clinic_id,
   fee: d.fee,
   week: weekJson(d),

@@ -1,5 +1,5 @@
-import { named } from '../core/named.tsx';
-import { MapLink } from '../core/links.tsx';
+import { named } from './named.tsx';
+import { MapLink } from './links.tsx';
 import * as T from '../lang/texts.ts';
 
 /**

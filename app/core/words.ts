@@ -1,4 +1,4 @@
-// What the booking screens and the bookings need, beside their texts, to
+// What the screens need, beside their texts, to
 // speak the page's language: a text's values filled in, the dates the phone
 // writes itself, and the English a reply may carry beside a Chinese name.
 import { dateLabel } from '../../common/format.ts';
