@@ -4,23 +4,17 @@ import type { Page } from 'playwright-core';
 import * as EN from '../app/lang/en.ts';
 import * as HANS from '../app/lang/zh-Hans.ts';
 import * as HANT from '../app/lang/zh-Hant.ts';
-import { fill } from '../app/booking/words.ts';
+import { fill } from '../app/core/words.ts';
 import { HTML_LANG, type Lang } from '../common/lang.ts';
 import { toSimplified } from '../common/simplified.ts';
-import {
-  deskCaller,
-  drawerOpen,
-  hongKongMorning,
-  problemsLeft,
-  startStack,
-  stored,
-  until,
-  type Stack,
-} from './harness.ts';
+import { deskCaller, drawerOpen, problemsLeft, startStack, stored, until, type Stack } from './harness.ts';
 import { fitted, useLargeText } from './fit.ts';
 
-// The server's clock stopped this morning, while many demo doctors consult.
-const { now: NOW, today: TODAY } = hongKongMorning();
+// A Wednesday morning in Hong Kong (10:30), when the demo's 鄺銘華 consults.
+const NOW = '2026-12-23T02:30:00Z';
+const TODAY = '20261223';
+/** A doctor of the demo data, in Chinese and in English, found in every language. */
+const KWONG = { zh: '鄺銘華', en: 'Dr. Kwong Ming Wah' };
 
 /** A language's table: all three have the same names and kinds. */
 type Table = { readonly [K in keyof typeof HANT]: Widened<(typeof HANT)[K]> };
@@ -54,23 +48,30 @@ function shown(T: Table, zh: string, en: string): string {
   return zh;
 }
 
-/** A demo doctor who takes a queue number for today right now, with his clinic's names. */
-async function bookableDoctor(): Promise<Doctor> {
-  for (let page = 1; page <= 30; page++) {
-    const reply = await stack.doctors(page);
-    for (const row of reply.data ?? []) {
-      if (Number(row.VacationFlag) !== 0) continue;
-      const detail = (await stack.post('m_search_doctor_detail', [['DoctorID', String(row.DoctorID)]])).data;
-      return {
-        DoctorID: String(row.DoctorID),
-        DoctorName: String(row.DoctorName),
-        DoctorNameEn: String(row.DoctorNameEn ?? ''),
-        ClinicName: String(detail.ClinicName),
-        ClinicNameEn: String(detail.ClinicNameEn ?? ''),
-      };
-    }
-  }
-  throw new Error("no demo doctor takes a queue number at the journey's time");
+/** 鄺銘華 as the server names him and his clinic, taking a queue number for today now. */
+async function kwong(): Promise<Doctor> {
+  const reply = await stack.post('m_search_doctor_list', [
+    ['UserID', '0'],
+    ['keyLocationOne', ''],
+    ['keyLocationTwo', ''],
+    ['keyCat', ''],
+    ['keyFee', ''],
+    ['keyOpentime', ''],
+    ['keyWord', KWONG.zh],
+    ['PageNum', '1'],
+  ]);
+  const row = (reply.data ?? []).find((d: { DoctorName: string }) => d.DoctorName === KWONG.zh);
+  assert.ok(row, `the demo data has ${KWONG.zh}`);
+  assert.equal(row.DoctorNameEn, KWONG.en);
+  assert.equal(Number(row.VacationFlag), 0, `${KWONG.zh} gives queue numbers at the journey's time`);
+  const detail = (await stack.post('m_search_doctor_detail', [['DoctorID', String(row.DoctorID)]])).data;
+  return {
+    DoctorID: String(row.DoctorID),
+    DoctorName: KWONG.zh,
+    DoctorNameEn: KWONG.en,
+    ClinicName: String(detail.ClinicName),
+    ClinicNameEn: String(detail.ClinicNameEn ?? ''),
+  };
 }
 
 /** Books a queue number of today for a new guest through the server: others in the queue before the phone's patient. */
@@ -171,7 +172,8 @@ async function bookingRoad(o: Opening, doctor: Doctor, keyword: string): Promise
     for (const text of await problemsLeft(() => foreignTexts(page, T.lang), `${name} in ${T.lang}`))
       problems.push(`${name}: not in ${T.lang}: ${text}`);
     await stack.axe(page);
-    if (o.largeText) for (const p of await fitted(page)) problems.push(`${name}: ${p}`);
+    if (o.largeText)
+      for (const p of await fitted(page, { placeholders: true })) problems.push(`${name}: ${p}`);
     await stack.shot(page, `lang-${o.name}-${name}`);
   };
   const doctorName = shown(T, doctor.DoctorName, doctor.DoctorNameEn);
@@ -295,30 +297,20 @@ async function bookingRoad(o: Opening, doctor: Doctor, keyword: string): Promise
 }
 
 describe('the app in English and in Simplified Chinese', () => {
-  it('a phone set to English books a queue number, follows the queue and cancels, in English', async () => {
-    const doctor = await bookableDoctor();
-    assert.ok(doctor.DoctorNameEn, 'the demo doctor has an English name');
+  it('a phone set to English finds "kwong", books a queue number, follows the queue and cancels, in English', async () => {
+    const doctor = await kwong();
     await someoneElseBooks(doctor.DoctorID);
-    const surname = doctor.DoctorNameEn.replace(/^Dr\.?\s*/, '').split(/\s+/)[0];
-    await bookingRoad(
-      { T: EN, locale: 'en-HK', name: 'en', patient: 'Chan Mei Ling' },
-      doctor,
-      surname.toLowerCase(),
-    );
+    await bookingRoad({ T: EN, locale: 'en-HK', name: 'en', patient: 'Chan Mei Ling' }, doctor, 'kwong');
   });
 
-  it('a phone set to Simplified Chinese does the same in Simplified, the data converted', async () => {
-    const doctor = await bookableDoctor();
+  it('a phone set to Simplified Chinese finds "邝铭华" and does the same in Simplified, the data converted', async () => {
+    const doctor = await kwong();
     await someoneElseBooks(doctor.DoctorID);
-    await bookingRoad(
-      { T: HANS, locale: 'zh-CN', name: 'zh-Hans', patient: '陈美玲' },
-      doctor,
-      toSimplified(doctor.DoctorName),
-    );
+    await bookingRoad({ T: HANS, locale: 'zh-CN', name: 'zh-Hans', patient: '陈美玲' }, doctor, '邝铭华');
   });
 
   it('a phone in Traditional Chinese opened at ?lang=en books in English; at twice the text size it all fits', async () => {
-    const doctor = await bookableDoctor();
+    const doctor = await kwong();
     await someoneElseBooks(doctor.DoctorID);
     await bookingRoad(
       {
@@ -330,18 +322,16 @@ describe('the app in English and in Simplified Chinese', () => {
         patient: 'Ho Ka Ming',
       },
       doctor,
-      doctor.DoctorNameEn,
+      'Kwong Ming Wah',
     );
   });
 });
 
 describe('searching in any of the languages', () => {
-  // 鄺銘華 of the demo data, "Dr. Kwong Ming Wah" in English.
-  const KWONG = { zh: '鄺銘華', en: 'Dr. Kwong Ming Wah' };
+  // (The booking journeys above find him by "kwong" in English and "邝铭华" in Simplified.)
   const cases: { locale: string; T: Table; keyword: string }[] = [
-    { locale: 'zh-CN', T: HANS, keyword: '邝铭华' },
-    { locale: 'en-HK', T: EN, keyword: 'kwong' },
     { locale: 'en-HK', T: EN, keyword: 'KWONG Ming' },
+    { locale: 'zh-CN', T: HANS, keyword: '鄺銘華' },
     // A phone in Traditional Chinese finds more, and sees the name as ever.
     { locale: 'zh-HK', T: HANT, keyword: 'kwong' },
     { locale: 'zh-HK', T: HANT, keyword: '邝铭华' },
