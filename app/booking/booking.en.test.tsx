@@ -134,9 +134,9 @@ describe('the booking form in English', () => {
     ).toEqual([
       "Patient's name",
       'Phone number',
-      'First 4 characters of HKID card',
+      'First 4 of HKID card',
       'Full address',
-      'Follow-up number (if any)',
+      'Follow-up no.',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     expect(screen.getByRole('dialog').textContent).toContain("Please enter the patient's name");
