@@ -119,13 +119,7 @@ describe('the booking form in English', () => {
     const app = await startApp({ store: chosenSlot, at: 'search_step4_time' });
     expect(
       [...document.querySelectorAll('.form .input')].map((e) => (e as HTMLInputElement).placeholder),
-    ).toEqual([
-      "Patient's name",
-      'Phone number',
-      'First 4 characters of HKID card',
-      'Full address',
-      'Follow-up number (if any)',
-    ]);
+    ).toEqual(["Patient's name", 'Phone number', 'First 4 of HKID card', 'Full address', 'Follow-up no.']);
     fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     expect(screen.getByRole('dialog').textContent).toContain("Please enter the patient's name");
     await app.step();
