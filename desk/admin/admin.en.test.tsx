@@ -5,11 +5,10 @@ import {
   api,
   auditEntry,
   clockAt,
-  callsByHour,
   CHAN,
   failed,
   GROUP_ADMIN,
-  insightsDay,
+  INSIGHTS_WEEK,
   NATHAN,
   ok,
   press,
@@ -101,30 +100,7 @@ function scriptEveryPage() {
         more: false,
       }),
     )
-    .on(
-      'GET /admin/insights?from=2026-12-17&to=2026-12-23',
-      ok({
-        from: '2026-12-17',
-        to: '2026-12-23',
-        doctorId: null,
-        knownFrom: '2026-12-21',
-        doctors: [{ doctorId: '12', name: '陳大文' }],
-        days: [
-          insightsDay('2026-12-21', {
-            sameDay: 4,
-            slot: 2,
-            walkIn: 1,
-            seen: 5,
-            absent: 1,
-            cancelledByPatient: 1,
-            calls: 6,
-            waitMedian: 15,
-            waitP90: 27,
-          }),
-        ],
-        hours: callsByHour({ 9: 6 }),
-      }),
-    );
+    .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(INSIGHTS_WEEK));
 }
 
 describe('the back office in English', () => {

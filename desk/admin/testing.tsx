@@ -10,7 +10,7 @@ import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
 import { DoctorsPage } from './doctors.tsx';
 import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
-import type { InsightsDay } from '../../common/schemas/admin_insights.ts';
+import type { Insights, InsightsDay } from '../../common/schemas/admin_insights.ts';
 
 /** Stops the pages' clock at `at` in each test of the file that calls it; the timers still run. */
 export function clockAt(at: string): void {
@@ -317,3 +317,28 @@ export const insightsDay = (date: string, over: Partial<InsightsDay> = {}): Insi
 /** The figures' 24 hours, with the calls of the hours given. */
 export const callsByHour = (calls: Record<number, number>) =>
   Array.from({ length: 24 }, (_, hour) => ({ hour, calls: calls[hour] ?? 0 }));
+
+/** The figures of the week to Wednesday 23 December 2026: three days of 陳大文's, known from the 21st. */
+export const INSIGHTS_WEEK: Insights = {
+  from: '2026-12-17',
+  to: '2026-12-23',
+  doctorId: null,
+  knownFrom: '2026-12-21',
+  doctors: [{ doctorId: '12', name: '陳大文' }],
+  days: [
+    insightsDay('2026-12-21', {
+      sameDay: 4,
+      slot: 2,
+      walkIn: 1,
+      seen: 5,
+      cancelledByPatient: 1,
+      cancelledByClinic: 1,
+      calls: 5,
+      waitMedian: 15,
+      waitP90: 27,
+    }),
+    insightsDay('2026-12-22', { sameDay: 1, seen: 1, calls: 1, waitMedian: 8.5, waitP90: 8.5 }),
+    insightsDay('2026-12-23', { slot: 3 }),
+  ],
+  hours: callsByHour({ 9: 4, 11: 2 }),
+};
