@@ -2,36 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { Board } from './board.tsx';
-import type { Doctor, Entry, Queue, Session } from './api.ts';
-import { chineseLeft, FakeEventSource } from './testing.ts';
+import type { Doctor, Queue, Session } from './api.ts';
+import { chineseLeft, DESK_CHAN, FakeEventSource, queueEntry } from './testing.ts';
 import { api, ok, press, settle } from './admin/testing.tsx';
 import { PAGE_MSG } from './lang/en.ts';
 
 // The desk in English: its own texts from the English table, the data and the server's words as they come.
 const SESSION: Session = { email: 'manager@clinic.hk', clinicId: null, clinicName: '', role: 'admin' };
-const CHAN: Doctor = {
-  doctorId: '12',
-  name: '陳大文',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  calling: 2,
-  waiting: 2,
-};
-const entry = (number: number, over: Partial<Entry>): Entry => ({
-  bookId: `b${number}`,
-  number,
-  name: '',
-  tel: '',
-  mode: 'instant',
-  time: null,
-  status: 'booked',
-  receipt: false,
-  certificate: false,
-  medicalCard: false,
-  followUp: '',
-  walkIn: false,
-  ...over,
-});
+const CHAN: Doctor = { ...DESK_CHAN, waiting: 2 };
 const QUEUE: Queue = {
   doctorId: '12',
   name: '陳大文',
@@ -40,10 +18,10 @@ const QUEUE: Queue = {
   nextNumber: 5,
   waiting: 2,
   entries: [
-    entry(1, { name: '何志明', status: 'seen' }),
-    entry(2, { name: '黃美玲', status: 'arrived', walkIn: true, receipt: true, certificate: true }),
-    entry(3, { name: '李小明', tel: '91234567', mode: 'slot', time: '09:30-09:45', followUp: 'F-17' }),
-    entry(4, { name: '張家豪', medicalCard: true }),
+    queueEntry(1, { name: '何志明', status: 'seen' }),
+    queueEntry(2, { name: '黃美玲', status: 'arrived', walkIn: true, receipt: true, certificate: true }),
+    queueEntry(3, { name: '李小明', tel: '91234567', mode: 'slot', time: '09:30-09:45', followUp: 'F-17' }),
+    queueEntry(4, { name: '張家豪', medicalCard: true }),
   ],
 };
 const DATA = ['陳大文', '彌敦道診所', '何志明', '黃美玲', '李小明', '張家豪', '陳小姐', '我想改期'];

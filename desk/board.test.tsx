@@ -3,18 +3,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { Board } from './board.tsx';
 import type { Doctor, Queue, QueueEvent, Session } from './api.ts';
-import { FakeEventSource } from './testing.ts';
+import { DESK_CHAN, FakeEventSource, queueEntry } from './testing.ts';
 
 const SESSION: Session = { email: 'nurse@clinic.hk', clinicId: '1', clinicName: '彌敦道診所' };
-const CHAN: Doctor = {
-  doctorId: '12',
-  name: '陳大文',
-  clinicId: '1',
-  clinicName: '彌敦道診所',
-  calling: 2,
-  waiting: 3,
-};
-const LEE: Doctor = { ...CHAN, doctorId: '13', name: '李小明', calling: null, waiting: 0 };
+const LEE: Doctor = { ...DESK_CHAN, doctorId: '13', name: '李小明', calling: null, waiting: 0 };
 
 function queueOf(doctor: Doctor, calling: number | null, numbers: number[]): Queue {
   return {
@@ -24,20 +16,7 @@ function queueOf(doctor: Doctor, calling: number | null, numbers: number[]): Que
     calling,
     nextNumber: (numbers.at(-1) ?? 0) + 1,
     waiting: numbers.filter((n) => n > (calling ?? 0)).length,
-    entries: numbers.map((n) => ({
-      bookId: `b${n}`,
-      number: n,
-      name: `病人${n}`,
-      tel: '',
-      mode: 'instant',
-      time: null,
-      status: 'booked',
-      receipt: false,
-      certificate: false,
-      medicalCard: false,
-      followUp: '',
-      walkIn: false,
-    })),
+    entries: numbers.map((n) => queueEntry(n, { name: `病人${n}` })),
   };
 }
 
@@ -71,8 +50,8 @@ let ended: string[];
 
 beforeEach(() => {
   api = new FakeDeskApi()
-    .on('GET /doctors', [CHAN, LEE])
-    .on('GET /queue/12', queueOf(CHAN, 2, [1, 2, 3, 4, 5]))
+    .on('GET /doctors', [DESK_CHAN, LEE])
+    .on('GET /queue/12', queueOf(DESK_CHAN, 2, [1, 2, 3, 4, 5]))
     .on('GET /queue/13', queueOf(LEE, null, []))
     .on('GET /enquiries', { enquiries: [], more: false });
   vi.stubGlobal('fetch', api.fetch);
@@ -164,7 +143,7 @@ describe('the live follow', () => {
   it("moves a doctor's numbers from the event, and reads the open queue again", async () => {
     const stream = await openBoard();
     const before = { doctors: api.count('GET /doctors'), queue: api.count('GET /queue/12') };
-    api.on('GET /queue/12', queueOf(CHAN, 3, [1, 2, 3, 4, 5]));
+    api.on('GET /queue/12', queueOf(DESK_CHAN, 3, [1, 2, 3, 4, 5]));
     const event: QueueEvent = {
       doctorId: '12',
       clinicId: '1',
@@ -184,7 +163,7 @@ describe('the live follow', () => {
 
   it('reads the doctors again for a doctor it does not know, and everything after a reconnection', async () => {
     const stream = await openBoard();
-    api.on('GET /doctors', [CHAN, LEE, { ...LEE, doctorId: '14', name: '張醫生' }]);
+    api.on('GET /doctors', [DESK_CHAN, LEE, { ...LEE, doctorId: '14', name: '張醫生' }]);
     await act(() =>
       stream.emit('queue', { doctorId: '14', clinicId: '1', calling: 1, waiting: 0, next: [] }),
     );

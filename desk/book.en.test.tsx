@@ -1,31 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { Book } from './book.tsx';
-import type { BookEntry } from './api.ts';
-import { chineseLeft } from './testing.ts';
+import { bookEntry, chineseLeft } from './testing.ts';
 import { api, ok, settle } from './admin/testing.tsx';
-
-const entry = (number: number, changes: Partial<BookEntry>): BookEntry => ({
-  bookId: `b${number}`,
-  doctorId: '12',
-  doctorName: '陳大文',
-  number,
-  mode: 'instant',
-  time: null,
-  name: `病人${number}`,
-  tel: `9000000${number}`,
-  status: 'booked',
-  receipt: false,
-  certificate: false,
-  medicalCard: false,
-  followUp: '',
-  walkIn: false,
-  kept: false,
-  phoned: false,
-  cancelledBy: null,
-  cancelReason: null,
-  ...changes,
-});
 
 describe('the appointment book in English', () => {
   it('names the day as English writes it, and the patients to phone', async () => {
@@ -36,10 +13,10 @@ describe('the appointment book in English', () => {
           date: '2027-01-04',
           doctors: [{ doctorId: '12', name: '陳大文', clinicId: '1', clinicName: '彌敦道診所' }],
           bookings: [
-            entry(1, { status: 'seen', walkIn: true, certificate: true }),
-            entry(2, { kept: true }),
-            entry(3, { mode: 'slot', time: '15:00-15:15', kept: true }),
-            entry(4, { status: 'cancelled', cancelledBy: 'clinic', cancelReason: '醫生病假' }),
+            bookEntry(1, { status: 'seen', walkIn: true, certificate: true }),
+            bookEntry(2, { kept: true }),
+            bookEntry(3, { mode: 'slot', time: '15:00-15:15', kept: true }),
+            bookEntry(4, { status: 'cancelled', cancelledBy: 'clinic', cancelReason: '醫生病假' }),
           ],
         }),
       )

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { Book } from './book.tsx';
 import type { BookDoctor, BookEntry, BookReply } from './api.ts';
 import { api, ok, press, refusedWith, settle } from './admin/testing.tsx';
+import { bookEntry } from './testing.ts';
 
 const doctor = (doctorId: string, name: string): BookDoctor => ({
   doctorId,
@@ -17,27 +18,7 @@ const HO = doctor('14', '何醫生');
 let made = 0;
 function entry(d: BookDoctor, status: BookEntry['status'], changes: Partial<BookEntry> = {}): BookEntry {
   made += 1;
-  return {
-    bookId: `b${made}`,
-    doctorId: d.doctorId,
-    doctorName: d.name,
-    number: made,
-    mode: 'instant',
-    time: null,
-    name: `病人${made}`,
-    tel: `9000000${made}`,
-    status,
-    receipt: false,
-    certificate: false,
-    medicalCard: false,
-    followUp: '',
-    walkIn: false,
-    kept: false,
-    phoned: false,
-    cancelledBy: null,
-    cancelReason: null,
-    ...changes,
-  };
+  return bookEntry(made, { doctorId: d.doctorId, doctorName: d.name, status, ...changes });
 }
 
 const bookOf = (date: string, bookings: BookEntry[], doctors = [CHAN, LEE, HO]): BookReply => ({

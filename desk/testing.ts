@@ -1,4 +1,45 @@
-// What the desk's page tests share: the event stream a page follows, driven by the test.
+// What the desk's page tests share: the event stream a page follows, driven by
+// the test, the queue's and the book's entries, and the Chinese a page leaves.
+import type { BookEntry, Doctor, Entry } from './api.ts';
+
+/** 陳大文 of 彌敦道診所 as the desk lists him: calling number 2, three waiting. */
+export const DESK_CHAN: Doctor = {
+  doctorId: '12',
+  name: '陳大文',
+  clinicId: '1',
+  clinicName: '彌敦道診所',
+  calling: 2,
+  waiting: 3,
+};
+
+/** Number `number` of the instant queue, booked, without a name or wishes; `changes` change it. */
+export const queueEntry = (number: number, changes: Partial<Entry> = {}): Entry => ({
+  bookId: `b${number}`,
+  number,
+  name: '',
+  tel: '',
+  mode: 'instant',
+  time: null,
+  status: 'booked',
+  receipt: false,
+  certificate: false,
+  medicalCard: false,
+  followUp: '',
+  walkIn: false,
+  ...changes,
+});
+
+/** Number `number` in the appointment book: 病人N of 陳大文's instant queue, booked; `changes` change it. */
+export const bookEntry = (number: number, changes: Partial<BookEntry> = {}): BookEntry => ({
+  ...queueEntry(number, { name: `病人${number}`, tel: `9000000${number}` }),
+  doctorId: '12',
+  doctorName: '陳大文',
+  kept: false,
+  phoned: false,
+  cancelledBy: null,
+  cancelReason: null,
+  ...changes,
+});
 
 /** Stands in for `EventSource`: the test opens it and emits its events. */
 export class FakeEventSource {

@@ -3,6 +3,7 @@
 // be brought into view and hit. Used at double text size, where a layout
 // sized in pixels breaks first.
 import type { Page } from 'playwright-core';
+import { problemsLeft } from './harness.ts';
 
 /** The root font size the phone's large text setting gives: twice the usual 16 px. */
 export const LARGE_TEXT_PX = 32;
@@ -25,11 +26,14 @@ export async function useLargeText(page: Page): Promise<void> {
   }`);
 }
 
-/** What keeps the screen from being used, one line each; none when it fits. */
-export async function unfit(page: Page): Promise<string[]> {
+/**
+ * What keeps the screen from being used, one line each; none when it fits.
+ * With `placeholders`, an empty field's placeholder must show whole in it too.
+ */
+export async function unfit(page: Page, opts: { placeholders?: boolean } = {}): Promise<string[]> {
   // The helper the test runner's compiler names inner functions with.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(() => {
+  return page.evaluate((placeholders) => {
     const problems = new Set<string>();
     const width = document.documentElement.clientWidth;
     const say = (el: Element) => {
@@ -87,6 +91,26 @@ export async function unfit(page: Page): Promise<string[]> {
       for (const rect of rects) texts.push({ el, rect });
     }
 
+    // An empty field says what goes in it in its placeholder, which the field cuts at its padding.
+    if (placeholders) {
+      const pen = document.createElement('canvas').getContext('2d')!;
+      for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input[placeholder], textarea[placeholder]',
+      )) {
+        if (field.value !== '' || out(field) || field.getClientRects().length === 0) continue;
+        const style = getComputedStyle(field);
+        pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const text = field.placeholder;
+        // A text area wraps its placeholder: there, only a word longer than the line is cut.
+        const widest =
+          field instanceof HTMLTextAreaElement
+            ? Math.max(...text.split(/\s+/).map((w) => pen.measureText(w).width))
+            : pen.measureText(text).width;
+        if (widest > room + 1) problems.add(`${say(field)} cuts its placeholder "${text}"`);
+      }
+    }
+
     // No two texts on each other.
     const overlaps = new Set<string>();
     for (let i = 0; i < texts.length; i++)
@@ -122,5 +146,14 @@ export async function unfit(page: Page): Promise<string[]> {
     if (window.scrollX > 0) problems.add(`the page scrolls sideways (by ${window.scrollX} px)`);
     window.scrollTo(0, 0);
     return [...problems];
-  });
+  }, opts.placeholders ?? false);
 }
+
+/**
+ * What keeps the screen from being used, read again until nothing is left; a
+ * screen still settling gets its time. When something stays, what was read
+ * last, so that every screen's problems are told together. (`placeholders`:
+ * as `unfit`.)
+ */
+export const fitted = (page: Page, opts: { placeholders?: boolean } = {}): Promise<string[]> =>
+  problemsLeft(() => unfit(page, opts), 'fits');

@@ -25,12 +25,14 @@ export interface Stack {
   /**
    * A new phone-sized browser (360 x 740 unless `size` says otherwise) with an
    * empty store; `timezoneId` sets the phone's own time zone, `scale` its
-   * device pixels per CSS pixel (2).
+   * device pixels per CSS pixel (2), `locale` the phone's language (`zh-HK`:
+   * its navigator.languages and Accept-Language).
    */
   phone(opts?: {
     timezoneId?: string;
     size?: PhoneSize;
     scale?: number;
+    locale?: string;
   }): Promise<{ context: BrowserContext; page: Page; posts: { op: string; fields: [string, string][] }[] }>;
   /** Posts an operation to the server directly, as another client would. */
   post(op: string, fields: [string, string][]): Promise<any>;
@@ -123,7 +125,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         deviceScaleFactor: phoneOpts.scale ?? 2,
         isMobile: true,
         hasTouch: true,
-        locale: 'zh-HK',
+        locale: phoneOpts.locale ?? 'zh-HK',
         timezoneId: phoneOpts.timezoneId,
       });
       const page = await context.newPage();
@@ -214,6 +216,41 @@ export async function instantDoctor(
     if (open) return open;
   }
   throw new Error("no demo doctor takes an instant booking at the journey's time");
+}
+
+/**
+ * A receptionist of the clinic named `clinicName`, signed in to the desk's API
+ * under `email`: `call(DoctorID)` calls the doctor's next number, as the
+ * desk's button does (the phones following the queue are told by the
+ * server), and gives the number now called.
+ */
+export async function deskCaller(
+  stack: Stack,
+  clinicName: string,
+  email: string,
+): Promise<(doctorId: string) => Promise<number>> {
+  const password = 'front-desk-2026';
+  const clinic = (await stack.clinic('clinics'))
+    .split('\n')
+    .map((l) => /^\s*([0-9]+)  (.*)$/.exec(l))
+    .find((m) => m?.[2] === clinicName)?.[1];
+  if (!clinic) throw new Error(`the clinic ${clinicName} is not listed`);
+  await stack.addStaff(email, clinic, password);
+  const json = { 'Content-Type': 'application/json', Origin: stack.url.replace(/\/$/, '') };
+  const login = await fetch(`${stack.url}desk/api/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ email, password }),
+  });
+  if (login.status !== 200) throw new Error(`the desk refused ${email}: ${login.status}`);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return async (doctorId) => {
+    const res = await fetch(`${stack.url}desk/api/queue/${doctorId}/call`, {
+      method: 'POST',
+      headers: { ...json, Cookie: cookie },
+    });
+    return ((await res.json()) as { calling: number }).calling;
+  };
 }
 
 export async function stored(page: Page): Promise<Record<string, string>> {
@@ -318,6 +355,18 @@ export async function until<T>(
     actual: last && 'value' in last ? last.value : undefined,
     expected: typeof holds === 'function' ? undefined : holds,
     operator: 'until',
+  });
+}
+
+/**
+ * The problems `read` finds on the page, read again until none is left; when
+ * some stay, those read last (after `until`'s time), so that a journey can
+ * tell every screen's problems together rather than stop at the first.
+ */
+export async function problemsLeft(read: () => Promise<string[]>, describe: string): Promise<string[]> {
+  return until(read, [], describe).catch((e: unknown) => {
+    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
+    throw e;
   });
 }
 

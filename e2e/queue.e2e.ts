@@ -4,11 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { hongKongMorning, instantDoctor, startStack, stored, until, type Stack } from './harness.ts';
+import {
+  deskCaller,
+  hongKongMorning,
+  instantDoctor,
+  startStack,
+  stored,
+  until,
+  type Stack,
+} from './harness.ts';
 
 // The server's clock stopped this morning, while the demo doctor consults.
 const { now: NOW, today: TODAY } = hongKongMorning();
-const PASSWORD = 'front-desk-2026';
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shots', 'queue');
 /** The subscription the stubbed push manager hands out: at an allowed push service, with real-sized keys. */
 const STUB_ENDPOINT = 'https://fcm.googleapis.com/fcm/send/journey-phone';
@@ -20,32 +27,6 @@ before(async () => {
 after(async () => {
   await stack.close();
 });
-
-/** The desk's API as a signed-in receptionist uses it. */
-async function deskSession(clinicName: string) {
-  const clinics = await stack.clinic('clinics');
-  const clinic = clinics
-    .split('\n')
-    .map((l) => /^\s*([0-9]+)  (.*)$/.exec(l))
-    .find((m) => m?.[2] === clinicName)?.[1];
-  assert.ok(clinic, 'the clinic is listed');
-  await stack.addStaff('nurse@clinic.hk', clinic, PASSWORD);
-  const json = { 'Content-Type': 'application/json', Origin: stack.url.replace(/\/$/, '') };
-  const login = await fetch(`${stack.url}desk/api/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ email: 'nurse@clinic.hk', password: PASSWORD }),
-  });
-  assert.equal(login.status, 200);
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  return async (doctorId: string) => {
-    const res = await fetch(`${stack.url}desk/api/queue/${doctorId}/call`, {
-      method: 'POST',
-      headers: { ...json, Cookie: cookie },
-    });
-    return ((await res.json()) as { calling: number }).calling;
-  };
-}
 
 async function book(UserID: string, DoctorID: string): Promise<string> {
   const reply = await stack.post('m_book_submit', [
@@ -86,7 +67,7 @@ async function shot(page: Page, name: string) {
 describe('the live queue on the phone', () => {
   it('follows the desk within a second, reminds by a notification and opens the booking from it', async () => {
     const doctor = await instantDoctor(stack);
-    const call = await deskSession(doctor.ClinicName);
+    const call = await deskCaller(stack, doctor.ClinicName, 'nurse@clinic.hk');
     const { page, context, posts } = await stack.phone({ timezoneId: 'Asia/Hong_Kong' });
     await context.grantPermissions(['notifications'], { origin: stack.url.replace(/\/$/, '') });
     // Headless Chromium has no push service: the page's push manager hands out a stand-in subscription.

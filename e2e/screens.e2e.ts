@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
-import assert, { AssertionError } from 'node:assert/strict';
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { drawerOpen, PHONES, startStack, until, type Stack } from './harness.ts';
 import { ALL_SCREENS, makeDemo, tour, TOUR_NOW, type Demo } from './tour.ts';
-import { LARGE_TEXT_PX, unfit, useLargeText } from './fit.ts';
+import { fitted, LARGE_TEXT_PX, useLargeText } from './fit.ts';
 
 let stack: Stack;
 let demo: Demo;
@@ -31,17 +31,6 @@ const smallTargets = (page: Page) =>
           `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`,
       ),
   );
-
-/**
- * What keeps the screen from being used, read again until nothing is left; a
- * screen still settling gets its time. When something stays, what was read
- * last, so that every screen's problems are told together.
- */
-const fitted = (page: Page) =>
-  until(() => unfit(page), [], 'fits').catch((e: unknown) => {
-    if (e instanceof AssertionError && Array.isArray(e.actual)) return e.actual as string[];
-    throw e;
-  });
 
 /** The font the title's Chinese is drawn in, as Chromium reports it. */
 async function titleFont(page: Page): Promise<string> {

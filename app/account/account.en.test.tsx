@@ -175,7 +175,7 @@ describe('the account screens in English', () => {
         data: { PatientName: 'Chan Tai Man', PatientTel: '91234567', PatientAddress: '', PatientICard: '' },
       });
     }
-    const fields = ['Name', 'Phone number', 'Address', 'First 4 digits of HKID'];
+    const fields = ['Name', 'Phone number', 'Address', 'First 4 of HKID card'];
     expect(fields.map((f) => field(f).tagName)).toEqual(['INPUT', 'INPUT', 'TEXTAREA', 'INPUT']);
     expect(buttons()).toEqual([label]);
     expect(chineseShown()).toEqual([]);
@@ -194,7 +194,7 @@ describe('the account screens in English', () => {
     expect(messages()).toEqual(['Please enter the first 4 digits of the HKID card number.']);
     await answerDialog('OK');
 
-    await type('First 4 digits of HKID', '1234');
+    await type('First 4 of HKID card', '1234');
     await press(label);
     expect(buttons()).toEqual(['Please wait...']);
     await app.server.reply(op, { code: 0, msg: 'nologin' });

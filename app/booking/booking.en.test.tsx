@@ -4,10 +4,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
+import { booking, doctor, week as weekOf } from './testkit.ts';
 
 afterEach(cleanup);
 
-const doctor = { DT_UserID: 'g', DT_UserType: '2', DT_Select_DoctorID: '42', DT_Select_DoctorName: '陳大文' };
 const ENGLISH = {
   ClinicNameEn: 'Yan Sum Clinic',
   DoctorNameEn: 'Dr. Chan Tai Man',
@@ -17,29 +17,17 @@ const mapOf = (address: string) =>
   `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
 
 /** A week with slots on the first day only, its day labels as the server words them. */
-function week(over: Record<string, unknown> = {}) {
-  const data: Record<string, unknown> = {
-    ClinicName: '仁心醫務所',
-    DoctorName: '陳大文',
-    ClinicAddress: '旺角彌敦道1號',
-    ClinicTel: '23456789',
-    DoctorFee: 180,
-    WorkTime_Start_Mon: '09:00',
-    WorkTime_End_Mon: '18:00',
-    Lunch_StartTime: '13:00',
-    Lunch_EndTime: '14:00',
-    NexNO: 7,
-    NextNO_1: 12,
-    VacationFlag: 0,
-  };
-  for (let n = 1; n <= 7; n++) {
-    data[`WorkDay_Show_${n}`] = `12月${22 + n}日`;
-    data[`WorkDay_Real_${n}`] = `202612${22 + n}`;
-    data[`WorkTime_List_${n}`] = [];
-  }
-  data.WorkTime_List_1 = [{ StartHour: 9, StartMinute: 30, EndHour: 9, EndMinute: 45 }];
-  return { ...data, ...over };
-}
+const week = (over: Record<string, unknown> = {}) =>
+  weekOf(
+    {
+      WorkTime_Start_Mon: '09:00',
+      WorkTime_End_Mon: '18:00',
+      Lunch_StartTime: '13:00',
+      Lunch_EndTime: '14:00',
+    },
+    { 1: [{ StartHour: 9, StartMinute: 30, EndHour: 9, EndMinute: 45 }] },
+    over,
+  );
 
 const paragraphs = (root: ParentNode) => [...root.querySelectorAll('p')].map((p) => p.textContent);
 /** The elements marked as Chinese inside the English page, by their text. */
@@ -131,13 +119,7 @@ describe('the booking form in English', () => {
     const app = await startApp({ store: chosenSlot, at: 'search_step4_time' });
     expect(
       [...document.querySelectorAll('.form .input')].map((e) => (e as HTMLInputElement).placeholder),
-    ).toEqual([
-      "Patient's name",
-      'Phone number',
-      'First 4 characters of HKID card',
-      'Full address',
-      'Follow-up number (if any)',
-    ]);
+    ).toEqual(["Patient's name", 'Phone number', 'First 4 of HKID card', 'Full address', 'Follow-up no.']);
     fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     expect(screen.getByRole('dialog').textContent).toContain("Please enter the patient's name");
     await app.step();
@@ -167,16 +149,7 @@ describe('the booking form in English', () => {
 });
 
 describe('the confirmation in English', () => {
-  const booking = {
-    ClinicName: '仁心醫務所',
-    DoctorName: '陳大文',
-    ClinicTel: '23456789',
-    BookNO: 12,
-    BookDate: '2026年12月23日',
-    BookTime: '09:30-09:45',
-    BookName: '李小明',
-    ClinicAddress: '旺角彌敦道1號',
-  };
+  const detail = { ...booking, ClinicAddress: '旺角彌敦道1號' };
   const lines = () => paragraphs(document.querySelector('.confirmation-lines')!);
 
   it.each([
@@ -209,7 +182,7 @@ describe('the confirmation in English', () => {
     ],
   ] as const)('%s shows its lines, the server’s date as received', async (at, english, expected, chinese) => {
     const app = await startApp({ store: { DT_BookID: 'b1' }, at });
-    await app.server.reply('m_book_detail', { code: 1, data: { ...booking, ...english } });
+    await app.server.reply('m_book_detail', { code: 1, data: { ...detail, ...english } });
     expect(lines()).toEqual(expected);
     expect(markedChinese()).toEqual(chinese);
     const address = document.querySelector('.confirmation-address')!;

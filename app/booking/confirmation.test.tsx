@@ -1,18 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
+import { booking } from './testkit.ts';
 
 afterEach(cleanup);
 
-const booking = {
-  ClinicName: '仁心醫務所',
-  DoctorName: '陳大文',
-  ClinicTel: '23456789',
-  BookNO: 12,
-  BookDate: '2026年12月23日',
-  BookTime: '09:30-09:45',
-  BookName: '李小明',
-};
 const lines = () => [...document.querySelectorAll('.confirmation-lines p')].map((p) => p.textContent);
 
 describe('the booking confirmation', () => {

@@ -1,3 +1,6 @@
+import { named } from '../core/named.tsx';
+import * as T from '../lang/texts.ts';
+
 /**
  * The doctor's notice on one line, moving sideways so that a long text can be
  * read in full; with reduced motion it stands still and scrolls by hand.
@@ -9,7 +12,7 @@ export function Notice({ text }: { text: string }) {
     <div class="notice">
       {text !== '' && (
         <p class="notice-track" style={{ '--notice-time': `${seconds}s` }}>
-          <span>{text}</span>
+          <span lang={T.lang === 'en' ? 'zh-Hant-HK' : undefined}>{named(text)}</span>
         </p>
       )}
     </div>

@@ -2,53 +2,42 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
 import { timeText } from './ops.ts';
+import { doctor, week as weekOf } from './testkit.ts';
 
 afterEach(cleanup);
 
-const doctor = { DT_UserID: 'g', DT_UserType: '2', DT_Select_DoctorID: '42', DT_Select_DoctorName: '陳大文' };
-
 /** A week as the server words it, with slots only on the first and third day. */
-function week(over: Record<string, unknown> = {}) {
-  const data: Record<string, unknown> = {
-    ClinicName: '仁心醫務所',
-    DoctorName: '陳大文',
-    ClinicAddress: '旺角彌敦道1號',
-    ClinicTel: '23456789',
-    DoctorFee: 180,
-    WorkTime_Start_Mon: '09:00',
-    WorkTime_End_Mon: '18:00',
-    WorkTime_Start_Tue: '',
-    WorkTime_End_Tue: '',
-    WorkTime_Start_Wed: '09:00',
-    WorkTime_End_Wed: '',
-    WorkTime_Start_Thu: '09:00',
-    WorkTime_End_Thu: '18:00',
-    WorkTime_Start_Fri: '09:00',
-    WorkTime_End_Fri: '18:00',
-    WorkTime_Start_Sat: '09:00',
-    WorkTime_End_Sat: '13:00',
-    WorkTime_Start_Sun: '',
-    WorkTime_End_Sun: '',
-    Lunch_StartTime: '13:00',
-    Lunch_EndTime: '',
-    Dinner_StartTime: '',
-    Dinner_EndTime: '',
-    NexNO: 7,
-    NextNO_1: 12,
-    VacationFlag: 0,
-  };
-  for (let n = 1; n <= 7; n++) {
-    data[`WorkDay_Show_${n}`] = `12月${22 + n}日`;
-    data[`WorkDay_Real_${n}`] = `202612${22 + n}`;
-    data[`WorkTime_List_${n}`] = [];
-  }
-  data.WorkTime_List_1 = [
-    { StartHour: 9, StartMinute: 0, EndHour: 9, EndMinute: 15 },
-    { StartHour: '10', StartMinute: '30', EndHour: '10', EndMinute: '45' },
-  ];
-  data.WorkTime_List_3 = [{ StartHour: 14, StartMinute: '', EndHour: 14, EndMinute: 15 }];
-  return { ...data, ...over };
-}
+const week = (over: Record<string, unknown> = {}) =>
+  weekOf(
+    {
+      WorkTime_Start_Mon: '09:00',
+      WorkTime_End_Mon: '18:00',
+      WorkTime_Start_Tue: '',
+      WorkTime_End_Tue: '',
+      WorkTime_Start_Wed: '09:00',
+      WorkTime_End_Wed: '',
+      WorkTime_Start_Thu: '09:00',
+      WorkTime_End_Thu: '18:00',
+      WorkTime_Start_Fri: '09:00',
+      WorkTime_End_Fri: '18:00',
+      WorkTime_Start_Sat: '09:00',
+      WorkTime_End_Sat: '13:00',
+      WorkTime_Start_Sun: '',
+      WorkTime_End_Sun: '',
+      Lunch_StartTime: '13:00',
+      Lunch_EndTime: '',
+      Dinner_StartTime: '',
+      Dinner_EndTime: '',
+    },
+    {
+      1: [
+        { StartHour: 9, StartMinute: 0, EndHour: 9, EndMinute: 15 },
+        { StartHour: '10', StartMinute: '30', EndHour: '10', EndMinute: '45' },
+      ],
+      3: [{ StartHour: 14, StartMinute: '', EndHour: 14, EndMinute: 15 }],
+    },
+    over,
+  );
 
 async function open(store: Record<string, string> = {}) {
   return startApp({ store: { ...doctor, ...store }, at: 'search_step3' });

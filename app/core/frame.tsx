@@ -4,6 +4,7 @@ import type { ScreenScope } from './scope.ts';
 import { Icon, type IconName } from './icons.tsx';
 import { later } from './later.tsx';
 import * as T from '../lang/texts.ts';
+import { MarkedChinese } from './named.tsx';
 
 /** The side menu, loaded once the first screen has drawn: closed, it is out of sight. */
 const SideMenu = later(async () => (await import('./menu.tsx')).SideMenu);
@@ -65,7 +66,7 @@ function TitleBar({
           },
         })}
       >
-        {scope.title}
+        {T.lang === 'en' ? <MarkedChinese text={scope.title} /> : scope.title}
       </h1>
       <div class="bar-side bar-right">
         {right?.kind === 'step' && <span class="bar-step">{right.text}</span>}

@@ -28,3 +28,17 @@ export function Named({ zh, en }: { zh: string; en?: string | null }) {
   if (T.lang === 'en' && !en && zh) return <span lang="zh-Hant-HK">{zh}</span>;
   return <>{named(zh, en)}</>;
 }
+
+/**
+ * A text of the page's own that holds a name as stored (a title naming the
+ * doctor): in English each run of Chinese characters in it marked as Chinese.
+ */
+export function MarkedChinese({ text }: { text: string }) {
+  return (
+    <>
+      {text
+        .split(/(\p{Script=Han}+)/u)
+        .map((part, i) => (i % 2 ? <span lang="zh-Hant-HK">{part}</span> : part))}
+    </>
+  );
+}

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/preact';
-import { act, BOOKING_STORE, cleanup, recordedBooking, settle, startApp } from '../testing/harness.tsx';
+import {
+  act,
+  BOOKING_STORE,
+  cleanup,
+  recordedBooking,
+  recordRow,
+  settle,
+  startApp,
+} from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
@@ -187,15 +195,7 @@ describe('recordview: where the booking stands', () => {
 describe('record with the new fields', () => {
   it('draws each row with its three lines, as without them', async () => {
     const app = await startApp({ store: BOOKING_STORE, at: 'record' });
-    const row = {
-      BookID: '901',
-      ClinicName: '彌敦道診所',
-      DoctorName: '陳大文',
-      BookDate: '2026年12月23日',
-      BookName: '李小明',
-      BookMode: 1,
-      NexNO: 9,
-    };
+    const row = recordRow({ NexNO: 9 });
     await app.server.reply('m_record', { code: 1, next: 0, data: [{ ...row, BookNO: 12, ...waiting }, row] });
     const [withFields, without] = screen
       .getAllByRole('listitem')

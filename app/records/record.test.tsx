@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
-import { act, cleanup, startApp } from '../testing/harness.tsx';
+import { act, cleanup, recordRow, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
@@ -11,16 +11,7 @@ const rowLines = () =>
     .map((li) => [...li.querySelectorAll('.record-line')].map((l) => l.textContent));
 const scroll = () => act(() => void window.dispatchEvent(new Event('scroll')));
 
-const row = (fields: Record<string, unknown> = {}) => ({
-  BookID: '901',
-  ClinicName: '彌敦道診所',
-  DoctorName: '陳大文',
-  BookDate: '2026年12月23日',
-  BookName: '李小明',
-  BookMode: 1,
-  BookTime: '10:00-10:15',
-  ...fields,
-});
+const row = (fields: Record<string, unknown> = {}) => recordRow({ BookTime: '10:00-10:15', ...fields });
 
 describe('booking lists', () => {
   it.each([

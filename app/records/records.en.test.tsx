@@ -2,7 +2,7 @@
 // queue's lines, and its three reminders.
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { BOOKING_STORE, cleanup, recordedBooking, settle, startApp } from '../testing/harness.tsx';
+import { BOOKING_STORE, cleanup, recordedBooking, recordRow, settle, startApp } from '../testing/harness.tsx';
 
 afterEach(cleanup);
 
@@ -12,16 +12,7 @@ const markedChinese = (root: ParentNode = document) =>
   [...root.querySelectorAll('[lang="zh-Hant-HK"]')].map((e) => e.textContent);
 
 describe('the bookings lists in English', () => {
-  const row = (fields: Record<string, unknown>) => ({
-    BookID: '1',
-    ClinicName: '彌敦道診所',
-    DoctorName: '陳大文',
-    BookDate: '2026年12月23日',
-    BookName: '李小明',
-    BookMode: 1,
-    NexNO: 9,
-    ...fields,
-  });
+  const row = (fields: Record<string, unknown>) => recordRow({ BookID: '1', NexNO: 9, ...fields });
   const rows = () =>
     [...document.querySelectorAll('.record-row')].map((r) =>
       [...r.querySelectorAll('.record-line')].map((l) => l.textContent),

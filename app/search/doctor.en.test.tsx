@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
+import { lines, profileWith, title } from './testkit.ts';
 
 afterEach(cleanup);
 
-const lines = () => [...document.querySelectorAll('.profile > p')].map((p) => p.textContent);
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const profile = {
-  DoctorID: '7',
-  DoctorName: '陳大文',
-  CategoryName: '普通科',
-  DoctorIntro: '香港大學內外全科醫學士',
-  DoctorFee: '280',
+const profile = profileWith({
   WorkTime_Start_1: '09:00',
   WorkTime_End_1: '18:00',
   Lunch_StartTime: '13:00',
@@ -20,10 +14,7 @@ const profile = {
   Rest_EndTime: '12:00',
   VacationStartDate: '2027-01-04',
   VacationEndDate: '2027-01-08',
-  ClinicName: '康健醫務中心',
-  ClinicAddress: '九龍旺角彌敦道 600 號',
-  ClinicTel: '2388 1234',
-};
+});
 
 async function detail(data: Record<string, unknown>) {
   const app = await startApp({ store: { DT_UserID: 'g', DT_DoctorID: '7' }, at: 'doctor_detail' });

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/preact';
 import { cleanup, startApp } from '../testing/harness.tsx';
+import { lines, profileWith, title } from './testkit.ts';
 
 afterEach(cleanup);
 
-const lines = () => [...document.querySelectorAll('.profile > p')].map((p) => p.textContent);
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const EMPTY = ['醫生：', '專科：', '簡介：', '基本診金：HK$', '應診時間：', '診所：', '地址：', '電話：'];
 
 const weekdays = Object.fromEntries(
@@ -14,12 +13,7 @@ const weekdays = Object.fromEntries(
     [`WorkTime_End_${d}`, '18:00'],
   ]),
 );
-const profile = {
-  DoctorID: '7',
-  DoctorName: '陳大文',
-  CategoryName: '普通科',
-  DoctorIntro: '香港大學內外全科醫學士',
-  DoctorFee: '280',
+const profile = profileWith({
   ...weekdays,
   WorkTime_Start_6: '',
   WorkTime_End_6: '',
@@ -32,10 +26,7 @@ const profile = {
   Rest_EndTime: null,
   VacationStartDate: '',
   VacationEndDate: '',
-  ClinicName: '康健醫務中心',
-  ClinicAddress: '九龍旺角彌敦道 600 號',
-  ClinicTel: '2388 1234',
-};
+});
 
 async function detail(reply: unknown, store: Record<string, string> = { DT_DoctorID: '7' }) {
   const app = await startApp({ store: { DT_UserID: 'g', ...store }, at: 'doctor_detail' });

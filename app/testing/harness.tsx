@@ -156,6 +156,17 @@ export async function startApp(
 /** A guest's store with its booking 901 open, as recordview reads it. */
 export const BOOKING_STORE = { DT_UserID: 'g1', DT_UserType: '2', DT_BookID: '901' };
 
+/** Booking 901 as a row of m_record (the bookings list) answers it; `fields` change it. */
+export const recordRow = (fields: Record<string, unknown> = {}) => ({
+  BookID: '901',
+  ClinicName: '彌敦道診所',
+  DoctorName: '陳大文',
+  BookDate: '2026年12月23日',
+  BookName: '李小明',
+  BookMode: 1,
+  ...fields,
+});
+
 /** Booking 901 as m_record_detail answers it: number 12 of 陳大文's day, number 9 called; `fields` change it. */
 export const recordedBooking = (fields: Record<string, unknown> = {}) => ({
   BookID: '901',

@@ -1,17 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/preact';
 import AdminShell from './shell.tsx';
-import { api, CHAN, failed, GROUP_ADMIN, ok, press, scriptDoctors, settle } from './testing.tsx';
+import {
+  api,
+  auditEntry,
+  clockAt,
+  CHAN,
+  failed,
+  GROUP_ADMIN,
+  INSIGHTS_WEEK,
+  NATHAN,
+  ok,
+  press,
+  scriptDoctors,
+  settle,
+} from './testing.tsx';
 import { chineseLeft } from '../testing.ts';
 
 // Wednesday 23 December 2026 in Hong Kong: the figures ask for the week to that day.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T02:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockAt('2026-12-23T02:00:00Z');
 
 const POLICY = '<h2>免責聲明</h2><p>本應用程式只供參考。</p>';
 /** The data the pages are given, and the server's own words: shown as they come, in every language. */
@@ -44,19 +51,7 @@ function scriptEveryPage() {
         advert: false,
       }),
     )
-    .on(
-      'GET /admin/clinics',
-      ok([
-        {
-          clinicId: '1',
-          name: '彌敦道診所',
-          address: '旺角彌敦道 600 號',
-          tel: '2388 1234',
-          districtId: '11',
-          districtName: '油尖旺區',
-        },
-      ]),
-    )
+    .on('GET /admin/clinics', ok([NATHAN]))
     .on('GET /admin/districts', ok([{ districtId: '11', name: '油尖旺區' }]))
     .on('GET /admin/doctors/12/leave', ok([{ id: '4', from: '2027-01-11', to: '2027-01-15', note: '病假' }]))
     .on(
@@ -97,50 +92,15 @@ function scriptEveryPage() {
       'GET /admin/audit',
       ok({
         entries: [
-          {
-            id: '9',
-            at: '2026-05-04T01:30:00.000Z',
+          auditEntry('9', {
             staff: GROUP_ADMIN.email,
-            action: 'doctor.week',
-            target: 'doctor 12',
-            before: null,
-            after: null,
-            title: '修改時間表',
-            subject: { name: '陳大文', id: '12' },
             lines: [{ label: '星期一結束時間', before: '18:00', after: '13:00' }],
-            rows: 0,
-          },
+          }),
         ],
         more: false,
       }),
     )
-    .on(
-      'GET /admin/insights?from=2026-12-17&to=2026-12-23',
-      ok({
-        from: '2026-12-17',
-        to: '2026-12-23',
-        doctorId: null,
-        knownFrom: '2026-12-21',
-        doctors: [{ doctorId: '12', name: '陳大文' }],
-        days: [
-          {
-            date: '2026-12-21',
-            sameDay: 4,
-            slot: 2,
-            walkIn: 1,
-            seen: 5,
-            absent: 1,
-            cancelledByPatient: 1,
-            cancelledByClinic: 0,
-            calls: 6,
-            waitMedian: 15,
-            waitP90: 27,
-            doctors: [],
-          },
-        ],
-        hours: Array.from({ length: 24 }, (_, hour) => ({ hour, calls: hour === 9 ? 6 : 0 })),
-      }),
-    );
+    .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(INSIGHTS_WEEK));
 }
 
 describe('the back office in English', () => {

@@ -2,22 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { AuditPage } from './audit.tsx';
-import { api, CLINIC_ADMIN, ok, openPage, press, settle } from './testing.tsx';
-
-const entry = (id: string, over: object = {}) => ({
-  id,
-  at: '2026-05-04T01:30:00.000Z',
-  staff: 'manager@clinic.hk',
-  action: 'doctor.week',
-  target: 'doctor 12',
-  before: null,
-  after: null,
-  title: '修改時間表',
-  subject: { name: '陳大文', id: '12' },
-  lines: [],
-  rows: 0,
-  ...over,
-});
+import { api, auditEntry, CLINIC_ADMIN, ok, openPage, press, settle } from './testing.tsx';
 
 const cells = (row: HTMLElement) =>
   within(row)
@@ -36,13 +21,13 @@ describe('the audit', () => {
       'GET /admin/audit',
       ok({
         entries: [
-          entry('9', {
+          auditEntry('9', {
             lines: [
               { label: '星期一結束時間', before: '18:00', after: '13:00' },
               { label: '每節名額', before: null, after: '3' },
             ],
           }),
-          entry('8', {
+          auditEntry('8', {
             staff: 'command',
             title: '新增職員登入',
             subject: { name: 'nurse@clinic.hk', id: null },
@@ -77,7 +62,7 @@ describe('the audit', () => {
 
   it('opens an import to its rows, read only then, and folds it again', async () => {
     const row = (id: string, name: string) =>
-      entry(id, {
+      auditEntry(id, {
         title: '匯入醫生',
         subject: { name, id },
         lines: [{ label: '診金（港元）', before: '250', after: '280' }],
@@ -86,7 +71,7 @@ describe('the audit', () => {
       .on(
         'GET /admin/audit',
         ok({
-          entries: [entry('30', { title: '匯入醫生名單：新增 1、更改 1', subject: null, rows: 2 })],
+          entries: [auditEntry('30', { title: '匯入醫生名單：新增 1、更改 1', subject: null, rows: 2 })],
           more: false,
         }),
       )
@@ -114,12 +99,12 @@ describe('the audit', () => {
 
   it('narrows the log to a kind and a doctor, and pages on within them', async () => {
     api
-      .on('GET /admin/audit', ok({ entries: [entry('9'), entry('8')], more: true }))
-      .on('GET /admin/audit?kind=doctor', ok({ entries: [entry('9')], more: true }))
-      .on('GET /admin/audit?kind=doctor&doctorId=12', ok({ entries: [entry('9')], more: true }))
+      .on('GET /admin/audit', ok({ entries: [auditEntry('9'), auditEntry('8')], more: true }))
+      .on('GET /admin/audit?kind=doctor', ok({ entries: [auditEntry('9')], more: true }))
+      .on('GET /admin/audit?kind=doctor&doctorId=12', ok({ entries: [auditEntry('9')], more: true }))
       .on(
         'GET /admin/audit?kind=doctor&doctorId=12&before=9',
-        ok({ entries: [entry('7', { title: '加入休假' })], more: false }),
+        ok({ entries: [auditEntry('7', { title: '加入休假' })], more: false }),
       )
       .on('GET /admin/audit?kind=holiday', ok({ entries: [], more: false }));
     await openPage(AuditPage);

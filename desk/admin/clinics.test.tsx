@@ -6,6 +6,7 @@ import {
   api,
   CLINIC_ADMIN,
   done,
+  NATHAN,
   ok,
   openPage,
   press,
@@ -16,15 +17,6 @@ import {
   silent,
   type,
 } from './testing.tsx';
-
-const NATHAN = {
-  clinicId: '1',
-  name: '彌敦道診所',
-  address: '旺角彌敦道 600 號',
-  tel: '2388 1234',
-  districtId: '11',
-  districtName: '油尖旺區',
-};
 
 beforeEach(() => {
   api

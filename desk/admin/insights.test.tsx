@@ -1,61 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { DESK_MSG } from '../../common/messages.ts';
 import { InsightsPage } from './insights.tsx';
-import { api, CLINIC_ADMIN, ok, openPage, press, refusedWith, said, refused, settle } from './testing.tsx';
-import type { Insights, InsightsDay } from '../../common/schemas/admin_insights.ts';
+import {
+  api,
+  callsByHour,
+  clockAt,
+  CLINIC_ADMIN,
+  INSIGHTS_WEEK,
+  ok,
+  openPage,
+  press,
+  refusedWith,
+  said,
+  refused,
+  settle,
+} from './testing.tsx';
 
 // Wednesday 23 December 2026, 10:00 in Hong Kong.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T02:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const day = (date: string, over: Partial<InsightsDay> = {}): InsightsDay => ({
-  date,
-  sameDay: 0,
-  slot: 0,
-  walkIn: 0,
-  seen: 0,
-  absent: 0,
-  cancelledByPatient: 0,
-  cancelledByClinic: 0,
-  calls: 0,
-  waitMedian: null,
-  waitP90: null,
-  doctors: [],
-  ...over,
-});
-
-const hours = (calls: Record<number, number>) =>
-  Array.from({ length: 24 }, (_, hour) => ({ hour, calls: calls[hour] ?? 0 }));
-
-const WEEK: Insights = {
-  from: '2026-12-17',
-  to: '2026-12-23',
-  doctorId: null,
-  knownFrom: '2026-12-21',
-  doctors: [{ doctorId: '12', name: '陳大文' }],
-  days: [
-    day('2026-12-21', {
-      sameDay: 4,
-      slot: 2,
-      walkIn: 1,
-      seen: 5,
-      cancelledByPatient: 1,
-      cancelledByClinic: 1,
-      calls: 5,
-      waitMedian: 15,
-      waitP90: 27,
-    }),
-    day('2026-12-22', { sameDay: 1, seen: 1, calls: 1, waitMedian: 8.5, waitP90: 8.5 }),
-    day('2026-12-23', { slot: 3 }),
-  ],
-  hours: hours({ 9: 4, 11: 2 }),
-};
+clockAt('2026-12-23T02:00:00Z');
 
 const DOCTORS = [
   { doctorId: '12', clinicId: '1', clinicName: '彌敦道診所', name: '陳大文' },
@@ -81,7 +44,7 @@ describe('the clinic’s figures', () => {
   it('opens on the last 7 days: each chart’s table, its CSV, the totals and from which day figures are known', async () => {
     api
       .on('GET /admin/doctors', ok(DOCTORS))
-      .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(WEEK));
+      .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(INSIGHTS_WEEK));
     await openPage(InsightsPage, CLINIC_ADMIN);
     expect(screen.getByRole('button', { name: DESK_MSG.insightsDays(7) }).getAttribute('aria-pressed')).toBe(
       'true',
@@ -118,18 +81,18 @@ describe('the clinic’s figures', () => {
   it('asks again for 30 or 90 days, and for one doctor', async () => {
     api
       .on('GET /admin/doctors', ok(DOCTORS))
-      .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(WEEK))
+      .on('GET /admin/insights?from=2026-12-17&to=2026-12-23', ok(INSIGHTS_WEEK))
       .on(
         'GET /admin/insights?from=2026-11-24&to=2026-12-23',
-        ok({ ...WEEK, from: '2026-11-24', knownFrom: null }),
+        ok({ ...INSIGHTS_WEEK, from: '2026-11-24', knownFrom: null }),
       )
       .on(
         'GET /admin/insights?from=2026-11-24&to=2026-12-23&doctorId=13',
-        ok({ ...WEEK, days: [], hours: hours({}) }),
+        ok({ ...INSIGHTS_WEEK, days: [], hours: callsByHour({}) }),
       )
       .on(
         'GET /admin/insights?from=2026-09-25&to=2026-12-23&doctorId=13',
-        ok({ ...WEEK, days: [], hours: hours({}) }),
+        ok({ ...INSIGHTS_WEEK, days: [], hours: callsByHour({}) }),
       );
     await openPage(InsightsPage, CLINIC_ADMIN);
     await press(screen.getByRole('button', { name: DESK_MSG.insightsDays(30) }));

@@ -1,5 +1,6 @@
 // What the back office's page tests share: /desk/api/ as a script that keeps
-// every request as it was sent, a page opened on it, and what the page says.
+// every request as it was sent, a page opened on it, what the page says, and
+// the data the pages are given.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
@@ -9,6 +10,18 @@ import type { Session } from '../api.ts';
 import type { AdminPageProps } from './pages.ts';
 import { DoctorsPage } from './doctors.tsx';
 import type { AdminDoctor, Week } from '../../common/schemas/admin_doctors.ts';
+import type { Insights, InsightsDay } from '../../common/schemas/admin_insights.ts';
+
+/** Stops the pages' clock at `at` in each test of the file that calls it; the timers still run. */
+export function clockAt(at: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(at));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** A request as the page sent it: its body read back as JSON, as text, as a form's fields, or a file's bytes. */
 export interface Sent {
@@ -257,3 +270,75 @@ export async function openChan(): Promise<void> {
   await openPage(DoctorsPage);
   await press(screen.getByRole('button', { name: /^陳大文/ }));
 }
+
+/** 彌敦道診所 in 油尖旺區, as the clinics page lists it. */
+export const NATHAN = {
+  clinicId: '1',
+  name: '彌敦道診所',
+  address: '旺角彌敦道 600 號',
+  tel: '2388 1234',
+  districtId: '11',
+  districtName: '油尖旺區',
+};
+
+/** A line of the change log: manager@clinic.hk changed 陳大文's week; `over` changes it. */
+export const auditEntry = (id: string, over: object = {}) => ({
+  id,
+  at: '2026-05-04T01:30:00.000Z',
+  staff: 'manager@clinic.hk',
+  action: 'doctor.week',
+  target: 'doctor 12',
+  before: null,
+  after: null,
+  title: '修改時間表',
+  subject: { name: '陳大文', id: '12' },
+  lines: [],
+  rows: 0,
+  ...over,
+});
+
+/** A day of the clinic figures with nothing in it; `over` gives its figures. */
+export const insightsDay = (date: string, over: Partial<InsightsDay> = {}): InsightsDay => ({
+  date,
+  sameDay: 0,
+  slot: 0,
+  walkIn: 0,
+  seen: 0,
+  absent: 0,
+  cancelledByPatient: 0,
+  cancelledByClinic: 0,
+  calls: 0,
+  waitMedian: null,
+  waitP90: null,
+  doctors: [],
+  ...over,
+});
+
+/** The figures' 24 hours, with the calls of the hours given. */
+export const callsByHour = (calls: Record<number, number>) =>
+  Array.from({ length: 24 }, (_, hour) => ({ hour, calls: calls[hour] ?? 0 }));
+
+/** The figures of the week to Wednesday 23 December 2026: three days of 陳大文's, known from the 21st. */
+export const INSIGHTS_WEEK: Insights = {
+  from: '2026-12-17',
+  to: '2026-12-23',
+  doctorId: null,
+  knownFrom: '2026-12-21',
+  doctors: [{ doctorId: '12', name: '陳大文' }],
+  days: [
+    insightsDay('2026-12-21', {
+      sameDay: 4,
+      slot: 2,
+      walkIn: 1,
+      seen: 5,
+      cancelledByPatient: 1,
+      cancelledByClinic: 1,
+      calls: 5,
+      waitMedian: 15,
+      waitP90: 27,
+    }),
+    insightsDay('2026-12-22', { sameDay: 1, seen: 1, calls: 1, waitMedian: 8.5, waitP90: 8.5 }),
+    insightsDay('2026-12-23', { slot: 3 }),
+  ],
+  hours: callsByHour({ 9: 4, 11: 2 }),
+};

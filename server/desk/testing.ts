@@ -4,7 +4,8 @@ import type { Database } from '../db/database.ts';
 import { addStaff } from '../db/staff.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import type { StaffRole } from '../db/schema_desk.ts';
-import type { TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { addDoctor } from '../fixtures.ts';
 
 export const STAFF_PASSWORD = 'counter-2026';
 
@@ -187,4 +188,18 @@ export async function openEvents(
     },
     close: () => abort.abort(),
   };
+}
+
+/** A test server with the fixtures' doctor, the id of the doctor's clinic, and the back office signed in as office@clinic.hk. */
+export async function startBackOffice(): Promise<{
+  s: TestServer;
+  doctor: number;
+  clinic: number;
+  office: Desk;
+}> {
+  const s = await startTestServer();
+  const doctor = await addDoctor(s.db);
+  const clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
+  const office = await adminLogin(s, 'office@clinic.hk');
+  return { s, doctor, clinic, office };
 }

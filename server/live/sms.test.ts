@@ -124,6 +124,21 @@ async function startSender(monthlyLimit = 2000) {
 /** The messages sent, the clock times in them written HH:MM. */
 const sent = () => twilio.messages.map((m) => [m.form.To, m.form.Body.replace(/\d\d:\d\d/g, 'HH:MM')]);
 
+/** Number 1 of 2 takes texts at 1 ahead (`lang` added to the request), then the clinic cancels it for 醫生急病: the texts sent. */
+async function cancelledByClinic(lang: { lang?: string }) {
+  const [b] = await queueOf(2);
+  await post(s, 'subscribe', { bookId: b.bookId, ahead: 1, ...lang });
+  await startSender();
+  await s.db
+    .updateTable('bookings')
+    .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: '醫生急病' })
+    .where('book_id', '=', b.bookId)
+    .execute();
+  s.events.publish({ doctorId: doctor, day: TODAY });
+  await sender!.idle();
+  return sent().map(([, body]) => body);
+}
+
 describe('the number a booking is texted at', () => {
   it.each([
     ['91234567', '+85291234567', '+852 ****4567'],
@@ -289,18 +304,9 @@ describe('sending the text messages', () => {
   });
 
   it('tells of the clinic’s cancel with its reason and telephone', async () => {
-    const [b] = await queueOf(2);
-    await post(s, 'subscribe', { bookId: b.bookId, ahead: 1 });
-    await startSender();
-    await s.db
-      .updateTable('bookings')
-      .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: '醫生急病' })
-      .where('book_id', '=', b.bookId)
-      .execute();
-    s.events.publish({ doctorId: doctor, day: TODAY });
-    await sender!.idle();
-    expect(sent()).toHaveLength(1);
-    expect(sent()[0][1]).toMatch(/^彌敦道診所：1號：診所已取消此預約，醫生急病，查詢請致電 .+$/);
+    expect(await cancelledByClinic({})).toEqual([
+      expect.stringMatching(/^彌敦道診所：1號：診所已取消此預約，醫生急病，查詢請致電 .+$/),
+    ]);
     expect(await s.db.selectFrom('sms_subscriptions').selectAll().execute()).toEqual([]);
   });
 });
@@ -342,17 +348,7 @@ describe('the language of the text messages', () => {
   });
 
   it('tells of the clinic’s cancel in the booking’s language, with the reason as the clinic wrote it', async () => {
-    const [b] = await queueOf(2);
-    await post(s, 'subscribe', { bookId: b.bookId, ahead: 1, lang: 'en' });
-    await startSender();
-    await s.db
-      .updateTable('bookings')
-      .set({ state: CANCELLED, cancelled_by: 'clinic', cancel_reason: '醫生急病' })
-      .where('book_id', '=', b.bookId)
-      .execute();
-    s.events.publish({ doctorId: doctor, day: TODAY });
-    await sender!.idle();
-    expect(sent().map(([, body]) => body)).toEqual([
+    expect(await cancelledByClinic({ lang: 'en' })).toEqual([
       '彌敦道診所: No. 1: The clinic has cancelled this booking. 醫生急病. For enquiries, please call 23456789',
     ]);
   });

@@ -3,11 +3,18 @@
 // import as one entry that opens to its rows, pages of 50 filtered by kind
 // and by doctor.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.ts';
+import type { TestServer } from '../../testing.ts';
 import { addDoctor, addOtherClinic, guest, instantFields, slotFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
 import { COMMAND, recordChange } from '../../db/audit.ts';
-import { addStaffLogin, adminLogin, ROSTER_HEADER, WEEKDAY_WEEK, type Desk } from '../testing.ts';
+import {
+  addStaffLogin,
+  adminLogin,
+  ROSTER_HEADER,
+  startBackOffice,
+  WEEKDAY_WEEK,
+  type Desk,
+} from '../testing.ts';
 
 // The test server's clock: Wednesday 2026-12-23, 10:00 in Hong Kong.
 let s: TestServer;
@@ -15,10 +22,7 @@ let doctor: number;
 let clinic: number;
 let office: Desk;
 beforeEach(async () => {
-  s = await startTestServer();
-  doctor = await addDoctor(s.db);
-  clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  office = await adminLogin(s, 'office@clinic.hk');
+  ({ s, doctor, clinic, office } = await startBackOffice());
 });
 afterEach(async () => {
   await s.close();

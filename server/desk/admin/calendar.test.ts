@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.ts';
-import { addDoctor, addHoliday, guest, slotFields } from '../../fixtures.ts';
+import type { TestServer } from '../../testing.ts';
+import { addHoliday, guest, slotFields } from '../../fixtures.ts';
 import { runClinic } from '../../command/clinic.ts';
-import { adminLogin, ROSTER_HEADER, type Desk } from '../testing.ts';
+import { ROSTER_HEADER, startBackOffice, type Desk } from '../testing.ts';
 
 const ICS = fs.readFileSync(path.join(import.meta.dirname, 'testdata', 'holidays.ics'), 'utf8');
 
@@ -17,10 +17,7 @@ let clinic: number;
 let office: Desk;
 let dir: string;
 beforeEach(async () => {
-  s = await startTestServer();
-  doctor = await addDoctor(s.db);
-  clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  office = await adminLogin(s, 'office@clinic.hk');
+  ({ s, doctor, clinic, office } = await startBackOffice());
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-admin-'));
 });
 afterEach(async () => {

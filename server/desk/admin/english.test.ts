@@ -3,9 +3,9 @@
 // kept, checked and logged as the Chinese are, and what the phone's search
 // finds as soon as it is written.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing.ts';
+import type { TestServer } from '../../testing.ts';
 import { addDoctor } from '../../fixtures.ts';
-import { adminLogin, ROSTER_HEADER, type Desk } from '../testing.ts';
+import { ROSTER_HEADER, startBackOffice, type Desk } from '../testing.ts';
 import { ADMIN_MSG } from '../../../common/messages.ts';
 
 // The test server's clock: Wednesday 2026-12-23, 10:00 in Hong Kong, inside the weekday doctor's hours.
@@ -14,10 +14,7 @@ let doctor: number;
 let clinic: number;
 let office: Desk;
 beforeEach(async () => {
-  s = await startTestServer();
-  doctor = await addDoctor(s.db);
-  clinic = (await s.db.selectFrom('clinics').select('id').executeTakeFirstOrThrow()).id;
-  office = await adminLogin(s, 'office@clinic.hk');
+  ({ s, doctor, clinic, office } = await startBackOffice());
 });
 afterEach(async () => {
   await s.close();
