@@ -9,6 +9,7 @@ import { AHEAD_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushKey, pushStatus, pushSubscribe, pushUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
 import { fill } from '../core/words.ts';
+import { NumberChoice } from './choice.tsx';
 
 type Reminding =
   | { kind: 'checking' }
@@ -146,21 +147,14 @@ export function Reminder({ s, bookId }: { s: ScreenScope; bookId: string }) {
       </div>
       {!offersNothing(state) && (
         <>
-          <label class="record-remind-choice">
-            <span aria-hidden="true">{T.reminderAheadBefore}</span>
-            <select
-              value={String(ahead)}
-              aria-label={fill(T.reminderAheadLabel, { n: ahead })}
-              onChange={(e) => choose(Number(e.currentTarget.value))}
-            >
-              {AHEAD_CHOICES.map((n) => (
-                <option key={n} value={String(n)}>
-                  {n}
-                </option>
-              ))}
-            </select>
-            <span aria-hidden="true">{T.reminderAheadAfter}</span>
-          </label>
+          <NumberChoice
+            before={T.reminderAheadBefore}
+            after={T.reminderAheadAfter}
+            label={fill(T.reminderAheadLabel, { n: ahead })}
+            value={ahead}
+            choices={AHEAD_CHOICES}
+            onChoose={choose}
+          />
           {state.kind === 'on' ? (
             <button type="button" class="btn secondary" onClick={() => turnOff(state.endpoint)}>
               {T.reminderTurnOff}

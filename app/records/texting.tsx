@@ -11,6 +11,7 @@ import { AHEAD_CHOICES, TRAVEL_CHOICES } from '../../common/queue.ts';
 import { DEFAULT_AHEAD, pushStatus, pushSubscribe, smsStatus, smsSubscribe, smsUnsubscribe } from './ops.ts';
 import * as T from '../lang/texts.ts';
 import { fill } from '../core/words.ts';
+import { NumberChoice } from './choice.tsx';
 
 type Line = { text: string; tone: 'on' | 'why' | 'failed' } | undefined;
 
@@ -121,21 +122,14 @@ export function TextReminder({ s, bookId }: { s: ScreenScope; bookId: string }) 
     <Card id="record-sms-title" title={T.textingTitle} line={textLine(state)}>
       {state.kind !== 'unavailable' && (
         <>
-          <label class="record-remind-choice">
-            <span aria-hidden="true">{T.textingAheadBefore}</span>
-            <select
-              value={String(ahead)}
-              aria-label={fill(T.textingAheadLabel, { n: ahead })}
-              onChange={(e) => choose(Number(e.currentTarget.value))}
-            >
-              {AHEAD_CHOICES.map((n) => (
-                <option key={n} value={String(n)}>
-                  {n}
-                </option>
-              ))}
-            </select>
-            <span aria-hidden="true">{T.textingAheadAfter}</span>
-          </label>
+          <NumberChoice
+            before={T.textingAheadBefore}
+            after={T.textingAheadAfter}
+            label={fill(T.textingAheadLabel, { n: ahead })}
+            value={ahead}
+            choices={AHEAD_CHOICES}
+            onChoose={choose}
+          />
           {state.kind === 'on' ? (
             <button type="button" class="btn secondary" onClick={turnOff}>
               {T.textingTurnOff}
@@ -244,21 +238,14 @@ export function LeaveReminder({ s, bookId, sms }: { s: ScreenScope; bookId: stri
   if (state.kind === 'checking') return null;
   return (
     <Card id="record-leave-title" title={T.leavingTitle} line={leaveLine(state)}>
-      <label class="record-remind-choice">
-        <span aria-hidden="true">{T.leavingTripBefore}</span>
-        <select
-          value={String(travel)}
-          aria-label={fill(T.leavingTripLabel, { minutes: travel })}
-          onChange={(e) => choose(Number(e.currentTarget.value))}
-        >
-          {TRAVEL_CHOICES.map((n) => (
-            <option key={n} value={String(n)}>
-              {n}
-            </option>
-          ))}
-        </select>
-        <span aria-hidden="true">{T.leavingTripAfter}</span>
-      </label>
+      <NumberChoice
+        before={T.leavingTripBefore}
+        after={T.leavingTripAfter}
+        label={fill(T.leavingTripLabel, { minutes: travel })}
+        value={travel}
+        choices={TRAVEL_CHOICES}
+        onChoose={choose}
+      />
       {state.kind === 'on' ? (
         <button type="button" class="btn secondary" onClick={() => apply(null, state)}>
           {T.leavingTurnOff}
